@@ -1,0 +1,303 @@
+/**
+ * The phone host runtime as screens see it. Screens never touch `window.top`, `localStorage`,
+ * `fetch` or `navigator.*` directly: they call `getHost()` (host/index.ts), and unit tests install
+ * a fake with `setHost()`. The browser implementation lives beside this file; another host
+ * (a native WebView bridge) can replace it behind this interface.
+ */
+
+export type ShowAnimation = "slide-in-right" | "fade-in" | "slide-in-bottom" | "none";
+
+/** Placement of the title-bar logo; "auto" leaves it to the shell. */
+export interface LogoPlacement {
+  top?: number | "auto";
+  left?: number | "auto";
+  width?: number | "auto";
+  height?: number | "auto";
+}
+
+/** Native title bars: all have a back button (返回), white 17 px text on the theme red. */
+export type TitleBar =
+  | { style: "plain"; title: string }
+  | { style: "plainLogo"; logo?: LogoPlacement }
+  | { style: "titled"; title: string }
+  | { style: "article"; logo?: LogoPlacement };
+
+/** Window geometry; numbers are CSS pixels, texts are CSS lengths ("100%"). */
+export interface WindowStyles {
+  top?: number | string;
+  bottom?: number | string;
+  left?: number | string;
+  width?: number | string;
+  height?: number | string;
+  background?: string;
+}
+
+export interface OpenWindowOptions {
+  /** Identifies the window for look-up, events and reuse. */
+  id: string;
+  /**
+   * A screen address relative to the screens root with its query ("iframe/iframe?pkid=7"),
+   * or a full http(s) address for an outside page.
+   */
+  url: string;
+  styles?: WindowStyles;
+  titleBar?: TitleBar;
+  /** Default "slide-in-right". */
+  animation?: ShowAnimation;
+  /** When set a new window is always created; otherwise an open window with this id is shown again. */
+  fresh?: boolean;
+  /** Create without showing (the tab windows). */
+  hidden?: boolean;
+  hardwareAccelerated?: boolean;
+}
+
+export interface WindowHandle {
+  readonly id: string;
+  show(animation?: ShowAnimation): void;
+  hide(): void;
+  /** Reloads the window's page in place (no new browser history entry). */
+  reload(): void;
+  /** Closes without running the before-close step. */
+  close(): void;
+  /** Delivers a named event with a detail record into this window. */
+  fire(name: string, detail?: Record<string, unknown>): void;
+  isVisible(): boolean;
+}
+
+/** A web content view inside the current screen, for an outside or local address. */
+export interface ContentView {
+  load(url: string): void;
+  readonly element: HTMLIFrameElement;
+  onProgress(cb: (fraction: number) => void): void;
+  onLoaded(cb: () => void): void;
+  destroy(): void;
+}
+
+export interface WindowsApi {
+  /** The id of the window this code runs in ("" outside the shell). */
+  selfId(): string;
+  open(options: OpenWindowOptions): WindowHandle;
+  find(id: string): WindowHandle | null;
+  self(): WindowHandle;
+  /** The launch window (home feed); its tab bar comes to the front with it. */
+  launch(): WindowHandle;
+  /** Puts the launch window on top of the stack; resolves once it is shown. */
+  bringLaunchToFront(animation?: ShowAnimation, durationMs?: number): Promise<void>;
+  /** Runs `cb` once the shell has loaded this window's page and fired the ready event. */
+  onReady(cb: () => void): void;
+  /** Listens for named events fired into this window. */
+  onEvent(name: string, cb: (detail: Record<string, unknown>) => void): void;
+  /** A step run before this window is closed by back; the close waits for its promise. */
+  onBeforeClose(step: () => void | Promise<void>): void;
+  /** "Back": the before-close step, then close the top window. */
+  back(): void;
+  /** A web content view inside this screen, placed in `container`. */
+  createContentView(container: HTMLElement, url: string): ContentView;
+}
+
+export interface TabBarItem {
+  /** Label tag id: indexText, newsText, contactText, studyText, newwindowText. */
+  id: string;
+  label: string;
+  icon: string;
+  activeIcon: string;
+}
+
+export interface TabBarApi {
+  /** Creates the native tab bar (id `tabBar`, 50 px, bottom edge) under the launch window. */
+  create(items: TabBarItem[]): void;
+  setCurrent(index: number): void;
+  /** Taps with their horizontal position in the launch window's coordinates. */
+  onTap(cb: (x: number) => void): void;
+}
+
+export interface StatusBarApi {
+  setBackground(color: string): void;
+  setStyle(style: "light" | "dark"): void;
+}
+
+export interface ToastOptions {
+  /** Centred vertically instead of near the bottom. */
+  centered?: boolean;
+  durationMs?: number;
+}
+
+export interface ActionSheetOptions {
+  title?: string;
+  cancel: string;
+  buttons: string[];
+}
+
+export interface NoticeApi {
+  toast(text: string, options?: ToastOptions): void;
+  /** Resolves once the alert has closed. */
+  alert(message: string, title?: string, button?: string): Promise<void>;
+  /** Resolves with the index of the chosen button (-1 when dismissed) once the box has closed. */
+  confirm(message: string, title: string, buttons: string[]): Promise<number>;
+  /** Resolves with the index of the chosen button, or -1 for cancel. */
+  actionSheet(options: ActionSheetOptions): Promise<number>;
+  showWaiting(title?: string): void;
+  closeWaiting(): void;
+}
+
+/** A key-value store of the app; the host's own keys never show here. */
+export interface KeyValueStore {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+  /** Empties the app's keys only. */
+  clear(): void;
+  keys(): string[];
+}
+
+/** The protected credential store: encrypted at rest with a key the page cannot read out. */
+export interface CredentialStore {
+  save(value: string): Promise<void>;
+  load(): Promise<string | null>;
+  clear(): Promise<void>;
+}
+
+export interface StorageApi {
+  persistent: KeyValueStore;
+  session: KeyValueStore;
+  credential: CredentialStore;
+}
+
+export interface HttpRequest {
+  method: "GET" | "POST";
+  url: string;
+  headers?: Record<string, string>;
+  body?: string;
+  timeoutMs: number;
+  /** Aborts the request early (the wait box of getAjax). */
+  signal?: AbortSignal;
+}
+
+export interface HttpResponse {
+  status: number;
+  statusText: string;
+  text: string;
+}
+
+/** Why a request produced no answer. */
+export class HttpFailure extends Error {
+  constructor(
+    readonly kind: "network" | "timeout" | "aborted",
+    message: string,
+  ) {
+    super(message);
+    this.name = "HttpFailure";
+  }
+}
+
+export interface HttpApi {
+  /** Sends with the shared cookie store; rejects with `HttpFailure` when no answer came. */
+  request(request: HttpRequest): Promise<HttpResponse>;
+  isOnline(): boolean;
+}
+
+export interface DeviceApi {
+  /** A random id made once per device, kept in the host's own keys. */
+  pushClientId(): string;
+  /** "Android", "iOS" or another system name. */
+  platform(): string;
+  /** The installed version name of app.json. */
+  appVersion(): string;
+  userAgent(): string;
+  /** The screen width in CSS pixels. */
+  screenWidth(): number;
+  lockPortrait(): void;
+}
+
+export interface CryptoApi {
+  /** RSA PKCS#1 v1.5 with a Base64 SPKI public key; Base64 result, or null when it cannot be done. */
+  rsaEncrypt(publicKeyBase64: string, plaintext: string): string | null;
+}
+
+export interface Host {
+  windows: WindowsApi;
+  tabBar: TabBarApi;
+  statusBar: StatusBarApi;
+  notice: NoticeApi;
+  storage: StorageApi;
+  http: HttpApi;
+  device: DeviceApi;
+  crypto: CryptoApi;
+}
+
+/** The list controller: pull-down refresh, pull-up paging, lazy pictures, empty view, end footer, back-to-top. */
+export interface ListControllerOptions {
+  /** The scrolling element; the controller adds its indicators, footer and empty view inside it. */
+  scroller: HTMLElement;
+  /** The element the cards live in (inside `scroller`); counted for the end-footer rule. */
+  content: HTMLElement;
+  /** Pull-down refresh; `auto` runs it once shortly after creation. */
+  pullDown?: { auto: boolean; handler: () => void };
+  /** Pull-up paging; `handler` gets the page to load (the first pull-up asks for page 2). */
+  pullUp?: { handler: (page: number) => void };
+  /** A load with fewer items than this ends the list. Default 10. */
+  pageSize?: number;
+  /** End footer text, e.g. "-- 暂无更多新闻 --"; shown only with at least `endFooterMinItems` items. */
+  endFooterText?: string;
+  /** Default 4. */
+  endFooterMinItems?: number;
+  /** Empty view, shown when a first load brings no item. */
+  emptyText?: string;
+  emptyImage?: string;
+  /** Selector of one list item inside `content`. Default "[data-card]". */
+  itemSelector?: string;
+  /** Show a back-to-top button (a picture with the accessible name 回到顶部). Default true. */
+  backToTop?: boolean;
+  /** Accessible name of the list region. */
+  label?: string;
+}
+
+export interface ListController {
+  /** The page number of the last pull-up; starts at 1 and is raised before each pull-up. */
+  readonly page: number;
+  /** After a pull-down: `count` items (omit when unknown), whether more pages may follow. */
+  endPullDown(result: { count?: number; hasMore: boolean }): void;
+  /**
+   * After a pull-up: `count` items arrived; the list ends when `count` < pageSize, when
+   * `hasMore` is false, or when the page has reached `totalPages`.
+   */
+  endPullUp(result: { count: number; totalPages?: number; hasMore?: boolean }): void;
+  /** A load failed: stop the indicator so that the user can pull again. */
+  endWithError(): void;
+  /** Starts a pull-down as if the user pulled. */
+  pullDownNow(): void;
+  /** Looks for lazy pictures in view again (after content was added). */
+  checkPictures(): void;
+  /** Whether the scroll offset is at or beyond the back-to-top threshold. */
+  backToTopDue(): boolean;
+  setBackToTopVisible(visible: boolean): void;
+  scrollToTop(): void;
+  isEnded(): boolean;
+  destroy(): void;
+}
+
+/**
+ * Lazy pictures: an `<img>` carrying `data-lazy-src` shows the placeholder "lazy" picture until it
+ * comes within 200 px of view (checked every 500 ms while the list scrolls), then loads the address.
+ * A picture that fails to load shows the placeholder again with its alt text kept.
+ */
+export const LAZY_SRC_ATTRIBUTE = "data-lazy-src";
+
+export interface PagerOptions {
+  /** The element that holds one child per page. */
+  container: HTMLElement;
+  /** Called with the active index when a slide (by swipe or `slideTo`) has ended. */
+  onSlideEnd: (index: number) => void;
+}
+
+export interface Pager {
+  slideTo(index: number): void;
+  activeIndex(): number;
+  destroy(): void;
+}
+
+/** DOM components of the host, made inside the calling screen's document. */
+export interface HostComponents {
+  createListController(options: ListControllerOptions): ListController;
+  createPager(options: PagerOptions): Pager;
+}

@@ -1,0 +1,78 @@
+import cookie from "@fastify/cookie";
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import type { Db } from "./db/index.ts";
+import { ServiceError } from "./errors.ts";
+import type { Secrets } from "./secrets.ts";
+import { contentRoutes } from "./services/content/index.ts";
+import type { Settings } from "./settings.ts";
+
+export interface AppContext {
+  settings: Settings;
+  db: Db;
+  secrets: Secrets;
+}
+
+declare module "fastify" {
+  interface FastifyInstance {
+    ctx: AppContext;
+  }
+}
+
+/** Body fields that must never reach a log line. */
+const REDACTED = [
+  "req.headers.cookie",
+  'res.headers["set-cookie"]',
+  "*.password",
+  "*.pwd",
+  "*.newPassword",
+  "*.oldPassword",
+  "*.code",
+  "*.securityCode",
+];
+
+/** Builds the HTTP app of every service; it does not listen, so tests inject requests directly. */
+export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
+  const app = Fastify({
+    bodyLimit: 1024 * 1024,
+    logger: {
+      level: ctx.settings.logLevel,
+      redact: { paths: REDACTED, censor: "[hidden]" },
+      serializers: {
+        // Query strings can carry credentials (the staff check): log the path only.
+        req: (req) => ({ method: req.method, url: String(req.url).split("?")[0], id: req.id }),
+      },
+    },
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+  }).withTypeProvider<TypeBoxTypeProvider>();
+  app.decorate("ctx", ctx);
+  await app.register(cookie);
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof ServiceError) {
+      return reply
+        .status(error.status)
+        .send({ success: false, errorMsg: error.message, errorCode: error.errorCode });
+    }
+    if (error.validation) {
+      return reply
+        .status(400)
+        .send({ success: false, errorMsg: `请求参数有误: ${error.message}`, errorCode: 400 });
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      const text =
+        status === 413 ? "请求内容过大" : status === 415 ? "不支持的内容类型" : `请求有误: ${error.message}`;
+      return reply.status(status).send({ success: false, errorMsg: text, errorCode: status });
+    }
+    request.log.error({ err: error }, "unexpected failure");
+    return reply.status(500).send({ success: false, errorMsg: "服务暂时不可用,请稍后再试", errorCode: 500 });
+  });
+  app.setNotFoundHandler((_request, reply) =>
+    reply.status(404).send({ success: false, errorMsg: "没有这个地址", errorCode: 404 }),
+  );
+
+  // One prefix per service, as the client's base addresses name them.
+  await app.register(contentRoutes, { prefix: "/ostrevquorvel" });
+  return app;
+}

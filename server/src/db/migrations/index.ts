@@ -1,0 +1,5 @@
+import type { Migration } from "../index.ts";
+import { content } from "./001-content.ts";
+
+/** Every migration, listed explicitly; add new ones at the end with the next number. */
+export const migrations: readonly Migration[] = [content];

@@ -1,0 +1,73 @@
+import { resolve } from "node:path";
+
+/** Every setting of the services, read once at start. Only this module reads the environment. */
+export interface Settings {
+  /** PORT, default 8080. */
+  port: number;
+  /** HOST, default 127.0.0.1. */
+  host: string;
+  /** DATA_DIR: the database, keys and media; default ./data. */
+  dataDir: string;
+  /** NODE_ENV: "production" turns off development-only routes (the SMS outbox). */
+  production: boolean;
+  /**
+   * PUBLIC_URL: the address the client reaches the services at, used for the base addresses in
+   * settings.json; default empty, meaning the address the request came in on.
+   */
+  publicUrl: string;
+  /** LOG_LEVEL, default "info" ("silent" in tests). */
+  logLevel: string;
+  /** BLOCKED_TITLE_PHRASES: "|"-separated phrases that hide feed items; default one phrase. */
+  blockedTitlePhrases: string[];
+  /** CLIENT_DEBUG: the client's debug switch (request/response log blocks), default true. */
+  clientDebug: boolean;
+  /** Where the built client lies (dist/client). */
+  clientDir: string;
+  /** Where the client's own static files lie (client/static). */
+  staticDir: string;
+}
+
+export const DEFAULT_BLOCKED_TITLE_PHRASES = ["内部测试稿件"];
+
+export class SettingsError extends Error {
+  override name = "SettingsError";
+}
+
+function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === "") return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
+  }
+  return value;
+}
+
+function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const raw = env[name];
+  if (raw === undefined || raw === "") return fallback;
+  if (/^(1|true|yes|on)$/i.test(raw)) return true;
+  if (/^(0|false|no|off)$/i.test(raw)) return false;
+  throw new SettingsError(`${name} must be true or false, got "${raw}"`);
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Settings {
+  const publicUrl = (env.PUBLIC_URL ?? "").replace(/\/+$/, "");
+  if (publicUrl && !/^https?:\/\/[^/]+/.test(publicUrl)) {
+    throw new SettingsError(`PUBLIC_URL must be an http(s) address, got "${publicUrl}"`);
+  }
+  const phrases = env.BLOCKED_TITLE_PHRASES;
+  return {
+    port: integer(env, "PORT", 8080, 0, 65535),
+    host: env.HOST || "127.0.0.1",
+    dataDir: resolve(cwd, env.DATA_DIR || "data"),
+    production: env.NODE_ENV === "production",
+    publicUrl,
+    logLevel: env.LOG_LEVEL || "info",
+    blockedTitlePhrases:
+      phrases === undefined ? DEFAULT_BLOCKED_TITLE_PHRASES : phrases.split("|").filter((p) => p.length > 0),
+    clientDebug: flag(env, "CLIENT_DEBUG", true),
+    clientDir: resolve(import.meta.dirname, "../../dist/client"),
+    staticDir: resolve(import.meta.dirname, "../../client/static"),
+  };
+}

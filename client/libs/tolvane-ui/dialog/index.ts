@@ -1,0 +1,33 @@
+import "./dialog.css";
+import { confirm, confirmLongText } from "./confirm.ts";
+import { consultPrompt } from "./consult-prompt.ts";
+import { consultReplyConfirm, simpleEvaluateConfirm } from "./form-dialogs.ts";
+import { controllerOf, type DialogHandle } from "./layer.ts";
+import { loading } from "./loading.ts";
+import { pageScroll } from "./page-scroll.ts";
+import { tipsBox } from "./tips-box.ts";
+import { toast } from "./toast.ts";
+
+export type { EvaluateEntry, ReplyEntry } from "./form-dialogs.ts";
+export type { DialogHandle, DialogKind } from "./layer.ts";
+export type { TipsBoxOptions } from "./tips-box.ts";
+export type { ToastKind } from "./toast.ts";
+
+/** Releases the page-scroll lock and removes the dialog of the handle (when one is given). */
+export function removeAll(handle?: DialogHandle | null): void {
+  pageScroll.unlock();
+  if (handle) controllerOf(handle)?.close();
+}
+
+export const dialog = {
+  toast,
+  loading,
+  confirm,
+  confirmLongText,
+  consultPrompt,
+  removeAll,
+  simpleEvaluateConfirm,
+  consultReplyConfirm,
+  tipsBox,
+  pageScroll,
+};

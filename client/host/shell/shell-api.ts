@@ -1,0 +1,80 @@
+import type { AppConfig } from "../app-config.ts";
+import type {
+  NoticeApi,
+  OpenWindowOptions,
+  ShowAnimation,
+  StatusBarApi,
+  TabBarItem,
+} from "../types.ts";
+
+/** Fired into a window's document once the shell has seen its page load. */
+export const READY_EVENT = "quorvel:ready";
+/** Carries a named event (`{ name, detail }`) into a window's document. */
+export const WINDOW_EVENT = "quorvel:window-event";
+
+export interface WindowEventDetail {
+  name: string;
+  detail: Record<string, unknown>;
+}
+
+/** The window manager as the shell exposes it to the browser host of each window. */
+export interface ShellWindows {
+  /** Opens (or shows again) a window; returns its id. Throws on an address that is not a screen or http(s). */
+  open(options: OpenWindowOptions): string;
+  has(id: string): boolean;
+  show(id: string, animation?: ShowAnimation): void;
+  hide(id: string): void;
+  reload(id: string): void;
+  close(id: string): void;
+  fire(id: string, name: string, detail?: Record<string, unknown>): void;
+  isVisible(id: string): boolean;
+  bringLaunchToFront(animation?: ShowAnimation, durationMs?: number): Promise<void>;
+  /** Runs the top window's before-close step, then closes it; root windows are never closed. */
+  back(): Promise<void>;
+  launchId(): string;
+  /** The window's element, e.g. to measure it; null when it is not open. */
+  frameOf(id: string): HTMLElement | null;
+}
+
+export interface ShellTabBar {
+  create(items: TabBarItem[]): void;
+  setCurrent(index: number): void;
+  /** `owner` is the registering document: taps reach a callback only while that document is live. */
+  onTap(cb: (x: number) => void, owner: Document): void;
+}
+
+/** The one object the shell page exposes to the pages of its windows as `window.top.__quorvelShell`. */
+export interface QuorvelShell {
+  readonly config: AppConfig;
+  readonly windows: ShellWindows;
+  readonly tabBar: ShellTabBar;
+  readonly statusBar: StatusBarApi;
+  readonly notice: NoticeApi;
+  /** The phone screen's width in CSS pixels (the launch window's width). */
+  screenWidth(): number;
+  animationsOff(): boolean;
+  /** Whether a shell notice (alert, confirm, sheet, waiting box) holds the focus. */
+  modalOpen(): boolean;
+}
+
+declare global {
+  interface Window {
+    __quorvelShell?: QuorvelShell;
+    /** Set by a test's init script to turn every transition off. */
+    __QUORVEL_NO_ANIMATIONS__?: boolean;
+    /** Set by the shell on a window's page once it fired the ready event there. */
+    __quorvelReady?: boolean;
+    /** The before-close step of the page now loaded in this window (dies with the page). */
+    __quorvelBeforeClose?: () => void | Promise<void>;
+  }
+}
+
+/** The shell of this page, when it runs inside (or is) the shell page. */
+export function findShell(win: Window = window): QuorvelShell | null {
+  try {
+    return win.top?.__quorvelShell ?? null;
+  } catch {
+    // A cross-origin top: this page was framed by somebody else.
+    return null;
+  }
+}

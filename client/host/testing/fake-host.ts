@@ -141,7 +141,11 @@ export function jsonResponse(body: unknown, status = 200): HttpResponse {
   };
 }
 
-export function textResponse(text: string, status = 200, statusText = STATUS_TEXTS[status] ?? ""): HttpResponse {
+export function textResponse(
+  text: string,
+  status = 200,
+  statusText = STATUS_TEXTS[status] ?? "",
+): HttpResponse {
   return { status, statusText, text };
 }
 
@@ -408,7 +412,11 @@ export class FakeHost implements Host {
     rsaEncrypt: (publicKeyBase64, plaintext) => {
       this.rsaCalls.push({ publicKeyBase64, plaintext });
       try {
-        const key = createPublicKey({ key: Buffer.from(publicKeyBase64, "base64"), format: "der", type: "spki" });
+        const key = createPublicKey({
+          key: Buffer.from(publicKeyBase64, "base64"),
+          format: "der",
+          type: "spki",
+        });
         return publicEncrypt(
           { key, padding: constants.RSA_PKCS1_PADDING },
           Buffer.from(plaintext, "utf8"),

@@ -1,0 +1,11 @@
+import { getHost } from "../../host/index.ts";
+import { decodeStoredText } from "./stored-text.ts";
+
+export const USER_ID_KEY = "tolvane_user_id";
+
+/** The id sent for the person using the device: the stored user id, else the push client id. */
+export function viewerId(): string {
+  const host = getHost();
+  const stored = decodeStoredText(host.storage.persistent.getItem(USER_ID_KEY));
+  return stored === null || stored === "" ? host.device.pushClientId() : stored;
+}

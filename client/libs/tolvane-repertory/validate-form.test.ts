@@ -31,7 +31,11 @@ describe("validateForm", () => {
   it.each<[string, () => void, (string | string[])[], string[], string | null]>([
     [
       "all filled",
-      () => (set("user", "张三"), set("intro", "x"), tick("female")),
+      () => {
+        set("user", "张三");
+        set("intro", "x");
+        tick("female");
+      },
       ["user", "intro", sex],
       ["账号", "简介", "性别"],
       null,

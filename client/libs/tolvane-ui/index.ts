@@ -1,0 +1,23 @@
+/**
+ * The UI kit. Loading it lets the request layer close the wait box when a request fails and show
+ * the offline notice, both drawn by this kit.
+ */
+import { setWaitBoxCloser } from "../tolvane-repertory/get-ajax.ts";
+import { setOfflineNotifier } from "../tolvane-repertory/url-timestamp.ts";
+import { dialog } from "./dialog/index.ts";
+
+export type {
+  DialogHandle,
+  DialogKind,
+  EvaluateEntry,
+  ReplyEntry,
+  TipsBoxOptions,
+  ToastKind,
+} from "./dialog/index.ts";
+
+setWaitBoxCloser(() => dialog.loading.close());
+setOfflineNotifier((message) => {
+  dialog.toast(message, "none", 500);
+});
+
+export const VAVUDERIV = { dialog };

@@ -1,13 +1,12 @@
-/** A small element builder for the kit's dialogs; texts always go in as text, never as markup. */
+import { type Child, el } from "../../common/dom.ts";
+
+/** The shared element helper with attributes only, as the kit's dialogs build them. */
 export function h<K extends keyof HTMLElementTagNameMap>(
   tag: K,
   attributes: Record<string, string> = {},
-  children: (Node | string)[] = [],
+  children: readonly Child[] = [],
 ): HTMLElementTagNameMap[K] {
-  const element = document.createElement(tag);
-  for (const [name, value] of Object.entries(attributes)) element.setAttribute(name, value);
-  element.append(...children);
-  return element;
+  return el(tag, { attrs: attributes }, children);
 }
 
 let counter = 0;

@@ -13,7 +13,7 @@ import {
 } from "./home-sections.ts";
 
 const BLOCKED = "内部测试稿件";
-let ctx: FeedContext & { open: ReturnType<typeof vi.fn> };
+let ctx: FeedContext;
 let section: HTMLElement;
 
 function news(n: number, extra: Partial<NewsItem> = {}): NewsItem {
@@ -42,9 +42,9 @@ beforeEach(() => {
   ctx = {
     imageBase: "http://h/webpic/",
     blockedTitlePhrases: [BLOCKED],
-    open: vi.fn(),
-    openHotTopic: vi.fn(),
-    openHotTopicList: vi.fn(),
+    open: vi.fn<(item: NewsItem) => void>(),
+    openHotTopic: vi.fn<(item: NewsItem) => void>(),
+    openHotTopicList: vi.fn<() => void>(),
   };
 });
 

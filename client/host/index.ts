@@ -4,7 +4,8 @@ let current: Host | null = null;
 
 /** The host of this page: the browser host unless a test installed another. */
 export function getHost(): Host {
-  if (!current) throw new Error("host not installed: call installBrowserHost() at screen start or setHost() in tests");
+  if (!current)
+    throw new Error("host not installed: call installBrowserHost() at screen start or setHost() in tests");
   return current;
 }
 

@@ -1,11 +1,5 @@
 import type { AppConfig } from "../app-config.ts";
-import type {
-  NoticeApi,
-  OpenWindowOptions,
-  ShowAnimation,
-  StatusBarApi,
-  TabBarItem,
-} from "../types.ts";
+import type { NoticeApi, OpenWindowOptions, ShowAnimation, StatusBarApi, TabBarItem } from "../types.ts";
 
 /** Fired into a window's document once the shell has seen its page load. */
 export const READY_EVENT = "quorvel:ready";

@@ -109,7 +109,9 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
     if (!win) return;
     // A copy made in the receiver's realm outlives the sender's page (which may close right after).
     const detail = win.JSON.parse(JSON.stringify(event.detail)) as Record<string, unknown>;
-    win.dispatchEvent(new win.CustomEvent<WindowEventDetail>(WINDOW_EVENT, { detail: { name: event.name, detail } }));
+    win.dispatchEvent(
+      new win.CustomEvent<WindowEventDetail>(WINDOW_EVENT, { detail: { name: event.name, detail } }),
+    );
   }
 
   function onFrameLoad(rec: WindowRecord): void {
@@ -179,7 +181,10 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
       rec.titleBar = createTitleBar(doc, opts.titleBar, () => void backFrom(rec));
       rec.titleBar.setProgress(0.3);
       frame.append(rec.titleBar.element);
-      iframe.style.top = `${TITLE_BAR_HEIGHT + (opts.titleBar.style === "titled" || opts.titleBar.style === "article" ? 1 : 0)}px`;
+      const lines = opts.titleBar.style === "titled" || opts.titleBar.style === "article";
+      const barHeight = TITLE_BAR_HEIGHT + (lines ? 1 : 0);
+      iframe.style.top = `${barHeight}px`;
+      iframe.style.height = `calc(100% - ${barHeight}px)`;
     }
     iframe.addEventListener("load", () => onFrameLoad(rec));
     frame.append(iframe);

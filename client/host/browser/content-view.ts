@@ -1,0 +1,56 @@
+import { isOutside } from "../shell/window-address.ts";
+import type { ContentView } from "../types.ts";
+
+/** A web content view: an iframe inside the screen for a local or outside address. */
+export function createContentView(container: HTMLElement, url: string): ContentView {
+  const doc = container.ownerDocument;
+  const frame = doc.createElement("iframe");
+  frame.className = "qv-content-view";
+  frame.title = "内容";
+  frame.style.cssText = "display:block;width:100%;height:100%;border:0;";
+  const progress: Array<(fraction: number) => void> = [];
+  const loaded: Array<() => void> = [];
+  frame.addEventListener("load", () => {
+    if (frame.getAttribute("src") === "about:blank") return;
+    for (const cb of progress) cb(1);
+    for (const cb of loaded) cb();
+  });
+
+  const place = (address: string) => {
+    // Only web addresses: a "javascript:" or "data:" address from content would run in our origin.
+    if (/^[a-z][a-z0-9+.-]*:/i.test(address) && !/^https?:/i.test(address)) {
+      throw new Error(`not a web address: ${JSON.stringify(address)}`);
+    }
+    const origin = doc.defaultView?.location.origin ?? "";
+    if (/^https?:\/\//i.test(address) && isOutside(address, origin)) {
+      // An outside page runs its scripts but cannot steer the windows above it.
+      frame.setAttribute(
+        "sandbox",
+        "allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox",
+      );
+      frame.referrerPolicy = "no-referrer";
+    } else {
+      frame.removeAttribute("sandbox");
+    }
+    // Out of the document while the address changes, so that no entry lands in the joint history.
+    const next = frame.nextSibling;
+    const parent = frame.parentNode ?? container;
+    frame.remove();
+    frame.src = address;
+    parent.insertBefore(frame, next);
+    for (const cb of progress) cb(0.1);
+  };
+  place(url);
+
+  return {
+    element: frame,
+    load: place,
+    onProgress: (cb) => void progress.push(cb),
+    onLoaded: (cb) => void loaded.push(cb),
+    destroy() {
+      progress.length = 0;
+      loaded.length = 0;
+      frame.remove();
+    },
+  };
+}

@@ -1,0 +1,153 @@
+import { appConfig } from "../app-config.ts";
+import { setHost } from "../index.ts";
+import { installBackGestures } from "../shell/back-gestures.ts";
+import { createNotices } from "../shell/notices.ts";
+import { findShell, type QuorvelShell } from "../shell/shell-api.ts";
+import { createTabBarView } from "../shell/tab-bar.ts";
+import type { Host, StatusBarApi, TabBarApi } from "../types.ts";
+import { type CipherSlot, createCredentialStore, indexedDbVault, type KeyVault } from "./credential-store.ts";
+import { createDevice } from "./device.ts";
+import { createHttp } from "./http.ts";
+import { createRsaCrypto } from "./rsa.ts";
+import { APP_PREFIX, CREDENTIAL_KEY, createKeyValueStore, HOST_PREFIX, webStorage } from "./storage.ts";
+import { createShellWindows, createStandaloneWindows } from "./windows.ts";
+
+export interface BrowserHostOptions {
+  /** The credential key vault; IndexedDB unless a test passes another. */
+  keyVault?: KeyVault;
+  /** The shell to talk to; found through `window.top` unless given. */
+  shell?: QuorvelShell | null;
+}
+
+function layer(doc: Document, className: string): HTMLElement {
+  const el = doc.createElement("div");
+  el.className = className;
+  doc.body.append(el);
+  return el;
+}
+
+/** Without a shell the page draws its notices and tab bar itself. */
+function standalonePieces(win: Window): Pick<Host, "notice" | "tabBar" | "statusBar"> {
+  const doc = win.document;
+  let notices: ReturnType<typeof createNotices> | null = null;
+  const notice = () => {
+    notices ??= createNotices(layer(doc, "qv-notice-layer qv-notice-layer--page"));
+    return notices;
+  };
+  let bar: ReturnType<typeof createTabBarView> | null = null;
+  const tabBar: TabBarApi = {
+    create(items) {
+      bar ??= createTabBarView({
+        parent: doc.body,
+        height: appConfig.tabBar.height,
+        background: appConfig.tabBar.background,
+        launchBox: () => ({ left: 0, width: win.innerWidth }),
+      });
+      bar.element.classList.add("qv-tabbar--page");
+      bar.create(items);
+    },
+    setCurrent: (index) => bar?.setCurrent(index),
+    onTap: (cb) => bar?.onTap(cb, doc),
+  };
+  const statusBar: StatusBarApi = {
+    setBackground: (color) => doc.querySelector('meta[name="theme-color"]')?.setAttribute("content", color),
+    setStyle: () => {},
+  };
+  return {
+    notice: {
+      toast: (text, options) => notice().toast(text, options),
+      alert: (message, title, button) => notice().alert(message, title, button),
+      confirm: (message, title, buttons) => notice().confirm(message, title, buttons),
+      actionSheet: (options) => notice().actionSheet(options),
+      showWaiting: (title) => notice().showWaiting(title),
+      closeWaiting: () => notices?.closeWaiting(),
+    },
+    tabBar,
+    statusBar,
+  };
+}
+
+const installed = new WeakMap<Window, Host>();
+
+/**
+ * Makes the browser host of this page and installs it with `setHost`. Inside the shell (every
+ * window's page and the shell page itself) it talks to `window.top.__quorvelShell`; a page opened
+ * on its own gets a host that treats the page as its only window.
+ */
+export function installBrowserHost(win: Window = window, options: BrowserHostOptions = {}): Host {
+  const existing = installed.get(win);
+  if (existing && !options.keyVault && options.shell === undefined) {
+    setHost(existing);
+    return existing;
+  }
+  const shell = options.shell === undefined ? findShell(win) : options.shell;
+  const local = webStorage(win, "localStorage");
+  const hostStore = createKeyValueStore(local, HOST_PREFIX);
+  const slot: CipherSlot = {
+    read: () => local.getItem(CREDENTIAL_KEY),
+    write: (value) => local.setItem(CREDENTIAL_KEY, value),
+    remove: () => local.removeItem(CREDENTIAL_KEY),
+  };
+  const vault: KeyVault = options.keyVault ?? {
+    get: () => indexedDbVault(win.indexedDB).get(),
+    add: (key) => indexedDbVault(win.indexedDB).add(key),
+  };
+  const searches = () => {
+    const list = [win.location.search];
+    try {
+      if (win.top && win.top !== win) list.push(win.top.location.search);
+    } catch {
+      /* cross-origin top */
+    }
+    return list;
+  };
+
+  const pieces = shell
+    ? {
+        notice: shell.notice,
+        tabBar: {
+          create: (items) => shell.tabBar.create(items),
+          setCurrent: (index) => shell.tabBar.setCurrent(index),
+          onTap: (cb) => shell.tabBar.onTap(cb, win.document),
+        } satisfies TabBarApi,
+        statusBar: shell.statusBar,
+      }
+    : standalonePieces(win);
+
+  const host: Host = {
+    windows: shell ? createShellWindows(win, shell) : createStandaloneWindows(win),
+    ...pieces,
+    storage: {
+      // The persistent clear also drops the saved credential: sign-in and sign-out empty both.
+      persistent: createKeyValueStore(local, APP_PREFIX, () => slot.remove()),
+      session: createKeyValueStore(webStorage(win, "sessionStorage"), APP_PREFIX),
+      credential: createCredentialStore(win.crypto.subtle, vault, slot),
+    },
+    http: createHttp(
+      (input, init) => win.fetch(input, init),
+      () => win.navigator.onLine,
+    ),
+    device: createDevice({
+      win,
+      hostStore,
+      appVersion: appConfig.version.name,
+      screenWidth: shell ? () => shell.screenWidth() : undefined,
+      searches,
+    }),
+    crypto: createRsaCrypto(),
+  };
+
+  if (shell) {
+    if (shell.animationsOff()) win.document.documentElement.classList.add("qv-no-animations");
+    if (win.top !== win) {
+      installBackGestures(win.document, {
+        back: () => void shell.windows.back(),
+        modalOpen: shell.modalOpen,
+        swipe: shell.config.popGesture === "close",
+      });
+    }
+  }
+  installed.set(win, host);
+  setHost(host);
+  return host;
+}

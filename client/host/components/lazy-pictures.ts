@@ -1,0 +1,74 @@
+import { LAZY_SRC_ATTRIBUTE } from "../types.ts";
+
+export const LAZY_LOOKAHEAD_PX = 200;
+export const LAZY_CHECK_MS = 500;
+export const LAZY_PLACEHOLDER = "/static/images/lazy.svg";
+
+export interface LazyPictures {
+  /** Loads the pictures now within the look-ahead of the scroller's visible area. */
+  check(): void;
+  destroy(): void;
+}
+
+/**
+ * Lazy pictures of one scroller: an `<img data-lazy-src>` shows the placeholder until it comes within
+ * 200 px of view, tested every 500 ms while the scroller scrolls. A picture that fails to load shows
+ * the placeholder again (its alt text stays). Timers only: animation frames stop in hidden windows.
+ */
+export function createLazyPictures(scroller: HTMLElement, placeholder = LAZY_PLACEHOLDER): LazyPictures {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const prepared = new WeakSet<HTMLImageElement>();
+
+  function prepare(img: HTMLImageElement): void {
+    if (prepared.has(img)) return;
+    prepared.add(img);
+    if (!img.getAttribute("src")) img.src = placeholder;
+    img.addEventListener("error", () => {
+      if (img.getAttribute("src") === placeholder) return;
+      img.dataset.lazyState = "failed";
+      img.src = placeholder;
+    });
+    img.addEventListener("load", () => {
+      if (img.dataset.lazyState === "loading") img.dataset.lazyState = "loaded";
+    });
+  }
+
+  function check(): void {
+    const view = scroller.getBoundingClientRect();
+    // A hidden list (display: none) has no box: nothing of it is in view.
+    if (view.width === 0 && view.height === 0) return;
+    for (const img of scroller.querySelectorAll<HTMLImageElement>(`img[${LAZY_SRC_ATTRIBUTE}]`)) {
+      prepare(img);
+      const box = img.getBoundingClientRect();
+      const near =
+        box.bottom >= view.top - LAZY_LOOKAHEAD_PX &&
+        box.top <= view.bottom + LAZY_LOOKAHEAD_PX &&
+        box.right >= view.left - LAZY_LOOKAHEAD_PX &&
+        box.left <= view.right + LAZY_LOOKAHEAD_PX;
+      if (!near) continue;
+      const address = img.getAttribute(LAZY_SRC_ATTRIBUTE) ?? "";
+      img.removeAttribute(LAZY_SRC_ATTRIBUTE);
+      if (address === "") {
+        img.dataset.lazyState = "failed";
+        continue;
+      }
+      img.dataset.lazyState = "loading";
+      img.src = address;
+    }
+  }
+
+  const onScroll = () => {
+    timer ??= setTimeout(() => {
+      timer = null;
+      check();
+    }, LAZY_CHECK_MS);
+  };
+  scroller.addEventListener("scroll", onScroll, { passive: true });
+  return {
+    check,
+    destroy() {
+      if (timer) clearTimeout(timer);
+      scroller.removeEventListener("scroll", onScroll);
+    },
+  };
+}

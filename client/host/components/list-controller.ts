@@ -1,0 +1,283 @@
+import "./components.css";
+import type { ListController, ListControllerOptions } from "../types.ts";
+import { createLazyPictures } from "./lazy-pictures.ts";
+
+export const PULL_THRESHOLD_PX = 50;
+export const PULL_MAX_PX = 80;
+export const PULL_LOADING_PX = 40;
+export const AUTO_PULL_DELAY_MS = 100;
+/** Pull-up starts when the end of the list is this close to the bottom of the view. */
+export const NEAR_END_PX = 200;
+export const BACK_TO_TOP_THRESHOLD_PX = 400;
+export const EMPTY_IMAGE = "/static/images/empty.svg";
+export const BACK_TO_TOP_IMAGE = "/static/images/back-top.svg";
+
+export const PULL_TEXT = { idle: "下拉刷新", armed: "释放更新", loading: "加载中..." } as const;
+export const LOADING_MORE_TEXT = "正在加载...";
+
+function el<K extends keyof HTMLElementTagNameMap>(
+  doc: Document,
+  tag: K,
+  className: string,
+): HTMLElementTagNameMap[K] {
+  const node = doc.createElement(tag);
+  node.className = className;
+  return node;
+}
+
+/** Pull-down refresh, pull-up paging, lazy pictures, empty view, end footer and back-to-top over one list. */
+export function createListController(options: ListControllerOptions): ListController {
+  const { scroller, content } = options;
+  const doc = scroller.ownerDocument;
+  const win = doc.defaultView ?? window;
+  const pageSize = options.pageSize ?? 10;
+  const footerMin = options.endFooterMinItems ?? 4;
+  const itemSelector = options.itemSelector ?? "[data-card]";
+  const events = new AbortController();
+  const on = <E extends Event>(target: EventTarget, type: string, fn: (e: E) => void, passive = true) =>
+    target.addEventListener(type, fn as EventListener, { passive, signal: events.signal });
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  const later = (fn: () => void, ms: number) => {
+    const t = setTimeout(() => {
+      timers.delete(t);
+      fn();
+    }, ms);
+    timers.add(t);
+  };
+
+  let page = 1;
+  let ended = false;
+  let downLoading = false;
+  let upLoading = false;
+  let hadLoad = false;
+  let emptyPending = false;
+  /** After a failed load, paging waits for the user to scroll again instead of retrying at once. */
+  let pausedByError = false;
+  let destroyed = false;
+
+  scroller.classList.add("qv-list");
+  // Keeps the browser's own pull-to-refresh and back swipe out of ours.
+  scroller.style.overscrollBehavior = "contain";
+  if (options.label) {
+    scroller.setAttribute("role", "region");
+    scroller.setAttribute("aria-label", options.label);
+  }
+
+  const pull = el(doc, "div", "qv-list-pull");
+  pull.setAttribute("role", "status");
+  pull.textContent = PULL_TEXT.idle;
+  pull.style.height = "0px";
+  const footer = el(doc, "div", "qv-list-footer");
+  footer.hidden = true;
+  const sentinel = el(doc, "div", "qv-list-sentinel");
+  sentinel.setAttribute("aria-hidden", "true");
+  const empty = el(doc, "div", "qv-list-empty");
+  empty.hidden = true;
+  const emptyImg = el(doc, "img", "qv-list-empty__image");
+  emptyImg.alt = "";
+  emptyImg.src = options.emptyImage ?? EMPTY_IMAGE;
+  const emptyText = el(doc, "p", "qv-list-empty__text");
+  emptyText.textContent = options.emptyText ?? "";
+  empty.append(emptyImg, emptyText);
+  if (options.pullDown) scroller.prepend(pull);
+  content.after(empty, footer, sentinel);
+
+  let backTop: HTMLButtonElement | null = null;
+  if (options.backToTop !== false) {
+    backTop = el(doc, "button", "qv-back-top");
+    backTop.type = "button";
+    backTop.setAttribute("aria-label", "回到顶部");
+    backTop.hidden = true;
+    const img = el(doc, "img", "qv-back-top__image");
+    img.alt = "";
+    img.src = BACK_TO_TOP_IMAGE;
+    backTop.append(img);
+    backTop.addEventListener("click", () => controller.scrollToTop(), { signal: events.signal });
+    scroller.append(backTop);
+  }
+
+  const lazy = createLazyPictures(scroller);
+  const items = () => content.querySelectorAll(itemSelector).length;
+
+  function render(): void {
+    scroller.setAttribute("aria-busy", String(downLoading || upLoading));
+    if (upLoading) {
+      footer.textContent = LOADING_MORE_TEXT;
+      footer.hidden = false;
+    } else if (ended && options.endFooterText && items() >= footerMin) {
+      footer.textContent = options.endFooterText;
+      footer.hidden = false;
+    } else {
+      footer.textContent = "";
+      footer.hidden = true;
+    }
+    if (items() > 0) emptyPending = false;
+    empty.hidden = !emptyPending;
+  }
+
+  function setPull(height: number, text: string): void {
+    pull.style.height = `${height}px`;
+    pull.textContent = text;
+  }
+
+  function nearEnd(): boolean {
+    if (scroller.clientHeight === 0) return false;
+    return scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight <= NEAR_END_PX;
+  }
+
+  function maybePullUp(): void {
+    if (destroyed || !options.pullUp || ended || downLoading || upLoading || pausedByError) return;
+    if (options.pullDown && !hadLoad) return;
+    if (!nearEnd()) return;
+    page += 1;
+    upLoading = true;
+    render();
+    options.pullUp.handler(page);
+  }
+
+  // IntersectionObserver reports changes only: the same test runs again after every page appended.
+  const observer = new MutationObserver(() => {
+    render();
+    lazy.check();
+    maybePullUp();
+  });
+  observer.observe(content, { childList: true, subtree: true });
+  let intersection: IntersectionObserver | null = null;
+  if (typeof win.IntersectionObserver === "function") {
+    intersection = new win.IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting)) maybePullUp();
+      },
+      { root: scroller, rootMargin: `0px 0px ${NEAR_END_PX}px 0px` },
+    );
+    intersection.observe(sentinel);
+  }
+
+  const userMoved = () => {
+    pausedByError = false;
+  };
+  on(scroller, "scroll", () => {
+    if (backTop) controller.setBackToTopVisible(controller.backToTopDue());
+    maybePullUp();
+  });
+  on(scroller, "wheel", userMoved);
+
+  let pullStart: number | null = null;
+  let pulled = 0;
+  if (options.pullDown) {
+    on<TouchEvent>(scroller, "touchstart", (e) => {
+      userMoved();
+      pullStart =
+        scroller.scrollTop <= 0 && !downLoading && e.touches.length === 1
+          ? (e.touches[0]?.clientY ?? null)
+          : null;
+      pulled = 0;
+    });
+    on<TouchEvent>(
+      scroller,
+      "touchmove",
+      (e) => {
+        if (pullStart === null) return;
+        const dy = (e.touches[0]?.clientY ?? pullStart) - pullStart;
+        if (dy <= 0 || scroller.scrollTop > 0) {
+          pulled = 0;
+          setPull(0, PULL_TEXT.idle);
+          return;
+        }
+        e.preventDefault();
+        pulled = Math.min(dy / 2, PULL_MAX_PX);
+        setPull(pulled, pulled >= PULL_THRESHOLD_PX ? PULL_TEXT.armed : PULL_TEXT.idle);
+      },
+      false,
+    );
+    const release = () => {
+      if (pullStart === null) return;
+      pullStart = null;
+      if (pulled >= PULL_THRESHOLD_PX) controller.pullDownNow();
+      else setPull(0, PULL_TEXT.idle);
+      pulled = 0;
+    };
+    on(scroller, "touchend", release);
+    on(scroller, "touchcancel", release);
+  } else {
+    on(scroller, "touchstart", userMoved);
+  }
+
+  const controller: ListController = {
+    get page() {
+      return page;
+    },
+    endPullDown({ count, hasMore }) {
+      downLoading = false;
+      hadLoad = true;
+      setPull(0, PULL_TEXT.idle);
+      ended = !hasMore || (count !== undefined && count < pageSize);
+      emptyPending = count === 0 && items() === 0;
+      render();
+      later(() => {
+        lazy.check();
+        maybePullUp();
+      }, 0);
+    },
+    endPullUp({ count, totalPages, hasMore }) {
+      upLoading = false;
+      hadLoad = true;
+      ended = count < pageSize || hasMore === false || (totalPages !== undefined && page >= totalPages);
+      render();
+      later(() => {
+        lazy.check();
+        maybePullUp();
+      }, 0);
+    },
+    endWithError() {
+      if (downLoading) {
+        downLoading = false;
+        setPull(0, PULL_TEXT.idle);
+      }
+      if (upLoading) {
+        upLoading = false;
+        // The page that failed is asked for again by the next pull-up, not skipped.
+        page -= 1;
+      }
+      pausedByError = true;
+      render();
+    },
+    pullDownNow() {
+      if (destroyed || !options.pullDown || downLoading) return;
+      downLoading = true;
+      setPull(PULL_LOADING_PX, PULL_TEXT.loading);
+      render();
+      options.pullDown.handler();
+    },
+    checkPictures: () => lazy.check(),
+    backToTopDue: () => scroller.scrollTop >= BACK_TO_TOP_THRESHOLD_PX,
+    setBackToTopVisible(visible) {
+      if (backTop) backTop.hidden = !visible;
+    },
+    scrollToTop() {
+      const instant = doc.documentElement.classList.contains("qv-no-animations");
+      if (typeof scroller.scrollTo === "function")
+        scroller.scrollTo({ top: 0, behavior: instant ? "auto" : "smooth" });
+      else scroller.scrollTop = 0;
+    },
+    isEnded: () => ended,
+    destroy() {
+      destroyed = true;
+      events.abort();
+      observer.disconnect();
+      intersection?.disconnect();
+      lazy.destroy();
+      for (const t of timers) clearTimeout(t);
+      timers.clear();
+      pull.remove();
+      footer.remove();
+      sentinel.remove();
+      empty.remove();
+      backTop?.remove();
+    },
+  };
+
+  if (options.pullDown?.auto) later(() => controller.pullDownNow(), AUTO_PULL_DELAY_MS);
+  render();
+  return controller;
+}

@@ -1,0 +1,6 @@
+import "./shell.css";
+import { installBrowserHost } from "../browser/index.ts";
+import { startShell } from "./shell.ts";
+
+startShell();
+installBrowserHost();

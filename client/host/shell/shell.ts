@@ -1,0 +1,86 @@
+import { type AppConfig, appConfig, rootWindowIds } from "../app-config.ts";
+import { animationsOffIn } from "./animations.ts";
+import { installBackGestures } from "./back-gestures.ts";
+import { browserHistory, type HistoryPort } from "./history-port.ts";
+import { createNotices } from "./notices.ts";
+import type { QuorvelShell } from "./shell-api.ts";
+import { createSplash } from "./splash.ts";
+import { createStatusBar } from "./status-bar.ts";
+import { createTabBarView } from "./tab-bar.ts";
+import { createWindowManager, type WindowManager } from "./window-manager.ts";
+
+export interface StartShellOptions {
+  config?: AppConfig;
+  history?: HistoryPort;
+}
+
+export interface StartedShell extends QuorvelShell {
+  readonly windows: WindowManager;
+}
+
+function part(doc: Document, parent: HTMLElement, className: string): HTMLElement {
+  const el = doc.createElement("div");
+  el.className = className;
+  parent.append(el);
+  return el;
+}
+
+/** Builds the phone in `#qv-phone`, exposes the shell object and opens the launch window. */
+export function startShell(win: Window = window, options: StartShellOptions = {}): StartedShell {
+  const config = options.config ?? appConfig;
+  const doc = win.document;
+  const animationsOff = () => animationsOffIn(win);
+  if (animationsOff()) doc.documentElement.classList.add("qv-no-animations");
+
+  let phone = doc.getElementById("qv-phone");
+  if (!phone) {
+    phone = doc.createElement("main");
+    phone.id = "qv-phone";
+    doc.body.append(phone);
+  }
+  phone.classList.add("qv-phone");
+  const statusBar = createStatusBar(phone, config.statusBar.background, config.statusBar.style);
+  const stage = part(doc, phone, "qv-stage");
+  const noticeLayer = part(doc, phone, "qv-notice-layer");
+  const notices = createNotices(noticeLayer);
+  const splash = createSplash(phone, config.name, config.splash);
+
+  let windows: WindowManager | null = null;
+  const tabBar = createTabBarView({
+    parent: stage,
+    height: config.tabBar.height,
+    background: config.tabBar.background,
+    launchBox: () => {
+      const rect = (windows?.frameOf(config.launch.id) ?? stage).getBoundingClientRect();
+      return { left: rect.left, width: rect.width || stage.clientWidth };
+    },
+  });
+  windows = createWindowManager({
+    stage,
+    history: options.history ?? browserHistory(win),
+    launch: config.launch,
+    rootIds: rootWindowIds(config),
+    animationsOff,
+    onStackChange: (z) => tabBar.setZ(z),
+    onLaunchReady: () => splash.launchReady(animationsOff()),
+  });
+
+  const shell: StartedShell = {
+    config,
+    windows,
+    tabBar,
+    statusBar,
+    notice: notices,
+    screenWidth: () => stage.clientWidth,
+    animationsOff,
+    modalOpen: notices.modalOpen,
+  };
+  win.__quorvelShell = shell;
+  installBackGestures(doc, {
+    back: () => void windows.back(),
+    modalOpen: notices.modalOpen,
+    swipe: config.popGesture === "close",
+  });
+  windows.openLaunch();
+  return shell;
+}

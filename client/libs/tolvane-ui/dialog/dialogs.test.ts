@@ -59,10 +59,18 @@ describe.each([
     expect(seen).toEqual({ open: false, focus: opener });
   });
 
-  it("closes on Escape without confirming", () => {
+  it("closes on Escape without confirming, and the Escape goes no further", () => {
     const onConfirm = vi.fn();
     open("是否提交？", onConfirm);
+    // Like the host's back handling: Escape on the window, unless a dialog took it.
+    const screenBack = vi.fn();
+    const listener = (event: KeyboardEvent) => {
+      if (!event.defaultPrevented) screenBack();
+    };
+    window.addEventListener("keydown", listener);
     press("Escape");
+    window.removeEventListener("keydown", listener);
+    expect(screenBack).not.toHaveBeenCalled();
     expect(document.querySelector('[role="alertdialog"]')).toBeNull();
     expect(onConfirm).not.toHaveBeenCalled();
     expect(document.activeElement).toBe(opener);
@@ -95,8 +103,11 @@ describe("loading", () => {
     expect(box?.textContent).toBe("正在提交");
     expect(box?.getAttribute("aria-label")).toBe("正在提交");
     expect(document.activeElement).toBe(box);
-    press("Escape");
+    const escape = new KeyboardEvent("keydown", { key: "Escape", bubbles: true, cancelable: true });
+    document.dispatchEvent(escape);
     expect(dialog.loading.isOpen()).toBe(true);
+    // Not passed on to the screen's back handling either.
+    expect(escape.defaultPrevented).toBe(true);
     dialog.loading.close();
     expect(byKind("loading")).toHaveLength(0);
     expect(document.activeElement).toBe(opener);

@@ -45,9 +45,11 @@ let keysInstalled = false;
 function onKeyDown(event: KeyboardEvent): void {
   const top = modalStack[modalStack.length - 1];
   if (!top) return;
-  if (event.key === "Escape" && top.options.onEscape) {
+  if (event.key === "Escape") {
+    // Taken here so that the screen's own Escape (back) does not close the window under a dialog;
+    // a dialog without an Escape action (the wait box) just stays.
     event.preventDefault();
-    top.options.onEscape();
+    top.options.onEscape?.();
     return;
   }
   if (event.key === "Tab") trapTab(event, top.options.element);

@@ -103,11 +103,11 @@ describe("loading", () => {
     expect(box?.textContent).toBe("正在提交");
     expect(box?.getAttribute("aria-label")).toBe("正在提交");
     expect(document.activeElement).toBe(box);
-    const escape = new KeyboardEvent("keydown", { key: "Escape", bubbles: true, cancelable: true });
-    document.dispatchEvent(escape);
+    const escapeKey = new KeyboardEvent("keydown", { key: "Escape", bubbles: true, cancelable: true });
+    document.dispatchEvent(escapeKey);
     expect(dialog.loading.isOpen()).toBe(true);
     // Not passed on to the screen's back handling either.
-    expect(escape.defaultPrevented).toBe(true);
+    expect(escapeKey.defaultPrevented).toBe(true);
     dialog.loading.close();
     expect(byKind("loading")).toHaveLength(0);
     expect(document.activeElement).toBe(opener);

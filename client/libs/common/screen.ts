@@ -25,27 +25,30 @@ function pageHost(): Host {
   }
 }
 
-export function setupScale(scale: ScaleChoice, win: Window = window): void {
+/** Sets up the adapters of `scale`; returns a function that removes their listeners. */
+export function setupScale(scale: ScaleChoice, win: Window = window): () => void {
+  const stops: (() => void)[] = [];
   switch (scale) {
     case "common":
-      setupCommonScale(win);
+      stops.push(setupCommonScale(win));
       break;
     case "uikit":
-      setupUikitScale(win);
+      stops.push(setupUikitScale(win));
       break;
     case "common-last":
-      setupUikitScale(win);
-      setupCommonScale(win);
+      stops.push(setupUikitScale(win), setupCommonScale(win));
       break;
     case "uikit-last":
       // The UI kit measures the default text size before the common adapter first sets the unit.
       measureDefaultFontSize(win.document);
-      setupCommonScale(win);
-      setupUikitScale(win);
+      stops.push(setupCommonScale(win), setupUikitScale(win));
       break;
     case "none":
       break;
   }
+  return () => {
+    for (const stop of stops) stop();
+  };
 }
 
 /** Shows why the screen could not start, in place of its content. */

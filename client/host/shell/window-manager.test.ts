@@ -1,0 +1,254 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { HistoryPort } from "./history-port.ts";
+import { READY_EVENT, WINDOW_EVENT, type WindowEventDetail } from "./shell-api.ts";
+import { windowAddress } from "./window-address.ts";
+import { createWindowManager, type WindowManager } from "./window-manager.ts";
+
+function frame(id: string): HTMLIFrameElement {
+  const el = document.querySelector<HTMLIFrameElement>(`iframe[data-window-id="${id}"]`);
+  if (!el) throw new Error(`no window ${id}`);
+  return el;
+}
+
+/** jsdom fetches no iframe page: the test says when a window's page has loaded. */
+function loaded(id: string): Window {
+  const el = frame(id);
+  el.dispatchEvent(new Event("load"));
+  return el.contentWindow as Window;
+}
+
+let manager: WindowManager;
+let history: HistoryPort & { pushes: number; drops: number; pop: () => void };
+let stage: HTMLElement;
+
+beforeEach(() => {
+  stage = document.createElement("div");
+  document.body.append(stage);
+  let popListener = () => {};
+  history = {
+    pushes: 0,
+    drops: 0,
+    push() {
+      this.pushes++;
+    },
+    drop() {
+      this.drops++;
+    },
+    onPop(cb) {
+      popListener = cb;
+    },
+    pop: () => popListener(),
+  };
+  manager = createWindowManager({
+    stage,
+    history,
+    launch: { id: "launch", page: "shell/launch.html", styles: { bottom: 0, background: "#ffffff" } },
+    rootIds: new Set(["launch", "look/look"]),
+    animationsOff: () => true,
+  });
+  manager.openLaunch();
+});
+
+afterEach(() => {
+  stage.remove();
+  vi.useRealTimers();
+});
+
+describe("window addresses", () => {
+  it.each([
+    ["iframe/iframe?pkid=7&title=%E6%B3%95", "/screens/iframe/iframe.html?pkid=7&title=%E6%B3%95"],
+    ["search/search", "/screens/search/search.html"],
+    ["https://example.org/a?b=1", "https://example.org/a?b=1"],
+  ])("%s → %s", (url, address) => {
+    expect(windowAddress(url)).toBe(address);
+  });
+
+  it.each(["javascript:alert(1)", "../index", "/screens/x", "a/../b", "//evil.example/x", ""])(
+    "refuses %j",
+    (url) => {
+      expect(() => windowAddress(url)).toThrow(/not a screen address/);
+    },
+  );
+});
+
+describe("window manager", () => {
+  it("opens the launch window first, full size, with its page set before insertion", () => {
+    const launch = frame("launch");
+    expect(launch.getAttribute("src")).toBe("/shell/launch.html");
+    expect(manager.isVisible("launch")).toBe(true);
+    expect(manager.frameOf("launch")?.style.bottom).toBe("0px");
+  });
+
+  it("shows an open window again unchanged unless fresh, and replaces it when fresh", () => {
+    manager.open({ id: "7", url: "iframe/iframe?pkid=7" });
+    const first = frame("7");
+    manager.hide("7");
+    manager.open({ id: "7", url: "iframe/iframe?pkid=8" });
+    expect(frame("7")).toBe(first);
+    expect(first.getAttribute("src")).toBe("/screens/iframe/iframe.html?pkid=7");
+    expect(manager.isVisible("7")).toBe(true);
+
+    manager.open({ id: "7", url: "iframe/iframe?pkid=8", fresh: true });
+    expect(first.isConnected).toBe(false);
+    expect(frame("7").getAttribute("src")).toBe("/screens/iframe/iframe.html?pkid=8");
+    expect(document.querySelectorAll('iframe[data-window-id="7"]')).toHaveLength(1);
+  });
+
+  it("creates hidden windows without showing them or adding a history entry", () => {
+    manager.open({ id: "look/look", url: "look/look", hidden: true });
+    manager.open({ id: "zixun", url: "look/zixun/zixun", hidden: true });
+    expect(manager.isVisible("look/look")).toBe(false);
+    expect(manager.frameOf("zixun")?.hidden).toBe(true);
+    expect(history.pushes).toBe(0);
+    manager.show("zixun");
+    expect(history.pushes).toBe(1);
+  });
+
+  it("finds open windows only and removes the iframe on close", () => {
+    manager.open({ id: "search", url: "search/search" });
+    expect(manager.has("search")).toBe(true);
+    manager.close("search");
+    expect(manager.has("search")).toBe(false);
+    expect(document.querySelector('iframe[data-window-id="search"]')).toBeNull();
+    expect(history.drops).toBe(1);
+    manager.close("launch");
+    expect(manager.has("launch")).toBe(true);
+  });
+
+  it("fires the ready event once per page, for listeners before and after", () => {
+    manager.open({ id: "a", url: "a/a" });
+    const win = frame("a").contentWindow as Window;
+    const early = vi.fn();
+    win.addEventListener(READY_EVENT, early);
+    loaded("a");
+    loaded("a");
+    expect(early).toHaveBeenCalledTimes(1);
+    expect(win.__quorvelReady).toBe(true);
+  });
+
+  it("delivers named events to the window of that id only, queued until its page is ready", () => {
+    manager.open({ id: "main", url: "user/main/main?number=0" });
+    manager.open({ id: "other", url: "a/a" });
+    const got: Array<[string, WindowEventDetail]> = [];
+    for (const id of ["main", "other"]) {
+      (frame(id).contentWindow as Window).addEventListener(WINDOW_EVENT, (e) =>
+        got.push([id, (e as CustomEvent<WindowEventDetail>).detail]),
+      );
+    }
+    manager.fire("main", "backrefresh", { flag_dianzan: true, flag_shoucang: false });
+    expect(got).toEqual([]);
+    loaded("main");
+    loaded("other");
+    manager.fire("main", "backrefresh", { flag_dianzan: false, flag_shoucang: true });
+    manager.fire("nobody", "backrefresh", { flag_fresh: true });
+    expect(got).toEqual([
+      ["main", { name: "backrefresh", detail: { flag_dianzan: true, flag_shoucang: false } }],
+      ["main", { name: "backrefresh", detail: { flag_dianzan: false, flag_shoucang: true } }],
+    ]);
+  });
+
+  it("awaits the before-close step before closing the top window on back", async () => {
+    manager.open({ id: "pinlun", url: "iframe/pinlun/pinlun" });
+    const win = loaded("pinlun");
+    let release = () => {};
+    const order: string[] = [];
+    win.__quorvelBeforeClose = () =>
+      new Promise<void>((resolve) => {
+        order.push("step");
+        release = resolve;
+      });
+    const done = manager.back();
+    await Promise.resolve();
+    expect(order).toEqual(["step"]);
+    expect(manager.has("pinlun")).toBe(true);
+    release();
+    await done;
+    expect(manager.has("pinlun")).toBe(false);
+  });
+
+  it("closes a window whose before-close step fails", async () => {
+    manager.open({ id: "x", url: "x/x" });
+    loaded("x").__quorvelBeforeClose = () => Promise.reject(new Error("boom"));
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    await manager.back();
+    expect(manager.has("x")).toBe(false);
+  });
+
+  it("never closes the root by back, from the button or the browser", async () => {
+    manager.open({ id: "look/look", url: "look/look", hidden: true });
+    manager.show("look/look");
+    await manager.back();
+    history.pop();
+    await Promise.resolve();
+    expect(manager.stackOrder()).toEqual(["launch", "look/look"]);
+  });
+
+  it("closes the top window on the browser's back without dropping another entry", async () => {
+    manager.open({ id: "a", url: "a/a" });
+    manager.open({ id: "b", url: "b/b" });
+    expect(history.pushes).toBe(2);
+    history.pop();
+    await vi.waitFor(() => expect(manager.has("b")).toBe(false));
+    expect(manager.has("a")).toBe(true);
+    expect(history.drops).toBe(0);
+    await manager.back();
+    expect(manager.has("a")).toBe(false);
+    expect(history.drops).toBe(1);
+  });
+
+  it("brings the launch window and its current tab to the top, leaving the others beneath", async () => {
+    vi.useFakeTimers();
+    manager.open({ id: "look/look", url: "look/look", hidden: true });
+    manager.open({ id: "7", url: "iframe/iframe?pkid=7" });
+    manager.open({ id: "login", url: "user/auth/login/auth_login", animation: "slide-in-bottom" });
+    let shown = false;
+    void manager.bringLaunchToFront("fade-in", 600).then(() => {
+      shown = true;
+    });
+    await vi.runAllTimersAsync();
+    expect(shown).toBe(true);
+    expect(manager.stackOrder()).toEqual(["7", "login", "launch", "look/look"]);
+    expect(manager.topId()).toBe("launch");
+    expect(manager.has("login")).toBe(true);
+    const z = (id: string) => Number(manager.frameOf(id)?.style.zIndex);
+    expect(z("launch")).toBeGreaterThan(z("login"));
+  });
+
+  it("reopening a window beneath others brings it to the top", () => {
+    manager.open({ id: "a", url: "a/a" });
+    manager.open({ id: "b", url: "b/b" });
+    manager.open({ id: "a", url: "a/a" });
+    expect(manager.topId()).toBe("a");
+  });
+
+  it("draws the title bar with a back button named 返回 that goes back", async () => {
+    manager.open({ id: "t", url: "look/pfcp/pfcp", titleBar: { style: "titled", title: "普法产品" } });
+    const bar = manager.frameOf("t")?.querySelector("header");
+    expect(bar?.querySelector("h1")?.textContent).toBe("普法产品");
+    expect(bar?.querySelector('[role="progressbar"]')).not.toBeNull();
+    expect(bar?.querySelector(".qv-titlebar__split")).not.toBeNull();
+    bar?.querySelector<HTMLButtonElement>('button[aria-label="返回"]')?.click();
+    await vi.waitFor(() => expect(manager.has("t")).toBe(false));
+  });
+
+  it.each([
+    [{ style: "plain", title: "注册" } as const, false, false],
+    [{ style: "plainLogo" } as const, false, true],
+    [{ style: "article", logo: { top: 13, left: "auto", width: 130, height: 20 } } as const, true, true],
+  ])("title bar %j: lines %s, logo %s", (titleBar, lines, logo) => {
+    manager.open({ id: "w", url: "a/a", titleBar });
+    const bar = manager.frameOf("w")?.querySelector("header");
+    expect(bar?.querySelector(".qv-titlebar__split") !== null).toBe(lines);
+    const img = bar?.querySelector("img");
+    expect(img !== null && img !== undefined).toBe(logo);
+    if (titleBar.style === "article") expect(img?.style.top).toBe("13px");
+  });
+
+  it("sandboxes outside pages against steering the shell", () => {
+    manager.open({ id: "znflzx", url: "https://consult.example.org/" });
+    expect(frame("znflzx").getAttribute("sandbox")).toContain("allow-scripts");
+    expect(frame("znflzx").getAttribute("sandbox")).not.toContain("allow-top-navigation");
+    manager.open({ id: "local", url: "a/a" });
+    expect(frame("local").hasAttribute("sandbox")).toBe(false);
+  });
+});

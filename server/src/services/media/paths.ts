@@ -1,0 +1,28 @@
+import { join } from "node:path";
+import { isMediaName } from "../../db/content-repository.ts";
+
+/** Folders of the two stores under DATA_DIR. */
+export function webpicDir(dataDir: string): string {
+  return join(dataDir, "media", "webpic");
+}
+
+export function protectDir(dataDir: string): string {
+  return join(dataDir, "media", "protect");
+}
+
+/** The two folder levels of a stored name: its first 8 and first 10 characters. */
+export function mediaFolders(name: string): [string, string] {
+  return [name.slice(0, 8), name.slice(0, 10)];
+}
+
+/** Where a stored name lies below a store's root, by the same rule as its address. */
+export function mediaFile(root: string, name: string): string {
+  if (!isMediaName(name)) throw new Error(`not a stored media name: ${JSON.stringify(name)}`);
+  return join(root, ...mediaFolders(name), name);
+}
+
+/** The address of a stored name under a store's base address (which ends in "/"). */
+export function mediaAddress(base: string, name: string): string {
+  const [first, second] = mediaFolders(name);
+  return `${base}${first}/${second}/${name}`;
+}

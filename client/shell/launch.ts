@@ -1,0 +1,14 @@
+import "./launch.css";
+import { createListController, createPager } from "../host/components/index.ts";
+import { getHost } from "../host/index.ts";
+import { startScreen } from "../libs/common/screen.ts";
+import { startHomeWindow } from "./feed/home-window.ts";
+
+void startScreen(
+  (settings) => {
+    const root = document.getElementById("home");
+    if (!root) throw new Error("launch page lacks its #home element");
+    startHomeWindow({ host: getHost(), components: { createListController, createPager }, settings, root });
+  },
+  { scale: "common" },
+);

@@ -1,0 +1,266 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { ListController, ListControllerOptions } from "../types.ts";
+import { LAZY_CHECK_MS, LAZY_PLACEHOLDER } from "./lazy-pictures.ts";
+import { AUTO_PULL_DELAY_MS, createListController } from "./list-controller.ts";
+
+interface Geometry {
+  scrollTop: number;
+  scrollHeight: number;
+  clientHeight: number;
+}
+
+let scroller: HTMLElement;
+let content: HTMLElement;
+let geometry: Geometry;
+let controller: ListController | null = null;
+
+function box(top: number, height: number): DOMRect {
+  return {
+    top,
+    bottom: top + height,
+    left: 0,
+    right: 375,
+    width: 375,
+    height,
+    x: 0,
+    y: top,
+    toJSON: () => ({}),
+  };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  scroller = document.createElement("div");
+  content = document.createElement("div");
+  scroller.append(content);
+  document.body.append(scroller);
+  // Far from the end unless a test moves closer: jsdom lays nothing out.
+  geometry = { scrollTop: 0, scrollHeight: 5000, clientHeight: 600 };
+  for (const key of ["scrollHeight", "clientHeight"] as const) {
+    Object.defineProperty(scroller, key, { get: () => geometry[key] });
+  }
+  Object.defineProperty(scroller, "scrollTop", {
+    get: () => geometry.scrollTop,
+    set: (v: number) => {
+      geometry.scrollTop = v;
+    },
+  });
+  scroller.getBoundingClientRect = () => box(0, 600);
+});
+
+afterEach(() => {
+  controller?.destroy();
+  controller = null;
+  scroller.remove();
+  vi.useRealTimers();
+});
+
+function addCards(n: number): void {
+  for (let i = 0; i < n; i++) {
+    const card = document.createElement("div");
+    card.dataset.card = "";
+    content.append(card);
+  }
+}
+
+function make(extra: Partial<ListControllerOptions> = {}) {
+  const down = vi.fn();
+  const up = vi.fn();
+  controller = createListController({
+    scroller,
+    content,
+    pullDown: { auto: true, handler: down },
+    pullUp: { handler: up },
+    endFooterText: "-- 暂无更多新闻 --",
+    emptyText: "暂无相关数据~",
+    ...extra,
+  });
+  return { down, up, c: controller };
+}
+
+const footer = () => scroller.querySelector<HTMLElement>(".qv-list-footer");
+const emptyView = () => scroller.querySelector<HTMLElement>(".qv-list-empty");
+
+/** Lets the mutation observer and the zero-delay re-check run. */
+async function settle(): Promise<void> {
+  await vi.advanceTimersByTimeAsync(0);
+}
+
+function scrollToEnd(): void {
+  geometry.scrollTop = geometry.scrollHeight - geometry.clientHeight;
+  scroller.dispatchEvent(new Event("scroll"));
+}
+
+describe("list controller", () => {
+  it("pulls down once shortly after creation, then pages from 2 upwards", async () => {
+    const { down, up, c } = make();
+    expect(down).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(AUTO_PULL_DELAY_MS);
+    expect(down).toHaveBeenCalledTimes(1);
+    expect(scroller.querySelector(".qv-list-pull")?.textContent).toBe("加载中...");
+    c.endPullDown({ count: 20, hasMore: true });
+    addCards(20);
+    await settle();
+    expect(c.page).toBe(1);
+    scrollToEnd();
+    expect(up).toHaveBeenLastCalledWith(2);
+    expect(footer()?.textContent).toBe("正在加载...");
+    scrollToEnd();
+    expect(up).toHaveBeenCalledTimes(1);
+    c.endPullUp({ count: 20, totalPages: 5 });
+    addCards(20);
+    await settle();
+    // Still at the end after the append: the next page follows without another scroll event.
+    expect(up).toHaveBeenLastCalledWith(3);
+  });
+
+  it.each([
+    ["fewer items than a page", { count: 9, totalPages: 9 }, true],
+    ["a full page before the last", { count: 10, totalPages: 9 }, false],
+    ["the last page reached", { count: 20, totalPages: 2 }, true],
+    ["hasMore false", { count: 20, hasMore: false }, true],
+    ["hasMore true", { count: 20, hasMore: true }, false],
+  ])("pull-up with %s: ended %s", async (_name, result, ended) => {
+    const { up, c } = make();
+    await vi.advanceTimersByTimeAsync(AUTO_PULL_DELAY_MS);
+    c.endPullDown({ count: 20, hasMore: true });
+    await settle();
+    scrollToEnd();
+    expect(up).toHaveBeenCalledWith(2);
+    c.endPullUp(result);
+    expect(c.isEnded()).toBe(ended);
+  });
+
+  it.each([
+    [3, false],
+    [4, true],
+  ])("shows the end footer with %i items: %s", async (items, shown) => {
+    const { c } = make();
+    await vi.advanceTimersByTimeAsync(AUTO_PULL_DELAY_MS);
+    c.endPullDown({ count: items, hasMore: true });
+    addCards(items);
+    await settle();
+    expect(c.isEnded()).toBe(true);
+    expect(footer()?.hidden).toBe(!shown);
+    if (shown) expect(footer()?.textContent).toBe("-- 暂无更多新闻 --");
+  });
+
+  it("counts a page appended after the end report for the footer", async () => {
+    const { c } = make();
+    await vi.advanceTimersByTimeAsync(AUTO_PULL_DELAY_MS);
+    c.endPullDown({ count: 2, hasMore: false });
+    expect(footer()?.hidden).toBe(true);
+    addCards(2);
+    await settle();
+    expect(footer()?.hidden).toBe(true);
+    addCards(2);
+    await settle();
+    expect(footer()?.hidden).toBe(false);
+  });
+
+  it("shows the empty view when the first load brings nothing, and hides it once items come", async () => {
+    const { c } = make({ emptyImage: "/static/images/empty.svg" });
+    await vi.advanceTimersByTimeAsync(AUTO_PULL_DELAY_MS);
+    c.endPullDown({ count: 0, hasMore: false });
+    expect(emptyView()?.hidden).toBe(false);
+    expect(emptyView()?.textContent).toBe("暂无相关数据~");
+    expect(footer()?.hidden).toBe(true);
+    c.pullDownNow();
+    c.endPullDown({ count: 12, hasMore: true });
+    addCards(12);
+    await settle();
+    expect(emptyView()?.hidden).toBe(true);
+  });
+
+  it("keeps the page count over a pull-down and asks for the next page after it", async () => {
+    const { up, c } = make();
+    await vi.advanceTimersByTimeAsync(AUTO_PULL_DELAY_MS);
+    c.endPullDown({ count: 20, hasMore: true });
+    await settle();
+    for (const page of [2, 3]) {
+      scrollToEnd();
+      expect(up).toHaveBeenLastCalledWith(page);
+      c.endPullUp({ count: 20, totalPages: 9 });
+    }
+    geometry.scrollTop = 0;
+    c.pullDownNow();
+    c.endPullDown({ count: 20, hasMore: true });
+    await settle();
+    scrollToEnd();
+    expect(up).toHaveBeenLastCalledWith(4);
+  });
+
+  it("after a failed pull-up asks for the same page again, and only once the user moves", async () => {
+    const { up, c } = make();
+    await vi.advanceTimersByTimeAsync(AUTO_PULL_DELAY_MS);
+    c.endPullDown({ count: 20, hasMore: true });
+    await settle();
+    scrollToEnd();
+    c.endWithError();
+    expect(footer()?.hidden).toBe(true);
+    scroller.dispatchEvent(new Event("scroll"));
+    expect(up).toHaveBeenCalledTimes(1);
+    scroller.dispatchEvent(new Event("wheel"));
+    scrollToEnd();
+    expect(up).toHaveBeenCalledTimes(2);
+    expect(up).toHaveBeenLastCalledWith(2);
+  });
+
+  it("stops the pull-down indicator on a failure so that the user can pull again", async () => {
+    const { down, c } = make();
+    await vi.advanceTimersByTimeAsync(AUTO_PULL_DELAY_MS);
+    c.endWithError();
+    expect(scroller.querySelector(".qv-list-pull")?.textContent).toBe("下拉刷新");
+    c.pullDownNow();
+    expect(down).toHaveBeenCalledTimes(2);
+  });
+
+  it("loads lazy pictures within 200 px of view on the 500 ms check, and falls back on failure", async () => {
+    make({ pullDown: undefined });
+    const near = document.createElement("img");
+    near.setAttribute("data-lazy-src", "/webpic/near.jpg");
+    near.alt = "近";
+    near.getBoundingClientRect = () => box(750, 100);
+    const far = document.createElement("img");
+    far.setAttribute("data-lazy-src", "/webpic/far.jpg");
+    let farTop = 2000;
+    far.getBoundingClientRect = () => box(farTop, 100);
+    content.append(near, far);
+    await settle();
+    expect(near.getAttribute("src")).toBe("/webpic/near.jpg");
+    expect(far.getAttribute("src")).toBe(LAZY_PLACEHOLDER);
+
+    farTop = 700;
+    scroller.dispatchEvent(new Event("scroll"));
+    await vi.advanceTimersByTimeAsync(LAZY_CHECK_MS - 1);
+    expect(far.getAttribute("src")).toBe(LAZY_PLACEHOLDER);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(far.getAttribute("src")).toBe("/webpic/far.jpg");
+
+    near.dispatchEvent(new Event("error"));
+    expect(near.getAttribute("src")).toBe(LAZY_PLACEHOLDER);
+    expect(near.alt).toBe("近");
+  });
+
+  it("offers back-to-top past the threshold and scrolls to the top", async () => {
+    const { c } = make();
+    const button = scroller.querySelector<HTMLButtonElement>('button[aria-label="回到顶部"]');
+    expect(button?.hidden).toBe(true);
+    geometry.scrollTop = 1200;
+    scroller.dispatchEvent(new Event("scroll"));
+    expect(c.backToTopDue()).toBe(true);
+    expect(button?.hidden).toBe(false);
+    button?.click();
+    expect(geometry.scrollTop).toBe(0);
+    expect(scroller.style.overscrollBehavior).toBe("contain");
+  });
+
+  it("leaves nothing behind when destroyed", async () => {
+    const { down, c } = make();
+    c.destroy();
+    controller = null;
+    await vi.advanceTimersByTimeAsync(AUTO_PULL_DELAY_MS);
+    expect(down).not.toHaveBeenCalled();
+    expect(scroller.querySelector(".qv-list-footer, .qv-list-pull, .qv-back-top")).toBeNull();
+  });
+});

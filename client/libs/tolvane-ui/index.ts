@@ -1,10 +1,12 @@
 /**
  * The UI kit. Loading it lets the request layer close the wait box when a request fails and show
- * the offline notice, both drawn by this kit.
+ * the offline notice, both drawn by this kit. Its screen-scale adapter comes with it; the screen
+ * start (`startScreen`) sets it up, in the order the screen's adapters need.
  */
 import { setWaitBoxCloser } from "../tolvane-repertory/get-ajax.ts";
 import { setOfflineNotifier } from "../tolvane-repertory/url-timestamp.ts";
 import { dialog } from "./dialog/index.ts";
+import { refreshUikitRem, setupUikitScale } from "./scale.ts";
 
 export type {
   DialogHandle,
@@ -20,4 +22,4 @@ setOfflineNotifier((message) => {
   dialog.toast(message, "none", 500);
 });
 
-export const VAVUDERIV = { dialog };
+export const VAVUDERIV = { dialog, scale: { setup: setupUikitScale, refresh: refreshUikitRem } };

@@ -1,0 +1,114 @@
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import type { FastifyReply, FastifyRequest } from "fastify";
+import { type ContentRepository, contentRepository, type NewsSummary } from "../../db/content-repository.ts";
+import { BadRequest } from "../../errors.ts";
+import { CHANNEL, SECTION_CHANNELS } from "./channels.ts";
+import { toNewsItem } from "./news-items.ts";
+import { PageCache } from "./page-cache.ts";
+import { type Bases, basesOf, publicOrigin } from "./public-address.ts";
+import { ChannelPageBody, OptionalBody, pageArgs, wholeNumber, XhListBody } from "./schemas.ts";
+
+const CHANNEL_MAX = 999_999;
+
+/** How many items each group of a recommended page holds for a page size: a fifth, at least 1. */
+export function groupSize(pageSize: number): number {
+  return Math.max(1, Math.floor(pageSize / SECTION_CHANNELS.length));
+}
+
+/**
+ * The recommended section (the feed's first screen), built from the newest items:
+ * `zdList` the two newest items of the recommended channel; `oneImgJson` and `twoImgList` its next
+ * three newest items that have pictures; `zzdJson` the newest hot topic (null while there is none);
+ * `vedioList` the four newest videos; `allList` the four newest of each section channel, in section
+ * order.
+ */
+function recommendedSection(repo: ContentRepository, bases: Bases) {
+  const item = (row: NewsSummary) => toNewsItem(row, bases);
+  const top = repo.newest(CHANNEL.recommended, 2);
+  const topIds = new Set(top.map((row) => row.pkid));
+  const pictured = repo.newestWithPictures(CHANNEL.recommended, 5).filter((row) => !topIds.has(row.pkid));
+  const hot = repo.newest(CHANNEL.hotTopics, 1)[0];
+  const one = pictured[0];
+  return {
+    zdList: top.map(item),
+    oneImgJson: one ? item(one) : null,
+    zzdJson: hot ? item(hot) : null,
+    twoImgList: pictured.slice(1, 3).map(item),
+    vedioList: repo.newest(CHANNEL.video, 4).map(item),
+    allList: SECTION_CHANNELS.flatMap((channel) => repo.newest(channel, 4)).map(item),
+  };
+}
+
+/**
+ * Page n of the recommended channel continues the section: each group holds the items of its channel
+ * at offset (n - 1) × g with g = pageSize / 5 (4 for pages of 20), so page 1 repeats the section's
+ * videos and section items and the client's first further page (2) brings the next four of each.
+ * `hasNext` is true while any of the six channels has items beyond this page.
+ */
+function recommendedPage(repo: ContentRepository, bases: Bases, pageNum: number, pageSize: number) {
+  const size = groupSize(pageSize);
+  const offset = (pageNum - 1) * size;
+  const group = (channel: number) => ({
+    items: repo.newest(channel, size, offset).map((row) => toNewsItem(row, bases)),
+  });
+  const channels = [CHANNEL.video, ...SECTION_CHANNELS];
+  return {
+    video_list: group(CHANNEL.video),
+    yasf_list: group(CHANNEL.cases),
+    tj_list: group(CHANNEL.diagrams),
+    my_list: group(CHANNEL.sayings),
+    gs_list: group(CHANNEL.stories),
+    pfdt_list: group(CHANNEL.publicity),
+    hasNext: channels.some((channel) => repo.channelCount(channel) > offset + size),
+  };
+}
+
+export const feedRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { db, settings } = app.ctx;
+  const repo = contentRepository(db);
+  const cache = new PageCache();
+
+  /** Sends the cached answer for `key`, or builds, caches and sends it. */
+  function answer(request: FastifyRequest, reply: FastifyReply, key: string, build: (bases: Bases) => unknown) {
+    const origin = publicOrigin(request, settings);
+    const fullKey = `${key}|${origin}`;
+    const version = repo.version();
+    let json = cache.get(fullKey, version);
+    if (json === undefined) {
+      json = JSON.stringify(build(basesOf(origin)));
+      cache.set(fullKey, version, json);
+    }
+    return reply.type("application/json; charset=utf-8").send(json);
+  }
+
+  app.post("/quorvel/trsnews/getAllNewsList", { schema: { body: OptionalBody } }, (request, reply) =>
+    answer(request, reply, "all", (bases) => recommendedSection(repo, bases)),
+  );
+
+  const channelPage = (route: string) => {
+    app.post(route, { schema: { body: ChannelPageBody } }, (request, reply) => {
+      const channel = wholeNumber(request.body.channel, "channel", 1, CHANNEL_MAX);
+      const { pageNum, pageSize } = pageArgs(request.body);
+      return answer(request, reply, `${route}|${channel}|${pageNum}|${pageSize}`, (bases) => {
+        const { items, total } = repo.page(channel, pageNum, pageSize);
+        return { items: items.map((row) => toNewsItem(row, bases)), totalPageNum: Math.ceil(total / pageSize) };
+      });
+    });
+  };
+  // Both lists page a channel newest first. The picture list serves the picture channels (videos,
+  // products), whose items all carry pictures, so it answers the same pages; the client draws them as
+  // picture cards.
+  channelPage("/quorvel/trsnews/getNewsList");
+  channelPage("/quorvel/trsnews/getMoreImgNewsList");
+
+  app.post("/quorvel/trsnews/getXhList", { schema: { body: XhListBody } }, (request, reply) => {
+    const channel = wholeNumber(request.body.channel, "channel", 1, CHANNEL_MAX);
+    if (channel !== CHANNEL.recommended) throw new BadRequest(`channel 应为推荐频道 ${CHANNEL.recommended}`);
+    const { pageNum, pageSize } = pageArgs(request.body);
+    // The page does not depend on the viewer: `login_userid` is accepted but not part of the key.
+    return answer(request, reply, `xh|${pageNum}|${pageSize}`, (bases) =>
+      recommendedPage(repo, bases, pageNum, pageSize),
+    );
+  });
+};
+

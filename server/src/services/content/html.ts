@@ -1,0 +1,56 @@
+/** Escapes text for HTML element content and quoted attribute values. */
+export function escapeHtml(text: string): string {
+  return text.replace(
+    /[&<>"']/g,
+    (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c] ?? c,
+  );
+}
+
+const FONTS = `"PingFang SC", "Hiragino Sans GB", "Microsoft YaHei", "WenQuanYi Zen Hei", "Noto Sans CJK SC", sans-serif`;
+
+const BASE_STYLE = `
+  *{box-sizing:border-box}
+  body{margin:0;font-family:${FONTS};color:#222;background:#fff;line-height:1.75;-webkit-text-size-adjust:100%}
+  main{max-width:720px;margin:0 auto;padding:16px 16px 48px}
+  h1{font-size:1.35rem;line-height:1.45;margin:.4em 0 .3em}
+  .meta{color:#888;font-size:.85rem;margin:0 0 1em}
+  p{margin:0 0 1em;text-indent:2em;font-size:1.05rem}
+  figure{margin:0 0 1em}
+  img,video{display:block;width:100%;height:auto;border-radius:4px;background:#f2f2f2}
+  img{min-height:60px}
+  a{color:#d43d3d}`;
+
+export interface PageParts {
+  title: string;
+  /** Already-escaped HTML of the body. */
+  body: string;
+  /** Extra CSS of the page. */
+  style?: string;
+}
+
+/** A whole phone-readable page; every text in `body` must already be escaped. */
+export function htmlPage({ title, body, style = "" }: PageParts): string {
+  return `<!doctype html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title>
+<style>${BASE_STYLE}${style}</style>
+</head>
+<body>
+${body}
+</body>
+</html>
+`;
+}
+
+/** Body paragraphs from plain text: one <p> per non-empty line. */
+export function paragraphsHtml(content: string): string {
+  return content
+    .split(/\r?\n/)
+    .map((line) => line.trim())
+    .filter((line) => line.length > 0)
+    .map((line) => `<p>${escapeHtml(line)}</p>`)
+    .join("\n");
+}

@@ -1,0 +1,34 @@
+/**
+ * Serialized answers of list pages, kept while the content version they were built from holds. Any
+ * content write changes the version and empties the cache at the next look-up, so an answer is never
+ * older than the last write. Bounded: the oldest entry goes first when it is full.
+ */
+export class PageCache {
+  private readonly entries = new Map<string, string>();
+  private version = "";
+
+  constructor(private readonly maxEntries = 2000) {}
+
+  get(key: string, version: string): string | undefined {
+    if (version !== this.version) {
+      this.entries.clear();
+      this.version = version;
+      return undefined;
+    }
+    return this.entries.get(key);
+  }
+
+  /** Stores `json` for `key` if it was built from the version the cache holds now. */
+  set(key: string, version: string, json: string): void {
+    if (version !== this.version || this.maxEntries <= 0) return;
+    if (this.entries.size >= this.maxEntries) {
+      const oldest = this.entries.keys().next().value;
+      if (oldest !== undefined) this.entries.delete(oldest);
+    }
+    this.entries.set(key, json);
+  }
+
+  get size(): number {
+    return this.entries.size;
+  }
+}

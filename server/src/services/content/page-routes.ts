@@ -1,0 +1,109 @@
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import type { FastifyReply } from "fastify";
+import { Type } from "typebox";
+import { contentRepository, type NewsRecord } from "../../db/content-repository.ts";
+import { mediaAddress } from "../media/paths.ts";
+import { CHANNEL } from "./channels.ts";
+import { escapeHtml, htmlPage, paragraphsHtml } from "./html.ts";
+import { type Bases, basesOf, publicOrigin } from "./public-address.ts";
+
+/** "<pkid>.html": the only file names the page routes answer. */
+const PageFile = Type.Object({ file: Type.String({ pattern: "^[1-9][0-9]{0,11}\\.html$" }) });
+
+function pkidOf(file: string): number {
+  return Number(file.slice(0, -".html".length));
+}
+
+function sendPage(reply: FastifyReply, bases: Bases, html: string, status = 200) {
+  return reply
+    .status(status)
+    .header("content-security-policy", `default-src 'none'; img-src 'self' ${bases.origin}; media-src 'self' ${bases.origin}; style-src 'unsafe-inline'`)
+    .header("x-content-type-options", "nosniff")
+    .header("cache-control", "public, max-age=60")
+    .type("text/html; charset=utf-8")
+    .send(html);
+}
+
+function missingPage(reply: FastifyReply, bases: Bases) {
+  const body = `<main><h1>文章不存在</h1><p>这篇文章不存在或已经下线。</p></main>`;
+  return sendPage(reply, bases, htmlPage({ title: "文章不存在", body }), 404);
+}
+
+function mediaHtml(news: NewsRecord, bases: Bases): string {
+  const pictures = news.picture
+    .split(",")
+    .filter((name) => name.length > 0)
+    .map(
+      (name, i) =>
+        `<figure><img src="${escapeHtml(mediaAddress(bases.imageBase, name))}" alt="${escapeHtml(`${news.title} 配图${i + 1}`)}" loading="lazy"></figure>`,
+    );
+  const poster = pictures.length > 0 ? news.picture.split(",")[0] : undefined;
+  const video = news.video_name
+    ? `<figure><video controls preload="metadata" src="${escapeHtml(mediaAddress(bases.videoBase, news.video_name))}"${
+        poster ? ` poster="${escapeHtml(mediaAddress(bases.imageBase, poster))}"` : ""
+      } aria-label="${escapeHtml(news.title)}"></video></figure>`
+    : "";
+  return video ? `${video}\n${pictures.slice(1).join("\n")}` : pictures.join("\n");
+}
+
+function metaLine(news: NewsRecord): string {
+  const source = news.docsourcename ? `${escapeHtml(news.docsourcename)} · ` : "";
+  return `<p class="meta">${source}${escapeHtml(news.channel_name)} · ${escapeHtml(news.releasetime)}</p>`;
+}
+
+export function articleHtml(news: NewsRecord, bases: Bases): string {
+  const body = `<main><article>
+<h1>${escapeHtml(news.title)}</h1>
+${metaLine(news)}
+${mediaHtml(news, bases)}
+${paragraphsHtml(news.content)}
+</article></main>`;
+  return htmlPage({ title: news.title, body });
+}
+
+/** Hot topics read like pages of a topic site of their own, as the client opens them as outside pages. */
+export function hotTopicHtml(news: NewsRecord, bases: Bases): string {
+  const body = `<header class="site"><span class="brand">Orsendi</span> <span>法治热点专题</span></header>
+<main><article>
+<h1>${escapeHtml(news.title)}</h1>
+${metaLine(news)}
+${mediaHtml(news, bases)}
+${paragraphsHtml(news.content)}
+</article></main>`;
+  const style = `.site{background:#1d3557;color:#fff;padding:12px 16px;font-size:.95rem}.brand{font-weight:bold;margin-right:.5em}`;
+  return htmlPage({ title: `${news.title} - 法治热点`, body, style });
+}
+
+/** The download page that shares link to: the client runs in the browser, so it opens it. */
+export function sharePageHtml(bases: Bases): string {
+  const body = `<main>
+<h1>QuorvelApp下载</h1>
+<p>Quorvel 是法治宣传与法律咨询服务的手机客户端：阅读法治新闻、案例、图解和普法视频，留下法律问题，由律师和专家解答。</p>
+<p><a href="${escapeHtml(`${bases.origin}/`)}">立即打开 Quorvel</a></p>
+</main>`;
+  return htmlPage({ title: "QuorvelApp下载", body });
+}
+
+export const pageRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { db, settings } = app.ctx;
+  const repo = contentRepository(db);
+
+  app.get("/article/:file", { schema: { params: PageFile } }, (request, reply) => {
+    const bases = basesOf(publicOrigin(request, settings));
+    const news = repo.findNews(pkidOf(request.params.file));
+    return news ? sendPage(reply, bases, articleHtml(news, bases)) : missingPage(reply, bases);
+  });
+
+  app.get("/hot/:file", { schema: { params: PageFile } }, (request, reply) => {
+    const bases = basesOf(publicOrigin(request, settings));
+    const news = repo.findNews(pkidOf(request.params.file));
+    return news && news.docchannel === CHANNEL.hotTopics
+      ? sendPage(reply, bases, hotTopicHtml(news, bases))
+      : missingPage(reply, bases);
+  });
+
+  app.get("/quorvel/share/share.html", (request, reply) => {
+    const bases = basesOf(publicOrigin(request, settings));
+    return sendPage(reply, bases, sharePageHtml(bases));
+  });
+};

@@ -9,7 +9,7 @@ export interface FormBody {
   entry: HTMLTextAreaElement;
 }
 
-export interface FormDialogSpec<Values> {
+export interface FormDialogParts<Values> {
   kind: DialogKind;
   build(labelledBy: string): FormBody;
   /** What the confirm handler receives, read when 确认 is tapped. */
@@ -23,8 +23,8 @@ export type ConfirmHandler<Values> = (values: Values, handle: DialogHandle) => v
  * form and then runs the cancel handler; 确认 runs the confirm handler and leaves the form open, for
  * the caller to remove with `removeAll` once it accepts the entry. The page stays scrollable.
  */
-export function openFormDialog<Values>(spec: FormDialogSpec<Values>, args: unknown[]): DialogHandle | null {
-  removeShown(spec.kind);
+export function openFormDialog<Values>(form: FormDialogParts<Values>, args: unknown[]): DialogHandle | null {
+  removeShown(form.kind);
   if (args.length < 2) {
     console.log("From VAVUDERIV's confirm: Please set two or three parameters!!!");
     return null;
@@ -34,7 +34,7 @@ export function openFormDialog<Values>(spec: FormDialogSpec<Values>, args: unkno
   const title = given === "" && args.length === 2 ? "提示" : given;
 
   const titleId = uniqueId("vdv-form-title");
-  const body = spec.build(titleId);
+  const body = form.build(titleId);
   const cancel = h("button", { type: "button", class: "vdv-button vdv-button-plain" }, ["取消"]);
   const ok = h("button", { type: "button", class: "vdv-button vdv-button-primary" }, ["确认"]);
   const box = h(
@@ -51,7 +51,7 @@ export function openFormDialog<Values>(spec: FormDialogSpec<Values>, args: unkno
       h("div", { class: "vdv-button-row" }, [cancel, ok]),
     ],
   );
-  const mask = h("div", { class: "vdv-mask vdv-form-mask", "data-vdv-kind": spec.kind }, [box]);
+  const mask = h("div", { class: "vdv-mask vdv-form-mask", "data-vdv-kind": form.kind }, [box]);
 
   let mounted: MountedDialog | null = null;
   const doCancel = () => {
@@ -68,11 +68,11 @@ export function openFormDialog<Values>(spec: FormDialogSpec<Values>, args: unkno
     event.stopPropagation();
     pageScroll.unlock();
     if (mounted && typeof onConfirm === "function")
-      (onConfirm as ConfirmHandler<Values>)(spec.read(body), mounted.handle);
+      (onConfirm as ConfirmHandler<Values>)(form.read(body), mounted.handle);
   });
 
   mounted = mountDialog({
-    kind: spec.kind,
+    kind: form.kind,
     element: mask,
     modal: true,
     single: true,

@@ -1,0 +1,90 @@
+/**
+ * The mobile-service and staff-server operations of the account screens (sign-in, recovery,
+ * change). Requests whose body carries a password or an SMS code are marked, so none is logged.
+ */
+import { _quorvel, type RequestFailure } from "../../../../libs/common/quorvel.ts";
+import { getSettings } from "../../../../libs/common/settings.ts";
+import { tolvane } from "../../../../libs/tolvane-repertory/index.ts";
+import { joinAddress, type SignInAnswer } from "./login-rules.ts";
+
+/** The status envelope of the mobile service. */
+export interface StatusAnswer {
+  success?: unknown;
+  errorMsg?: unknown;
+  errorCode?: unknown;
+  data?: unknown;
+}
+
+/** "2" names a sign-in code, "3" a password-reset code. */
+export type CodeBusiness = "2" | "3";
+
+function postMobile<T>(path: string, param: Record<string, unknown>, credential: boolean): Promise<T> {
+  return tolvane.Model.getAjax<T>({
+    type: "POST",
+    url: joinAddress(getSettings().mobileBase, path),
+    param,
+    credential,
+  });
+}
+
+export function postUserLogin(user: string, encryptedPassword: string): Promise<SignInAnswer> {
+  return postMobile("userLogin", { user, password: encryptedPassword }, true);
+}
+
+export function postSmsLogin(telephone: string, securityCode: string): Promise<SignInAnswer> {
+  return postMobile("smsLogin", { telephone, securityCode }, true);
+}
+
+export function checkPhoneIsRegist(telephone: string): Promise<StatusAnswer> {
+  return postMobile("SMS/checkPhoneIsRegist", { telephone }, false);
+}
+
+export function sendSecurityCode(telephone: string, businessType: CodeBusiness): Promise<StatusAnswer> {
+  return postMobile("SMS/sendSecurityCode", { telephone, businessType }, false);
+}
+
+/** Checks an SMS code; the recovery screen sends the new password along (as the service expects). */
+export function checkSecurityCode(
+  telephone: string,
+  securityCode: string,
+  password?: string,
+): Promise<StatusAnswer> {
+  const param: Record<string, unknown> = { telephone, securityCode };
+  if (password !== undefined) param.password = password;
+  return postMobile("SMS/checkSecurityCode", param, true);
+}
+
+export function retrievePsw(
+  telephone: string,
+  securityCode: string,
+  password: string,
+): Promise<StatusAnswer> {
+  return postMobile("SMS/retrievePsw", { telephone, securityCode, password }, true);
+}
+
+export function modifyPassword(oldPassword: string, newPassword: string): Promise<StatusAnswer> {
+  return postMobile("account/user/modifyPassword", { oldPassword, newPassword }, true);
+}
+
+/** The staff server's answer to the staff check. */
+export interface StaffAnswer {
+  success?: unknown;
+  data?: { createname?: unknown; phone_num?: unknown } | null;
+}
+
+export type StaffCheckResult = { ok: true; answer: StaffAnswer } | { ok: false; failure: RequestFailure };
+
+/** The staff check: a direct GET with the phone and password as typed (percent-encoded in the query). */
+export function getUserInfoByPhone(phoneNum: string, password: string): Promise<StaffCheckResult> {
+  return new Promise((resolve) => {
+    void _quorvel.request<StaffAnswer>({
+      type: "GET",
+      url: joinAddress(getSettings().staffBase, "workTask/getUserInfoByPhone"),
+      data: { phone_num: phoneNum, password },
+      timeout: 10000,
+      headers: { "Content-Type": "application/json" },
+      success: (answer) => resolve({ ok: true, answer }),
+      error: (failure) => resolve({ ok: false, failure }),
+    });
+  });
+}

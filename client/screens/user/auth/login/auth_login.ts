@@ -1,0 +1,12 @@
+import { startScreen } from "../../../../libs/common/screen.ts";
+import { startLogin } from "./login-screen.ts";
+import "./auth_login.css";
+
+void startScreen(
+  () => {
+    const root = document.getElementById("app");
+    if (!root) throw new Error("the sign-in page has no #app");
+    startLogin(root);
+  },
+  { scale: "uikit" },
+);

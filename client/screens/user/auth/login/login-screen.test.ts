@@ -1,0 +1,413 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { setHost } from "../../../../host/index.ts";
+import { ACCOUNT_KEYS } from "../../../../libs/common/current-account.ts";
+import { setSettingsForTesting } from "../../../../libs/common/settings.ts";
+import { VAVUDERIV } from "../../../../libs/tolvane-ui/index.ts";
+import {
+  type AccountTestHost,
+  byId,
+  installAccountHost,
+  STAFF_ACCOUNT_PASSWORD,
+  TEST_SETTINGS,
+  toastText,
+  type,
+  waitBoxShown,
+} from "./account-test-kit.ts";
+import { type LoginScreen, startLogin } from "./login-screen.ts";
+
+const DAY = 24 * 3600 * 1000;
+const NOW = Date.UTC(2024, 4, 1, 8, 0, 0, 750);
+
+const SIGNED_IN = {
+  success: true,
+  data: {
+    role: 4,
+    userid: "u-7",
+    name: "张三",
+    issynchrodata: 1,
+    provincestr: "广东省",
+    citystr: "广州市",
+    districtcode: "440100",
+    telephone: "13800138000",
+  },
+};
+
+let t: AccountTestHost;
+
+function open(): LoginScreen {
+  const root = document.createElement("main");
+  document.body.append(root);
+  return startLogin(root);
+}
+
+const codeButton = () => byId<HTMLButtonElement>("code_title");
+const stored = (key: string) => t.host.persistent.getItem(key);
+const submitOrdinary = () => byId("panel-ordinary").querySelector<HTMLButtonElement>(".acc-submit")?.click();
+const submitStaff = () => byId("panel-staff").querySelector<HTMLButtonElement>(".acc-submit")?.click();
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(NOW);
+  t = installAccountHost();
+});
+
+afterEach(() => {
+  VAVUDERIV.dialog.loading.close();
+  vi.runOnlyPendingTimers();
+  vi.useRealTimers();
+  document.body.replaceChildren();
+  setHost(null);
+  setSettingsForTesting(null);
+  vi.restoreAllMocks();
+});
+
+describe("SMS code button", () => {
+  beforeEach(() => {
+    t.answers["SMS/checkPhoneIsRegist"] = { success: true };
+    t.answers["SMS/sendSecurityCode"] = { success: true };
+  });
+
+  it("counts down from 60 s and is enabled again after 60 seconds", async () => {
+    const screen = open();
+    byId("panel-ordinary").querySelector<HTMLButtonElement>(".acc-mode .acc-link")?.click();
+    type(byId("phone"), "13800138000");
+    codeButton().click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.body("SMS/checkPhoneIsRegist")).toEqual({ telephone: "13800138000" });
+    expect(t.body("SMS/sendSecurityCode")).toEqual({ telephone: "13800138000", businessType: "2" });
+    expect(screen.telephone).toBe("13800138000");
+    expect([codeButton().textContent, codeButton().disabled]).toEqual(["重新发送60s", true]);
+    await vi.advanceTimersByTimeAsync(59_000);
+    expect([codeButton().textContent, codeButton().disabled]).toEqual(["重新发送1s", true]);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect([codeButton().textContent, codeButton().disabled]).toEqual(["获取验证码", false]);
+  });
+
+  it.each([
+    ["", "请填写手机号码!"],
+    ["16800138000", "手机号格式有误!"],
+    ["19800138000", "手机号格式有误!"],
+    ["1380013800", "手机号格式有误!"],
+  ])("refuses the phone %j with %s and sends nothing", async (phone, message) => {
+    open();
+    type(byId("phone"), phone);
+    codeButton().click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(toastText()).toBe(message);
+    expect(t.host.requests).toEqual([]);
+    expect(codeButton().disabled).toBe(false);
+  });
+
+  it.each([
+    ["not registered", "SMS/checkPhoneIsRegist", "该手机号未注册"],
+    ["the code not sent", "SMS/sendSecurityCode", "发送过于频繁"],
+  ])("shows errorMsg and enables the button at once when %s", async (_case, path, message) => {
+    t.answers[path] = { success: false, errorMsg: message };
+    open();
+    type(byId("phone"), "13800138000");
+    codeButton().click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(toastText()).toBe(message);
+    expect([codeButton().textContent, codeButton().disabled]).toEqual(["获取验证码", false]);
+  });
+
+  it("shows the request layer's failure text when the service cannot be reached", async () => {
+    delete t.answers["SMS/sendSecurityCode"];
+    open();
+    type(byId("phone"), "13800138000");
+    codeButton().click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(toastText()).toBe("网络出错");
+    expect(codeButton().disabled).toBe(false);
+  });
+});
+
+describe("automatic sign-in", () => {
+  it.each([
+    ["9 days 23 hours", true, 9 * DAY + 23 * 3600 * 1000],
+    ["10 days", false, 10 * DAY],
+    ["11 days", false, 11 * DAY],
+  ])("after %s: signs in by itself = %s", async (_label, signsIn, age) => {
+    t.answers.userLogin = SIGNED_IN;
+    t.host.persistent.setItem(ACCOUNT_KEYS.loginName, "zhangsan");
+    t.host.persistent.setItem("last_login_time", String(NOW - age));
+    t.host.credential.value = "saved-cipher";
+    const screen = open();
+    expect(byId("user").value).toBe("zhangsan");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(waitBoxShown()).toBe(signsIn);
+    await vi.advanceTimersByTimeAsync(499);
+    expect(t.sent("userLogin")).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    await screen.autoLogin;
+    if (!signsIn) {
+      expect(t.host.requests).toEqual([]);
+      return;
+    }
+    expect(t.body("userLogin")).toEqual({ user: "zhangsan", password: "saved-cipher" });
+    // The ten days count anew from this sign-in, 500 ms after the screen opened.
+    expect(stored("last_login_time")).toBe(String(NOW + 250));
+    expect(t.host.credential.value).toBe("saved-cipher");
+  });
+
+  it.each([
+    ["no time stored", null, "saved-cipher"],
+    ["no credential saved (SMS sign-in)", String(NOW - DAY), null],
+  ])("does nothing with %s", async (_label, time, credential) => {
+    if (time !== null) t.host.persistent.setItem("last_login_time", time);
+    t.host.credential.value = credential;
+    const screen = open();
+    await vi.advanceTimersByTimeAsync(1000);
+    await screen.autoLogin;
+    expect(t.host.requests).toEqual([]);
+    expect(waitBoxShown()).toBe(false);
+  });
+});
+
+describe("password sign-in", () => {
+  it.each([
+    ["", "", "请完善账号栏信息！"],
+    ["zhangsan", "", "请完善密码栏信息！"],
+  ])("with user %j and password %j shows %s and sends nothing", async (user, password, message) => {
+    open();
+    type(byId("user"), user);
+    type(byId("password"), password);
+    submitOrdinary();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(toastText()).toBe(message);
+    expect(t.host.requests).toEqual([]);
+  });
+
+  it("empties both stores, writes the record and brings the launch window to the front", async () => {
+    t.answers.userLogin = SIGNED_IN;
+    t.host.persistent.setItem("input_value", '["宪法"]');
+    t.host.persistent.setItem("admin", "true");
+    t.host.session.setItem("location", "x");
+    setSettingsForTesting({ ...TEST_SETTINGS, DEBUG: true });
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    open();
+    type(byId("user"), "zhangsan");
+    type(byId("password"), "pa ss/中");
+    submitOrdinary();
+    expect(waitBoxShown()).toBe(true);
+    await vi.advanceTimersByTimeAsync(0);
+
+    const sent = t.body("userLogin");
+    expect(sent.user).toBe("zhangsan");
+    expect(t.host.rsaCalls.at(-1)?.plaintext).toBe(encodeURIComponent("pa ss/中"));
+    expect(sent.password).toBe(t.host.credential.value);
+    expect(log.mock.calls.flat().join("\n")).not.toContain(String(sent.password));
+
+    expect(waitBoxShown()).toBe(false);
+    expect(Object.fromEntries(t.host.persistent.map)).toEqual({
+      tolvane_user_role: "4",
+      tolvane_user_id: '"u-7"',
+      tolvane_user_name: "张三",
+      tolvane_user_account: "zhangsan",
+      tolvane_user_exam: "1",
+      tolvane_user_province: "广东省 广州市",
+      tolvane_user_city_code: "440100",
+      tolvane_user_phone: "13800138000",
+      last_login_time: String(NOW - 750),
+    });
+    expect(t.host.session.keys()).toEqual([]);
+    expect(t.host.broughtToFront).toBe(1);
+    expect(t.meTab.calls).toEqual([{ op: "reload" }]);
+    expect(t.host.toasts).toEqual([]);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(t.host.toasts).toEqual([{ text: "登录成功!", options: { centered: true } }]);
+  });
+
+  it("shows the refusal's errorMsg and leaves the store and the saved credential as they were", async () => {
+    t.answers.userLogin = { success: false, errorMsg: "用户名或密码错误" };
+    t.host.persistent.setItem("last_login_time", String(NOW - 20 * DAY));
+    t.host.credential.value = "older-cipher";
+    open();
+    type(byId("user"), "zhangsan");
+    type(byId("password"), "wrong");
+    submitOrdinary();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(toastText()).toBe("用户名或密码错误");
+    expect(waitBoxShown()).toBe(false);
+    expect(t.host.credential.value).toBe("older-cipher");
+    expect(stored("last_login_time")).toBe(String(NOW - 20 * DAY));
+    expect(t.host.broughtToFront).toBe(0);
+  });
+
+  it("refuses a password too long to encrypt without sending it", async () => {
+    open();
+    type(byId("user"), "zhangsan");
+    type(byId("password"), "中".repeat(20));
+    submitOrdinary();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(toastText()).toBe("密码过长");
+    expect(waitBoxShown()).toBe(false);
+    expect(t.host.requests).toEqual([]);
+  });
+});
+
+describe("SMS sign-in", () => {
+  const toSms = () => byId("panel-ordinary").querySelector<HTMLButtonElement>(".acc-mode .acc-link")?.click();
+
+  it("checks the code, signs in, and keeps no login name and no credential", async () => {
+    t.answers["SMS/checkSecurityCode"] = { success: true };
+    t.answers.smsLogin = SIGNED_IN;
+    t.host.credential.value = "older-cipher";
+    const screen = open();
+    toSms();
+    expect(screen.login_flag).toBe(false);
+    type(byId("phone"), "13800138000");
+    type(byId("code"), "123456");
+    submitOrdinary();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.body("SMS/checkSecurityCode")).toEqual({ telephone: "13800138000", securityCode: "123456" });
+    expect(t.body("smsLogin")).toEqual({ telephone: "13800138000", securityCode: "123456" });
+    expect(stored(ACCOUNT_KEYS.loginName)).toBeNull();
+    expect(stored(ACCOUNT_KEYS.name)).toBe("张三");
+    expect(stored("last_login_time")).toBe(String(NOW - 750));
+    expect(t.host.credential.value).toBeNull();
+    expect(t.meTab.calls).toEqual([{ op: "reload" }]);
+  });
+
+  it.each([
+    ["the code", "SMS/checkSecurityCode", { success: false, errorMsg: "验证码错误" }, "验证码错误", 0],
+    ["the sign-in", "smsLogin", { success: false, errorMsg: "账号已停用" }, "账号已停用", 1],
+  ])("shows errorMsg when the service refuses %s", async (_what, path, answer, message, smsLogins) => {
+    t.answers["SMS/checkSecurityCode"] = { success: true };
+    t.answers.smsLogin = SIGNED_IN;
+    t.answers[path] = answer;
+    open();
+    toSms();
+    type(byId("phone"), "13800138000");
+    type(byId("code"), "000000");
+    submitOrdinary();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(toastText()).toBe(message);
+    expect(t.sent("smsLogin")).toHaveLength(smsLogins);
+    expect(waitBoxShown()).toBe(false);
+    expect(t.host.broughtToFront).toBe(0);
+  });
+});
+
+describe("staff sign-in", () => {
+  const staffTab = () => byId<HTMLButtonElement>("tab-staff");
+
+  function fill(): void {
+    staffTab().click();
+    type(byId("admin_phone"), "13900139000");
+    type(byId("admin_password"), "a&b=c d");
+  }
+
+  it("checks the staff member, signs in with the shared account and stores admin after the launch window is shown", async () => {
+    t.answers["workTask/getUserInfoByPhone"] = {
+      success: true,
+      data: { createname: "李四", phone_num: "13900139000" },
+    };
+    t.answers.userLogin = SIGNED_IN;
+    open();
+    fill();
+    let adminWhenShown: string | null = "unset";
+    t.host.launchWindow.show = () => {
+      adminWhenShown = stored("admin");
+    };
+    submitStaff();
+    await vi.advanceTimersByTimeAsync(0);
+
+    const [check] = t.sent("workTask/getUserInfoByPhone");
+    expect(check?.method).toBe("GET");
+    expect(check?.url).toBe(
+      "http://127.0.0.1:8080/ostrevfzxc/workTask/getUserInfoByPhone?phone_num=13900139000&password=a%26b%3Dc%20d",
+    );
+    expect(check?.timeoutMs).toBe(10000);
+    expect(t.host.rsaCalls.at(-1)?.plaintext).toBe(STAFF_ACCOUNT_PASSWORD);
+    expect(t.body("userLogin").user).toBe("wwevs_tk");
+    expect(adminWhenShown).toBeNull();
+    expect(Object.fromEntries(t.host.persistent.map)).toMatchObject({
+      tolvane_user_name: "李四",
+      tolvane_user_account: "李四",
+      tolvane_user_phone: "13900139000",
+      tolvane_user_role: "4",
+      admin: "true",
+    });
+    expect(stored("last_login_time")).toBeNull();
+    expect(t.host.credential.value).toBe(t.body("userLogin").password);
+    expect(t.meTab.calls).toEqual([{ op: "reload" }]);
+  });
+
+  it("says 手机号或密码错误! when the staff server refuses", async () => {
+    t.answers["workTask/getUserInfoByPhone"] = { success: false };
+    open();
+    fill();
+    submitStaff();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(toastText()).toBe("手机号或密码错误!");
+    expect(t.sent("userLogin")).toHaveLength(0);
+    expect(waitBoxShown()).toBe(false);
+  });
+
+  it("shows the centred 网络异常! when the staff server cannot be reached", async () => {
+    open();
+    fill();
+    submitStaff();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.host.toasts).toEqual([{ text: "网络异常!", options: { centered: true } }]);
+    expect(waitBoxShown()).toBe(false);
+  });
+
+  it("shows errorMsg when the shared account is refused", async () => {
+    t.answers["workTask/getUserInfoByPhone"] = {
+      success: true,
+      data: { createname: "李四", phone_num: "1" },
+    };
+    t.answers.userLogin = { success: false, errorMsg: "账号已锁定" };
+    open();
+    fill();
+    submitStaff();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(toastText()).toBe("账号已锁定");
+    expect(stored("admin")).toBeNull();
+  });
+});
+
+describe("strip and modes", () => {
+  it("shows the panel of the tapped item and returns to the ordinary panel in the mode it was left in", () => {
+    const screen = open();
+    const ordinary = byId("panel-ordinary");
+    const staff = byId("panel-staff");
+    ordinary.querySelector<HTMLButtonElement>(".acc-mode .acc-link")?.click();
+    type(byId("phone"), "13800138000");
+    byId("tab-staff").click();
+    expect([ordinary.hidden, staff.hidden, screen.current]).toEqual([true, false, "staff"]);
+    byId("tab-staff").click();
+    expect([ordinary.hidden, staff.hidden]).toEqual([true, false]);
+    byId("tab-ordinary").click();
+    expect([ordinary.hidden, staff.hidden, screen.login_flag]).toEqual([false, true, false]);
+    expect(byId("phone").closest<HTMLElement>(".acc-row")?.hidden).toBe(false);
+    expect(byId("phone").value).toBe("13800138000");
+    expect(byId("tab-ordinary").getAttribute("aria-selected")).toBe("true");
+  });
+
+  it("opens registration and recovery in their windows", () => {
+    open();
+    const links = [...document.querySelectorAll<HTMLButtonElement>(".acc-links .acc-link")];
+    for (const link of links) link.click();
+    expect(t.host.opened.map((o) => [o.id, o.url, o.titleBar])).toEqual([
+      ["register", "user/register/account_register", { style: "plain", title: "注册" }],
+      ["forget", "user/auth/forget/forgetPassword", { style: "plain", title: "忘记密码" }],
+    ]);
+  });
+
+  it("gives every icon-only control a Chinese name and every field a label", () => {
+    open();
+    for (const button of document.querySelectorAll("button")) {
+      expect((button.textContent ?? "").trim() || button.getAttribute("aria-label")).toBeTruthy();
+    }
+    for (const input of document.querySelectorAll("input")) {
+      expect(document.querySelector(`label[for="${input.id}"]`)?.textContent).toBeTruthy();
+    }
+    const reveal = byId("password").parentElement?.querySelector<HTMLButtonElement>(".acc-reveal");
+    expect(reveal?.getAttribute("aria-label")).toBe("显示密码");
+    reveal?.click();
+    expect([byId("password").type, reveal?.getAttribute("aria-label")]).toEqual(["text", "隐藏密码"]);
+  });
+});

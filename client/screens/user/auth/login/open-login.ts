@@ -1,0 +1,47 @@
+/** How the account screens are opened: the sign-in window and the screens it leads to. */
+import { getHost } from "../../../../host/index.ts";
+import { AUTO_LOGO } from "../../../../shell/open.ts";
+
+export const LOGIN_SCREEN = "user/auth/login/auth_login";
+export const LOGIN_WINDOW_ID = "login";
+
+/** The sign-in screen as every screen that needs a signed-in user opens it: new, from the bottom, no title bar. */
+export function openLogin(): void {
+  getHost().windows.open({
+    id: LOGIN_WINDOW_ID,
+    url: LOGIN_SCREEN,
+    animation: "slide-in-bottom",
+    fresh: true,
+  });
+}
+
+/** After a password change: the open sign-in window if any, with a title bar showing the logo. */
+export function openLoginWithTitleBar(): void {
+  getHost().windows.open({
+    id: LOGIN_WINDOW_ID,
+    url: LOGIN_SCREEN,
+    titleBar: { style: "plainLogo", logo: AUTO_LOGO },
+    animation: "slide-in-right",
+    fresh: false,
+  });
+}
+
+export function onRegister(): void {
+  getHost().windows.open({
+    id: "register",
+    url: "user/register/account_register",
+    titleBar: { style: "plain", title: "注册" },
+    animation: "slide-in-right",
+    fresh: false,
+  });
+}
+
+export function onToForget(): void {
+  getHost().windows.open({
+    id: "forget",
+    url: "user/auth/forget/forgetPassword",
+    titleBar: { style: "plain", title: "忘记密码" },
+    animation: "slide-in-right",
+    fresh: false,
+  });
+}

@@ -4,7 +4,9 @@ import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import type { Db } from "./db/index.ts";
 import { ServiceError } from "./errors.ts";
 import type { Secrets } from "./secrets.ts";
+import { clientRoutes } from "./services/client/index.ts";
 import { contentRoutes } from "./services/content/index.ts";
+import { mediaRoutes } from "./services/media/index.ts";
 import type { Settings } from "./settings.ts";
 
 export interface AppContext {
@@ -74,5 +76,7 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
 
   // One prefix per service, as the client's base addresses name them.
   await app.register(contentRoutes, { prefix: "/ostrevquorvel" });
+  await app.register(mediaRoutes);
+  await app.register(clientRoutes);
   return app;
 }

@@ -1,0 +1,45 @@
+import { existsSync } from "node:fs";
+import { join } from "node:path";
+import fastifyStatic from "@fastify/static";
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { settingsJsonRoute } from "./settings-json.ts";
+
+/**
+ * The built client at "/" (dist/client), its own pictures and data files at "/static/" (client/static,
+ * which the build does not copy) and "/settings.json". Hashed build files are cached for a year; pages
+ * are revalidated so a new build shows at once.
+ */
+export const clientRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { clientDir, staticDir } = app.ctx.settings;
+  await app.register(settingsJsonRoute);
+
+  if (existsSync(join(clientDir, "index.html"))) {
+    await app.register(fastifyStatic, {
+      root: clientDir,
+      prefix: "/",
+      cacheControl: false,
+      setHeaders: (reply, path) => {
+        reply.header(
+          "cache-control",
+          /[/\\]assets[/\\]/.test(path) ? "public, max-age=31536000, immutable" : "no-cache",
+        );
+      },
+    });
+  } else {
+    app.get("/", (_request, reply) =>
+      reply
+        .status(503)
+        .type("text/plain; charset=utf-8")
+        .send("客户端尚未构建：请先运行 npm run build（或用 npm start，它会在缺少时自动构建）。\n"),
+    );
+  }
+
+  if (existsSync(staticDir)) {
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      prefix: "/static/",
+      decorateReply: false,
+      maxAge: "1h",
+    });
+  }
+};

@@ -1,0 +1,214 @@
+import AxeBuilder from "@axe-core/playwright";
+import {
+  type APIRequestContext,
+  test as base,
+  expect,
+  type Frame,
+  type FrameLocator,
+  type Page,
+  type Request,
+  type Route,
+} from "@playwright/test";
+import { type RunningServices, startServices } from "./support/services.ts";
+
+export { expect };
+
+/** Selector of the iframe that holds the window with this id. */
+export function windowSelector(id: string): string {
+  return `iframe[data-window-id="${id.replace(/["\\]/g, "\\$&")}"]`;
+}
+
+/** The content of window `id` (an iframe of the shell), for locators and assertions. */
+export function windowFrame(page: Page, id: string): FrameLocator {
+  return page.frameLocator(windowSelector(id));
+}
+
+/** The Frame of window `id` once its iframe is in the shell, for evaluate() and waits. */
+export async function windowPage(page: Page, id: string): Promise<Frame> {
+  const element = await page.waitForSelector(windowSelector(id), { state: "attached" });
+  const frame = await element.contentFrame();
+  if (!frame) throw new Error(`window "${id}" has no frame`);
+  return frame;
+}
+
+/**
+ * Opens the shell (the phone) with animations off and waits until the launch window is in place
+ * and the splash has closed. Set routes and the clock before calling this.
+ */
+export async function openShell(page: Page, query = ""): Promise<FrameLocator> {
+  const extra = query.replace(/^[?&]/, "");
+  await page.goto(`/?animations=off${extra ? `&${extra}` : ""}`);
+  await page.locator(windowSelector("launch")).waitFor({ state: "attached" });
+  await expect(page.locator(".qv-splash")).toHaveCount(0);
+  return windowFrame(page, "launch");
+}
+
+/** The SMS codes the services would have sent, newest last (a development-only route). */
+export async function smsOutbox(request: APIRequestContext): Promise<unknown> {
+  const response = await request.get("/dev/sms-outbox");
+  expect(response.ok(), `GET /dev/sms-outbox answered ${response.status()}`).toBe(true);
+  return response.json();
+}
+
+type AxeTarget = Page | Frame | FrameLocator;
+
+async function axeScope(target: AxeTarget): Promise<{ page: Page; windowId: string | null }> {
+  if ("frameLocator" in target && "goto" in target && "context" in target) {
+    return { page: target as Page, windowId: null };
+  }
+  const iframe = "owner" in target ? target.owner() : null;
+  if (iframe) {
+    return { page: iframe.page(), windowId: await iframe.getAttribute("data-window-id") };
+  }
+  const frame = target as Frame;
+  const element = await frame.frameElement();
+  const windowId = await element.getAttribute("data-window-id");
+  await element.dispose();
+  return { page: frame.page(), windowId };
+}
+
+/**
+ * Runs axe over the whole shell (a Page) or over one window (its Frame or FrameLocator) and fails
+ * on any serious or critical violation, listing each with the elements it was found on.
+ */
+export async function checkA11y(target: AxeTarget, options: { disableRules?: string[] } = {}): Promise<void> {
+  const { page, windowId } = await axeScope(target);
+  let builder = new AxeBuilder({ page });
+  if (windowId) builder = builder.include({ fromFrames: [windowSelector(windowId), "html"] });
+  if (options.disableRules?.length) builder = builder.disableRules(options.disableRules);
+  const results = await builder.analyze();
+  const bad = results.violations.filter((v) => v.impact === "serious" || v.impact === "critical");
+  const report = bad
+    .map((v) => {
+      const where = v.nodes
+        .slice(0, 5)
+        .map((n) => `    ${JSON.stringify(n.target)} ${n.failureSummary?.split("\n").join(" ") ?? ""}`)
+        .join("\n");
+      return `  [${v.impact}] ${v.id}: ${v.help}\n${where}`;
+    })
+    .join("\n");
+  expect(bad, `accessibility violations${windowId ? ` in window "${windowId}"` : ""}:\n${report}`).toEqual(
+    [],
+  );
+}
+
+/** A request that goes to `pathPart`, with its decoded JSON body when it has one. */
+export interface SeenRequest {
+  url: string;
+  body: unknown;
+}
+
+function jsonBody(request: Request): unknown {
+  const text = request.postData();
+  if (text === null || text === "") return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+/** Records every request of the page (all its windows) whose address contains `pathPart`. */
+export function watchRequests(page: Page, pathPart: string) {
+  const seen: SeenRequest[] = [];
+  const listener = (request: Request) => {
+    if (request.url().includes(pathPart)) seen.push({ url: request.url(), body: jsonBody(request) });
+  };
+  page.on("request", listener);
+  return {
+    seen,
+    count: () => seen.length,
+    /** The requests whose JSON body holds every field of `fields`. */
+    matching: (fields: Record<string, unknown>) =>
+      seen.filter((r) => {
+        const body = r.body as Record<string, unknown> | null;
+        return (
+          body !== null && typeof body === "object" && Object.entries(fields).every(([k, v]) => body[k] === v)
+        );
+      }),
+    stop: () => page.off("request", listener),
+  };
+}
+
+/** How an intercepted request fails. */
+export type Failure =
+  /** The service is down: the connection is refused. */
+  | "down"
+  /** The service never answers; move time on with `page.clock.fastForward` (install the clock first). */
+  | "hang"
+  /** An answer that is not JSON (an HTML error page of a proxy). */
+  | "not-json";
+
+/**
+ * Makes requests whose address contains `pathPart` (and, when given, whose JSON body holds every
+ * field of `fields`) fail the chosen way; every other request goes through. `restore()` undoes it.
+ */
+export async function failRequests(
+  page: Page,
+  pathPart: string,
+  failure: Failure,
+  fields: Record<string, unknown> = {},
+) {
+  let hits = 0;
+  const pending: Route[] = [];
+  const matcher = (url: URL) => url.href.includes(pathPart);
+  const handler = async (route: Route) => {
+    const body = jsonBody(route.request()) as Record<string, unknown> | null;
+    const wanted = Object.entries(fields).every(
+      ([k, v]) => body !== null && typeof body === "object" && body[k] === v,
+    );
+    if (!wanted) return route.fallback();
+    hits++;
+    if (failure === "down") return route.abort("connectionrefused");
+    if (failure === "not-json") {
+      return route.fulfill({
+        status: 200,
+        contentType: "text/html; charset=utf-8",
+        body: "<!doctype html><html><body><h1>502 Bad Gateway</h1></body></html>",
+      });
+    }
+    // "hang": keep the route open; the client's own time-out has to end the request.
+    pending.push(route);
+  };
+  await page.route(matcher, handler);
+  return {
+    hits: () => hits,
+    restore: async () => {
+      await page.unroute(matcher, handler);
+      for (const route of pending.splice(0)) await route.abort("timedout").catch(() => {});
+    },
+  };
+}
+
+interface WorkerFixtures {
+  services: RunningServices;
+}
+
+interface TestFixtures {
+  /** The shell opened at the phone viewport with animations off; the launch window is in place. */
+  shell: Page;
+}
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  // One server with its own fresh database per worker: workers never see each other's writes.
+  services: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright requires the fixture argument to be destructured.
+    async ({}, use) => {
+      const services = await startServices();
+      await use(services);
+      await services.stop();
+    },
+    { scope: "worker", timeout: 120_000 },
+  ],
+  baseURL: async ({ services }, use) => use(services.url),
+  context: async ({ context }, use) => {
+    await context.addInitScript(() => {
+      (window as Window & { __QUORVEL_NO_ANIMATIONS__?: boolean }).__QUORVEL_NO_ANIMATIONS__ = true;
+    });
+    await use(context);
+  },
+  shell: async ({ page }, use) => {
+    await openShell(page);
+    await use(page);
+  },
+});

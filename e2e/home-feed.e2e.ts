@@ -1,0 +1,212 @@
+import type { APIRequestContext, Frame, FrameLocator, Page } from "@playwright/test";
+import {
+  checkA11y,
+  expect,
+  type Failure,
+  failRequests,
+  openShell,
+  test,
+  watchRequests,
+  windowFrame,
+  windowPage,
+} from "./fixtures.ts";
+
+const CONTENT = "/ostrevquorvel/quorvel/trsnews";
+const NEWS_LIST = `${CONTENT}/getNewsList`;
+
+interface Item {
+  title: string;
+}
+
+async function post<T>(request: APIRequestContext, path: string, data?: unknown): Promise<T> {
+  const response = await request.post(`${CONTENT}/${path}`, data === undefined ? {} : { data });
+  expect(response.ok()).toBe(true);
+  return (await response.json()) as T;
+}
+
+/** Page `pageNum` of a channel straight from the content server, to know what the feed must show. */
+function channelPage(request: APIRequestContext, channel: number, pageNum: number) {
+  return post<{ items: Item[]; totalPageNum: number }>(request, "getNewsList", {
+    channel,
+    pageNum,
+    pageSize: 20,
+  });
+}
+
+function channelTab(launch: FrameLocator, label: string) {
+  return launch.getByRole("tab", { name: label, exact: true });
+}
+
+/** Taps a strip item and waits until it is the current channel. */
+async function switchChannel(launch: FrameLocator, label: string): Promise<void> {
+  await channelTab(launch, label).click();
+  await expect(channelTab(launch, label)).toHaveAttribute("aria-selected", "true");
+}
+
+/** Scroll offsets of every scrolled element of a window, keyed by their place in the document. */
+function scrollOffsets(frame: Frame): Promise<Record<string, number>> {
+  return frame.evaluate(() => {
+    const out: Record<string, number> = {};
+    document.querySelectorAll("*").forEach((el, i) => {
+      if (el.scrollTop > 0 || el.scrollLeft > 0)
+        out[`${i}:${el.tagName}`] = el.scrollTop * 100000 + el.scrollLeft;
+    });
+    return out;
+  });
+}
+
+function toast(page: Page) {
+  return page.locator(".qv-toast");
+}
+
+test.describe("home feed", () => {
+  test("the recommended channel fills with top news and its section headers", async ({ shell, request }) => {
+    const section = await post<{ zdList: Item[]; vedioList: Item[] }>(request, "getAllNewsList");
+    const launch = windowFrame(shell, "launch");
+    await expect(channelTab(launch, "推荐")).toHaveAttribute("aria-selected", "true");
+    for (const top of section.zdList) await expect(launch.getByText(top.title).first()).toBeVisible();
+    await expect(launch.getByText(section.vedioList[0]?.title ?? "").first()).toBeAttached();
+    for (const header of ["微视频", "以案释法", "图解", "名言", "故事", "普法动态"]) {
+      await expect(
+        launch.getByText(header, { exact: true }).filter({ visible: true }).first(),
+      ).toBeAttached();
+    }
+    await expect(launch.getByPlaceholder("请输入关键字")).toBeVisible();
+  });
+
+  test("a channel is loaded once: switching away and back sends no new request", async ({
+    page,
+    request,
+  }) => {
+    const pageOne = await channelPage(request, 216, 1);
+    const newsList = watchRequests(page, NEWS_LIST);
+    const launch = await openShell(page);
+    await switchChannel(launch, "要闻");
+    await expect(launch.getByText(pageOne.items[0]?.title ?? "").first()).toBeVisible();
+    expect(newsList.matching({ channel: 216, pageNum: 1, pageSize: 20 })).toHaveLength(1);
+
+    await switchChannel(launch, "推荐");
+    await switchChannel(launch, "要闻");
+    await expect(launch.getByText(pageOne.items[0]?.title ?? "").first()).toBeVisible();
+    expect(newsList.matching({ channel: 216 })).toHaveLength(1);
+  });
+
+  test("scrolling to the end of a channel asks for page 2 and appends its cards", async ({
+    page,
+    request,
+  }) => {
+    const [pageOne, pageTwo] = await Promise.all([
+      channelPage(request, 216, 1),
+      channelPage(request, 216, 2),
+    ]);
+    expect(pageOne.totalPageNum).toBeGreaterThan(2);
+    const newsList = watchRequests(page, NEWS_LIST);
+    const launch = await openShell(page);
+    await switchChannel(launch, "要闻");
+    const last = launch.getByText(pageOne.items.at(-1)?.title ?? "").last();
+    await expect(last).toBeAttached();
+    const secondPage = page.waitForRequest(
+      (r) => r.url().includes(NEWS_LIST) && (r.postDataJSON() as { pageNum?: unknown }).pageNum === 2,
+    );
+    await last.scrollIntoViewIfNeeded();
+    await secondPage;
+    await expect(launch.getByText(pageTwo.items[0]?.title ?? "").first()).toBeAttached();
+    expect(newsList.matching({ channel: 216, pageNum: 2, pageSize: 20 })).toHaveLength(1);
+    // Page 1 stays above the appended page.
+    await expect(launch.getByText(pageOne.items[0]?.title ?? "").first()).toBeAttached();
+  });
+
+  test("the tab bar leaves the feed and comes back to it as it was", async ({ page, request }) => {
+    const pageOne = await channelPage(request, 216, 1);
+    const launch = await openShell(page);
+    await switchChannel(launch, "要闻");
+    await expect(launch.getByText(pageOne.items[5]?.title ?? "").first()).toBeVisible();
+    await launch
+      .getByText(pageOne.items[12]?.title ?? "")
+      .first()
+      .scrollIntoViewIfNeeded();
+    const frame = await windowPage(page, "launch");
+    const before = await scrollOffsets(frame);
+    expect(Object.keys(before).length).toBeGreaterThan(0);
+
+    await page.getByRole("tab", { name: "我要看" }).click();
+    await expect(page.getByRole("tab", { name: "我要看" })).toHaveAttribute("aria-selected", "true");
+    await expect(page.locator('iframe[data-window-id="look/look"]')).toBeVisible();
+    await expect(page.locator('iframe[data-window-id="launch"]')).toBeHidden();
+
+    await page.getByRole("tab", { name: "首页" }).click();
+    await expect(page.locator('iframe[data-window-id="launch"]')).toBeVisible();
+    await expect(channelTab(launch, "要闻")).toHaveAttribute("aria-selected", "true");
+    expect(await scrollOffsets(frame)).toEqual(before);
+    await expect(launch.getByText(pageOne.items[12]?.title ?? "").first()).toBeVisible();
+  });
+
+  const failures: Failure[] = ["down", "hang", "not-json"];
+  for (const failure of failures) {
+    test(`a failed first load (${failure}) shows "网络异常!" and leaves the feed as it was`, async ({
+      page,
+      request,
+    }) => {
+      const section = await post<{ zdList: Item[] }>(request, "getAllNewsList");
+      if (failure === "hang") await page.clock.install();
+      const blocked = await failRequests(page, NEWS_LIST, failure, { channel: 217 });
+      const launch = await openShell(page);
+      await expect(launch.getByText(section.zdList[0]?.title ?? "").first()).toBeVisible();
+      await switchChannel(launch, "热点");
+      await expect.poll(blocked.hits).toBe(1);
+      if (failure === "hang") {
+        await expect(toast(page)).toBeHidden();
+        await page.clock.fastForward(10_000);
+      }
+      await expect(toast(page)).toHaveText("网络异常!");
+      await expect(toast(page)).toBeVisible();
+      await switchChannel(launch, "推荐");
+      await expect(launch.getByText(section.zdList[0]?.title ?? "").first()).toBeVisible();
+      await blocked.restore();
+    });
+  }
+
+  test('a failed further page shows "网络异常!" and keeps the cards shown', async ({ page, request }) => {
+    const pageOne = await channelPage(request, 216, 1);
+    const launch = await openShell(page);
+    await switchChannel(launch, "要闻");
+    const last = launch.getByText(pageOne.items.at(-1)?.title ?? "").last();
+    await expect(last).toBeAttached();
+    const blocked = await failRequests(page, NEWS_LIST, "not-json", { channel: 216, pageNum: 2 });
+    await last.scrollIntoViewIfNeeded();
+    await expect(toast(page)).toHaveText("网络异常!");
+    expect(blocked.hits()).toBe(1);
+    await expect(launch.getByText(pageOne.items[0]?.title ?? "").first()).toBeAttached();
+    await expect(last).toBeAttached();
+    await blocked.restore();
+  });
+
+  test("the launch window has no serious accessibility fault", async ({ shell, request }) => {
+    const section = await post<{ zdList: Item[] }>(request, "getAllNewsList");
+    const launch = windowFrame(shell, "launch");
+    await expect(launch.getByText(section.zdList[0]?.title ?? "").first()).toBeVisible();
+    await checkA11y(launch);
+    await checkA11y(shell);
+  });
+});
+
+test.describe("on a desktop screen", () => {
+  test.use({
+    viewport: { width: 1280, height: 800 },
+    isMobile: false,
+    hasTouch: false,
+    deviceScaleFactor: 1,
+  });
+
+  test("the phone is drawn as a centred frame", async ({ shell }) => {
+    const phone = await shell.locator("#qv-phone").boundingBox();
+    expect(phone).not.toBeNull();
+    if (!phone) return;
+    expect(phone.width).toBeGreaterThanOrEqual(320);
+    expect(phone.width).toBeLessThan(600);
+    expect(Math.abs(phone.x + phone.width / 2 - 640)).toBeLessThanOrEqual(2);
+    expect(phone.y).toBeGreaterThanOrEqual(0);
+    expect(phone.y + phone.height).toBeLessThanOrEqual(800);
+    await expect(windowFrame(shell, "launch").getByPlaceholder("请输入关键字")).toBeVisible();
+  });
+});

@@ -1,0 +1,39 @@
+import { defineConfig } from "@playwright/test";
+import { ChromiumMissing, findChromium } from "./e2e/support/chromium.ts";
+
+// A missing browser is reported by the global setup with a plain instruction, not as a stack trace here.
+let executablePath: string | undefined;
+try {
+  executablePath = findChromium();
+} catch (error) {
+  if (!(error instanceof ChromiumMissing)) throw error;
+}
+
+export default defineConfig({
+  testDir: "e2e",
+  testMatch: "**/*.e2e.ts",
+  globalSetup: "./e2e/support/global-setup.ts",
+  fullyParallel: true,
+  // Each worker starts its own services with their own database.
+  workers: process.env.CI ? 4 : 3,
+  retries: 0,
+  forbidOnly: Boolean(process.env.CI),
+  timeout: 45_000,
+  expect: { timeout: 10_000 },
+  reporter: process.env.CI ? [["list"]] : [["list"], ["html", { open: "never" }]],
+  outputDir: "test-results",
+  use: {
+    browserName: "chromium",
+    launchOptions: { executablePath },
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: "zh-CN",
+    timezoneId: "Asia/Shanghai",
+    trace: "retain-on-failure",
+    screenshot: "only-on-failure",
+    actionTimeout: 10_000,
+    navigationTimeout: 20_000,
+  },
+});

@@ -1,0 +1,87 @@
+/** The recovery screen: a code sent to the registered phone, then a new password for that number. */
+import { getHost } from "../../../../host/index.ts";
+import { tolvane } from "../../../../libs/tolvane-repertory/index.ts";
+import { VAVUDERIV } from "../../../../libs/tolvane-ui/index.ts";
+import { checkSecurityCode, retrievePsw } from "../login/account-requests.ts";
+import { errorMsgOf, isSuccess } from "../login/login-rules.ts";
+import { openLogin } from "../login/open-login.ts";
+import { createSmsCodeButton } from "../login/sms-code.ts";
+import { codeProblem, newPasswordProblem } from "./forget-rules.ts";
+import { type ForgetView, renderForgetScreen } from "./forget-view.ts";
+
+export const RESET_QUESTION = "确定要重置密码吗?";
+export const RESET_DONE = "密码重置成功,请使用新密码进行登录!";
+const TOAST_MS = 1000;
+
+export interface ForgetScreen {
+  view: ForgetView;
+  /** The phone number the last code was requested for. */
+  readonly telephone: string;
+  submit(): Promise<void>;
+}
+
+function toast(message: string): void {
+  VAVUDERIV.dialog.toast(message, "none", TOAST_MS);
+}
+
+export function startForget(root: HTMLElement): ForgetScreen {
+  const view = renderForgetScreen();
+  root.replaceChildren(view.root);
+  const smsCode = createSmsCodeButton(view.codeButton, view.phone, "3");
+
+  // `checkNumber`
+  view.phone.addEventListener("blur", () => {
+    if (!tolvane.Model.checkPhoneNumber(view.phone.value)) toast("手机号码有误，请重填");
+  });
+
+  const submit = async () => {
+    // The reset is made for the number the code went to, whatever the phone field holds now.
+    const telephone = smsCode.telephone;
+    const code = view.code.value;
+    const newPwd = view.newPwd.value;
+    const stop = codeProblem(telephone, code);
+    if (stop) {
+      toast(stop);
+      return;
+    }
+    try {
+      // A network failure here and below shows nothing: the request layer closes the wait box.
+      const checked = await checkSecurityCode(telephone, code, newPwd);
+      if (!isSuccess(checked)) {
+        toast(errorMsgOf(checked));
+        return;
+      }
+      const problem = newPasswordProblem(newPwd, view.comPwd.value);
+      if (problem) {
+        toast(problem);
+        return;
+      }
+      const choice = await getHost().notice.confirm(RESET_QUESTION, "提示", ["确定", "取消"]);
+      if (choice !== 0) return;
+      VAVUDERIV.dialog.loading.open("重置中...");
+      const answer = await retrievePsw(telephone, code, newPwd);
+      VAVUDERIV.dialog.loading.close();
+      if (isSuccess(answer)) {
+        toast(RESET_DONE);
+        setTimeout(openLogin, 1000);
+      } else {
+        toast(errorMsgOf(answer));
+      }
+    } catch {
+      VAVUDERIV.dialog.loading.close();
+    }
+  };
+
+  view.root.addEventListener("submit", (event) => {
+    event.preventDefault();
+    void submit();
+  });
+
+  return {
+    view,
+    get telephone() {
+      return smsCode.telephone;
+    },
+    submit,
+  };
+}

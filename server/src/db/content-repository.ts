@@ -71,7 +71,8 @@ function checkInput(input: NewsChanges): void {
     throw new ContentInputError(`release time "${input.releasetime}" is not YYYY-MM-DD[ HH:MM[:SS]]`);
   }
   for (const name of [...(input.pictures ?? []), ...(input.video_name ? [input.video_name] : [])]) {
-    if (!isMediaName(name)) throw new ContentInputError(`media name "${name}" has characters outside [A-Za-z0-9_.-]`);
+    if (!isMediaName(name))
+      throw new ContentInputError(`media name "${name}" has characters outside [A-Za-z0-9_.-]`);
   }
 }
 

@@ -1,5 +1,6 @@
 import type { Migration } from "../index.ts";
 import { content } from "./001-content.ts";
+import { accounts } from "./002-accounts.ts";
 
 /** Every migration, listed explicitly; add new ones at the end with the next number. */
-export const migrations: readonly Migration[] = [content];
+export const migrations: readonly Migration[] = [content, accounts];

@@ -1,6 +1,6 @@
 import { resolve } from "node:path";
-import { protectDir, webpicDir } from "../../services/media/paths.ts";
 import { CHANNEL, CHANNEL_NAMES } from "../../services/content/channels.ts";
+import { protectDir, webpicDir } from "../../services/media/paths.ts";
 import { DEFAULT_BLOCKED_TITLE_PHRASES } from "../../settings.ts";
 import { contentRepository, type NewsInput } from "../content-repository.ts";
 import type { Db } from "../index.ts";
@@ -25,7 +25,12 @@ export const SEEDED_CHANNELS = [
 export const ITEMS_PER_CHANNEL = 70;
 
 /** The stored names of the sample videos (copies of the project's lecture clip). */
-export const SEED_VIDEO_NAMES = ["qvv228clip01.mp4", "qvv228clip02.mp4", "qvv228clip03.mp4", "qvv228clip04.mp4"];
+export const SEED_VIDEO_NAMES = [
+  "qvv228clip01.mp4",
+  "qvv228clip02.mp4",
+  "qvv228clip03.mp4",
+  "qvv228clip04.mp4",
+];
 
 const LECTURE_CLIP = resolve(import.meta.dirname, "../../../assets/lecture.mp4");
 /** Newest release time of the sample items; older ones step back from it. */
@@ -43,7 +48,8 @@ interface Draft {
 function paragraphs(random: SeededRandom, vars: Record<string, string>): string[] {
   const out = [fill(random.pick(T.BODY.opening), vars)];
   const middle = [...T.BODY.middle];
-  for (let i = random.int(1, 2); i > 0; i--) out.push(fill(middle.splice(random.int(0, middle.length - 1), 1)[0] ?? "", vars));
+  for (let i = random.int(1, 2); i > 0; i--)
+    out.push(fill(middle.splice(random.int(0, middle.length - 1), 1)[0] ?? "", vars));
   out.push(fill(random.pick(T.BODY.advice), vars), fill(random.pick(T.BODY.closing), vars));
   return out;
 }
@@ -55,14 +61,20 @@ function draft(channel: number, k: number, random: SeededRandom): Draft {
   const vars: Record<string, string> = { region, topic, org: random.pick(T.ORGS) };
   switch (channel) {
     case CHANNEL.recommended:
-      return { title: fill(random.pick(T.RECOMMENDED_TEMPLATES), vars), paragraphs: paragraphs(random, vars) };
+      return {
+        title: fill(random.pick(T.RECOMMENDED_TEMPLATES), vars),
+        paragraphs: paragraphs(random, vars),
+      };
     case CHANNEL.news:
       return { title: fill(random.pick(T.NEWS_TEMPLATES), vars), paragraphs: paragraphs(random, vars) };
     case CHANNEL.hot:
     case CHANNEL.hotTopics: {
       const hot = random.pick(T.HOT_SUBJECTS);
       const title = fill(random.pick(T.HOT_TEMPLATES), { hot });
-      return { title: channel === CHANNEL.hotTopics ? `热点追踪｜${title}` : title, paragraphs: paragraphs(random, { ...vars, topic: hot }) };
+      return {
+        title: channel === CHANNEL.hotTopics ? `热点追踪｜${title}` : title,
+        paragraphs: paragraphs(random, { ...vars, topic: hot }),
+      };
     }
     case CHANNEL.video: {
       const subject = random.pick(T.VIDEO_SUBJECTS);
@@ -80,7 +92,10 @@ function draft(channel: number, k: number, random: SeededRandom): Draft {
     }
     case CHANNEL.diagrams: {
       const law = random.pick(T.LAWS);
-      return { title: fill(random.pick(T.DIAGRAM_TEMPLATES), { law }), paragraphs: T.BODY.diagram.map((p) => fill(p, { law })) };
+      return {
+        title: fill(random.pick(T.DIAGRAM_TEMPLATES), { law }),
+        paragraphs: T.BODY.diagram.map((p) => fill(p, { law })),
+      };
     }
     case CHANNEL.sayings: {
       const saying = random.pick(T.SAYINGS);
@@ -157,7 +172,10 @@ function fixedTitle(channel: number, k: number): string | undefined {
 }
 
 /** The sample items, newest first per channel; the same every run. */
-export function sampleNews(perChannel = ITEMS_PER_CHANNEL, pool: readonly PictureSpec[] = picturePool()): NewsInput[] {
+export function sampleNews(
+  perChannel = ITEMS_PER_CHANNEL,
+  pool: readonly PictureSpec[] = picturePool(),
+): NewsInput[] {
   const random = new SeededRandom(19491001);
   const items: NewsInput[] = [];
   SEEDED_CHANNELS.forEach((channel, ci) => {
@@ -174,8 +192,18 @@ export function sampleNews(perChannel = ITEMS_PER_CHANNEL, pool: readonly Pictur
       seen.add(title);
       const count = Math.min(pictureCount(channel, k), pictures.length);
       const first = random.int(0, pictures.length - 1);
-      const names = Array.from({ length: count }, (_, i) => pictures[(first + i) % pictures.length]?.name ?? "");
-      const source = k % 7 === 3 ? null : k % 11 === 5 ? "" : k % 2 === 0 ? `${random.pick(T.REGIONS)}司法厅` : random.pick(T.SOURCES);
+      const names = Array.from(
+        { length: count },
+        (_, i) => pictures[(first + i) % pictures.length]?.name ?? "",
+      );
+      const source =
+        k % 7 === 3
+          ? null
+          : k % 11 === 5
+            ? ""
+            : k % 2 === 0
+              ? `${random.pick(T.REGIONS)}司法厅`
+              : random.pick(T.SOURCES);
       items.push({
         docchannel: channel,
         title,

@@ -1,3 +1,4 @@
+import type { Secrets } from "../../secrets.ts";
 import type { Settings } from "../../settings.ts";
 import type { Db } from "../index.ts";
 import { seedContent } from "./content.ts";
@@ -14,6 +15,7 @@ export interface SampleAccount {
 export interface SeedContext {
   db: Db;
   settings: Settings;
+  secrets: Secrets;
 }
 
 export interface SeedResult {
@@ -35,7 +37,10 @@ const contentSeeder: Seeder = async ({ db, settings }) => {
 export const seeders: Seeder[] = [contentSeeder];
 
 /** Runs every seeder in turn and gathers the sample accounts they report. */
-export async function seedDatabase(ctx: SeedContext, list: readonly Seeder[] = seeders): Promise<SampleAccount[]> {
+export async function seedDatabase(
+  ctx: SeedContext,
+  list: readonly Seeder[] = seeders,
+): Promise<SampleAccount[]> {
   const accounts: SampleAccount[] = [];
   for (const seeder of list) {
     const result = await seeder(ctx);

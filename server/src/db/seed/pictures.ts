@@ -47,7 +47,9 @@ export function pictureSvg(spec: PictureSpec): string {
     const y = random.int(0, HEIGHT);
     const opacity = (random.int(15, 45) / 100).toFixed(2);
     if (random.next() < 0.5) {
-      shapes.push(`<circle cx="${x}" cy="${y}" r="${random.int(30, 140)}" fill="#ffffff" opacity="${opacity}"/>`);
+      shapes.push(
+        `<circle cx="${x}" cy="${y}" r="${random.int(30, 140)}" fill="#ffffff" opacity="${opacity}"/>`,
+      );
     } else {
       const w = random.int(60, 220);
       const h = random.int(40, 160);
@@ -88,7 +90,9 @@ export async function writePictures(pool: readonly PictureSpec[], storeRoot: str
     if (await exists(file)) continue;
     await mkdir(dirname(file), { recursive: true });
     // Written beside and renamed, so an interrupted seed never leaves a half picture under the name.
-    await sharp(Buffer.from(pictureSvg(spec))).jpeg({ quality: 78, mozjpeg: true }).toFile(`${file}.part`);
+    await sharp(Buffer.from(pictureSvg(spec)))
+      .jpeg({ quality: 78, mozjpeg: true })
+      .toFile(`${file}.part`);
     await rename(`${file}.part`, file);
     made++;
   }
@@ -96,7 +100,11 @@ export async function writePictures(pool: readonly PictureSpec[], storeRoot: str
 }
 
 /** Copies `source` into the store under each name it lacks; returns how many were copied. */
-export async function writeVideos(names: readonly string[], storeRoot: string, source: string): Promise<number> {
+export async function writeVideos(
+  names: readonly string[],
+  storeRoot: string,
+  source: string,
+): Promise<number> {
   let made = 0;
   for (const name of names) {
     const file = mediaFile(storeRoot, name);

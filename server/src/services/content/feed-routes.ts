@@ -69,7 +69,12 @@ export const feedRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const cache = new PageCache();
 
   /** Sends the cached answer for `key`, or builds, caches and sends it. */
-  function answer(request: FastifyRequest, reply: FastifyReply, key: string, build: (bases: Bases) => unknown) {
+  function answer(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    key: string,
+    build: (bases: Bases) => unknown,
+  ) {
     const origin = publicOrigin(request, settings);
     const fullKey = `${key}|${origin}`;
     const version = repo.version();
@@ -91,7 +96,10 @@ export const feedRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { pageNum, pageSize } = pageArgs(request.body);
       return answer(request, reply, `${route}|${channel}|${pageNum}|${pageSize}`, (bases) => {
         const { items, total } = repo.page(channel, pageNum, pageSize);
-        return { items: items.map((row) => toNewsItem(row, bases)), totalPageNum: Math.ceil(total / pageSize) };
+        return {
+          items: items.map((row) => toNewsItem(row, bases)),
+          totalPageNum: Math.ceil(total / pageSize),
+        };
       });
     });
   };
@@ -111,4 +119,3 @@ export const feedRoutes: FastifyPluginAsyncTypebox = async (app) => {
     );
   });
 };
-

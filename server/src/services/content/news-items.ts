@@ -1,6 +1,6 @@
 import type { NewsSummary } from "../../db/content-repository.ts";
-import type { Bases } from "./public-address.ts";
 import { CHANNEL } from "./channels.ts";
+import type { Bases } from "./public-address.ts";
 
 /** An item as lists send it: the fields the client's cards and openers read. */
 export interface NewsItem {

@@ -17,7 +17,10 @@ function pkidOf(file: string): number {
 function sendPage(reply: FastifyReply, bases: Bases, html: string, status = 200) {
   return reply
     .status(status)
-    .header("content-security-policy", `default-src 'none'; img-src 'self' ${bases.origin}; media-src 'self' ${bases.origin}; style-src 'unsafe-inline'`)
+    .header(
+      "content-security-policy",
+      `default-src 'none'; img-src 'self' ${bases.origin}; media-src 'self' ${bases.origin}; style-src 'unsafe-inline'`,
+    )
     .header("x-content-type-options", "nosniff")
     .header("cache-control", "public, max-age=60")
     .type("text/html; charset=utf-8")

@@ -1,0 +1,39 @@
+import type { Db } from "../index.ts";
+import { SessionRepository } from "./sessions.ts";
+import { SmsCodeRepository } from "./sms-codes.ts";
+import { StaffMemberRepository } from "./staff-members.ts";
+import { UserRepository } from "./users.ts";
+
+export type { SessionKind, SessionRow } from "./sessions.ts";
+export type { OutboxEntry, SmsCodeRow } from "./sms-codes.ts";
+export type { StaffMember } from "./staff-members.ts";
+export type { NewUser, User, UserProfile } from "./users.ts";
+export { AccountTaken } from "./users.ts";
+export { SessionRepository, SmsCodeRepository, StaffMemberRepository, UserRepository };
+
+/** The account repositories of one database. */
+export interface AccountStore {
+  users: UserRepository;
+  userSessions: SessionRepository;
+  staffSessions: SessionRepository;
+  smsCodes: SmsCodeRepository;
+  staff: StaffMemberRepository;
+}
+
+// Prepared statements are made once per database, not per request.
+const stores = new WeakMap<Db, AccountStore>();
+
+export function accountStore(db: Db): AccountStore {
+  let store = stores.get(db);
+  if (!store) {
+    store = {
+      users: new UserRepository(db),
+      userSessions: new SessionRepository(db, "user"),
+      staffSessions: new SessionRepository(db, "staff"),
+      smsCodes: new SmsCodeRepository(db),
+      staff: new StaffMemberRepository(db),
+    };
+    stores.set(db, store);
+  }
+  return store;
+}

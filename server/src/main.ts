@@ -1,0 +1,96 @@
+import { spawnSync } from "node:child_process";
+import { existsSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { buildApp } from "./app.ts";
+import { openDatabase } from "./db/index.ts";
+import { seedDatabase } from "./db/seed/index.ts";
+import { loadSecrets } from "./secrets.ts";
+import { loadSettings, type Settings, SettingsError } from "./settings.ts";
+
+const ROOT = resolve(import.meta.dirname, "../..");
+
+/** The database file inside DATA_DIR. */
+export function databaseFile(settings: Settings): string {
+  return join(settings.dataDir, "quorvel.sqlite");
+}
+
+/** Builds the client with Vite when its index page is missing; exits on a failed build. */
+function buildClientIfMissing(settings: Settings): void {
+  if (existsSync(join(settings.clientDir, "index.html"))) return;
+  console.log("未找到已构建的客户端，正在构建（npx vite build）…");
+  const npx = process.platform === "win32" ? "npx.cmd" : "npx";
+  const result = spawnSync(npx, ["vite", "build"], { cwd: ROOT, stdio: "inherit" });
+  if (result.status !== 0) {
+    console.error("客户端构建失败，请查看上面的输出。");
+    process.exit(1);
+  }
+}
+
+/** The address to show and to probe: a wildcard listening address is reached on loopback. */
+function localAddress(settings: Settings, port: number): string {
+  const host = settings.host === "0.0.0.0" || settings.host === "::" ? "127.0.0.1" : settings.host;
+  return `http://${host.includes(":") ? `[${host}]` : host}:${port}/`;
+}
+
+async function waitUntilAnswering(url: string): Promise<void> {
+  for (let i = 0; i < 50; i++) {
+    try {
+      const response = await fetch(url, { signal: AbortSignal.timeout(2000) });
+      await response.arrayBuffer();
+      return;
+    } catch {
+      await new Promise((done) => setTimeout(done, 100));
+    }
+  }
+  throw new Error(`no answer from ${url}`);
+}
+
+async function main(): Promise<void> {
+  let settings: Settings;
+  try {
+    settings = loadSettings();
+  } catch (error) {
+    if (error instanceof SettingsError) {
+      console.error(`设置有误: ${error.message}`);
+      process.exit(1);
+    }
+    throw error;
+  }
+  if (process.argv.includes("--build-if-missing")) buildClientIfMissing(settings);
+
+  const db = openDatabase(databaseFile(settings));
+  const secrets = loadSecrets(settings.dataDir);
+  const accounts = await seedDatabase({ db, settings, secrets });
+  const app = await buildApp({ settings, db, secrets });
+
+  let closing = false;
+  const shutdown = async (signal: string) => {
+    if (closing) return;
+    closing = true;
+    app.log.info({ signal }, "shutting down");
+    try {
+      await app.close();
+    } finally {
+      db.close();
+      process.exit(0);
+    }
+  };
+  process.once("SIGINT", () => void shutdown("SIGINT"));
+  process.once("SIGTERM", () => void shutdown("SIGTERM"));
+
+  await app.listen({ port: settings.port, host: settings.host });
+  const address = app.server.address();
+  const port = typeof address === "object" && address ? address.port : settings.port;
+  const url = localAddress(settings, port);
+  await waitUntilAnswering(url);
+  console.log(`Quorvel 已启动: ${url}`);
+  if (settings.publicUrl) console.log(`对外地址: ${settings.publicUrl}/`);
+  if (accounts.length > 0) {
+    console.log("样例账号:");
+    for (const a of accounts) {
+      console.log(`  ${a.role}  ${a.name}  登录名 ${a.login}  手机 ${a.phone}  密码 ${a.password}`);
+    }
+  }
+}
+
+await main();

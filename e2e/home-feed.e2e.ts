@@ -71,7 +71,7 @@ test.describe("home feed", () => {
         launch.getByText(header, { exact: true }).filter({ visible: true }).first(),
       ).toBeAttached();
     }
-    await expect(launch.getByPlaceholder("请输入关键字")).toBeVisible();
+    await expect(launch.getByText("请输入关键字", { exact: true })).toBeVisible();
   });
 
   test("a channel is loaded once: switching away and back sends no new request", async ({
@@ -207,6 +207,6 @@ test.describe("on a desktop screen", () => {
     expect(Math.abs(phone.x + phone.width / 2 - 640)).toBeLessThanOrEqual(2);
     expect(phone.y).toBeGreaterThanOrEqual(0);
     expect(phone.y + phone.height).toBeLessThanOrEqual(800);
-    await expect(windowFrame(shell, "launch").getByPlaceholder("请输入关键字")).toBeVisible();
+    await expect(windowFrame(shell, "launch").getByText("请输入关键字", { exact: true })).toBeVisible();
   });
 });

@@ -87,9 +87,11 @@ export async function checkA11y(target: AxeTarget, options: { disableRules?: str
       return `  [${v.impact}] ${v.id}: ${v.help}\n${where}`;
     })
     .join("\n");
-  expect(bad, `accessibility violations${windowId ? ` in window "${windowId}"` : ""}:\n${report}`).toEqual(
-    [],
-  );
+  const where = windowId ? ` in window "${windowId}"` : "";
+  expect(
+    bad.map((v) => `${v.impact} ${v.id} on ${v.nodes.length} element(s)`),
+    `accessibility violations${where}:\n${report}`,
+  ).toEqual([]);
 }
 
 /** A request that goes to `pathPart`, with its decoded JSON body when it has one. */

@@ -1,18 +1,29 @@
 import cookie from "@fastify/cookie";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import type { DestinationStream } from "pino";
+import type { SmsGateway } from "./auth/sms-gateway.ts";
 import type { Db } from "./db/index.ts";
 import { ServiceError } from "./errors.ts";
 import type { Secrets } from "./secrets.ts";
 import { clientRoutes } from "./services/client/index.ts";
 import { contentRoutes } from "./services/content/index.ts";
 import { mediaRoutes } from "./services/media/index.ts";
+import { mobileRoutes } from "./services/mobile/index.ts";
+import { smsOutboxRoutes } from "./services/mobile/sms-outbox.ts";
+import { staffRoutes } from "./services/staff/index.ts";
 import type { Settings } from "./settings.ts";
 
 export interface AppContext {
   settings: Settings;
   db: Db;
   secrets: Secrets;
+  /** The clock of time-bound rules (sessions, SMS codes); tests set their own. Default Date.now. */
+  now?: () => number;
+  /** A real SMS gateway; without one, development lists codes in the outbox and production refuses. */
+  sms?: SmsGateway;
+  /** Where log lines go instead of standard output (tests read them). */
+  logStream?: DestinationStream;
 }
 
 declare module "fastify" {
@@ -39,6 +50,7 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
     bodyLimit: 1024 * 1024,
     logger: {
       level: ctx.settings.logLevel,
+      ...(ctx.logStream ? { stream: ctx.logStream } : {}),
       redact: { paths: REDACTED, censor: "[hidden]" },
       serializers: {
         // Query strings can carry credentials (the staff check): log the path only.
@@ -76,6 +88,9 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
 
   // One prefix per service, as the client's base addresses name them.
   await app.register(contentRoutes, { prefix: "/ostrevquorvel" });
+  await app.register(mobileRoutes, { prefix: "/ostrevMobile" });
+  await app.register(staffRoutes, { prefix: "/ostrevfzxc" });
+  if (!ctx.settings.production) await app.register(smsOutboxRoutes);
   await app.register(mediaRoutes);
   await app.register(clientRoutes);
   return app;

@@ -13,7 +13,7 @@ export class StaffMemberRepository {
   private readonly withHashStmt;
   private readonly upsertStmt;
 
-  constructor(private readonly db: Db) {
+  constructor(db: Db) {
     this.byIdStmt = db.prepare("SELECT id, phone_num, createname, office FROM staff_members WHERE id = ?");
     this.withHashStmt = db.prepare(
       "SELECT id, phone_num, createname, office, password_hash FROM staff_members WHERE phone_num = ?",

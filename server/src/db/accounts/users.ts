@@ -75,9 +75,7 @@ export class UserRepository {
     this.byLoginStmt = db.prepare(`SELECT ${COLUMNS} FROM users WHERE login_name = ?`);
     this.byPhoneStmt = db.prepare(`SELECT ${COLUMNS} FROM users WHERE telephone = ?`);
     this.hashByIdStmt = db.prepare("SELECT password_hash FROM users WHERE userid = ?").pluck();
-    this.hashByLoginStmt = db.prepare(
-      `SELECT ${COLUMNS}, password_hash FROM users WHERE login_name = ?`,
-    );
+    this.hashByLoginStmt = db.prepare(`SELECT ${COLUMNS}, password_hash FROM users WHERE login_name = ?`);
     this.loginTakenStmt = db.prepare("SELECT 1 FROM users WHERE login_name = ?").pluck();
     this.phoneTakenStmt = db.prepare("SELECT 1 FROM users WHERE telephone = ?").pluck();
     this.insertStmt = db.prepare(

@@ -1,0 +1,156 @@
+import { createHash, randomBytes } from "node:crypto";
+import type { FastifyReply, FastifyRequest } from "fastify";
+import { accountStore, type SessionRepository, type StaffMember, type User } from "../db/accounts/index.ts";
+import { SignInRequired } from "../errors.ts";
+import { nowOf } from "./clock.ts";
+
+const DAY = 86_400_000;
+/** A session ends after 10 days without a request: the client's own automatic sign-in window. */
+export const SESSION_IDLE_MS = 10 * DAY;
+/** ... and 30 days after sign-in whatever happens, so a stolen cookie does not live for ever. */
+export const SESSION_MAX_MS = 30 * DAY;
+/** The idle expiry moves on at most once an hour, so reads do not each write. */
+const TOUCH_AFTER_MS = 3_600_000;
+
+export const USER_COOKIE = "qv_session";
+export const STAFF_COOKIE = "qv_staff_session";
+
+/** 32 random bytes, Base64url: 43 characters. */
+const SESSION_ID = /^[A-Za-z0-9_-]{43}$/;
+
+type Lookup = { state: "none" } | { state: "expired" } | { state: "ok"; subject: number; idHash: Buffer };
+
+function hashId(value: string): Buffer {
+  return createHash("sha256").update(value).digest();
+}
+
+/** One kind of session: its table and its cookie. */
+class SessionKeeper {
+  private readonly seen = new WeakMap<FastifyRequest, Lookup>();
+
+  constructor(
+    private readonly cookie: string,
+    private readonly repo: (request: FastifyRequest) => SessionRepository,
+  ) {}
+
+  lookup(request: FastifyRequest): Lookup {
+    const cached = this.seen.get(request);
+    if (cached) return cached;
+    const result = this.read(request);
+    this.seen.set(request, result);
+    return result;
+  }
+
+  private read(request: FastifyRequest): Lookup {
+    const value = request.cookies[this.cookie];
+    if (!value) return { state: "none" };
+    if (!SESSION_ID.test(value)) return { state: "expired" };
+    const repo = this.repo(request);
+    const idHash = hashId(value);
+    const row = repo.get(idHash);
+    if (!row) return { state: "expired" };
+    const now = nowOf(request.server);
+    if (row.expires_at <= now) {
+      repo.delete(idHash);
+      return { state: "expired" };
+    }
+    if (now - row.last_seen_at >= TOUCH_AFTER_MS) {
+      repo.touch(idHash, now, Math.min(now + SESSION_IDLE_MS, row.created_at + SESSION_MAX_MS));
+    }
+    return { state: "ok", subject: row.subject, idHash };
+  }
+
+  start(request: FastifyRequest, reply: FastifyReply, subject: number): void {
+    this.end(request, reply);
+    const repo = this.repo(request);
+    const now = nowOf(request.server);
+    repo.purgeExpired(now);
+    const value = randomBytes(32).toString("base64url");
+    const idHash = hashId(value);
+    repo.insert(idHash, subject, now, now + SESSION_IDLE_MS);
+    this.seen.set(request, { state: "ok", subject, idHash });
+    const { publicUrl } = request.server.ctx.settings;
+    reply.setCookie(this.cookie, value, {
+      httpOnly: true,
+      sameSite: "lax",
+      path: "/",
+      secure: request.protocol === "https" || publicUrl.startsWith("https:"),
+      // The server decides when the session ends; the cookie only has to outlive it.
+      maxAge: SESSION_MAX_MS / 1000,
+    });
+  }
+
+  end(request: FastifyRequest, reply: FastifyReply): void {
+    const found = this.lookup(request);
+    if (found.state === "ok") this.repo(request).delete(found.idHash);
+    this.seen.set(request, { state: "none" });
+    if (request.cookies[this.cookie] !== undefined) reply.clearCookie(this.cookie, { path: "/" });
+  }
+
+  /** Ends the subject's other sessions (password changed), keeping the one of this request. */
+  endOthers(request: FastifyRequest, subject: number): void {
+    const found = this.lookup(request);
+    this.repo(request).deleteForSubject(subject, found.state === "ok" ? found.idHash : undefined);
+  }
+}
+
+const users = new SessionKeeper(USER_COOKIE, (r) => accountStore(r.server.ctx.db).userSessions);
+const staff = new SessionKeeper(STAFF_COOKIE, (r) => accountStore(r.server.ctx.db).staffSessions);
+
+/** The user signed in to the mobile service by this request's cookie, or null. */
+export function sessionUser(request: FastifyRequest): User | null {
+  const found = users.lookup(request);
+  if (found.state !== "ok") return null;
+  return accountStore(request.server.ctx.db).users.byId(found.subject) ?? null;
+}
+
+/** The signed-in user; refuses with errorCode 2 when the cookie is missing or its session has ended. */
+export function requireUser(request: FastifyRequest): User {
+  const user = sessionUser(request);
+  if (user) return user;
+  throw users.lookup(request).state === "none" ? new SignInRequired("请先登录") : new SignInRequired();
+}
+
+/**
+ * Whether `userid` as a request names it (text or number) is the signed-in user. Services that are
+ * told the user in a field use this to refuse requests made in somebody else's name.
+ */
+export function isSignedInUser(request: FastifyRequest, userid: string | number): boolean {
+  const user = sessionUser(request);
+  return user !== null && String(user.userid) === String(userid).trim();
+}
+
+export function startUserSession(request: FastifyRequest, reply: FastifyReply, userid: number): void {
+  users.start(request, reply, userid);
+}
+
+export function endUserSession(request: FastifyRequest, reply: FastifyReply): void {
+  users.end(request, reply);
+}
+
+/** Ends every other session of the user, or all of them when this request has none. */
+export function endOtherUserSessions(request: FastifyRequest, userid: number): void {
+  users.endOthers(request, userid);
+}
+
+/** The staff member signed in to the staff server by this request's cookie, or null. */
+export function sessionStaff(request: FastifyRequest): StaffMember | null {
+  const found = staff.lookup(request);
+  if (found.state !== "ok") return null;
+  return accountStore(request.server.ctx.db).staff.byId(found.subject) ?? null;
+}
+
+/** The signed-in staff member; refuses with errorCode 2 otherwise. */
+export function requireStaff(request: FastifyRequest): StaffMember {
+  const member = sessionStaff(request);
+  if (member) return member;
+  throw staff.lookup(request).state === "none" ? new SignInRequired("请先登录") : new SignInRequired();
+}
+
+export function startStaffSession(request: FastifyRequest, reply: FastifyReply, staffId: number): void {
+  staff.start(request, reply, staffId);
+}
+
+export function endStaffSession(request: FastifyRequest, reply: FastifyReply): void {
+  staff.end(request, reply);
+}

@@ -1,0 +1,41 @@
+import rateLimit from "@fastify/rate-limit";
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { nowOf } from "../../auth/clock.ts";
+import { SmsCodes } from "../../auth/sms-codes.ts";
+import { OutboxSmsGateway, UnavailableSmsGateway } from "../../auth/sms-gateway.ts";
+import { accountStore } from "../../db/accounts/index.ts";
+import { ServiceError } from "../../errors.ts";
+import { passwordRoutes } from "./password.ts";
+import { profileRoutes } from "./profile.ts";
+import { registerRoutes } from "./register.ts";
+import { signInRoutes } from "./sign-in.ts";
+import { smsRoutes } from "./sms.ts";
+import { ensureStaffAccount } from "./staff-account.ts";
+import type { MobileDeps } from "./types.ts";
+
+/** Refusal of a request over its route's rate limit, in the service's envelope. */
+export function tooManyRequests(): ServiceError {
+  return new ServiceError("操作过于频繁,请稍后再试", 429, 429);
+}
+
+/** The mobile account service: sign-in, registration, SMS codes, passwords, profile, sign-out. */
+export const mobileRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  await app.register(rateLimit, { global: false, errorResponseBuilder: tooManyRequests });
+  const accounts = accountStore(app.ctx.db);
+  await ensureStaffAccount(accounts.users, app.ctx.secrets.staffAccountPassword);
+  const now = () => nowOf(app);
+  const gateway =
+    app.ctx.sms ??
+    (app.ctx.settings.production
+      ? new UnavailableSmsGateway()
+      : new OutboxSmsGateway(accounts.smsCodes, app.log, now));
+  if (app.ctx.settings.production && !app.ctx.sms) {
+    app.log.warn("no SMS gateway is configured: SMS sign-in and password reset are refused");
+  }
+  const deps: MobileDeps = { accounts, codes: new SmsCodes(accounts.smsCodes, gateway, now) };
+  signInRoutes(app, deps);
+  registerRoutes(app, deps);
+  smsRoutes(app, deps);
+  passwordRoutes(app, deps);
+  profileRoutes(app, deps);
+};

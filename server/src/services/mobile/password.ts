@@ -1,0 +1,82 @@
+import type { KeyObject } from "node:crypto";
+import Type from "typebox";
+import { hashPassword, verifyPassword } from "../../auth/password-hash.ts";
+import { isPassword } from "../../auth/password-rules.ts";
+import { cipherTextLength, decryptPassword } from "../../auth/password-transport.ts";
+import { endOtherUserSessions, requireUser } from "../../auth/sessions.ts";
+import { ok, ServiceError } from "../../errors.ts";
+import { PASSWORD_FORMAT } from "./register.ts";
+import { PHONE_NOT_REGISTERED } from "./sms.ts";
+import { isStaffAccount } from "./staff-account.ts";
+import { type MobileDeps, SIGN_IN_LIMIT, SMS_CHECK_LIMIT, type TypeboxApp } from "./types.ts";
+
+/** errorCode the change screen reads as "the old password is wrong". */
+export const WRONG_OLD_PASSWORD = 12;
+
+/**
+ * The recovery screen sends the new password as typed; an encrypted one (a ciphertext block, far
+ * longer than any allowed password) is accepted as well, so the client can stop sending it in clear.
+ */
+function recoveryPassword(key: KeyObject, value: string): string | null {
+  return value.length === cipherTextLength(key) ? decryptPassword(key, value) : value;
+}
+
+export function passwordRoutes(app: TypeboxApp, { accounts, codes }: MobileDeps): void {
+  const key = app.ctx.secrets.passwordPrivateKey;
+
+  app.post(
+    "/SMS/retrievePsw",
+    {
+      schema: {
+        body: Type.Object({
+          telephone: Type.String({ maxLength: 32 }),
+          securityCode: Type.String({ maxLength: 32 }),
+          password: Type.String({ maxLength: 1024 }),
+        }),
+      },
+      config: SMS_CHECK_LIMIT,
+    },
+    async (request) => {
+      const { telephone, securityCode, password } = request.body;
+      if (telephone === "") throw new ServiceError("请填写手机号码!");
+      codes.check(telephone, securityCode, { businessType: "3" });
+      const user = accounts.users.byPhone(telephone);
+      if (!user) throw new ServiceError(PHONE_NOT_REGISTERED);
+      const plain = recoveryPassword(key, password);
+      // A bad password leaves the code unspent, so the user can correct it and confirm again.
+      if (!isPassword(plain)) throw new ServiceError(PASSWORD_FORMAT);
+      const hash = await hashPassword(plain);
+      codes.check(telephone, securityCode, { businessType: "3", spend: true });
+      accounts.users.setPasswordHash(user.userid, hash);
+      // Whoever held the old password is signed out everywhere.
+      accounts.userSessions.deleteForSubject(user.userid);
+      return ok();
+    },
+  );
+
+  app.post(
+    "/account/user/modifyPassword",
+    {
+      schema: {
+        body: Type.Object({
+          oldPassword: Type.String({ maxLength: 1024 }),
+          newPassword: Type.String({ maxLength: 1024 }),
+        }),
+      },
+      config: SIGN_IN_LIMIT,
+    },
+    async (request) => {
+      const user = requireUser(request);
+      if (isStaffAccount(user)) throw new ServiceError("工作人员共用账号的密码不能在这里修改");
+      const oldPlain = decryptPassword(key, request.body.oldPassword);
+      const matches = await verifyPassword(oldPlain, accounts.users.passwordHash(user.userid));
+      if (!matches) throw new ServiceError("旧密码输入错误", WRONG_OLD_PASSWORD);
+      const newPlain = decryptPassword(key, request.body.newPassword);
+      if (!isPassword(newPlain)) throw new ServiceError(PASSWORD_FORMAT);
+      accounts.users.setPasswordHash(user.userid, await hashPassword(newPlain));
+      // The user stays signed in here; sessions elsewhere end with the old password.
+      endOtherUserSessions(request, user.userid);
+      return ok();
+    },
+  );
+}

@@ -1,0 +1,103 @@
+import Type from "typebox";
+import { requireUser } from "../../auth/sessions.ts";
+import type { User, UserProfile } from "../../db/accounts/index.ts";
+import { ok, ServiceError } from "../../errors.ts";
+import type { MobileDeps, TypeboxApp } from "./types.ts";
+import { EDUCATION, INDUSTRY, isCodeOf, PROFESSION, SEX } from "./user-codes.ts";
+
+const CONTROL = /\p{Cc}/u;
+const BIRTHDAY = /^(19|20)\d{2}-(0?[1-9]|1[0-2])$/;
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+function length(text: string): number {
+  return [...text].length;
+}
+
+/** The profile as `account/user/detail` answers it. */
+export function profileData(user: User) {
+  return {
+    userid: String(user.userid),
+    loginname: user.login_name,
+    role: user.role,
+    name: user.name,
+    mobile: user.mobile,
+    telephone: user.telephone ?? "",
+    sex: user.sex,
+    birthday: user.birthday,
+    email: user.email,
+    address: user.address,
+    education: user.education,
+    profession: user.profession,
+    industry: user.industry,
+    provincestr: user.provincestr,
+    citystr: user.citystr,
+    districtcode: user.districtcode,
+  };
+}
+
+const EditBody = Type.Object({
+  name: Type.String({ maxLength: 200 }),
+  mobile: Type.String({ maxLength: 200 }),
+  sex: Type.Optional(Type.String({ maxLength: 200 })),
+  birthday: Type.Optional(Type.String({ maxLength: 200 })),
+  email: Type.Optional(Type.String({ maxLength: 200 })),
+  address: Type.Optional(Type.String({ maxLength: 200 })),
+  education: Type.Optional(Type.String({ maxLength: 200 })),
+  profession: Type.Optional(Type.String({ maxLength: 200 })),
+  industry: Type.Optional(Type.String({ maxLength: 200 })),
+});
+
+type EditInput = Type.Static<typeof EditBody>;
+
+/** Checks every field before anything is written; a field left out keeps its stored value. */
+function checkedChanges(body: EditInput): Partial<UserProfile> {
+  const name = body.name.trim();
+  const mobile = body.mobile.trim();
+  const fail = (message: string): never => {
+    throw new ServiceError(message);
+  };
+  if (name === "") fail("请完善姓名栏信息！");
+  if (length(name) > 15 || CONTROL.test(name)) fail("姓名有误，请输入15个字以内的姓名");
+  if (mobile === "") fail("请完善联系电话栏信息！");
+  if (length(mobile) > 30 || CONTROL.test(mobile)) fail("联系电话有误，请输入30个字以内的号码");
+  const changes: Partial<UserProfile> = { name, mobile };
+  const coded = [
+    ["sex", SEX, "性别有误"],
+    ["education", EDUCATION, "学历有误"],
+    ["profession", PROFESSION, "职业有误"],
+    ["industry", INDUSTRY, "行业有误"],
+  ] as const;
+  for (const [key, table, message] of coded) {
+    const value = body[key]?.trim();
+    if (value === undefined) continue;
+    if (!isCodeOf(table, value)) fail(message);
+    changes[key] = value;
+  }
+  const birthday = body.birthday?.trim();
+  if (birthday !== undefined) {
+    if (birthday !== "" && !BIRTHDAY.test(birthday)) fail("出生年月有误");
+    changes.birthday = birthday;
+  }
+  const email = body.email?.trim();
+  if (email !== undefined) {
+    if (email !== "" && (length(email) > 100 || !EMAIL.test(email))) fail("电子邮箱有误");
+    changes.email = email;
+  }
+  const address = body.address?.trim();
+  if (address !== undefined) {
+    if (length(address) > 100 || CONTROL.test(address)) fail("地址有误，请输入100个字以内的地址");
+    changes.address = address;
+  }
+  return changes;
+}
+
+export function profileRoutes(app: TypeboxApp, { accounts }: MobileDeps): void {
+  app.get("/account/user/detail", async (request) => ok(profileData(requireUser(request))));
+
+  app.post("/account/user/edit", { schema: { body: EditBody } }, async (request) => {
+    const user = requireUser(request);
+    const saved = accounts.users.updateProfile(user.userid, checkedChanges(request.body));
+    if (!saved) throw new ServiceError("账号不存在");
+    return ok(profileData(saved));
+  });
+}

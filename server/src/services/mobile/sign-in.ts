@@ -1,0 +1,77 @@
+import Type from "typebox";
+import { verifyPassword } from "../../auth/password-hash.ts";
+import { decryptPassword } from "../../auth/password-transport.ts";
+import { endUserSession, startUserSession } from "../../auth/sessions.ts";
+import type { User } from "../../db/accounts/index.ts";
+import { ok, ServiceError } from "../../errors.ts";
+import { type MobileDeps, SIGN_IN_LIMIT, type TypeboxApp } from "./types.ts";
+
+/** One answer for an unknown name and a wrong password, so names cannot be probed here. */
+export const SIGN_IN_REFUSED = "用户名或密码错误";
+
+/** The `data` of a sign-in answer; the id travels as text, as the content server's fields do. */
+export function signInData(user: User) {
+  return {
+    userid: String(user.userid),
+    role: user.role,
+    name: user.name,
+    issynchrodata: user.issynchrodata,
+    provincestr: user.provincestr,
+    citystr: user.citystr,
+    districtcode: user.districtcode,
+    telephone: user.telephone ?? "",
+  };
+}
+
+export function signInRoutes(app: TypeboxApp, { accounts, codes }: MobileDeps): void {
+  app.post(
+    "/userLogin",
+    {
+      schema: {
+        body: Type.Object({
+          user: Type.String({ maxLength: 64 }),
+          password: Type.String({ maxLength: 1024 }),
+        }),
+      },
+      config: SIGN_IN_LIMIT,
+    },
+    async (request, reply) => {
+      const { user, password } = request.body;
+      const plain = decryptPassword(app.ctx.secrets.passwordPrivateKey, password);
+      const found = user === "" ? undefined : accounts.users.withHashByLoginName(user);
+      // Decrypt failures, unknown names and wrong passwords all cost one hash check and share one answer.
+      const matches = await verifyPassword(plain, found?.password_hash);
+      if (!matches || !found) throw new ServiceError(SIGN_IN_REFUSED);
+      const { password_hash: _hash, ...signedIn } = found;
+      startUserSession(request, reply, signedIn.userid);
+      return ok(signInData(signedIn));
+    },
+  );
+
+  app.post(
+    "/smsLogin",
+    {
+      schema: {
+        body: Type.Object({
+          telephone: Type.String({ maxLength: 32 }),
+          securityCode: Type.String({ maxLength: 32 }),
+        }),
+      },
+      config: SIGN_IN_LIMIT,
+    },
+    async (request, reply) => {
+      const { telephone, securityCode } = request.body;
+      if (telephone === "") throw new ServiceError("请填写手机号码!");
+      codes.check(telephone, securityCode, { businessType: "2", spend: true });
+      const user = accounts.users.byPhone(telephone);
+      if (!user) throw new ServiceError("该手机号尚未注册");
+      startUserSession(request, reply, user.userid);
+      return ok(signInData(user));
+    },
+  );
+
+  app.post("/logout", { schema: { body: Type.Optional(Type.Object({})) } }, async (request, reply) => {
+    endUserSession(request, reply);
+    return ok();
+  });
+}

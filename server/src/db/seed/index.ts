@@ -1,6 +1,7 @@
 import type { Secrets } from "../../secrets.ts";
 import type { Settings } from "../../settings.ts";
 import type { Db } from "../index.ts";
+import { accountsSeeder } from "./accounts.ts";
 import { seedContent } from "./content.ts";
 
 /** A sample account that main.ts prints at start, so a person can sign in right away. */
@@ -34,7 +35,7 @@ const contentSeeder: Seeder = async ({ db, settings }) => {
   return {};
 };
 
-export const seeders: Seeder[] = [contentSeeder];
+export const seeders: Seeder[] = [contentSeeder, accountsSeeder];
 
 /** Runs every seeder in turn and gathers the sample accounts they report. */
 export async function seedDatabase(

@@ -1,0 +1,254 @@
+import fc from "fast-check";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { contentRepository } from "../../db/content-repository.ts";
+import { ITEMS_PER_CHANNEL } from "../../db/seed/content.ts";
+import { DEFAULT_BLOCKED_TITLE_PHRASES } from "../../settings.ts";
+import { SECTION_CHANNELS } from "./channels.ts";
+import { post, startTestServices, type TestServices } from "./test-support.ts";
+
+let s: TestServices;
+beforeAll(async () => {
+  s = await startTestServices();
+});
+afterAll(() => s.close());
+
+const ITEM_FIELDS = ["channel_name", "commentnum", "docchannel", "picnum", "picture", "pkid", "releasetime", "title", "url"];
+
+function expectItem(item: Record<string, unknown>) {
+  const keys = Object.keys(item).filter((k) => k !== "docsourcename");
+  expect(keys.sort()).toEqual(ITEM_FIELDS);
+  expect(typeof item.pkid).toBe("number");
+  expect(item.releasetime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+  expect(item.url).toMatch(/^http:\/\/localhost:80\/ostrevquorvel\/(article|hot)\/\d+\.html$/);
+}
+
+describe("getNewsList and getMoreImgNewsList", () => {
+  it.each(["getNewsList", "getMoreImgNewsList"])("%s pages a channel newest first", async (route) => {
+    const first = await post(s.app, route, { channel: 216, pageNum: 1, pageSize: 20 });
+    expect(first.status).toBe(200);
+    expect(Object.keys(first.json).sort()).toEqual(["items", "totalPageNum"]);
+    expect(first.json.totalPageNum).toBe(Math.ceil(ITEMS_PER_CHANNEL / 20));
+    expect(first.json.items).toHaveLength(20);
+    for (const item of first.json.items) expectItem(item);
+    const times = first.json.items.map((i: { releasetime: string }) => i.releasetime);
+    expect([...times].sort().reverse()).toEqual(times);
+
+    const last = await post(s.app, route, { channel: 216, pageNum: 4, pageSize: 20 });
+    expect(last.json.items).toHaveLength(ITEMS_PER_CHANNEL - 60);
+    expect(last.json.items[0].releasetime <= times[19]).toBe(true);
+    const beyond = await post(s.app, route, { channel: 216, pageNum: 9, pageSize: 20 });
+    expect(beyond.json).toEqual({ items: [], totalPageNum: 4 });
+  });
+
+  it("accepts digit texts for the numbers and ignores extra fields", async () => {
+    const asText = await post(s.app, "getNewsList", { channel: "217", pageNum: "2", pageSize: "10", extra: 1 });
+    const asNumber = await post(s.app, "getNewsList", { channel: 217, pageNum: 2, pageSize: 10 });
+    expect(asText.status).toBe(200);
+    expect(asText.json).toEqual(asNumber.json);
+    expect(asText.json.totalPageNum).toBe(7);
+  });
+
+  it("answers an unknown channel with an empty page", async () => {
+    expect((await post(s.app, "getNewsList", { channel: 4242, pageNum: 1, pageSize: 20 })).json).toEqual({
+      items: [],
+      totalPageNum: 0,
+    });
+  });
+
+  it("sends items without a source without the field, and empty sources as empty", async () => {
+    const { json } = await post(s.app, "getNewsList", { channel: 230, pageNum: 1, pageSize: 70 });
+    const sources = json.items.map((i: { docsourcename?: string }) => i.docsourcename);
+    expect(sources).toContain(undefined);
+    expect(sources).toContain("");
+    expect(json.items.some((i: object) => !("docsourcename" in i))).toBe(true);
+  });
+
+  it("hot topics point at their topic page", async () => {
+    const { json } = await post(s.app, "getNewsList", { channel: 188, pageNum: 1, pageSize: 20 });
+    expect(json.items[0].channel_name).toBe("法治热点");
+    expect(json.items[0].url).toMatch(/\/ostrevquorvel\/hot\/\d+\.html$/);
+  });
+});
+
+describe("getAllNewsList", () => {
+  it.each([
+    ["no body", undefined],
+    ["an empty object", {}],
+  ])("answers the recommended section with %s", async (_name, body) => {
+    const { status, json } = await post(s.app, "getAllNewsList", body);
+    expect(status).toBe(200);
+    expect(Object.keys(json).sort()).toEqual(["allList", "oneImgJson", "twoImgList", "vedioList", "zdList", "zzdJson"]);
+    expect(json.zdList).toHaveLength(2);
+    expect(json.twoImgList).toHaveLength(2);
+    expect(json.vedioList).toHaveLength(4);
+    expect(json.allList).toHaveLength(20);
+    expect(json.oneImgJson.picnum).toBeGreaterThan(0);
+    for (const item of json.twoImgList) expect(item.picnum).toBeGreaterThan(0);
+    expect(json.zzdJson.docchannel).toBe(188);
+    expect(json.vedioList.every((i: { docchannel: number }) => i.docchannel === 228)).toBe(true);
+    const channels = json.allList.map((i: { docchannel: number }) => i.docchannel);
+    expect(channels).toEqual(SECTION_CHANNELS.flatMap((c) => [c, c, c, c]));
+    for (const item of [...json.zdList, json.oneImgJson, json.zzdJson, ...json.allList]) expectItem(item);
+    const ids = [...json.zdList, json.oneImgJson, ...json.twoImgList].map((i: { pkid: number }) => i.pkid);
+    expect(new Set(ids).size).toBe(5);
+  });
+
+  it("accepts an empty JSON body text", async () => {
+    const response = await s.app.inject({
+      method: "POST",
+      url: "/ostrevquorvel/quorvel/trsnews/getAllNewsList",
+      headers: { "content-type": "application/json" },
+      payload: "",
+    });
+    expect(response.statusCode).toBe(200);
+  });
+
+  it("keeps the blocked title in the section for the client to filter", async () => {
+    const { json } = await post(s.app, "getAllNewsList");
+    const blocked = DEFAULT_BLOCKED_TITLE_PHRASES[0] ?? "";
+    expect(json.allList[4].title).toContain(blocked);
+  });
+});
+
+describe("getXhList", () => {
+  const body = (pageNum: number) => ({ login_userid: "device-1", channel: 215, pageNum, pageSize: 20 });
+  const groups = ["video_list", "yasf_list", "tj_list", "my_list", "gs_list", "pfdt_list"];
+
+  it("continues the section four items a group per page", async () => {
+    const { status, json } = await post(s.app, "getXhList", body(2));
+    expect(status).toBe(200);
+    expect(Object.keys(json).sort()).toEqual([...groups, "hasNext"].sort());
+    expect(json.hasNext).toBe(true);
+    const section = (await post(s.app, "getAllNewsList")).json;
+    const page1 = (await post(s.app, "getXhList", body(1))).json;
+    expect(page1.video_list.items).toEqual(section.vedioList);
+    expect(page1.yasf_list.items).toEqual(section.allList.slice(0, 4));
+    for (const [i, channel] of [228, ...SECTION_CHANNELS].entries()) {
+      const group = json[groups[i] as string];
+      expect(Object.keys(group)).toEqual(["items"]);
+      expect(group.items).toHaveLength(4);
+      expect(group.items.every((item: { docchannel: number }) => item.docchannel === channel)).toBe(true);
+    }
+    const seen = new Set(page1.tj_list.items.map((i: { pkid: number }) => i.pkid));
+    expect(json.tj_list.items.some((i: { pkid: number }) => seen.has(i.pkid))).toBe(false);
+  });
+
+  it("ends with hasNext false on the last page and empty groups after it", async () => {
+    const lastPage = Math.ceil(ITEMS_PER_CHANNEL / 4);
+    const last = (await post(s.app, "getXhList", body(lastPage))).json;
+    expect(last.hasNext).toBe(false);
+    expect(last.gs_list.items).toHaveLength(ITEMS_PER_CHANNEL - (lastPage - 1) * 4);
+    expect((await post(s.app, "getXhList", body(lastPage - 1))).json.hasNext).toBe(true);
+    const after = (await post(s.app, "getXhList", body(lastPage + 1))).json;
+    expect(after.hasNext).toBe(false);
+    for (const g of groups) expect(after[g].items).toEqual([]);
+  });
+
+  it("refuses another channel", async () => {
+    const { status, json } = await post(s.app, "getXhList", { ...body(2), channel: 216 });
+    expect(status).toBe(400);
+    expect(json).toMatchObject({ success: false, errorCode: 400 });
+    expect(json.errorMsg).toContain("215");
+  });
+});
+
+describe("bad input", () => {
+  it.each([
+    ["missing pageSize", "getNewsList", { channel: 216, pageNum: 1 }, "pageSize"],
+    ["pageSize above 100", "getNewsList", { channel: 216, pageNum: 1, pageSize: 101 }, "pageSize 应为 1 到 100"],
+    ["pageSize 0", "getMoreImgNewsList", { channel: 228, pageNum: 1, pageSize: 0 }, "pageSize"],
+    ["pageNum 0 as text", "getNewsList", { channel: 216, pageNum: "0", pageSize: 20 }, "pageNum"],
+    ["negative channel", "getNewsList", { channel: -1, pageNum: 1, pageSize: 20 }, "channel"],
+    ["fraction", "getNewsList", { channel: 216, pageNum: 1.5, pageSize: 20 }, "pageNum"],
+    ["letters", "getXhList", { channel: 215, pageNum: "2a", pageSize: 20 }, "pageNum"],
+    ["array body", "getNewsList", [1, 2], "body"],
+    ["body that is a number", "getAllNewsList", 5, "body"],
+  ])("%s is refused", async (_name, route, body, words) => {
+    const { status, json } = await post(s.app, route, body);
+    expect(status).toBe(400);
+    expect(json).toMatchObject({ success: false, errorCode: 400 });
+    expect(json.errorMsg).toContain(words);
+  });
+
+  it.each([
+    ["invalid JSON", "application/json", "{channel:216", 400, "JSON"],
+    ["a form body", "application/x-www-form-urlencoded", "channel=216", 415, "不支持"],
+    ["an oversized body", "application/json", JSON.stringify({ channel: 216, pageNum: 1, pageSize: 20, pad: "x".repeat(1100 * 1024) }), 413, "过大"],
+  ])("%s is refused with an envelope", async (_name, type, payload, status, words) => {
+    const response = await s.app.inject({
+      method: "POST",
+      url: "/ostrevquorvel/quorvel/trsnews/getNewsList",
+      headers: { "content-type": type },
+      payload,
+    });
+    expect(response.statusCode).toBe(status);
+    expect(response.json()).toMatchObject({ success: false, errorCode: status });
+    expect(response.json().errorMsg).toContain(words);
+  });
+
+  it("never answers 500 to generated bodies", async () => {
+    const routes = ["getAllNewsList", "getNewsList", "getMoreImgNewsList", "getXhList"];
+    const value = fc.oneof(
+      fc.integer({ min: -1e12, max: 1e12 }),
+      fc.double(),
+      fc.string(),
+      fc.stringMatching(/^[0-9]{1,15}$/),
+      fc.boolean(),
+      fc.constant(null),
+      fc.array(fc.integer(), { maxLength: 3 }),
+      fc.dictionary(fc.string({ maxLength: 4 }), fc.integer(), { maxKeys: 2 }),
+    );
+    const body = fc.oneof(
+      fc.record(
+        { channel: value, pageNum: value, pageSize: value, login_userid: value },
+        { requiredKeys: [] },
+      ),
+      fc.json().map((text) => JSON.parse(text) as unknown),
+    );
+    await fc.assert(
+      fc.asyncProperty(fc.constantFrom(...routes), body, async (route, payload) => {
+        const response = await s.app.inject({
+          method: "POST",
+          url: `/ostrevquorvel/quorvel/trsnews/${route}`,
+          headers: { "content-type": "application/json" },
+          payload: JSON.stringify(payload) ?? "",
+        });
+        expect(response.statusCode === 200 || response.statusCode === 400).toBe(true);
+        if (response.statusCode === 400) expect(response.json().success).toBe(false);
+      }),
+      { numRuns: 300 },
+    );
+  });
+});
+
+describe("page cache", () => {
+  it("shows a write in the next read of a cached page", async () => {
+    const body = { channel: 198, pageNum: 1, pageSize: 5 };
+    const before = (await post(s.app, "getNewsList", body)).json;
+    expect((await post(s.app, "getNewsList", body)).json).toEqual(before);
+    const repo = contentRepository(s.db);
+    const pkid = repo.insertNews({ docchannel: 198, title: "新写入的故事", releasetime: "2027-01-01 08:00:00" });
+    const after = (await post(s.app, "getNewsList", body)).json;
+    expect(after.items[0]).toMatchObject({ pkid, title: "新写入的故事" });
+    expect(after.totalPageNum).toBe(Math.ceil((ITEMS_PER_CHANNEL + 1) / 5));
+
+    repo.addCommentCount(pkid, 3);
+    expect((await post(s.app, "getNewsList", body)).json.items[0].commentnum).toBe(3);
+    repo.deleteNews(pkid);
+    expect((await post(s.app, "getNewsList", body)).json).toEqual(before);
+  });
+
+  it("shows a write made by another connection", async () => {
+    const Database = (await import("better-sqlite3")).default;
+    const other = new Database(s.db.name);
+    const body = { channel: 196, pageNum: 1, pageSize: 3 };
+    await post(s.app, "getNewsList", body);
+    other
+      .prepare(
+        "INSERT INTO news (docchannel, title, releasetime, created_at) VALUES (196, '另一连接写入', '2027-02-01 08:00:00', '')",
+      )
+      .run();
+    other.close();
+    expect((await post(s.app, "getNewsList", body)).json.items[0].title).toBe("另一连接写入");
+  });
+});

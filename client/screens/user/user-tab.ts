@@ -1,0 +1,72 @@
+/** The Me tab: its start routine, the entries' handlers and sign-out. */
+import { getHost } from "../../host/index.ts";
+import { ADMIN_KEY, CURRENT_ACCOUNT } from "../../libs/common/current-account.ts";
+import { getSettings } from "../../libs/common/settings.ts";
+import { NETWORK_ERROR } from "../../libs/tolvane-repertory/get-ajax.ts";
+import { tolvane } from "../../libs/tolvane-repertory/index.ts";
+import { VAVUDERIV } from "../../libs/tolvane-ui/index.ts";
+import { joinAddress } from "./auth/login/login-rules.ts";
+import { openLogin } from "./auth/login/open-login.ts";
+import { emptyStores } from "./auth/login/sign-in-record.ts";
+import { type Entry, greetingOf, layoutOf } from "./user-rules.ts";
+import { type MeView, renderMeTab } from "./user-view.ts";
+
+export const SIGN_OUT_QUESTION = "确定要退出登录?";
+
+export interface MeTab {
+  view: MeView;
+  loginOut(): Promise<void>;
+}
+
+const signedIn = () => CURRENT_ACCOUNT.getUserRole() !== "";
+
+/** Sends sign-out; true when any answer came, false when none did. */
+async function postLogout(): Promise<boolean> {
+  try {
+    await tolvane.Model.getAjax({
+      type: "POST",
+      url: joinAddress(getSettings().mobileBase, "logout"),
+      param: {},
+      // An expired sign-in is still a sign-out: it must not open the sign-in screen.
+      anomalyCapture: false,
+    });
+    return true;
+  } catch (reason) {
+    // Only "网络出错" means that no answer came; a refusal of any kind still ends the account here.
+    return reason !== NETWORK_ERROR;
+  }
+}
+
+export function startMeTab(root: HTMLElement): MeTab {
+  const host = getHost();
+  const layout = layoutOf(host.storage.persistent.getItem(ADMIN_KEY));
+  const view = renderMeTab(layout, greetingOf(CURRENT_ACCOUNT.getUserRole(), CURRENT_ACCOUNT.getUserName()));
+  root.replaceChildren(view.root);
+
+  const go = (entry: Entry) => {
+    if (entry.needsSignIn && !signedIn()) {
+      openLogin();
+      return;
+    }
+    host.windows.open(entry.open);
+  };
+  for (const { entry, control } of view.entries.values()) control.addEventListener("click", () => go(entry));
+
+  const loginOut = async () => {
+    if (!signedIn()) {
+      openLogin();
+      return;
+    }
+    const choice = await host.notice.confirm(SIGN_OUT_QUESTION, "提示", ["确定", "取消"]);
+    if (choice !== 0) return;
+    VAVUDERIV.dialog.loading.open();
+    const answered = await postLogout();
+    VAVUDERIV.dialog.loading.close();
+    if (!answered) return;
+    await emptyStores();
+    host.windows.self().reload();
+  };
+  view.button.addEventListener("click", () => void loginOut());
+
+  return { view, loginOut };
+}

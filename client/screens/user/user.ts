@@ -1,0 +1,12 @@
+import { startScreen } from "../../libs/common/screen.ts";
+import { startMeTab } from "./user-tab.ts";
+import "./user.css";
+
+void startScreen(
+  () => {
+    const root = document.getElementById("app");
+    if (!root) throw new Error("the Me tab page has no #app");
+    startMeTab(root);
+  },
+  { scale: "common-last" },
+);

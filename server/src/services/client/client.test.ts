@@ -1,0 +1,110 @@
+import { createPublicKey, publicEncrypt } from "node:crypto";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startTestServices, type TestServices } from "../content/test-support.ts";
+
+describe("settings.json", () => {
+  let s: TestServices;
+  beforeAll(async () => {
+    s = await startTestServices({ seed: false });
+  });
+  afterAll(() => s.close());
+
+  it("names the running services at the address the request came in on", async () => {
+    const response = await s.app.inject({ url: "/settings.json", headers: { host: "10.1.2.3:9000" } });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers["cache-control"]).toBe("no-store");
+    const o = "http://10.1.2.3:9000";
+    expect(response.json()).toEqual({
+      contentBase: `${o}/ostrevquorvel/`,
+      mobileBase: `${o}/ostrevMobile/`,
+      speechBase: `${o}/ostrevbrisolt/ostrevMobile/aliyun/`,
+      imageBase: `${o}/webpic/`,
+      videoBase: `${o}/protect/`,
+      staffBase: `${o}/ostrevfzxc/`,
+      staffImageBase: `${o}/ftp2/ftp/`,
+      smartConsultUrl: `${o}/smart/`,
+      sharePageUrl: `${o}/ostrevquorvel/quorvel/share/share.html`,
+      passwordPublicKey: s.secrets.passwordPublicKey,
+      staffAccountName: "wwevs_tk",
+      staffAccountPassword: s.secrets.staffAccountPassword,
+      blockedTitlePhrases: ["内部测试稿件"],
+      DEBUG: true,
+    });
+  });
+
+  it("carries a 1024-bit SPKI public key that encrypts for the private half", async () => {
+    const { passwordPublicKey } = (await s.app.inject("/settings.json")).json();
+    const key = createPublicKey({ key: Buffer.from(passwordPublicKey, "base64"), format: "der", type: "spki" });
+    expect(key.asymmetricKeyType).toBe("rsa");
+    expect(key.asymmetricKeyDetails?.modulusLength).toBe(1024);
+    expect(publicEncrypt(key, Buffer.from("x")).length).toBe(128);
+  });
+
+  it("falls back to the listening address for a Host header that is not a host name", async () => {
+    const response = await s.app.inject({ url: "/settings.json", headers: { host: "evil.test/<x>" } });
+    expect(response.json().contentBase).toBe("http://127.0.0.1:8080/ostrevquorvel/");
+  });
+
+  it("uses PUBLIC_URL when it is set", async () => {
+    const other = await startTestServices({ seed: false, env: { PUBLIC_URL: "https://quorvel.example/app/", CLIENT_DEBUG: "false" } });
+    try {
+      const json = (await other.app.inject("/settings.json")).json();
+      expect(json.contentBase).toBe("https://quorvel.example/app/ostrevquorvel/");
+      expect(json.imageBase).toBe("https://quorvel.example/app/webpic/");
+      expect(json.DEBUG).toBe(false);
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+describe("static client", () => {
+  const dir = mkdtempSync(join(tmpdir(), "quorvel-client-"));
+  const clientDir = join(dir, "dist");
+  const staticDir = join(dir, "static");
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it("tells to build the client when dist/client is missing", async () => {
+    const s = await startTestServices({ seed: false });
+    try {
+      const { buildApp } = await import("../../app.ts");
+      const app = await buildApp({ settings: { ...s.settings, clientDir: join(dir, "missing") }, db: s.db, secrets: s.secrets });
+      const response = await app.inject("/");
+      expect(response.statusCode).toBe(503);
+      expect(response.body).toContain("npm run build");
+      await app.close();
+    } finally {
+      await s.close();
+    }
+  });
+
+  it("serves the built client at / and the client's own files at /static/", async () => {
+    mkdirSync(join(clientDir, "assets"), { recursive: true });
+    mkdirSync(join(staticDir, "resource"), { recursive: true });
+    writeFileSync(join(clientDir, "index.html"), "<!doctype html><title>shell</title>");
+    writeFileSync(join(clientDir, "assets", "main-abc123.js"), "export {};");
+    writeFileSync(join(staticDir, "resource", "consult_type.json"), '[{"id":1}]');
+    const s = await startTestServices({ seed: false });
+    const { buildApp } = await import("../../app.ts");
+    const app = await buildApp({ settings: { ...s.settings, clientDir, staticDir }, db: s.db, secrets: s.secrets });
+    try {
+      const index = await app.inject("/");
+      expect(index.statusCode).toBe(200);
+      expect(index.headers["content-type"]).toContain("text/html");
+      expect(index.headers["cache-control"]).toBe("no-cache");
+      const asset = await app.inject("/assets/main-abc123.js");
+      expect(asset.headers["cache-control"]).toContain("immutable");
+      const data = await app.inject("/static/resource/consult_type.json");
+      expect(data.statusCode).toBe(200);
+      expect(data.json()).toEqual([{ id: 1 }]);
+      expect((await app.inject("/static/../dist/index.html")).statusCode).toBe(404);
+      expect((await app.inject("/nothing-here.html")).statusCode).toBe(404);
+    } finally {
+      await app.close();
+      await s.close();
+    }
+  });
+});

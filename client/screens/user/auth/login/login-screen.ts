@@ -65,7 +65,6 @@ export function startLogin(root: HTMLElement, options: LoginOptions = {}): Login
       view.panels[key].hidden = !on;
     }
   };
-  view.tabs.ordinary.classList.add("acc-strip-item--current");
   view.tabs.ordinary.addEventListener("click", () => select("ordinary"));
   view.tabs.staff.addEventListener("click", () => select("staff"));
   for (const tab of Object.values(view.tabs)) {

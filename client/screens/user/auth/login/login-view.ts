@@ -39,7 +39,7 @@ export function picture(src: string, alt: string, className: string): HTMLImageE
 
 function stripTab(item: StripItem, text: string, current: boolean): HTMLButtonElement {
   return el("button", {
-    class: "acc-strip-item",
+    class: ["acc-strip-item", current && "acc-strip-item--current"],
     text,
     attrs: {
       type: "button",

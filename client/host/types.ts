@@ -214,6 +214,43 @@ export interface CryptoApi {
   rsaEncrypt(publicKeyBase64: string, plaintext: string): string | null;
 }
 
+/** The share services a host may offer. The browser host offers "system" and "clipboard" only. */
+export type ShareServiceId = "weixin" | "qq" | "sinaweibo" | "system" | "clipboard";
+
+export interface ShareService {
+  readonly id: ShareServiceId;
+  /** The service's name for people ("微信", "系统分享" …). */
+  readonly description: string;
+}
+
+/** One message handed to a share service. */
+export interface ShareMessage {
+  /** "web": a web-page message (link, title, description, thumbnail); "text": a title and a link. */
+  type: "web" | "text";
+  href: string;
+  title: string;
+  /** The description (WeChat) or the message text (Sina Weibo). */
+  content?: string;
+  /** Thumbnail picture addresses (WeChat). */
+  thumbs?: string[];
+  /** The WeChat scene: chat or timeline (moments). */
+  scene?: "WXSceneSession" | "WXSceneTimeline";
+}
+
+/** How a share ended: sent, cancelled by the user, no such service here, or failed. */
+export type ShareOutcome = "sent" | "cancelled" | "missing" | "failed";
+
+export interface ShareApi {
+  /** The share services this host offers; rejects with an Error when they cannot be listed. */
+  services(): Promise<ShareService[]>;
+  /**
+   * Hands `message` to `service`; `label` names the destination the way the sheet showed it
+   * ("我的好友", "朋友圈"). The host itself tells the user about a missing service or a failure, and
+   * resolves with the outcome; it never rejects.
+   */
+  send(service: ShareServiceId, message: ShareMessage, label?: string): Promise<ShareOutcome>;
+}
+
 export interface Host {
   windows: WindowsApi;
   tabBar: TabBarApi;
@@ -223,6 +260,7 @@ export interface Host {
   http: HttpApi;
   device: DeviceApi;
   crypto: CryptoApi;
+  share: ShareApi;
 }
 
 /** The list controller: pull-down refresh, pull-up paging, lazy pictures, empty view, end footer, back-to-top. */

@@ -9,6 +9,7 @@ import { type CipherSlot, createCredentialStore, indexedDbVault, type KeyVault }
 import { createDevice } from "./device.ts";
 import { createHttp } from "./http.ts";
 import { createRsaCrypto } from "./rsa.ts";
+import { createShare } from "./share.ts";
 import { APP_PREFIX, CREDENTIAL_KEY, createKeyValueStore, HOST_PREFIX, webStorage } from "./storage.ts";
 import { createShellWindows, createStandaloneWindows } from "./windows.ts";
 
@@ -135,6 +136,7 @@ export function installBrowserHost(win: Window = window, options: BrowserHostOpt
       searches,
     }),
     crypto: createRsaCrypto(),
+    share: createShare({ navigator: win.navigator, notice: pieces.notice }),
   };
 
   if (shell) {

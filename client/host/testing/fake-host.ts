@@ -15,6 +15,10 @@ import {
   type HttpResponse,
   type KeyValueStore,
   type OpenWindowOptions,
+  type ShareMessage,
+  type ShareOutcome,
+  type ShareService,
+  type ShareServiceId,
   type ShowAnimation,
   type TabBarItem,
   type ToastOptions,
@@ -112,6 +116,13 @@ export interface FakeContentView extends ContentView {
   destroyed: boolean;
 }
 
+/** One message handed to the fake's share services. */
+export interface FakeShare {
+  service: ShareServiceId;
+  message: ShareMessage;
+  label?: string;
+}
+
 export interface FakeHostOptions {
   selfId?: string;
   online?: boolean;
@@ -187,6 +198,13 @@ export class FakeHost implements Host {
   readonly rsaCalls: { publicKeyBase64: string; plaintext: string }[] = [];
   broughtToFront = 0;
   backCount = 0;
+  /** The share services the fake offers (none by default, like a browser without a share sheet). */
+  shareServices: ShareService[] = [];
+  /** When set, listing the share services fails with this message. */
+  shareLookupError: string | null = null;
+  readonly shares: FakeShare[] = [];
+  /** Outcome of a share to an offered service; a service not offered yields "missing". */
+  shareOutcome: ShareOutcome = "sent";
   isReady = false;
 
   private readonly readyCallbacks: (() => void)[] = [];
@@ -405,6 +423,17 @@ export class FakeHost implements Host {
     screenWidth: () => this.deviceConfig.screenWidth,
     lockPortrait: () => {
       this.portraitLocked++;
+    },
+  };
+
+  readonly share: Host["share"] = {
+    services: async () => {
+      if (this.shareLookupError !== null) throw new Error(this.shareLookupError);
+      return [...this.shareServices];
+    },
+    send: async (service, message, label) => {
+      this.shares.push(label === undefined ? { service, message } : { service, message, label });
+      return this.shareServices.some((s) => s.id === service) ? this.shareOutcome : "missing";
     },
   };
 

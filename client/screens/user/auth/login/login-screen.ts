@@ -108,7 +108,13 @@ export function startLogin(root: HTMLElement, options: LoginOptions = {}): Login
       toast(errorMsgOf(answer));
       return;
     }
-    await storePasswordSignIn(signInData(answer), loginName, password, now());
+    try {
+      await storePasswordSignIn(signInData(answer), loginName, password, now());
+    } catch (error) {
+      // The protected credential store can fail (no secure storage in this browser).
+      toast(failureText(error));
+      return;
+    }
     await finishSignIn(false);
   };
 
@@ -208,7 +214,8 @@ export function startLogin(root: HTMLElement, options: LoginOptions = {}): Login
   const autoLogin = (async () => {
     const storedTime = getHost().storage.persistent.getItem(LAST_LOGIN_TIME_KEY);
     if (storedTime === null) return;
-    const credential = await CURRENT_ACCOUNT.getUserPSW();
+    // A credential store that cannot be read counts as no saved credential.
+    const credential = await CURRENT_ACCOUNT.getUserPSW().catch(() => "");
     if (!autoLoginDue(storedTime, credential, now())) return;
     loading().open(SIGNING_IN);
     await new Promise((resolve) => setTimeout(resolve, AUTO_LOGIN_DELAY_MS));

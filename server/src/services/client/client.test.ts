@@ -37,7 +37,11 @@ describe("settings.json", () => {
 
   it("carries a 1024-bit SPKI public key that encrypts for the private half", async () => {
     const { passwordPublicKey } = (await s.app.inject("/settings.json")).json();
-    const key = createPublicKey({ key: Buffer.from(passwordPublicKey, "base64"), format: "der", type: "spki" });
+    const key = createPublicKey({
+      key: Buffer.from(passwordPublicKey, "base64"),
+      format: "der",
+      type: "spki",
+    });
     expect(key.asymmetricKeyType).toBe("rsa");
     expect(key.asymmetricKeyDetails?.modulusLength).toBe(1024);
     expect(publicEncrypt(key, Buffer.from("x")).length).toBe(128);
@@ -49,7 +53,10 @@ describe("settings.json", () => {
   });
 
   it("uses PUBLIC_URL when it is set", async () => {
-    const other = await startTestServices({ seed: false, env: { PUBLIC_URL: "https://quorvel.example/app/", CLIENT_DEBUG: "false" } });
+    const other = await startTestServices({
+      seed: false,
+      env: { PUBLIC_URL: "https://quorvel.example/app/", CLIENT_DEBUG: "false" },
+    });
     try {
       const json = (await other.app.inject("/settings.json")).json();
       expect(json.contentBase).toBe("https://quorvel.example/app/ostrevquorvel/");
@@ -71,7 +78,11 @@ describe("static client", () => {
     const s = await startTestServices({ seed: false });
     try {
       const { buildApp } = await import("../../app.ts");
-      const app = await buildApp({ settings: { ...s.settings, clientDir: join(dir, "missing") }, db: s.db, secrets: s.secrets });
+      const app = await buildApp({
+        settings: { ...s.settings, clientDir: join(dir, "missing") },
+        db: s.db,
+        secrets: s.secrets,
+      });
       const response = await app.inject("/");
       expect(response.statusCode).toBe(503);
       expect(response.body).toContain("npm run build");
@@ -89,7 +100,11 @@ describe("static client", () => {
     writeFileSync(join(staticDir, "resource", "consult_type.json"), '[{"id":1}]');
     const s = await startTestServices({ seed: false });
     const { buildApp } = await import("../../app.ts");
-    const app = await buildApp({ settings: { ...s.settings, clientDir, staticDir }, db: s.db, secrets: s.secrets });
+    const app = await buildApp({
+      settings: { ...s.settings, clientDir, staticDir },
+      db: s.db,
+      secrets: s.secrets,
+    });
     try {
       const index = await app.inject("/");
       expect(index.statusCode).toBe(200);

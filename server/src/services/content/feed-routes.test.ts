@@ -12,7 +12,17 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-const ITEM_FIELDS = ["channel_name", "commentnum", "docchannel", "picnum", "picture", "pkid", "releasetime", "title", "url"];
+const ITEM_FIELDS = [
+  "channel_name",
+  "commentnum",
+  "docchannel",
+  "picnum",
+  "picture",
+  "pkid",
+  "releasetime",
+  "title",
+  "url",
+];
 
 function expectItem(item: Record<string, unknown>) {
   const keys = Object.keys(item).filter((k) => k !== "docsourcename");
@@ -41,7 +51,12 @@ describe("getNewsList and getMoreImgNewsList", () => {
   });
 
   it("accepts digit texts for the numbers and ignores extra fields", async () => {
-    const asText = await post(s.app, "getNewsList", { channel: "217", pageNum: "2", pageSize: "10", extra: 1 });
+    const asText = await post(s.app, "getNewsList", {
+      channel: "217",
+      pageNum: "2",
+      pageSize: "10",
+      extra: 1,
+    });
     const asNumber = await post(s.app, "getNewsList", { channel: 217, pageNum: 2, pageSize: 10 });
     expect(asText.status).toBe(200);
     expect(asText.json).toEqual(asNumber.json);
@@ -77,7 +92,14 @@ describe("getAllNewsList", () => {
   ])("answers the recommended section with %s", async (_name, body) => {
     const { status, json } = await post(s.app, "getAllNewsList", body);
     expect(status).toBe(200);
-    expect(Object.keys(json).sort()).toEqual(["allList", "oneImgJson", "twoImgList", "vedioList", "zdList", "zzdJson"]);
+    expect(Object.keys(json).sort()).toEqual([
+      "allList",
+      "oneImgJson",
+      "twoImgList",
+      "vedioList",
+      "zdList",
+      "zzdJson",
+    ]);
     expect(json.zdList).toHaveLength(2);
     expect(json.twoImgList).toHaveLength(2);
     expect(json.vedioList).toHaveLength(4);
@@ -155,7 +177,12 @@ describe("getXhList", () => {
 describe("bad input", () => {
   it.each([
     ["missing pageSize", "getNewsList", { channel: 216, pageNum: 1 }, "pageSize"],
-    ["pageSize above 100", "getNewsList", { channel: 216, pageNum: 1, pageSize: 101 }, "pageSize 应为 1 到 100"],
+    [
+      "pageSize above 100",
+      "getNewsList",
+      { channel: 216, pageNum: 1, pageSize: 101 },
+      "pageSize 应为 1 到 100",
+    ],
     ["pageSize 0", "getMoreImgNewsList", { channel: 228, pageNum: 1, pageSize: 0 }, "pageSize"],
     ["pageNum 0 as text", "getNewsList", { channel: 216, pageNum: "0", pageSize: 20 }, "pageNum"],
     ["negative channel", "getNewsList", { channel: -1, pageNum: 1, pageSize: 20 }, "channel"],
@@ -173,7 +200,13 @@ describe("bad input", () => {
   it.each([
     ["invalid JSON", "application/json", "{channel:216", 400, "JSON"],
     ["a form body", "application/x-www-form-urlencoded", "channel=216", 415, "不支持"],
-    ["an oversized body", "application/json", JSON.stringify({ channel: 216, pageNum: 1, pageSize: 20, pad: "x".repeat(1100 * 1024) }), 413, "过大"],
+    [
+      "an oversized body",
+      "application/json",
+      JSON.stringify({ channel: 216, pageNum: 1, pageSize: 20, pad: "x".repeat(1100 * 1024) }),
+      413,
+      "过大",
+    ],
   ])("%s is refused with an envelope", async (_name, type, payload, status, words) => {
     const response = await s.app.inject({
       method: "POST",
@@ -227,7 +260,11 @@ describe("page cache", () => {
     const before = (await post(s.app, "getNewsList", body)).json;
     expect((await post(s.app, "getNewsList", body)).json).toEqual(before);
     const repo = contentRepository(s.db);
-    const pkid = repo.insertNews({ docchannel: 198, title: "新写入的故事", releasetime: "2027-01-01 08:00:00" });
+    const pkid = repo.insertNews({
+      docchannel: 198,
+      title: "新写入的故事",
+      releasetime: "2027-01-01 08:00:00",
+    });
     const after = (await post(s.app, "getNewsList", body)).json;
     expect(after.items[0]).toMatchObject({ pkid, title: "新写入的故事" });
     expect(after.totalPageNum).toBe(Math.ceil((ITEMS_PER_CHANNEL + 1) / 5));

@@ -86,13 +86,19 @@ describe("video store", () => {
   });
 
   it("refuses a range beyond the end with 416", async () => {
-    const response = await s.app.inject({ url: mediaAddress("/protect/", name), headers: { range: "bytes=5000-6000" } });
+    const response = await s.app.inject({
+      url: mediaAddress("/protect/", name),
+      headers: { range: "bytes=5000-6000" },
+    });
     expect(response.statusCode).toBe(416);
   });
 
   it("holds the seed's video clips", async () => {
     for (const video of SEED_VIDEO_NAMES) {
-      const response = await s.app.inject({ url: mediaAddress("/protect/", video), headers: { range: "bytes=0-7" } });
+      const response = await s.app.inject({
+        url: mediaAddress("/protect/", video),
+        headers: { range: "bytes=0-7" },
+      });
       expect(response.statusCode).toBe(206);
       expect(response.rawPayload.subarray(4, 8).toString("latin1")).toBe("ftyp");
     }

@@ -1,0 +1,76 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { afterAll, describe, expect, it } from "vitest";
+
+const ROOT = resolve(import.meta.dirname, "../..");
+const dataDir = mkdtempSync(join(tmpdir(), "quorvel-main-"));
+afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+
+/** Starts the program on a free port and resolves with its printed address and output so far. */
+function start(): Promise<{ child: ChildProcess; url: string; output: () => string }> {
+  const child = spawn(process.execPath, ["--import", "tsx", join(ROOT, "server/src/main.ts")], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      PORT: "0",
+      HOST: "127.0.0.1",
+      DATA_DIR: dataDir,
+      LOG_LEVEL: "warn",
+      PUBLIC_URL: "",
+    },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let out = "";
+  return new Promise((done, fail) => {
+    const onData = (chunk: Buffer) => {
+      out += chunk.toString("utf8");
+      const match = /Quorvel 已启动: (http:\/\/127\.0\.0\.1:\d+\/)/.exec(out);
+      if (match?.[1]) done({ child, url: match[1], output: () => out });
+    };
+    child.stdout?.on("data", onData);
+    child.stderr?.on("data", onData);
+    child.once("exit", (code) => fail(new Error(`exited with ${code}:\n${out}`)));
+  });
+}
+
+function stop(child: ChildProcess): Promise<number | null> {
+  return new Promise((done) => {
+    child.once("exit", (code) => done(code));
+    child.kill("SIGTERM");
+  });
+}
+
+async function channelTotal(url: string): Promise<number> {
+  const response = await fetch(`${url}ostrevquorvel/quorvel/trsnews/getNewsList`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ channel: 216, pageNum: 1, pageSize: 1 }),
+  });
+  return ((await response.json()) as { totalPageNum: number }).totalPageNum;
+}
+
+describe("the start program", () => {
+  it("seeds once, answers, stops on SIGTERM and keeps its data for the next start", async () => {
+    const first = await start();
+    expect(await channelTotal(first.url)).toBe(70);
+    const key = (await (await fetch(`${first.url}settings.json`)).json()) as {
+      contentBase: string;
+      passwordPublicKey: string;
+    };
+    expect(key.contentBase).toBe(`${first.url}ostrevquorvel/`);
+    expect(await stop(first.child)).toBe(0);
+
+    const second = await start();
+    try {
+      expect(await channelTotal(second.url)).toBe(70);
+      const again = (await (await fetch(`${second.url}settings.json`)).json()) as {
+        passwordPublicKey: string;
+      };
+      expect(again.passwordPublicKey).toBe(key.passwordPublicKey);
+    } finally {
+      expect(await stop(second.child)).toBe(0);
+    }
+  }, 60_000);
+});

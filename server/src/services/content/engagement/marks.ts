@@ -1,0 +1,70 @@
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { engagementRepository, type Mark } from "../../../db/engagement-repository.ts";
+import { ok, ServiceError } from "../../../errors.ts";
+import { wholeNumber } from "../schemas.ts";
+import { nowText } from "./clock.ts";
+import { actingUser, readingUser } from "./identity.ts";
+import { AddMarkBody, CancelMarkBody, MarkCheckBody, NewsIdBody } from "./schemas.ts";
+
+export const NEWS_ID_MAX = 999_999_999_999;
+export const NEWS_MISSING = "该内容不存在或已下线";
+
+/** The refusals of a repeated add and of a cancel with nothing to cancel, per kind of mark. */
+export const MARK_TEXTS: Record<Mark, { repeated: string; absent: string }> = {
+  like: { repeated: "您已经点过赞了", absent: "您还没有点赞" },
+  collection: { repeated: "您已经收藏过了", absent: "您还没有收藏" },
+};
+
+export function newsIdOf(value: number | string): number {
+  return wholeNumber(value, "newsid", 1, NEWS_ID_MAX);
+}
+
+/**
+ * Likes and collections of news items. A success always means the mark changed: the client adds or
+ * takes 1 from the count it shows on `success`, so a repeated add or a cancel of nothing is refused
+ * (the client shows a refused add as nothing and a refused cancel with its `errorMsg`).
+ */
+export const markRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const repo = engagementRepository(app.ctx.db);
+
+  const routes: { mark: Mark; add: string; cancel: string; check: string }[] = [
+    { mark: "like", add: "addNewsLike", cancel: "updateNewsLike", check: "checkNewsLike" },
+    { mark: "collection", add: "addNewsCollection", cancel: "updateNewsCollection", check: "checkNewsCollection" },
+  ];
+  for (const { mark, add, cancel, check } of routes) {
+    app.post(`/quorvel/trsnews/${add}`, { schema: { body: AddMarkBody } }, (request) => {
+      const { body } = request;
+      const user = actingUser(request, [body.userid, body.create_id]);
+      const newsid = newsIdOf(body.newsid);
+      if (!repo.newsExists(newsid)) throw new ServiceError(NEWS_MISSING);
+      const added = repo.addMark(mark, {
+        newsid,
+        userid: user.userid,
+        title: body.title ?? "",
+        url: body.url ?? "",
+        channelsource: String(body.channelsource ?? ""),
+        time: nowText(app),
+      });
+      if (!added) throw new ServiceError(MARK_TEXTS[mark].repeated);
+      return ok();
+    });
+
+    app.post(`/quorvel/trsnews/${cancel}`, { schema: { body: CancelMarkBody } }, (request) => {
+      const user = actingUser(request, [request.body.userid]);
+      const newsid = newsIdOf(request.body.newsid);
+      if (!repo.removeMark(mark, newsid, user.userid)) throw new ServiceError(MARK_TEXTS[mark].absent);
+      return ok();
+    });
+
+    // 1 when the viewer has the mark, else 0; a signed-out device (push client id) always has 0.
+    app.post(`/quorvel/trsnews/${check}`, { schema: { body: MarkCheckBody } }, (request) => {
+      const user = readingUser(request, request.body.userid);
+      const newsid = newsIdOf(request.body.newsid);
+      return { ...ok(), newsnum: user && repo.hasMark(mark, newsid, user.userid) ? 1 : 0 };
+    });
+  }
+
+  app.post("/quorvel/trsnews/newsLikeCount", { schema: { body: NewsIdBody } }, (request) => {
+    return { ...ok(), newsnum: repo.markCount("like", newsIdOf(request.body.newsid)) };
+  });
+};

@@ -1,6 +1,7 @@
 import type { Migration } from "../index.ts";
 import { content } from "./001-content.ts";
 import { accounts } from "./002-accounts.ts";
+import { engagement } from "./003-engagement.ts";
 
 /** Every migration, listed explicitly; add new ones at the end with the next number. */
-export const migrations: readonly Migration[] = [content, accounts];
+export const migrations: readonly Migration[] = [content, accounts, engagement];

@@ -5,7 +5,13 @@ import { pageArgs, wholeNumber } from "../schemas.ts";
 import { nowText } from "./clock.ts";
 import { actingUser, markingUser } from "./identity.ts";
 import { NEWS_MISSING, newsIdOf } from "./marks.ts";
-import { AddCommentBody, CommentCountBody, CommentPageBody, LikeCommentBody, UnlikeCommentBody } from "./schemas.ts";
+import {
+  AddCommentBody,
+  CommentCountBody,
+  CommentPageBody,
+  LikeCommentBody,
+  UnlikeCommentBody,
+} from "./schemas.ts";
 
 /** Characters (code points) a comment may have; the client itself stops at 200. */
 export const COMMENT_MAX = 500;
@@ -57,19 +63,23 @@ export const commentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   // Public: anyone may read the comments. `islike` is shown only for the signed-in viewer's own id.
-  app.post("/quorvel/trsnews/getUserCommentListByNewsId", { schema: { body: CommentPageBody } }, (request) => {
-    const { body } = request;
-    const viewer = markingUser(request, body.userid);
-    const { pageNum, pageSize } = pageArgs(body);
-    const { items, total } = repo.commentPage(
-      newsIdOf(body.newsid),
-      levelOf(body.comment_level),
-      pageNum,
-      pageSize,
-      viewer?.userid ?? null,
-    );
-    return { items, totalPageNum: Math.ceil(total / pageSize) };
-  });
+  app.post(
+    "/quorvel/trsnews/getUserCommentListByNewsId",
+    { schema: { body: CommentPageBody } },
+    (request) => {
+      const { body } = request;
+      const viewer = markingUser(request, body.userid);
+      const { pageNum, pageSize } = pageArgs(body);
+      const { items, total } = repo.commentPage(
+        newsIdOf(body.newsid),
+        levelOf(body.comment_level),
+        pageNum,
+        pageSize,
+        viewer?.userid ?? null,
+      );
+      return { items, totalPageNum: Math.ceil(total / pageSize) };
+    },
+  );
 
   app.post("/quorvel/trsnews/addLikeForComment", { schema: { body: LikeCommentBody } }, (request) => {
     const { body } = request;

@@ -29,7 +29,12 @@ export const markRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   const routes: { mark: Mark; add: string; cancel: string; check: string }[] = [
     { mark: "like", add: "addNewsLike", cancel: "updateNewsLike", check: "checkNewsLike" },
-    { mark: "collection", add: "addNewsCollection", cancel: "updateNewsCollection", check: "checkNewsCollection" },
+    {
+      mark: "collection",
+      add: "addNewsCollection",
+      cancel: "updateNewsCollection",
+      check: "checkNewsCollection",
+    },
   ];
   for (const { mark, add, cancel, check } of routes) {
     app.post(`/quorvel/trsnews/${add}`, { schema: { body: AddMarkBody } }, (request) => {

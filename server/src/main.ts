@@ -59,7 +59,7 @@ async function main(): Promise<void> {
   if (process.argv.includes("--build-if-missing")) buildClientIfMissing(settings);
 
   const db = openDatabase(databaseFile(settings));
-  const secrets = loadSecrets(settings.dataDir);
+  const secrets = loadSecrets(settings.dataDir, settings.staffAccountPassword);
   const accounts = await seedDatabase({ db, settings, secrets });
   const app = await buildApp({ settings, db, secrets });
 

@@ -21,6 +21,11 @@ export interface Settings {
   blockedTitlePhrases: string[];
   /** CLIENT_DEBUG: the client's debug switch (request/response log blocks), default true. */
   clientDebug: boolean;
+  /**
+   * STAFF_ACCOUNT_PASSWORD: the shared staff account's password; when empty, the one made at
+   * first start and kept in DATA_DIR/keys is used.
+   */
+  staffAccountPassword: string;
   /** Where the built client lies (dist/client). */
   clientDir: string;
   /** Where the client's own static files lie (client/static). */
@@ -67,6 +72,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     blockedTitlePhrases:
       phrases === undefined ? DEFAULT_BLOCKED_TITLE_PHRASES : phrases.split("|").filter((p) => p.length > 0),
     clientDebug: flag(env, "CLIENT_DEBUG", true),
+    staffAccountPassword: env.STAFF_ACCOUNT_PASSWORD ?? "",
     clientDir: resolve(import.meta.dirname, "../../dist/client"),
     staticDir: resolve(import.meta.dirname, "../../client/static"),
   };

@@ -1,0 +1,146 @@
+/** The profile screen: load, read mode, edit mode and save. */
+import { getHost } from "../../../host/index.ts";
+import { CURRENT_ACCOUNT } from "../../../libs/common/current-account.ts";
+import { tolvane } from "../../../libs/tolvane-repertory/index.ts";
+import { VAVUDERIV } from "../../../libs/tolvane-ui/index.ts";
+import { isSuccess, isTransportFailure } from "../shared/service-answer.ts";
+import {
+  getUserDetail,
+  postUserEdit,
+  type UserDetailAnswer,
+  type UserEditAnswer,
+} from "./profile-requests.ts";
+import { type ProfileView, renderProfileScreen } from "./profile-view.ts";
+import { editBody, formValues, type UserRecord } from "./user-record.ts";
+
+export const ME_TAB_WINDOW_ID = "user/user";
+const TOAST_MS = 1000;
+/** How long "修改成功" stays before this screen and the Me tab reload. */
+const RELOAD_DELAY_MS = 1000;
+
+export interface ProfileScreen {
+  view: ProfileView;
+  /** Resolves once the load has been answered (or has failed). */
+  readonly loaded: Promise<void>;
+  /** Resolves once the save has ended: stopped by a check or the confirm box, or answered. */
+  submit(): Promise<void>;
+}
+
+function toast(message: string): void {
+  VAVUDERIV.dialog.toast(message, "none", TOAST_MS);
+}
+
+const loading = () => VAVUDERIV.dialog.loading;
+
+function recordOf(answer: UserDetailAnswer): UserRecord | null {
+  return isSuccess(answer) && typeof answer.data === "object" && answer.data !== null ? answer.data : null;
+}
+
+export function startProfile(root: HTMLElement): ProfileScreen {
+  const view = renderProfileScreen();
+  root.replaceChildren(view.root);
+  let record: UserRecord = {};
+  let saving = false;
+
+  /** true: the submit bar; false: the edit bar. */
+  const bottomShow = (editing: boolean) => {
+    view.submitBar.hidden = !editing;
+    view.editBar.hidden = editing;
+  };
+
+  /** true: read mode, fields read-only and empty rows hidden; false: write mode, every row shown. */
+  const isReady = (flag: boolean) => {
+    tolvane.Util.setReady("input", flag);
+    view.rows.name.hidden = flag && view.name.value === "";
+    view.rows.phone.hidden = flag && view.phone.value === "";
+  };
+
+  const showFailure = () => {
+    view.editBar.hidden = true;
+    view.submitBar.hidden = true;
+    view.form.hidden = true;
+    view.notice.hidden = false;
+  };
+
+  const loaded = (async () => {
+    let answer: UserDetailAnswer;
+    try {
+      answer = await getUserDetail();
+    } catch (reason) {
+      // No answer at all: no form and no notice, the user leaves by going back. An answer the
+      // request layer refused (a bad status, not JSON, an expired sign-in) counts as one without data.
+      if (!isTransportFailure(reason)) showFailure();
+      return;
+    }
+    bottomShow(false);
+    const loadedRecord = recordOf(answer);
+    if (!loadedRecord) {
+      showFailure();
+      return;
+    }
+    record = loadedRecord;
+    const values = formValues(record);
+    view.name.value = values.name;
+    view.phone.value = values.phone;
+    view.form.hidden = false;
+    isReady(true);
+  })();
+
+  const edit = () => {
+    isReady(false);
+    bottomShow(true);
+    view.name.focus();
+  };
+
+  const optButton = (answer: UserEditAnswer, name: string) => {
+    loading().close();
+    if (!isSuccess(answer)) {
+      saving = false;
+      toast("修改失败");
+      return;
+    }
+    CURRENT_ACCOUNT.setUserName(name);
+    toast("修改成功");
+    setTimeout(() => {
+      getHost().windows.self().reload();
+      getHost().windows.find(ME_TAB_WINDOW_ID)?.reload();
+    }, RELOAD_DELAY_MS);
+  };
+
+  const save = async () => {
+    const name = view.name.value;
+    saving = true;
+    loading().open();
+    let answer: UserEditAnswer;
+    try {
+      answer = await postUserEdit(editBody(name, view.phone.value, record));
+    } catch (reason) {
+      saving = false;
+      // Without an answer the request layer has closed the wait box; the form stays as it is.
+      if (isTransportFailure(reason)) return;
+      loading().close();
+      toast("修改失败");
+      return;
+    }
+    optButton(answer, name);
+  };
+
+  const submit = async () => {
+    if (saving) return;
+    if (!tolvane.Util.validateForm(["name", "phone"], ["姓名", "联系电话"])) return;
+    const confirmed = await new Promise<boolean>((resolve) => {
+      const box = VAVUDERIV.dialog.confirm("是否提交？", () => resolve(true));
+      void box.closed.then(() => resolve(false));
+    });
+    if (confirmed) await save();
+  };
+
+  view.edit.addEventListener("click", edit);
+  view.submit.addEventListener("click", () => void submit());
+  view.form.addEventListener("submit", (event) => {
+    event.preventDefault();
+    if (!view.submitBar.hidden) void submit();
+  });
+
+  return { view, loaded, submit };
+}

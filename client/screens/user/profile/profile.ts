@@ -1,0 +1,12 @@
+import { startScreen } from "../../../libs/common/screen.ts";
+import { startProfile } from "./profile-screen.ts";
+import "./profile.css";
+
+void startScreen(
+  () => {
+    const root = document.getElementById("app");
+    if (!root) throw new Error("the profile page has no #app");
+    startProfile(root);
+  },
+  { scale: "uikit" },
+);

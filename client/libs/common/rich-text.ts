@@ -4,7 +4,7 @@
  * could dress content up as our own controls), no frames, forms, SVG or MathML, and addresses only
  * when they are web (or mail/phone) addresses.
  */
-import DOMPurify, { type Config, type DOMPurify as Purifier } from "dompurify";
+import DOMPurify, { type Config, type DOMPurify as Purifier, type WindowLike } from "dompurify";
 
 export const ALLOWED_TAGS = [
   "p",
@@ -118,7 +118,8 @@ const purifiers = new WeakMap<Window, { purifier: Purifier; options: SanitizeOpt
 function purifierFor(win: Window): { purifier: Purifier; options: SanitizeOptions } {
   const known = purifiers.get(win);
   if (known) return known;
-  const purifier = DOMPurify(win);
+  // A browsing window has every member the purifier asks for; the DOM typings just spell them apart.
+  const purifier = DOMPurify(win as unknown as WindowLike);
   const entry = { purifier, options: {} as SanitizeOptions };
   purifier.addHook("afterSanitizeAttributes", (node) => {
     const element = node as Element;
@@ -165,7 +166,7 @@ export function sanitizeHtml(
   try {
     const clean = entry.purifier.sanitize(fragment, { ...CONFIG, RETURN_DOM_FRAGMENT: true });
     // The purifier builds in an inert document of its own; the caller gets nodes of `doc`.
-    return doc.importNode(clean, true);
+    return clean === null ? doc.createDocumentFragment() : (doc.importNode(clean, true) as DocumentFragment);
   } finally {
     entry.options = {};
   }

@@ -43,6 +43,45 @@ export async function openShell(page: Page, query = ""): Promise<FrameLocator> {
   return windowFrame(page, "launch");
 }
 
+/** Sample accounts every new database holds (server/src/db/seed/accounts.ts). */
+export const SAMPLE_ACCOUNTS = {
+  public: { login: "zhangming", password: "Qv_public01", phone: "13800000000", name: "张明" },
+  lawyer: { login: "lijing", password: "Qv_lawyer01", phone: "13900000001", name: "李静" },
+  worker: { login: "wangqiang", password: "Qv_worker01", phone: "13700000002", name: "王强" },
+  expert: { login: "chenhua", password: "Qv_expert01", phone: "15000000003", name: "陈华" },
+} as const;
+
+/** The sample staff member, who signs in on the staff tab with phone and password. */
+export const SAMPLE_STAFF = { phone: "18800000004", password: "Qv_staff01", name: "赵敏" } as const;
+
+export interface AccountLogin {
+  login: string;
+  password: string;
+}
+
+/**
+ * Signs in through the sign-in screen by password, as a person would: opens the window "login",
+ * fills the form and waits for "登录成功!" with the launch window in front again.
+ */
+export async function signIn(page: Page, account: AccountLogin): Promise<void> {
+  await page.evaluate(() => {
+    const shell = (window as Window & { __quorvelShell?: { windows: { open(o: object): string } } })
+      .__quorvelShell;
+    if (!shell) throw new Error("the shell is not open");
+    shell.windows.open({
+      id: "login",
+      url: "user/auth/login/auth_login",
+      animation: "slide-in-bottom",
+      fresh: true,
+    });
+  });
+  const login = windowFrame(page, "login");
+  await login.getByLabel("用户名").fill(account.login);
+  await login.locator("#password").fill(account.password);
+  await login.getByRole("button", { name: "登 录" }).filter({ visible: true }).click();
+  await expect(page.locator(".qv-toast")).toHaveText("登录成功!");
+}
+
 /** The SMS codes the services would have sent, newest last (a development-only route). */
 export async function smsOutbox(request: APIRequestContext): Promise<unknown> {
   const response = await request.get("/dev/sms-outbox");

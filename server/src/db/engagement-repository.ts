@@ -86,6 +86,7 @@ export class EngagementRepository {
   private readonly insertBrowseStmt;
   private readonly introStmt;
   private readonly saveIntroStmt;
+  private readonly anyStmts;
 
   constructor(private readonly db: Db) {
     this.marks = {
@@ -121,9 +122,19 @@ export class EngagementRepository {
        VALUES (@viewer, @userid, @newsid, @newsTitle, @requestUrl, @channelId, @channelName, @channelsource, @time)`,
     );
     this.introStmt = db.prepare("SELECT content_html FROM video_intros WHERE newsid = ?").pluck();
+    this.anyStmts = {
+      comments: db.prepare("SELECT 1 FROM news_comments LIMIT 1").pluck(),
+      marks: db.prepare("SELECT 1 FROM news_likes UNION ALL SELECT 1 FROM news_collections LIMIT 1").pluck(),
+      browseLog: db.prepare("SELECT 1 FROM browse_log LIMIT 1").pluck(),
+    };
     this.saveIntroStmt = db.prepare(
       "INSERT INTO video_intros (newsid, content_html) VALUES (?, ?) ON CONFLICT (newsid) DO UPDATE SET content_html = excluded.content_html",
     );
+  }
+
+  /** Whether the tables hold any row yet (the seed fills only empty ones). */
+  isEmpty(what: "comments" | "marks" | "browseLog"): boolean {
+    return this.anyStmts[what].get() === undefined;
   }
 
   newsExists(newsid: number): boolean {

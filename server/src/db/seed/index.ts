@@ -3,6 +3,7 @@ import type { Settings } from "../../settings.ts";
 import type { Db } from "../index.ts";
 import { accountsSeeder } from "./accounts.ts";
 import { seedContent } from "./content.ts";
+import { seedEngagement } from "./engagement.ts";
 
 /** A sample account that main.ts prints at start, so a person can sign in right away. */
 export interface SampleAccount {
@@ -35,7 +36,13 @@ const contentSeeder: Seeder = async ({ db, settings }) => {
   return {};
 };
 
-export const seeders: Seeder[] = [contentSeeder, accountsSeeder];
+// Comments need the items and the sample accounts, so engagement comes after both.
+const engagementSeeder: Seeder = async ({ db, settings }) => {
+  await seedEngagement(db, { dataDir: settings.dataDir });
+  return {};
+};
+
+export const seeders: Seeder[] = [contentSeeder, accountsSeeder, engagementSeeder];
 
 /** Runs every seeder in turn and gathers the sample accounts they report. */
 export async function seedDatabase(

@@ -1,4 +1,3 @@
-import { constants, publicEncrypt } from "node:crypto";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { USER_COOKIE } from "../../auth/sessions.ts";
 import { PASSWORD_FORMAT } from "./register.ts";
@@ -117,19 +116,7 @@ describe("account/user/modifyPassword", () => {
 
   it.each([
     ["a wrong old password", () => t.encrypt("abc_124")],
-    [
-      "an old password with a bad padding",
-      () =>
-        publicEncrypt(
-          {
-            key: Buffer.from(t.secrets.passwordPublicKey, "base64"),
-            format: "der",
-            type: "spki",
-            padding: constants.RSA_NO_PADDING,
-          },
-          Buffer.alloc(128, 0x11),
-        ).toString("base64"),
-    ],
+    ["an old password with a bad padding", () => t.rawBlock(Buffer.alloc(128, 0x11))],
     ["an old password that is no ciphertext", () => "abc_123"],
   ])("answers errorCode 12 for %s and keeps the password", async (_name, oldPassword) => {
     const phone = await signIn();

@@ -1,4 +1,3 @@
-import { constants, publicEncrypt } from "node:crypto";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { LOGIN_NAME_TAKEN, PASSWORD_FORMAT, PHONE_TAKEN } from "./register.ts";
 import { type AccountTestApp, startAccountApp } from "./test-support.ts";
@@ -60,19 +59,7 @@ describe("userRegister", () => {
     ["seventeen characters", () => t.encrypt("a".repeat(17))],
     ["a space", () => t.encrypt("abc 123")],
     ["a plain-text password", () => "abc_123"],
-    [
-      "a bad padding",
-      () =>
-        publicEncrypt(
-          {
-            key: Buffer.from(t.secrets.passwordPublicKey, "base64"),
-            format: "der",
-            type: "spki",
-            padding: constants.RSA_NO_PADDING,
-          },
-          Buffer.concat([Buffer.from([0, 2]), Buffer.alloc(126, 0x61)]),
-        ).toString("base64"),
-    ],
+    ["a bad padding", () => t.rawBlock(Buffer.concat([Buffer.from([0, 2]), Buffer.alloc(126, 0x61)]))],
   ])("refuses a password of %s with one message", async (_name, password) => {
     const { json } = await register({ username: "wangwu", password: password(), phone: "15900000001" });
     expect(json).toEqual({ success: false, errorMsg: PASSWORD_FORMAT, errorCode: 1 });

@@ -1,4 +1,4 @@
-import { constants, createHash, publicEncrypt } from "node:crypto";
+import { createHash } from "node:crypto";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import {
   isSignedInUser,
@@ -88,16 +88,7 @@ describe("userLogin", () => {
     expect(json.success).toBe(true);
   });
 
-  const badBlock = () =>
-    publicEncrypt(
-      {
-        key: Buffer.from(t.secrets.passwordPublicKey, "base64"),
-        format: "der",
-        type: "spki",
-        padding: constants.RSA_NO_PADDING,
-      },
-      Buffer.concat([Buffer.from([0, 1]), Buffer.alloc(126, 0x61)]),
-    ).toString("base64");
+  const badBlock = () => t.rawBlock(Buffer.concat([Buffer.from([0, 1]), Buffer.alloc(126, 0x61)]));
 
   it.each([
     ["a wrong password", () => ({ user: "zhangming", password: t.encrypt("abc_124") })],
@@ -113,15 +104,7 @@ describe("userLogin", () => {
   });
 
   it("refuses a password whose decrypted text is a malformed percent escape like a wrong one", async () => {
-    const block = publicEncrypt(
-      {
-        key: Buffer.from(t.secrets.passwordPublicKey, "base64"),
-        format: "der",
-        type: "spki",
-        padding: constants.RSA_PKCS1_PADDING,
-      },
-      Buffer.from("abc_123%G1"),
-    ).toString("base64");
+    const block = t.encryptText("abc_123%G1");
     const { json } = await t.client().post("userLogin", { user: "zhangming", password: block });
     expect(json).toEqual({ success: false, errorMsg: SIGN_IN_REFUSED, errorCode: 1 });
   });

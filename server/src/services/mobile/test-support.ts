@@ -1,4 +1,4 @@
-import { constants, publicEncrypt } from "node:crypto";
+import { constants, createPublicKey, publicEncrypt } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -25,6 +25,10 @@ export interface AccountTestApp {
   addUser(user: Partial<NewUser> & { login_name: string; password: string }): Promise<User>;
   /** Encrypts as the client does: percent-encoded, RSA PKCS#1 v1.5, Base64. */
   encrypt(password: string): string;
+  /** Encrypts the text without percent-encoding it first. */
+  encryptText(text: string): string;
+  /** A ciphertext that decrypts by raw RSA to exactly `em` (128 bytes): any padding, good or bad. */
+  rawBlock(em: Buffer): string;
   /** The newest code the development outbox holds for the phone. */
   lastCode(phone: string): Promise<string>;
   close(): Promise<void>;
@@ -64,16 +68,17 @@ export async function startAccountApp(
     ...(options.sms ? { sms: options.sms } : {}),
   });
 
-  const encrypt = (password: string) =>
-    publicEncrypt(
-      {
-        key: Buffer.from(secrets.passwordPublicKey, "base64"),
-        format: "der",
-        type: "spki",
-        padding: constants.RSA_PKCS1_PADDING,
-      },
-      Buffer.from(encodeURIComponent(password)),
-    ).toString("base64");
+  const publicKey = createPublicKey({
+    key: Buffer.from(secrets.passwordPublicKey, "base64"),
+    format: "der",
+    type: "spki",
+  });
+  const encryptText = (text: string) =>
+    publicEncrypt({ key: publicKey, padding: constants.RSA_PKCS1_PADDING }, Buffer.from(text)).toString(
+      "base64",
+    );
+  const rawBlock = (em: Buffer) =>
+    publicEncrypt({ key: publicKey, padding: constants.RSA_NO_PADDING }, em).toString("base64");
 
   const client = (): TestClient => {
     const cookies = new Map<string, string>();
@@ -114,7 +119,9 @@ export async function startAccountApp(
     },
     logs: () => lines.join(""),
     client,
-    encrypt,
+    encrypt: (password) => encryptText(encodeURIComponent(password)),
+    encryptText,
+    rawBlock,
     async addUser({ password, ...user }) {
       return accountStore(db).users.insert({
         telephone: null,

@@ -201,6 +201,8 @@ export interface EngagementSeedOptions {
   /** DATA_DIR: when given, the lecture posters and videos are written into its stores (missing ones only). */
   dataDir?: string;
   now?: number;
+  /** false: lectures and readers only, without comments, likes, collections or history. */
+  activity?: boolean;
 }
 
 /**
@@ -224,8 +226,9 @@ export async function seedEngagement(db: Db, options: EngagementSeedOptions = {}
     (u): u is User => u !== undefined && !isStaffAccount(u),
   );
   const authors = [...new Map([...readers, ...samples].map((u) => [u.userid, u])).values()];
-  if (engagement.isEmpty("comments") && authors.length > 0) seedComments(db, authors, now);
-  if (engagement.isEmpty("marks") && engagement.isEmpty("browseLog")) {
+  const activity = options.activity !== false;
+  if (activity && engagement.isEmpty("comments") && authors.length > 0) seedComments(db, authors, now);
+  if (activity && engagement.isEmpty("marks") && engagement.isEmpty("browseLog")) {
     seedMarks(db, authors, accountStore(db).users.byLoginName(SAMPLE_READER_LOGIN), now);
   }
   if (options.dataDir) {

@@ -1,0 +1,122 @@
+import { constants, createHash, publicEncrypt, randomBytes } from "node:crypto";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { FastifyInstance } from "fastify";
+import { buildApp } from "../../../app.ts";
+import { hashPassword } from "../../../auth/password-hash.ts";
+import { SESSION_IDLE_MS, USER_COOKIE } from "../../../auth/sessions.ts";
+import { accountStore, type User } from "../../../db/accounts/index.ts";
+import { contentRepository } from "../../../db/content-repository.ts";
+import { type Db, openDatabase } from "../../../db/index.ts";
+import { seedContent } from "../../../db/seed/content.ts";
+import { seedEngagement } from "../../../db/seed/engagement.ts";
+import { loadSecrets } from "../../../secrets.ts";
+import { loadSettings } from "../../../settings.ts";
+import { CHANNEL } from "../channels.ts";
+
+export const NOW = Date.UTC(2026, 11, 22, 2, 0, 0);
+export const PASSWORD = "Qv_test_01";
+
+export interface Answer {
+  status: number;
+  // biome-ignore lint/suspicious/noExplicitAny: answers are checked field by field in the tests
+  json: any;
+}
+
+export interface EngagementTestApp {
+  app: FastifyInstance;
+  db: Db;
+  dataDir: string;
+  /** pkids of a few items: two articles of the recommended channel and a lecture video. */
+  news: { article: number; other: number; lecture: number };
+  /** POSTs to a content route (path after "/ostrevquorvel/"), with the cookie of a session when given. */
+  post(path: string, body: unknown, session?: string): Promise<Answer>;
+  /** Accounts made straight in the database, all with PASSWORD. */
+  addUsers(count: number, prefix?: string): Promise<User[]>;
+  /** Signs in through the mobile service's real route and returns the session cookie's value. */
+  signIn(user: User): Promise<string>;
+  /** A session made in the session table as sign-in makes it (for many users at once). */
+  sessionOf(user: User): string;
+  close(): Promise<void>;
+}
+
+/**
+ * The whole app on a fresh SQLite file in a temporary DATA_DIR: a few items per channel, the lectures
+ * (with their media when `media` is set) and no comments or likes beyond what a test writes.
+ */
+export async function startEngagementApp(options: { media?: boolean } = {}): Promise<EngagementTestApp> {
+  const dataDir = mkdtempSync(join(tmpdir(), "quorvel-engagement-"));
+  const settings = loadSettings({ DATA_DIR: dataDir, LOG_LEVEL: "silent" });
+  const db = openDatabase(join(dataDir, "quorvel.sqlite"));
+  await seedContent(db, { perChannel: 4 });
+  await seedEngagement(db, { now: NOW, activity: false, ...(options.media ? { dataDir } : {}) });
+  const secrets = loadSecrets(dataDir);
+  const app = await buildApp({ settings, db, secrets, now: () => NOW });
+  const content = contentRepository(db);
+  const [article, other] = content.newest(CHANNEL.recommended, 2);
+  const [lecture] = content.newest(CHANNEL.lectures, 1);
+  if (!article || !other || !lecture) throw new Error("fixture items missing");
+  const hash = await hashPassword(PASSWORD);
+  let made = 0;
+
+  return {
+    app,
+    db,
+    dataDir,
+    news: { article: article.pkid, other: other.pkid, lecture: lecture.pkid },
+    async post(path, body, session) {
+      const response = await app.inject({
+        method: "POST",
+        url: `/ostrevquorvel/${path}`,
+        headers: { "content-type": "application/json" },
+        payload: typeof body === "string" ? body : JSON.stringify(body),
+        ...(session ? { cookies: { [USER_COOKIE]: session } } : {}),
+      });
+      return { status: response.statusCode, json: response.json() };
+    },
+    async addUsers(count, prefix = "reader") {
+      const users = accountStore(db).users;
+      return Array.from({ length: count }, () => {
+        made++;
+        return users.insert({
+          login_name: `${prefix}${made}`,
+          name: `读者${made}`,
+          telephone: null,
+          role: 0,
+          password_hash: hash,
+        });
+      });
+    },
+    async signIn(user) {
+      const password = publicEncrypt(
+        {
+          key: Buffer.from(secrets.passwordPublicKey, "base64"),
+          format: "der",
+          type: "spki",
+          padding: constants.RSA_PKCS1_PADDING,
+        },
+        Buffer.from(encodeURIComponent(PASSWORD)),
+      ).toString("base64");
+      const response = await app.inject({
+        method: "POST",
+        url: "/ostrevMobile/userLogin",
+        payload: { user: user.login_name, password },
+      });
+      const cookie = response.cookies.find((c) => c.name === USER_COOKIE);
+      if (!cookie) throw new Error(`sign-in failed: ${response.body}`);
+      return cookie.value;
+    },
+    sessionOf(user) {
+      const value = randomBytes(32).toString("base64url");
+      const idHash = createHash("sha256").update(value).digest();
+      accountStore(db).userSessions.insert(idHash, user.userid, NOW, NOW + SESSION_IDLE_MS);
+      return value;
+    },
+    async close() {
+      await app.close();
+      db.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

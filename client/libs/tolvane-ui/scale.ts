@@ -24,7 +24,10 @@ export function measureDefaultFontSize(doc: Document = document): number {
   const kept = root.style.fontSize;
   root.style.fontSize = "";
   const probe = doc.createElement("div");
-  probe.style.cssText = "position:absolute;visibility:hidden;width:1rem;height:0;padding:0;border:0";
+  // 1em at font-size medium is the system default even where a stylesheet sets the root size (the
+  // theme's 50px), which a 1rem probe would measure instead; percentages of the root size refer to it.
+  probe.style.cssText =
+    "position:absolute;visibility:hidden;font-size:medium;width:1em;height:0;padding:0;border:0";
   (doc.body ?? root).append(probe);
   const width = probe.getBoundingClientRect().width;
   probe.remove();

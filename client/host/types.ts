@@ -73,6 +73,92 @@ export interface ContentView {
   destroy(): void;
 }
 
+/** A length in a view: CSS pixels, or a CSS length text ("50%"). */
+export type ViewLength = number | string;
+
+/** Where a view lies inside its parent (the player area for overlay views). */
+export interface ViewBox {
+  top: ViewLength;
+  left: ViewLength;
+  width: ViewLength;
+  height: ViewLength;
+}
+
+/**
+ * An overlay view over a video player, described rather than built, so that a native host can draw
+ * it as a native view: a fill, then a picture, then a text, each in its own box inside the view.
+ */
+export interface OverlayViewOptions {
+  id: string;
+  box: ViewBox;
+  /** Fill of the whole view ("rgba(0, 0, 0, 0.5)"). */
+  fill?: string;
+  image?: { src: string; box: ViewBox };
+  text?: { text: string; box: ViewBox; color?: string; sizePx?: number };
+  /** Accessible name; a view with one is a control and reports taps, one without is decoration. */
+  label?: string;
+  /** Created hidden; default false (shown). */
+  hidden?: boolean;
+}
+
+export interface OverlayView {
+  readonly id: string;
+  show(): void;
+  hide(): void;
+  isVisible(): boolean;
+  onTap(cb: () => void): void;
+  destroy(): void;
+}
+
+export interface VideoPlayerOptions {
+  src: string;
+  /** The picture shown over the player area before playback. */
+  poster?: string;
+  /** Shown instead of the poster when the poster cannot be loaded (or there is none). */
+  fallbackPoster?: string;
+  /** How the picture fills the area; "fill" stretches it. Default "contain". */
+  objectFit?: "fill" | "contain" | "cover";
+  /** Default false: the reader starts playback. */
+  autoplay?: boolean;
+  /** Accessible name of the player. */
+  label?: string;
+}
+
+export interface VideoPlayerError {
+  /** The media error code (1 aborted, 2 network, 3 decode, 4 source not supported), 0 when unknown. */
+  code: number;
+  message: string;
+}
+
+export interface VideoPlayerEvents {
+  play: undefined;
+  pause: undefined;
+  ended: undefined;
+  error: VideoPlayerError;
+  timeupdate: { currentTime: number; duration: number };
+}
+
+export type VideoPlayerState = "idle" | "playing" | "paused" | "ended" | "error";
+
+/** A video player placed in a screen; it ends with its window, or earlier by `destroy`. */
+export interface VideoPlayer {
+  play(): void;
+  pause(): void;
+  /** Moves to `seconds` from the start. */
+  seek(seconds: number): void;
+  state(): VideoPlayerState;
+  on<K extends keyof VideoPlayerEvents>(event: K, cb: (detail: VideoPlayerEvents[K]) => void): void;
+  /** Adds an overlay view above the ones made before it. */
+  createOverlay(options: OverlayViewOptions): OverlayView;
+  overlay(id: string): OverlayView | null;
+  destroy(): void;
+}
+
+export interface MediaApi {
+  /** A video player filling `container`, which the screen sizes and places. */
+  createVideoPlayer(container: HTMLElement, options: VideoPlayerOptions): VideoPlayer;
+}
+
 export interface WindowsApi {
   /** The id of the window this code runs in ("" outside the shell). */
   selfId(): string;
@@ -261,6 +347,7 @@ export interface Host {
   device: DeviceApi;
   crypto: CryptoApi;
   share: ShareApi;
+  media: MediaApi;
 }
 
 /** The list controller: pull-down refresh, pull-up paging, lazy pictures, empty view, end footer, back-to-top. */

@@ -11,6 +11,7 @@ import { createHttp } from "./http.ts";
 import { createRsaCrypto } from "./rsa.ts";
 import { createShare } from "./share.ts";
 import { APP_PREFIX, CREDENTIAL_KEY, createKeyValueStore, HOST_PREFIX, webStorage } from "./storage.ts";
+import { createBrowserMedia } from "./video-player.ts";
 import { createShellWindows, createStandaloneWindows } from "./windows.ts";
 
 export interface BrowserHostOptions {
@@ -137,6 +138,7 @@ export function installBrowserHost(win: Window = window, options: BrowserHostOpt
     }),
     crypto: createRsaCrypto(),
     share: createShare({ navigator: win.navigator, notice: pieces.notice }),
+    media: createBrowserMedia(),
   };
 
   if (shell) {

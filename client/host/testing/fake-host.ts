@@ -24,6 +24,7 @@ import {
   type ToastOptions,
   type WindowHandle,
 } from "../types.ts";
+import { FakeVideoPlayer } from "./fake-video-player.ts";
 
 /** One recorded call on a window handle. */
 export type FakeWindowCall =
@@ -205,6 +206,8 @@ export class FakeHost implements Host {
   readonly shares: FakeShare[] = [];
   /** Outcome of a share to an offered service; a service not offered yields "missing". */
   shareOutcome: ShareOutcome = "sent";
+  /** Every video player a screen created, in order. */
+  readonly videoPlayers: FakeVideoPlayer[] = [];
   isReady = false;
 
   private readonly readyCallbacks: (() => void)[] = [];
@@ -434,6 +437,14 @@ export class FakeHost implements Host {
     send: async (service, message, label) => {
       this.shares.push(label === undefined ? { service, message } : { service, message, label });
       return this.shareServices.some((s) => s.id === service) ? this.shareOutcome : "missing";
+    },
+  };
+
+  readonly media: Host["media"] = {
+    createVideoPlayer: (container, options) => {
+      const player = new FakeVideoPlayer(container, options);
+      this.videoPlayers.push(player);
+      return player;
     },
   };
 

@@ -147,6 +147,12 @@ export function requireStaff(request: FastifyRequest): StaffMember {
   throw staff.lookup(request).state === "none" ? new SignInRequired("请先登录") : new SignInRequired();
 }
 
+/** Whether `phoneNum` (the staff requests' `phone_num`) is the signed-in staff member's phone. */
+export function isSignedInStaff(request: FastifyRequest, phoneNum: string): boolean {
+  const member = sessionStaff(request);
+  return member !== null && member.phone_num === phoneNum.trim();
+}
+
 export function startStaffSession(request: FastifyRequest, reply: FastifyReply, staffId: number): void {
   staff.start(request, reply, staffId);
 }

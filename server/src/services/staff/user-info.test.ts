@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { hashPassword } from "../../auth/password-hash.ts";
-import { requireStaff, STAFF_COOKIE } from "../../auth/sessions.ts";
+import { isSignedInStaff, requireStaff, STAFF_COOKIE } from "../../auth/sessions.ts";
 import { accountStore } from "../../db/accounts/index.ts";
 import { type AccountTestApp, startAccountApp } from "../mobile/test-support.ts";
 
@@ -14,7 +14,10 @@ beforeEach(async () => {
     office: "北京市东城区司法局普法宣传科",
     password_hash: await hashPassword("staff_pw1"),
   });
-  t.app.get("/staff-probe", async (request) => ({ member: requireStaff(request).createname }));
+  t.app.get<{ Querystring: { phone_num?: string } }>("/staff-probe", async (request) => ({
+    member: requireStaff(request).createname,
+    mine: isSignedInStaff(request, request.query.phone_num ?? ""),
+  }));
 });
 
 afterEach(() => t.close());
@@ -39,7 +42,14 @@ describe("workTask/getUserInfoByPhone", () => {
       sameSite: "Lax",
       path: "/",
     });
-    expect((await phone.get("/staff-probe")).json).toEqual({ member: "赵敏" });
+    expect((await phone.get("/staff-probe?phone_num=18800000004")).json).toEqual({
+      member: "赵敏",
+      mine: true,
+    });
+    expect((await phone.get("/staff-probe?phone_num=18800000005")).json).toEqual({
+      member: "赵敏",
+      mine: false,
+    });
     // The staff session is not a sign-in to the mobile service.
     expect((await phone.get("account/user/detail")).json.errorCode).toBe(2);
   });

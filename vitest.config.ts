@@ -5,7 +5,14 @@ export default defineConfig({
     testTimeout: 20000,
     projects: [
       { test: { name: "client", include: ["client/**/*.test.ts"], environment: "jsdom" } },
-      { test: { name: "server", include: ["server/**/*.test.ts", "bench/**/*.test.ts"], environment: "node", pool: "forks" } },
+      {
+        test: {
+          name: "server",
+          include: ["server/**/*.test.ts", "bench/**/*.test.ts"],
+          environment: "node",
+          pool: "forks",
+        },
+      },
     ],
   },
 });

@@ -5,7 +5,7 @@
 import { getHost } from "../../../host/index.ts";
 import type { ShareServiceId } from "../../../host/types.ts";
 import type { EngagementItem } from "./engagement-rules.ts";
-import logoUrl from "./images/logo.svg";
+import logoUrl from "./images/logo.svg?no-inline";
 import { SHARE_SHEET, shareAction } from "./share-sheet-rules.ts";
 
 export interface ShareSheet {

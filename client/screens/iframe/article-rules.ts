@@ -1,0 +1,49 @@
+/** The article screen's own rules: its start parameters, its flags and what a backrefresh asks for. No DOM. */
+import type { BackrefreshFlags } from "../../shell/backrefresh.ts";
+
+export interface ArticleParams {
+  pkid: string;
+  title: string;
+  url: string;
+  channel_name: string;
+  releasetime: string;
+}
+
+export const ARTICLE_PARAM_NAMES = ["pkid", "title", "url", "channel_name", "releasetime"] as const;
+
+/** The start parameters; a missing one reads as the empty text. */
+export function readArticleParams(get: (name: string) => string | null): ArticleParams {
+  const value = (name: (typeof ARTICLE_PARAM_NAMES)[number]) => get(name) ?? "";
+  return {
+    pkid: value("pkid"),
+    title: value("title"),
+    url: value("url"),
+    channel_name: value("channel_name"),
+    releasetime: value("releasetime"),
+  };
+}
+
+/** Only absolute web addresses are shown in the content view. */
+export function isWebAddress(url: string): boolean {
+  try {
+    const parsed = new URL(url);
+    return parsed.protocol === "http:" || parsed.protocol === "https:";
+  } catch {
+    return false;
+  }
+}
+
+/** What the article re-reads when the comments screen reports back. */
+export function refreshAfterBackrefresh(flags: BackrefreshFlags): { like: boolean; commentCount: boolean } {
+  return { like: flags.flag_dianzan === true, commentCount: flags.flag_pinlun === true };
+}
+
+/** The flags the article tells the personal lists on leaving: both always present. */
+export interface ArticleFlags {
+  flag_dianzan: boolean;
+  flag_shoucang: boolean;
+}
+
+export function initialFlags(): ArticleFlags {
+  return { flag_dianzan: false, flag_shoucang: false };
+}

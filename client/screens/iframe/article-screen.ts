@@ -1,0 +1,144 @@
+/**
+ * The article screen: the item's page in a content view, and the engagement bar that comments,
+ * likes, collects and shares it. Tells the personal lists on leaving whether a like or a
+ * collection may have changed.
+ */
+import { getHost } from "../../host/index.ts";
+import { getUrlParam } from "../../libs/common/quorvel.ts";
+import { viewerId } from "../../libs/common/viewer-id.ts";
+import { fireBackrefreshBeforeClose, onBackrefresh } from "../../shell/backrefresh.ts";
+import { screenAddress } from "../../shell/open.ts";
+import {
+  type ArticleParams,
+  initialFlags,
+  isWebAddress,
+  readArticleParams,
+  refreshAfterBackrefresh,
+} from "./article-rules.ts";
+import { renderArticle } from "./article-view.ts";
+import {
+  addNewsComment,
+  checkNewsCollection,
+  checkNewsLike,
+  getNewsCommentCount,
+} from "./shared/engagement-requests.ts";
+import { collectedAfterCheck, integerField, isAccepted, likedAfterCheck } from "./shared/engagement-rules.ts";
+import { createItemToggle } from "./shared/engagement-toggle.ts";
+import { showLoadingCover } from "./shared/loading-cover.ts";
+import { createShareSheet } from "./shared/share-sheet.ts";
+import { isSignedIn, requireSignIn } from "./shared/sign-in.ts";
+
+export const PERSONAL_LISTS_WINDOW = "main";
+
+/** Opens the comments screen of the item, always anew, from the bottom, without a title bar. */
+export function gotoPinlun(params: ArticleParams, pinlunCount: number): void {
+  getHost().windows.open({
+    id: "pinlun",
+    url: screenAddress("iframe/pinlun/pinlun", [
+      ["newsid", params.pkid],
+      ["title", params.title],
+      ["channel_name", params.channel_name],
+      ["releasetime", params.releasetime],
+      ["pinlun_count", pinlunCount],
+    ]),
+    animation: "slide-in-bottom",
+    fresh: true,
+  });
+}
+
+export function startArticle(root: HTMLElement, search: string = window.location.search): void {
+  const host = getHost();
+  const flags = initialFlags();
+  let pinlunCount = 0;
+
+  onBackrefresh((received) => {
+    const refresh = refreshAfterBackrefresh(received);
+    if (refresh.like) getLike();
+    if (refresh.commentCount) getPingLunCount();
+  });
+  const share = createShareSheet();
+  const params = readArticleParams((name) => getUrlParam(name, search));
+  const item = () => ({ newsid: params.pkid, title: params.title, url: params.url });
+
+  const like = createItemToggle({
+    kind: "like",
+    item,
+    onTap: () => {
+      flags.flag_dianzan = !flags.flag_dianzan;
+    },
+    onChange: (on) => view.bar.setLiked(on),
+  });
+  const collection = createItemToggle({
+    kind: "collection",
+    item,
+    onTap: () => {
+      flags.flag_shoucang = !flags.flag_shoucang;
+    },
+    onChange: (on) => view.bar.setCollected(on),
+  });
+
+  const showInput = () => {
+    view.bar.setHidden(true);
+    view.panel.open();
+  };
+  const hideTalk = () => {
+    view.panel.close();
+    view.bar.setHidden(false);
+    view.bar.focusWriteBox();
+  };
+  const submit = async (text: string) => {
+    if (!requireSignIn()) return;
+    const answer = await addNewsComment(item(), viewerId(), text);
+    if (!isAccepted(answer)) return;
+    // The badge is refreshed when the comments screen reports back, not here.
+    gotoPinlun(params, pinlunCount);
+    view.panel.clear();
+    hideTalk();
+  };
+
+  const view = renderArticle(root, {
+    onWrite: showInput,
+    onComments: () => gotoPinlun(params, pinlunCount),
+    onLike: () => like.tap(),
+    onCollect: () => collection.tap(),
+    onShare: () => void share.showShare(item()),
+    onCancel: hideTalk,
+    onPublish: (text) => void submit(text),
+  });
+
+  if (isWebAddress(params.url)) host.windows.createContentView(view.content, params.url);
+  else view.showAddressError();
+
+  function getPingLunCount(): void {
+    void getNewsCommentCount(params.pkid).then((answer) => {
+      const count = integerField(answer?.commentcount);
+      if (count === null) return;
+      pinlunCount = count;
+      view.bar.setCommentCount(count);
+    });
+  }
+  function getLike(): void {
+    if (!isSignedIn()) return;
+    void checkNewsLike(params.pkid, viewerId()).then((answer) => {
+      if (answer === null) return;
+      const liked = likedAfterCheck(answer.newsnum);
+      like.set(liked);
+      view.bar.setLiked(liked);
+    });
+  }
+  function getCollection(): void {
+    if (!isSignedIn()) return;
+    void checkNewsCollection(params.pkid, viewerId()).then((answer) => {
+      if (answer === null) return;
+      const collected = collectedAfterCheck(answer.newsnum, collection.isOn());
+      collection.set(collected);
+      view.bar.setCollected(collected);
+    });
+  }
+
+  getPingLunCount();
+  getLike();
+  getCollection();
+  showLoadingCover(root.ownerDocument.body);
+  fireBackrefreshBeforeClose(PERSONAL_LISTS_WINDOW, () => ({ ...flags }));
+}

@@ -1,0 +1,12 @@
+import { startScreen } from "../../libs/common/screen.ts";
+import { startArticle } from "./article-screen.ts";
+import "./iframe.css";
+
+void startScreen(
+  () => {
+    const root = document.getElementById("article");
+    if (!root) throw new Error("the article page has no #article");
+    startArticle(root);
+  },
+  { scale: "common" },
+);

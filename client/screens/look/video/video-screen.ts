@@ -1,0 +1,210 @@
+/**
+ * The video screen: one lecture video in the player at the top, its header, introduction and
+ * comments below, and the engagement bar. Unlike the article it tells no other window what changed.
+ */
+import { getHost } from "../../../host/index.ts";
+import { getUrlParam } from "../../../libs/common/quorvel.ts";
+import { getSettings } from "../../../libs/common/settings.ts";
+import { viewerId } from "../../../libs/common/viewer-id.ts";
+import { renderCommentCard } from "../../iframe/shared/comment-card.ts";
+import { toggleCommentLike } from "../../iframe/shared/comment-likes.ts";
+import { type CommentList, createCommentList } from "../../iframe/shared/comment-list.ts";
+import {
+  addNewsComment,
+  checkNewsCollection,
+  checkNewsLike,
+  getNewsCommentCount,
+  getNewsLikeCount,
+  postContent,
+} from "../../iframe/shared/engagement-requests.ts";
+import {
+  collectedAfterCheck,
+  countAfter,
+  TEXTS as ENGAGEMENT_TEXTS,
+  type EngagementItem,
+  integerField,
+  isAccepted,
+  likedAfterCheck,
+} from "../../iframe/shared/engagement-rules.ts";
+import { createItemToggle } from "../../iframe/shared/engagement-toggle.ts";
+import { scrollToIn } from "../../iframe/shared/scroll.ts";
+import { createShareSheet } from "../../iframe/shared/share-sheet.ts";
+import { isSignedIn, requireSignIn } from "../../iframe/shared/sign-in.ts";
+import { createVideoPlayer, type ScreenPlayer } from "./video-player-views.ts";
+import {
+  COMMENT_PAGE_SIZE,
+  commentScrollTarget,
+  readVideoDetail,
+  SCROLL_MS,
+  TEXTS,
+  type VideoDetail,
+} from "./video-rules.ts";
+import { renderVideoScreen } from "./video-view.ts";
+
+/** The video detail (`getVideo`'s request). */
+export const getPfLectureVideoDetail = (newsid: string) =>
+  postContent<{ newsdetail?: unknown }>("quorvel/trsnews/getPfLectureVideoDetail", {
+    newsid,
+    comment_level: 1,
+    pageNum: 0,
+    pageSize: "10",
+  });
+
+export interface VideoScreen {
+  /** Resolves once the detail has been answered and rendered (or has failed). */
+  readonly detailLoaded: Promise<void>;
+  player(): ScreenPlayer | null;
+  commentList(): CommentList | null;
+}
+
+export function startVideo(root: HTMLElement, search: string = window.location.search): VideoScreen {
+  const host = getHost();
+  const settings = getSettings();
+  const pkid = getUrlParam("pkid", search) ?? "";
+  const viewer = viewerId();
+  // Until the detail has arrived likes, collections and shares carry an empty title and address.
+  let item: EngagementItem = { newsid: pkid, title: "", url: "" };
+  let screenPlayer: ScreenPlayer | null = null;
+  let list: CommentList | null = null;
+
+  const share = createShareSheet();
+
+  const like = createItemToggle({
+    kind: "like",
+    item: () => item,
+    onChange: (on) => {
+      view.bar.setLiked(on);
+      const shown = view.headerLike?.querySelector(".like-count__number")?.textContent;
+      view.setHeaderLike(on, countAfter(shown, on ? 1 : -1));
+    },
+  });
+  const collection = createItemToggle({
+    kind: "collection",
+    item: () => item,
+    onChange: (on) => view.bar.setCollected(on),
+  });
+
+  const showInput = () => {
+    view.bar.setHidden(true);
+    view.panel.open();
+  };
+  const hideTalk = () => {
+    view.panel.close();
+    view.bar.setHidden(false);
+    view.bar.focusWriteBox();
+  };
+
+  /** The comment icon: back up to the comments when the reader is below their start. */
+  const gotoPinlun = () => {
+    const target = commentScrollTarget(
+      view.scroller.scrollTop,
+      view.header.offsetHeight,
+      view.intro.offsetHeight,
+    );
+    if (target !== null) void scrollToIn(view.scroller, target, SCROLL_MS);
+  };
+
+  const submit = async (text: string) => {
+    if (!requireSignIn()) return;
+    const answer = await addNewsComment(item, viewerId(), text);
+    // A refused comment shows nothing here; the panel stays open with its text.
+    if (!isAccepted(answer)) return;
+    void list?.prependNewest();
+    view.panel.clear();
+    hideTalk();
+    gotoPinlun();
+    host.notice.toast(ENGAGEMENT_TEXTS.commented, { centered: true });
+  };
+
+  const view = renderVideoScreen(root, {
+    onWrite: showInput,
+    onComments: gotoPinlun,
+    onLike: () => like.tap(),
+    onCollect: () => collection.tap(),
+    onShare: () => void share.showShare(item),
+    onCancel: hideTalk,
+    onPublish: (text) => void submit(text),
+  });
+
+  // Whatever closes the window, the overlay views go first; the close itself always proceeds.
+  host.windows.onBeforeClose(() => {
+    screenPlayer?.close();
+    list?.destroy();
+  });
+
+  function getPriaseCount(): void {
+    void getNewsLikeCount(pkid).then((answer) => {
+      const count = integerField(answer?.newsnum);
+      if (count === null) return;
+      view.setHeaderLike(like.isOn(), count);
+    });
+  }
+  function getLike(): void {
+    if (!isSignedIn()) return;
+    void checkNewsLike(pkid, viewerId()).then((answer) => {
+      if (answer === null) return;
+      const liked = likedAfterCheck(answer.newsnum);
+      like.set(liked);
+      view.bar.setLiked(liked);
+      // The check sets the highlight only; the number is the like count's.
+      const shown = view.headerLike?.querySelector(".like-count__number")?.textContent;
+      view.setHeaderLike(liked, countAfter(shown, 0));
+    });
+  }
+  function getPingLunCount(): void {
+    void getNewsCommentCount(pkid).then((answer) => {
+      const count = integerField(answer?.commentcount);
+      if (count !== null) view.bar.setCommentCount(count);
+    });
+  }
+  function getCollection(): void {
+    if (!isSignedIn()) return;
+    void checkNewsCollection(pkid, viewerId()).then((answer) => {
+      if (answer === null) return;
+      const collected = collectedAfterCheck(answer.newsnum, collection.isOn());
+      collection.set(collected);
+      view.bar.setCollected(collected);
+    });
+  }
+
+  function showVideo(detail: VideoDetail): void {
+    item = { newsid: pkid, title: detail.title, url: detail.url };
+    screenPlayer = createVideoPlayer(view.playerBox, detail, () => host.windows.back());
+    view.showDetail(detail, { contentBase: settings.contentBase, onLike: () => like.tap() });
+    getPriaseCount();
+    getLike();
+    getPingLunCount();
+    getCollection();
+    list = createCommentList({
+      scroller: view.scroller,
+      content: view.commentList,
+      newsid: pkid,
+      pageSize: COMMENT_PAGE_SIZE,
+      renderDelayMs: 0,
+      endFooterText: TEXTS.endFooter,
+      renderCard: (comment) =>
+        renderCommentCard(comment, {
+          viewer,
+          onLikeTap: (card, c) => void toggleCommentLike(pkid, card, c),
+        }),
+    });
+    list.start();
+  }
+
+  // `getVideo`: a failed detail leaves the screen empty; the network failure has been shown.
+  const detailLoaded = getPfLectureVideoDetail(pkid).then((answer) => {
+    if (answer === null) return;
+    const detail = readVideoDetail(answer, settings);
+    if (detail === null) {
+      view.showNotice(TEXTS.notFound);
+      return;
+    }
+    showVideo(detail);
+  });
+
+  return {
+    detailLoaded,
+    player: () => screenPlayer,
+    commentList: () => list,
+  };
+}

@@ -119,10 +119,15 @@ function seedComments(db: Db, authors: readonly User[], now: number): void {
     for (const item of allNews(db)) {
       const count = item.pkid === top ? TOP_NEWS_COMMENTS : item.commentnum;
       content.updateNews(item.pkid, { commentnum: 0 });
-      let time = parseBeijingTime(item.releasetime);
+      const released = parseBeijingTime(item.releasetime);
+      let time = released;
       const inputs: CommentInput[] = [];
       for (let i = 0; i < count; i++) {
-        time = Math.min(time + random.int(3, 180) * 60_000, now - (count - i) * 60_000);
+        // Spread after the release, up to now; never before the release, even on a clock behind the seed.
+        time = Math.max(
+          released + (i + 1) * 60_000,
+          Math.min(time + random.int(3, 180) * 60_000, now - (count - i) * 60_000),
+        );
         const author = random.pick(authors);
         inputs.push({
           newsid: item.pkid,

@@ -1,4 +1,4 @@
-import { constants, createHash, publicEncrypt, randomBytes } from "node:crypto";
+import { constants, createHash, createPublicKey, publicEncrypt, randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -89,13 +89,14 @@ export async function startEngagementApp(options: { media?: boolean } = {}): Pro
       });
     },
     async signIn(user) {
+      // As the client encrypts: percent-encoded, RSA PKCS#1 v1.5, Base64.
+      const key = createPublicKey({
+        key: Buffer.from(secrets.passwordPublicKey, "base64"),
+        format: "der",
+        type: "spki",
+      });
       const password = publicEncrypt(
-        {
-          key: Buffer.from(secrets.passwordPublicKey, "base64"),
-          format: "der",
-          type: "spki",
-          padding: constants.RSA_PKCS1_PADDING,
-        },
+        { key, padding: constants.RSA_PKCS1_PADDING },
         Buffer.from(encodeURIComponent(PASSWORD)),
       ).toString("base64");
       const response = await app.inject({

@@ -1,0 +1,151 @@
+import fc from "fast-check";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { User } from "../../../db/accounts/index.ts";
+import { type EngagementTestApp, startEngagementApp } from "./test-support.ts";
+
+let t: EngagementTestApp;
+let user: User;
+let session: string;
+beforeAll(async () => {
+  t = await startEngagementApp();
+  [user] = (await t.addUsers(1, "fuzz")) as [User];
+  session = t.sessionOf(user);
+});
+afterAll(() => t.close());
+
+/** Each route with the fields it reads, so generated bodies reach the handlers and not only the schema. */
+const ROUTES: Record<string, readonly string[]> = {
+  "quorvel/browselog/insertBrowserLog": [
+    "login_userid",
+    "news_id",
+    "news_title",
+    "request_url",
+    "browser_id",
+    "channel_id",
+    "channel_name",
+    "channelsource",
+  ],
+  "quorvel/trsnews/getNewsCommentCount": ["newsid", "comment_level"],
+  "quorvel/trsnews/checkNewsLike": ["newsid", "userid"],
+  "quorvel/trsnews/checkNewsCollection": ["newsid", "userid"],
+  "quorvel/trsnews/addNewsLike": [
+    "userid",
+    "newsid",
+    "url",
+    "is_like",
+    "title",
+    "ip",
+    "create_id",
+    "channelsource",
+  ],
+  "quorvel/trsnews/updateNewsLike": ["userid", "newsid"],
+  "quorvel/trsnews/addNewsCollection": [
+    "userid",
+    "newsid",
+    "url",
+    "is_like",
+    "title",
+    "ip",
+    "create_id",
+    "channelsource",
+  ],
+  "quorvel/trsnews/updateNewsCollection": ["userid", "newsid"],
+  "quorvel/trsnews/addNewsCommentByUser": [
+    "newsid",
+    "title",
+    "comment_userid",
+    "comment_level",
+    "comment_content",
+    "create_id",
+    "channelsource",
+    "news_type",
+  ],
+  "quorvel/trsnews/getUserCommentListByNewsId": ["userid", "newsid", "comment_level", "pageNum", "pageSize"],
+  "quorvel/trsnews/addLikeForComment": [
+    "newsid",
+    "comment_id",
+    "comment_userid",
+    "userid",
+    "like_level",
+    "is_like",
+    "create_id",
+    "channelsource",
+  ],
+  "quorvel/trsnews/deleteLikeForComment": ["userid", "newsid", "comment_id", "like_level", "is_like"],
+  "quorvel/trsnews/newsLikeCount": ["newsid"],
+  "quorvel/trsnews/getPfLectureVideoDetail": ["newsid", "comment_level", "pageNum", "pageSize"],
+};
+
+const TABLES = ["news_likes", "news_collections", "news_comments", "comment_likes", "browse_log"];
+
+function rowCounts(): number[] {
+  return TABLES.map((table) => t.db.prepare(`SELECT count(*) FROM ${table}`).pluck().get() as number);
+}
+
+/** Values that are almost right: the ids in play, digit texts, edge numbers, wrong types. */
+function fieldValue(): fc.Arbitrary<unknown> {
+  const ids = [t.news.article, t.news.lecture, user.userid];
+  return fc.oneof(
+    fc.constantFrom(
+      ...ids,
+      ...ids.map(String),
+      0,
+      -1,
+      1.5,
+      2 ** 53,
+      1e21,
+      "",
+      " ",
+      "01",
+      "1e3",
+      "١٢",
+      null,
+      true,
+    ),
+    fc.integer(),
+    fc.string({ maxLength: 40 }),
+    fc.string({ minLength: 490, maxLength: 520 }),
+    fc.jsonValue({ maxDepth: 2 }),
+  );
+}
+
+describe("bad input", () => {
+  it.each(Object.entries(ROUTES))(
+    "%s answers every generated body in its envelope, never 500, nothing half-written",
+    async (path, fields) => {
+      const body = fc.oneof(
+        fc.record(Object.fromEntries(fields.map((f) => [f, fieldValue()])), { requiredKeys: [] }),
+        fc.jsonValue({ maxDepth: 2 }),
+      );
+      await fc.assert(
+        fc.asyncProperty(body, fc.boolean(), async (value, signedIn) => {
+          const before = rowCounts();
+          const answer = await t.post(path, value, signedIn ? session : undefined);
+          expect([200, 400]).toContain(answer.status);
+          expect(typeof answer.json).toBe("object");
+          if (answer.status === 400 || answer.json.success === false) {
+            expect(answer.json.success).toBe(false);
+            expect(answer.json.errorMsg).toEqual(expect.any(String));
+            expect(answer.json.errorMsg.length).toBeGreaterThan(0);
+            expect(rowCounts()).toEqual(before);
+          }
+        }),
+        { numRuns: 60 },
+      );
+    },
+  );
+
+  it.each([
+    ["text that is not JSON", "{newsid:"],
+    ["an empty body", ""],
+    ["a JSON array", "[1,2]"],
+  ])("refuses %s with a clear text", async (_label, payload) => {
+    const answer = await t.post("quorvel/trsnews/addNewsLike", payload, session);
+    expect(answer.status).toBe(400);
+    expect(answer.json).toMatchObject({
+      success: false,
+      errorCode: 400,
+      errorMsg: expect.stringMatching(/请求/),
+    });
+  });
+});

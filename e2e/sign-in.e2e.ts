@@ -1,0 +1,106 @@
+import { expect, test, watchRequests, windowFrame } from "./fixtures.ts";
+import {
+  appKeys,
+  CREDENTIAL_KEY,
+  expectSignedIn,
+  kitToast,
+  latestSmsCode,
+  ME_TAB,
+  MOBILE,
+  openMeTab,
+  openSignInFromMeTab,
+  persistentStore,
+  SAMPLE,
+  STAFF,
+  submitPassword,
+  waitBox,
+  windowElement,
+} from "./support/accounts.ts";
+
+test.describe("signing in", () => {
+  test("by password from the Me tab: launch window, 登录成功!, the Me tab greets by name", async ({
+    shell,
+  }) => {
+    const account = SAMPLE.publicMember;
+    const login = await openSignInFromMeTab(shell);
+    await submitPassword(login, account.login, account.password);
+    await expectSignedIn(shell);
+    // Back on the launch window with its current tab, the Me tab, reloaded for the new user.
+    await expect(windowElement(shell, ME_TAB)).toBeVisible();
+    const me = windowFrame(shell, ME_TAB);
+    await expect(me.locator(".me-name")).toHaveText(account.name);
+    await expect(me.locator("#loginOut")).toHaveText("退出登录");
+    await expect(me.getByRole("button", { name: "基本资料" })).toBeVisible();
+    await expect(me.getByRole("button", { name: "我的应用" })).toBeHidden();
+
+    const stored = await appKeys(shell);
+    expect(stored).toMatchObject({
+      tolvane_user_account: account.login,
+      tolvane_user_name: account.name,
+      tolvane_user_phone: account.phone,
+      tolvane_user_role: "0",
+      tolvane_user_province: "北京市 东城区",
+    });
+    expect(stored.tolvane_user_id).toMatch(/^"\d+"$/);
+    expect(Number(stored.last_login_time)).toBeGreaterThan(Date.now() - 60_000);
+    const all = await persistentStore(shell);
+    expect(all[CREDENTIAL_KEY]).toBeTruthy();
+    // The password is kept only sealed, never in the clear.
+    expect(JSON.stringify(all)).not.toContain(account.password);
+  });
+
+  test("by phone and the SMS code from the outbox, without a saved credential", async ({
+    shell,
+    request,
+  }) => {
+    const account = SAMPLE.expert;
+    const login = await openSignInFromMeTab(shell);
+    await login.getByRole("button", { name: "手机号登录" }).click();
+    await expect(login.locator("#phone")).toBeFocused();
+    await login.locator("#phone").fill(account.phone);
+    await login.getByRole("button", { name: "获取验证码" }).click();
+    await expect(login.locator("#code_title")).toHaveText(/^重新发送\d+s$/);
+    await expect(login.locator("#code_title")).toBeDisabled();
+    const code = await latestSmsCode(request, account.phone, "2");
+    await login.locator("#code").fill(code);
+    await login.locator("#panel-ordinary").getByRole("button", { name: "登 录" }).click();
+    await expectSignedIn(shell);
+
+    const me = await openMeTab(shell);
+    await expect(me.locator(".me-name")).toHaveText(account.name);
+    const stored = await appKeys(shell);
+    expect(stored.tolvane_user_phone).toBe(account.phone);
+    expect(stored.tolvane_user_account).toBeUndefined();
+    expect(stored.last_login_time).toBeTruthy();
+    expect((await persistentStore(shell))[CREDENTIAL_KEY]).toBeUndefined();
+  });
+
+  test("as staff: the staff check, then the shared account and the staff layout", async ({ shell }) => {
+    const login = await openSignInFromMeTab(shell);
+    await login.getByRole("tab", { name: "工作人员" }).click();
+    await expect(login.locator("#panel-staff")).toBeVisible();
+    await expect(login.locator("#panel-ordinary")).toBeHidden();
+    await login.locator("#admin_phone").fill(STAFF.phone);
+    await login.locator("#admin_password").fill(STAFF.password);
+    await login.locator("#panel-staff").getByRole("button", { name: "登 录" }).click();
+    await expectSignedIn(shell);
+
+    const me = await openMeTab(shell);
+    await expect(me.locator(".me-name")).toHaveText(STAFF.name);
+    for (const shown of ["我的咨询", "我的应用", "我的收藏", "我的点赞", "浏览历史"]) {
+      await expect(me.getByRole("button", { name: shown })).toBeVisible();
+    }
+    for (const hidden of ["基本资料", "分享", "设置"]) {
+      await expect(me.getByRole("button", { name: hidden })).toBeHidden();
+    }
+    await expect(me.locator("#loginOut")).toHaveText("退出登录");
+    const stored = await appKeys(shell);
+    expect(stored).toMatchObject({
+      admin: "true",
+      tolvane_user_name: STAFF.name,
+      tolvane_user_account: STAFF.name,
+      tolvane_user_phone: STAFF.phone,
+    });
+    expect(stored.last_login_time).toBeUndefined();
+  });
+});

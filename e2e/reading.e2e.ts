@@ -1,0 +1,449 @@
+import type { FrameLocator, Page } from "@playwright/test";
+import {
+  checkA11y,
+  expect,
+  type Failure,
+  failRequests,
+  openShell,
+  test,
+  watchRequests,
+  windowFrame,
+  windowPage,
+} from "./fixtures.ts";
+import { loginWindow } from "./support/accounts.ts";
+import {
+  articleWindow,
+  CONTENT,
+  commentCards,
+  commentCount,
+  commentPanel,
+  createReader,
+  engagementBar,
+  type FeedItem,
+  goBack,
+  hotTopic,
+  likeCount,
+  signInReader,
+  tapFeedCard,
+  toast,
+  topNews,
+  windowOpen,
+} from "./support/reading.ts";
+
+/** Markup that must reach the reader as the very characters typed. */
+const MARKUP_COMMENT = "<b>粗体</b><img src=x onerror=alert(1)>";
+
+/** Write requests of the engagement bar and the comment cards. */
+const WRITES = [
+  "addNewsLike",
+  "updateNewsLike",
+  "addNewsCollection",
+  "updateNewsCollection",
+  "addNewsCommentByUser",
+  "addLikeForComment",
+  "deleteLikeForComment",
+];
+
+function watchWrites(page: Page) {
+  const watchers = WRITES.map((path) => watchRequests(page, `${CONTENT}/${path}`));
+  return { count: () => watchers.reduce((sum, w) => sum + w.count(), 0) };
+}
+
+/** Any dialog (alert from injected markup) fails the test at once. */
+function failOnDialogs(page: Page): void {
+  page.on("dialog", (dialog) => {
+    void dialog.dismiss();
+    throw new Error(`a dialog was opened: ${dialog.message()}`);
+  });
+}
+
+/** The top news item with the most comments: the one the journey reads. */
+async function busiestTopNews(
+  request: Parameters<typeof topNews>[0],
+): Promise<{ item: FeedItem; count: number }> {
+  let best: { item: FeedItem; count: number } | null = null;
+  for (const item of await topNews(request)) {
+    const count = await commentCount(request, item.pkid);
+    if (!best || count > best.count) best = { item, count };
+  }
+  if (!best) throw new Error("the recommended channel has no top news");
+  return best;
+}
+
+/** Taps the card of `item` on the home feed and waits for its article window. */
+async function openArticle(page: Page, launch: FrameLocator, item: FeedItem): Promise<FrameLocator> {
+  await expect(launch.getByRole("button", { name: item.title, exact: true }).first()).toBeVisible();
+  await tapFeedCard(launch, item.title);
+  await expect(page.locator(`iframe[data-window-id="${item.pkid}"]`)).toBeVisible();
+  return articleWindow(page, item.pkid);
+}
+
+function pinlunHeader(pinlun: FrameLocator) {
+  return pinlun.getByText(/^\d+条回复$/);
+}
+
+test.describe("article", () => {
+  test("feed → article → like, collect, comment → comments screen → back: badge and like state brought up to date", async ({
+    page,
+    request,
+    services,
+  }) => {
+    test.setTimeout(90_000);
+    failOnDialogs(page);
+    const { item, count } = await busiestTopNews(request);
+    expect(count).toBeGreaterThan(25);
+    const reader = await createReader(services);
+    const launch = await openShell(page);
+    await signInReader(page, reader);
+
+    const article = await openArticle(page, launch, item);
+    const bar = engagementBar(article);
+    // The item's own page fills the content view.
+    await expect(article.frameLocator("iframe").first().getByText(item.title).first()).toBeVisible();
+    await expect(bar.badge).toHaveText(String(count));
+    await expect(bar.badge).toBeVisible();
+    await expect(bar.like).toHaveAttribute("aria-pressed", "false");
+    await expect(bar.collect).toHaveAttribute("aria-pressed", "false");
+
+    const likesBefore = await likeCount(request, item.pkid);
+    await bar.like.click();
+    await expect(toast(page)).toHaveText("点赞成功!");
+    await expect(bar.like).toHaveAttribute("aria-pressed", "true");
+    expect(await likeCount(request, item.pkid)).toBe(likesBefore + 1);
+    await bar.collect.click();
+    await expect(toast(page)).toHaveText("收藏成功!");
+    await expect(bar.collect).toHaveAttribute("aria-pressed", "true");
+
+    // Share: the five entries; QQ is not offered by a browser.
+    await bar.share.click();
+    const sheet = page.locator(".qv-sheet");
+    await expect(sheet.getByRole("heading", { name: "分享" })).toBeVisible();
+    await expect(sheet.getByRole("button")).toHaveText([
+      "微信",
+      "朋友圈",
+      "QQ",
+      "新浪微博",
+      "系统分享",
+      "取消",
+    ]);
+    await sheet.getByRole("button", { name: "QQ" }).click();
+    await expect(page.getByText("当前环境不支持QQ分享操作!")).toBeVisible();
+    await page.getByRole("alertdialog").getByRole("button").first().click();
+    await expect(page.getByText("当前环境不支持QQ分享操作!")).toBeHidden();
+
+    // A comment written in the article lands on top of the comments screen, shown literally.
+    await bar.write.click();
+    const panel = commentPanel(article);
+    await expect(panel.panel).toBeVisible();
+    await expect(panel.publish).toBeDisabled();
+    await panel.text.fill(MARKUP_COMMENT);
+    await expect(panel.publish).toBeEnabled();
+    await panel.publish.click();
+    await expect(page.locator('iframe[data-window-id="pinlun"]')).toBeVisible();
+    const pinlun = windowFrame(page, "pinlun");
+    const first = commentCards(pinlun).first();
+    await expect(first.locator(".comment-card__text")).toHaveText(MARKUP_COMMENT);
+    await expect(first.locator(".comment-card__name")).toHaveText("我");
+    await expect(first.locator("b, img[src='x']")).toHaveCount(0);
+    // The article passed the count it had: the badge is only refreshed through the comments screen.
+    await expect(pinlunHeader(pinlun)).toHaveText(`${count}条回复`);
+    expect(await commentCount(request, item.pkid)).toBe(count + 1);
+
+    // A second comment, written here, raises the header.
+    await pinlun.getByRole("textbox", { name: "写评论" }).click();
+    const pinlunPanel = commentPanel(pinlun);
+    await pinlunPanel.text.fill("第二条评论");
+    await pinlunPanel.publish.click();
+    await expect(toast(page)).toHaveText("评论成功!");
+    await expect(commentCards(pinlun).first().locator(".comment-card__text")).toHaveText("第二条评论");
+    await expect(pinlunHeader(pinlun)).toHaveText(`${count + 1}条回复`);
+    await expect(pinlunPanel.panel).toBeHidden();
+
+    // A single comment: like and unlike move its count by one.
+    const other = commentCards(pinlun).nth(2);
+    const otherLike = other.locator(".like-count");
+    const shown = Number(await otherLike.locator(".like-count__number").textContent());
+    const wasLiked = (await otherLike.getAttribute("aria-pressed")) === "true";
+    expect(wasLiked).toBe(false);
+    await otherLike.click();
+    await expect(otherLike).toHaveAttribute("aria-pressed", "true");
+    await expect(otherLike.locator(".like-count__number")).toHaveText(String(shown + 1));
+    await otherLike.click();
+    await expect(otherLike).toHaveAttribute("aria-pressed", "false");
+    await expect(otherLike.locator(".like-count__number")).toHaveText(String(shown));
+    await otherLike.click();
+    await expect(otherLike.locator(".like-count__number")).toHaveText(String(shown + 1));
+
+    // The item itself, liked in the article, is unliked here (no toast on this screen).
+    const itemLike = pinlun.locator(".like-count").first();
+    await expect(itemLike).toHaveAttribute("aria-pressed", "true");
+    await expect(itemLike.locator(".like-count__number")).toHaveText(String(likesBefore + 1));
+    await itemLike.click();
+    await expect(itemLike).toHaveAttribute("aria-pressed", "false");
+    await expect(itemLike.locator(".like-count__number")).toHaveText(String(likesBefore));
+
+    // Back in the article: the badge and the like state come from the services again.
+    await pinlun.getByRole("button", { name: "关闭" }).click();
+    await expect(page.locator('iframe[data-window-id="pinlun"]')).toHaveCount(0);
+    await expect(bar.badge).toHaveText(String(count + 2));
+    await expect(bar.like).toHaveAttribute("aria-pressed", "false");
+    await expect(bar.collect).toHaveAttribute("aria-pressed", "true");
+  });
+
+  test("a second like within 2 s is ignored; after 2 s the next tap cancels the like", async ({
+    page,
+    request,
+    services,
+  }) => {
+    const [, item] = await topNews(request);
+    if (!item) throw new Error("too few top news");
+    const reader = await createReader(services);
+    await page.clock.install();
+    const launch = await openShell(page);
+    await signInReader(page, reader);
+    const article = await openArticle(page, launch, item);
+    const bar = engagementBar(article);
+    const adds = watchRequests(page, `${CONTENT}/addNewsLike`);
+    const cancels = watchRequests(page, `${CONTENT}/updateNewsLike`);
+
+    await bar.like.click();
+    await expect(toast(page)).toHaveText("点赞成功!");
+    await expect(bar.like).toHaveAttribute("aria-pressed", "true");
+    // Answered already, but still inside the lock: ignored.
+    await bar.like.click();
+    await bar.collect.click();
+    await expect(toast(page)).toHaveText("收藏成功!");
+    expect(cancels.count()).toBe(0);
+    expect(adds.count()).toBe(1);
+    await expect(bar.like).toHaveAttribute("aria-pressed", "true");
+
+    await page.clock.fastForward(2000);
+    await bar.like.click();
+    await expect(toast(page)).toHaveText("取消点赞!");
+    await expect(bar.like).toHaveAttribute("aria-pressed", "false");
+    expect(cancels.matching({ newsid: String(item.pkid), userid: String(reader.userid) })).toHaveLength(1);
+    expect(adds.count()).toBe(1);
+  });
+
+  test("signed out, every write opens the sign-in window and sends nothing", async ({ page, request }) => {
+    const { item, count } = await busiestTopNews(request);
+    const launch = await openShell(page);
+    const writes = watchWrites(page);
+    const article = await openArticle(page, launch, item);
+    const bar = engagementBar(article);
+    // The count is public; the marks are not asked for.
+    await expect(bar.badge).toHaveText(String(count));
+
+    const close = async () => {
+      await loginWindow(page);
+      await goBack(page);
+      await expect(page.locator('iframe[data-window-id="login"]')).toHaveCount(0);
+    };
+    await bar.like.click();
+    await close();
+    await bar.collect.click();
+    await close();
+    await bar.write.click();
+    const panel = commentPanel(article);
+    await panel.text.fill("未登录的评论");
+    await panel.publish.click();
+    await close();
+    // The panel and its text stay as they were.
+    await expect(panel.text).toHaveValue("未登录的评论");
+    await panel.cancel.click();
+    await expect(bar.like).toHaveAttribute("aria-pressed", "false");
+    await expect(bar.collect).toHaveAttribute("aria-pressed", "false");
+
+    // The comments screen: readable, but its likes and its comment need a sign-in.
+    await bar.comments.click();
+    const pinlun = windowFrame(page, "pinlun");
+    await expect(commentCards(pinlun).first()).toBeVisible();
+    await commentCards(pinlun).first().locator(".like-count").click();
+    await close();
+    await pinlun.locator(".like-count").first().click();
+    await close();
+    await pinlun.getByRole("textbox", { name: "写评论" }).click();
+    await commentPanel(pinlun).text.fill("未登录");
+    await commentPanel(pinlun).publish.click();
+    await close();
+    expect(writes.count()).toBe(0);
+  });
+
+  const failures: { what: string; path: string; failure: Failure }[] = [
+    { what: "the like", path: "addNewsLike", failure: "not-json" },
+    { what: "the collection", path: "addNewsCollection", failure: "down" },
+  ];
+  for (const { what, path, failure } of failures) {
+    test(`a failed write of ${what} (${failure}) shows "网络异常!" and changes nothing`, async ({
+      page,
+      request,
+      services,
+    }) => {
+      const [, , item] = await topNews(request);
+      if (!item) throw new Error("too few top news");
+      const reader = await createReader(services);
+      const launch = await openShell(page);
+      await signInReader(page, reader);
+      const article = await openArticle(page, launch, item);
+      const bar = engagementBar(article);
+      const blocked = await failRequests(page, `${CONTENT}/${path}`, failure);
+      const control = path === "addNewsLike" ? bar.like : bar.collect;
+      await control.click();
+      await expect(toast(page)).toHaveText("网络异常!");
+      expect(blocked.hits()).toBe(1);
+      await expect(control).toHaveAttribute("aria-pressed", "false");
+      await blocked.restore();
+    });
+  }
+
+  test('a comment that fails to send (service down) shows "网络异常!" and keeps the text', async ({
+    page,
+    request,
+    services,
+  }) => {
+    const [, , , item] = await topNews(request);
+    if (!item) throw new Error("too few top news");
+    const reader = await createReader(services);
+    const launch = await openShell(page);
+    await signInReader(page, reader);
+    const article = await openArticle(page, launch, item);
+    const before = await commentCount(request, item.pkid);
+    const blocked = await failRequests(page, `${CONTENT}/addNewsCommentByUser`, "down");
+    await engagementBar(article).write.click();
+    const panel = commentPanel(article);
+    await panel.text.fill("这条评论不能丢");
+    await panel.publish.click();
+    await expect(toast(page)).toHaveText("网络异常!");
+    await expect(panel.panel).toBeVisible();
+    await expect(panel.text).toHaveValue("这条评论不能丢");
+    expect(await windowOpen(page, "pinlun")).toBe(false);
+    expect(await commentCount(request, item.pkid)).toBe(before);
+    await blocked.restore();
+  });
+
+  test('a comment count that is not JSON shows "网络异常!" and hides the badge', async ({
+    page,
+    request,
+  }) => {
+    const [item] = await topNews(request);
+    if (!item) throw new Error("no top news");
+    const blocked = await failRequests(page, `${CONTENT}/getNewsCommentCount`, "not-json");
+    const launch = await openShell(page);
+    const article = await openArticle(page, launch, item);
+    await expect(toast(page)).toHaveText("网络异常!");
+    expect(blocked.hits()).toBe(1);
+    await expect(engagementBar(article).badge).toBeHidden();
+    await blocked.restore();
+  });
+});
+
+test.describe("comments screen", () => {
+  test('a failed page shows "网络异常!" and the next pull-up asks for the same page again', async ({
+    page,
+    request,
+  }) => {
+    const { item, count } = await busiestTopNews(request);
+    expect(count).toBeGreaterThan(20);
+    const pages = watchRequests(page, `${CONTENT}/getUserCommentListByNewsId`);
+    const launch = await openShell(page);
+    const article = await openArticle(page, launch, item);
+    await expect(engagementBar(article).badge).toHaveText(String(count));
+    const blocked = await failRequests(page, `${CONTENT}/getUserCommentListByNewsId`, "down", { pageNum: 2 });
+    await engagementBar(article).comments.click();
+    const pinlun = windowFrame(page, "pinlun");
+    await expect(commentCards(pinlun)).toHaveCount(20);
+    await commentCards(pinlun).last().scrollIntoViewIfNeeded();
+    await expect(toast(page)).toHaveText("网络异常!");
+    expect(blocked.hits()).toBe(1);
+    await expect(commentCards(pinlun)).toHaveCount(20);
+    await blocked.restore();
+
+    // Pull up again: page 2 once more, then the end of the list.
+    const frame = await windowPage(page, "pinlun");
+    await frame.evaluate(() => {
+      const cards = document.querySelectorAll("article.comment-card");
+      const last = cards[cards.length - 1];
+      const scroller = last?.closest("[data-list-scroller], .list-scroller") ?? document.scrollingElement;
+      if (scroller) scroller.scrollTop = 0;
+    });
+    await commentCards(pinlun).first().scrollIntoViewIfNeeded();
+    await commentCards(pinlun).last().scrollIntoViewIfNeeded();
+    await expect(commentCards(pinlun)).toHaveCount(count);
+    await expect(pinlun.getByText("-- 暂无更多评论 --")).toBeVisible();
+    expect(pages.matching({ pageNum: 2 }).length).toBe(2);
+    expect(pages.matching({ pageNum: 3 }).length).toBeLessThanOrEqual(1);
+  });
+});
+
+test.describe("external page", () => {
+  test("a hot topic opens in the external page screen, and a second opening shows the same page", async ({
+    page,
+    request,
+  }) => {
+    const hot = await hotTopic(request);
+    const hotPage = watchRequests(page, `/hot/${hot.pkid}.html`);
+    const launch = await openShell(page);
+    const card = launch.locator('[data-card="hot-topic"]').getByRole("button", { name: hot.title });
+    await card.click();
+    await expect(page.locator('iframe[data-window-id="third"]')).toBeAttached();
+    await expect(page.getByRole("heading", { name: "法治热点" })).toBeVisible();
+    const content = page.locator(`iframe[data-window-id="${hot.pkid}"]`);
+    await expect(content).toBeVisible();
+    await expect(windowFrame(page, String(hot.pkid)).getByText(hot.title).first()).toBeVisible();
+    // The content window sits below the title bar.
+    const box = await content.boundingBox();
+    const phone = await page.locator("#qv-phone").boundingBox();
+    expect(Math.round((box?.y ?? 0) - (phone?.y ?? 0))).toBeGreaterThanOrEqual(45);
+
+    const frame = await windowPage(page, String(hot.pkid));
+    await frame.evaluate(() => {
+      (window as Window & { __visit?: number }).__visit = 1;
+      document.scrollingElement?.scrollTo(0, 120);
+    });
+    const scrolled = await frame.evaluate(() => document.scrollingElement?.scrollTop ?? 0);
+
+    await goBack(page);
+    await expect(page.locator('iframe[data-window-id="third"]')).toHaveCount(0);
+    await expect(content).toBeHidden();
+    await expect(page.locator('iframe[data-window-id="launch"]')).toBeVisible();
+
+    await card.click();
+    await expect(content).toBeVisible();
+    expect(await frame.evaluate(() => (window as Window & { __visit?: number }).__visit)).toBe(1);
+    expect(await frame.evaluate(() => document.scrollingElement?.scrollTop ?? 0)).toBe(scrolled);
+    expect(hotPage.count()).toBe(1);
+  });
+});
+
+test.describe("accessibility of the reading screens", () => {
+  test("article, comments and external page have no serious accessibility fault", async ({
+    page,
+    request,
+    services,
+  }) => {
+    const { item } = await busiestTopNews(request);
+    const reader = await createReader(services);
+    const launch = await openShell(page);
+    await signInReader(page, reader);
+    const article = await openArticle(page, launch, item);
+    await expect(engagementBar(article).badge).toBeVisible();
+    await checkA11y(article);
+    await engagementBar(article).write.click();
+    await expect(commentPanel(article).panel).toBeVisible();
+    await checkA11y(article);
+    await commentPanel(article).cancel.click();
+
+    await engagementBar(article).comments.click();
+    const pinlun = windowFrame(page, "pinlun");
+    await expect(commentCards(pinlun).first()).toBeVisible();
+    await checkA11y(pinlun);
+    await goBack(page);
+    await goBack(page);
+
+    const hot = await hotTopic(request);
+    await launch.locator('[data-card="hot-topic"]').getByRole("button", { name: hot.title }).click();
+    await expect(page.locator(`iframe[data-window-id="${hot.pkid}"]`)).toBeVisible();
+    await checkA11y(windowFrame(page, "third"));
+    await checkA11y(page);
+  });
+});

@@ -1,0 +1,119 @@
+/**
+ * The comments screen: the first-level comments of one item, page by page, comment likes, the
+ * item's like and writing a comment. Tells the article window on closing what changed.
+ */
+import { getHost } from "../../../host/index.ts";
+import { getUrlParam } from "../../../libs/common/quorvel.ts";
+import { viewerId } from "../../../libs/common/viewer-id.ts";
+import { fireBackrefreshBeforeClose } from "../../../shell/backrefresh.ts";
+import { likeCountState, renderCommentCard, setLikeCount } from "../shared/comment-card.ts";
+import { toggleCommentLike } from "../shared/comment-likes.ts";
+import { createCommentList } from "../shared/comment-list.ts";
+import { addNewsComment, checkNewsLike, getNewsLikeCount } from "../shared/engagement-requests.ts";
+import { countAfter, integerField, isAccepted, likedAfterCheck, TEXTS } from "../shared/engagement-rules.ts";
+import { createItemToggle } from "../shared/engagement-toggle.ts";
+import { scrollToIn } from "../shared/scroll.ts";
+import { isSignedIn, requireSignIn } from "../shared/sign-in.ts";
+import {
+  COMMENTS_END_FOOTER,
+  COMMENTS_PAGE_SIZE,
+  COMMENTS_RENDER_DELAY_MS,
+  type PinlunFlags,
+  readPinlunParams,
+  SCROLL_TOP_MS,
+} from "./pinlun-rules.ts";
+import { renderPinlun } from "./pinlun-view.ts";
+
+export function startPinlun(root: HTMLElement, search: string = window.location.search): void {
+  const host = getHost();
+  const params = readPinlunParams((name) => getUrlParam(name, search));
+  const flags: PinlunFlags = { flag_dianzan: false, flag_pinlun: false };
+  let pinlunCount = params.pinlun_count;
+
+  const praise = createItemToggle({
+    kind: "like",
+    // The comments screen sends no item address with its likes.
+    item: () => ({ newsid: params.newsid, title: params.title, url: "" }),
+    onTap: () => {
+      flags.flag_dianzan = !flags.flag_dianzan;
+    },
+    onChange: (on) =>
+      setLikeCount(view.itemLike, on, countAfter(likeCountState(view.itemLike).shown, on ? 1 : -1)),
+    successToasts: false,
+  });
+
+  const showInput = () => {
+    view.setBarHidden(true);
+    view.panel.open();
+  };
+  const hideTalk = () => {
+    view.panel.close();
+    view.setBarHidden(false);
+    view.focusWriteBox();
+  };
+  const submit = async (text: string) => {
+    if (!requireSignIn()) return;
+    const answer = await addNewsComment(params, viewerId(), text);
+    if (answer === null) return;
+    if (!isAccepted(answer)) {
+      host.notice.toast(TEXTS.commentFailed, { centered: true });
+      return;
+    }
+    flags.flag_pinlun = true;
+    if (isSignedIn()) {
+      void list.prependNewest().then((added) => {
+        if (!added) return;
+        pinlunCount += 1;
+        view.setReplyCount(pinlunCount);
+      });
+    }
+    view.panel.clear();
+    hideTalk();
+    void scrollToIn(view.scroller, 0, SCROLL_TOP_MS);
+    host.notice.toast(TEXTS.commented, { centered: true });
+  };
+
+  const view = renderPinlun(root, params, {
+    onClose: () => host.windows.back(),
+    onItemLike: () => praise.tap(),
+    onWrite: showInput,
+    onCancel: hideTalk,
+    onPublish: (text) => void submit(text),
+  });
+
+  const list = createCommentList({
+    scroller: view.scroller,
+    content: view.list,
+    newsid: params.newsid,
+    pageSize: COMMENTS_PAGE_SIZE,
+    renderDelayMs: COMMENTS_RENDER_DELAY_MS,
+    endFooterText: COMMENTS_END_FOOTER,
+    renderCard: (comment) =>
+      renderCommentCard(comment, {
+        viewer: viewerId(),
+        onLikeTap: (card) => void toggleCommentLike(params.newsid, card, comment),
+      }),
+  });
+
+  function getLike(): void {
+    if (!isSignedIn()) return;
+    void checkNewsLike(params.newsid, viewerId()).then((answer) => {
+      // The check only ever highlights: a like made here meanwhile is not undone by it.
+      if (answer === null || !likedAfterCheck(answer.newsnum)) return;
+      praise.set(true);
+      setLikeCount(view.itemLike, true, countAfter(likeCountState(view.itemLike).shown, 0));
+    });
+  }
+  function getNewsLikeCountShown(): void {
+    void getNewsLikeCount(params.newsid).then((answer) => {
+      const count = integerField(answer?.newsnum);
+      if (count === null) return;
+      setLikeCount(view.itemLike, likeCountState(view.itemLike).liked, count);
+    });
+  }
+
+  getLike();
+  getNewsLikeCountShown();
+  list.start();
+  fireBackrefreshBeforeClose(params.newsid, () => ({ ...flags }));
+}

@@ -1,0 +1,12 @@
+import { startScreen } from "../../../libs/common/screen.ts";
+import { startPinlun } from "./pinlun-screen.ts";
+import "./pinlun.css";
+
+void startScreen(
+  () => {
+    const root = document.getElementById("pinlun");
+    if (!root) throw new Error("the comments page has no #pinlun");
+    startPinlun(root);
+  },
+  { scale: "common" },
+);

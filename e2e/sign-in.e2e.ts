@@ -1,7 +1,9 @@
-import { expect, test, watchRequests, windowFrame } from "./fixtures.ts";
+import type { APIRequestContext, Page } from "@playwright/test";
+import { expect, openShell, test, watchRequests, windowFrame } from "./fixtures.ts";
 import {
   appKeys,
   CREDENTIAL_KEY,
+  DAY_MS,
   expectSignedIn,
   kitToast,
   latestSmsCode,
@@ -10,11 +12,14 @@ import {
   openMeTab,
   openSignInFromMeTab,
   persistentStore,
+  reopenSignIn,
   SAMPLE,
   STAFF,
+  signIn,
   submitPassword,
   waitBox,
   windowElement,
+  windowInFront,
 } from "./support/accounts.ts";
 
 test.describe("signing in", () => {
@@ -103,4 +108,80 @@ test.describe("signing in", () => {
     });
     expect(stored.last_login_time).toBeUndefined();
   });
+});
+
+/** Sets the time of the last password sign-in to `ageMs` before the page's now. */
+async function signedInAgo(page: Page, ageMs: number): Promise<number> {
+  return page.evaluate((age) => {
+    const time = Math.floor((Date.now() - age) / 1000) * 1000;
+    localStorage.setItem("app:last_login_time", String(time));
+    return time;
+  }, ageMs);
+}
+
+test.describe("automatic sign-in", () => {
+  test("reopened 9 days 23 hours after a password sign-in, the screen signs in by itself", async ({
+    page,
+  }) => {
+    const account = SAMPLE.lawyer;
+    await openShell(page);
+    await signIn(page, account);
+    const before = await signedInAgo(page, 9 * DAY_MS + 23 * 3_600_000);
+    const sent = watchRequests(page, `${MOBILE}/userLogin`);
+
+    const login = await reopenSignIn(page);
+    await expect(login.locator("#user")).toHaveValue(account.login);
+    await expectSignedIn(page);
+    expect(sent.matching({ user: account.login })).toHaveLength(1);
+    const renewed = Number((await appKeys(page)).last_login_time);
+    expect(renewed).toBeGreaterThan(before + 9 * DAY_MS);
+    await expect(windowFrame(page, ME_TAB).locator(".me-name")).toHaveText(account.name);
+  });
+
+  const noAutomaticSignIn = [
+    {
+      case: "ten days after a password sign-in",
+      signInTo: async (page: Page) => {
+        await signIn(page, SAMPLE.publicMember);
+        await signedInAgo(page, 10 * DAY_MS);
+      },
+    },
+    {
+      case: "after an SMS sign-in (no saved credential)",
+      signInTo: async (page: Page, request: APIRequestContext) => {
+        const login = await openSignInFromMeTab(page);
+        await login.getByRole("button", { name: "手机号登录" }).click();
+        await login.locator("#phone").fill(SAMPLE.publicMember.phone);
+        await login.getByRole("button", { name: "获取验证码" }).click();
+        await login.locator("#code").fill(await latestSmsCode(request, SAMPLE.publicMember.phone, "2"));
+        await login.locator("#panel-ordinary").getByRole("button", { name: "登 录" }).click();
+        await expectSignedIn(page);
+      },
+    },
+    {
+      case: "after a staff sign-in (no time stored)",
+      signInTo: async (page: Page) => {
+        const login = await openSignInFromMeTab(page);
+        await login.getByRole("tab", { name: "工作人员" }).click();
+        await login.locator("#admin_phone").fill(STAFF.phone);
+        await login.locator("#admin_password").fill(STAFF.password);
+        await login.locator("#panel-staff").getByRole("button", { name: "登 录" }).click();
+        await expectSignedIn(page);
+      },
+    },
+  ];
+  for (const { case: name, signInTo } of noAutomaticSignIn) {
+    test(`reopened ${name}, the screen waits for input`, async ({ page, request }) => {
+      await page.clock.install();
+      await openShell(page);
+      await signInTo(page, request);
+      const sent = watchRequests(page, `${MOBILE}/userLogin`);
+      const login = await reopenSignIn(page);
+      // Well past the 500 ms after which an automatic sign-in would have been sent.
+      await page.clock.fastForward(3000);
+      await expect(waitBox(login)).toHaveCount(0);
+      expect(sent.count()).toBe(0);
+      expect(await windowInFront(page)).toBe("login");
+    });
+  }
 });

@@ -66,6 +66,7 @@ export function startVideo(root: HTMLElement, search: string = window.location.s
   let item: EngagementItem = { newsid: pkid, title: "", url: "" };
   let screenPlayer: ScreenPlayer | null = null;
   let list: CommentList | null = null;
+  let closing = false;
 
   const share = createShareSheet();
 
@@ -128,6 +129,7 @@ export function startVideo(root: HTMLElement, search: string = window.location.s
 
   // Whatever closes the window, the overlay views go first; the close itself always proceeds.
   host.windows.onBeforeClose(() => {
+    closing = true;
     screenPlayer?.close();
     list?.destroy();
   });
@@ -193,7 +195,8 @@ export function startVideo(root: HTMLElement, search: string = window.location.s
 
   // `getVideo`: a failed detail leaves the screen empty; the network failure has been shown.
   const detailLoaded = getPfLectureVideoDetail(pkid).then((answer) => {
-    if (answer === null) return;
+    // A reader who left before the answer came gets nothing made behind his back.
+    if (answer === null || closing) return;
     const detail = readVideoDetail(answer, settings);
     if (detail === null) {
       view.showNotice(TEXTS.notFound);

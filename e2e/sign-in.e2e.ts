@@ -1,5 +1,13 @@
-import type { APIRequestContext, Page } from "@playwright/test";
-import { expect, openShell, test, watchRequests, windowFrame } from "./fixtures.ts";
+import type { APIRequestContext, FrameLocator, Page } from "@playwright/test";
+import {
+  expect,
+  type Failure,
+  failRequests,
+  openShell,
+  test,
+  watchRequests,
+  windowFrame,
+} from "./fixtures.ts";
 import {
   appKeys,
   CREDENTIAL_KEY,
@@ -15,6 +23,7 @@ import {
   reopenSignIn,
   SAMPLE,
   STAFF,
+  shellToast,
   signIn,
   submitPassword,
   waitBox,
@@ -182,6 +191,110 @@ test.describe("automatic sign-in", () => {
       await expect(waitBox(login)).toHaveCount(0);
       expect(sent.count()).toBe(0);
       expect(await windowInFront(page)).toBe("login");
+    });
+  }
+});
+
+test.describe("refusals and failures of the sign-in screen", () => {
+  const refusals = [
+    {
+      case: "a wrong password",
+      shows: "用户名或密码错误",
+      act: async (login: FrameLocator) => {
+        await submitPassword(login, SAMPLE.publicMember.login, "Wrong_pw1");
+        return [login.locator("#user"), login.locator("#password")];
+      },
+    },
+    {
+      case: "a code requested for a phone nobody registered",
+      shows: "该手机号尚未注册",
+      act: async (login: FrameLocator) => {
+        await login.getByRole("button", { name: "手机号登录" }).click();
+        await login.locator("#phone").fill("13512345678");
+        await login.getByRole("button", { name: "获取验证码" }).click();
+        // Enabled again at once, with its first label.
+        await expect(login.locator("#code_title")).toBeEnabled();
+        await expect(login.locator("#code_title")).toHaveText("获取验证码");
+        return [login.locator("#phone")];
+      },
+    },
+    {
+      case: "an SMS sign-in with a code that was never sent",
+      shows: "请先获取验证码",
+      act: async (login: FrameLocator) => {
+        await login.getByRole("button", { name: "手机号登录" }).click();
+        await login.locator("#phone").fill(SAMPLE.lawyer.phone);
+        await login.locator("#code").fill("123456");
+        await login.locator("#panel-ordinary").getByRole("button", { name: "登 录" }).click();
+        return [login.locator("#phone"), login.locator("#code")];
+      },
+    },
+    {
+      case: "a staff member's wrong password",
+      shows: "手机号或密码错误!",
+      act: async (login: FrameLocator) => {
+        await login.getByRole("tab", { name: "工作人员" }).click();
+        await login.locator("#admin_phone").fill(STAFF.phone);
+        await login.locator("#admin_password").fill("Wrong_pw1");
+        await login.locator("#panel-staff").getByRole("button", { name: "登 录" }).click();
+        return [login.locator("#admin_phone"), login.locator("#admin_password")];
+      },
+    },
+  ];
+  for (const { case: name, shows, act } of refusals) {
+    test(`${name} shows "${shows}" and changes nothing`, async ({ shell }) => {
+      const login = await openSignInFromMeTab(shell);
+      const fields = await act(login);
+      await expect(kitToast(login)).toHaveText(shows);
+      await expect(waitBox(login)).toHaveCount(0);
+      for (const field of fields) await expect(field).not.toHaveValue("");
+      expect(await appKeys(shell)).toEqual({});
+      expect(await windowInFront(shell)).toBe("login");
+    });
+  }
+
+  const failures: { failure: Failure; shows: RegExp }[] = [
+    { failure: "down", shows: /^网络出错$/ },
+    { failure: "not-json", shows: /\S/ },
+  ];
+  for (const { failure, shows } of failures) {
+    test(`a password sign-in whose service is ${failure} shows a notice and keeps the form`, async ({
+      shell,
+    }) => {
+      const blocked = await failRequests(shell, `${MOBILE}/userLogin`, failure);
+      const login = await openSignInFromMeTab(shell);
+      await submitPassword(login, SAMPLE.publicMember.login, SAMPLE.publicMember.password);
+      await expect.poll(blocked.hits).toBe(1);
+      await expect(kitToast(login)).toHaveText(shows);
+      await expect(kitToast(login)).not.toContainText("object");
+      await expect(waitBox(login)).toHaveCount(0);
+      await expect(login.locator("#user")).toHaveValue(SAMPLE.publicMember.login);
+      await expect(login.locator("#password")).toHaveValue(SAMPLE.publicMember.password);
+      expect(await appKeys(shell)).toEqual({});
+      expect(await windowInFront(shell)).toBe("login");
+      await blocked.restore();
+
+      // The form works once the service answers again.
+      await login.locator("#panel-ordinary").getByRole("button", { name: "登 录" }).click();
+      await expectSignedIn(shell);
+    });
+
+    test(`a staff check whose server is ${failure} shows "网络异常!" and keeps the form`, async ({
+      shell,
+    }) => {
+      const blocked = await failRequests(shell, "/workTask/getUserInfoByPhone", failure);
+      const login = await openSignInFromMeTab(shell);
+      await login.getByRole("tab", { name: "工作人员" }).click();
+      await login.locator("#admin_phone").fill(STAFF.phone);
+      await login.locator("#admin_password").fill(STAFF.password);
+      await login.locator("#panel-staff").getByRole("button", { name: "登 录" }).click();
+      await expect.poll(blocked.hits).toBe(1);
+      await expect(shellToast(shell)).toHaveText("网络异常!");
+      await expect(waitBox(login)).toHaveCount(0);
+      await expect(login.locator("#admin_phone")).toHaveValue(STAFF.phone);
+      await expect(login.locator("#admin_password")).toHaveValue(STAFF.password);
+      expect(await appKeys(shell)).toEqual({});
+      await blocked.restore();
     });
   }
 });

@@ -1,0 +1,23 @@
+/** The external page screen's rules: its parameters and the event that shows another item in it. No DOM. */
+
+/**
+ * Fired into an open "third" window by an opener that shows it again for an item, with the detail
+ * `{ thirdUrl, id }`: the window is shown unchanged otherwise, so this is how it learns the item.
+ */
+export const THIRD_SHOW_EVENT = "thirdshow";
+
+export interface ThirdParams {
+  thirdUrl: string;
+  id: string;
+}
+
+export function readThirdParams(get: (name: string) => string | null): ThirdParams {
+  return { thirdUrl: get("thirdUrl") ?? "", id: get("id") ?? "" };
+}
+
+/** The item named by a THIRD_SHOW_EVENT detail, or null when it names none. */
+export function thirdParamsOf(detail: Record<string, unknown>): ThirdParams | null {
+  const { thirdUrl, id } = detail;
+  if (typeof thirdUrl !== "string" || thirdUrl === "") return null;
+  return { thirdUrl, id: typeof id === "string" || typeof id === "number" ? String(id) : "" };
+}

@@ -13,7 +13,7 @@ const BASE_STYLE = `
   body{margin:0;font-family:${FONTS};color:#222;background:#fff;line-height:1.75;-webkit-text-size-adjust:100%}
   main{max-width:720px;margin:0 auto;padding:16px 16px 48px}
   h1{font-size:1.35rem;line-height:1.45;margin:.4em 0 .3em}
-  .meta{color:#888;font-size:.85rem;margin:0 0 1em;text-indent:0}
+  .meta{color:#666;font-size:.85rem;margin:0 0 1em;text-indent:0}
   p{margin:0 0 1em;text-indent:2em;font-size:1.05rem}
   figure{margin:0 0 1em}
   img,video{display:block;width:100%;height:auto;border-radius:4px;background:#f2f2f2}

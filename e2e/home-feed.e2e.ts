@@ -55,6 +55,18 @@ function scrollOffsets(frame: Frame): Promise<Record<string, number>> {
   });
 }
 
+/** The offsets once they have settled (the strip centres its item stepwise over 300 ms). */
+async function settledScrollOffsets(frame: Frame): Promise<Record<string, number>> {
+  let last = await scrollOffsets(frame);
+  for (let i = 0; i < 30; i++) {
+    await frame.waitForTimeout(150);
+    const next = await scrollOffsets(frame);
+    if (JSON.stringify(next) === JSON.stringify(last)) return next;
+    last = next;
+  }
+  return last;
+}
+
 function toast(page: Page) {
   return page.locator(".qv-toast");
 }
@@ -126,7 +138,7 @@ test.describe("home feed", () => {
       .first()
       .scrollIntoViewIfNeeded();
     const frame = await windowPage(page, "launch");
-    const before = await scrollOffsets(frame);
+    const before = await settledScrollOffsets(frame);
     expect(Object.keys(before).length).toBeGreaterThan(0);
 
     await page.getByRole("tab", { name: "我要看" }).click();
@@ -137,7 +149,7 @@ test.describe("home feed", () => {
     await page.getByRole("tab", { name: "首页" }).click();
     await expect(page.locator('iframe[data-window-id="launch"]')).toBeVisible();
     await expect(channelTab(launch, "要闻")).toHaveAttribute("aria-selected", "true");
-    expect(await scrollOffsets(frame)).toEqual(before);
+    expect(await settledScrollOffsets(frame)).toEqual(before);
     await expect(launch.getByText(pageOne.items[12]?.title ?? "").first()).toBeVisible();
   });
 

@@ -9,6 +9,11 @@ try {
   if (!(error instanceof ChromiumMissing)) throw error;
 }
 
+// Several people (or agents) may run the browser tests in one checkout at once; Playwright empties its
+// output folder at start, so each run outside CI gets its own. Workers inherit the variable.
+process.env.QUORVEL_E2E_RUN ??= String(process.pid);
+const outputDir = process.env.CI ? "test-results" : `test-results/run-${process.env.QUORVEL_E2E_RUN}`;
+
 export default defineConfig({
   testDir: "e2e",
   testMatch: "**/*.e2e.ts",
@@ -21,7 +26,7 @@ export default defineConfig({
   timeout: 45_000,
   expect: { timeout: 10_000 },
   reporter: process.env.CI ? [["list"]] : [["list"], ["html", { open: "never" }]],
-  outputDir: "test-results",
+  outputDir,
   use: {
     browserName: "chromium",
     launchOptions: { executablePath },

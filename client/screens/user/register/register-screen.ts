@@ -3,7 +3,7 @@ import { getHost } from "../../../host/index.ts";
 import { encryptPassword } from "../../../libs/common/encrypt-password.ts";
 import { tolvane } from "../../../libs/tolvane-repertory/index.ts";
 import { VAVUDERIV } from "../../../libs/tolvane-ui/index.ts";
-import { openLogin } from "../shared/open-login.ts";
+import { openLogin } from "../auth/login/open-login.ts";
 import { errorMsgOf, isSuccess, isTransportFailure } from "../shared/service-answer.ts";
 import { postUserRegister, type RegisterAnswer } from "./register-requests.ts";
 import {

@@ -15,6 +15,7 @@ import {
   HOME_FEED_LOGO,
   screenAddress,
   showThirdUrl,
+  THIRD_SHOW_EVENT,
 } from "./open.ts";
 
 const CONTENT = "http://svc.test/ostrevquorvel/";
@@ -240,5 +241,17 @@ describe("screenAddress", () => {
       ]),
     ).toBe("a/b?z=1%262&a=&m=3");
     expect(screenAddress("a/b")).toBe("a/b");
+  });
+});
+
+describe("showThirdUrl on an open external page", () => {
+  it("tells the open window the new item, and tells nothing on the first opening", () => {
+    showThirdUrl("http://far.test/a", 1);
+    const third = host.windowsById.get("third");
+    expect(third?.calls.some((c) => c.op === "fire")).toBe(false);
+    showThirdUrl("http://far.test/b", 2);
+    expect(third?.calls.filter((c) => c.op === "fire")).toEqual([
+      { op: "fire", name: THIRD_SHOW_EVENT, detail: { thirdUrl: "http://far.test/b", id: "2" } },
+    ]);
   });
 });

@@ -137,11 +137,16 @@ export interface ThirdUrlOpenOptions {
 }
 
 /** Opens a hot topic, whose page lies on another site, in the external page screen. */
+/** Fired into an open "third" window with `{ thirdUrl, id }` when it is shown again for an item. */
+export const THIRD_SHOW_EVENT = "thirdshow";
+
 export function showThirdUrl(thirdUrl: Value, id: Value, options: ThirdUrlOpenOptions = {}): void {
   const titleBar: TitleBar =
     options.titleBar === "article"
       ? { style: "article", logo: options.logo ?? AUTO_LOGO }
       : { style: "plain", title: HOT_TOPIC_CHANNEL_NAME };
+  // An open "third" window is shown unchanged, so it is told the item it is to show now.
+  const already = getHost().windows.find("third");
   open({
     id: "third",
     url: screenAddress("iframe/third/third", [
@@ -152,6 +157,7 @@ export function showThirdUrl(thirdUrl: Value, id: Value, options: ThirdUrlOpenOp
     animation: "slide-in-right",
     fresh: false,
   });
+  already?.fire(THIRD_SHOW_EVENT, { thirdUrl: text(thirdUrl), id: text(id) });
 }
 
 /** The hot-topic list's way: a browse-log entry under "法治热点" / "188", then the external page. */

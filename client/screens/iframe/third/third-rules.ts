@@ -1,10 +1,7 @@
 /** The external page screen's rules: its parameters and the event that shows another item in it. No DOM. */
 
-/**
- * Fired into an open "third" window by an opener that shows it again for an item, with the detail
- * `{ thirdUrl, id }`: the window is shown unchanged otherwise, so this is how it learns the item.
- */
-export const THIRD_SHOW_EVENT = "thirdshow";
+// An open "third" window is shown unchanged by its opener, so the opener tells it the item this way.
+export { THIRD_SHOW_EVENT } from "../../../shell/open.ts";
 
 export interface ThirdParams {
   thirdUrl: string;

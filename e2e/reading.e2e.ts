@@ -1,4 +1,4 @@
-import type { FrameLocator, Page } from "@playwright/test";
+import type { Frame, FrameLocator, Page } from "@playwright/test";
 import {
   checkA11y,
   expect,
@@ -8,7 +8,6 @@ import {
   test,
   watchRequests,
   windowFrame,
-  windowPage,
 } from "./fixtures.ts";
 import { loginWindow } from "./support/accounts.ts";
 import {
@@ -279,7 +278,7 @@ test.describe("article", () => {
       request,
       services,
     }) => {
-      const [, , item] = await topNews(request);
+      const [, item] = await topNews(request);
       if (!item) throw new Error("too few top news");
       const reader = await createReader(services);
       const launch = await openShell(page);
@@ -301,7 +300,7 @@ test.describe("article", () => {
     request,
     services,
   }) => {
-    const [, , , item] = await topNews(request);
+    const [item] = await topNews(request);
     if (!item) throw new Error("too few top news");
     const reader = await createReader(services);
     const launch = await openShell(page);
@@ -358,14 +357,7 @@ test.describe("comments screen", () => {
     await expect(commentCards(pinlun)).toHaveCount(20);
     await blocked.restore();
 
-    // Pull up again: page 2 once more, then the end of the list.
-    const frame = await windowPage(page, "pinlun");
-    await frame.evaluate(() => {
-      const cards = document.querySelectorAll("article.comment-card");
-      const last = cards[cards.length - 1];
-      const scroller = last?.closest("[data-list-scroller], .list-scroller") ?? document.scrollingElement;
-      if (scroller) scroller.scrollTop = 0;
-    });
+    // Pull up again: page 2 is asked for once more, then the list ends.
     await commentCards(pinlun).first().scrollIntoViewIfNeeded();
     await commentCards(pinlun).last().scrollIntoViewIfNeeded();
     await expect(commentCards(pinlun)).toHaveCount(count);
@@ -376,6 +368,15 @@ test.describe("comments screen", () => {
 });
 
 test.describe("external page", () => {
+  /** The frame that shows the hot topic's page, wherever the screen puts it. */
+  async function hotFrame(page: Page, pkid: number | string): Promise<Frame> {
+    const part = `/hot/${pkid}.html`;
+    await expect.poll(() => page.frames().some((f) => f.url().includes(part))).toBe(true);
+    const frame = page.frames().find((f) => f.url().includes(part));
+    if (!frame) throw new Error(`no frame shows ${part}`);
+    return frame;
+  }
+
   test("a hot topic opens in the external page screen, and a second opening shows the same page", async ({
     page,
     request,
@@ -385,17 +386,16 @@ test.describe("external page", () => {
     const launch = await openShell(page);
     const card = launch.locator('[data-card="hot-topic"]').getByRole("button", { name: hot.title });
     await card.click();
-    await expect(page.locator('iframe[data-window-id="third"]')).toBeAttached();
+    await expect(page.locator('iframe[data-window-id="third"]')).toBeVisible();
     await expect(page.getByRole("heading", { name: "法治热点" })).toBeVisible();
-    const content = page.locator(`iframe[data-window-id="${hot.pkid}"]`);
-    await expect(content).toBeVisible();
-    await expect(windowFrame(page, String(hot.pkid)).getByText(hot.title).first()).toBeVisible();
-    // The content window sits below the title bar.
-    const box = await content.boundingBox();
+    const frame = await hotFrame(page, hot.pkid);
+    await expect(frame.getByText(hot.title).first()).toBeVisible();
+    // The page lies below the title bar.
+    const element = await frame.frameElement();
+    const box = await element.boundingBox();
     const phone = await page.locator("#qv-phone").boundingBox();
     expect(Math.round((box?.y ?? 0) - (phone?.y ?? 0))).toBeGreaterThanOrEqual(45);
 
-    const frame = await windowPage(page, String(hot.pkid));
     await frame.evaluate(() => {
       (window as Window & { __visit?: number }).__visit = 1;
       document.scrollingElement?.scrollTo(0, 120);
@@ -403,14 +403,16 @@ test.describe("external page", () => {
     const scrolled = await frame.evaluate(() => document.scrollingElement?.scrollTop ?? 0);
 
     await goBack(page);
-    await expect(page.locator('iframe[data-window-id="third"]')).toHaveCount(0);
-    await expect(content).toBeHidden();
     await expect(page.locator('iframe[data-window-id="launch"]')).toBeVisible();
+    await expect(page.locator('iframe[data-window-id="third"]')).toBeHidden();
 
     await card.click();
-    await expect(content).toBeVisible();
-    expect(await frame.evaluate(() => (window as Window & { __visit?: number }).__visit)).toBe(1);
-    expect(await frame.evaluate(() => document.scrollingElement?.scrollTop ?? 0)).toBe(scrolled);
+    await expect(page.locator('iframe[data-window-id="third"]')).toBeVisible();
+    const again = await hotFrame(page, hot.pkid);
+    await expect(again.getByText(hot.title).first()).toBeVisible();
+    // The same page, where the reader left it: not loaded a second time.
+    expect(await again.evaluate(() => (window as Window & { __visit?: number }).__visit ?? null)).toBe(1);
+    expect(await again.evaluate(() => document.scrollingElement?.scrollTop ?? 0)).toBe(scrolled);
     expect(hotPage.count()).toBe(1);
   });
 });
@@ -442,7 +444,10 @@ test.describe("accessibility of the reading screens", () => {
 
     const hot = await hotTopic(request);
     await launch.locator('[data-card="hot-topic"]').getByRole("button", { name: hot.title }).click();
-    await expect(page.locator(`iframe[data-window-id="${hot.pkid}"]`)).toBeVisible();
+    await expect(page.locator('iframe[data-window-id="third"]')).toBeVisible();
+    await expect(
+      windowFrame(page, "third").frameLocator("iframe").first().getByText(hot.title).first(),
+    ).toBeVisible();
     await checkA11y(windowFrame(page, "third"));
     await checkA11y(page);
   });

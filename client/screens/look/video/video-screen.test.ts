@@ -248,6 +248,12 @@ describe("detail failures", () => {
     ["a network failure", NETWORK_DOWN, ["网络异常!"], null],
     ["an answer without a record", { success: true }, [], "未找到该视频"],
     ["a record that is not an object", { newsdetail: "x" }, [], "未找到该视频"],
+    [
+      "a refusal",
+      { success: false, errorMsg: "该视频不存在或已下线", errorCode: 1 },
+      [],
+      "该视频不存在或已下线",
+    ],
   ])("%s leaves the screen without player or list", async (_case, answer, toasts, notice) => {
     const t = await start({ signedIn: "u1", answers: { getPfLectureVideoDetail: answer } });
     expect(t.host.videoPlayers).toHaveLength(0);

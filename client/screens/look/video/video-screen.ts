@@ -199,7 +199,9 @@ export function startVideo(root: HTMLElement, search: string = window.location.s
     if (answer === null || closing) return;
     const detail = readVideoDetail(answer, settings);
     if (detail === null) {
-      view.showNotice(TEXTS.notFound);
+      // A refusal says why in its own words; an answer without a record gets ours.
+      const refusal = (answer as { errorMsg?: unknown }).errorMsg;
+      view.showNotice(typeof refusal === "string" && refusal.trim() !== "" ? refusal : TEXTS.notFound);
       return;
     }
     showVideo(detail);

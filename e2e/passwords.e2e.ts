@@ -1,0 +1,122 @@
+import { expect, openShell, test, watchRequests, windowFrame } from "./fixtures.ts";
+import {
+  appKeys,
+  CREDENTIAL_KEY,
+  expectSignedIn,
+  kitToast,
+  latestSmsCode,
+  loginWindow,
+  MOBILE,
+  openSignInFromMeTab,
+  openWindow,
+  passwordAccepted,
+  persistentStore,
+  registerAccount,
+  reopenSignIn,
+  shellConfirm,
+  signIn,
+  submitPassword,
+  waitBox,
+  windowElement,
+  windowInFront,
+} from "./support/accounts.ts";
+
+test.describe("password recovery", () => {
+  test("a code sent to the registered phone sets a new password that signs in", async ({
+    shell,
+    request,
+  }) => {
+    const account = await registerAccount(request);
+    const newPassword = "New_pw2024";
+    const login = await openSignInFromMeTab(shell);
+    await login.getByRole("button", { name: "忘记密码" }).click();
+    await expect(windowElement(shell, "forget")).toBeVisible();
+    const forget = windowFrame(shell, "forget");
+    const confirmButton = forget.getByRole("button", { name: "确定" });
+
+    // No code requested yet: refused before any request, even with the phone filled.
+    await forget.locator("#phone").fill(account.phone);
+    await confirmButton.click();
+    await expect(kitToast(forget)).toHaveText("请发送验证码!");
+
+    await forget.getByRole("button", { name: "获取验证码" }).click();
+    await expect(forget.locator("#code_title")).toHaveText(/^重新发送\d+s$/);
+    const code = await latestSmsCode(request, account.phone, "3");
+
+    // The code is checked before the password fields are looked at.
+    const wrong = code === "000000" ? "111111" : "000000";
+    await forget.locator("#code").fill(wrong);
+    await confirmButton.click();
+    await expect(kitToast(forget)).toHaveText("验证码错误");
+
+    await forget.locator("#code").fill(code);
+    await forget.locator("#newPwd").fill(newPassword);
+    await forget.locator("#comPwd").fill(newPassword);
+    await confirmButton.click();
+    await expect(shellConfirm(shell)).toBeVisible();
+    await shellConfirm(shell).getByRole("button", { name: "确定" }).click();
+    await expect(kitToast(forget)).toHaveText("密码重置成功,请使用新密码进行登录!");
+    await expect(waitBox(forget)).toHaveCount(0);
+
+    // The sign-in screen opens anew in front; the new password signs in, the old one no longer does.
+    await expect.poll(() => windowInFront(shell)).toBe("login");
+    const fresh = await loginWindow(shell);
+    expect(await passwordAccepted(request, account.login, account.password)).toBe(false);
+    await submitPassword(fresh, account.login, newPassword);
+    await expectSignedIn(shell);
+  });
+});
+
+test.describe("password change", () => {
+  test("changes the password, keeps the user signed in and ends the automatic sign-in", async ({
+    page,
+    request,
+  }) => {
+    const account = await registerAccount(request);
+    const newPassword = "Changed_99";
+    await page.clock.install();
+    await openShell(page);
+    await signIn(page, account);
+    const change = await openWindow(page, {
+      id: "changePassword",
+      url: "user/auth/change-password/auth_changepassword",
+      title: "修改密码",
+    });
+    const submit = change.getByRole("button", { name: "提交" });
+
+    // The service refuses a wrong old password with its own code: "旧密码输入错误".
+    await change.locator("#oldNumber").fill("Not_mine1");
+    await change.locator("#newNumber").fill(newPassword);
+    await change.locator("#confirmNewNumber").fill(newPassword);
+    await submit.click();
+    await shellConfirm(page).getByRole("button", { name: "确定" }).click();
+    await expect(kitToast(change)).toHaveText("旧密码输入错误");
+    await expect(waitBox(change)).toHaveCount(0);
+    await expect(change.locator("#confirmNewNumber")).toHaveValue(newPassword);
+    expect(await passwordAccepted(request, account.login, account.password)).toBe(true);
+
+    await change.locator("#oldNumber").fill(account.password);
+    await submit.click();
+    await expect(shellConfirm(page)).toContainText("是否提交?");
+    await shellConfirm(page).getByRole("button", { name: "确定" }).click();
+    await expect(kitToast(change)).toHaveText("提交成功");
+    await expect.poll(() => windowInFront(page)).toBe("login");
+
+    // Still signed in with the same record, but the time of the last sign-in is gone.
+    const stored = await appKeys(page);
+    expect(stored.tolvane_user_account).toBe(account.login);
+    expect(stored.tolvane_user_id).toBeTruthy();
+    expect(stored.last_login_time).toBeUndefined();
+    expect((await persistentStore(page))[CREDENTIAL_KEY]).toBeTruthy();
+    expect(await passwordAccepted(request, account.login, newPassword)).toBe(true);
+    expect(await passwordAccepted(request, account.login, account.password)).toBe(false);
+
+    // Opened anew, the sign-in screen no longer signs in by itself with the old credential.
+    const sent = watchRequests(page, `${MOBILE}/userLogin`);
+    const login = await reopenSignIn(page);
+    await page.clock.fastForward(3000);
+    await expect(waitBox(login)).toHaveCount(0);
+    expect(sent.count()).toBe(0);
+    expect(await windowInFront(page)).toBe("login");
+  });
+});

@@ -2,8 +2,8 @@
 import { getHost } from "../../../../host/index.ts";
 import { tolvane } from "../../../../libs/tolvane-repertory/index.ts";
 import { VAVUDERIV } from "../../../../libs/tolvane-ui/index.ts";
+import { errorMsgOf, isSuccess } from "../../shared/service-answer.ts";
 import { checkSecurityCode, retrievePsw } from "../login/account-requests.ts";
-import { errorMsgOf, isSuccess } from "../login/login-rules.ts";
 import { openLogin } from "../login/open-login.ts";
 import { createSmsCodeButton } from "../login/sms-code.ts";
 import { codeProblem, newPasswordProblem } from "./forget-rules.ts";

@@ -1,4 +1,5 @@
 /** The pure rules of signing in: no DOM, no host. */
+import { errorMsgOf } from "../../shared/service-answer.ts";
 
 /** Automatic sign-in runs only while the last password sign-in is less than this old. */
 export const AUTO_LOGIN_WINDOW_SECONDS = 864000;
@@ -24,20 +25,6 @@ export function loginTimestamp(now: number): number {
 /** The code button's label while `secondsLeft` seconds remain: "重新发送60s" … "重新发送1s". */
 export function countdownLabel(secondsLeft: number): string {
   return `重新发送${secondsLeft}s`;
-}
-
-/** Services carry `success` as true or as the text "true". */
-export function isSuccess(answer: unknown): boolean {
-  if (typeof answer !== "object" || answer === null) return false;
-  const success = (answer as { success?: unknown }).success;
-  return success === true || success === "true";
-}
-
-/** The service's refusal text, as it comes; empty when it sent none. */
-export function errorMsgOf(answer: unknown): string {
-  if (typeof answer !== "object" || answer === null) return "";
-  const message = (answer as { errorMsg?: unknown }).errorMsg;
-  return message === undefined || message === null ? "" : String(message);
 }
 
 /**

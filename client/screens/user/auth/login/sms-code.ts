@@ -4,15 +4,9 @@
  */
 import { tolvane } from "../../../../libs/tolvane-repertory/index.ts";
 import { VAVUDERIV } from "../../../../libs/tolvane-ui/index.ts";
+import { errorMsgOf, isSuccess } from "../../shared/service-answer.ts";
 import { type CodeBusiness, checkPhoneIsRegist, sendSecurityCode } from "./account-requests.ts";
-import {
-  CODE_BUTTON_LABEL,
-  COUNTDOWN_SECONDS,
-  countdownLabel,
-  errorMsgOf,
-  failureText,
-  isSuccess,
-} from "./login-rules.ts";
+import { CODE_BUTTON_LABEL, COUNTDOWN_SECONDS, countdownLabel, failureText } from "./login-rules.ts";
 
 const TOAST_MS = 1000;
 

@@ -6,7 +6,7 @@ import { getHost } from "../../../host/index.ts";
 import { getUrlParam } from "../../../libs/common/quorvel.ts";
 import { getSettings } from "../../../libs/common/settings.ts";
 import { viewerId } from "../../../libs/common/viewer-id.ts";
-import { renderCommentCard } from "../../iframe/shared/comment-card.ts";
+import { likeCountState, renderCommentCard } from "../../iframe/shared/comment-card.ts";
 import { toggleCommentLike } from "../../iframe/shared/comment-likes.ts";
 import { type CommentList, createCommentList } from "../../iframe/shared/comment-list.ts";
 import {
@@ -69,14 +69,15 @@ export function startVideo(root: HTMLElement, search: string = window.location.s
   let closing = false;
 
   const share = createShareSheet();
+  /** The number the header's like count shows now. */
+  const headerShown = () => (view.headerLike ? likeCountState(view.headerLike).shown : "0");
 
   const like = createItemToggle({
     kind: "like",
     item: () => item,
     onChange: (on) => {
       view.bar.setLiked(on);
-      const shown = view.headerLike?.querySelector(".like-count__number")?.textContent;
-      view.setHeaderLike(on, countAfter(shown, on ? 1 : -1));
+      view.setHeaderLike(on, countAfter(headerShown(), on ? 1 : -1));
     },
   });
   const collection = createItemToggle({
@@ -149,8 +150,7 @@ export function startVideo(root: HTMLElement, search: string = window.location.s
       like.set(liked);
       view.bar.setLiked(liked);
       // The check sets the highlight only; the number is the like count's.
-      const shown = view.headerLike?.querySelector(".like-count__number")?.textContent;
-      view.setHeaderLike(liked, countAfter(shown, 0));
+      view.setHeaderLike(liked, countAfter(headerShown(), 0));
     });
   }
   function getPingLunCount(): void {

@@ -1,0 +1,170 @@
+import { expect, failRequests, test, watchRequests, windowFrame } from "./fixtures.ts";
+import {
+  appKeys,
+  CREDENTIAL_KEY,
+  expectSignedIn,
+  kitToast,
+  loginWindow,
+  ME_TAB,
+  MOBILE,
+  openMeTab,
+  openSignInFromMeTab,
+  persistentStore,
+  registerAccount,
+  SAMPLE,
+  STAFF,
+  sessionStore,
+  shellConfirm,
+  signIn,
+  waitBox,
+  windowElement,
+} from "./support/accounts.ts";
+
+test.describe("profile", () => {
+  test("a new name saved on the profile greets the user on the Me tab", async ({ shell, request }) => {
+    const account = await registerAccount(request);
+    const newName = "周晓";
+    await signIn(shell, account);
+    const me = windowFrame(shell, ME_TAB);
+    await expect(me.locator(".me-name")).toHaveText("用户");
+
+    await me.getByRole("button", { name: "基本资料" }).click();
+    await expect(windowElement(shell, "profile")).toBeVisible();
+    const profile = windowFrame(shell, "profile");
+    const name = profile.getByLabel("姓名：");
+    // Read mode: the service's values, read-only; a user without a name is 匿名用户.
+    await expect(name).toHaveValue("匿名用户");
+    await expect(profile.getByLabel("联系电话：")).toHaveValue(account.phone);
+    await expect(name).not.toBeEditable();
+
+    await profile.getByRole("button", { name: "编辑" }).click();
+    await expect(name).toBeFocused();
+    await expect(name).toBeEditable();
+    await name.fill(newName);
+    const submit = profile.getByRole("button", { name: "提交" });
+    const edits = watchRequests(shell, `${MOBILE}/account/user/edit`);
+
+    // The UI kit's confirm takes the focus; cancelling gives it back to 提交 and sends nothing.
+    await submit.click();
+    const confirm = profile.getByRole("alertdialog");
+    await expect(confirm).toContainText("是否提交？");
+    await expect(confirm.getByRole("button", { name: "取消" })).toBeFocused();
+    await confirm.getByRole("button", { name: "取消" }).click();
+    await expect(confirm).toHaveCount(0);
+    await expect(submit).toBeFocused();
+    expect(edits.count()).toBe(0);
+
+    await submit.click();
+    await confirm.getByRole("button", { name: "确定" }).click();
+    await expect(kitToast(profile)).toHaveText("修改成功");
+    expect(edits.matching({ name: newName, mobile: account.phone })).toHaveLength(1);
+    await expect(me.locator(".me-name")).toHaveText(newName);
+    expect((await appKeys(shell)).tolvane_user_name).toBe(newName);
+    // The profile itself reloads in read mode with the saved name.
+    await expect(profile.getByRole("button", { name: "编辑" })).toBeVisible();
+    await expect(name).toHaveValue(newName);
+  });
+
+  test("emptying the name stops the save with the completeness notice", async ({ shell, request }) => {
+    const account = await registerAccount(request);
+    await signIn(shell, account);
+    await windowFrame(shell, ME_TAB).getByRole("button", { name: "基本资料" }).click();
+    const profile = windowFrame(shell, "profile");
+    await profile.getByRole("button", { name: "编辑" }).click();
+    await profile.getByLabel("姓名：").fill("");
+    const edits = watchRequests(shell, `${MOBILE}/account/user/edit`);
+    await profile.getByRole("button", { name: "提交" }).click();
+    await expect(kitToast(profile)).toHaveText("请完善姓名栏信息！");
+    await expect(profile.getByRole("alertdialog")).toHaveCount(0);
+    expect(edits.count()).toBe(0);
+  });
+});
+
+test.describe("sign-out", () => {
+  test("confirmed, it empties both stores and the credential; cancelled, it changes nothing", async ({
+    shell,
+  }) => {
+    await signIn(shell, SAMPLE.publicMember);
+    await shell.evaluate(() => {
+      // What the search screen and other screens leave in the stores.
+      localStorage.setItem("app:input_value", JSON.stringify(["劳动合同"]));
+      sessionStorage.setItem("app:location", "北京");
+    });
+    expect((await persistentStore(shell))[CREDENTIAL_KEY]).toBeTruthy();
+    const hostKeysBefore = Object.keys(await persistentStore(shell)).filter(
+      (key) => key.startsWith("host:") && key !== CREDENTIAL_KEY,
+    );
+    const logout = watchRequests(shell, `${MOBILE}/logout`);
+    const me = windowFrame(shell, ME_TAB);
+    const button = me.locator("#loginOut");
+
+    // The platform's confirm takes the focus and, cancelled, gives it back to the button.
+    await button.click();
+    const confirm = shellConfirm(shell);
+    await expect(confirm).toContainText("确定要退出登录?");
+    await expect(confirm.getByRole("button", { name: "确定" })).toBeFocused();
+    await confirm.getByRole("button", { name: "取消" }).click();
+    await expect(confirm).toHaveCount(0);
+    await expect(button).toBeFocused();
+    expect(logout.count()).toBe(0);
+    await expect(me.locator(".me-name")).toHaveText(SAMPLE.publicMember.name);
+
+    await button.click();
+    await confirm.getByRole("button", { name: "确定" }).click();
+    await expect(me.locator(".me-name")).toHaveText("您好");
+    await expect(me.locator("#loginOut")).toHaveText("登录");
+    expect(logout.count()).toBe(1);
+    expect(await appKeys(shell)).toEqual({});
+    const after = await persistentStore(shell);
+    expect(after[CREDENTIAL_KEY]).toBeUndefined();
+    // The host's own keys stay.
+    for (const key of hostKeysBefore) expect(after[key]).toBeDefined();
+    expect(Object.keys(await sessionStore(shell)).filter((key) => key.startsWith("app:"))).toEqual([]);
+
+    // Signed out, an entry that needs sign-in opens the sign-in screen.
+    await me.getByRole("button", { name: "我的收藏" }).click();
+    await loginWindow(shell);
+  });
+
+  test("a sign-out without an answer keeps the user signed in", async ({ shell }) => {
+    await signIn(shell, SAMPLE.publicMember);
+    const blocked = await failRequests(shell, `${MOBILE}/logout`, "down");
+    const me = windowFrame(shell, ME_TAB);
+    await me.locator("#loginOut").click();
+    await shellConfirm(shell).getByRole("button", { name: "确定" }).click();
+    await expect.poll(blocked.hits).toBe(1);
+    await expect(waitBox(me)).toHaveCount(0);
+    await expect(me.locator("#loginOut")).toHaveText("退出登录");
+    expect((await appKeys(shell)).tolvane_user_account).toBe(SAMPLE.publicMember.login);
+    await blocked.restore();
+  });
+
+  test("after a staff sign-in, sign-out and a password sign-in the Me tab has the ordinary layout", async ({
+    shell,
+  }) => {
+    const login = await openSignInFromMeTab(shell);
+    await login.getByRole("tab", { name: "工作人员" }).click();
+    await login.locator("#admin_phone").fill(STAFF.phone);
+    await login.locator("#admin_password").fill(STAFF.password);
+    await login.locator("#panel-staff").getByRole("button", { name: "登 录" }).click();
+    await expectSignedIn(shell);
+    const me = windowFrame(shell, ME_TAB);
+    await expect(me.getByRole("button", { name: "我的应用" })).toBeVisible();
+
+    await me.locator("#loginOut").click();
+    await shellConfirm(shell).getByRole("button", { name: "确定" }).click();
+    await expect(me.locator("#loginOut")).toHaveText("登录");
+    expect(await appKeys(shell)).toEqual({});
+    await expect(me.getByRole("button", { name: "我的应用" })).toBeHidden();
+    await expect(me.getByRole("button", { name: "基本资料" })).toBeVisible();
+
+    await signIn(shell, SAMPLE.lawyer);
+    const again = await openMeTab(shell);
+    await expect(again.locator(".me-name")).toHaveText(SAMPLE.lawyer.name);
+    await expect(again.getByRole("button", { name: "我的应用" })).toBeHidden();
+    for (const shown of ["基本资料", "分享", "设置"]) {
+      await expect(again.getByRole("button", { name: shown })).toBeVisible();
+    }
+    expect((await appKeys(shell)).admin).toBeUndefined();
+  });
+});

@@ -4,7 +4,7 @@ import { HttpFailure } from "../../host/types.ts";
 import { ACCOUNT_KEYS } from "../../libs/common/current-account.ts";
 import { setSettingsForTesting } from "../../libs/common/settings.ts";
 import { VAVUDERIV } from "../../libs/tolvane-ui/index.ts";
-import { type AccountTestHost, installAccountHost, waitBoxShown } from "./auth/login/account-test-kit.ts";
+import { type AccountTestHost, installAccountTestHost, waitBoxShown } from "./shared/account-test-host.ts";
 import { type MeTab, SIGN_OUT_QUESTION, startMeTab } from "./user-tab.ts";
 
 let t: AccountTestHost;
@@ -39,7 +39,7 @@ const signButton = () => document.getElementById("loginOut") as HTMLButtonElemen
 
 beforeEach(() => {
   vi.useFakeTimers();
-  t = installAccountHost({ logout: { success: true } });
+  t = installAccountTestHost({ logout: { success: true } });
   t.host.selfWindow = t.meTab;
 });
 

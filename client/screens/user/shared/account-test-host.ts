@@ -1,6 +1,7 @@
 /**
  * For the account screens' tests: settings with a real RSA public key, a fake host whose mobile
- * service answers by path, an open Me tab window, and readers of the UI kit's dialogs. Tests only.
+ * service and staff server answer by path, an open Me tab window, and readers of the UI kit's
+ * dialogs. Tests only.
  */
 import { generateKeyPairSync } from "node:crypto";
 import { type FakeHost, FakeWindow, installFakeHost, jsonResponse } from "../../../host/testing/fake-host.ts";
@@ -11,6 +12,8 @@ const { publicKey } = generateKeyPairSync("rsa", { modulusLength: 1024 });
 export const TEST_PUBLIC_KEY = publicKey.export({ type: "spki", format: "der" }).toString("base64");
 
 export const TEST_MOBILE_BASE = "http://127.0.0.1:8080/ostrevMobile/";
+export const TEST_STAFF_BASE = "http://127.0.0.1:8080/ostrevfzxc/";
+export const STAFF_ACCOUNT_PASSWORD = "test-staff-password";
 
 export const TEST_SETTINGS: AppSettings = {
   contentBase: "http://127.0.0.1:8080/ostrevquorvel/",
@@ -18,19 +21,19 @@ export const TEST_SETTINGS: AppSettings = {
   speechBase: "http://127.0.0.1:8080/ostrevbrisolt/ostrevMobile/aliyun/",
   imageBase: "http://127.0.0.1:8080/webpic/",
   videoBase: "http://127.0.0.1:8080/protect/",
-  staffBase: "http://127.0.0.1:8080/ostrevfzxc/",
+  staffBase: TEST_STAFF_BASE,
   staffImageBase: "http://127.0.0.1:8080/ftp2/ftp/",
   smartConsultUrl: "http://127.0.0.1:8080/znzx/",
   sharePageUrl: "http://127.0.0.1:8080/share",
   passwordPublicKey: TEST_PUBLIC_KEY,
   staffAccountName: "wwevs_tk",
-  staffAccountPassword: "test-staff-password",
+  staffAccountPassword: STAFF_ACCOUNT_PASSWORD,
   blockedTitlePhrases: [],
   DEBUG: false,
 };
 
 /**
- * What a path of the mobile service answers: a JSON value, a full response (a status other than
+ * What a path (below the mobile or the staff base) answers: a JSON value, a full response (a status other than
  * 200, a body that is not JSON), or a function of the request. An Error thrown or given fails the
  * request in transport, and so does a path without an entry.
  */
@@ -41,7 +44,7 @@ export interface AccountTestHost {
   /** The Me tab window `user/user`, open and hidden as the launch window created it. */
   meTab: FakeWindow;
   answers: Record<string, MobileAnswer>;
-  /** The requests sent to a path of the mobile service, in order. */
+  /** The requests sent to a path, in order. */
   sent(path: string): HttpRequest[];
   /** The decoded JSON body of the last request to a path. */
   body(path: string): Record<string, unknown>;
@@ -49,7 +52,9 @@ export interface AccountTestHost {
 
 function pathOf(url: string): string {
   const bare = url.split("?")[0] ?? url;
-  return bare.startsWith(TEST_MOBILE_BASE) ? bare.slice(TEST_MOBILE_BASE.length) : bare;
+  for (const base of [TEST_MOBILE_BASE, TEST_STAFF_BASE])
+    if (bare.startsWith(base)) return bare.slice(base.length);
+  return bare;
 }
 
 function isResponse(value: unknown): value is HttpResponse {

@@ -6,11 +6,11 @@ import { VAVUDERIV } from "../../../../libs/tolvane-ui/index.ts";
 import {
   type AccountTestHost,
   byId,
-  installAccountHost,
+  installAccountTestHost,
   toastText,
-  type,
+  typeInto,
   waitBoxShown,
-} from "../login/account-test-kit.ts";
+} from "../../shared/account-test-host.ts";
 import { changeOutcome } from "./change-rules.ts";
 import { startChangePassword } from "./change-screen.ts";
 
@@ -23,16 +23,16 @@ function open(): void {
 }
 
 function fill(oldPwd: string, newPwd: string, again = newPwd): void {
-  type(byId("oldNumber"), oldPwd);
-  type(byId("newNumber"), newPwd);
-  type(byId("confirmNewNumber"), again);
+  typeInto(byId("oldNumber"), oldPwd);
+  typeInto(byId("newNumber"), newPwd);
+  typeInto(byId("confirmNewNumber"), again);
 }
 
 const submit = () => document.querySelector<HTMLButtonElement>(".acc-change .acc-submit")?.click();
 
 beforeEach(() => {
   vi.useFakeTimers();
-  t = installAccountHost({ "account/user/modifyPassword": { success: true } });
+  t = installAccountTestHost({ "account/user/modifyPassword": { success: true } });
   t.host.persistent.setItem(ACCOUNT_KEYS.id, '"u-7"');
   t.host.persistent.setItem("last_login_time", "1714550400000");
   t.host.session.setItem("location", "x");

@@ -5,11 +5,11 @@ import { VAVUDERIV } from "../../../../libs/tolvane-ui/index.ts";
 import {
   type AccountTestHost,
   byId,
-  installAccountHost,
+  installAccountTestHost,
   toastText,
-  type,
+  typeInto,
   waitBoxShown,
-} from "../login/account-test-kit.ts";
+} from "../../shared/account-test-host.ts";
 import { type ForgetScreen, RESET_DONE, RESET_QUESTION, startForget } from "./forget-screen.ts";
 
 let t: AccountTestHost;
@@ -22,22 +22,22 @@ function open(): ForgetScreen {
 
 /** Requests a code for the phone, so that the screen knows the number. */
 async function requestCode(phone = "13800138000"): Promise<void> {
-  type(byId("phone"), phone);
+  typeInto(byId("phone"), phone);
   byId<HTMLButtonElement>("code_title").click();
   await vi.advanceTimersByTimeAsync(0);
 }
 
 function fill(code: string, newPwd: string, comPwd = newPwd): void {
-  type(byId("code"), code);
-  type(byId("newPwd"), newPwd);
-  type(byId("comPwd"), comPwd);
+  typeInto(byId("code"), code);
+  typeInto(byId("newPwd"), newPwd);
+  typeInto(byId("comPwd"), comPwd);
 }
 
 const confirmButton = () => document.querySelector<HTMLButtonElement>(".acc-forget .acc-submit");
 
 beforeEach(() => {
   vi.useFakeTimers();
-  t = installAccountHost({
+  t = installAccountTestHost({
     "SMS/checkPhoneIsRegist": { success: true },
     "SMS/sendSecurityCode": { success: true },
     "SMS/checkSecurityCode": { success: true },
@@ -66,7 +66,7 @@ describe("code request", () => {
 
   it("warns about a wrong phone number when the field is left", () => {
     open();
-    type(byId("phone"), "12345");
+    typeInto(byId("phone"), "12345");
     byId("phone").dispatchEvent(new FocusEvent("blur"));
     expect(toastText()).toBe("手机号码有误，请重填");
   });
@@ -75,7 +75,7 @@ describe("code request", () => {
 describe("confirm", () => {
   it("without a code requested says 请发送验证码!, even with the phone filled", async () => {
     open();
-    type(byId("phone"), "13800138000");
+    typeInto(byId("phone"), "13800138000");
     fill("123456", "secret1");
     confirmButton()?.click();
     await vi.advanceTimersByTimeAsync(0);
@@ -112,7 +112,7 @@ describe("confirm", () => {
   it("resets for the number the code went to, then opens the sign-in screen 1000 ms after the notice", async () => {
     open();
     await requestCode("13800138000");
-    type(byId("phone"), "13900139000");
+    typeInto(byId("phone"), "13900139000");
     fill("123456", "newpass1");
     confirmButton()?.click();
     await vi.advanceTimersByTimeAsync(0);

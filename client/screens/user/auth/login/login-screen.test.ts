@@ -6,13 +6,13 @@ import { VAVUDERIV } from "../../../../libs/tolvane-ui/index.ts";
 import {
   type AccountTestHost,
   byId,
-  installAccountHost,
+  installAccountTestHost,
   STAFF_ACCOUNT_PASSWORD,
   TEST_SETTINGS,
   toastText,
-  type,
+  typeInto,
   waitBoxShown,
-} from "./account-test-kit.ts";
+} from "../../shared/account-test-host.ts";
 import { type LoginScreen, startLogin } from "./login-screen.ts";
 
 const DAY = 24 * 3600 * 1000;
@@ -48,7 +48,7 @@ const submitStaff = () => byId("panel-staff").querySelector<HTMLButtonElement>("
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(NOW);
-  t = installAccountHost();
+  t = installAccountTestHost();
 });
 
 afterEach(() => {
@@ -70,7 +70,7 @@ describe("SMS code button", () => {
   it("counts down from 60 s and is enabled again after 60 seconds", async () => {
     const screen = open();
     byId("panel-ordinary").querySelector<HTMLButtonElement>(".acc-mode .acc-link")?.click();
-    type(byId("phone"), "13800138000");
+    typeInto(byId("phone"), "13800138000");
     codeButton().click();
     await vi.advanceTimersByTimeAsync(0);
     expect(t.body("SMS/checkPhoneIsRegist")).toEqual({ telephone: "13800138000" });
@@ -90,7 +90,7 @@ describe("SMS code button", () => {
     ["1380013800", "手机号格式有误!"],
   ])("refuses the phone %j with %s and sends nothing", async (phone, message) => {
     open();
-    type(byId("phone"), phone);
+    typeInto(byId("phone"), phone);
     codeButton().click();
     await vi.advanceTimersByTimeAsync(0);
     expect(toastText()).toBe(message);
@@ -104,7 +104,7 @@ describe("SMS code button", () => {
   ])("shows errorMsg and enables the button at once when %s", async (_case, path, message) => {
     t.answers[path] = { success: false, errorMsg: message };
     open();
-    type(byId("phone"), "13800138000");
+    typeInto(byId("phone"), "13800138000");
     codeButton().click();
     await vi.advanceTimersByTimeAsync(0);
     expect(toastText()).toBe(message);
@@ -114,7 +114,7 @@ describe("SMS code button", () => {
   it("shows the request layer's failure text when the service cannot be reached", async () => {
     delete t.answers["SMS/sendSecurityCode"];
     open();
-    type(byId("phone"), "13800138000");
+    typeInto(byId("phone"), "13800138000");
     codeButton().click();
     await vi.advanceTimersByTimeAsync(0);
     expect(toastText()).toBe("网络出错");
@@ -170,8 +170,8 @@ describe("password sign-in", () => {
     ["zhangsan", "", "请完善密码栏信息！"],
   ])("with user %j and password %j shows %s and sends nothing", async (user, password, message) => {
     open();
-    type(byId("user"), user);
-    type(byId("password"), password);
+    typeInto(byId("user"), user);
+    typeInto(byId("password"), password);
     submitOrdinary();
     await vi.advanceTimersByTimeAsync(0);
     expect(toastText()).toBe(message);
@@ -186,8 +186,8 @@ describe("password sign-in", () => {
     setSettingsForTesting({ ...TEST_SETTINGS, DEBUG: true });
     const log = vi.spyOn(console, "log").mockImplementation(() => {});
     open();
-    type(byId("user"), "zhangsan");
-    type(byId("password"), "pa ss/中");
+    typeInto(byId("user"), "zhangsan");
+    typeInto(byId("password"), "pa ss/中");
     submitOrdinary();
     expect(waitBoxShown()).toBe(true);
     await vi.advanceTimersByTimeAsync(0);
@@ -223,8 +223,8 @@ describe("password sign-in", () => {
     t.host.persistent.setItem("last_login_time", String(NOW - 20 * DAY));
     t.host.credential.value = "older-cipher";
     open();
-    type(byId("user"), "zhangsan");
-    type(byId("password"), "wrong");
+    typeInto(byId("user"), "zhangsan");
+    typeInto(byId("password"), "wrong");
     submitOrdinary();
     await vi.advanceTimersByTimeAsync(0);
     expect(toastText()).toBe("用户名或密码错误");
@@ -236,8 +236,8 @@ describe("password sign-in", () => {
 
   it("refuses a password too long to encrypt without sending it", async () => {
     open();
-    type(byId("user"), "zhangsan");
-    type(byId("password"), "中".repeat(20));
+    typeInto(byId("user"), "zhangsan");
+    typeInto(byId("password"), "中".repeat(20));
     submitOrdinary();
     await vi.advanceTimersByTimeAsync(0);
     expect(toastText()).toBe("密码过长");
@@ -256,8 +256,8 @@ describe("SMS sign-in", () => {
     const screen = open();
     toSms();
     expect(screen.login_flag).toBe(false);
-    type(byId("phone"), "13800138000");
-    type(byId("code"), "123456");
+    typeInto(byId("phone"), "13800138000");
+    typeInto(byId("code"), "123456");
     submitOrdinary();
     await vi.advanceTimersByTimeAsync(0);
     expect(t.body("SMS/checkSecurityCode")).toEqual({ telephone: "13800138000", securityCode: "123456" });
@@ -278,8 +278,8 @@ describe("SMS sign-in", () => {
     t.answers[path] = answer;
     open();
     toSms();
-    type(byId("phone"), "13800138000");
-    type(byId("code"), "000000");
+    typeInto(byId("phone"), "13800138000");
+    typeInto(byId("code"), "000000");
     submitOrdinary();
     await vi.advanceTimersByTimeAsync(0);
     expect(toastText()).toBe(message);
@@ -294,8 +294,8 @@ describe("staff sign-in", () => {
 
   function fill(): void {
     staffTab().click();
-    type(byId("admin_phone"), "13900139000");
-    type(byId("admin_password"), "a&b=c d");
+    typeInto(byId("admin_phone"), "13900139000");
+    typeInto(byId("admin_password"), "a&b=c d");
   }
 
   it("checks the staff member, signs in with the shared account and stores admin after the launch window is shown", async () => {
@@ -375,7 +375,7 @@ describe("strip and modes", () => {
     const ordinary = byId("panel-ordinary");
     const staff = byId("panel-staff");
     ordinary.querySelector<HTMLButtonElement>(".acc-mode .acc-link")?.click();
-    type(byId("phone"), "13800138000");
+    typeInto(byId("phone"), "13800138000");
     byId("tab-staff").click();
     expect([ordinary.hidden, staff.hidden, screen.current]).toEqual([true, false, "staff"]);
     byId("tab-staff").click();

@@ -1,22 +1,12 @@
-import { constants, generateKeyPairSync, publicEncrypt } from "node:crypto";
+import { generateKeyPairSync } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import { decryptPassword, unpadPkcs1v15 } from "./password-transport.ts";
+import { clientCipher } from "./test-support.ts";
 
 const { privateKey, publicKey } = generateKeyPairSync("rsa", { modulusLength: 1024 });
 const SIZE = 128;
 
-/** Encrypts as the client does: percent-encoding, then PKCS#1 v1.5 (which Node allows for encryption). */
-function clientEncrypt(password: string): string {
-  return publicEncrypt(
-    { key: publicKey, padding: constants.RSA_PKCS1_PADDING },
-    Buffer.from(encodeURIComponent(password)),
-  ).toString("base64");
-}
-
-/** A block whose decryption is exactly `em`: raw RSA, so any padding can be made. */
-function rawBlock(em: Buffer): string {
-  return publicEncrypt({ key: publicKey, padding: constants.RSA_NO_PADDING }, em).toString("base64");
-}
+const { encrypt: clientEncrypt, rawBlock } = clientCipher(publicKey);
 
 function padded(
   message: Buffer,

@@ -1,47 +1,23 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
-import { buildApp } from "../../app.ts";
-import { type Db, openDatabase } from "../../db/index.ts";
 import { seedContent } from "../../db/seed/content.ts";
-import { loadSecrets, type Secrets } from "../../secrets.ts";
-import { loadSettings, type Settings } from "../../settings.ts";
+import { startAppInTempDir, type TempApp } from "../test-support.ts";
 
-export interface TestServices {
-  app: FastifyInstance;
-  db: Db;
-  settings: Settings;
-  secrets: Secrets;
-  dataDir: string;
-  close(): Promise<void>;
-}
+export type TestServices = TempApp;
 
 /**
  * The whole app on a fresh SQLite file in a temporary DATA_DIR, seeded with the sample content
  * (pictures and videos only when `media` is set: rendering them takes a second or two).
  */
-export async function startTestServices(
+export function startTestServices(
   options: { media?: boolean; env?: NodeJS.ProcessEnv; seed?: boolean } = {},
 ): Promise<TestServices> {
-  const dataDir = mkdtempSync(join(tmpdir(), "quorvel-content-"));
-  const settings = loadSettings({ DATA_DIR: dataDir, LOG_LEVEL: "silent", ...options.env });
-  const db = openDatabase(join(dataDir, "quorvel.sqlite"));
-  if (options.seed !== false) await seedContent(db, options.media ? { dataDir } : {});
-  const secrets = loadSecrets(dataDir);
-  const app = await buildApp({ settings, db, secrets });
-  return {
-    app,
-    db,
-    settings,
-    secrets,
-    dataDir,
-    async close() {
-      await app.close();
-      db.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+  return startAppInTempDir({
+    prefix: "quorvel-content-",
+    env: { LOG_LEVEL: "silent", ...options.env },
+    ...(options.seed === false
+      ? {}
+      : { prepare: (db, dataDir) => seedContent(db, options.media ? { dataDir } : {}) }),
+  });
 }
 
 /** POSTs a JSON body to a content route and returns status and decoded answer. */

@@ -1,17 +1,13 @@
-import { constants, createPublicKey, publicEncrypt } from "node:crypto";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { FastifyInstance, LightMyRequestResponse } from "fastify";
-import { buildApp } from "../../app.ts";
 import { hashPassword } from "../../auth/password-hash.ts";
 import type { SmsGateway } from "../../auth/sms-gateway.ts";
+import { type ClientCipher, clientCipher } from "../../auth/test-support.ts";
 import { accountStore, type NewUser, type User } from "../../db/accounts/index.ts";
-import { type Db, openDatabase } from "../../db/index.ts";
-import { loadSecrets, type Secrets } from "../../secrets.ts";
-import { loadSettings } from "../../settings.ts";
+import type { Db } from "../../db/index.ts";
+import type { Secrets } from "../../secrets.ts";
+import { startAppInTempDir } from "../test-support.ts";
 
-export interface AccountTestApp {
+export interface AccountTestApp extends ClientCipher {
   app: FastifyInstance;
   db: Db;
   secrets: Secrets;
@@ -23,12 +19,6 @@ export interface AccountTestApp {
   client(): TestClient;
   /** Adds an account straight to the database. */
   addUser(user: Partial<NewUser> & { login_name: string; password: string }): Promise<User>;
-  /** Encrypts as the client does: percent-encoded, RSA PKCS#1 v1.5, Base64. */
-  encrypt(password: string): string;
-  /** Encrypts the text without percent-encoding it first. */
-  encryptText(text: string): string;
-  /** A ciphertext that decrypts by raw RSA to exactly `em` (128 bytes): any padding, good or bad. */
-  rawBlock(em: Buffer): string;
   /** The newest code the development outbox holds for the phone. */
   lastCode(phone: string): Promise<string>;
   close(): Promise<void>;
@@ -49,36 +39,17 @@ export interface TestClient {
 export async function startAccountApp(
   options: { production?: boolean; sms?: SmsGateway } = {},
 ): Promise<AccountTestApp> {
-  const dataDir = mkdtempSync(join(tmpdir(), "quorvel-accounts-"));
-  const settings = loadSettings({
-    DATA_DIR: dataDir,
-    LOG_LEVEL: "info",
-    NODE_ENV: options.production ? "production" : "test",
-  });
-  const db = openDatabase(join(dataDir, "quorvel.sqlite"));
-  const secrets = loadSecrets(dataDir);
   let now = Date.UTC(2024, 2, 1, 8, 0, 0);
   const lines: string[] = [];
-  const app = await buildApp({
-    settings,
-    db,
-    secrets,
-    now: () => now,
-    logStream: { write: (line: string) => void lines.push(line) },
-    ...(options.sms ? { sms: options.sms } : {}),
+  const { app, db, secrets, close } = await startAppInTempDir({
+    prefix: "quorvel-accounts-",
+    env: { LOG_LEVEL: "info", NODE_ENV: options.production ? "production" : "test" },
+    context: {
+      now: () => now,
+      logStream: { write: (line: string) => void lines.push(line) },
+      ...(options.sms ? { sms: options.sms } : {}),
+    },
   });
-
-  const publicKey = createPublicKey({
-    key: Buffer.from(secrets.passwordPublicKey, "base64"),
-    format: "der",
-    type: "spki",
-  });
-  const encryptText = (text: string) =>
-    publicEncrypt({ key: publicKey, padding: constants.RSA_PKCS1_PADDING }, Buffer.from(text)).toString(
-      "base64",
-    );
-  const rawBlock = (em: Buffer) =>
-    publicEncrypt({ key: publicKey, padding: constants.RSA_NO_PADDING }, em).toString("base64");
 
   const client = (): TestClient => {
     const cookies = new Map<string, string>();
@@ -119,9 +90,7 @@ export async function startAccountApp(
     },
     logs: () => lines.join(""),
     client,
-    encrypt: (password) => encryptText(encodeURIComponent(password)),
-    encryptText,
-    rawBlock,
+    ...clientCipher(secrets.passwordPublicKey),
     async addUser({ password, ...user }) {
       return accountStore(db).users.insert({
         telephone: null,
@@ -136,10 +105,6 @@ export async function startAccountApp(
       if (!entry) throw new Error(`no code for ${phone} in the outbox`);
       return entry.code;
     },
-    async close() {
-      await app.close();
-      db.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
+    close,
   };
 }

@@ -1,18 +1,14 @@
-import { constants, createHash, createPublicKey, publicEncrypt, randomBytes } from "node:crypto";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { createHash, randomBytes } from "node:crypto";
 import type { FastifyInstance } from "fastify";
-import { buildApp } from "../../../app.ts";
 import { hashPassword } from "../../../auth/password-hash.ts";
 import { SESSION_IDLE_MS, USER_COOKIE } from "../../../auth/sessions.ts";
+import { clientCipher } from "../../../auth/test-support.ts";
 import { accountStore, type User } from "../../../db/accounts/index.ts";
 import { contentRepository } from "../../../db/content-repository.ts";
-import { type Db, openDatabase } from "../../../db/index.ts";
+import type { Db } from "../../../db/index.ts";
 import { seedContent } from "../../../db/seed/content.ts";
 import { seedEngagement } from "../../../db/seed/engagement.ts";
-import { loadSecrets } from "../../../secrets.ts";
-import { loadSettings } from "../../../settings.ts";
+import { startAppInTempDir } from "../../test-support.ts";
 import { CHANNEL } from "../channels.ts";
 
 export const NOW = Date.UTC(2026, 11, 22, 2, 0, 0);
@@ -46,13 +42,15 @@ export interface EngagementTestApp {
  * (with their media when `media` is set) and no comments or likes beyond what a test writes.
  */
 export async function startEngagementApp(options: { media?: boolean } = {}): Promise<EngagementTestApp> {
-  const dataDir = mkdtempSync(join(tmpdir(), "quorvel-engagement-"));
-  const settings = loadSettings({ DATA_DIR: dataDir, LOG_LEVEL: "silent" });
-  const db = openDatabase(join(dataDir, "quorvel.sqlite"));
-  await seedContent(db, { perChannel: 4 });
-  await seedEngagement(db, { now: NOW, activity: false, ...(options.media ? { dataDir } : {}) });
-  const secrets = loadSecrets(dataDir);
-  const app = await buildApp({ settings, db, secrets, now: () => NOW });
+  const { app, db, secrets, dataDir, close } = await startAppInTempDir({
+    prefix: "quorvel-engagement-",
+    env: { LOG_LEVEL: "silent" },
+    prepare: async (db, dataDir) => {
+      await seedContent(db, { perChannel: 4 });
+      await seedEngagement(db, { now: NOW, activity: false, ...(options.media ? { dataDir } : {}) });
+    },
+    context: { now: () => NOW },
+  });
   const content = contentRepository(db);
   const [article, other] = content.newest(CHANNEL.recommended, 2);
   const [lecture] = content.newest(CHANNEL.lectures, 1);
@@ -89,16 +87,7 @@ export async function startEngagementApp(options: { media?: boolean } = {}): Pro
       });
     },
     async signIn(user) {
-      // As the client encrypts: percent-encoded, RSA PKCS#1 v1.5, Base64.
-      const key = createPublicKey({
-        key: Buffer.from(secrets.passwordPublicKey, "base64"),
-        format: "der",
-        type: "spki",
-      });
-      const password = publicEncrypt(
-        { key, padding: constants.RSA_PKCS1_PADDING },
-        Buffer.from(encodeURIComponent(PASSWORD)),
-      ).toString("base64");
+      const password = clientCipher(secrets.passwordPublicKey).encrypt(PASSWORD);
       const response = await app.inject({
         method: "POST",
         url: "/ostrevMobile/userLogin",
@@ -114,10 +103,6 @@ export async function startEngagementApp(options: { media?: boolean } = {}): Pro
       accountStore(db).userSessions.insert(idHash, user.userid, NOW, NOW + SESSION_IDLE_MS);
       return value;
     },
-    async close() {
-      await app.close();
-      db.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
+    close,
   };
 }

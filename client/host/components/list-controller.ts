@@ -153,14 +153,19 @@ export function createListController(options: ListControllerOptions): ListContro
     intersection.observe(sentinel);
   }
 
+  // At the end of the list a swipe moves nothing (no scroll event), so the touch itself tries again.
   const userMoved = () => {
+    if (!pausedByError) return;
     pausedByError = false;
+    maybePullUp();
   };
   on(scroller, "scroll", () => {
     if (backTop) controller.setBackToTopVisible(controller.backToTopDue());
     maybePullUp();
   });
   on(scroller, "wheel", userMoved);
+  // Lists without pull-down too: on a phone a touch is the only sign that the reader moves again.
+  on(scroller, "touchstart", userMoved);
 
   let pullStart: number | null = null;
   let pulled = 0;

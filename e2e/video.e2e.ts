@@ -262,6 +262,7 @@ test.describe("video screen", () => {
     await commentPanel(video).publish.click();
     await close();
     await expect(commentPanel(video).text).toHaveValue("未登录的评论");
+    await commentPanel(video).cancel.click();
     expect(writes.map((w) => w.count())).toEqual([0, 0, 0, 0]);
     await expect(bar.like).toHaveAttribute("aria-pressed", "false");
   });

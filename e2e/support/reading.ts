@@ -4,7 +4,7 @@
  */
 import { randomBytes } from "node:crypto";
 import { join } from "node:path";
-import type { APIRequestContext, FrameLocator, Page } from "@playwright/test";
+import type { APIRequestContext, FrameLocator, Locator, Page } from "@playwright/test";
 import Database from "better-sqlite3";
 import { hashPassword } from "../../server/src/auth/password-hash.ts";
 import { expect, windowFrame, windowSelector } from "../fixtures.ts";
@@ -223,4 +223,26 @@ export async function goBack(page: Page): Promise<void> {
 /** Whether window `id` is open in the shell. */
 export function windowOpen(page: Page, id: string): Promise<boolean> {
   return page.evaluate((wanted) => window.__quorvelShell?.windows.has(wanted) ?? false, id);
+}
+
+/**
+ * A finger swipe upwards over `target` (the list scrolls down), as real touch input: lists that
+ * stopped after a failed page wait for the reader to touch them again.
+ */
+export async function swipeUp(page: Page, target: Locator, distance = 300): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  if (!box) throw new Error("the swipe target is not on screen");
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send("Input.synthesizeScrollGesture", {
+      x: Math.round(box.x + box.width / 2),
+      y: Math.round(box.y + box.height / 2),
+      yDistance: -distance,
+      gestureSourceType: "touch",
+      speed: 1200,
+    });
+  } finally {
+    await cdp.detach();
+  }
 }

@@ -1,13 +1,11 @@
 import { describe, expect, it } from "vitest";
 import {
   EDUCATION_CODES,
-  editBody,
-  formValues,
   INDUSTRY_CODES,
-  knownCode,
   PROFESSION_CODES,
   SEX_CODES,
-} from "./user-record.ts";
+} from "../../../../shared/user-codes.ts";
+import { editBody, formValues, knownCode } from "./user-record.ts";
 
 describe("formValues", () => {
   it.each([

@@ -1,9 +1,15 @@
 import Type from "typebox";
+import {
+  EDUCATION_CODES,
+  INDUSTRY_CODES,
+  PROFESSION_CODES,
+  SEX_CODES,
+} from "../../../../shared/user-codes.ts";
 import { requireUser } from "../../auth/sessions.ts";
 import type { User, UserProfile } from "../../db/accounts/index.ts";
 import { ok, ServiceError } from "../../errors.ts";
 import type { MobileDeps, TypeboxApp } from "./types.ts";
-import { EDUCATION, INDUSTRY, isCodeOf, PROFESSION, SEX } from "./user-codes.ts";
+import { isCodeOf } from "./user-codes.ts";
 
 const CONTROL = /\p{Cc}/u;
 const BIRTHDAY = /^(19|20)\d{2}-(0?[1-9]|1[0-2])$/;
@@ -62,10 +68,10 @@ function checkedChanges(body: EditInput): Partial<UserProfile> {
   if (length(mobile) > 30 || CONTROL.test(mobile)) fail("联系电话有误，请输入30个字以内的号码");
   const changes: Partial<UserProfile> = { name, mobile };
   const coded = [
-    ["sex", SEX, "性别有误"],
-    ["education", EDUCATION, "学历有误"],
-    ["profession", PROFESSION, "职业有误"],
-    ["industry", INDUSTRY, "行业有误"],
+    ["sex", SEX_CODES, "性别有误"],
+    ["education", EDUCATION_CODES, "学历有误"],
+    ["profession", PROFESSION_CODES, "职业有误"],
+    ["industry", INDUSTRY_CODES, "行业有误"],
   ] as const;
   for (const [key, table, message] of coded) {
     const value = body[key]?.trim();

@@ -13,6 +13,7 @@ import { loginWindow } from "./support/accounts.ts";
 import {
   articleWindow,
   CONTENT,
+  collectDialogs,
   commentCards,
   commentCount,
   commentPanel,
@@ -49,14 +50,6 @@ function watchWrites(page: Page) {
   return { count: () => watchers.reduce((sum, w) => sum + w.count(), 0) };
 }
 
-/** Any dialog (alert from injected markup) fails the test at once. */
-function failOnDialogs(page: Page): void {
-  page.on("dialog", (dialog) => {
-    void dialog.dismiss();
-    throw new Error(`a dialog was opened: ${dialog.message()}`);
-  });
-}
-
 /** The top news item with the most comments: the one the journey reads. */
 async function busiestTopNews(
   request: Parameters<typeof topNews>[0],
@@ -89,7 +82,7 @@ test.describe("article", () => {
     services,
   }) => {
     test.setTimeout(90_000);
-    failOnDialogs(page);
+    const dialogs = collectDialogs(page);
     const { item, count } = await busiestTopNews(request);
     expect(count).toBeGreaterThan(25);
     const reader = await createReader(services);
@@ -188,6 +181,7 @@ test.describe("article", () => {
     await expect(bar.badge).toHaveText(String(count + 2));
     await expect(bar.like).toHaveAttribute("aria-pressed", "false");
     await expect(bar.collect).toHaveAttribute("aria-pressed", "true");
+    expect(dialogs).toEqual([]);
   });
 
   test("a second like within 2 s is ignored; after 2 s the next tap cancels the like", async ({

@@ -12,6 +12,7 @@ import {
 import { loginWindow } from "./support/accounts.ts";
 import {
   CONTENT,
+  collectDialogs,
   commentCards,
   commentCount,
   commentPanel,
@@ -85,10 +86,7 @@ test.describe("video screen", () => {
     services,
   }) => {
     test.setTimeout(90_000);
-    page.on("dialog", (dialog) => {
-      void dialog.dismiss();
-      throw new Error(`a dialog was opened: ${dialog.message()}`);
-    });
+    const dialogs = collectDialogs(page);
     const [lecture] = await lectureVideos(request);
     if (!lecture) throw new Error("no lecture videos");
     const detail = await videoDetail(request, lecture.pkid);
@@ -175,6 +173,7 @@ test.describe("video screen", () => {
     // The back button over the player leaves the screen.
     await p.back1.click();
     await expect(page.locator('iframe[data-window-id="video"]')).toHaveCount(0);
+    expect(dialogs).toEqual([]);
   });
 
   test("an introduction with scripts and event handlers is shown without running them", async ({
@@ -199,11 +198,7 @@ test.describe("video screen", () => {
         "<style>body{display:none}</style>",
       ].join(""),
     );
-    const dialogs: string[] = [];
-    page.on("dialog", (dialog) => {
-      dialogs.push(dialog.message());
-      void dialog.dismiss();
-    });
+    const dialogs = collectDialogs(page);
     await openShell(page);
     const video = await openLecture(page, lecture.pkid);
     const intro = video.locator(".video-intro");

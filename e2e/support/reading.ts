@@ -246,3 +246,13 @@ export async function swipeUp(page: Page, target: Locator, distance = 300): Prom
     await cdp.detach();
   }
 }
+
+/** Messages of every browser dialog (an alert that injected markup would open), each dismissed. */
+export function collectDialogs(page: Page): string[] {
+  const seen: string[] = [];
+  page.on("dialog", (dialog) => {
+    seen.push(dialog.message());
+    void dialog.dismiss();
+  });
+  return seen;
+}

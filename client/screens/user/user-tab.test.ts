@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { setHost } from "../../host/index.ts";
 import { HttpFailure } from "../../host/types.ts";
 import { ACCOUNT_KEYS } from "../../libs/common/current-account.ts";
-import { setSettingsForTesting } from "../../libs/common/settings.ts";
-import { VAVUDERIV } from "../../libs/tolvane-ui/index.ts";
-import { type AccountTestHost, installAccountTestHost, waitBoxShown } from "./shared/account-test-host.ts";
+import {
+  type AccountTestHost,
+  installAccountTestHost,
+  removeAccountTestHost,
+  waitBoxShown,
+} from "./shared/account-test-host.ts";
 import { type MeTab, SIGN_OUT_QUESTION, startMeTab } from "./user-tab.ts";
 
 let t: AccountTestHost;
@@ -44,12 +46,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  VAVUDERIV.dialog.loading.close();
-  vi.runOnlyPendingTimers();
-  vi.useRealTimers();
-  document.body.replaceChildren();
-  setHost(null);
-  setSettingsForTesting(null);
+  removeAccountTestHost();
 });
 
 const ORDINARY = ["我的收藏", "我的点赞", "浏览历史", "我的咨询", "基本资料", "分享", "设置"];

@@ -1,15 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { setHost } from "../../../host/index.ts";
 import { textResponse } from "../../../host/testing/fake-host.ts";
 import { ACCOUNT_KEYS } from "../../../libs/common/current-account.ts";
-import { setSettingsForTesting } from "../../../libs/common/settings.ts";
-import { VAVUDERIV } from "../../../libs/tolvane-ui/index.ts";
 import {
   type AccountTestHost,
   answerConfirm,
   byId,
   confirmBox,
   installAccountTestHost,
+  removeAccountTestHost,
   toastText,
   typeInto,
   waitBoxShown,
@@ -56,12 +54,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  VAVUDERIV.dialog.loading.close();
-  vi.runOnlyPendingTimers();
-  vi.useRealTimers();
-  document.body.replaceChildren();
-  setHost(null);
-  setSettingsForTesting(null);
+  removeAccountTestHost();
   vi.restoreAllMocks();
 });
 

@@ -4,9 +4,12 @@
  * dialogs. Tests only.
  */
 import { generateKeyPairSync } from "node:crypto";
+import { vi } from "vitest";
+import { setHost } from "../../../host/index.ts";
 import { type FakeHost, FakeWindow, installFakeHost, jsonResponse } from "../../../host/testing/fake-host.ts";
 import type { HttpRequest, HttpResponse } from "../../../host/types.ts";
 import { type AppSettings, setSettingsForTesting } from "../../../libs/common/settings.ts";
+import { VAVUDERIV } from "../../../libs/tolvane-ui/index.ts";
 
 const { publicKey } = generateKeyPairSync("rsa", { modulusLength: 1024 });
 export const TEST_PUBLIC_KEY = publicKey.export({ type: "spki", format: "der" }).toString("base64");
@@ -86,6 +89,19 @@ export function installAccountTestHost(answers: Record<string, MobileAnswer> = {
       return last?.body ? (JSON.parse(last.body) as Record<string, unknown>) : {};
     },
   };
+}
+
+/**
+ * Undoes `installAccountTestHost` after a test on fake timers: closes the wait box, runs what is
+ * still due, goes back to real timers and empties the page, the host and the settings.
+ */
+export function removeAccountTestHost(): void {
+  VAVUDERIV.dialog.loading.close();
+  vi.runOnlyPendingTimers();
+  vi.useRealTimers();
+  document.body.replaceChildren();
+  setHost(null);
+  setSettingsForTesting(null);
 }
 
 /** The text of the UI kit's toast on screen, or null. */

@@ -1,12 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { setHost } from "../../../../host/index.ts";
 import { ACCOUNT_KEYS } from "../../../../libs/common/current-account.ts";
-import { setSettingsForTesting } from "../../../../libs/common/settings.ts";
-import { VAVUDERIV } from "../../../../libs/tolvane-ui/index.ts";
 import {
   type AccountTestHost,
   byId,
   installAccountTestHost,
+  removeAccountTestHost,
   toastText,
   typeInto,
   waitBoxShown,
@@ -39,12 +37,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  VAVUDERIV.dialog.loading.close();
-  vi.runOnlyPendingTimers();
-  vi.useRealTimers();
-  document.body.replaceChildren();
-  setHost(null);
-  setSettingsForTesting(null);
+  removeAccountTestHost();
 });
 
 it.each([

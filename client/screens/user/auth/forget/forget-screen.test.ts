@@ -1,11 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { setHost } from "../../../../host/index.ts";
-import { setSettingsForTesting } from "../../../../libs/common/settings.ts";
-import { VAVUDERIV } from "../../../../libs/tolvane-ui/index.ts";
 import {
   type AccountTestHost,
   byId,
   installAccountTestHost,
+  removeAccountTestHost,
   toastText,
   typeInto,
   waitBoxShown,
@@ -46,12 +44,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  VAVUDERIV.dialog.loading.close();
-  vi.runOnlyPendingTimers();
-  vi.useRealTimers();
-  document.body.replaceChildren();
-  setHost(null);
-  setSettingsForTesting(null);
+  removeAccountTestHost();
 });
 
 describe("code request", () => {

@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { setHost } from "../../../../host/index.ts";
 import { ACCOUNT_KEYS } from "../../../../libs/common/current-account.ts";
 import { setSettingsForTesting } from "../../../../libs/common/settings.ts";
-import { VAVUDERIV } from "../../../../libs/tolvane-ui/index.ts";
 import {
   type AccountTestHost,
   byId,
   installAccountTestHost,
+  removeAccountTestHost,
   STAFF_ACCOUNT_PASSWORD,
   TEST_SETTINGS,
   toastText,
@@ -52,12 +51,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  VAVUDERIV.dialog.loading.close();
-  vi.runOnlyPendingTimers();
-  vi.useRealTimers();
-  document.body.replaceChildren();
-  setHost(null);
-  setSettingsForTesting(null);
+  removeAccountTestHost();
   vi.restoreAllMocks();
 });
 

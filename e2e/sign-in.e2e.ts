@@ -63,6 +63,19 @@ test.describe("signing in", () => {
     expect(JSON.stringify(all)).not.toContain(account.password);
   });
 
+  test("opened by another screen over the home feed, it ends on the home feed with the Me tab reloaded", async ({
+    shell,
+  }) => {
+    const account = SAMPLE.lawyer;
+    // The Me tab is loaded (signed out) before the sign-in, as on every start.
+    await expect(windowFrame(shell, ME_TAB).locator(".me-name")).toHaveText("您好");
+    const login = await reopenSignIn(shell);
+    await submitPassword(login, account.login, account.password);
+    await expectSignedIn(shell, "首页");
+    const me = await openMeTab(shell);
+    await expect(me.locator(".me-name")).toHaveText(account.name);
+  });
+
   test("by phone and the SMS code from the outbox, without a saved credential", async ({
     shell,
     request,

@@ -213,6 +213,7 @@ export async function reopenSignIn(page: Page): Promise<FrameLocator> {
  */
 export async function expectSignedIn(page: Page, currentTab = "我的"): Promise<void> {
   await expect(shellToast(page)).toHaveText(SIGNED_IN);
+  await expect(shellToast(page)).toHaveClass(/qv-toast--centered/);
   const tab = page.getByRole("tab", { name: currentTab });
   await expect(tab).toHaveAttribute("aria-selected", "true");
   const windowOfTab = currentTab === "我的" ? ME_TAB : currentTab === "首页" ? "launch" : null;

@@ -1,7 +1,6 @@
 /** The recovery screen's form. Never fetches. */
 import { el } from "../../../../libs/common/dom.ts";
-import { field } from "../login/form-fields.ts";
-import { CODE_BUTTON_LABEL } from "../login/login-rules.ts";
+import { field, renderCodeButton } from "../login/form-fields.ts";
 import { NEW_PASSWORD_MAX } from "./forget-rules.ts";
 
 export interface ForgetView {
@@ -24,11 +23,7 @@ export function renderForgetScreen(): ForgetView {
     autocomplete: "tel",
     maxLength: 11,
   });
-  const codeButton = el("button", {
-    class: "acc-code-button",
-    text: CODE_BUTTON_LABEL,
-    attrs: { type: "button", id: "code_title", "aria-live": "polite" },
-  });
+  const codeButton = renderCodeButton();
   const code = field({
     id: "code",
     label: "验证码",

@@ -3,6 +3,7 @@
  * passwords, a show/hide button (显示密码 / 隐藏密码). Icons are inline SVG, so they cannot fail to load.
  */
 import { el } from "../../../../libs/common/dom.ts";
+import { CODE_BUTTON_LABEL } from "./login-rules.ts";
 
 const SVG_NS = "http://www.w3.org/2000/svg";
 
@@ -34,6 +35,15 @@ export function iconButton(name: IconName, label: string, className: string): HT
   return el("button", { class: className, attrs: { type: "button", "aria-label": label, title: label } }, [
     icon(name),
   ]);
+}
+
+/** The "获取验证码" button beside a code field; its label counts down while a code is on its way. */
+export function renderCodeButton(): HTMLButtonElement {
+  return el("button", {
+    class: "acc-code-button",
+    text: CODE_BUTTON_LABEL,
+    attrs: { type: "button", id: "code_title", "aria-live": "polite" },
+  });
 }
 
 export interface FieldOptions {

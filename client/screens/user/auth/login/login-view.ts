@@ -1,7 +1,6 @@
 /** The sign-in screen's DOM: header pictures, the strip, the ordinary and the staff panel. Never fetches. */
 import { el } from "../../../../libs/common/dom.ts";
-import { field, iconButton } from "./form-fields.ts";
-import { CODE_BUTTON_LABEL } from "./login-rules.ts";
+import { field, iconButton, renderCodeButton } from "./form-fields.ts";
 
 export const LOGO_PICTURE = "/static/images/user/login-logo.svg";
 export const TITLE_PICTURE = "/static/images/user/login-title.svg";
@@ -67,11 +66,7 @@ export function renderLoginScreen(): LoginView {
     inputMode: "tel",
     maxLength: 11,
   });
-  const codeButton = el("button", {
-    class: "acc-code-button",
-    text: CODE_BUTTON_LABEL,
-    attrs: { type: "button", id: "code_title", "aria-live": "polite" },
-  });
+  const codeButton = renderCodeButton();
   const code = field({
     id: "code",
     label: "短信验证码",

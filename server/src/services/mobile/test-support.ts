@@ -2,7 +2,7 @@ import type { FastifyInstance, LightMyRequestResponse } from "fastify";
 import { hashPassword } from "../../auth/password-hash.ts";
 import type { SmsGateway } from "../../auth/sms-gateway.ts";
 import { type ClientCipher, clientCipher } from "../../auth/test-support.ts";
-import { accountStore, type NewUser, type User } from "../../db/accounts/index.ts";
+import { accountStore, type NewUser, type StaffMember, type User } from "../../db/accounts/index.ts";
 import type { Db } from "../../db/index.ts";
 import type { Secrets } from "../../secrets.ts";
 import { startAppInTempDir } from "../test-support.ts";
@@ -19,6 +19,8 @@ export interface AccountTestApp extends ClientCipher {
   client(): TestClient;
   /** Adds an account straight to the database. */
   addUser(user: Partial<NewUser> & { login_name: string; password: string }): Promise<User>;
+  /** Adds a staff member straight to the database. */
+  addStaff(member: Omit<StaffMember, "id"> & { password: string }): Promise<StaffMember>;
   /** The newest code the development outbox holds for the phone. */
   lastCode(phone: string): Promise<string>;
   close(): Promise<void>;
@@ -98,6 +100,9 @@ export async function startAccountApp(
         ...user,
         password_hash: await hashPassword(password),
       });
+    },
+    async addStaff({ password, ...member }) {
+      return accountStore(db).staff.save({ ...member, password_hash: await hashPassword(password) });
     },
     async lastCode(phone) {
       const response = await app.inject({ method: "GET", url: "/dev/sms-outbox" });

@@ -1,18 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { hashPassword } from "../../auth/password-hash.ts";
 import { isSignedInStaff, requireStaff, STAFF_COOKIE } from "../../auth/sessions.ts";
-import { accountStore } from "../../db/accounts/index.ts";
 import { type AccountTestApp, startAccountApp } from "../mobile/test-support.ts";
 
 let t: AccountTestApp;
 
 beforeEach(async () => {
   t = await startAccountApp();
-  accountStore(t.db).staff.save({
+  await t.addStaff({
     phone_num: "18800000004",
     createname: "赵敏",
     office: "北京市东城区司法局普法宣传科",
-    password_hash: await hashPassword("staff_pw1"),
+    password: "staff_pw1",
   });
   t.app.get<{ Querystring: { phone_num?: string } }>("/staff-probe", async (request) => ({
     member: requireStaff(request).createname,

@@ -1,5 +1,5 @@
 import type { FrameLocator, Page } from "@playwright/test";
-import { expect, test, watchRequests, windowFrame } from "./fixtures.ts";
+import { expect, failRequests, test, watchRequests, windowFrame } from "./fixtures.ts";
 import {
   type Account,
   appKeys,
@@ -127,4 +127,19 @@ test.describe("registration", () => {
       expect(await windowInFront(shell)).toBe("register");
     });
   }
+});
+
+test("a registration whose service is down closes the wait box and keeps the fields", async ({ shell }) => {
+  const account = freshAccount();
+  const blocked = await failRequests(shell, `${MOBILE}/userRegister`, "down");
+  const register = await openRegister(shell);
+  await fillRegister(register, account);
+  await register.getByRole("button", { name: "注册", exact: true }).click();
+  await shellConfirm(shell).getByRole("button", { name: "确定" }).click();
+  await expect.poll(blocked.hits).toBe(1);
+  await expect(waitBox(register)).toHaveCount(0);
+  await expect(register.locator("#username")).toHaveValue(account.login);
+  await expect(register.locator("#passwordDefined")).toHaveValue(account.password);
+  expect(await windowInFront(shell)).toBe("register");
+  await blocked.restore();
 });

@@ -36,6 +36,8 @@ test.describe("signing in", () => {
     shell,
   }) => {
     const account = SAMPLE.publicMember;
+    // Every sign-in empties the stores first, the search history with them.
+    await shell.evaluate(() => localStorage.setItem("app:input_value", JSON.stringify(["婚姻法"])));
     const login = await openSignInFromMeTab(shell);
     await submitPassword(login, account.login, account.password);
     await expectSignedIn(shell);
@@ -56,6 +58,7 @@ test.describe("signing in", () => {
       tolvane_user_province: "北京市 东城区",
     });
     expect(stored.tolvane_user_id).toMatch(/^"\d+"$/);
+    expect(stored.input_value).toBeUndefined();
     expect(Number(stored.last_login_time)).toBeGreaterThan(Date.now() - 60_000);
     const all = await persistentStore(shell);
     expect(all[CREDENTIAL_KEY]).toBeTruthy();

@@ -1,4 +1,5 @@
 import type { Db } from "./index.ts";
+import { perConnection } from "./per-connection.ts";
 
 /** A news item as lists show it (no body). */
 export interface NewsSummary {
@@ -244,14 +245,7 @@ export class ContentRepository {
   }
 }
 
-const repositories = new WeakMap<Db, ContentRepository>();
-
 /** The repository of `db`, made once per connection so its statements are prepared once. */
-export function contentRepository(db: Db): ContentRepository {
-  let repo = repositories.get(db);
-  if (!repo) {
-    repo = new ContentRepository(db);
-    repositories.set(db, repo);
-  }
-  return repo;
-}
+export const contentRepository: (db: Db) => ContentRepository = perConnection(
+  (db) => new ContentRepository(db),
+);

@@ -1,5 +1,6 @@
 import { contentRepository } from "./content-repository.ts";
 import type { Db } from "./index.ts";
+import { perConnection } from "./per-connection.ts";
 
 /** Likes and collections share one shape and one set of statements. */
 export type Mark = "like" | "collection";
@@ -231,14 +232,7 @@ export class EngagementRepository {
   }
 }
 
-const repositories = new WeakMap<Db, EngagementRepository>();
-
 /** The repository of `db`, made once per connection so its statements are prepared once. */
-export function engagementRepository(db: Db): EngagementRepository {
-  let repo = repositories.get(db);
-  if (!repo) {
-    repo = new EngagementRepository(db);
-    repositories.set(db, repo);
-  }
-  return repo;
-}
+export const engagementRepository: (db: Db) => EngagementRepository = perConnection(
+  (db) => new EngagementRepository(db),
+);

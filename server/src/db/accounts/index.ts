@@ -1,4 +1,5 @@
 import type { Db } from "../index.ts";
+import { perConnection } from "../per-connection.ts";
 import { SessionRepository } from "./sessions.ts";
 import { SmsCodeRepository } from "./sms-codes.ts";
 import { StaffMemberRepository } from "./staff-members.ts";
@@ -21,19 +22,10 @@ export interface AccountStore {
 }
 
 // Prepared statements are made once per database, not per request.
-const stores = new WeakMap<Db, AccountStore>();
-
-export function accountStore(db: Db): AccountStore {
-  let store = stores.get(db);
-  if (!store) {
-    store = {
-      users: new UserRepository(db),
-      userSessions: new SessionRepository(db, "user"),
-      staffSessions: new SessionRepository(db, "staff"),
-      smsCodes: new SmsCodeRepository(db),
-      staff: new StaffMemberRepository(db),
-    };
-    stores.set(db, store);
-  }
-  return store;
-}
+export const accountStore: (db: Db) => AccountStore = perConnection((db) => ({
+  users: new UserRepository(db),
+  userSessions: new SessionRepository(db, "user"),
+  staffSessions: new SessionRepository(db, "staff"),
+  smsCodes: new SmsCodeRepository(db),
+  staff: new StaffMemberRepository(db),
+}));

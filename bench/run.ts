@@ -68,7 +68,9 @@ async function capture(url: string, route: string, body: unknown): Promise<Captu
 
 /** The same framework, the same routes and the same answers, but straight from a Map. */
 async function inMemoryServer(pages: Map<string, Captured>): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false });
+  // The same framework set up the same way: a logger at the real app's bench level, so the ratio
+  // measures our route's work and not the difference between a logger and none.
+  const app = Fastify({ logger: { level: "silent" } });
   for (const route of new Set(LIST_CHANNELS.map((c) => c.route))) {
     app.post(`${CONTENT_PREFIX}/${route}`, (request, reply) => {
       const body = request.body as { channel?: unknown; pageNum?: unknown } | null;

@@ -80,7 +80,7 @@ export const feedRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const version = repo.version();
     let json = cache.get(fullKey, version);
     if (json === undefined) {
-      json = JSON.stringify(build(basesOf(origin)));
+      json = Buffer.from(JSON.stringify(build(basesOf(origin))));
       cache.set(fullKey, version, json);
     }
     return reply.type("application/json; charset=utf-8").send(json);

@@ -1,15 +1,15 @@
 /**
- * Serialized answers of list pages, kept while the content version they were built from holds. Any
+ * Serialized answers (UTF-8 bytes, so a hit costs no encoding) of list pages, kept while the content version they were built from holds. Any
  * content write changes the version and empties the cache at the next look-up, so an answer is never
  * older than the last write. Bounded: the oldest entry goes first when it is full.
  */
 export class PageCache {
-  private readonly entries = new Map<string, string>();
+  private readonly entries = new Map<string, Buffer>();
   private version = "";
 
   constructor(private readonly maxEntries = 2000) {}
 
-  get(key: string, version: string): string | undefined {
+  get(key: string, version: string): Buffer | undefined {
     if (version !== this.version) {
       this.entries.clear();
       this.version = version;
@@ -19,7 +19,7 @@ export class PageCache {
   }
 
   /** Stores `json` for `key` if it was built from the version the cache holds now. */
-  set(key: string, version: string, json: string): void {
+  set(key: string, version: string, json: Buffer): void {
     if (version !== this.version || this.maxEntries <= 0) return;
     if (this.entries.size >= this.maxEntries) {
       const oldest = this.entries.keys().next().value;

@@ -54,25 +54,24 @@ function metaLine(news: NewsRecord): string {
   return `<p class="meta">${source}${escapeHtml(news.channel_name)} · ${escapeHtml(news.releasetime)}</p>`;
 }
 
-export function articleHtml(news: NewsRecord, bases: Bases): string {
-  const body = `<main><article>
+/** The item itself: title, meta line, its picture or video, its paragraphs. */
+function articleMain(news: NewsRecord, bases: Bases): string {
+  return `<main><article>
 <h1>${escapeHtml(news.title)}</h1>
 ${metaLine(news)}
 ${mediaHtml(news, bases)}
 ${paragraphsHtml(news.content)}
 </article></main>`;
-  return htmlPage({ title: news.title, body });
+}
+
+export function articleHtml(news: NewsRecord, bases: Bases): string {
+  return htmlPage({ title: news.title, body: articleMain(news, bases) });
 }
 
 /** Hot topics read like pages of a topic site of their own, as the client opens them as outside pages. */
 export function hotTopicHtml(news: NewsRecord, bases: Bases): string {
   const body = `<header class="site"><span class="brand">Orsendi</span> <span>法治热点专题</span></header>
-<main><article>
-<h1>${escapeHtml(news.title)}</h1>
-${metaLine(news)}
-${mediaHtml(news, bases)}
-${paragraphsHtml(news.content)}
-</article></main>`;
+${articleMain(news, bases)}`;
   const style = `.site{background:#1d3557;color:#fff;padding:12px 16px;font-size:.95rem}.brand{font-weight:bold;margin-right:.5em}`;
   return htmlPage({ title: `${news.title} - 法治热点`, body, style });
 }

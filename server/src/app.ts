@@ -57,9 +57,18 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
         req: (req) => ({ method: req.method, url: String(req.url).split("?")[0], id: req.id }),
       },
     },
+    // One line per request (written below) instead of Fastify's two.
+    disableRequestLogging: true,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.decorate("ctx", ctx);
+  app.addHook("onResponse", (request, reply, done) => {
+    request.log.info(
+      { req: request, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 },
+      "request",
+    );
+    done();
+  });
   await app.register(cookie);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

@@ -1,6 +1,7 @@
 /** The Me tab's pure rules: which layout, which greeting, which entry opens what. */
 import type { OpenWindowOptions } from "../../host/types.ts";
 import { AUTO_LOGO } from "../../shell/open.ts";
+import { plainWindow } from "./shared/plain-window.ts";
 
 export type MeLayout = "ordinary" | "staff";
 
@@ -46,10 +47,6 @@ export function mainWindow(number: 0 | 1 | 2 | 3): OpenWindowOptions {
     animation: "slide-in-right",
     fresh: false,
   };
-}
-
-function plainWindow(id: string, url: string, title: string): OpenWindowOptions {
-  return { id, url, titleBar: { style: "plain", title }, animation: "slide-in-right", fresh: false };
 }
 
 const EM2 = "\u2003\u2003";

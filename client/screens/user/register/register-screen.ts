@@ -4,6 +4,7 @@ import { encryptPassword } from "../../../libs/common/encrypt-password.ts";
 import { tolvane } from "../../../libs/tolvane-repertory/index.ts";
 import { VAVUDERIV } from "../../../libs/tolvane-ui/index.ts";
 import { openLogin } from "../auth/login/open-login.ts";
+import { plainWindow } from "../shared/plain-window.ts";
 import { errorMsgOf, isSuccess, isTransportFailure } from "../shared/service-answer.ts";
 import { postUserRegister, type RegisterAnswer } from "./register-requests.ts";
 import {
@@ -53,13 +54,7 @@ export function startRegister(root: HTMLElement): RegisterScreen {
   view.agreementLink.addEventListener("click", (event) => {
     // The link reads the agreement; it leaves the tick as it was.
     event.stopPropagation();
-    getHost().windows.open({
-      id: AGREEMENT_WINDOW_ID,
-      url: AGREEMENT_SCREEN,
-      titleBar: { style: "plain", title: "注册协议" },
-      animation: "slide-in-right",
-      fresh: false,
-    });
+    getHost().windows.open(plainWindow(AGREEMENT_WINDOW_ID, AGREEMENT_SCREEN, "注册协议"));
   });
 
   // --- checks when a field is left ---------------------------------------------------------------

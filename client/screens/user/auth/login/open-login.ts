@@ -1,6 +1,7 @@
 /** How the account screens are opened: the sign-in window and the screens it leads to. */
 import { getHost } from "../../../../host/index.ts";
 import { AUTO_LOGO } from "../../../../shell/open.ts";
+import { plainWindow } from "../../shared/plain-window.ts";
 
 export const LOGIN_SCREEN = "user/auth/login/auth_login";
 export const LOGIN_WINDOW_ID = "login";
@@ -27,21 +28,9 @@ export function openLoginWithTitleBar(): void {
 }
 
 export function onRegister(): void {
-  getHost().windows.open({
-    id: "register",
-    url: "user/register/account_register",
-    titleBar: { style: "plain", title: "注册" },
-    animation: "slide-in-right",
-    fresh: false,
-  });
+  getHost().windows.open(plainWindow("register", "user/register/account_register", "注册"));
 }
 
 export function onToForget(): void {
-  getHost().windows.open({
-    id: "forget",
-    url: "user/auth/forget/forgetPassword",
-    titleBar: { style: "plain", title: "忘记密码" },
-    animation: "slide-in-right",
-    fresh: false,
-  });
+  getHost().windows.open(plainWindow("forget", "user/auth/forget/forgetPassword", "忘记密码"));
 }

@@ -106,6 +106,12 @@ test.describe("sign-out", () => {
     await confirm.getByRole("button", { name: "取消" }).click();
     await expect(confirm).toHaveCount(0);
     await expect(button).toBeFocused();
+    // Escape from the keyboard cancels it the same way.
+    await button.press("Enter");
+    await expect(confirm.getByRole("button", { name: "确定" })).toBeFocused();
+    await shell.keyboard.press("Escape");
+    await expect(confirm).toHaveCount(0);
+    await expect(button).toBeFocused();
     expect(logout.count()).toBe(0);
     await expect(me.locator(".me-name")).toHaveText(SAMPLE.publicMember.name);
 

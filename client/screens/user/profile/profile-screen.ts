@@ -4,6 +4,7 @@ import { CURRENT_ACCOUNT } from "../../../libs/common/current-account.ts";
 import { tolvane } from "../../../libs/tolvane-repertory/index.ts";
 import { VAVUDERIV } from "../../../libs/tolvane-ui/index.ts";
 import { isSuccess, isTransportFailure } from "../shared/service-answer.ts";
+import { toast } from "../shared/toast.ts";
 import {
   getUserDetail,
   postUserEdit,
@@ -14,7 +15,6 @@ import { type ProfileView, renderProfileScreen } from "./profile-view.ts";
 import { editBody, formValues, type UserRecord } from "./user-record.ts";
 
 export const ME_TAB_WINDOW_ID = "user/user";
-const TOAST_MS = 1000;
 /** How long "修改成功" stays before this screen and the Me tab reload. */
 const RELOAD_DELAY_MS = 1000;
 
@@ -24,10 +24,6 @@ export interface ProfileScreen {
   readonly loaded: Promise<void>;
   /** Resolves once the save has ended: stopped by a check or the confirm box, or answered. */
   submit(): Promise<void>;
-}
-
-function toast(message: string): void {
-  VAVUDERIV.dialog.toast(message, "none", TOAST_MS);
 }
 
 const loading = () => VAVUDERIV.dialog.loading;

@@ -6,6 +6,7 @@ import { VAVUDERIV } from "../../../libs/tolvane-ui/index.ts";
 import { openLogin } from "../auth/login/open-login.ts";
 import { plainWindow } from "../shared/plain-window.ts";
 import { errorMsgOf, isSuccess, isTransportFailure } from "../shared/service-answer.ts";
+import { toast } from "../shared/toast.ts";
 import { postUserRegister, type RegisterAnswer } from "./register-requests.ts";
 import {
   accountAcceptable,
@@ -17,7 +18,6 @@ import {
 } from "./register-rules.ts";
 import { type RegisterView, renderRegisterScreen } from "./register-view.ts";
 
-const TOAST_MS = 1000;
 /** How long the success notice stays before the sign-in screen opens. */
 const TO_LOGIN_DELAY_MS = 1000;
 
@@ -29,10 +29,6 @@ export interface RegisterScreen {
   readonly isAgree: boolean;
   /** Resolves once the submission has ended (sent and answered, or stopped by a check). */
   submit(): Promise<void>;
-}
-
-function toast(message: string): void {
-  VAVUDERIV.dialog.toast(message, "none", TOAST_MS);
 }
 
 const loading = () => VAVUDERIV.dialog.loading;

@@ -3,6 +3,7 @@ import { getHost } from "../../../../host/index.ts";
 import { tolvane } from "../../../../libs/tolvane-repertory/index.ts";
 import { VAVUDERIV } from "../../../../libs/tolvane-ui/index.ts";
 import { errorMsgOf, isSuccess } from "../../shared/service-answer.ts";
+import { toast } from "../../shared/toast.ts";
 import { checkSecurityCode, retrievePsw } from "../login/account-requests.ts";
 import { openLogin } from "../login/open-login.ts";
 import { createSmsCodeButton } from "../login/sms-code.ts";
@@ -11,17 +12,12 @@ import { type ForgetView, renderForgetScreen } from "./forget-view.ts";
 
 export const RESET_QUESTION = "确定要重置密码吗?";
 export const RESET_DONE = "密码重置成功,请使用新密码进行登录!";
-const TOAST_MS = 1000;
 
 export interface ForgetScreen {
   view: ForgetView;
   /** The phone number the last code was requested for. */
   readonly telephone: string;
   submit(): Promise<void>;
-}
-
-function toast(message: string): void {
-  VAVUDERIV.dialog.toast(message, "none", TOAST_MS);
 }
 
 export function startForget(root: HTMLElement): ForgetScreen {

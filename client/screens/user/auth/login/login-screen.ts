@@ -7,6 +7,7 @@ import { tolvane } from "../../../../libs/tolvane-repertory/index.ts";
 import { VAVUDERIV } from "../../../../libs/tolvane-ui/index.ts";
 import { NETWORK_ERROR } from "../../../../shell/open.ts";
 import { errorMsgOf, isSuccess } from "../../shared/service-answer.ts";
+import { toast } from "../../shared/toast.ts";
 import { checkSecurityCode, getUserInfoByPhone, postSmsLogin, postUserLogin } from "./account-requests.ts";
 import { setFieldValue } from "./form-fields.ts";
 import { autoLoginDue, failureText, signInData } from "./login-rules.ts";
@@ -17,7 +18,6 @@ import { createSmsCodeButton } from "./sms-code.ts";
 
 export const SIGNING_IN = "正在登录中";
 export const STAFF_REFUSED = "手机号或密码错误!";
-const TOAST_MS = 1000;
 const AUTO_LOGIN_DELAY_MS = 500;
 
 export interface LoginOptions {
@@ -37,10 +37,6 @@ export interface LoginScreen {
   submit(): Promise<void>;
   phoneLogin(): Promise<void>;
   adminLogin(): Promise<void>;
-}
-
-function toast(message: string): void {
-  VAVUDERIV.dialog.toast(message, "none", TOAST_MS);
 }
 
 const loading = () => VAVUDERIV.dialog.loading;

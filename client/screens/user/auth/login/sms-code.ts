@@ -3,12 +3,10 @@
  * requests and the 60-second countdown. The countdown's timer ends with the window.
  */
 import { tolvane } from "../../../../libs/tolvane-repertory/index.ts";
-import { VAVUDERIV } from "../../../../libs/tolvane-ui/index.ts";
 import { errorMsgOf, isSuccess } from "../../shared/service-answer.ts";
+import { toast } from "../../shared/toast.ts";
 import { type CodeBusiness, checkPhoneIsRegist, sendSecurityCode } from "./account-requests.ts";
 import { CODE_BUTTON_LABEL, COUNTDOWN_SECONDS, countdownLabel, failureText } from "./login-rules.ts";
-
-const TOAST_MS = 1000;
 
 export interface SmsCodeButton {
   /** The phone number the last code was requested for ("" before any request). */
@@ -17,10 +15,6 @@ export interface SmsCodeButton {
   readonly countdown: number;
   /** `getCode`: checks the phone field, asks the service, starts the countdown. */
   getCode(): Promise<void>;
-}
-
-function toast(message: string): void {
-  VAVUDERIV.dialog.toast(message, "none", TOAST_MS);
 }
 
 export function createSmsCodeButton(

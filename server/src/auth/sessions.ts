@@ -24,6 +24,18 @@ function hashId(value: string): Buffer {
   return createHash("sha256").update(value).digest();
 }
 
+/** Stores a new session of `subject` and gives the cookie value that names it (the table keeps its hash only). */
+export function createSession(
+  repo: SessionRepository,
+  subject: number,
+  now: number,
+): { value: string; idHash: Buffer } {
+  const value = randomBytes(32).toString("base64url");
+  const idHash = hashId(value);
+  repo.insert(idHash, subject, now, now + SESSION_IDLE_MS);
+  return { value, idHash };
+}
+
 /** One kind of session: its table and its cookie. */
 class SessionKeeper {
   private readonly seen = new WeakMap<FastifyRequest, Lookup>();
@@ -65,9 +77,7 @@ class SessionKeeper {
     const repo = this.repo(request);
     const now = nowOf(request.server);
     repo.purgeExpired(now);
-    const value = randomBytes(32).toString("base64url");
-    const idHash = hashId(value);
-    repo.insert(idHash, subject, now, now + SESSION_IDLE_MS);
+    const { value, idHash } = createSession(repo, subject, now);
     this.seen.set(request, { state: "ok", subject, idHash });
     const { publicUrl } = request.server.ctx.settings;
     reply.setCookie(this.cookie, value, {

@@ -1,7 +1,6 @@
-import { createHash, randomBytes } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import { hashPassword } from "../../../auth/password-hash.ts";
-import { SESSION_IDLE_MS, USER_COOKIE } from "../../../auth/sessions.ts";
+import { createSession, USER_COOKIE } from "../../../auth/sessions.ts";
 import { clientCipher } from "../../../auth/test-support.ts";
 import { accountStore, type User } from "../../../db/accounts/index.ts";
 import { contentRepository } from "../../../db/content-repository.ts";
@@ -98,10 +97,7 @@ export async function startEngagementApp(options: { media?: boolean } = {}): Pro
       return cookie.value;
     },
     sessionOf(user) {
-      const value = randomBytes(32).toString("base64url");
-      const idHash = createHash("sha256").update(value).digest();
-      accountStore(db).userSessions.insert(idHash, user.userid, NOW, NOW + SESSION_IDLE_MS);
-      return value;
+      return createSession(accountStore(db).userSessions, user.userid, NOW).value;
     },
     close,
   };

@@ -160,31 +160,25 @@ function seedMarks(db: Db, authors: readonly User[], reader: User | undefined, n
     ...content.newest(CHANNEL.lectures, LECTURE_COUNT),
   ];
   const time = beijingTime(now);
+  const markOf = (item: { pkid: number; title: string }, userid: number) => ({
+    newsid: item.pkid,
+    userid,
+    title: item.title,
+    url: "",
+    channelsource: "2",
+    time,
+  });
   db.transaction(() => {
     for (const item of items) {
       for (const user of pickDistinct(random, authors, random.int(0, 8))) {
-        const mark = {
-          newsid: item.pkid,
-          userid: user.userid,
-          title: item.title,
-          url: "",
-          channelsource: "2",
-          time,
-        };
+        const mark = markOf(item, user.userid);
         repo.addMark("like", mark);
         if (random.next() < 0.3) repo.addMark("collection", mark);
       }
     }
     if (!reader) return;
     items.slice(0, 15).forEach((item, i) => {
-      const mark = {
-        newsid: item.pkid,
-        userid: reader.userid,
-        title: item.title,
-        url: "",
-        channelsource: "2",
-        time,
-      };
+      const mark = markOf(item, reader.userid);
       if (i < 12) repo.addMark("like", mark);
       if (i % 2 === 0) repo.addMark("collection", mark);
       repo.addBrowse({

@@ -13,6 +13,7 @@ import {
   CREDENTIAL_KEY,
   DAY_MS,
   expectSignedIn,
+  freshAccount,
   kitToast,
   latestSmsCode,
   ME_TAB,
@@ -20,6 +21,7 @@ import {
   openMeTab,
   openSignInFromMeTab,
   persistentStore,
+  registerAccount,
   reopenSignIn,
   SAMPLE,
   STAFF,
@@ -174,11 +176,13 @@ test.describe("automatic sign-in", () => {
     {
       case: "after an SMS sign-in (no saved credential)",
       signInTo: async (page: Page, request: APIRequestContext) => {
+        // A phone of its own: codes go out once a minute per phone.
+        const { phone } = await registerAccount(request);
         const login = await openSignInFromMeTab(page);
         await login.getByRole("button", { name: "手机号登录" }).click();
-        await login.locator("#phone").fill(SAMPLE.publicMember.phone);
+        await login.locator("#phone").fill(phone);
         await login.getByRole("button", { name: "获取验证码" }).click();
-        await login.locator("#code").fill(await latestSmsCode(request, SAMPLE.publicMember.phone, "2"));
+        await login.locator("#code").fill(await latestSmsCode(request, phone, "2"));
         await login.locator("#panel-ordinary").getByRole("button", { name: "登 录" }).click();
         await expectSignedIn(page);
       },
@@ -239,7 +243,7 @@ test.describe("refusals and failures of the sign-in screen", () => {
       shows: "请先获取验证码",
       act: async (login: FrameLocator) => {
         await login.getByRole("button", { name: "手机号登录" }).click();
-        await login.locator("#phone").fill(SAMPLE.lawyer.phone);
+        await login.locator("#phone").fill(freshAccount().phone);
         await login.locator("#code").fill("123456");
         await login.locator("#panel-ordinary").getByRole("button", { name: "登 录" }).click();
         return [login.locator("#phone"), login.locator("#code")];

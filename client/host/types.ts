@@ -49,6 +49,13 @@ export interface OpenWindowOptions {
   /** Create without showing (the tab windows). */
   hidden?: boolean;
   hardwareAccelerated?: boolean;
+  /**
+   * The id of the window this one is part of (an outside page shown below a screen's title bar,
+   * which cannot register a before-close step of its own). Back on this window is back on the owner
+   * window; while the owner is open this window has no browser-history entry of its own; it is
+   * hidden when its owner closes, unless it was hidden before. It stays open, to be shown again.
+   */
+  owner?: string;
 }
 
 export interface WindowHandle {

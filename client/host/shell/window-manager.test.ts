@@ -252,3 +252,89 @@ describe("window manager", () => {
     expect(frame("local").hasAttribute("sandbox")).toBe(false);
   });
 });
+
+describe("windows that are part of another window", () => {
+  const PAGE = "https://hot.example.org/hot/11.html";
+
+  /** "third" with its title bar, and the outside page of item 11 below it, as the external page screen does. */
+  function openThirdWithPage(): { steps: string[] } {
+    manager.open({
+      id: "third",
+      url: "iframe/third/third?id=11",
+      titleBar: { style: "plain", title: "法治热点" },
+    });
+    const steps: string[] = [];
+    loaded("third").__quorvelBeforeClose = () => {
+      steps.push("step");
+      manager.hide("11");
+    };
+    manager.open({ id: "11", url: PAGE, styles: { top: 45, bottom: 0 }, owner: "third" });
+    return { steps };
+  }
+
+  it("lies on top below the owner's title bar and shares the owner's history entry", () => {
+    openThirdWithPage();
+    expect(manager.stackOrder()).toEqual(["launch", "third", "11"]);
+    expect(manager.topId()).toBe("11");
+    expect(manager.frameOf("11")?.style.top).toBe("45px");
+    expect(manager.frameOf("11")?.style.bottom).toBe("0px");
+    expect(history.pushes).toBe(1);
+  });
+
+  it.each([
+    ["the shell's back (button, Escape, swipe)", () => manager.back(), 1],
+    ["the browser's back", async () => history.pop(), 0],
+  ])(
+    "%s on the part runs the owner's step, closes the owner and keeps the part hidden",
+    async (_how, back, drops) => {
+      const { steps } = openThirdWithPage();
+      await back();
+      await vi.waitFor(() => expect(manager.has("third")).toBe(false));
+      expect(steps).toEqual(["step"]);
+      expect(manager.has("11")).toBe(true);
+      expect(manager.isVisible("11")).toBe(false);
+      expect(manager.topId()).toBe("launch");
+      expect(history.drops).toBe(drops);
+    },
+  );
+
+  it("is hidden when its owner closes without a step of its own", () => {
+    manager.open({ id: "third", url: "iframe/third/third" });
+    manager.open({ id: "11", url: PAGE, owner: "third" });
+    manager.close("third");
+    expect(manager.isVisible("11")).toBe(false);
+    expect(manager.has("11")).toBe(true);
+    expect(history.drops).toBe(1);
+  });
+
+  it("comes back to the top, unchanged and without an entry of its own, under a new owner", async () => {
+    openThirdWithPage();
+    const page = frame("11");
+    await manager.back();
+    manager.open({ id: "a", url: "a/a" });
+    openThirdWithPage();
+    expect(frame("11")).toBe(page);
+    expect(page.getAttribute("src")).toBe(PAGE);
+    expect(manager.stackOrder().slice(-2)).toEqual(["third", "11"]);
+    expect(history.pushes - history.drops).toBe(2);
+    await manager.back();
+    expect(manager.topId()).toBe("a");
+  });
+
+  it("moves up with its owner when the owner is shown again", () => {
+    openThirdWithPage();
+    manager.open({ id: "a", url: "a/a" });
+    manager.show("third");
+    expect(manager.stackOrder().slice(-2)).toEqual(["third", "11"]);
+  });
+
+  it("keeps one entry per visible window: hiding drops it, showing again adds it", () => {
+    manager.open({ id: "a", url: "a/a" });
+    manager.hide("a");
+    expect([history.pushes, history.drops]).toEqual([1, 1]);
+    manager.show("a");
+    expect([history.pushes, history.drops]).toEqual([2, 1]);
+    manager.open({ id: "b", url: PAGE, owner: "nobody" });
+    expect(history.pushes).toBe(3);
+  });
+});

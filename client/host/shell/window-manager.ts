@@ -29,6 +29,8 @@ interface WindowRecord {
   animation: ShowAnimation;
   visible: boolean;
   root: boolean;
+  /** The window this one is part of (`OpenWindowOptions.owner`), or null. */
+  owner: string | null;
   /** Whether one of the shell's history entries stands for this window. */
   hasEntry: boolean;
   /** Events fired before the page was ready, delivered right after the ready event. */
@@ -89,8 +91,27 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
     options.onStackChange?.(rootTop + 1);
   }
 
+  /** The open window that `rec` is part of, or null. */
+  function ownerOf(rec: WindowRecord): WindowRecord | null {
+    const owner = rec.owner === null ? undefined : records.get(rec.owner);
+    return owner && owner !== rec ? owner : null;
+  }
+
+  /** The window that back on `rec` closes: its owner's owner …, or `rec` itself. */
+  function backTarget(rec: WindowRecord): WindowRecord {
+    const seen = new Set([rec]);
+    let target = rec;
+    for (let next = ownerOf(target); next && !seen.has(next); next = ownerOf(target)) {
+      seen.add(next);
+      target = next;
+    }
+    return target;
+  }
+
+  /** Puts `rec` on top, with the visible windows that are part of it just above it. */
   function toTop(rec: WindowRecord): void {
-    stack = [...stack.filter((r) => r !== rec), rec];
+    const parts = stack.filter((r) => r !== rec && r.visible && ownerOf(r) === rec);
+    stack = [...stack.filter((r) => r !== rec && !parts.includes(r)), rec, ...parts];
     restack();
   }
 
@@ -131,13 +152,20 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
     if (rec.id === options.launch.id) options.onLaunchReady?.();
   }
 
+  /**
+   * Keeps one history entry per visible window above the root; a window that is part of an open
+   * owner shares the owner's entry, since the user sees the two as one screen.
+   */
   function setVisible(rec: WindowRecord, visible: boolean): void {
     rec.visible = visible;
     rec.frame.hidden = !visible;
     rec.frame.setAttribute("aria-hidden", String(!visible));
-    if (visible && !rec.root && !rec.hasEntry) {
+    if (visible && !rec.root && !rec.hasEntry && !ownerOf(rec)) {
       rec.hasEntry = true;
       history.push();
+    } else if (!visible && rec.hasEntry) {
+      rec.hasEntry = false;
+      history.drop();
     }
   }
 
@@ -173,6 +201,7 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
       animation: opts.animation ?? "slide-in-right",
       visible: false,
       root: options.rootIds.has(id),
+      owner: opts.owner !== undefined && opts.owner !== id ? opts.owner : null,
       hasEntry: false,
       pending: [],
       loaded: false,
@@ -207,6 +236,8 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
     rec.frame.remove();
     if (rec.hasEntry && !fromPop) history.drop();
     rec.hasEntry = false;
+    // What was part of this window goes out of sight with it, but stays open to be shown again.
+    for (const part of stack) if (part.owner === rec.id && part.visible) setVisible(part, false);
     restack();
   }
 
@@ -218,7 +249,9 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
     return null;
   }
 
-  async function backFrom(rec: WindowRecord | null, fromPop = false): Promise<void> {
+  async function backFrom(from: WindowRecord | null, fromPop = false): Promise<void> {
+    // An outside page cannot register a before-close step: back on a part is back on its owner.
+    const rec = from ? backTarget(from) : null;
     if (!rec || rec.root || closing) return;
     closing = true;
     try {
@@ -235,9 +268,10 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
   history.onPop(() => {
     // The browser has already dropped one entry: take it from the window it stood for.
     const current = top();
-    if (current && !current.root && current.hasEntry) {
-      current.hasEntry = false;
-      void backFrom(current, true);
+    const target = current ? backTarget(current) : null;
+    if (target && !target.root && target.hasEntry) {
+      target.hasEntry = false;
+      void backFrom(target, true);
       return;
     }
     const owner = [...stack].reverse().find((r) => r.hasEntry);

@@ -249,6 +249,13 @@ export class FakeHost implements Host {
     for (const cb of this.tabTapCallbacks) cb(x);
   }
 
+  /** Like the shell: the windows that are part of `ownerId` go out of sight when it closes. */
+  hideOwnedBy(ownerId: string): void {
+    for (const win of this.windowsById.values()) {
+      if (win.options?.owner === ownerId && ownerId !== "" && win.visible && !win.closed) win.hide();
+    }
+  }
+
   /** The last opened window's options, or undefined. */
   lastOpened(): OpenWindowOptions | undefined {
     return this.opened.at(-1);
@@ -294,7 +301,10 @@ export class FakeHost implements Host {
     },
     back: () => {
       this.backCount++;
-      void Promise.resolve(this.beforeClose?.()).then(() => this.selfWindow.close());
+      void Promise.resolve(this.beforeClose?.()).then(() => {
+        this.selfWindow.close();
+        this.hideOwnedBy(this.selfWindow.id);
+      });
     },
     createContentView: (container, url) => {
       const element = container.ownerDocument.createElement("iframe");

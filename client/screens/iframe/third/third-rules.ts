@@ -3,6 +3,9 @@
 // An open "third" window is shown unchanged by its opener, so the opener tells it the item this way.
 export { THIRD_SHOW_EVENT } from "../../../shell/open.ts";
 
+/** The outside page lies below the title bar of the screen, from here down to the bottom edge. */
+export const CONTENT_TOP_PX = 45;
+
 export interface ThirdParams {
   thirdUrl: string;
   id: string;
@@ -17,4 +20,12 @@ export function thirdParamsOf(detail: Record<string, unknown>): ThirdParams | nu
   const { thirdUrl, id } = detail;
   if (typeof thirdUrl !== "string" || thirdUrl === "") return null;
   return { thirdUrl, id: typeof id === "string" || typeof id === "number" ? String(id) : "" };
+}
+
+/**
+ * The id of the window that shows the item's page: the item's id. An item without an id (or one
+ * that would name this screen's own window) is known by its address instead.
+ */
+export function contentWindowId(params: ThirdParams, selfId: string): string {
+  return params.id !== "" && params.id !== selfId ? params.id : `third:${params.thirdUrl}`;
 }

@@ -1,19 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setHost } from "../../../host/index.ts";
-import { installFakeHost } from "../../../host/testing/fake-host.ts";
+import { FakeWindow, installFakeHost } from "../../../host/testing/fake-host.ts";
+import { COVER_DELAY_MS, COVER_FADE_MS } from "../shared/loading-cover.ts";
 import { THIRD_SHOW_EVENT } from "./third-rules.ts";
 import { startThird } from "./third-screen.ts";
 
 const A = "https://example.org/topic/a.html";
 const B = "https://example.org/topic/b.html";
 
-function start(search = `?thirdUrl=${encodeURIComponent(A)}&id=11`) {
+function start(
+  search = `?thirdUrl=${encodeURIComponent(A)}&id=11`,
+  before?: (h: ReturnType<typeof installFakeHost>) => void,
+) {
   const host = installFakeHost({ selfId: "third" });
+  before?.(host);
   const root = document.createElement("main");
   document.body.append(root);
   startThird(root, search);
-  const visible = () => [...root.querySelectorAll<HTMLElement>(".third__view")].filter((b) => !b.hidden);
-  return { host, root, visible };
+  const page = (id: string) => host.windowsById.get(id);
+  return { host, root, page };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -24,32 +29,84 @@ afterEach(() => {
 });
 
 describe("external page screen", () => {
-  it("shows the outside page and fades the loading picture after 1 s", async () => {
+  it("opens the page as a window of the item below the title bar, then fades the loading picture", async () => {
     const t = start();
-    expect(t.host.contentViews.map((v) => v.loads)).toEqual([[A]]);
-    expect(t.visible()).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(1500);
+    expect(t.host.opened).toEqual([
+      { id: "11", url: A, styles: { top: 45, bottom: 0 }, owner: "third", fresh: false },
+    ]);
+    expect(t.page("11")?.visible).toBe(true);
+    await vi.advanceTimersByTimeAsync(COVER_DELAY_MS - 1);
+    expect(document.querySelector(".loading-cover")?.classList.contains("is-fading")).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(document.querySelector(".loading-cover")?.classList.contains("is-fading")).toBe(true);
+    await vi.advanceTimersByTimeAsync(COVER_FADE_MS);
     expect(document.querySelector(".loading-cover")).toBeNull();
   });
 
-  it("shows a new address when shown again for another item, and the same view for the same item", () => {
+  it("shows the item's window unchanged when one is open, without loading the page again", () => {
+    const t = start(undefined, (host) => {
+      host.windowsById.set("11", new FakeWindow("11", { id: "11", url: A, owner: "third" }, false));
+    });
+    expect(t.host.opened).toEqual([]);
+    expect(t.page("11")?.calls).toEqual([{ op: "show" }]);
+  });
+
+  it("hides the page before the screen closes and finds it again at the next opening", async () => {
     const t = start();
-    const first = t.visible()[0];
-    t.host.deliver(THIRD_SHOW_EVENT, { thirdUrl: B, id: "12" });
-    expect(t.host.contentViews.map((v) => v.loads)).toEqual([[A], [B]]);
-    expect(t.visible()).toHaveLength(1);
-    expect(t.visible()[0]?.querySelector("iframe")).toBe(t.host.contentViews[1]?.element);
+    const page = t.page("11");
+    if (!page) throw new Error("no page window");
+    const closedAtHide: boolean[] = [];
+    const hide = page.hide.bind(page);
+    vi.spyOn(page, "hide").mockImplementation(() => {
+      closedAtHide.push(t.host.selfWindow.closed);
+      hide();
+    });
+    t.host.windows.back();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.host.selfWindow.closed).toBe(true);
+    expect(closedAtHide).toEqual([false]);
+    expect(page.closed).toBe(false);
+
+    const again = start(undefined, (host) => host.windowsById.set("11", page));
+    expect(again.host.opened).toEqual([]);
+    expect(page.visible).toBe(true);
+  });
+
+  it("shows another item on the show event, and the first one's window again when it comes back", () => {
+    const t = start();
+    t.host.deliver(THIRD_SHOW_EVENT, { thirdUrl: B, id: 12 });
+    expect(t.page("11")?.visible).toBe(false);
+    expect(t.host.lastOpened()).toMatchObject({ id: "12", url: B, owner: "third" });
     t.host.deliver(THIRD_SHOW_EVENT, { thirdUrl: A, id: "11" });
-    expect(t.host.contentViews).toHaveLength(2);
-    expect(t.visible()).toEqual([first]);
+    expect(t.host.opened).toHaveLength(2);
+    expect(t.page("12")?.visible).toBe(false);
+    expect(t.page("11")?.visible).toBe(true);
+  });
+
+  it.each([
+    ["an item without an id", `?thirdUrl=${encodeURIComponent(A)}`],
+    ["an item whose id names this screen", `?thirdUrl=${encodeURIComponent(A)}&id=third`],
+  ])("knows %s by its address", (_name, search) => {
+    const t = start(search);
+    expect(t.host.lastOpened()?.id).toBe(`third:${A}`);
   });
 
   it.each([
     ["a script address", "?thirdUrl=javascript%3Aalert(1)&id=1"],
     ["no address", "?id=1"],
-  ])("refuses %s with a message instead of loading it", (_name, search) => {
+  ])("refuses %s with a message instead of opening it", (_name, search) => {
     const t = start(search);
-    expect(t.host.contentViews).toHaveLength(0);
+    expect(t.host.opened).toHaveLength(0);
+    expect(t.root.querySelector('[role="alert"]')?.textContent).toBe("页面地址无效，无法显示");
+  });
+
+  it("shows the message when the host refuses the address", () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const t = start(undefined, (host) => {
+      vi.spyOn(host.windows, "open").mockImplementation(() => {
+        throw new Error("not a screen address");
+      });
+    });
     expect(t.root.querySelector('[role="alert"]')?.textContent).toBe("页面地址无效，无法显示");
   });
 });

@@ -1,15 +1,22 @@
 /**
- * The external page screen: an outside page below the opener's title bar. Each item keeps its own
- * content view while the window lives, so showing the same item again finds the page where the
- * reader left it, and another item gets a view of its own.
+ * The external page screen: the outside page is a window of its own just below this screen's title
+ * bar, with the item's id as its window id. It outlives this screen: closing only hides it, so the
+ * next opening of the same item finds it and shows it where the reader left it, not loaded again.
  */
 import { getHost } from "../../../host/index.ts";
-import type { ContentView } from "../../../host/types.ts";
+import type { WindowHandle } from "../../../host/types.ts";
 import { el } from "../../../libs/common/dom.ts";
 import { getUrlParam } from "../../../libs/common/quorvel.ts";
 import { isWebAddress } from "../article-rules.ts";
 import { showLoadingCover } from "../shared/loading-cover.ts";
-import { readThirdParams, THIRD_SHOW_EVENT, type ThirdParams, thirdParamsOf } from "./third-rules.ts";
+import {
+  CONTENT_TOP_PX,
+  contentWindowId,
+  readThirdParams,
+  THIRD_SHOW_EVENT,
+  type ThirdParams,
+  thirdParamsOf,
+} from "./third-rules.ts";
 
 export interface ThirdScreen {
   show(params: ThirdParams): void;
@@ -17,30 +24,50 @@ export interface ThirdScreen {
 
 export function startThird(root: HTMLElement, search: string = window.location.search): ThirdScreen {
   const host = getHost();
-  /** One view per item (by id, then by address for items without an id). */
-  const views = new Map<string, { box: HTMLElement; view: ContentView | null; url: string }>();
+  const selfId = host.windows.selfId();
+  /** The content window this screen shows now. */
+  let shown: WindowHandle | null = null;
 
-  function show(params: ThirdParams): void {
-    const key = params.id === "" ? `url:${params.thirdUrl}` : `id:${params.id}`;
-    for (const entry of views.values()) entry.box.hidden = true;
-    const existing = views.get(key);
-    if (existing && existing.url === params.thirdUrl) {
-      existing.box.hidden = false;
-      return;
-    }
-    existing?.view?.destroy();
-    existing?.box.remove();
-    const box = el("div", { class: "third__view" });
-    root.append(box);
-    let view: ContentView | null = null;
-    if (isWebAddress(params.thirdUrl)) view = host.windows.createContentView(box, params.thirdUrl);
-    else
-      box.append(
-        el("p", { class: "third__error", attrs: { role: "alert" }, text: "页面地址无效，无法显示" }),
-      );
-    views.set(key, { box, view, url: params.thirdUrl });
+  function hideShown(): void {
+    shown?.hide();
+    shown = null;
   }
 
+  function show(params: ThirdParams): void {
+    hideShown();
+    root.replaceChildren();
+    const id = contentWindowId(params, selfId);
+    const existing = host.windows.find(id);
+    if (existing) {
+      existing.show();
+      shown = existing;
+      return;
+    }
+    const refuse = () =>
+      root.append(
+        el("p", { class: "third__error", attrs: { role: "alert" }, text: "页面地址无效，无法显示" }),
+      );
+    if (!isWebAddress(params.thirdUrl)) {
+      refuse();
+      return;
+    }
+    try {
+      shown = host.windows.open({
+        id,
+        url: params.thirdUrl,
+        styles: { top: CONTENT_TOP_PX, bottom: 0 },
+        // Back on the outside page is back on this screen, which cannot hear it otherwise.
+        ...(selfId === "" ? {} : { owner: selfId }),
+        fresh: false,
+      });
+    } catch (error) {
+      // The shell refuses an address it cannot show as a window ("http:x" passes the URL parser).
+      console.error("external page not shown", error);
+      refuse();
+    }
+  }
+
+  host.windows.onBeforeClose(hideShown);
   host.windows.onEvent(THIRD_SHOW_EVENT, (detail) => {
     const params = thirdParamsOf(detail);
     if (params) show(params);

@@ -442,9 +442,9 @@ test.describe("accessibility of the reading screens", () => {
     const hot = await hotTopic(request);
     await launch.locator('[data-card="hot-topic"]').getByRole("button", { name: hot.title }).click();
     await expect(page.locator('iframe[data-window-id="third"]')).toBeVisible();
-    await expect(
-      windowFrame(page, "third").frameLocator("iframe").first().getByText(hot.title).first(),
-    ).toBeVisible();
+    // The outside page lives in a window of its own, kept by the item's id.
+    await expect(windowFrame(page, String(hot.pkid)).getByText(hot.title).first()).toBeVisible();
     await checkA11y(windowFrame(page, "third"));
+    await checkA11y(windowFrame(page, String(hot.pkid)));
   });
 });

@@ -101,6 +101,21 @@ describe("both adapters", () => {
     },
   );
 
+  it.each(["common", "uikit"] as const)(
+    "%s: a window created hidden takes its real width from the resize when it is shown, even where the device reports turns",
+    async (scale) => {
+      Object.defineProperty(window, "onorientationchange", { value: null, configurable: true });
+      setWidth(0);
+      const stop = setupScale(scale);
+      await Promise.resolve();
+      setWidth(375);
+      window.dispatchEvent(new Event("resize"));
+      expect(root.style.fontSize).toBe(scale === "common" ? "50px" : "312.5%");
+      stop();
+      Reflect.deleteProperty(window, "onorientationchange");
+    },
+  );
+
   it("the UI kit adapter skips a zero width", async () => {
     setWidth(0);
     const stop = setupScale("uikit");

@@ -1,5 +1,7 @@
 import { getHost } from "../host/index.ts";
 import { applyDeviceMarks } from "../libs/common/device-marks.ts";
+import { rescaleEvents } from "../libs/common/rescale-events.ts";
+
 
 /** The common adapter's unit: w / 7.5, held between 42.75 px and 50 px. */
 export function commonUnitSize(width: number): number {
@@ -15,11 +17,6 @@ export function refreshRem(doc: Document = document): number {
   return unit;
 }
 
-/** Where turning the device is reported: orientation events, else resizes. */
-export function orientationEvent(win: Window): "orientationchange" | "resize" {
-  return "onorientationchange" in win ? "orientationchange" : "resize";
-}
-
 /**
  * The common adapter: marks, then the unit at once, at content-ready and on every turn. Returns a
  * function that removes its listeners.
@@ -29,14 +26,14 @@ export function setupCommonScale(win: Window = window): () => void {
   applyDeviceMarks(doc.documentElement, getHost().device.userAgent(), win.devicePixelRatio);
   const refresh = () => refreshRem(doc);
   refresh();
-  const event = orientationEvent(win);
+  const events = rescaleEvents(win);
   // Content-ready once more; when it has passed already, right after the other start-up work, so
   // that of two adapters the one set up last still decides.
   if (doc.readyState === "loading") doc.addEventListener("DOMContentLoaded", refresh);
   else queueMicrotask(refresh);
-  win.addEventListener(event, refresh);
+  for (const event of events) win.addEventListener(event, refresh);
   return () => {
     doc.removeEventListener("DOMContentLoaded", refresh);
-    win.removeEventListener(event, refresh);
+    for (const event of events) win.removeEventListener(event, refresh);
   };
 }

@@ -1,5 +1,6 @@
 import { getHost } from "../../host/index.ts";
 import { applyDeviceMarks } from "../common/device-marks.ts";
+import { rescaleEvents } from "../common/rescale-events.ts";
 
 /** The UI kit's unit: w / 7.5, held between 42.67 px and 56 px. */
 export function uikitUnitSize(width: number): number {
@@ -65,12 +66,12 @@ export function setupUikitScale(win: Window = window): () => void {
   const refresh = () => {
     refreshUikitRem(win);
   };
-  const event = "onorientationchange" in win ? "orientationchange" : "resize";
+  const events = rescaleEvents(win);
   if (doc.readyState === "loading") doc.addEventListener("DOMContentLoaded", refresh);
   else queueMicrotask(refresh);
-  win.addEventListener(event, refresh);
+  for (const event of events) win.addEventListener(event, refresh);
   return () => {
     doc.removeEventListener("DOMContentLoaded", refresh);
-    win.removeEventListener(event, refresh);
+    for (const event of events) win.removeEventListener(event, refresh);
   };
 }

@@ -2,7 +2,6 @@ import { getHost } from "../host/index.ts";
 import { applyDeviceMarks } from "../libs/common/device-marks.ts";
 import { rescaleEvents } from "../libs/common/rescale-events.ts";
 
-
 /** The common adapter's unit: w / 7.5, held between 42.75 px and 50 px. */
 export function commonUnitSize(width: number): number {
   return 5 * Math.max(Math.min((20 * width) / 750, 10), 8.55);

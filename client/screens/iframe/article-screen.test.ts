@@ -334,6 +334,25 @@ describe("backrefresh from the comments screen", () => {
     expect(t.badge().textContent).toBe(detail.flag_pinlun ? "4" : "3");
     expect(t.pressed("点赞")).toBe(detail.flag_dianzan);
   });
+
+  it("re-reads the count after a comment written here, even when the comments screen added none", async () => {
+    const t = start({ signedIn: "u1" });
+    await vi.advanceTimersByTimeAsync(0);
+    t.root.querySelector<HTMLInputElement>(".engagement-bar__write")?.focus();
+    type(t.textarea(), "好文");
+    t.publish().click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.badge().textContent).toBe("3");
+    t.answers.getNewsCommentCount = { commentcount: 4 };
+    t.host.deliver("backrefresh", { flag_dianzan: false, flag_pinlun: false });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.badge().textContent).toBe("4");
+    // Once brought up to date, a later report without changes re-reads nothing.
+    const before = t.paths().length;
+    t.host.deliver("backrefresh", { flag_dianzan: false, flag_pinlun: false });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.paths().slice(before)).toEqual([]);
+  });
 });
 
 describe("share sheet", () => {

@@ -50,11 +50,17 @@ export function startArticle(root: HTMLElement, search: string = window.location
   const host = getHost();
   const flags = initialFlags();
   let pinlunCount = 0;
+  // A comment sent from here is not one the comments screen reports, yet its report is the moment
+  // the badge is brought up to date.
+  let commentSent = false;
 
   onBackrefresh((received) => {
     const refresh = refreshAfterBackrefresh(received);
     if (refresh.like) getLike();
-    if (refresh.commentCount) getPingLunCount();
+    if (refresh.commentCount || commentSent) {
+      commentSent = false;
+      getPingLunCount();
+    }
   });
   const share = createShareSheet();
   const params = readArticleParams((name) => getUrlParam(name, search));
@@ -91,6 +97,7 @@ export function startArticle(root: HTMLElement, search: string = window.location
     const answer = await addNewsComment(item(), viewerId(), text);
     if (!isAccepted(answer)) return;
     // The badge is refreshed when the comments screen reports back, not here.
+    commentSent = true;
     gotoPinlun(params, pinlunCount);
     view.panel.clear();
     hideTalk();

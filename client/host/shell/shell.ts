@@ -51,7 +51,10 @@ export function startShell(win: Window = window, options: StartShellOptions = {}
     height: config.tabBar.height,
     background: config.tabBar.background,
     launchBox: () => {
-      const rect = (windows?.frameOf(config.launch.id) ?? stage).getBoundingClientRect();
+      // While another tab window is shown the launch window is hidden and has no box; it fills the
+      // stage, so the stage's box is its box (on a desktop the phone does not start at x = 0).
+      const own = windows?.frameOf(config.launch.id)?.getBoundingClientRect();
+      const rect = own && own.width > 0 ? own : stage.getBoundingClientRect();
       return { left: rect.left, width: rect.width || stage.clientWidth };
     },
   });

@@ -222,3 +222,25 @@ test.describe("on a desktop screen", () => {
     await expect(windowFrame(shell, "launch").getByText("请输入关键字", { exact: true })).toBeVisible();
   });
 });
+
+test.describe("on a desktop screen, tab switching", () => {
+  test.use({
+    viewport: { width: 1280, height: 800 },
+    isMobile: false,
+    hasTouch: false,
+    deviceScaleFactor: 1,
+  });
+
+  test("every tab is reached from every other, also after leaving the home feed", async ({ shell }) => {
+    for (const [label, id] of [
+      ["我的", "user/user"],
+      ["我要看", "look/look"],
+      ["我要学", "home/shipin/list"],
+      ["首页", "launch"],
+    ] as const) {
+      await shell.getByRole("tab", { name: label }).click();
+      await expect(shell.getByRole("tab", { name: label })).toHaveAttribute("aria-selected", "true");
+      await expect(shell.locator(`iframe[data-window-id="${id}"]`)).toBeVisible();
+    }
+  });
+});

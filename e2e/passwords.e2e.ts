@@ -101,6 +101,10 @@ test.describe("password change", () => {
     await shellConfirm(page).getByRole("button", { name: "确定" }).click();
     await expect(kitToast(change)).toHaveText("提交成功");
     await expect.poll(() => windowInFront(page)).toBe("login");
+    // A new sign-in window under a title bar, not the one the sign-in left with the old password typed.
+    const signInWindow = page.locator(".qv-window", { has: windowElement(page, "login") });
+    await expect(signInWindow.locator(".qv-titlebar__back")).toBeVisible();
+    await expect(windowFrame(page, "login").locator("#password")).toHaveValue("");
 
     // Still signed in with the same record, but the time of the last sign-in is gone.
     const stored = await appKeys(page);

@@ -100,9 +100,10 @@ describe("submit", () => {
     expect(t.host.persistent.getItem("last_login_time")).toBeNull();
     expect(t.host.persistent.getItem(ACCOUNT_KEYS.id)).toBe('"u-7"');
     expect(t.host.session.keys()).toEqual([]);
+    // A new window: the one left beneath the launch window has no title bar and the old password.
     expect(t.host.lastOpened()).toMatchObject({
       id: "login",
-      fresh: false,
+      fresh: true,
       titleBar: { style: "plainLogo" },
     });
   });

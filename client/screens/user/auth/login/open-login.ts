@@ -16,14 +16,18 @@ export function openLogin(): void {
   });
 }
 
-/** After a password change: the open sign-in window if any, with a title bar showing the logo. */
+/**
+ * After a password change: a new sign-in window with a title bar showing the logo. The one a
+ * sign-in left beneath the launch window must not come back: it has no title bar and still holds
+ * the old password in its field.
+ */
 export function openLoginWithTitleBar(): void {
   getHost().windows.open({
     id: LOGIN_WINDOW_ID,
     url: LOGIN_SCREEN,
     titleBar: { style: "plainLogo", logo: AUTO_LOGO },
     animation: "slide-in-right",
-    fresh: false,
+    fresh: true,
   });
 }
 

@@ -14,8 +14,10 @@ import { ensureStaffAccount } from "./staff-account.ts";
 import type { MobileDeps } from "./types.ts";
 
 /** Refusal of a request over its route's rate limit, in the service's envelope. */
+// A business refusal like any other (HTTP 200), so the screens show its errorMsg instead of a
+// transport status text.
 export function tooManyRequests(): ServiceError {
-  return new ServiceError("操作过于频繁,请稍后再试", 429, 429);
+  return new ServiceError("操作过于频繁,请稍后再试", 429);
 }
 
 /** The mobile account service: sign-in, registration, SMS codes, passwords, profile, sign-out. */

@@ -135,7 +135,10 @@ describe("userLogin", () => {
     const answers = [];
     for (let i = 0; i < 21; i++) answers.push(await phone.post("userLogin", { user: "x", password: "y" }));
     expect(answers[19]?.status).toBe(200);
-    expect(answers[20]).toMatchObject({ status: 429, json: { success: false, errorCode: 429 } });
+    expect(answers[20]).toMatchObject({
+      status: 200,
+      json: { success: false, errorCode: 429, errorMsg: "操作过于频繁,请稍后再试" },
+    });
   });
 });
 

@@ -1,9 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { setHost } from "../../host/index.ts";
+import { describe, expect, it, vi } from "vitest";
 import type { ShareService } from "../../host/types.ts";
-import { setSettingsForTesting } from "../../libs/common/settings.ts";
 import { startArticle } from "./article-screen.ts";
-import { installEngagementHost, NETWORK_DOWN } from "./shared/engagement-test-kit.ts";
+import {
+  installEngagementHost,
+  NETWORK_DOWN,
+  typeText,
+  useScreenTestLifecycle,
+} from "./shared/engagement-test-kit.ts";
 
 const URL_ = "http://127.0.0.1:8080/ostrevquorvel/news/7.html";
 const SEARCH = `?pkid=7&title=${encodeURIComponent("宪法 学习")}&url=${encodeURIComponent(URL_)}&channel_name=${encodeURIComponent("普法")}&releasetime=2024-05-01`;
@@ -57,18 +60,7 @@ function start(options: StartOptions = {}) {
   };
 }
 
-function type(textarea: HTMLTextAreaElement, value: string) {
-  textarea.value = value;
-  textarea.dispatchEvent(new Event("input"));
-}
-
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => {
-  vi.useRealTimers();
-  setHost(null);
-  setSettingsForTesting(null);
-  document.body.replaceChildren();
-});
+useScreenTestLifecycle();
 
 describe("article screen start", () => {
   it("loads the page and asks for the count, the like and the collection state when signed in", async () => {
@@ -245,9 +237,9 @@ describe("writing a comment", () => {
   it("enables 发布 exactly while there is text, blanks included", () => {
     const t = start({ signedIn: "u1" });
     expect(t.publish().disabled).toBe(true);
-    type(t.textarea(), " ");
+    typeText(t.textarea(), " ");
     expect(t.publish().disabled).toBe(false);
-    type(t.textarea(), "");
+    typeText(t.textarea(), "");
     expect(t.publish().disabled).toBe(true);
     expect(t.textarea().maxLength).toBe(200);
   });
@@ -257,7 +249,7 @@ describe("writing a comment", () => {
     t.root.querySelector<HTMLInputElement>(".engagement-bar__write")?.focus();
     expect(t.panel().hidden).toBe(false);
     expect(document.activeElement).toBe(t.textarea());
-    type(t.textarea(), "草稿");
+    typeText(t.textarea(), "草稿");
     t.root.querySelector<HTMLButtonElement>(".comment-panel__cancel")?.click();
     expect(t.panel().hidden).toBe(true);
     expect(t.textarea().value).toBe("草稿");
@@ -268,7 +260,7 @@ describe("writing a comment", () => {
     const t = start({ signedIn: "u1" });
     await vi.advanceTimersByTimeAsync(0);
     t.root.querySelector<HTMLInputElement>(".engagement-bar__write")?.focus();
-    type(t.textarea(), "  好文 ");
+    typeText(t.textarea(), "  好文 ");
     t.publish().click();
     await vi.advanceTimersByTimeAsync(0);
     expect(t.bodies("addNewsCommentByUser")).toEqual([
@@ -300,7 +292,7 @@ describe("writing a comment", () => {
   ])("%s; the panel stays open with its text", async (_name, signedIn, answer, opened) => {
     const t = start({ signedIn, answers: { addNewsCommentByUser: answer } });
     t.root.querySelector<HTMLInputElement>(".engagement-bar__write")?.focus();
-    type(t.textarea(), "好文");
+    typeText(t.textarea(), "好文");
     t.publish().click();
     await vi.advanceTimersByTimeAsync(0);
     expect(t.host.opened.map((o) => o.id).at(-1)).toBe(opened);
@@ -339,7 +331,7 @@ describe("backrefresh from the comments screen", () => {
     const t = start({ signedIn: "u1" });
     await vi.advanceTimersByTimeAsync(0);
     t.root.querySelector<HTMLInputElement>(".engagement-bar__write")?.focus();
-    type(t.textarea(), "好文");
+    typeText(t.textarea(), "好文");
     t.publish().click();
     await vi.advanceTimersByTimeAsync(0);
     expect(t.badge().textContent).toBe("3");

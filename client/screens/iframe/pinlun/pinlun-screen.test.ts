@@ -1,8 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { setHost } from "../../../host/index.ts";
-import { setSettingsForTesting } from "../../../libs/common/settings.ts";
+import { describe, expect, it, vi } from "vitest";
 import type { NewsComment } from "../shared/engagement-rules.ts";
-import { installEngagementHost, NETWORK_DOWN } from "../shared/engagement-test-kit.ts";
+import {
+  installEngagementHost,
+  NETWORK_DOWN,
+  useScreenTestLifecycle,
+} from "../shared/engagement-test-kit.ts";
 import { startPinlun } from "./pinlun-screen.ts";
 
 const SEARCH = `?newsid=7&title=${encodeURIComponent("宪法学习")}&channel_name=${encodeURIComponent("普法")}&releasetime=2024-05-01&pinlun_count=3`;
@@ -83,13 +85,7 @@ function start(options: Parameters<typeof installEngagementHost>[0] = {}) {
 const liked = (button: HTMLElement | undefined) => button?.getAttribute("aria-pressed") === "true";
 const number = (button: HTMLElement | undefined) => button?.querySelector(".like-count__number")?.textContent;
 
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => {
-  vi.useRealTimers();
-  setHost(null);
-  setSettingsForTesting(null);
-  document.body.replaceChildren();
-});
+useScreenTestLifecycle();
 
 describe("comments screen start", () => {
   it("shows the header and summary and loads page 1 of 20, newest first, after 100 ms", async () => {

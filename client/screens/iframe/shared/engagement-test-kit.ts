@@ -2,6 +2,8 @@
  * What the tests of the article, comments and video screens share: the settings, a fake host whose
  * content server answers by path, and readers of what was sent. Used by tests only.
  */
+import { afterEach, beforeEach, vi } from "vitest";
+import { setHost } from "../../../host/index.ts";
 import { type FakeHost, installFakeHost, jsonResponse } from "../../../host/testing/fake-host.ts";
 import { HttpFailure, type HttpRequest } from "../../../host/types.ts";
 import { type AppSettings, setSettingsForTesting } from "../../../libs/common/settings.ts";
@@ -79,4 +81,21 @@ export function installEngagementHost(
     toastTexts: () => host.toasts.map((t) => t.text),
     signIn,
   };
+}
+
+/** Types into a text area the way a reader does: the value, then an input event. */
+export function typeText(textarea: HTMLTextAreaElement, value: string): void {
+  textarea.value = value;
+  textarea.dispatchEvent(new Event("input"));
+}
+
+/** Fake timers for each test, and the host, settings and page emptied after it. */
+export function useScreenTestLifecycle(): void {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    setHost(null);
+    setSettingsForTesting(null);
+    document.body.replaceChildren();
+  });
 }

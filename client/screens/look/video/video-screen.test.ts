@@ -1,13 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { setHost } from "../../../host/index.ts";
+import { describe, expect, it, vi } from "vitest";
 import type { FakeVideoPlayer } from "../../../host/testing/fake-video-player.ts";
 import type { HttpRequest, HttpResponse } from "../../../host/types.ts";
-import { setSettingsForTesting } from "../../../libs/common/settings.ts";
 import {
   type Answers,
   installEngagementHost,
   NETWORK_DOWN,
   TEST_SETTINGS,
+  typeText,
+  useScreenTestLifecycle,
 } from "../../iframe/shared/engagement-test-kit.ts";
 import posterFallbackUrl from "./images/poster-fallback.svg";
 import { startVideo } from "./video-screen.ts";
@@ -95,18 +95,7 @@ async function start(options: { signedIn?: string | null; answers?: Answers } = 
   };
 }
 
-function type(textarea: HTMLTextAreaElement, value: string) {
-  textarea.value = value;
-  textarea.dispatchEvent(new Event("input"));
-}
-
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => {
-  vi.useRealTimers();
-  setHost(null);
-  setSettingsForTesting(null);
-  document.body.replaceChildren();
-});
+useScreenTestLifecycle();
 
 describe("start", () => {
   it("asks for the detail first, then the counts and checks, and loads comment page 1 of 10", async () => {
@@ -406,7 +395,7 @@ describe("signed out", () => {
       "发布",
       (t: Awaited<ReturnType<typeof start>>) => {
         t.q<HTMLInputElement>(".engagement-bar__write").dispatchEvent(new Event("focus"));
-        type(t.textarea(), "好");
+        typeText(t.textarea(), "好");
         t.q<HTMLButtonElement>(".comment-panel__publish").click();
       },
     ],
@@ -494,7 +483,7 @@ describe("writing a comment", () => {
     const t = await start({ signedIn: "u1", answers });
     t.q<HTMLInputElement>(".engagement-bar__write").dispatchEvent(new Event("focus"));
     expect(t.q(".engagement-bar").hidden).toBe(true);
-    type(t.textarea(), " 讲得好 ");
+    typeText(t.textarea(), " 讲得好 ");
     t.q<HTMLButtonElement>(".comment-panel__publish").click();
     await settle();
     return t;
@@ -535,7 +524,7 @@ describe("writing a comment", () => {
   it("取消 closes the panel, keeps the text and shows the bar again", async () => {
     const t = await start({ signedIn: "u1" });
     t.q<HTMLInputElement>(".engagement-bar__write").dispatchEvent(new Event("focus"));
-    type(t.textarea(), "草稿");
+    typeText(t.textarea(), "草稿");
     t.q<HTMLButtonElement>(".comment-panel__cancel").click();
     expect(t.q(".comment-panel").hidden).toBe(true);
     expect(t.q(".engagement-bar").hidden).toBe(false);

@@ -244,6 +244,27 @@ describe("window manager", () => {
     if (titleBar.style === "article") expect(img?.style.top).toBe("13px");
   });
 
+  it("shows a notice with a working back button in place of a page that is not there", async () => {
+    manager.open({ id: "search", url: "search/search" });
+    const win = frame("search").contentWindow as Window;
+    // What the browser shows for the services' JSON 404 answer when it does not report the status.
+    Object.defineProperty(win.document, "contentType", { value: "application/json" });
+    loaded("search");
+    const notice = manager.frameOf("search")?.querySelector<HTMLElement>('[role="alert"]');
+    expect(notice?.textContent).toContain("页面不存在");
+    const back = notice?.querySelector("button");
+    expect(back?.textContent).toBe("返回");
+    expect(document.activeElement).toBe(back);
+    back?.click();
+    await vi.waitFor(() => expect(manager.has("search")).toBe(false));
+  });
+
+  it("shows no notice over a page that loaded", () => {
+    manager.open({ id: "7", url: "iframe/iframe?pkid=7", titleBar: { style: "plain", title: "法" } });
+    loaded("7");
+    expect(manager.frameOf("7")?.querySelector(".qv-missing-page")).toBeNull();
+  });
+
   it("sandboxes outside pages against steering the shell", () => {
     manager.open({ id: "znflzx", url: "https://consult.example.org/" });
     expect(frame("znflzx").getAttribute("sandbox")).toContain("allow-scripts");

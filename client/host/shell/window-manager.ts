@@ -1,6 +1,7 @@
 import type { OpenWindowOptions, ShowAnimation, TitleBar, WindowStyles } from "../types.ts";
 import { ANIMATION_MS, playShow } from "./animations.ts";
 import type { HistoryPort } from "./history-port.ts";
+import { createMissingPageView, missingPageNotice, readPageLoad } from "./missing-page.ts";
 import { READY_EVENT, type ShellWindows, WINDOW_EVENT, type WindowEventDetail } from "./shell-api.ts";
 import { createTitleBar, TITLE_BAR_HEIGHT, type TitleBarView } from "./title-bar.ts";
 import { isOutside, windowAddress } from "./window-address.ts";
@@ -36,6 +37,8 @@ interface WindowRecord {
   /** Events fired before the page was ready, delivered right after the ready event. */
   pending: WindowEventDetail[];
   loaded: boolean;
+  /** The notice shown in place of a page that did not load, or null. */
+  missing: HTMLElement | null;
 }
 
 export interface WindowManager extends ShellWindows {
@@ -135,10 +138,24 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
     );
   }
 
+  function showIfMissing(rec: WindowRecord, win: FrameWindow | null): void {
+    rec.missing?.remove();
+    rec.missing = null;
+    if (isOutside(rec.address, doc.defaultView?.location.origin ?? "")) return;
+    const notice = missingPageNotice(readPageLoad(win));
+    if (!notice) return;
+    const view = createMissingPageView(doc, notice, () => void backFrom(rec));
+    view.style.top = rec.iframe.style.top || "0px";
+    rec.frame.append(view);
+    rec.missing = view;
+    if (rec.visible) view.querySelector("button")?.focus();
+  }
+
   function onFrameLoad(rec: WindowRecord): void {
     rec.loaded = true;
     rec.titleBar?.setProgress(1);
     const win = frameWindow(rec);
+    showIfMissing(rec, win);
     if (win) {
       if (!rec.titleBar && win.document.title) rec.iframe.title = win.document.title;
       if (!win.__quorvelReady) {
@@ -205,6 +222,7 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
       hasEntry: false,
       pending: [],
       loaded: false,
+      missing: null,
     };
     if (opts.titleBar) {
       rec.titleBar = createTitleBar(doc, opts.titleBar, () => void backFrom(rec));

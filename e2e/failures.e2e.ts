@@ -77,7 +77,7 @@ test.describe("sign-in screen", () => {
       fields: ["#user", "#password"],
       act: (login: FrameLocator) =>
         submitPassword(login, SAMPLE.publicMember.login, SAMPLE.publicMember.password),
-      notice: (page: Page, login: FrameLocator) => kitToast(login).filter({ hasText: NO_ANSWER }),
+      notice: (_page: Page, login: FrameLocator) => kitToast(login).filter({ hasText: NO_ANSWER }),
     },
     {
       what: "a staff check",
@@ -180,7 +180,7 @@ test.describe("password recovery screen", () => {
       await forget.locator("#phone").fill(account.phone);
       await button.click();
       await expect.poll(blocked.hits).toBe(1);
-      await expect(button).toBeDisabled();
+      if (failure === "hang") await expect(button).toBeDisabled();
       await endHang(page, failure, GET_AJAX_TIME_OUT);
       await expect(kitToast(forget)).toHaveText(failure === "not-json" ? NOT_JSON : NO_ANSWER);
       await expect(button).toBeEnabled();

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { jsonResponse } from "../../../../host/testing/fake-host.ts";
 import {
   type AccountTestHost,
   byId,
@@ -134,6 +135,7 @@ describe("confirm", () => {
   it.each([
     ["refused", { success: false, errorMsg: "验证码已过期" }, "验证码已过期"],
     ["unreachable", undefined, null],
+    ["answered with something that is not JSON", jsonResponse("<html>"), "响应内容不是 JSON"],
   ])("a reset that is %s shows %j and keeps the fields", async (_case, answer, message) => {
     if (answer === undefined) delete t.answers["SMS/retrievePsw"];
     else t.answers["SMS/retrievePsw"] = answer;

@@ -2,9 +2,10 @@
 import { getHost } from "../../../../host/index.ts";
 import { tolvane } from "../../../../libs/tolvane-repertory/index.ts";
 import { VAVUDERIV } from "../../../../libs/tolvane-ui/index.ts";
-import { errorMsgOf, isSuccess } from "../../shared/service-answer.ts";
+import { errorMsgOf, isSuccess, isTransportFailure } from "../../shared/service-answer.ts";
 import { toast } from "../../shared/toast.ts";
 import { checkSecurityCode, retrievePsw } from "../login/account-requests.ts";
+import { failureText } from "../login/login-rules.ts";
 import { openLogin } from "../login/open-login.ts";
 import { createSmsCodeButton } from "../login/sms-code.ts";
 import { codeProblem, newPasswordProblem } from "./forget-rules.ts";
@@ -42,6 +43,7 @@ export function startForget(root: HTMLElement): ForgetScreen {
     }
     try {
       // A network failure here and below shows nothing: the request layer closes the wait box.
+      // An answer that came but could not be read (not JSON, a bad status) is said, though.
       const checked = await checkSecurityCode(telephone, code, newPwd);
       if (!isSuccess(checked)) {
         toast(errorMsgOf(checked));
@@ -63,8 +65,9 @@ export function startForget(root: HTMLElement): ForgetScreen {
       } else {
         toast(errorMsgOf(answer));
       }
-    } catch {
+    } catch (reason) {
       VAVUDERIV.dialog.loading.close();
+      if (!isTransportFailure(reason)) toast(failureText(reason));
     }
   };
 

@@ -265,34 +265,6 @@ describe("window manager", () => {
     expect(manager.frameOf("7")?.querySelector(".qv-missing-page")).toBeNull();
   });
 
-  it("moves the focus into a window it shows and back to the one beneath when it closes", async () => {
-    const launchDoc = frame("launch").contentDocument as Document;
-    // jsdom leaves a window's document empty: give it the card that opens the next window.
-    const body = launchDoc.createElement("body");
-    const card = launchDoc.createElement("button");
-    body.append(card);
-    launchDoc.append(launchDoc.createElement("html"));
-    launchDoc.documentElement.append(body);
-    frame("launch").focus();
-    card.focus();
-    manager.open({ id: "7", url: "iframe/iframe?pkid=7" });
-    expect(document.activeElement).toBe(frame("7"));
-    await manager.back();
-    expect(document.activeElement).toBe(frame("launch"));
-    expect(launchDoc.activeElement).toBe(card);
-
-    // A shell notice keeps the focus it holds.
-    const modal = document.createElement("div");
-    modal.className = "qv-modal";
-    const ok = document.createElement("button");
-    modal.append(ok);
-    document.body.append(modal);
-    ok.focus();
-    manager.open({ id: "8", url: "iframe/iframe?pkid=8" });
-    expect(document.activeElement).toBe(ok);
-    modal.remove();
-  });
-
   it("sandboxes outside pages against steering the shell", () => {
     manager.open({ id: "znflzx", url: "https://consult.example.org/" });
     expect(frame("znflzx").getAttribute("sandbox")).toContain("allow-scripts");

@@ -1,6 +1,5 @@
 import type { OpenWindowOptions, ShowAnimation, TitleBar, WindowStyles } from "../types.ts";
 import { ANIMATION_MS, playShow } from "./animations.ts";
-import { focusChain, restoreFocus } from "./focus-chain.ts";
 import type { HistoryPort } from "./history-port.ts";
 import { createMissingPageView, missingPageNotice, readPageLoad } from "./missing-page.ts";
 import { READY_EVENT, type ShellWindows, WINDOW_EVENT, type WindowEventDetail } from "./shell-api.ts";
@@ -40,8 +39,6 @@ interface WindowRecord {
   loaded: boolean;
   /** The notice shown in place of a page that did not load, or null. */
   missing: HTMLElement | null;
-  /** Where the focus was when this window took it: it goes back there when the window closes. */
-  returnFocus: HTMLElement[];
 }
 
 export interface WindowManager extends ShellWindows {
@@ -141,14 +138,6 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
     );
   }
 
-  /** Keyboard focus follows the screen the user now sees, unless a shell notice holds it. */
-  function focusWindow(rec: WindowRecord | null): void {
-    if (!rec?.visible || doc.activeElement?.closest(".qv-modal")) return;
-    const from = focusChain(doc);
-    if (from[0] !== rec.iframe) rec.returnFocus = from;
-    rec.iframe.focus({ preventScroll: true });
-  }
-
   function showIfMissing(rec: WindowRecord, win: FrameWindow | null): void {
     rec.missing?.remove();
     rec.missing = null;
@@ -234,7 +223,6 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
       pending: [],
       loaded: false,
       missing: null,
-      returnFocus: [],
     };
     if (opts.titleBar) {
       rec.titleBar = createTitleBar(doc, opts.titleBar, () => void backFrom(rec));
@@ -255,7 +243,6 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
     if (!opts.hidden) {
       setVisible(rec, true);
       playShow(frame, rec.animation, options.animationsOff());
-      if (!rec.root) focusWindow(rec);
     }
     return rec;
   }
@@ -264,18 +251,12 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
     if (records.get(rec.id) !== rec) return;
     records.delete(rec.id);
     stack = stack.filter((r) => r !== rec);
-    const hadFocus = rec.frame.contains(doc.activeElement);
     rec.frame.remove();
     if (rec.hasEntry && !fromPop) history.drop();
     rec.hasEntry = false;
     // What was part of this window goes out of sight with it, but stays open to be shown again.
     for (const part of stack) if (part.owner === rec.id && part.visible) setVisible(part, false);
     restack();
-    if (!hadFocus) return;
-    // Back to the control that opened this window (a card of the feed), when its window is on top.
-    const next = top();
-    if (next && rec.returnFocus[0] === next.iframe) restoreFocus(rec.returnFocus);
-    else focusWindow(next);
   }
 
   function top(): WindowRecord | null {
@@ -338,7 +319,6 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
       if (!rec.root) toTop(rec);
       setVisible(rec, true);
       playShow(rec.frame, animation ?? (rec.root ? "none" : rec.animation), options.animationsOff());
-      if (!rec.root) focusWindow(rec);
     },
     hide(id) {
       const rec = records.get(id);

@@ -5,7 +5,7 @@ import { DEFAULT_BLOCKED_TITLE_PHRASES } from "../../settings.ts";
 import { contentRepository, type NewsInput } from "../content-repository.ts";
 import type { Db } from "../index.ts";
 import * as T from "./content-texts.ts";
-import { type PictureSpec, picturePool, writePictures, writeVideos } from "./pictures.ts";
+import { type PicturePlan, picturePool, writePictures, writeVideos } from "./pictures.ts";
 import { fill, SeededRandom } from "./random.ts";
 
 /** The channels that get sample items, in the order they are made. */
@@ -174,7 +174,7 @@ function fixedTitle(channel: number, k: number): string | undefined {
 /** The sample items, newest first per channel; the same every run. */
 export function sampleNews(
   perChannel = ITEMS_PER_CHANNEL,
-  pool: readonly PictureSpec[] = picturePool(),
+  pool: readonly PicturePlan[] = picturePool(),
 ): NewsInput[] {
   const random = new SeededRandom(19491001);
   const items: NewsInput[] = [];

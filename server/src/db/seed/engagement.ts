@@ -11,7 +11,7 @@ import { contentRepository, type NewsInput, type NewsSummary } from "../content-
 import { type CommentInput, engagementRepository } from "../engagement-repository.ts";
 import type { Db } from "../index.ts";
 import * as T from "./engagement-texts.ts";
-import { type PictureSpec, writePictures, writeVideos } from "./pictures.ts";
+import { type PicturePlan, writePictures, writeVideos } from "./pictures.ts";
 import { fill, SeededRandom } from "./random.ts";
 
 export const LECTURE_COUNT = 25;
@@ -34,7 +34,7 @@ export const LECTURE_VIDEO_NAMES = [
 const NEWEST_LECTURE = Date.parse("2026-12-19T09:30:00+08:00");
 const VIDEO_THEME = 2;
 
-export function lecturePosters(): PictureSpec[] {
+export function lecturePosters(): PicturePlan[] {
   const random = new SeededRandom(23120231);
   return Array.from({ length: 10 }, (_, i) => ({
     name: `qvl${random.hex(9)}.jpg`,
@@ -56,7 +56,7 @@ export function lectureIntro(lecture: (typeof T.LECTURES)[number], opening: stri
 }
 
 /** The sample lectures of channel 231, newest first, with their introductions. */
-export function sampleLectures(posters: readonly PictureSpec[]): { news: NewsInput; intro: string }[] {
+export function sampleLectures(posters: readonly PicturePlan[]): { news: NewsInput; intro: string }[] {
   const random = new SeededRandom(20261219);
   let time = NEWEST_LECTURE;
   return Array.from({ length: LECTURE_COUNT }, (_, k) => {

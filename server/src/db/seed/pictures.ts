@@ -5,7 +5,7 @@ import { mediaFile } from "../../services/media/paths.ts";
 import { PICTURE_THEMES } from "./content-texts.ts";
 import { SeededRandom } from "./random.ts";
 
-export interface PictureSpec {
+export interface PicturePlan {
   name: string;
   theme: number;
   /** The n-th picture of its theme, from 1. */
@@ -18,9 +18,9 @@ const WIDTH = 640;
 const HEIGHT = 400;
 
 /** The seed pictures: names are fixed by the seed, 16 characters so both folder levels differ. */
-export function picturePool(size = PICTURE_POOL_SIZE): PictureSpec[] {
+export function picturePool(size = PICTURE_POOL_SIZE): PicturePlan[] {
   const random = new SeededRandom(20261222);
-  const pool: PictureSpec[] = [];
+  const pool: PicturePlan[] = [];
   for (let i = 0; i < size; i++) {
     const theme = i % PICTURE_THEMES.length;
     pool.push({
@@ -38,9 +38,9 @@ function escapeXml(text: string): string {
 }
 
 /** An SVG scene: a theme-coloured ground, a few shapes and the theme's name in CJK type. */
-export function pictureSvg(spec: PictureSpec): string {
-  const theme = PICTURE_THEMES[spec.theme] ?? PICTURE_THEMES[0];
-  const random = new SeededRandom(spec.seed);
+export function pictureSvg(plan: PicturePlan): string {
+  const theme = PICTURE_THEMES[plan.theme] ?? PICTURE_THEMES[0];
+  const random = new SeededRandom(plan.seed);
   const shapes: string[] = [];
   for (let i = 0; i < 6; i++) {
     const x = random.int(0, WIDTH);
@@ -70,7 +70,7 @@ export function pictureSvg(spec: PictureSpec): string {
   ${shapes.join("\n  ")}
   ${balance}
   <text x="40" y="300" font-family="${font}" font-size="56" fill="#ffffff">${escapeXml(theme.label)}</text>
-  <text x="42" y="350" font-family="${font}" font-size="26" fill="#ffffff" opacity="0.85">Quorvel 普法 · 第${spec.number}幅</text>
+  <text x="42" y="350" font-family="${font}" font-size="26" fill="#ffffff" opacity="0.85">Quorvel 普法 · 第${plan.number}幅</text>
 </svg>`;
 }
 
@@ -83,14 +83,14 @@ async function exists(file: string): Promise<boolean> {
 }
 
 /** Renders every picture of the pool that the store lacks; returns how many were made. */
-export async function writePictures(pool: readonly PictureSpec[], storeRoot: string): Promise<number> {
+export async function writePictures(pool: readonly PicturePlan[], storeRoot: string): Promise<number> {
   let made = 0;
-  for (const spec of pool) {
-    const file = mediaFile(storeRoot, spec.name);
+  for (const plan of pool) {
+    const file = mediaFile(storeRoot, plan.name);
     if (await exists(file)) continue;
     await mkdir(dirname(file), { recursive: true });
     // Written beside and renamed, so an interrupted seed never leaves a half picture under the name.
-    await sharp(Buffer.from(pictureSvg(spec)))
+    await sharp(Buffer.from(pictureSvg(plan)))
       .jpeg({ quality: 78, mozjpeg: true })
       .toFile(`${file}.part`);
     await rename(`${file}.part`, file);

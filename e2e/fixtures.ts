@@ -82,7 +82,7 @@ export async function signIn(page: Page, account: AccountLogin): Promise<void> {
   await expect(page.locator(".qv-toast")).toHaveText("登录成功!");
 }
 
-/** The SMS codes the services would have sent, newest last (a development-only route). */
+/** The SMS codes the services would have sent, newest first (a development-only route). */
 export async function smsOutbox(request: APIRequestContext): Promise<unknown> {
   const response = await request.get("/dev/sms-outbox");
   expect(response.ok(), `GET /dev/sms-outbox answered ${response.status()}`).toBe(true);

@@ -35,10 +35,10 @@ export function renderProfileScreen(): ProfileView {
     name.element,
     phone.element,
   ]);
-  const edit = el("button", { class: "pro-button", text: "编辑", attrs: { type: "button", id: "edit" } });
-  const submit = el("button", { class: "pro-button", text: "提交", attrs: { type: "button", id: "submit" } });
-  const editBar = el("div", { class: "pro-bar" }, [edit]);
-  const submitBar = el("div", { class: "pro-bar" }, [submit]);
+  const edit = el("button", { class: "qv-button qv-button--wide", text: "编辑", attrs: { type: "button", id: "edit" } });
+  const submit = el("button", { class: "qv-button qv-button--wide", text: "提交", attrs: { type: "button", id: "submit" } });
+  const editBar = el("div", { class: "qv-bottom-bar" }, [edit]);
+  const submitBar = el("div", { class: "qv-bottom-bar" }, [submit]);
 
   const picture = el("img", { class: "pro-notice-picture", attrs: { src: NOTICE_PICTURE, alt: "" } });
   picture.addEventListener("error", () => picture.remove(), { once: true });

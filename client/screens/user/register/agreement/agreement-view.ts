@@ -26,7 +26,7 @@ function chapter(item: Chapter, index: number): HTMLElement {
 
 export function renderAgreement(agreement: Agreement): AgreementView {
   const readed = el("button", {
-    class: "agr-readed",
+    class: "qv-button qv-button--wide",
     text: "我已阅读",
     attrs: { type: "button", id: "readed" },
   });
@@ -37,6 +37,6 @@ export function renderAgreement(agreement: Agreement): AgreementView {
     ),
     ...agreement.chapters.map(chapter),
   ]);
-  const root = el("div", { class: "agr-screen" }, [article, el("div", { class: "agr-bar" }, [readed])]);
+  const root = el("div", { class: "agr-screen" }, [article, el("div", { class: "qv-bottom-bar" }, [readed])]);
   return { root, readed };
 }

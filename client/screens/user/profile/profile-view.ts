@@ -35,8 +35,16 @@ export function renderProfileScreen(): ProfileView {
     name.element,
     phone.element,
   ]);
-  const edit = el("button", { class: "qv-button qv-button--wide", text: "编辑", attrs: { type: "button", id: "edit" } });
-  const submit = el("button", { class: "qv-button qv-button--wide", text: "提交", attrs: { type: "button", id: "submit" } });
+  const edit = el("button", {
+    class: "qv-button qv-button--wide",
+    text: "编辑",
+    attrs: { type: "button", id: "edit" },
+  });
+  const submit = el("button", {
+    class: "qv-button qv-button--wide",
+    text: "提交",
+    attrs: { type: "button", id: "submit" },
+  });
   const editBar = el("div", { class: "qv-bottom-bar" }, [edit]);
   const submitBar = el("div", { class: "qv-bottom-bar" }, [submit]);
 

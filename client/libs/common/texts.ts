@@ -1,0 +1,7 @@
+/** Notices that several screens show; screens take them from here, never from another screen or the shell. */
+
+/** The native toast of the feed, reading, list and staff screens after any failed request. */
+export const NETWORK_ANOMALY = "网络异常!";
+
+/** The request layer's rejection when no answer came (transport failure or time-out). */
+export const NETWORK_ERROR = "网络出错";

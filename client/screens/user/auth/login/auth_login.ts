@@ -1,12 +1,13 @@
 import { startScreen } from "../../../../libs/common/screen.ts";
 import { startLogin } from "./login-screen.ts";
+import { openedUnderTitleBar } from "./open-login.ts";
 import "./auth_login.css";
 
 void startScreen(
   () => {
     const root = document.getElementById("app");
     if (!root) throw new Error("the sign-in page has no #app");
-    startLogin(root);
+    startLogin(root, { underTitleBar: openedUnderTitleBar(window.location.search) });
   },
   { scale: "uikit" },
 );

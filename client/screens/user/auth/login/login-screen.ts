@@ -1,28 +1,19 @@
-/** The sign-in screen: its start routine and the handlers of its controls. */
+/** The sign-in screen: its start routine, which wires the strip, the modes and the three sign-in flows. */
 import { getHost } from "../../../../host/index.ts";
-import { CURRENT_ACCOUNT, LAST_LOGIN_TIME_KEY } from "../../../../libs/common/current-account.ts";
-import { encryptPassword } from "../../../../libs/common/encrypt-password.ts";
-import { getSettings } from "../../../../libs/common/settings.ts";
-import { tolvane } from "../../../../libs/tolvane-repertory/index.ts";
-import { VAVUDERIV } from "../../../../libs/tolvane-ui/index.ts";
-import { NETWORK_ERROR } from "../../../../shell/open.ts";
-import { errorMsgOf, isSuccess } from "../../shared/service-answer.ts";
-import { toast } from "../../shared/toast.ts";
-import { checkSecurityCode, getUserInfoByPhone, postSmsLogin, postUserLogin } from "./account-requests.ts";
+import { CURRENT_ACCOUNT } from "../../../../libs/common/current-account.ts";
 import { setFieldValue } from "./form-fields.ts";
-import { autoLoginDue, failureText, signInData } from "./login-rules.ts";
 import { type LoginView, renderLoginScreen, type StripItem } from "./login-view.ts";
 import { onRegister, onToForget } from "./open-login.ts";
-import { finishSignIn, storePasswordSignIn, storeSmsSignIn, storeStaffSignIn } from "./sign-in-record.ts";
+import { createPasswordSignIn } from "./password-sign-in.ts";
 import { createSmsCodeButton } from "./sms-code.ts";
-
-export const SIGNING_IN = "正在登录中";
-export const STAFF_REFUSED = "手机号或密码错误!";
-const AUTO_LOGIN_DELAY_MS = 500;
+import { createSmsSignIn } from "./sms-sign-in.ts";
+import { createStaffSignIn } from "./staff-sign-in.ts";
 
 export interface LoginOptions {
   /** The clock (ms since 1970); tests pass their own. */
   now?: () => number;
+  /** The window has a native title bar, whose back button replaces the screen's own. */
+  underTitleBar?: boolean;
 }
 
 export interface LoginScreen {
@@ -39,18 +30,9 @@ export interface LoginScreen {
   adminLogin(): Promise<void>;
 }
 
-const loading = () => VAVUDERIV.dialog.loading;
-
-export function startLogin(root: HTMLElement, options: LoginOptions = {}): LoginScreen {
-  const now = options.now ?? (() => Date.now());
-  const view = renderLoginScreen();
-  root.replaceChildren(view.root);
-  document.title = "Quorvel平台";
-
-  let login_flag = true;
+/** The strip "普通用户" / "工作人员": a tap or an arrow key makes an item current and shows its panel. */
+function bindStrip(view: LoginView): () => StripItem {
   let current: StripItem = "ordinary";
-
-  // --- strip and modes ---------------------------------------------------------------------
   const select = (item: StripItem) => {
     if (item === current) return;
     current = item;
@@ -72,7 +54,12 @@ export function startLogin(root: HTMLElement, options: LoginOptions = {}): Login
       view.tabs[next].focus();
     });
   }
+  return () => current;
+}
 
+/** `toggleLogin` / `toggleLogin2`: password or SMS mode of the ordinary panel; both keep what was typed. */
+function bindModes(view: LoginView): () => boolean {
+  let login_flag = true;
   const setMode = (passwordMode: boolean) => {
     login_flag = passwordMode;
     for (const row of view.passwordRows) row.hidden = !passwordMode;
@@ -81,153 +68,50 @@ export function startLogin(root: HTMLElement, options: LoginOptions = {}): Login
     view.toPassword.hidden = passwordMode;
     (passwordMode ? view.user : view.phone).focus();
   };
-  // toggleLogin / toggleLogin2
   view.toSms.addEventListener("click", () => setMode(false));
   view.toPassword.addEventListener("click", () => setMode(true));
+  return () => login_flag;
+}
+
+export function startLogin(root: HTMLElement, options: LoginOptions = {}): LoginScreen {
+  const now = options.now ?? (() => Date.now());
+  const view = renderLoginScreen();
+  root.replaceChildren(view.root);
+  document.title = "Quorvel平台";
+
+  const current = bindStrip(view);
+  const passwordMode = bindModes(view);
   view.register.addEventListener("click", onRegister);
   view.forget.addEventListener("click", onToForget);
   view.back.addEventListener("click", () => getHost().windows.back());
-
   const smsCode = createSmsCodeButton(view.codeButton, view.phone, "2");
 
-  // --- password sign-in ----------------------------------------------------------------------
-  const judgeRole = async (loginName: string, password: string) => {
-    let answer: Awaited<ReturnType<typeof postUserLogin>>;
-    try {
-      answer = await postUserLogin(loginName, password);
-    } catch (reason) {
-      loading().close();
-      toast(failureText(reason));
-      return;
-    }
-    loading().close();
-    if (!isSuccess(answer)) {
-      toast(errorMsgOf(answer));
-      return;
-    }
-    try {
-      await storePasswordSignIn(signInData(answer), loginName, password, now());
-    } catch (error) {
-      // The protected credential store can fail (no secure storage in this browser).
-      toast(failureText(error));
-      return;
-    }
-    await finishSignIn(false);
-  };
-
-  const submit = async () => {
-    if (!tolvane.Util.validateForm(["user", "password"], ["账号", "密码"])) return;
-    loading().open(SIGNING_IN);
-    let encrypted: string;
-    try {
-      encrypted = encryptPassword(view.password.value);
-    } catch (error) {
-      loading().close();
-      toast(failureText(error));
-      return;
-    }
-    await judgeRole(view.user.value, encrypted);
-  };
-
-  // --- SMS sign-in ---------------------------------------------------------------------------
-  const phoneLogin = async () => {
-    const telephone = view.phone.value;
-    const securityCode = view.code.value;
-    try {
-      const checked = await checkSecurityCode(telephone, securityCode);
-      if (!isSuccess(checked)) {
-        toast(errorMsgOf(checked));
-        return;
-      }
-      loading().open(SIGNING_IN);
-      const answer = await postSmsLogin(telephone, securityCode);
-      loading().close();
-      if (!isSuccess(answer)) {
-        toast(errorMsgOf(answer));
-        return;
-      }
-      await storeSmsSignIn(signInData(answer), now());
-    } catch (reason) {
-      loading().close();
-      toast(failureText(reason));
-      return;
-    }
-    await finishSignIn(false);
-  };
-
-  // --- staff sign-in -------------------------------------------------------------------------
-  const adminLogin = async () => {
-    loading().open(SIGNING_IN);
-    const checked = await getUserInfoByPhone(view.adminPhone.value, view.adminPassword.value);
-    if (!checked.ok) {
-      loading().close();
-      getHost().notice.toast(NETWORK_ERROR, { centered: true });
-      return;
-    }
-    if (!isSuccess(checked.answer)) {
-      loading().close();
-      toast(STAFF_REFUSED);
-      return;
-    }
-    const staffData = checked.answer.data ?? {};
-    const staff = {
-      loginName: staffData.createname === undefined ? "undefined" : String(staffData.createname),
-      phoneNum: staffData.phone_num === undefined ? "undefined" : String(staffData.phone_num),
-    };
-    await judgeRole_admin(staff);
-  };
-
-  const judgeRole_admin = async (staff: { loginName: string; phoneNum: string }) => {
-    const settings = getSettings();
-    try {
-      const encrypted = encryptPassword(settings.staffAccountPassword);
-      const answer = await postUserLogin(settings.staffAccountName, encrypted);
-      loading().close();
-      if (!isSuccess(answer)) {
-        toast(errorMsgOf(answer));
-        return;
-      }
-      await storeStaffSignIn(signInData(answer), staff, encrypted);
-    } catch (reason) {
-      loading().close();
-      toast(failureText(reason));
-      return;
-    }
-    await finishSignIn(true);
-  };
+  const { submit, autoLogin } = createPasswordSignIn(view, now);
+  const phoneLogin = createSmsSignIn(view, now);
+  const adminLogin = createStaffSignIn(view);
 
   // `goLogin`: the button of the ordinary panel follows the mode; Enter in a field submits too.
   view.panels.ordinary.addEventListener("submit", (event) => {
     event.preventDefault();
-    void (login_flag ? submit() : phoneLogin());
+    void (passwordMode() ? submit() : phoneLogin());
   });
   view.panels.staff.addEventListener("submit", (event) => {
     event.preventDefault();
     void adminLogin();
   });
 
-  // --- start: the login name, then the automatic sign-in ----------------------------------------
   setFieldValue(view.user, CURRENT_ACCOUNT.getUserLoginName());
-  const autoLogin = (async () => {
-    const storedTime = getHost().storage.persistent.getItem(LAST_LOGIN_TIME_KEY);
-    if (storedTime === null) return;
-    // A credential store that cannot be read counts as no saved credential.
-    const credential = await CURRENT_ACCOUNT.getUserPSW().catch(() => "");
-    if (!autoLoginDue(storedTime, credential, now())) return;
-    loading().open(SIGNING_IN);
-    await new Promise((resolve) => setTimeout(resolve, AUTO_LOGIN_DELAY_MS));
-    await judgeRole(view.user.value, credential);
-  })();
+  const autoLoginDone = autoLogin();
 
   return {
     view,
     get login_flag() {
-      return login_flag;
+      return passwordMode();
     },
     get current() {
-      return current;
+      return current();
     },
-    autoLogin,
+    autoLogin: autoLoginDone,
     submit,
     phoneLogin,
     adminLogin,

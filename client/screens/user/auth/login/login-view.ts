@@ -1,6 +1,6 @@
 /** The sign-in screen's DOM: header pictures, the strip, the ordinary and the staff panel. Never fetches. */
 import { el } from "../../../../libs/common/dom.ts";
-import { field, iconButton, renderCodeButton } from "./form-fields.ts";
+import { field, iconButton, renderCodeButton, setFieldValue } from "./form-fields.ts";
 
 export const LOGO_PICTURE = "/static/images/user/login-logo.svg";
 export const TITLE_PICTURE = "/static/images/user/login-title.svg";
@@ -169,4 +169,12 @@ export function renderLoginScreen(): LoginView {
     adminPassword: adminPassword.input,
     adminLogin,
   };
+}
+
+/**
+ * Empties the fields that hold a secret once a sign-in has been accepted: the window stays open
+ * beneath the launch window, and nothing typed there may outlive the sign-in.
+ */
+export function forgetSecrets(view: LoginView): void {
+  for (const input of [view.password, view.code, view.adminPassword]) setFieldValue(input, "");
 }

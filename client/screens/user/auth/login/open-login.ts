@@ -1,10 +1,18 @@
 /** How the account screens are opened: the sign-in window and the screens it leads to. */
 import { getHost } from "../../../../host/index.ts";
+import { getUrlParam } from "../../../../libs/common/quorvel.ts";
 import { AUTO_LOGO } from "../../../../shell/open.ts";
 import { plainWindow } from "../../shared/plain-window.ts";
 
 export const LOGIN_SCREEN = "user/auth/login/auth_login";
 export const LOGIN_WINDOW_ID = "login";
+/** Marks the sign-in window opened under a title bar, whose back button replaces the screen's own. */
+const UNDER_TITLE_BAR_PARAM = "titlebar";
+
+/** Whether the sign-in screen's address (its query) says it was opened under a title bar. */
+export function openedUnderTitleBar(search: string): boolean {
+  return getUrlParam(UNDER_TITLE_BAR_PARAM, search) === "1";
+}
 
 /** The sign-in screen as every screen that needs a signed-in user opens it: new, from the bottom, no title bar. */
 export function openLogin(): void {
@@ -24,7 +32,7 @@ export function openLogin(): void {
 export function openLoginWithTitleBar(): void {
   getHost().windows.open({
     id: LOGIN_WINDOW_ID,
-    url: LOGIN_SCREEN,
+    url: `${LOGIN_SCREEN}?${UNDER_TITLE_BAR_PARAM}=1`,
     titleBar: { style: "plainLogo", logo: AUTO_LOGO },
     animation: "slide-in-right",
     fresh: true,

@@ -1,0 +1,73 @@
+/** Sign-in by login name and password, typed or (the automatic sign-in) saved. */
+import { dueCredential } from "../../../../libs/common/auto-login.ts";
+import { encryptPassword } from "../../../../libs/common/encrypt-password.ts";
+import {
+  type SignInAnswer,
+  signInData,
+  storePasswordSignIn,
+} from "../../../../libs/common/sign-in-record.ts";
+import { tolvane } from "../../../../libs/tolvane-repertory/index.ts";
+import { errorMsgOf, isSuccess } from "../../shared/service-answer.ts";
+import { toast } from "../../shared/toast.ts";
+import { postUserLogin } from "./account-requests.ts";
+import { failureText } from "./login-rules.ts";
+import type { LoginView } from "./login-view.ts";
+import { finishSignIn } from "./sign-in-record.ts";
+import { whileSigningIn } from "./wait-box.ts";
+
+const AUTO_LOGIN_DELAY_MS = 500;
+
+export interface PasswordSignIn {
+  submit(): Promise<void>;
+  /** `autoLogin`: resolves once it has decided (and, when it ran, finished). */
+  autoLogin(): Promise<void>;
+}
+
+export function createPasswordSignIn(view: LoginView, now: () => number): PasswordSignIn {
+  // `judgeRole`: the login name is the field's content when the request leaves, after `pauseMs`.
+  const judgeRole = async (password: string, pauseMs = 0) => {
+    let loginName = "";
+    let answer: SignInAnswer;
+    try {
+      answer = await whileSigningIn(async () => {
+        if (pauseMs > 0) await new Promise((resolve) => setTimeout(resolve, pauseMs));
+        loginName = view.user.value;
+        return postUserLogin(loginName, password);
+      });
+    } catch (reason) {
+      toast(failureText(reason));
+      return;
+    }
+    if (!isSuccess(answer)) {
+      toast(errorMsgOf(answer));
+      return;
+    }
+    try {
+      await storePasswordSignIn(signInData(answer), loginName, password, now());
+    } catch (error) {
+      // The protected credential store can fail (no secure storage in this browser).
+      toast(failureText(error));
+      return;
+    }
+    await finishSignIn(false);
+  };
+
+  const submit = async () => {
+    if (!tolvane.Util.validateForm(["user", "password"], ["账号", "密码"])) return;
+    let encrypted: string;
+    try {
+      encrypted = encryptPassword(view.password.value);
+    } catch (error) {
+      toast(failureText(error));
+      return;
+    }
+    await judgeRole(encrypted);
+  };
+
+  const autoLogin = async () => {
+    const credential = await dueCredential(now());
+    if (credential !== null) await judgeRole(credential, AUTO_LOGIN_DELAY_MS);
+  };
+
+  return { submit, autoLogin };
+}

@@ -1,0 +1,40 @@
+/** Sign-in by phone number and SMS code: no login name and no credential are kept. */
+import { type SignInAnswer, signInData, storeSmsSignIn } from "../../../../libs/common/sign-in-record.ts";
+import { errorMsgOf, isSuccess } from "../../shared/service-answer.ts";
+import { toast } from "../../shared/toast.ts";
+import { checkSecurityCode, postSmsLogin } from "./account-requests.ts";
+import { failureText } from "./login-rules.ts";
+import type { LoginView } from "./login-view.ts";
+import { finishSignIn } from "./sign-in-record.ts";
+import { whileSigningIn } from "./wait-box.ts";
+
+/** `phoneLogin`: the code is checked first, without the wait box; then the sign-in under it. */
+export function createSmsSignIn(view: LoginView, now: () => number): () => Promise<void> {
+  return async () => {
+    const telephone = view.phone.value;
+    const securityCode = view.code.value;
+    let answer: SignInAnswer;
+    try {
+      const checked = await checkSecurityCode(telephone, securityCode);
+      if (!isSuccess(checked)) {
+        toast(errorMsgOf(checked));
+        return;
+      }
+      answer = await whileSigningIn(() => postSmsLogin(telephone, securityCode));
+    } catch (reason) {
+      toast(failureText(reason));
+      return;
+    }
+    if (!isSuccess(answer)) {
+      toast(errorMsgOf(answer));
+      return;
+    }
+    try {
+      await storeSmsSignIn(signInData(answer), now());
+    } catch (reason) {
+      toast(failureText(reason));
+      return;
+    }
+    await finishSignIn(false);
+  };
+}

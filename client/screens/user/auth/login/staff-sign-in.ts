@@ -1,0 +1,82 @@
+/**
+ * Staff sign-in: the staff server checks the staff member, then the client signs in to the mobile
+ * service with the shared staff account, under the staff member's name and phone.
+ */
+
+import { getHost } from "../../../../host/index.ts";
+import { encryptPassword } from "../../../../libs/common/encrypt-password.ts";
+import { getSettings } from "../../../../libs/common/settings.ts";
+import { type SignInAnswer, signInData, storeStaffSignIn } from "../../../../libs/common/sign-in-record.ts";
+import { NETWORK_ANOMALY } from "../../../../libs/common/texts.ts";
+import { errorMsgOf, isSuccess } from "../../shared/service-answer.ts";
+import { toast } from "../../shared/toast.ts";
+import { getUserInfoByPhone, postUserLogin, type StaffAnswer } from "./account-requests.ts";
+import { failureText } from "./login-rules.ts";
+import type { LoginView } from "./login-view.ts";
+import { finishSignIn } from "./sign-in-record.ts";
+import { whileSigningIn } from "./wait-box.ts";
+
+export const STAFF_REFUSED = "手机号或密码错误!";
+
+interface Staff {
+  loginName: string;
+  phoneNum: string;
+}
+
+type StaffOutcome =
+  | { kind: "unreachable" }
+  | { kind: "refused" }
+  | { kind: "answered"; staff: Staff; encrypted: string; answer: SignInAnswer };
+
+function staffOf(answer: StaffAnswer): Staff {
+  const data = answer.data ?? {};
+  return {
+    loginName: data.createname === undefined ? "undefined" : String(data.createname),
+    phoneNum: data.phone_num === undefined ? "undefined" : String(data.phone_num),
+  };
+}
+
+/** `judgeRole_admin`: the shared staff account's sign-in. */
+async function judgeRole_admin(staff: Staff): Promise<StaffOutcome> {
+  const settings = getSettings();
+  const encrypted = encryptPassword(settings.staffAccountPassword);
+  const answer = await postUserLogin(settings.staffAccountName, encrypted);
+  return { kind: "answered", staff, encrypted, answer };
+}
+
+/** `adminLogin`: both requests run under one wait box. */
+export function createStaffSignIn(view: LoginView): () => Promise<void> {
+  return async () => {
+    let outcome: StaffOutcome;
+    try {
+      outcome = await whileSigningIn(async (): Promise<StaffOutcome> => {
+        const checked = await getUserInfoByPhone(view.adminPhone.value, view.adminPassword.value);
+        if (!checked.ok) return { kind: "unreachable" };
+        if (!isSuccess(checked.answer)) return { kind: "refused" };
+        return judgeRole_admin(staffOf(checked.answer));
+      });
+    } catch (reason) {
+      toast(failureText(reason));
+      return;
+    }
+    if (outcome.kind === "unreachable") {
+      getHost().notice.toast(NETWORK_ANOMALY, { centered: true });
+      return;
+    }
+    if (outcome.kind === "refused") {
+      toast(STAFF_REFUSED);
+      return;
+    }
+    if (!isSuccess(outcome.answer)) {
+      toast(errorMsgOf(outcome.answer));
+      return;
+    }
+    try {
+      await storeStaffSignIn(signInData(outcome.answer), outcome.staff, outcome.encrypted);
+    } catch (reason) {
+      toast(failureText(reason));
+      return;
+    }
+    await finishSignIn(true);
+  };
+}

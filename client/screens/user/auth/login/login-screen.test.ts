@@ -13,6 +13,7 @@ import {
   waitBoxShown,
 } from "../../shared/account-test-host.ts";
 import { type LoginScreen, startLogin } from "./login-screen.ts";
+import { openedUnderTitleBar, openLogin, openLoginWithTitleBar } from "./open-login.ts";
 
 const DAY = 24 * 3600 * 1000;
 const NOW = Date.UTC(2024, 4, 1, 8, 0, 0, 750);
@@ -403,5 +404,128 @@ describe("strip and modes", () => {
     expect(reveal?.getAttribute("aria-label")).toBe("显示密码");
     reveal?.click();
     expect([byId("password").type, reveal?.getAttribute("aria-label")]).toEqual(["text", "隐藏密码"]);
+  });
+});
+
+describe("after a sign-in", () => {
+  const toSms = () => byId("panel-ordinary").querySelector<HTMLButtonElement>(".acc-mode .acc-link")?.click();
+
+  // The window stays open beneath the launch window: nothing secret typed there may stay in it.
+  it.each([
+    [
+      "by password",
+      () => {
+        typeInto(byId("user"), "zhangsan");
+        typeInto(byId("password"), "secret-1");
+        submitOrdinary();
+      },
+    ],
+    [
+      "by SMS",
+      () => {
+        toSms();
+        typeInto(byId("phone"), "13800138000");
+        typeInto(byId("code"), "123456");
+        submitOrdinary();
+      },
+    ],
+    [
+      "as staff",
+      () => {
+        byId("tab-staff").click();
+        typeInto(byId("admin_phone"), "13900139000");
+        typeInto(byId("admin_password"), "secret-2");
+        submitStaff();
+      },
+    ],
+  ])("%s leaves no password or code in the window", async (_way, signIn) => {
+    t.answers.userLogin = SIGNED_IN;
+    t.answers.smsLogin = SIGNED_IN;
+    t.answers["SMS/checkSecurityCode"] = { success: true };
+    t.answers["workTask/getUserInfoByPhone"] = {
+      success: true,
+      data: { createname: "李四", phone_num: "1" },
+    };
+    open();
+    typeInto(byId("password"), "typed-before");
+    typeInto(byId("admin_password"), "typed-before");
+    signIn();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.host.broughtToFront).toBe(1);
+    expect(["password", "code", "admin_password"].map((id) => byId(id).value)).toEqual(["", "", ""]);
+  });
+
+  it("keeps the typed password after a refusal, for another try", async () => {
+    t.answers.userLogin = { success: false, errorMsg: "用户名或密码错误" };
+    open();
+    typeInto(byId("user"), "zhangsan");
+    typeInto(byId("password"), "wrong");
+    submitOrdinary();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(byId("password").value).toBe("wrong");
+  });
+});
+
+describe("back controls", () => {
+  const backShown = () => !document.querySelector<HTMLButtonElement>(".acc-back")?.hidden;
+
+  // Every title bar has a back button of its own; the screen shows its own only without one.
+  it.each([
+    ["a screen that needs a signed-in user", openLogin],
+    ["the password change", openLoginWithTitleBar],
+  ])("opened by %s, the sign-in window shows one back control", (_opener, openWindow) => {
+    openWindow();
+    const opened = t.host.lastOpened();
+    const url = opened?.url ?? "";
+    const root = document.createElement("main");
+    document.body.append(root);
+    startLogin(root, { underTitleBar: openedUnderTitleBar(new URL(url, "http://quorvel.test/").search) });
+    const titleBarBack = opened?.titleBar === undefined ? 0 : 1;
+    expect(titleBarBack + (backShown() ? 1 : 0)).toBe(1);
+  });
+});
+
+describe("wait box", () => {
+  const notJson = { status: 200, statusText: "OK", text: "<html>" };
+
+  // The request layer closes the box itself only when no answer came; an unreadable one is ours to close.
+  it.each([
+    [
+      "password",
+      "userLogin",
+      () => {
+        typeInto(byId("user"), "zhangsan");
+        typeInto(byId("password"), "pw");
+        submitOrdinary();
+      },
+    ],
+    [
+      "SMS",
+      "smsLogin",
+      () => {
+        byId("panel-ordinary").querySelector<HTMLButtonElement>(".acc-mode .acc-link")?.click();
+        submitOrdinary();
+      },
+    ],
+    [
+      "staff",
+      "userLogin",
+      () => {
+        byId("tab-staff").click();
+        submitStaff();
+      },
+    ],
+  ])("closes after an unreadable answer in the %s sign-in", async (_flow, path, signIn) => {
+    t.answers["SMS/checkSecurityCode"] = { success: true };
+    t.answers["workTask/getUserInfoByPhone"] = {
+      success: true,
+      data: { createname: "李四", phone_num: "1" },
+    };
+    t.answers[path] = notJson;
+    open();
+    signIn();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.sent(path)).toHaveLength(1);
+    expect([waitBoxShown(), toastText()]).toEqual([false, "响应内容不是 JSON"]);
   });
 });

@@ -83,6 +83,7 @@ export function startLogin(root: HTMLElement, options: LoginOptions = {}): Login
   const passwordMode = bindModes(view);
   view.register.addEventListener("click", onRegister);
   view.forget.addEventListener("click", onToForget);
+  view.back.hidden = options.underTitleBar === true;
   view.back.addEventListener("click", () => getHost().windows.back());
   const smsCode = createSmsCodeButton(view.codeButton, view.phone, "2");
 

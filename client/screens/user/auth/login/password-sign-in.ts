@@ -11,7 +11,7 @@ import { errorMsgOf, isSuccess } from "../../shared/service-answer.ts";
 import { toast } from "../../shared/toast.ts";
 import { postUserLogin } from "./account-requests.ts";
 import { failureText } from "./login-rules.ts";
-import type { LoginView } from "./login-view.ts";
+import { forgetSecrets, type LoginView } from "./login-view.ts";
 import { finishSignIn } from "./sign-in-record.ts";
 import { whileSigningIn } from "./wait-box.ts";
 
@@ -42,6 +42,7 @@ export function createPasswordSignIn(view: LoginView, now: () => number): Passwo
       toast(errorMsgOf(answer));
       return;
     }
+    forgetSecrets(view);
     try {
       await storePasswordSignIn(signInData(answer), loginName, password, now());
     } catch (error) {

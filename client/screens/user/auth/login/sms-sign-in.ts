@@ -4,7 +4,7 @@ import { errorMsgOf, isSuccess } from "../../shared/service-answer.ts";
 import { toast } from "../../shared/toast.ts";
 import { checkSecurityCode, postSmsLogin } from "./account-requests.ts";
 import { failureText } from "./login-rules.ts";
-import type { LoginView } from "./login-view.ts";
+import { forgetSecrets, type LoginView } from "./login-view.ts";
 import { finishSignIn } from "./sign-in-record.ts";
 import { whileSigningIn } from "./wait-box.ts";
 
@@ -29,6 +29,7 @@ export function createSmsSignIn(view: LoginView, now: () => number): () => Promi
       toast(errorMsgOf(answer));
       return;
     }
+    forgetSecrets(view);
     try {
       await storeSmsSignIn(signInData(answer), now());
     } catch (reason) {

@@ -12,7 +12,7 @@ import { errorMsgOf, isSuccess } from "../../shared/service-answer.ts";
 import { toast } from "../../shared/toast.ts";
 import { getUserInfoByPhone, postUserLogin, type StaffAnswer } from "./account-requests.ts";
 import { failureText } from "./login-rules.ts";
-import type { LoginView } from "./login-view.ts";
+import { forgetSecrets, type LoginView } from "./login-view.ts";
 import { finishSignIn } from "./sign-in-record.ts";
 import { whileSigningIn } from "./wait-box.ts";
 
@@ -71,6 +71,7 @@ export function createStaffSignIn(view: LoginView): () => Promise<void> {
       toast(errorMsgOf(outcome.answer));
       return;
     }
+    forgetSecrets(view);
     try {
       await storeStaffSignIn(signInData(outcome.answer), outcome.staff, outcome.encrypted);
     } catch (reason) {

@@ -108,6 +108,16 @@ describe("submit", () => {
     });
   });
 
+  // The screen stays open beneath the sign-in window it opens.
+  it("empties the three password fields once the change is accepted", async () => {
+    open();
+    fill("old123", "new123");
+    submit();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(toastText()).toBe("提交成功");
+    expect(["oldNumber", "newNumber", "confirmNewNumber"].map((id) => byId(id).value)).toEqual(["", "", ""]);
+  });
+
   it.each([
     ["the old password is wrong", { success: false, errorCode: 12 }, "旧密码输入错误"],
     ["the service refuses", { success: false, errorCode: 5, errorMsg: "x" }, "提交失败"],

@@ -8,6 +8,7 @@ import { encryptPassword } from "../../../../libs/common/encrypt-password.ts";
 import { tolvane } from "../../../../libs/tolvane-repertory/index.ts";
 import { VAVUDERIV } from "../../../../libs/tolvane-ui/index.ts";
 import { modifyPassword } from "../login/account-requests.ts";
+import { setFieldValue } from "../login/form-fields.ts";
 import { failureText } from "../login/login-rules.ts";
 import { openLoginWithTitleBar } from "../login/open-login.ts";
 import { CONFIRM_DIFFERS, changeOutcome, comparisonProblem, SAME_AS_OLD } from "./change-rules.ts";
@@ -44,6 +45,8 @@ export function startChangePassword(root: HTMLElement): ChangeScreen {
       return;
     }
     toast("提交成功", RESULT_TOAST_MS);
+    // This screen stays open beneath the sign-in window: no password may stay typed in it.
+    for (const input of [view.oldNumber, view.newNumber, view.confirmNewNumber]) setFieldValue(input, "");
     setTimeout(() => {
       getHost().storage.persistent.removeItem(LAST_LOGIN_TIME_KEY);
       void tolvane.Model.handSessionStorage.clear();

@@ -122,6 +122,17 @@ describe("confirm", () => {
     expect(t.host.lastOpened()).toMatchObject({ id: "login", fresh: true, animation: "slide-in-bottom" });
   });
 
+  // The screen stays open beneath the sign-in window it opens.
+  it("empties the code and the new password fields once the reset is accepted", async () => {
+    open();
+    await requestCode();
+    fill("123456", "newpass1");
+    confirmButton()?.click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(toastText()).toBe(RESET_DONE);
+    expect(["code", "newPwd", "comPwd"].map((id) => byId(id).value)).toEqual(["", "", ""]);
+  });
+
   it("sends nothing when the confirm box is cancelled", async () => {
     t.host.confirmAnswers.push(1);
     open();

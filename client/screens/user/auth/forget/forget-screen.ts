@@ -5,6 +5,7 @@ import { VAVUDERIV } from "../../../../libs/tolvane-ui/index.ts";
 import { errorMsgOf, isSuccess, isTransportFailure } from "../../shared/service-answer.ts";
 import { toast } from "../../shared/toast.ts";
 import { checkSecurityCode, retrievePsw } from "../login/account-requests.ts";
+import { setFieldValue } from "../login/form-fields.ts";
 import { failureText } from "../login/login-rules.ts";
 import { openLogin } from "../login/open-login.ts";
 import { createSmsCodeButton } from "../login/sms-code.ts";
@@ -61,6 +62,8 @@ export function startForget(root: HTMLElement): ForgetScreen {
       VAVUDERIV.dialog.loading.close();
       if (isSuccess(answer)) {
         toast(RESET_DONE);
+        // This screen stays open beneath the sign-in window: no password may stay typed in it.
+        for (const input of [view.code, view.newPwd, view.comPwd]) setFieldValue(input, "");
         setTimeout(openLogin, 1000);
       } else {
         toast(errorMsgOf(answer));

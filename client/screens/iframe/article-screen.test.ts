@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from "vitest";
 import type { ShareService } from "../../host/types.ts";
-import { startArticle } from "./article-screen.ts";
 import {
   installEngagementHost,
   NETWORK_DOWN,
   typeText,
   useScreenTestLifecycle,
-} from "./shared/engagement-test-kit.ts";
+} from "../../libs/engagement/engagement-test-kit.ts";
+import { startArticle } from "./article-screen.ts";
 
 const URL_ = "http://127.0.0.1:8080/ostrevquorvel/news/7.html";
 const SEARCH = `?pkid=7&title=${encodeURIComponent("宪法 学习")}&url=${encodeURIComponent(URL_)}&channel_name=${encodeURIComponent("普法")}&releasetime=2024-05-01`;

@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from "vitest";
-import type { NewsComment } from "../shared/engagement-rules.ts";
+import type { NewsComment } from "../../../libs/engagement/engagement-rules.ts";
 import {
   installEngagementHost,
   NETWORK_DOWN,
   useScreenTestLifecycle,
-} from "../shared/engagement-test-kit.ts";
+} from "../../../libs/engagement/engagement-test-kit.ts";
 import { startPinlun } from "./pinlun-screen.ts";
 
 const SEARCH = `?newsid=7&title=${encodeURIComponent("宪法学习")}&channel_name=${encodeURIComponent("普法")}&releasetime=2024-05-01&pinlun_count=3`;

@@ -7,8 +7,8 @@ import { getHost } from "../../../host/index.ts";
 import type { WindowHandle } from "../../../host/types.ts";
 import { el } from "../../../libs/common/dom.ts";
 import { getUrlParam } from "../../../libs/common/quorvel.ts";
+import { showLoadingCover } from "../../../libs/engagement/loading-cover.ts";
 import { isWebAddress } from "../article-rules.ts";
-import { showLoadingCover } from "../shared/loading-cover.ts";
 import {
   CONTENT_TOP_PX,
   contentWindowId,

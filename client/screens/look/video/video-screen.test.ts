@@ -8,7 +8,7 @@ import {
   TEST_SETTINGS,
   typeText,
   useScreenTestLifecycle,
-} from "../../iframe/shared/engagement-test-kit.ts";
+} from "../../../libs/engagement/engagement-test-kit.ts";
 import posterFallbackUrl from "./images/poster-fallback.svg";
 import { startVideo } from "./video-screen.ts";
 

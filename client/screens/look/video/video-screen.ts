@@ -6,9 +6,9 @@ import { getHost } from "../../../host/index.ts";
 import { getUrlParam } from "../../../libs/common/quorvel.ts";
 import { getSettings } from "../../../libs/common/settings.ts";
 import { viewerId } from "../../../libs/common/viewer-id.ts";
-import { likeCountState, renderCommentCard } from "../../iframe/shared/comment-card.ts";
-import { toggleCommentLike } from "../../iframe/shared/comment-likes.ts";
-import { type CommentList, createCommentList } from "../../iframe/shared/comment-list.ts";
+import { likeCountState, renderCommentCard } from "../../../libs/engagement/comment-card.ts";
+import { toggleCommentLike } from "../../../libs/engagement/comment-likes.ts";
+import { type CommentList, createCommentList } from "../../../libs/engagement/comment-list.ts";
 import {
   addNewsComment,
   checkNewsCollection,
@@ -16,7 +16,7 @@ import {
   getNewsCommentCount,
   getNewsLikeCount,
   postContent,
-} from "../../iframe/shared/engagement-requests.ts";
+} from "../../../libs/engagement/engagement-requests.ts";
 import {
   collectedAfterCheck,
   countAfter,
@@ -25,11 +25,11 @@ import {
   integerField,
   isAccepted,
   likedAfterCheck,
-} from "../../iframe/shared/engagement-rules.ts";
-import { createItemToggle } from "../../iframe/shared/engagement-toggle.ts";
-import { scrollToIn } from "../../iframe/shared/scroll.ts";
-import { createShareSheet } from "../../iframe/shared/share-sheet.ts";
-import { isSignedIn, requireSignIn } from "../../iframe/shared/sign-in.ts";
+} from "../../../libs/engagement/engagement-rules.ts";
+import { createItemToggle } from "../../../libs/engagement/engagement-toggle.ts";
+import { scrollToIn } from "../../../libs/engagement/scroll.ts";
+import { createShareSheet } from "../../../libs/engagement/share-sheet.ts";
+import { isSignedIn, requireSignIn } from "../../../libs/engagement/sign-in.ts";
 import { createVideoPlayer, type ScreenPlayer } from "./video-player-views.ts";
 import {
   COMMENT_PAGE_SIZE,

@@ -3,9 +3,9 @@
  * comments and comment likes. A transport failure or time-out shows "网络异常!" here, once for all
  * callers, and resolves null; an answer resolves as it came.
  */
-import { getHost } from "../../../host/index.ts";
-import { _quorvel } from "../../../libs/common/quorvel.ts";
-import { getSettings } from "../../../libs/common/settings.ts";
+import { getHost } from "../../host/index.ts";
+import { _quorvel } from "../common/quorvel.ts";
+import { getSettings } from "../common/settings.ts";
 import { type EngagementItem, type NewsComment, TEXTS } from "./engagement-rules.ts";
 
 const TIMEOUT_MS = 10000;

@@ -2,8 +2,8 @@
  * Liking and unliking single comments. There is no tap lock: each answer moves the number then
  * shown on the card by one.
  */
-import { getHost } from "../../../host/index.ts";
-import { viewerId } from "../../../libs/common/viewer-id.ts";
+import { getHost } from "../../host/index.ts";
+import { viewerId } from "../common/viewer-id.ts";
 import { cardLikeButton, likeCountState, setLikeCount } from "./comment-card.ts";
 import { addCommentLike, deleteCommentLike } from "./engagement-requests.ts";
 import { countAfter, isAccepted, type NewsComment, refusalText } from "./engagement-rules.ts";

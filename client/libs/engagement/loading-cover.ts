@@ -1,4 +1,4 @@
-import { el } from "../../../libs/common/dom.ts";
+import { el } from "../common/dom.ts";
 import loadingUrl from "./images/loading.svg";
 import "./engagement.css";
 

@@ -2,8 +2,8 @@
  * The like and collection toggles of an item: a 2000 ms tap lock, the sign-in test, the add or
  * cancel request, and a state changed only by an accepted answer.
  */
-import { getHost } from "../../../host/index.ts";
-import { viewerId } from "../../../libs/common/viewer-id.ts";
+import { getHost } from "../../host/index.ts";
+import { viewerId } from "../common/viewer-id.ts";
 import {
   addNewsCollection,
   addNewsLike,

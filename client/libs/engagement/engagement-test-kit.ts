@@ -3,10 +3,10 @@
  * content server answers by path, and readers of what was sent. Used by tests only.
  */
 import { afterEach, beforeEach, vi } from "vitest";
-import { setHost } from "../../../host/index.ts";
-import { type FakeHost, installFakeHost, jsonResponse } from "../../../host/testing/fake-host.ts";
-import { HttpFailure, type HttpRequest } from "../../../host/types.ts";
-import { type AppSettings, setSettingsForTesting } from "../../../libs/common/settings.ts";
+import { setHost } from "../../host/index.ts";
+import { type FakeHost, installFakeHost, jsonResponse } from "../../host/testing/fake-host.ts";
+import { HttpFailure, type HttpRequest } from "../../host/types.ts";
+import { type AppSettings, setSettingsForTesting } from "../common/settings.ts";
 
 export const CONTENT = "http://127.0.0.1:8080/ostrevquorvel/";
 export const PUSH_ID = "push-7";

@@ -1,23 +1,23 @@
 import { describe, expect, it, vi } from "vitest";
-import type { ShareService } from "../../host/types.ts";
 import {
-  installEngagementHost,
+  installScreenTestHost,
   NETWORK_DOWN,
-  typeText,
+  typeInto,
   useScreenTestLifecycle,
-} from "../../libs/engagement/engagement-test-kit.ts";
+} from "../../host/testing/screen-test-host.ts";
+import type { ShareService } from "../../host/types.ts";
 import { startArticle } from "./article-screen.ts";
 
 const URL_ = "http://127.0.0.1:8080/ostrevquorvel/news/7.html";
 const SEARCH = `?pkid=7&title=${encodeURIComponent("宪法 学习")}&url=${encodeURIComponent(URL_)}&channel_name=${encodeURIComponent("普法")}&releasetime=2024-05-01`;
 
-type StartOptions = Parameters<typeof installEngagementHost>[0] & {
+type StartOptions = Parameters<typeof installScreenTestHost>[0] & {
   shareServices?: ShareService[];
   shareLookupError?: string;
 };
 
 function start(options: StartOptions = {}) {
-  const t = installEngagementHost({
+  const t = installScreenTestHost({
     selfId: "7",
     ...options,
     answers: {
@@ -98,7 +98,7 @@ describe("article screen start", () => {
   });
 
   it("shows a refusal in the page instead of loading an address that is not a web page", async () => {
-    installEngagementHost({ selfId: "7", answers: { getNewsCommentCount: { commentcount: 0 } } });
+    installScreenTestHost({ selfId: "7", answers: { getNewsCommentCount: { commentcount: 0 } } });
     const root = document.createElement("main");
     startArticle(root, "?pkid=7&url=javascript%3Aalert(1)");
     expect(root.querySelector('[role="alert"]')?.textContent).toBe("文章地址无效，无法显示");
@@ -237,9 +237,9 @@ describe("writing a comment", () => {
   it("enables 发布 exactly while there is text, blanks included", () => {
     const t = start({ signedIn: "u1" });
     expect(t.publish().disabled).toBe(true);
-    typeText(t.textarea(), " ");
+    typeInto(t.textarea(), " ");
     expect(t.publish().disabled).toBe(false);
-    typeText(t.textarea(), "");
+    typeInto(t.textarea(), "");
     expect(t.publish().disabled).toBe(true);
     expect(t.textarea().maxLength).toBe(200);
   });
@@ -249,7 +249,7 @@ describe("writing a comment", () => {
     t.root.querySelector<HTMLInputElement>(".engagement-bar__write")?.focus();
     expect(t.panel().hidden).toBe(false);
     expect(document.activeElement).toBe(t.textarea());
-    typeText(t.textarea(), "草稿");
+    typeInto(t.textarea(), "草稿");
     t.root.querySelector<HTMLButtonElement>(".comment-panel__cancel")?.click();
     expect(t.panel().hidden).toBe(true);
     expect(t.textarea().value).toBe("草稿");
@@ -260,7 +260,7 @@ describe("writing a comment", () => {
     const t = start({ signedIn: "u1" });
     await vi.advanceTimersByTimeAsync(0);
     t.root.querySelector<HTMLInputElement>(".engagement-bar__write")?.focus();
-    typeText(t.textarea(), "  好文 ");
+    typeInto(t.textarea(), "  好文 ");
     t.publish().click();
     await vi.advanceTimersByTimeAsync(0);
     expect(t.bodies("addNewsCommentByUser")).toEqual([
@@ -292,7 +292,7 @@ describe("writing a comment", () => {
   ])("%s; the panel stays open with its text", async (_name, signedIn, answer, opened) => {
     const t = start({ signedIn, answers: { addNewsCommentByUser: answer } });
     t.root.querySelector<HTMLInputElement>(".engagement-bar__write")?.focus();
-    typeText(t.textarea(), "好文");
+    typeInto(t.textarea(), "好文");
     t.publish().click();
     await vi.advanceTimersByTimeAsync(0);
     expect(t.host.opened.map((o) => o.id).at(-1)).toBe(opened);
@@ -331,7 +331,7 @@ describe("backrefresh from the comments screen", () => {
     const t = start({ signedIn: "u1" });
     await vi.advanceTimersByTimeAsync(0);
     t.root.querySelector<HTMLInputElement>(".engagement-bar__write")?.focus();
-    typeText(t.textarea(), "好文");
+    typeInto(t.textarea(), "好文");
     t.publish().click();
     await vi.advanceTimersByTimeAsync(0);
     expect(t.badge().textContent).toBe("3");

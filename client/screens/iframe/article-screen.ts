@@ -3,7 +3,9 @@
  * likes, collects and shares it. Tells the personal lists on leaving whether a like or a
  * collection may have changed.
  */
+
 import { getHost } from "../../host/index.ts";
+import { isSuccess } from "../../libs/common/envelope.ts";
 import { getUrlParam } from "../../libs/common/quorvel.ts";
 import { viewerId } from "../../libs/common/viewer-id.ts";
 import {
@@ -15,7 +17,6 @@ import {
 import {
   collectedAfterCheck,
   integerField,
-  isAccepted,
   likedAfterCheck,
 } from "../../libs/engagement/engagement-rules.ts";
 import { createItemToggle } from "../../libs/engagement/engagement-toggle.ts";
@@ -100,7 +101,7 @@ export function startArticle(root: HTMLElement, search: string = window.location
   const submit = async (text: string) => {
     if (!requireSignIn()) return;
     const answer = await addNewsComment(item(), viewerId(), text);
-    if (!isAccepted(answer)) return;
+    if (!isSuccess(answer)) return;
     // The badge is refreshed when the comments screen reports back, not here.
     commentSent = true;
     gotoPinlun(params, pinlunCount);

@@ -2,7 +2,9 @@
  * The comments screen: the first-level comments of one item, page by page, comment likes, the
  * item's like and writing a comment. Tells the article window on closing what changed.
  */
+
 import { getHost } from "../../../host/index.ts";
+import { isSuccess } from "../../../libs/common/envelope.ts";
 import { getUrlParam } from "../../../libs/common/quorvel.ts";
 import { viewerId } from "../../../libs/common/viewer-id.ts";
 import { likeCountState, renderCommentCard, setLikeCount } from "../../../libs/engagement/comment-card.ts";
@@ -16,7 +18,6 @@ import {
 import {
   countAfter,
   integerField,
-  isAccepted,
   likedAfterCheck,
   TEXTS,
 } from "../../../libs/engagement/engagement-rules.ts";
@@ -65,7 +66,7 @@ export function startPinlun(root: HTMLElement, search: string = window.location.
     if (!requireSignIn()) return;
     const answer = await addNewsComment(params, viewerId(), text);
     if (answer === null) return;
-    if (!isAccepted(answer)) {
+    if (!isSuccess(answer)) {
       host.notice.toast(TEXTS.commentFailed, { centered: true });
       return;
     }

@@ -6,6 +6,7 @@ import {
   useScreenTestLifecycle,
 } from "../../host/testing/screen-test-host.ts";
 import type { ShareService } from "../../host/types.ts";
+import { setSignInRenewal } from "../../libs/common/content-service.ts";
 import { startArticle } from "./article-screen.ts";
 
 const URL_ = "http://127.0.0.1:8080/ostrevquorvel/news/7.html";
@@ -390,5 +391,74 @@ describe("share sheet", () => {
     expect(t.host.shares).toEqual([]);
     expect(t.host.alerts).toEqual([]);
     log.mockRestore();
+  });
+});
+
+describe("leaving before the first answers", () => {
+  /** Starts the article with every request held until the test ends it. */
+  function startHeld() {
+    const held: { answer: (body: unknown) => void; fail: () => void }[] = [];
+    const t = installScreenTestHost({ selfId: "7", signedIn: "u1" });
+    t.host.responder = () =>
+      new Promise((resolve, reject) =>
+        held.push({
+          answer: (body) => resolve({ status: 200, statusText: "OK", text: JSON.stringify(body) }),
+          fail: () => reject(new Error("frame removed")),
+        }),
+      );
+    const root = document.createElement("main");
+    document.body.append(root);
+    startArticle(root, SEARCH);
+    return { t, root, held };
+  }
+
+  const leave = async (t: ReturnType<typeof startHeld>["t"], how: string) => {
+    if (how === "back") t.host.windows.back();
+    else window.dispatchEvent(new Event("pagehide"));
+    await vi.advanceTimersByTimeAsync(0);
+  };
+
+  it.each([["back"], ["pagehide"]])(
+    "closed by %s: failures that come later show no notice on the window underneath",
+    async (how) => {
+      const { t, held } = startHeld();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(t.paths()).toEqual(["getNewsCommentCount", "checkNewsLike", "checkNewsCollection"]);
+      await leave(t, how);
+      for (const request of held.splice(0)) request.fail();
+      await vi.advanceTimersByTimeAsync(20000);
+      expect(t.toastTexts()).toEqual([]);
+    },
+  );
+
+  it.each([["back"], ["pagehide"]])("closed by %s: answers that come later change nothing", async (how) => {
+    const { t, root, held } = startHeld();
+    await vi.advanceTimersByTimeAsync(0);
+    const badge = root.querySelector(".engagement-bar__badge")?.textContent;
+    await leave(t, how);
+    for (const request of held.splice(0)) request.answer({ commentcount: 9, newsnum: 1 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(root.querySelector(".engagement-bar__badge")?.textContent).toBe(badge);
+    expect(root.querySelector('button[aria-label="点赞"]')?.getAttribute("aria-pressed")).not.toBe("true");
+  });
+});
+
+describe("an expired service session on a write", () => {
+  it.each([
+    ["renewed silently: the like is sent again and its answer counts", true, 2, ["点赞成功!"], true],
+    ["not renewed: no success notice, the sign-in window is the hook's", false, 1, [], false],
+  ])("%s", async (_case, renewedAnswer, likes, toasts, liked) => {
+    const t = start({ signedIn: "u1" });
+    let sent = 0;
+    t.answers.addNewsLike = () => (++sent === 1 ? { success: false, errorCode: 2 } : { success: true });
+    const hook = vi.fn(async () => renewedAnswer);
+    setSignInRenewal(hook);
+    await vi.advanceTimersByTimeAsync(0);
+    t.button("点赞").click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(hook).toHaveBeenCalledTimes(1);
+    expect(t.sent("addNewsLike")).toHaveLength(likes);
+    expect(t.toastTexts()).toEqual(toasts);
+    expect(t.pressed("点赞")).toBe(liked);
   });
 });

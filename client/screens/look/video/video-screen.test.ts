@@ -270,6 +270,28 @@ describe("detail failures", () => {
   });
 });
 
+describe("leaving before the detail arrives", () => {
+  it.each([["back"], ["pagehide"]])(
+    "closed by %s: a failure that comes later shows no notice on the window underneath",
+    async (how) => {
+      const t = installScreenTestHost({ selfId: "video", signedIn: "u1" });
+      let fail: (reason: Error) => void = () => {};
+      t.host.responder = () => new Promise((_resolve, reject) => (fail = reject));
+      const root = document.createElement("main");
+      document.body.append(root);
+      startVideo(root, "?pkid=9");
+      await settle();
+      if (how === "back") t.host.windows.back();
+      else window.dispatchEvent(new Event("pagehide"));
+      await settle();
+      fail(new Error("frame removed"));
+      await vi.advanceTimersByTimeAsync(20000);
+      expect(t.toastTexts()).toEqual([]);
+      expect(t.host.videoPlayers).toHaveLength(0);
+    },
+  );
+});
+
 describe("likes", () => {
   it("the header count keeps the like count's number when the like check answers later", async () => {
     let release: () => void = () => {};

@@ -2,13 +2,14 @@
  * How one screen opens another: window ids, the parameters in the address, title bars, animations,
  * and the browse-log entry that records a viewed item on the content server.
  */
+import { CHANNEL, CHANNEL_NAMES } from "../../shared/channels.ts";
 import { getHost } from "../host/index.ts";
 import type { LogoPlacement, OpenWindowOptions, TitleBar } from "../host/types.ts";
 import { logContent } from "../libs/common/content-service.ts";
 import { viewerId } from "../libs/common/viewer-id.ts";
 
-export const HOT_TOPIC_CHANNEL_NAME = "法治热点";
-export const HOT_TOPIC_CHANNEL_ID = "188";
+export const HOT_TOPIC_CHANNEL_NAME = CHANNEL_NAMES[CHANNEL.hotTopics] ?? "法治热点";
+export const HOT_TOPIC_CHANNEL_ID = String(CHANNEL.hotTopics);
 const BROWSE_LOG_PATH = "quorvel/browselog/insertBrowserLog";
 
 /** The home feed's openers place the title-bar logo exactly; every other opener leaves it to the shell. */

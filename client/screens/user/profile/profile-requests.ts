@@ -1,6 +1,8 @@
 /** The mobile-service operations of the profile screen; the service knows the user by the sign-in cookie. */
+
+import type { ProfileEditBody } from "../../../../shared/profile-record.ts";
 import { getMobile, postMobile } from "../../../libs/common/mobile-service.ts";
-import type { UserEditBody, UserRecord } from "./user-record.ts";
+import type { UserRecord } from "./user-record.ts";
 
 export interface UserDetailAnswer {
   success?: unknown;
@@ -16,6 +18,6 @@ export function getUserDetail(): Promise<UserDetailAnswer> {
   return getMobile<UserDetailAnswer>("account/user/detail");
 }
 
-export function postUserEdit(body: UserEditBody): Promise<UserEditAnswer> {
+export function postUserEdit(body: ProfileEditBody): Promise<UserEditAnswer> {
   return postMobile<UserEditAnswer>("account/user/edit", { ...body });
 }

@@ -56,6 +56,11 @@ export function modifyPassword(oldPassword: string, newPassword: string): Promis
   return postMobile("account/user/modifyPassword", { oldPassword, newPassword }, true);
 }
 
+/** Sign-out; an expired sign-in is still a sign-out, so it must not open the sign-in screen. */
+export function postLogout(): Promise<unknown> {
+  return post("logout", {}, { anomalyCapture: false });
+}
+
 /** The staff server's answer to the staff check. */
 export interface StaffAnswer {
   success?: unknown;

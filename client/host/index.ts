@@ -9,6 +9,11 @@ export function getHost(): Host {
   return current;
 }
 
+/** The installed host, or null when none is (a test has already taken its host away). */
+export function peekHost(): Host | null {
+  return current;
+}
+
 /** Installs a host (the browser host at start, a fake in unit tests). */
 export function setHost(host: Host | null): void {
   current = host;

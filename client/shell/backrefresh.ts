@@ -3,6 +3,7 @@
  * was open, so that the other brings itself up to date.
  */
 import { getHost } from "../host/index.ts";
+import { onWindowBeforeClose } from "../libs/common/window-life.ts";
 
 export const BACKREFRESH_EVENT = "backrefresh";
 
@@ -18,12 +19,11 @@ export function fireBackrefresh(targetId: string, flags: BackrefreshFlags): bool
 }
 
 /**
- * Registers this window's before-close step: just before it closes by back, the flags as they are
- * then are fired into `targetId`. A screen with other before-close work calls `fireBackrefresh` from
- * its own step instead (a window has one step).
+ * Adds to this window's before-close work: just before it closes by back, the flags as they are
+ * then are fired into `targetId`.
  */
 export function fireBackrefreshBeforeClose(targetId: string, flags: () => BackrefreshFlags): void {
-  getHost().windows.onBeforeClose(() => {
+  onWindowBeforeClose(() => {
     fireBackrefresh(targetId, flags());
   });
 }

@@ -2,17 +2,15 @@
  * How one screen opens another: window ids, the parameters in the address, title bars, animations,
  * and the browse-log entry that records a viewed item on the content server.
  */
+import { CHANNEL, CHANNEL_NAMES } from "../../shared/channels.ts";
 import { getHost } from "../host/index.ts";
 import type { LogoPlacement, OpenWindowOptions, TitleBar } from "../host/types.ts";
-import { _quorvel } from "../libs/common/quorvel.ts";
-import { getSettings } from "../libs/common/settings.ts";
+import { logContent } from "../libs/common/content-service.ts";
 import { viewerId } from "../libs/common/viewer-id.ts";
 
-export const NETWORK_ERROR = "网络异常!";
-export const HOT_TOPIC_CHANNEL_NAME = "法治热点";
-export const HOT_TOPIC_CHANNEL_ID = "188";
+export const HOT_TOPIC_CHANNEL_NAME = CHANNEL_NAMES[CHANNEL.hotTopics] ?? "法治热点";
+export const HOT_TOPIC_CHANNEL_ID = String(CHANNEL.hotTopics);
 const BROWSE_LOG_PATH = "quorvel/browselog/insertBrowserLog";
-const REQUEST_TIMEOUT_MS = 10000;
 
 /** The home feed's openers place the title-bar logo exactly; every other opener leaves it to the shell. */
 export const HOME_FEED_LOGO: LogoPlacement = { top: 13, left: "auto", width: 130, height: 20 };
@@ -78,15 +76,7 @@ export function addLiShi(
     channel_name: text(channel_name),
     channelsource: 2,
   };
-  void _quorvel.request({
-    type: "POST",
-    url: getSettings().contentBase + BROWSE_LOG_PATH,
-    data: { ...entry },
-    // The answer is not read, so any successful answer will do.
-    dataType: "text",
-    timeout: REQUEST_TIMEOUT_MS,
-    error: () => getHost().notice.toast(NETWORK_ERROR, { centered: true }),
-  });
+  void logContent(BROWSE_LOG_PATH, { ...entry });
 }
 
 export interface ArticleOpenOptions {

@@ -2,6 +2,7 @@ import cookie from "@fastify/cookie";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import type { DestinationStream } from "pino";
+import { routePrefix } from "../../shared/service-paths.ts";
 import type { SmsGateway } from "./auth/sms-gateway.ts";
 import type { Db } from "./db/index.ts";
 import { ServiceError } from "./errors.ts";
@@ -96,9 +97,9 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
   );
 
   // One prefix per service, as the client's base addresses name them.
-  await app.register(contentRoutes, { prefix: "/ostrevquorvel" });
-  await app.register(mobileRoutes, { prefix: "/ostrevMobile" });
-  await app.register(staffRoutes, { prefix: "/ostrevfzxc" });
+  await app.register(contentRoutes, { prefix: routePrefix("contentBase") });
+  await app.register(mobileRoutes, { prefix: routePrefix("mobileBase") });
+  await app.register(staffRoutes, { prefix: routePrefix("staffBase") });
   if (!ctx.settings.production) await app.register(smsOutboxRoutes);
   await app.register(mediaRoutes);
   await app.register(clientRoutes);

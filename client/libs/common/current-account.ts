@@ -3,28 +3,11 @@
  * credential lives apart, in the host's protected credential store. There is no clear of its own:
  * sign-in and sign-out empty the whole stores through the business library's store wrappers.
  */
+import { ACCOUNT_KEYS } from "../../../shared/storage-keys.ts";
 import { getHost } from "../../host/index.ts";
 import type { KeyValueStore } from "../../host/types.ts";
 
-export const ACCOUNT_KEYS = {
-  id: "tolvane_user_id",
-  loginName: "tolvane_user_account",
-  role: "tolvane_user_role",
-  name: "tolvane_user_name",
-  phone: "tolvane_user_phone",
-  psw: "tolvane_user_psw",
-  exam: "tolvane_user_exam",
-  province: "tolvane_user_province",
-  cityCode: "tolvane_user_city_code",
-  data: "tolvane_user_data",
-  code: "tolvane_user_code",
-  englishProvince: "tolvane_user_english_province",
-  englishCity: "tolvane_user_english_city_code",
-} as const;
-
-/** The persistent keys of the account flows that are written and read without the record. */
-export const ADMIN_KEY = "admin";
-export const LAST_LOGIN_TIME_KEY = "last_login_time";
+export { ACCOUNT_KEYS, ADMIN_KEY, LAST_LOGIN_TIME_KEY } from "../../../shared/storage-keys.ts";
 
 const store = (): KeyValueStore => getHost().storage.persistent;
 

@@ -1,5 +1,6 @@
 import { getHost } from "../../host/index.ts";
 import { HttpFailure, type HttpResponse } from "../../host/types.ts";
+import { trackRequest, windowClosing } from "./window-life.ts";
 
 /** Why a direct request ended without a usable answer. */
 export class RequestFailure extends Error {
@@ -28,7 +29,8 @@ export interface RequestParam<T = unknown> {
   error?: (failure: RequestFailure) => void;
 }
 
-const DEFAULT_TIMEOUT_MS = 10000;
+/** The time-out of every direct request. */
+export const DIRECT_TIMEOUT_MS = 10000;
 
 /** Name=value pairs of a record, values percent-encoded, in the record's order. */
 export function queryText(data: Record<string, unknown>): string {
@@ -51,12 +53,12 @@ function failureOf(error: unknown): RequestFailure {
 
 /**
  * The direct request form of the screens. Resolves once the handler that applies has run; it never
- * rejects (failures go to `error`).
+ * rejects (failures go to `error`). A request of a window that is closing calls neither handler.
  */
 async function request<T = unknown>(param: RequestParam<T>): Promise<void> {
   const method = (param.type ?? "GET").toUpperCase() === "GET" ? "GET" : "POST";
   const data = param.data ?? "";
-  const timeoutMs = param.timeout ?? DEFAULT_TIMEOUT_MS;
+  const timeoutMs = param.timeout ?? DIRECT_TIMEOUT_MS;
   let url = param.url ?? "";
   let body: string | undefined;
   if (method === "GET") {
@@ -64,6 +66,7 @@ async function request<T = unknown>(param: RequestParam<T>): Promise<void> {
   } else {
     body = typeof data === "string" ? data : JSON.stringify(data);
   }
+  if (windowClosing()) return;
   let answer: T;
   try {
     const response = await sendWithTimeout(
@@ -88,10 +91,10 @@ async function request<T = unknown>(param: RequestParam<T>): Promise<void> {
       }
     }
   } catch (error) {
-    param.error?.(failureOf(error));
+    if (!windowClosing()) param.error?.(failureOf(error));
     return;
   }
-  param.success?.(answer);
+  if (!windowClosing()) param.success?.(answer);
 }
 
 /** Sends through the host with our own timer too, so a host that never answers still ends the request. */
@@ -100,6 +103,7 @@ function sendWithTimeout(
   timeoutMs: number,
 ): Promise<HttpResponse> {
   const controller = new AbortController();
+  const untrack = trackRequest(controller);
   return new Promise<HttpResponse>((resolve, reject) => {
     const timer = setTimeout(() => {
       controller.abort();
@@ -110,10 +114,12 @@ function sendWithTimeout(
       .then(
         (response) => {
           clearTimeout(timer);
+          untrack();
           resolve(response);
         },
         (error: unknown) => {
           clearTimeout(timer);
+          untrack();
           reject(error);
         },
       );

@@ -1,3 +1,4 @@
+import { SERVICE_BASE_PATHS } from "../../../shared/service-paths.ts";
 import { getHost } from "../../host/index.ts";
 
 /** The base addresses of the outside services; each ends in its fixed path part. */
@@ -22,15 +23,7 @@ export interface AppSettings extends ServiceSettings {
 }
 
 /** The fixed path part that ends each base address. */
-export const BASE_PATH_PARTS = {
-  contentBase: "/ostrevquorvel/",
-  mobileBase: "/ostrevMobile/",
-  speechBase: "/ostrevbrisolt/ostrevMobile/aliyun/",
-  imageBase: "/webpic/",
-  videoBase: "/protect/",
-  staffBase: "/ostrevfzxc/",
-  staffImageBase: "/ftp2/ftp/",
-} as const satisfies Partial<Record<keyof ServiceSettings, string>>;
+export const BASE_PATH_PARTS = SERVICE_BASE_PATHS satisfies Partial<Record<keyof ServiceSettings, string>>;
 
 export class SettingsError extends Error {
   override name = "SettingsError";

@@ -1,7 +1,8 @@
+import { ACCOUNT_KEYS } from "../../../shared/storage-keys.ts";
 import { getHost } from "../../host/index.ts";
 import { decodeStoredText } from "./stored-text.ts";
 
-export const USER_ID_KEY = "tolvane_user_id";
+export const USER_ID_KEY = ACCOUNT_KEYS.id;
 
 /** The id sent for the person using the device: the stored user id, else the push client id. */
 export function viewerId(): string {

@@ -1,11 +1,14 @@
 import { getHost } from "../../host/index.ts";
 import type { HttpResponse } from "../../host/types.ts";
+import { isSignInExpired } from "../common/envelope.ts";
 import { appendQuery, queryText } from "../common/quorvel.ts";
 import { peekSettings } from "../common/settings.ts";
+import { NETWORK_ERROR } from "../common/texts.ts";
+import { trackRequest, windowClosing } from "../common/window-life.ts";
 import { urlTimestamp } from "./url-timestamp.ts";
 
 /** The rejection of a request that got no answer (transport failure or time-out). */
-export const NETWORK_ERROR = "网络出错";
+export { NETWORK_ERROR };
 export const GET_AJAX_TIMEOUT_MS = 30000;
 export const DEFAULT_CONTENT_TYPE = "application/json;";
 export const SIGN_IN_SCREEN = "user/auth/login/auth_login";
@@ -105,16 +108,21 @@ function normalise(
   };
 }
 
-function isSignInExpired(answer: unknown): boolean {
-  if (typeof answer !== "object" || answer === null) return false;
-  const code = (answer as { errorCode?: unknown }).errorCode;
-  return code === 2 || code === "2";
+/** What an expired sign-in leads to: the sign-in window, fresh, from the bottom. */
+export function openSignInWindow(): void {
+  getHost().windows.open({
+    id: "login",
+    url: urlTimestamp(SIGN_IN_SCREEN),
+    animation: "slide-in-bottom",
+    fresh: true,
+  });
 }
 
 /**
  * The business library's request: fulfilled with the decoded answer ("" for an empty one); rejected
  * with the answer itself when the sign-in expired, with `AjaxStatusError` for an unexpected status,
  * `AjaxAnswerError` for an answer that is not JSON, or the text "网络出错" when no answer came.
+ * A request of a window that is closing never settles: nothing may act on it any more.
  */
 export function getAjax<T = unknown>(record: GetAjaxRecord): Promise<T>;
 export function getAjax<T = unknown>(
@@ -158,10 +166,13 @@ export function getAjax<T = unknown>(
 
   const controller = new AbortController();
   return new Promise<T>((resolve, reject) => {
-    let settled = false;
+    let settled = windowClosing();
+    if (settled) return;
+    const untrack = trackRequest(controller);
     const fail = (detail: string) => {
-      if (settled) return;
+      if (settled || windowClosing()) return;
       settled = true;
+      untrack();
       clearTimeout(timer);
       waitBoxCloser?.();
       controller.abort();
@@ -174,8 +185,9 @@ export function getAjax<T = unknown>(
       GET_AJAX_TIMEOUT_MS,
     );
     const answered = (response: HttpResponse) => {
-      if (settled) return;
+      if (settled || windowClosing()) return;
       settled = true;
+      untrack();
       clearTimeout(timer);
       if (response.status !== 200 && response.status !== 304 && response.status !== 0) {
         console.log(
@@ -200,12 +212,7 @@ export function getAjax<T = unknown>(
         }
       }
       if (isSignInExpired(answer) && req.anomalyCapture !== false) {
-        getHost().windows.open({
-          id: "login",
-          url: urlTimestamp(SIGN_IN_SCREEN),
-          animation: "slide-in-bottom",
-          fresh: true,
-        });
+        openSignInWindow();
         reject(answer);
         return;
       }

@@ -1,7 +1,8 @@
 import { getHost } from "../../host/index.ts";
 import { decodeStoredText } from "../common/stored-text.ts";
+import { OFFLINE_NOTICE } from "../common/texts.ts";
 
-export const OFFLINE_NOTICE = "网络无连接";
+export { OFFLINE_NOTICE };
 export const ROOT_FILE_PATH_KEY = "ROOT_FILE_PATH";
 export const OFFLINE_PAGE_PATH = "www/app/page/error/404/error";
 export const PACKAGED_ASSETS_ROOT = "file:///android_asset/";

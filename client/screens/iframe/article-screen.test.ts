@@ -1,23 +1,24 @@
 import { describe, expect, it, vi } from "vitest";
-import type { ShareService } from "../../host/types.ts";
-import { startArticle } from "./article-screen.ts";
 import {
-  installEngagementHost,
+  installScreenTestHost,
   NETWORK_DOWN,
-  typeText,
+  typeInto,
   useScreenTestLifecycle,
-} from "./shared/engagement-test-kit.ts";
+} from "../../host/testing/screen-test-host.ts";
+import type { ShareService } from "../../host/types.ts";
+import { setSignInRenewal } from "../../libs/common/content-service.ts";
+import { startArticle } from "./article-screen.ts";
 
 const URL_ = "http://127.0.0.1:8080/ostrevquorvel/news/7.html";
 const SEARCH = `?pkid=7&title=${encodeURIComponent("宪法 学习")}&url=${encodeURIComponent(URL_)}&channel_name=${encodeURIComponent("普法")}&releasetime=2024-05-01`;
 
-type StartOptions = Parameters<typeof installEngagementHost>[0] & {
+type StartOptions = Parameters<typeof installScreenTestHost>[0] & {
   shareServices?: ShareService[];
   shareLookupError?: string;
 };
 
 function start(options: StartOptions = {}) {
-  const t = installEngagementHost({
+  const t = installScreenTestHost({
     selfId: "7",
     ...options,
     answers: {
@@ -98,7 +99,7 @@ describe("article screen start", () => {
   });
 
   it("shows a refusal in the page instead of loading an address that is not a web page", async () => {
-    installEngagementHost({ selfId: "7", answers: { getNewsCommentCount: { commentcount: 0 } } });
+    installScreenTestHost({ selfId: "7", answers: { getNewsCommentCount: { commentcount: 0 } } });
     const root = document.createElement("main");
     startArticle(root, "?pkid=7&url=javascript%3Aalert(1)");
     expect(root.querySelector('[role="alert"]')?.textContent).toBe("文章地址无效，无法显示");
@@ -237,9 +238,9 @@ describe("writing a comment", () => {
   it("enables 发布 exactly while there is text, blanks included", () => {
     const t = start({ signedIn: "u1" });
     expect(t.publish().disabled).toBe(true);
-    typeText(t.textarea(), " ");
+    typeInto(t.textarea(), " ");
     expect(t.publish().disabled).toBe(false);
-    typeText(t.textarea(), "");
+    typeInto(t.textarea(), "");
     expect(t.publish().disabled).toBe(true);
     expect(t.textarea().maxLength).toBe(200);
   });
@@ -249,7 +250,7 @@ describe("writing a comment", () => {
     t.root.querySelector<HTMLInputElement>(".engagement-bar__write")?.focus();
     expect(t.panel().hidden).toBe(false);
     expect(document.activeElement).toBe(t.textarea());
-    typeText(t.textarea(), "草稿");
+    typeInto(t.textarea(), "草稿");
     t.root.querySelector<HTMLButtonElement>(".comment-panel__cancel")?.click();
     expect(t.panel().hidden).toBe(true);
     expect(t.textarea().value).toBe("草稿");
@@ -260,7 +261,7 @@ describe("writing a comment", () => {
     const t = start({ signedIn: "u1" });
     await vi.advanceTimersByTimeAsync(0);
     t.root.querySelector<HTMLInputElement>(".engagement-bar__write")?.focus();
-    typeText(t.textarea(), "  好文 ");
+    typeInto(t.textarea(), "  好文 ");
     t.publish().click();
     await vi.advanceTimersByTimeAsync(0);
     expect(t.bodies("addNewsCommentByUser")).toEqual([
@@ -292,7 +293,7 @@ describe("writing a comment", () => {
   ])("%s; the panel stays open with its text", async (_name, signedIn, answer, opened) => {
     const t = start({ signedIn, answers: { addNewsCommentByUser: answer } });
     t.root.querySelector<HTMLInputElement>(".engagement-bar__write")?.focus();
-    typeText(t.textarea(), "好文");
+    typeInto(t.textarea(), "好文");
     t.publish().click();
     await vi.advanceTimersByTimeAsync(0);
     expect(t.host.opened.map((o) => o.id).at(-1)).toBe(opened);
@@ -331,7 +332,7 @@ describe("backrefresh from the comments screen", () => {
     const t = start({ signedIn: "u1" });
     await vi.advanceTimersByTimeAsync(0);
     t.root.querySelector<HTMLInputElement>(".engagement-bar__write")?.focus();
-    typeText(t.textarea(), "好文");
+    typeInto(t.textarea(), "好文");
     t.publish().click();
     await vi.advanceTimersByTimeAsync(0);
     expect(t.badge().textContent).toBe("3");
@@ -390,5 +391,74 @@ describe("share sheet", () => {
     expect(t.host.shares).toEqual([]);
     expect(t.host.alerts).toEqual([]);
     log.mockRestore();
+  });
+});
+
+describe("leaving before the first answers", () => {
+  /** Starts the article with every request held until the test ends it. */
+  function startHeld() {
+    const held: { answer: (body: unknown) => void; fail: () => void }[] = [];
+    const t = installScreenTestHost({ selfId: "7", signedIn: "u1" });
+    t.host.responder = () =>
+      new Promise((resolve, reject) =>
+        held.push({
+          answer: (body) => resolve({ status: 200, statusText: "OK", text: JSON.stringify(body) }),
+          fail: () => reject(new Error("frame removed")),
+        }),
+      );
+    const root = document.createElement("main");
+    document.body.append(root);
+    startArticle(root, SEARCH);
+    return { t, root, held };
+  }
+
+  const leave = async (t: ReturnType<typeof startHeld>["t"], how: string) => {
+    if (how === "back") t.host.windows.back();
+    else window.dispatchEvent(new Event("pagehide"));
+    await vi.advanceTimersByTimeAsync(0);
+  };
+
+  it.each([["back"], ["pagehide"]])(
+    "closed by %s: failures that come later show no notice on the window underneath",
+    async (how) => {
+      const { t, held } = startHeld();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(t.paths()).toEqual(["getNewsCommentCount", "checkNewsLike", "checkNewsCollection"]);
+      await leave(t, how);
+      for (const request of held.splice(0)) request.fail();
+      await vi.advanceTimersByTimeAsync(20000);
+      expect(t.toastTexts()).toEqual([]);
+    },
+  );
+
+  it.each([["back"], ["pagehide"]])("closed by %s: answers that come later change nothing", async (how) => {
+    const { t, root, held } = startHeld();
+    await vi.advanceTimersByTimeAsync(0);
+    const badge = root.querySelector(".engagement-bar__badge")?.textContent;
+    await leave(t, how);
+    for (const request of held.splice(0)) request.answer({ commentcount: 9, newsnum: 1 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(root.querySelector(".engagement-bar__badge")?.textContent).toBe(badge);
+    expect(root.querySelector('button[aria-label="点赞"]')?.getAttribute("aria-pressed")).not.toBe("true");
+  });
+});
+
+describe("an expired service session on a write", () => {
+  it.each([
+    ["renewed silently: the like is sent again and its answer counts", true, 2, ["点赞成功!"], true],
+    ["not renewed: no success notice, the sign-in window is the hook's", false, 1, [], false],
+  ])("%s", async (_case, renewedAnswer, likes, toasts, liked) => {
+    const t = start({ signedIn: "u1" });
+    let sent = 0;
+    t.answers.addNewsLike = () => (++sent === 1 ? { success: false, errorCode: 2 } : { success: true });
+    const hook = vi.fn(async () => renewedAnswer);
+    setSignInRenewal(hook);
+    await vi.advanceTimersByTimeAsync(0);
+    t.button("点赞").click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(hook).toHaveBeenCalledTimes(1);
+    expect(t.sent("addNewsLike")).toHaveLength(likes);
+    expect(t.toastTexts()).toEqual(toasts);
+    expect(t.pressed("点赞")).toBe(liked);
   });
 });

@@ -3,9 +3,26 @@
  * likes, collects and shares it. Tells the personal lists on leaving whether a like or a
  * collection may have changed.
  */
+
 import { getHost } from "../../host/index.ts";
+import { isSuccess } from "../../libs/common/envelope.ts";
 import { getUrlParam } from "../../libs/common/quorvel.ts";
 import { viewerId } from "../../libs/common/viewer-id.ts";
+import {
+  addNewsComment,
+  checkNewsCollection,
+  checkNewsLike,
+  getNewsCommentCount,
+} from "../../libs/engagement/engagement-requests.ts";
+import {
+  collectedAfterCheck,
+  integerField,
+  likedAfterCheck,
+} from "../../libs/engagement/engagement-rules.ts";
+import { createItemToggle } from "../../libs/engagement/engagement-toggle.ts";
+import { showLoadingCover } from "../../libs/engagement/loading-cover.ts";
+import { createShareSheet } from "../../libs/engagement/share-sheet.ts";
+import { isSignedIn, requireSignIn } from "../../libs/engagement/sign-in.ts";
 import { fireBackrefreshBeforeClose, onBackrefresh } from "../../shell/backrefresh.ts";
 import { screenAddress } from "../../shell/open.ts";
 import {
@@ -16,17 +33,6 @@ import {
   refreshAfterBackrefresh,
 } from "./article-rules.ts";
 import { renderArticle } from "./article-view.ts";
-import {
-  addNewsComment,
-  checkNewsCollection,
-  checkNewsLike,
-  getNewsCommentCount,
-} from "./shared/engagement-requests.ts";
-import { collectedAfterCheck, integerField, isAccepted, likedAfterCheck } from "./shared/engagement-rules.ts";
-import { createItemToggle } from "./shared/engagement-toggle.ts";
-import { showLoadingCover } from "./shared/loading-cover.ts";
-import { createShareSheet } from "./shared/share-sheet.ts";
-import { isSignedIn, requireSignIn } from "./shared/sign-in.ts";
 
 export const PERSONAL_LISTS_WINDOW = "main";
 
@@ -95,7 +101,7 @@ export function startArticle(root: HTMLElement, search: string = window.location
   const submit = async (text: string) => {
     if (!requireSignIn()) return;
     const answer = await addNewsComment(item(), viewerId(), text);
-    if (!isAccepted(answer)) return;
+    if (!isSuccess(answer)) return;
     // The badge is refreshed when the comments screen reports back, not here.
     commentSent = true;
     gotoPinlun(params, pinlunCount);

@@ -1,11 +1,15 @@
 /** The article screen's layout: the content area, the engagement bar and the comment panel. Renders only. */
 import { el } from "../../libs/common/dom.ts";
-import { type CommentPanel, type CommentPanelHandlers, renderCommentPanel } from "./shared/comment-panel.ts";
+import {
+  type CommentPanel,
+  type CommentPanelHandlers,
+  renderCommentPanel,
+} from "../../libs/engagement/comment-panel.ts";
 import {
   type EngagementBar,
   type EngagementBarHandlers,
   renderEngagementBar,
-} from "./shared/engagement-bar.ts";
+} from "../../libs/engagement/engagement-bar.ts";
 
 export interface ArticleView {
   content: HTMLElement;

@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  endScreenTest,
+  installScreenTestHost,
+  type ScreenTestHost,
+  waitBoxShown,
+} from "../../host/testing/screen-test-host.ts";
 import { HttpFailure } from "../../host/types.ts";
 import { ACCOUNT_KEYS } from "../../libs/common/current-account.ts";
-import {
-  type AccountTestHost,
-  installAccountTestHost,
-  removeAccountTestHost,
-  waitBoxShown,
-} from "./shared/account-test-host.ts";
 import { type MeTab, SIGN_OUT_QUESTION, startMeTab } from "./user-tab.ts";
 
-let t: AccountTestHost;
+let t: ScreenTestHost;
 
 function open(): MeTab {
   const root = document.createElement("main");
@@ -41,12 +41,12 @@ const signButton = () => document.getElementById("loginOut") as HTMLButtonElemen
 
 beforeEach(() => {
   vi.useFakeTimers();
-  t = installAccountTestHost({ logout: { success: true } });
+  t = installScreenTestHost({ meTab: true, answers: { logout: { success: true } } });
   t.host.selfWindow = t.meTab;
 });
 
 afterEach(() => {
-  removeAccountTestHost();
+  endScreenTest();
 });
 
 const ORDINARY = ["我的收藏", "我的点赞", "浏览历史", "我的咨询", "基本资料", "分享", "设置"];

@@ -2,7 +2,7 @@
 import { getHost } from "../../host/index.ts";
 import { ADMIN_KEY, CURRENT_ACCOUNT } from "../../libs/common/current-account.ts";
 import { getSettings } from "../../libs/common/settings.ts";
-import { NETWORK_ERROR } from "../../libs/tolvane-repertory/get-ajax.ts";
+import { NETWORK_ERROR } from "../../libs/common/texts.ts";
 import { tolvane } from "../../libs/tolvane-repertory/index.ts";
 import { VAVUDERIV } from "../../libs/tolvane-ui/index.ts";
 import { joinAddress } from "./auth/login/login-rules.ts";

@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { components } from "../../host/components/index.ts";
-import { setHost } from "../../host/index.ts";
 import { type FakeHost, installFakeHost, jsonResponse } from "../../host/testing/fake-host.ts";
+import { bodyOf, pathOf as pathBelow, pathResponder } from "../../host/testing/path-responder.ts";
+import { useScreenTestLifecycle } from "../../host/testing/screen-test-host.ts";
 import { HttpFailure, type HttpRequest, type HttpResponse } from "../../host/types.ts";
 import type { NewsItem } from "../../libs/common/news/news-item.ts";
 import { type AppSettings, setSettingsForTesting } from "../../libs/common/settings.ts";
@@ -23,11 +24,7 @@ let host: FakeHost;
 let answer: (path: string, body: Body) => Answer;
 
 function pathOf(request: HttpRequest): string {
-  return request.url.slice(CONTENT.length);
-}
-
-function bodyOf(request: HttpRequest): Body {
-  return request.body ? (JSON.parse(request.body) as Body) : {};
+  return pathBelow(request.url, [CONTENT]);
 }
 
 function feedRequests(path?: string): { path: string; body: Body }[] {
@@ -122,8 +119,9 @@ function start(): void {
   feed = home.feed;
 }
 
+useScreenTestLifecycle();
+
 beforeEach(() => {
-  vi.useFakeTimers();
   nearEnd.clear();
   answer = () => {
     throw new HttpFailure("network", "down");
@@ -131,16 +129,9 @@ beforeEach(() => {
   host = installFakeHost({
     pushClientId: "push-1",
     screenWidth: 375,
-    responder: (r) => answer(pathOf(r), bodyOf(r)),
+    responder: pathResponder((path, body) => answer(path, body), [CONTENT]),
   });
   setSettingsForTesting(settings);
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  setHost(null);
-  setSettingsForTesting(null);
-  document.body.replaceChildren();
 });
 
 describe("start-up", () => {

@@ -3,8 +3,9 @@
  * channel it was called for and applies its answer to that channel's list, whichever is current
  * by the time the answer arrives.
  */
+
+import { postContent } from "../../libs/common/content-service.ts";
 import type { NewsItem } from "../../libs/common/news/news-item.ts";
-import { _quorvel } from "../../libs/common/quorvel.ts";
 import {
   datedCardFor,
   setAllNews,
@@ -16,7 +17,6 @@ import {
   videoChannelCardFor,
   type XhPage,
 } from "../home-sections.ts";
-import { NETWORK_ERROR } from "../open.ts";
 import {
   appendPage,
   block,
@@ -30,7 +30,6 @@ import { ALL_NEWS_LIST_PATH, CHANNELS, PAGE_SIZE, XH_LIST_PATH } from "./channel
 
 /** Channels 1–8 render their answers this long after arrival; the recommended channel at once. */
 export const RENDER_DELAY_MS = 100;
-const REQUEST_TIMEOUT_MS = 10000;
 
 /** What a loader needs of the home feed. */
 export interface LoaderFeed {
@@ -54,8 +53,8 @@ function itemsOf(value: unknown): NewsItem[] {
 }
 
 /**
- * A direct request to the content server. An answer that is not a JSON object counts as a failure
- * too: the list keeps what it shows and the user can pull again.
+ * A content-server request for one channel. The adapter shows the failure notice; the list's
+ * indicator stops first, so the user can pull again.
  */
 function post(
   feed: LoaderFeed,
@@ -64,28 +63,11 @@ function post(
   body: Record<string, unknown> | undefined,
   onAnswer: (list: ChannelList, answer: Answer) => void,
 ): void {
-  const { host, contentBase } = feed.env;
-  const fail = () => {
-    feed.listOf(index)?.controller.endWithError();
-    host.notice.toast(NETWORK_ERROR, { centered: true });
-  };
-  void _quorvel.request<unknown>({
-    type: "POST",
-    url: contentBase + path,
-    ...(body === undefined ? {} : { data: body }),
-    dataType: "json",
-    timeout: REQUEST_TIMEOUT_MS,
-    headers: { "Content-Type": "application/json" },
-    success: (answer) => {
-      const list = feed.listOf(index);
-      if (!list) return;
-      if (!isRecord(answer)) {
-        fail();
-        return;
-      }
-      onAnswer(list, answer);
-    },
-    error: fail,
+  void postContent<Answer>(path, body, {
+    onFailure: () => feed.listOf(index)?.controller.endWithError(),
+  }).then((answer) => {
+    const list = feed.listOf(index);
+    if (answer !== null && list) onAnswer(list, answer);
   });
 }
 

@@ -1,5 +1,5 @@
 /** The comments screen's own rules: its start parameters and the flags it reports back. No DOM. */
-import { integerField } from "../shared/engagement-rules.ts";
+import { integerField } from "../../../libs/engagement/engagement-rules.ts";
 
 export interface PinlunParams {
   newsid: string;

@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from "vitest";
-import type { NewsComment } from "../shared/engagement-rules.ts";
 import {
-  installEngagementHost,
+  installScreenTestHost,
   NETWORK_DOWN,
   useScreenTestLifecycle,
-} from "../shared/engagement-test-kit.ts";
+} from "../../../host/testing/screen-test-host.ts";
+import type { NewsComment } from "../../../libs/engagement/engagement-rules.ts";
 import { startPinlun } from "./pinlun-screen.ts";
 
 const SEARCH = `?newsid=7&title=${encodeURIComponent("宪法学习")}&channel_name=${encodeURIComponent("普法")}&releasetime=2024-05-01&pinlun_count=3`;
@@ -26,8 +26,8 @@ function page(count: number, from = 1, totalPageNum = 1) {
   return { items: Array.from({ length: count }, (_, i) => comment(from + i)), totalPageNum };
 }
 
-function start(options: Parameters<typeof installEngagementHost>[0] = {}) {
-  const t = installEngagementHost({
+function start(options: Parameters<typeof installScreenTestHost>[0] = {}) {
+  const t = installScreenTestHost({
     selfId: "pinlun",
     ...options,
     answers: {

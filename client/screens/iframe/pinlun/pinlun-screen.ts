@@ -2,18 +2,29 @@
  * The comments screen: the first-level comments of one item, page by page, comment likes, the
  * item's like and writing a comment. Tells the article window on closing what changed.
  */
+
 import { getHost } from "../../../host/index.ts";
+import { isSuccess } from "../../../libs/common/envelope.ts";
 import { getUrlParam } from "../../../libs/common/quorvel.ts";
 import { viewerId } from "../../../libs/common/viewer-id.ts";
+import { likeCountState, renderCommentCard, setLikeCount } from "../../../libs/engagement/comment-card.ts";
+import { toggleCommentLike } from "../../../libs/engagement/comment-likes.ts";
+import { createCommentList } from "../../../libs/engagement/comment-list.ts";
+import {
+  addNewsComment,
+  checkNewsLike,
+  getNewsLikeCount,
+} from "../../../libs/engagement/engagement-requests.ts";
+import {
+  countAfter,
+  integerField,
+  likedAfterCheck,
+  TEXTS,
+} from "../../../libs/engagement/engagement-rules.ts";
+import { createItemToggle } from "../../../libs/engagement/engagement-toggle.ts";
+import { scrollToIn } from "../../../libs/engagement/scroll.ts";
+import { isSignedIn, requireSignIn } from "../../../libs/engagement/sign-in.ts";
 import { fireBackrefreshBeforeClose } from "../../../shell/backrefresh.ts";
-import { likeCountState, renderCommentCard, setLikeCount } from "../shared/comment-card.ts";
-import { toggleCommentLike } from "../shared/comment-likes.ts";
-import { createCommentList } from "../shared/comment-list.ts";
-import { addNewsComment, checkNewsLike, getNewsLikeCount } from "../shared/engagement-requests.ts";
-import { countAfter, integerField, isAccepted, likedAfterCheck, TEXTS } from "../shared/engagement-rules.ts";
-import { createItemToggle } from "../shared/engagement-toggle.ts";
-import { scrollToIn } from "../shared/scroll.ts";
-import { isSignedIn, requireSignIn } from "../shared/sign-in.ts";
 import {
   COMMENTS_END_FOOTER,
   COMMENTS_PAGE_SIZE,
@@ -55,7 +66,7 @@ export function startPinlun(root: HTMLElement, search: string = window.location.
     if (!requireSignIn()) return;
     const answer = await addNewsComment(params, viewerId(), text);
     if (answer === null) return;
-    if (!isAccepted(answer)) {
+    if (!isSuccess(answer)) {
       host.notice.toast(TEXTS.commentFailed, { centered: true });
       return;
     }

@@ -1,9 +1,13 @@
 /** The comments screen's layout: header, item summary, the list, the bottom bar and the panel. Renders only. */
 import { el } from "../../../libs/common/dom.ts";
-import { renderLikeCount } from "../shared/comment-card.ts";
-import { type CommentPanel, type CommentPanelHandlers, renderCommentPanel } from "../shared/comment-panel.ts";
-import { replyCountText, TEXTS } from "../shared/engagement-rules.ts";
-import avatarUrl from "../shared/images/avatar.svg";
+import { renderLikeCount } from "../../../libs/engagement/comment-card.ts";
+import {
+  type CommentPanel,
+  type CommentPanelHandlers,
+  renderCommentPanel,
+} from "../../../libs/engagement/comment-panel.ts";
+import { replyCountText, TEXTS } from "../../../libs/engagement/engagement-rules.ts";
+import avatarUrl from "../../../libs/engagement/images/avatar.svg";
 import type { PinlunParams } from "./pinlun-rules.ts";
 
 export interface PinlunHandlers extends CommentPanelHandlers {

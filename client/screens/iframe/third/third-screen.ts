@@ -3,12 +3,14 @@
  * bar, with the item's id as its window id. It outlives this screen: closing only hides it, so the
  * next opening of the same item finds it and shows it where the reader left it, not loaded again.
  */
+
 import { getHost } from "../../../host/index.ts";
 import type { WindowHandle } from "../../../host/types.ts";
 import { el } from "../../../libs/common/dom.ts";
 import { getUrlParam } from "../../../libs/common/quorvel.ts";
+import { onWindowBeforeClose } from "../../../libs/common/window-life.ts";
+import { showLoadingCover } from "../../../libs/engagement/loading-cover.ts";
 import { isWebAddress } from "../article-rules.ts";
-import { showLoadingCover } from "../shared/loading-cover.ts";
 import {
   CONTENT_TOP_PX,
   contentWindowId,
@@ -67,7 +69,7 @@ export function startThird(root: HTMLElement, search: string = window.location.s
     }
   }
 
-  host.windows.onBeforeClose(hideShown);
+  onWindowBeforeClose(hideShown);
   host.windows.onEvent(THIRD_SHOW_EVENT, (detail) => {
     const params = thirdParamsOf(detail);
     if (params) show(params);

@@ -1,14 +1,14 @@
 import { describe, expect, it, vi } from "vitest";
 import type { FakeVideoPlayer } from "../../../host/testing/fake-video-player.ts";
-import type { HttpRequest, HttpResponse } from "../../../host/types.ts";
 import {
   type Answers,
-  installEngagementHost,
+  installScreenTestHost,
   NETWORK_DOWN,
   TEST_SETTINGS,
-  typeText,
+  typeInto,
   useScreenTestLifecycle,
-} from "../../iframe/shared/engagement-test-kit.ts";
+} from "../../../host/testing/screen-test-host.ts";
+import type { HttpRequest, HttpResponse } from "../../../host/types.ts";
 import posterFallbackUrl from "./images/poster-fallback.svg";
 import { startVideo } from "./video-screen.ts";
 
@@ -63,7 +63,7 @@ async function settle() {
 }
 
 async function start(options: { signedIn?: string | null; answers?: Answers } = {}) {
-  const t = installEngagementHost({
+  const t = installScreenTestHost({
     selfId: "video",
     signedIn: options.signedIn ?? null,
     answers: { ...BASE_ANSWERS, ...options.answers },
@@ -270,11 +270,33 @@ describe("detail failures", () => {
   });
 });
 
+describe("leaving before the detail arrives", () => {
+  it.each([["back"], ["pagehide"]])(
+    "closed by %s: a failure that comes later shows no notice on the window underneath",
+    async (how) => {
+      const t = installScreenTestHost({ selfId: "video", signedIn: "u1" });
+      let fail: (reason: Error) => void = () => {};
+      t.host.responder = () => new Promise((_resolve, reject) => (fail = reject));
+      const root = document.createElement("main");
+      document.body.append(root);
+      startVideo(root, "?pkid=9");
+      await settle();
+      if (how === "back") t.host.windows.back();
+      else window.dispatchEvent(new Event("pagehide"));
+      await settle();
+      fail(new Error("frame removed"));
+      await vi.advanceTimersByTimeAsync(20000);
+      expect(t.toastTexts()).toEqual([]);
+      expect(t.host.videoPlayers).toHaveLength(0);
+    },
+  );
+});
+
 describe("likes", () => {
   it("the header count keeps the like count's number when the like check answers later", async () => {
     let release: () => void = () => {};
     const gate = new Promise<void>((resolve) => (release = resolve));
-    const t = installEngagementHost({
+    const t = installScreenTestHost({
       selfId: "video",
       signedIn: "u1",
       answers: { ...BASE_ANSWERS, checkNewsLike: { newsnum: 2 } },
@@ -395,7 +417,7 @@ describe("signed out", () => {
       "发布",
       (t: Awaited<ReturnType<typeof start>>) => {
         t.q<HTMLInputElement>(".engagement-bar__write").dispatchEvent(new Event("focus"));
-        typeText(t.textarea(), "好");
+        typeInto(t.textarea(), "好");
         t.q<HTMLButtonElement>(".comment-panel__publish").click();
       },
     ],
@@ -483,7 +505,7 @@ describe("writing a comment", () => {
     const t = await start({ signedIn: "u1", answers });
     t.q<HTMLInputElement>(".engagement-bar__write").dispatchEvent(new Event("focus"));
     expect(t.q(".engagement-bar").hidden).toBe(true);
-    typeText(t.textarea(), " 讲得好 ");
+    typeInto(t.textarea(), " 讲得好 ");
     t.q<HTMLButtonElement>(".comment-panel__publish").click();
     await settle();
     return t;
@@ -524,7 +546,7 @@ describe("writing a comment", () => {
   it("取消 closes the panel, keeps the text and shows the bar again", async () => {
     const t = await start({ signedIn: "u1" });
     t.q<HTMLInputElement>(".engagement-bar__write").dispatchEvent(new Event("focus"));
-    typeText(t.textarea(), "草稿");
+    typeInto(t.textarea(), "草稿");
     t.q<HTMLButtonElement>(".comment-panel__cancel").click();
     expect(t.q(".comment-panel").hidden).toBe(true);
     expect(t.q(".engagement-bar").hidden).toBe(false);

@@ -2,35 +2,37 @@
  * The video screen: one lecture video in the player at the top, its header, introduction and
  * comments below, and the engagement bar. Unlike the article it tells no other window what changed.
  */
+
 import { getHost } from "../../../host/index.ts";
+import { isSuccess } from "../../../libs/common/envelope.ts";
 import { getUrlParam } from "../../../libs/common/quorvel.ts";
 import { getSettings } from "../../../libs/common/settings.ts";
 import { viewerId } from "../../../libs/common/viewer-id.ts";
-import { likeCountState, renderCommentCard } from "../../iframe/shared/comment-card.ts";
-import { toggleCommentLike } from "../../iframe/shared/comment-likes.ts";
-import { type CommentList, createCommentList } from "../../iframe/shared/comment-list.ts";
+import { onWindowBeforeClose } from "../../../libs/common/window-life.ts";
+import { likeCountState, renderCommentCard } from "../../../libs/engagement/comment-card.ts";
+import { toggleCommentLike } from "../../../libs/engagement/comment-likes.ts";
+import { type CommentList, createCommentList } from "../../../libs/engagement/comment-list.ts";
 import {
   addNewsComment,
   checkNewsCollection,
   checkNewsLike,
   getNewsCommentCount,
   getNewsLikeCount,
-  postContent,
-} from "../../iframe/shared/engagement-requests.ts";
+} from "../../../libs/engagement/engagement-requests.ts";
 import {
   collectedAfterCheck,
   countAfter,
   TEXTS as ENGAGEMENT_TEXTS,
   type EngagementItem,
   integerField,
-  isAccepted,
   likedAfterCheck,
-} from "../../iframe/shared/engagement-rules.ts";
-import { createItemToggle } from "../../iframe/shared/engagement-toggle.ts";
-import { scrollToIn } from "../../iframe/shared/scroll.ts";
-import { createShareSheet } from "../../iframe/shared/share-sheet.ts";
-import { isSignedIn, requireSignIn } from "../../iframe/shared/sign-in.ts";
+} from "../../../libs/engagement/engagement-rules.ts";
+import { createItemToggle } from "../../../libs/engagement/engagement-toggle.ts";
+import { scrollToIn } from "../../../libs/engagement/scroll.ts";
+import { createShareSheet } from "../../../libs/engagement/share-sheet.ts";
+import { isSignedIn, requireSignIn } from "../../../libs/engagement/sign-in.ts";
 import { createVideoPlayer, type ScreenPlayer } from "./video-player-views.ts";
+import { getPfLectureVideoDetail } from "./video-requests.ts";
 import {
   COMMENT_PAGE_SIZE,
   commentScrollTarget,
@@ -40,15 +42,6 @@ import {
   type VideoDetail,
 } from "./video-rules.ts";
 import { renderVideoScreen } from "./video-view.ts";
-
-/** The video detail (`getVideo`'s request). */
-export const getPfLectureVideoDetail = (newsid: string) =>
-  postContent<{ newsdetail?: unknown }>("quorvel/trsnews/getPfLectureVideoDetail", {
-    newsid,
-    comment_level: 1,
-    pageNum: 0,
-    pageSize: "10",
-  });
 
 export interface VideoScreen {
   /** Resolves once the detail has been answered and rendered (or has failed). */
@@ -110,7 +103,7 @@ export function startVideo(root: HTMLElement, search: string = window.location.s
     if (!requireSignIn()) return;
     const answer = await addNewsComment(item, viewerId(), text);
     // A refused comment shows nothing here; the panel stays open with its text.
-    if (!isAccepted(answer)) return;
+    if (!isSuccess(answer)) return;
     void list?.prependNewest();
     view.panel.clear();
     hideTalk();
@@ -129,7 +122,7 @@ export function startVideo(root: HTMLElement, search: string = window.location.s
   });
 
   // Whatever closes the window, the overlay views go first; the close itself always proceeds.
-  host.windows.onBeforeClose(() => {
+  onWindowBeforeClose(() => {
     closing = true;
     screenPlayer?.close();
     list?.destroy();

@@ -4,17 +4,17 @@
  */
 import { el } from "../../../libs/common/dom.ts";
 import { sanitizeHtml } from "../../../libs/common/rich-text.ts";
-import { renderLikeCount, setLikeCount } from "../../iframe/shared/comment-card.ts";
+import { renderLikeCount, setLikeCount } from "../../../libs/engagement/comment-card.ts";
 import {
   type CommentPanel,
   type CommentPanelHandlers,
   renderCommentPanel,
-} from "../../iframe/shared/comment-panel.ts";
+} from "../../../libs/engagement/comment-panel.ts";
 import {
   type EngagementBar,
   type EngagementBarHandlers,
   renderEngagementBar,
-} from "../../iframe/shared/engagement-bar.ts";
+} from "../../../libs/engagement/engagement-bar.ts";
 import { TEXTS, type VideoDetail } from "./video-rules.ts";
 
 export interface VideoViewHandlers extends EngagementBarHandlers, CommentPanelHandlers {}

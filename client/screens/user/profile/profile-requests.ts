@@ -1,7 +1,8 @@
 /** The mobile-service operations of the profile screen; the service knows the user by the sign-in cookie. */
-import { getSettings } from "../../../libs/common/settings.ts";
-import { tolvane } from "../../../libs/tolvane-repertory/index.ts";
-import type { UserEditBody, UserRecord } from "./user-record.ts";
+
+import type { ProfileEditBody } from "../../../../shared/profile-record.ts";
+import { getMobile, postMobile } from "../../../libs/common/mobile-service.ts";
+import type { UserRecord } from "./user-record.ts";
 
 export interface UserDetailAnswer {
   success?: unknown;
@@ -14,16 +15,9 @@ export interface UserEditAnswer {
 }
 
 export function getUserDetail(): Promise<UserDetailAnswer> {
-  return tolvane.Model.getAjax<UserDetailAnswer>({
-    type: "GET",
-    url: `${getSettings().mobileBase}account/user/detail`,
-  });
+  return getMobile<UserDetailAnswer>("account/user/detail");
 }
 
-export function postUserEdit(body: UserEditBody): Promise<UserEditAnswer> {
-  return tolvane.Model.getAjax<UserEditAnswer>({
-    type: "POST",
-    url: `${getSettings().mobileBase}account/user/edit`,
-    param: { ...body },
-  });
+export function postUserEdit(body: ProfileEditBody): Promise<UserEditAnswer> {
+  return postMobile<UserEditAnswer>("account/user/edit", { ...body });
 }

@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { textResponse } from "../../../host/testing/fake-host.ts";
-import { ACCOUNT_KEYS } from "../../../libs/common/current-account.ts";
 import {
-  type AccountTestHost,
   answerConfirm,
   byId,
   confirmBox,
-  installAccountTestHost,
-  removeAccountTestHost,
+  endScreenTest,
+  installScreenTestHost,
+  type ScreenTestHost,
   toastText,
   typeInto,
   waitBoxShown,
-} from "../shared/account-test-host.ts";
+} from "../../../host/testing/screen-test-host.ts";
+import { ACCOUNT_KEYS } from "../../../libs/common/current-account.ts";
 import { type ProfileScreen, startProfile } from "./profile-screen.ts";
 
 const RECORD = {
@@ -26,7 +26,7 @@ const RECORD = {
   industry: "12",
 };
 
-let t: AccountTestHost;
+let t: ScreenTestHost;
 let screen: ProfileScreen;
 
 async function open(detail: unknown): Promise<void> {
@@ -49,12 +49,12 @@ async function save(): Promise<void> {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  t = installAccountTestHost();
+  t = installScreenTestHost({ meTab: true });
   t.host.persistent.setItem(ACCOUNT_KEYS.name, "张三");
 });
 
 afterEach(() => {
-  removeAccountTestHost();
+  endScreenTest();
   vi.restoreAllMocks();
 });
 

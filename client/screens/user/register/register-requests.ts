@@ -1,6 +1,5 @@
 /** The mobile-service operation of the registration screen. */
-import { getSettings } from "../../../libs/common/settings.ts";
-import { tolvane } from "../../../libs/tolvane-repertory/index.ts";
+import { postMobile } from "../../../libs/common/mobile-service.ts";
 
 export interface RegisterAnswer {
   success?: unknown;
@@ -13,10 +12,9 @@ export function postUserRegister(
   encryptedPassword: string,
   phone: string,
 ): Promise<RegisterAnswer> {
-  return tolvane.Model.getAjax<RegisterAnswer>({
-    type: "POST",
-    url: `${getSettings().mobileBase}userRegister`,
-    param: { username, password: encryptedPassword, phone },
-    credential: true,
-  });
+  return postMobile<RegisterAnswer>(
+    "userRegister",
+    { username, password: encryptedPassword, phone },
+    { credential: true },
+  );
 }

@@ -1,18 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { jsonResponse, textResponse } from "../../../host/testing/fake-host.ts";
 import {
-  type AccountTestHost,
   byId,
-  installAccountTestHost,
+  endScreenTest,
+  installScreenTestHost,
   leave,
-  removeAccountTestHost,
+  type ScreenTestHost,
   toastText,
   typeInto,
   waitBoxShown,
-} from "../shared/account-test-host.ts";
+} from "../../../host/testing/screen-test-host.ts";
 import { type RegisterScreen, startRegister } from "./register-screen.ts";
 
-let t: AccountTestHost;
+let t: ScreenTestHost;
 let screen: RegisterScreen;
 
 const registerButton = () => byId<HTMLButtonElement>("register");
@@ -37,14 +37,14 @@ async function tapRegister(): Promise<void> {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  t = installAccountTestHost();
+  t = installScreenTestHost({ meTab: true });
   const root = document.createElement("main");
   document.body.append(root);
   screen = startRegister(root);
 });
 
 afterEach(() => {
-  removeAccountTestHost();
+  endScreenTest();
   vi.restoreAllMocks();
 });
 

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from "fastify";
+import { SERVICE_BASE_PATHS } from "../../../../shared/service-paths.ts";
 import type { Settings } from "../../settings.ts";
 
 const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
@@ -25,8 +26,8 @@ export interface Bases {
 export function basesOf(origin: string): Bases {
   return {
     origin,
-    contentBase: `${origin}/ostrevquorvel/`,
-    imageBase: `${origin}/webpic/`,
-    videoBase: `${origin}/protect/`,
+    contentBase: `${origin}${SERVICE_BASE_PATHS.contentBase}`,
+    imageBase: `${origin}${SERVICE_BASE_PATHS.imageBase}`,
+    videoBase: `${origin}${SERVICE_BASE_PATHS.videoBase}`,
   };
 }

@@ -3,6 +3,7 @@ import { join } from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { Type } from "typebox";
+import { SERVICE_BASE_PATHS } from "../../../../shared/service-paths.ts";
 import { isMediaName } from "../../db/content-repository.ts";
 import { mediaFolders, protectDir, webpicDir } from "./paths.ts";
 
@@ -17,8 +18,8 @@ const MediaParams = Type.Object({ first: Segment, second: Segment, name: Segment
  */
 export const mediaRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const stores = [
-    { prefix: "/webpic/", root: webpicDir(app.ctx.settings.dataDir) },
-    { prefix: "/protect/", root: protectDir(app.ctx.settings.dataDir) },
+    { prefix: SERVICE_BASE_PATHS.imageBase, root: webpicDir(app.ctx.settings.dataDir) },
+    { prefix: SERVICE_BASE_PATHS.videoBase, root: protectDir(app.ctx.settings.dataDir) },
   ];
   for (const store of stores) mkdirSync(store.root, { recursive: true });
   // Only the reply.sendFile helper: the routes below decide which files exist for the outside.

@@ -1,4 +1,5 @@
 import Type from "typebox";
+import type { ProfileRecord } from "../../../../shared/profile-record.ts";
 import {
   EDUCATION_CODES,
   INDUSTRY_CODES,
@@ -20,7 +21,7 @@ function length(text: string): number {
 }
 
 /** The profile as `account/user/detail` answers it. */
-export function profileData(user: User) {
+export function profileData(user: User): ProfileRecord {
   return {
     userid: String(user.userid),
     loginname: user.login_name,

@@ -1,18 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ACCOUNT_KEYS } from "../../../../libs/common/current-account.ts";
 import {
-  type AccountTestHost,
   byId,
-  installAccountTestHost,
-  removeAccountTestHost,
+  endScreenTest,
+  installScreenTestHost,
+  type ScreenTestHost,
   toastText,
   typeInto,
   waitBoxShown,
-} from "../../shared/account-test-host.ts";
+} from "../../../../host/testing/screen-test-host.ts";
+import { ACCOUNT_KEYS } from "../../../../libs/common/current-account.ts";
 import { changeOutcome } from "./change-rules.ts";
 import { startChangePassword } from "./change-screen.ts";
 
-let t: AccountTestHost;
+let t: ScreenTestHost;
 
 function open(): void {
   const root = document.createElement("main");
@@ -30,14 +30,14 @@ const submit = () => document.querySelector<HTMLButtonElement>(".acc-change .acc
 
 beforeEach(() => {
   vi.useFakeTimers();
-  t = installAccountTestHost({ "account/user/modifyPassword": { success: true } });
+  t = installScreenTestHost({ meTab: true, answers: { "account/user/modifyPassword": { success: true } } });
   t.host.persistent.setItem(ACCOUNT_KEYS.id, '"u-7"');
   t.host.persistent.setItem("last_login_time", "1714550400000");
   t.host.session.setItem("location", "x");
 });
 
 afterEach(() => {
-  removeAccountTestHost();
+  endScreenTest();
 });
 
 it.each([

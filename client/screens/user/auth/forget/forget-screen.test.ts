@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { jsonResponse } from "../../../../host/testing/fake-host.ts";
 import {
-  type AccountTestHost,
   byId,
-  installAccountTestHost,
-  removeAccountTestHost,
+  endScreenTest,
+  installScreenTestHost,
+  type ScreenTestHost,
   toastText,
   typeInto,
   waitBoxShown,
-} from "../../shared/account-test-host.ts";
+} from "../../../../host/testing/screen-test-host.ts";
 import { type ForgetScreen, RESET_DONE, RESET_QUESTION, startForget } from "./forget-screen.ts";
 
-let t: AccountTestHost;
+let t: ScreenTestHost;
 
 function open(): ForgetScreen {
   const root = document.createElement("main");
@@ -36,16 +36,19 @@ const confirmButton = () => document.querySelector<HTMLButtonElement>(".acc-forg
 
 beforeEach(() => {
   vi.useFakeTimers();
-  t = installAccountTestHost({
-    "SMS/checkPhoneIsRegist": { success: true },
-    "SMS/sendSecurityCode": { success: true },
-    "SMS/checkSecurityCode": { success: true },
-    "SMS/retrievePsw": { success: true },
+  t = installScreenTestHost({
+    meTab: true,
+    answers: {
+      "SMS/checkPhoneIsRegist": { success: true },
+      "SMS/sendSecurityCode": { success: true },
+      "SMS/checkSecurityCode": { success: true },
+      "SMS/retrievePsw": { success: true },
+    },
   });
 });
 
 afterEach(() => {
-  removeAccountTestHost();
+  endScreenTest();
 });
 
 describe("code request", () => {

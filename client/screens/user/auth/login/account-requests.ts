@@ -2,29 +2,19 @@
  * The mobile-service and staff-server operations of the account screens (sign-in, recovery,
  * change). Requests whose body carries a password or an SMS code are marked, so none is logged.
  */
-import { _quorvel, type RequestFailure } from "../../../../libs/common/quorvel.ts";
-import { getSettings } from "../../../../libs/common/settings.ts";
-import { tolvane } from "../../../../libs/tolvane-repertory/index.ts";
-import { joinAddress, type SignInAnswer } from "./login-rules.ts";
+import type { StatusAnswer } from "../../../../libs/common/envelope.ts";
+import { postMobile as post } from "../../../../libs/common/mobile-service.ts";
+import type { RequestFailure } from "../../../../libs/common/quorvel.ts";
+import { getStaffDirect } from "../../../../libs/common/staff-service.ts";
+import type { SignInAnswer } from "./login-rules.ts";
 
-/** The status envelope of the mobile service. */
-export interface StatusAnswer {
-  success?: unknown;
-  errorMsg?: unknown;
-  errorCode?: unknown;
-  data?: unknown;
-}
+export type { StatusAnswer };
 
 /** "2" names a sign-in code, "3" a password-reset code. */
 export type CodeBusiness = "2" | "3";
 
 function postMobile<T>(path: string, param: Record<string, unknown>, credential: boolean): Promise<T> {
-  return tolvane.Model.getAjax<T>({
-    type: "POST",
-    url: joinAddress(getSettings().mobileBase, path),
-    param,
-    credential,
-  });
+  return post<T>(path, param, { credential });
 }
 
 export function postUserLogin(user: string, encryptedPassword: string): Promise<SignInAnswer> {
@@ -66,6 +56,11 @@ export function modifyPassword(oldPassword: string, newPassword: string): Promis
   return postMobile("account/user/modifyPassword", { oldPassword, newPassword }, true);
 }
 
+/** Sign-out; an expired sign-in is still a sign-out, so it must not open the sign-in screen. */
+export function postLogout(): Promise<unknown> {
+  return post("logout", {}, { anomalyCapture: false });
+}
+
 /** The staff server's answer to the staff check. */
 export interface StaffAnswer {
   success?: unknown;
@@ -76,15 +71,5 @@ export type StaffCheckResult = { ok: true; answer: StaffAnswer } | { ok: false; 
 
 /** The staff check: a direct GET with the phone and password as typed (percent-encoded in the query). */
 export function getUserInfoByPhone(phoneNum: string, password: string): Promise<StaffCheckResult> {
-  return new Promise((resolve) => {
-    void _quorvel.request<StaffAnswer>({
-      type: "GET",
-      url: joinAddress(getSettings().staffBase, "workTask/getUserInfoByPhone"),
-      data: { phone_num: phoneNum, password },
-      timeout: 10000,
-      headers: { "Content-Type": "application/json" },
-      success: (answer) => resolve({ ok: true, answer }),
-      error: (failure) => resolve({ ok: false, failure }),
-    });
-  });
+  return getStaffDirect<StaffAnswer>("workTask/getUserInfoByPhone", { phone_num: phoneNum, password });
 }

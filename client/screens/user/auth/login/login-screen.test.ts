@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ACCOUNT_KEYS } from "../../../../libs/common/current-account.ts";
-import { setSettingsForTesting } from "../../../../libs/common/settings.ts";
 import {
-  type AccountTestHost,
   byId,
-  installAccountTestHost,
-  removeAccountTestHost,
+  endScreenTest,
+  installScreenTestHost,
+  type ScreenTestHost,
   STAFF_ACCOUNT_PASSWORD,
   TEST_SETTINGS,
   toastText,
   typeInto,
   waitBoxShown,
-} from "../../shared/account-test-host.ts";
+} from "../../../../host/testing/screen-test-host.ts";
+import { ACCOUNT_KEYS } from "../../../../libs/common/current-account.ts";
+import { setSettingsForTesting } from "../../../../libs/common/settings.ts";
 import { type LoginScreen, startLogin } from "./login-screen.ts";
 import { openedUnderTitleBar, openLogin, openLoginWithTitleBar } from "./open-login.ts";
 
@@ -32,7 +32,7 @@ const SIGNED_IN = {
   },
 };
 
-let t: AccountTestHost;
+let t: ScreenTestHost;
 
 function open(): LoginScreen {
   const root = document.createElement("main");
@@ -48,11 +48,11 @@ const submitStaff = () => byId("panel-staff").querySelector<HTMLButtonElement>("
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(NOW);
-  t = installAccountTestHost();
+  t = installScreenTestHost({ meTab: true });
 });
 
 afterEach(() => {
-  removeAccountTestHost();
+  endScreenTest();
   vi.restoreAllMocks();
 });
 

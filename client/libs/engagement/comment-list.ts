@@ -3,9 +3,9 @@
  * pull-up paging only. The controller counts its first pull-up as page 2, so this module keeps the
  * page number itself and tells the controller only how each load ended.
  */
-import { createListController } from "../../../host/components/index.ts";
-import type { ListController } from "../../../host/types.ts";
-import { viewerId } from "../../../libs/common/viewer-id.ts";
+import { createListController } from "../../host/components/index.ts";
+import type { ListController } from "../../host/types.ts";
+import { viewerId } from "../common/viewer-id.ts";
 import { getCommentPage } from "./engagement-requests.ts";
 import { commentsOf, hasMoreComments, type NewsComment } from "./engagement-rules.ts";
 

@@ -2,11 +2,13 @@
  * Liking and unliking single comments. There is no tap lock: each answer moves the number then
  * shown on the card by one.
  */
-import { getHost } from "../../../host/index.ts";
-import { viewerId } from "../../../libs/common/viewer-id.ts";
+
+import { getHost } from "../../host/index.ts";
+import { isSuccess } from "../common/envelope.ts";
+import { viewerId } from "../common/viewer-id.ts";
 import { cardLikeButton, likeCountState, setLikeCount } from "./comment-card.ts";
 import { addCommentLike, deleteCommentLike } from "./engagement-requests.ts";
-import { countAfter, isAccepted, type NewsComment, refusalText } from "./engagement-rules.ts";
+import { countAfter, type NewsComment, refusalText } from "./engagement-rules.ts";
 import { requireSignIn } from "./sign-in.ts";
 
 /** The comment like toggle (`DzPingLun`): unlike a highlighted card, like a plain one. */
@@ -22,14 +24,14 @@ export async function toggleCommentLike(
   if (likeCountState(button).liked) {
     const answer = await deleteCommentLike(newsid, comment, viewer);
     if (answer === null) return;
-    if (!isAccepted(answer)) {
+    if (!isSuccess(answer)) {
       getHost().notice.toast(refusalText(answer), { centered: true });
       return;
     }
     setLikeCount(button, false, countAfter(likeCountState(button).shown, -1));
   } else {
     const answer = await addCommentLike(newsid, comment, viewer);
-    if (!isAccepted(answer)) return;
+    if (!isSuccess(answer)) return;
     setLikeCount(button, true, countAfter(likeCountState(button).shown, 1));
   }
 }

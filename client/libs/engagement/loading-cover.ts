@@ -1,4 +1,5 @@
-import { el } from "../../../libs/common/dom.ts";
+import { el } from "../common/dom.ts";
+import { LOADING_LABEL } from "../common/texts.ts";
 import loadingUrl from "./images/loading.svg";
 import "./engagement.css";
 
@@ -7,9 +8,11 @@ export const COVER_FADE_MS = 500;
 
 /** The full-window loading picture: after 1 s it fades out over 500 ms, whatever has loaded. */
 export function showLoadingCover(parent: HTMLElement): HTMLElement {
-  const cover = el("div", { class: "loading-cover", attrs: { role: "status", "aria-label": "加载中" } }, [
-    el("img", { attrs: { src: loadingUrl, alt: "" } }),
-  ]);
+  const cover = el(
+    "div",
+    { class: "loading-cover", attrs: { role: "status", "aria-label": LOADING_LABEL } },
+    [el("img", { attrs: { src: loadingUrl, alt: "" } })],
+  );
   parent.append(cover);
   setTimeout(() => {
     cover.classList.add("is-fading");

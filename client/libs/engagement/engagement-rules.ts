@@ -7,7 +7,6 @@ export const TAP_LOCK_MS = 2000;
 export const COMMENT_MAX_LENGTH = 200;
 
 export const TEXTS = {
-  networkError: "网络异常!",
   liked: "点赞成功!",
   unliked: "取消点赞!",
   collected: "收藏成功!",
@@ -65,11 +64,6 @@ export function integerField(value: unknown): number | null {
   if (typeof value === "number") return Number.isInteger(value) ? value : null;
   if (typeof value === "string" && /^\s*-?\d+\s*$/.test(value)) return Number.parseInt(value, 10);
   return null;
-}
-
-/** Whether a write was accepted. */
-export function isAccepted(answer: { success?: unknown } | null): boolean {
-  return answer?.success === true;
 }
 
 /** The refusal text to show: the server's own, or a plain one when it sent none. */

@@ -1,14 +1,10 @@
 /**
  * The content server's engagement operations: counts, like and collection checks and writes,
- * comments and comment likes. A transport failure or time-out shows "网络异常!" here, once for all
- * callers, and resolves null; an answer resolves as it came.
+ * comments and comment likes. A failure has been shown by the content adapter when one resolves null.
  */
-import { getHost } from "../../../host/index.ts";
-import { _quorvel } from "../../../libs/common/quorvel.ts";
-import { getSettings } from "../../../libs/common/settings.ts";
-import { type EngagementItem, type NewsComment, TEXTS } from "./engagement-rules.ts";
+import { postContent, writeContent } from "../common/content-service.ts";
+import type { EngagementItem, NewsComment } from "./engagement-rules.ts";
 
-const TIMEOUT_MS = 10000;
 /** Sent in every like and collection: the client does not report its own address. */
 const FIXED_IP = "192.168.0.1";
 
@@ -25,27 +21,6 @@ export interface CommentCountAnswer {
 export interface CommentPageAnswer {
   items?: unknown;
   totalPageNum?: unknown;
-}
-
-/** Posts a JSON body to the content server; null after a failure already shown to the reader. */
-export function postContent<T extends object>(
-  path: string,
-  body: Record<string, unknown>,
-): Promise<T | null> {
-  return new Promise((resolve) => {
-    void _quorvel.request<unknown>({
-      type: "POST",
-      url: getSettings().contentBase + path,
-      data: body,
-      dataType: "json",
-      timeout: TIMEOUT_MS,
-      success: (answer) => resolve(typeof answer === "object" && answer !== null ? (answer as T) : ({} as T)),
-      error: () => {
-        getHost().notice.toast(TEXTS.networkError, { centered: true });
-        resolve(null);
-      },
-    });
-  });
 }
 
 export const getNewsCommentCount = (newsid: string) =>
@@ -74,16 +49,16 @@ function markBody(item: EngagementItem, viewer: string): Record<string, unknown>
 }
 
 export const addNewsLike = (item: EngagementItem, viewer: string) =>
-  postContent<WriteAnswer>("quorvel/trsnews/addNewsLike", markBody(item, viewer));
+  writeContent<WriteAnswer>("quorvel/trsnews/addNewsLike", markBody(item, viewer));
 
 export const cancelNewsLike = (newsid: string, userid: string) =>
-  postContent<WriteAnswer>("quorvel/trsnews/updateNewsLike", { userid, newsid });
+  writeContent<WriteAnswer>("quorvel/trsnews/updateNewsLike", { userid, newsid });
 
 export const addNewsCollection = (item: EngagementItem, viewer: string) =>
-  postContent<WriteAnswer>("quorvel/trsnews/addNewsCollection", markBody(item, viewer));
+  writeContent<WriteAnswer>("quorvel/trsnews/addNewsCollection", markBody(item, viewer));
 
 export const cancelNewsCollection = (newsid: string, userid: string) =>
-  postContent<WriteAnswer>("quorvel/trsnews/updateNewsCollection", { userid, newsid });
+  writeContent<WriteAnswer>("quorvel/trsnews/updateNewsCollection", { userid, newsid });
 
 /** Sends the comment text exactly as typed (not trimmed). */
 export const addNewsComment = (
@@ -91,7 +66,7 @@ export const addNewsComment = (
   viewer: string,
   text: string,
 ) =>
-  postContent<WriteAnswer>("quorvel/trsnews/addNewsCommentByUser", {
+  writeContent<WriteAnswer>("quorvel/trsnews/addNewsCommentByUser", {
     newsid: item.newsid,
     title: item.title,
     comment_userid: viewer,
@@ -113,7 +88,7 @@ export const getCommentPage = (newsid: string, viewer: string, pageNum: number, 
   });
 
 export const addCommentLike = (newsid: string, comment: NewsComment, viewer: string) =>
-  postContent<WriteAnswer>("quorvel/trsnews/addLikeForComment", {
+  writeContent<WriteAnswer>("quorvel/trsnews/addLikeForComment", {
     newsid,
     comment_id: comment.pkid,
     comment_userid: comment.comment_userid,
@@ -125,7 +100,7 @@ export const addCommentLike = (newsid: string, comment: NewsComment, viewer: str
   });
 
 export const deleteCommentLike = (newsid: string, comment: NewsComment, viewer: string) =>
-  postContent<WriteAnswer>("quorvel/trsnews/deleteLikeForComment", {
+  writeContent<WriteAnswer>("quorvel/trsnews/deleteLikeForComment", {
     userid: viewer,
     newsid,
     comment_id: comment.pkid,

@@ -1,4 +1,4 @@
-import type { ShareMessage, ShareServiceId } from "../../../host/types.ts";
+import type { ShareMessage, ShareServiceId } from "../../host/types.ts";
 import { type EngagementItem, TEXTS } from "./engagement-rules.ts";
 
 export const SHARE_SHEET = {

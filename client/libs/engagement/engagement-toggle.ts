@@ -2,8 +2,10 @@
  * The like and collection toggles of an item: a 2000 ms tap lock, the sign-in test, the add or
  * cancel request, and a state changed only by an accepted answer.
  */
-import { getHost } from "../../../host/index.ts";
-import { viewerId } from "../../../libs/common/viewer-id.ts";
+
+import { getHost } from "../../host/index.ts";
+import { isSuccess } from "../common/envelope.ts";
+import { viewerId } from "../common/viewer-id.ts";
 import {
   addNewsCollection,
   addNewsLike,
@@ -11,7 +13,7 @@ import {
   cancelNewsLike,
   type WriteAnswer,
 } from "./engagement-requests.ts";
-import { createTapLock, type EngagementItem, isAccepted, refusalText, TEXTS } from "./engagement-rules.ts";
+import { createTapLock, type EngagementItem, refusalText, TEXTS } from "./engagement-rules.ts";
 import { requireSignIn } from "./sign-in.ts";
 
 export type ToggleKind = "like" | "collection";
@@ -68,7 +70,7 @@ export function createItemToggle(options: ToggleOptions): ItemToggle {
     if (on) {
       const answer = await writes.cancel(item.newsid, viewer);
       if (answer === null) return;
-      if (!isAccepted(answer)) {
+      if (!isSuccess(answer)) {
         toast(refusalText(answer));
         return;
       }
@@ -77,7 +79,7 @@ export function createItemToggle(options: ToggleOptions): ItemToggle {
       options.onChange(false);
     } else {
       const answer = await writes.add(item, viewer);
-      if (!isAccepted(answer)) return;
+      if (!isSuccess(answer)) return;
       on = true;
       if (options.successToasts !== false) toast(writes.toasts.added);
       options.onChange(true);

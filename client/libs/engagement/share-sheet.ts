@@ -2,8 +2,8 @@
  * The share sheet of the article and video screens: the services the host offers, looked up once,
  * and the five entries of the host's action sheet.
  */
-import { getHost } from "../../../host/index.ts";
-import type { ShareServiceId } from "../../../host/types.ts";
+import { getHost } from "../../host/index.ts";
+import type { ShareServiceId } from "../../host/types.ts";
 import type { EngagementItem } from "./engagement-rules.ts";
 import logoUrl from "./images/logo.svg?no-inline";
 import { SHARE_SHEET, shareAction } from "./share-sheet-rules.ts";

@@ -5,6 +5,7 @@ import {
   useScreenTestLifecycle,
 } from "../../host/testing/screen-test-host.ts";
 import { logContent, postContent, setSignInRenewal, writeContent } from "./content-service.ts";
+import { ACCOUNT_KEYS, LAST_LOGIN_TIME_KEY } from "./current-account.ts";
 
 useScreenTestLifecycle();
 
@@ -82,6 +83,27 @@ describe("content writes and an expired service session", () => {
     expect(t.host.opened[0]).toMatchObject({ id: "login", animation: "slide-in-bottom", fresh: true });
     expect(t.host.opened[0]?.url).toMatch(/^user\/auth\/login\/auth_login\?timestamp-(\d+)=\1$/);
     expect(t.sent("addNewsComment")).toHaveLength(1);
+  });
+
+  it("by default signs in again with the saved credential, unseen, and repeats the write", async () => {
+    const likes: unknown[] = [EXPIRED, { success: true }];
+    const t = installScreenTestHost({
+      signedIn: "42",
+      answers: {
+        addNewsLike: () => likes.shift(),
+        userLogin: { success: true, data: { userid: 42, role: 2, name: "张明", telephone: "13800000000" } },
+      },
+    });
+    t.host.persistent.setItem(ACCOUNT_KEYS.loginName, "zhangming");
+    t.host.persistent.setItem(LAST_LOGIN_TIME_KEY, String(Date.now() - 60_000));
+    t.host.credential.value = "saved-cipher";
+    setSignInRenewal(null);
+    await expect(writeContent("quorvel/trsnews/addNewsLike", { newsid: "7" })).resolves.toEqual({
+      success: true,
+    });
+    expect(t.bodies("userLogin")).toEqual([{ user: "zhangming", password: "saved-cipher" }]);
+    expect(t.sent("addNewsLike")).toHaveLength(2);
+    expect(t.host.opened).toEqual([]);
   });
 
   it("the browse log reads no answer but renews an expired session and logs once more", async () => {

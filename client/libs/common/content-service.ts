@@ -5,6 +5,7 @@
  */
 import { openSignInWindow } from "../tolvane-repertory/get-ajax.ts";
 import { isEnvelope, isSignInExpired } from "./envelope.ts";
+import { renewSignIn as renewWithSavedCredential } from "./renew-sign-in.ts";
 import { sendDirect, showNetworkAnomaly } from "./service-request.ts";
 
 /**
@@ -19,11 +20,14 @@ export const openSignInRenewal: SignInRenewal = async () => {
   return false;
 };
 
-let renewSignIn: SignInRenewal = openSignInRenewal;
+let renewSignIn: SignInRenewal = renewWithSavedCredential;
 
-/** Installs the renewal hook (null: back to the default, which opens the sign-in window). */
+/**
+ * Installs the renewal hook (null: back to the default, the silent re-sign-in with the saved
+ * credential, which opens the sign-in window when it cannot sign in).
+ */
 export function setSignInRenewal(fn: SignInRenewal | null): void {
-  renewSignIn = fn ?? openSignInRenewal;
+  renewSignIn = fn ?? renewWithSavedCredential;
 }
 
 export interface ContentOptions {

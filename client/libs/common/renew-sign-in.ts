@@ -3,28 +3,21 @@
  * device still holds the user, sign in again with the saved credential, as the sign-in screen's
  * automatic sign-in does, but without any window.
  */
-import { getHost } from "../../host/index.ts";
-import { getAjax, SIGN_IN_SCREEN } from "../tolvane-repertory/get-ajax.ts";
-import { urlTimestamp } from "../tolvane-repertory/url-timestamp.ts";
+import { openSignInWindow } from "../tolvane-repertory/get-ajax.ts";
 import { dueCredential } from "./auto-login.ts";
 import { CURRENT_ACCOUNT } from "./current-account.ts";
-import { getSettings } from "./settings.ts";
+import { isSuccess } from "./envelope.ts";
+import { postMobile } from "./mobile-service.ts";
 import { type SignInAnswer, signInData, storePasswordSignIn } from "./sign-in-record.ts";
 
 function sendUserLogin(user: string, encryptedPassword: string): Promise<SignInAnswer> {
-  const base = getSettings().mobileBase.replace(/\/+$/, "");
-  return getAjax<SignInAnswer>({
-    type: "POST",
-    url: `${base}/userLogin`,
-    param: { user, password: encryptedPassword },
-    credential: true,
-    // A refusal of this request must open the sign-in window once, from here, not twice.
-    anomalyCapture: false,
-  });
-}
-
-function accepted(answer: SignInAnswer): boolean {
-  return answer.success === true || answer.success === "true";
+  return postMobile<SignInAnswer>(
+    "userLogin",
+    { user, password: encryptedPassword },
+    // A refusal of this request opens the sign-in window once, from here; it must never reach the
+    // content adapter's renewal, which is waiting for this very request.
+    { credential: true, anomalyCapture: false },
+  );
 }
 
 async function signInAgain(): Promise<boolean> {
@@ -32,19 +25,9 @@ async function signInAgain(): Promise<boolean> {
   const loginName = CURRENT_ACCOUNT.getUserLoginName();
   if (credential === null || loginName === "") return false;
   const answer = await sendUserLogin(loginName, credential);
-  if (!accepted(answer)) return false;
+  if (!isSuccess(answer)) return false;
   await storePasswordSignIn(signInData(answer), loginName, credential, Date.now());
   return true;
-}
-
-/** The sign-in window as a request that found the sign-in expired opens it. */
-function openSignInWindow(): void {
-  getHost().windows.open({
-    id: "login",
-    url: urlTimestamp(SIGN_IN_SCREEN),
-    animation: "slide-in-bottom",
-    fresh: true,
-  });
 }
 
 async function renew(): Promise<boolean> {

@@ -1,11 +1,9 @@
 /** The Me tab: its start routine, the entries' handlers and sign-out. */
 import { getHost } from "../../host/index.ts";
 import { ADMIN_KEY, CURRENT_ACCOUNT } from "../../libs/common/current-account.ts";
-import { getSettings } from "../../libs/common/settings.ts";
 import { NETWORK_ERROR } from "../../libs/common/texts.ts";
-import { tolvane } from "../../libs/tolvane-repertory/index.ts";
 import { VAVUDERIV } from "../../libs/tolvane-ui/index.ts";
-import { joinAddress } from "./auth/login/login-rules.ts";
+import { postLogout } from "./auth/login/account-requests.ts";
 import { openLogin } from "./auth/login/open-login.ts";
 import { emptyStores } from "./auth/login/sign-in-record.ts";
 import { type Entry, greetingOf, layoutOf } from "./user-rules.ts";
@@ -21,15 +19,9 @@ export interface MeTab {
 const signedIn = () => CURRENT_ACCOUNT.getUserRole() !== "";
 
 /** Sends sign-out; true when any answer came, false when none did. */
-async function postLogout(): Promise<boolean> {
+async function signOutOnService(): Promise<boolean> {
   try {
-    await tolvane.Model.getAjax({
-      type: "POST",
-      url: joinAddress(getSettings().mobileBase, "logout"),
-      param: {},
-      // An expired sign-in is still a sign-out: it must not open the sign-in screen.
-      anomalyCapture: false,
-    });
+    await postLogout();
     return true;
   } catch (reason) {
     // Only "网络出错" means that no answer came; a refusal of any kind still ends the account here.
@@ -60,7 +52,7 @@ export function startMeTab(root: HTMLElement): MeTab {
     const choice = await host.notice.confirm(SIGN_OUT_QUESTION, "提示", ["确定", "取消"]);
     if (choice !== 0) return;
     VAVUDERIV.dialog.loading.open();
-    const answered = await postLogout();
+    const answered = await signOutOnService();
     VAVUDERIV.dialog.loading.close();
     if (!answered) return;
     await emptyStores();

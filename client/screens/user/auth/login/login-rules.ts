@@ -1,4 +1,5 @@
 /** The pure rules of signing in: no DOM, no host. */
+import { NETWORK_ERROR } from "../../../../libs/common/texts.ts";
 import { errorMsgOf } from "../../shared/service-answer.ts";
 
 // Shared with the silent re-sign-in; the request module and the tests still take them from here.
@@ -24,10 +25,7 @@ export function countdownLabel(secondsLeft: number): string {
 export function failureText(reason: unknown): string {
   if (typeof reason === "string") return reason;
   if (reason instanceof Error) return reason.message;
-  return errorMsgOf(reason) || "网络出错";
+  return errorMsgOf(reason) || NETWORK_ERROR;
 }
 
-/** Joins a base address and a relative path with exactly one slash. */
-export function joinAddress(base: string, path: string): string {
-  return `${base.replace(/\/+$/, "")}/${path.replace(/^\/+/, "")}`;
-}
+export { joinAddress } from "../../../../libs/common/service-request.ts";

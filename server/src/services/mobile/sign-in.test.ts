@@ -110,12 +110,10 @@ describe("userLogin", () => {
   });
 
   it("signs the shared staff account in with the configured password", async () => {
-    const { json } = await t
-      .client()
-      .post("/ostrevMobile/userLogin", {
-        user: STAFF_ACCOUNT_NAME,
-        password: t.encrypt(t.secrets.staffAccountPassword),
-      });
+    const { json } = await t.client().post("/ostrevMobile/userLogin", {
+      user: STAFF_ACCOUNT_NAME,
+      password: t.encrypt(t.secrets.staffAccountPassword),
+    });
     expect(json).toMatchObject({ success: true, data: { role: 3, telephone: "" } });
   });
 

@@ -1,7 +1,7 @@
 import { generateKeyPairSync } from "node:crypto";
 import { describe, expect, it } from "vitest";
+import { clientCipher } from "../services/test-support.ts";
 import { decryptPassword, unpadPkcs1v15 } from "./password-transport.ts";
-import { clientCipher } from "./test-support.ts";
 
 const { privateKey, publicKey } = generateKeyPairSync("rsa", { modulusLength: 1024 });
 const SIZE = 128;

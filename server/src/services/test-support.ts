@@ -1,12 +1,120 @@
-/** For the services' tests: the whole app on a temporary data folder of its own. */
+/**
+ * The services' test kit: the whole app on a data folder of its own, one `post` helper and one answer
+ * type for every service, clients with a cookie jar, and the fixtures the service tests start from.
+ */
+import { constants, createPublicKey, type KeyObject, publicEncrypt } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, LightMyRequestResponse } from "fastify";
 import { type AppContext, buildApp } from "../app.ts";
+import { hashPassword } from "../auth/password-hash.ts";
+import { createSession, USER_COOKIE } from "../auth/sessions.ts";
+import type { SmsGateway } from "../auth/sms-gateway.ts";
+import { accountStore, type NewUser, type StaffMember, type User } from "../db/accounts/index.ts";
+import { contentRepository } from "../db/content-repository.ts";
 import { type Db, openDatabase } from "../db/index.ts";
+import { seedContent } from "../db/seed/content.ts";
+import { seedEngagement } from "../db/seed/engagement.ts";
 import { loadSecrets, type Secrets } from "../secrets.ts";
 import { loadSettings, type Settings } from "../settings.ts";
+import { CHANNEL } from "./content/channels.ts";
+
+export interface Answer {
+  status: number;
+  // biome-ignore lint/suspicious/noExplicitAny: answers are checked field by field in the tests
+  json: any;
+  response: LightMyRequestResponse;
+}
+
+export interface SendOptions {
+  /** Cookies to send, by name. */
+  cookies?: Record<string, string>;
+  /** The value of the user session cookie (shorthand for `cookies`). */
+  session?: string;
+  contentType?: string;
+}
+
+function cookiesOf(options: SendOptions): Record<string, string> {
+  return { ...options.cookies, ...(options.session ? { [USER_COOKIE]: options.session } : {}) };
+}
+
+/**
+ * POSTs to a route by its full path. An object body is sent as JSON, a string as it stands (so a test
+ * can send text that is not JSON), no body as an empty request.
+ */
+export async function post(
+  app: FastifyInstance,
+  url: string,
+  body?: unknown,
+  options: SendOptions = {},
+): Promise<Answer> {
+  const response = await app.inject({
+    method: "POST",
+    url,
+    cookies: cookiesOf(options),
+    ...(body === undefined
+      ? {}
+      : {
+          payload: typeof body === "string" ? body : JSON.stringify(body),
+          headers: { "content-type": options.contentType ?? "application/json" },
+        }),
+  });
+  return { status: response.statusCode, json: response.json(), response };
+}
+
+export async function get(app: FastifyInstance, url: string, options: SendOptions = {}): Promise<Answer> {
+  const response = await app.inject({ method: "GET", url, cookies: cookiesOf(options) });
+  return { status: response.statusCode, json: response.json(), response };
+}
+
+/** A client with its own cookie jar, as one phone would be. Paths are full paths. */
+export interface TestClient {
+  post(url: string, body?: unknown, options?: { contentType?: string }): Promise<Answer>;
+  get(url: string): Promise<Answer>;
+  cookies: Map<string, string>;
+}
+
+export function testClient(app: FastifyInstance): TestClient {
+  const cookies = new Map<string, string>();
+  const remember = (answer: Answer) => {
+    for (const c of answer.response.cookies) {
+      if (c.value === "" || (c.maxAge !== undefined && c.maxAge <= 0)) cookies.delete(c.name);
+      else cookies.set(c.name, c.value);
+    }
+    return answer;
+  };
+  return {
+    cookies,
+    post: async (url, body = {}, opts = {}) =>
+      remember(await post(app, url, body, { ...opts, cookies: Object.fromEntries(cookies) })),
+    get: async (url) => remember(await get(app, url, { cookies: Object.fromEntries(cookies) })),
+  };
+}
+
+export interface ClientCipher {
+  /** Encrypts as the client does: percent-encoded, RSA PKCS#1 v1.5, Base64. */
+  encrypt(password: string): string;
+  /** Encrypts the text without percent-encoding it first. */
+  encryptText(text: string): string;
+  /** A ciphertext that decrypts by raw RSA to exactly `em` (one block): any padding, good or bad. */
+  rawBlock(em: Buffer): string;
+}
+
+/** Passwords encrypted as the client sends them; `publicKey` is a key object or Base64 SPKI DER. */
+export function clientCipher(publicKey: KeyObject | string): ClientCipher {
+  const key =
+    typeof publicKey === "string"
+      ? createPublicKey({ key: Buffer.from(publicKey, "base64"), format: "der", type: "spki" })
+      : publicKey;
+  const encryptText = (text: string) =>
+    publicEncrypt({ key, padding: constants.RSA_PKCS1_PADDING }, Buffer.from(text)).toString("base64");
+  return {
+    encrypt: (password) => encryptText(encodeURIComponent(password)),
+    encryptText,
+    rawBlock: (em) => publicEncrypt({ key, padding: constants.RSA_NO_PADDING }, em).toString("base64"),
+  };
+}
 
 export interface TempApp {
   app: FastifyInstance;
@@ -29,7 +137,7 @@ export interface TempAppOptions {
   context?: Omit<AppContext, "settings" | "db" | "secrets">;
 }
 
-/** Starts the app on a fresh SQLite file and fresh keys in a new temporary DATA_DIR. */
+/** Starts the app on a fresh database and fresh keys in a new temporary DATA_DIR. */
 export async function startAppInTempDir(options: TempAppOptions): Promise<TempApp> {
   const dataDir = mkdtempSync(join(tmpdir(), options.prefix));
   const settings = loadSettings({ DATA_DIR: dataDir, ...options.env });
@@ -57,4 +165,160 @@ export async function startAppInTempDir(options: TempAppOptions): Promise<TempAp
     remove();
     throw error;
   }
+}
+
+export type TestServices = TempApp;
+
+/**
+ * The app seeded with the sample content (pictures and videos only when `media` is set: rendering
+ * them takes a second or two).
+ */
+export function startTestServices(
+  options: { media?: boolean; env?: NodeJS.ProcessEnv; seed?: boolean } = {},
+): Promise<TestServices> {
+  return startAppInTempDir({
+    prefix: "quorvel-content-",
+    env: { LOG_LEVEL: "silent", ...options.env },
+    ...(options.seed === false
+      ? {}
+      : { prepare: (db, dataDir) => seedContent(db, options.media ? { dataDir } : {}) }),
+  });
+}
+
+export interface AccountTestApp extends ClientCipher {
+  app: FastifyInstance;
+  db: Db;
+  secrets: Secrets;
+  /** Moves the app's clock on. */
+  advance(ms: number): void;
+  /** Every log line written so far. */
+  logs(): string;
+  client(): TestClient;
+  /** Adds an account straight to the database. */
+  addUser(user: Partial<NewUser> & { login_name: string; password: string }): Promise<User>;
+  /** Adds a staff member straight to the database. */
+  addStaff(member: Omit<StaffMember, "id"> & { password: string }): Promise<StaffMember>;
+  /** The newest code the development outbox holds for the phone. */
+  lastCode(phone: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+/** The app with no content, its own clock and its log lines kept, for the account services. */
+export async function startAccountApp(
+  options: { production?: boolean; sms?: SmsGateway } = {},
+): Promise<AccountTestApp> {
+  let now = Date.UTC(2024, 2, 1, 8, 0, 0);
+  const lines: string[] = [];
+  const { app, db, secrets, close } = await startAppInTempDir({
+    prefix: "quorvel-accounts-",
+    env: { LOG_LEVEL: "info", NODE_ENV: options.production ? "production" : "test" },
+    context: {
+      now: () => now,
+      logStream: { write: (line: string) => void lines.push(line) },
+      ...(options.sms ? { sms: options.sms } : {}),
+    },
+  });
+  return {
+    app,
+    db,
+    secrets,
+    advance: (ms) => {
+      now += ms;
+    },
+    logs: () => lines.join(""),
+    client: () => testClient(app),
+    ...clientCipher(secrets.passwordPublicKey),
+    async addUser({ password, ...user }) {
+      return accountStore(db).users.insert({
+        telephone: null,
+        role: 0,
+        ...user,
+        password_hash: await hashPassword(password),
+      });
+    },
+    async addStaff({ password, ...member }) {
+      return accountStore(db).staff.save({ ...member, password_hash: await hashPassword(password) });
+    },
+    async lastCode(phone) {
+      const { json } = await get(app, "/dev/sms-outbox");
+      const entry = (json as { phone: string; code: string }[]).find((e) => e.phone === phone);
+      if (!entry) throw new Error(`no code for ${phone} in the outbox`);
+      return entry.code;
+    },
+    close,
+  };
+}
+
+export const NOW = Date.UTC(2026, 11, 22, 2, 0, 0);
+export const PASSWORD = "Qv_test_01";
+
+export interface EngagementTestApp {
+  app: FastifyInstance;
+  db: Db;
+  dataDir: string;
+  /** pkids of a few items: two articles of the recommended channel and a lecture video. */
+  news: { article: number; other: number; lecture: number };
+  /** `post` on this app, with the cookie of a session when given. */
+  post(url: string, body: unknown, session?: string): Promise<Answer>;
+  /** Accounts made straight in the database, all with PASSWORD. */
+  addUsers(count: number, prefix?: string): Promise<User[]>;
+  /** Signs in through the mobile service's real route and returns the session cookie's value. */
+  signIn(user: User): Promise<string>;
+  /** A session made in the session table as sign-in makes it (for many users at once). */
+  sessionOf(user: User): string;
+  close(): Promise<void>;
+}
+
+/**
+ * The app with a few items per channel, the lectures (with their media when `media` is set) and no
+ * comments or likes beyond what a test writes.
+ */
+export async function startEngagementApp(options: { media?: boolean } = {}): Promise<EngagementTestApp> {
+  const { app, db, secrets, dataDir, close } = await startAppInTempDir({
+    prefix: "quorvel-engagement-",
+    env: { LOG_LEVEL: "silent" },
+    prepare: async (db, dataDir) => {
+      await seedContent(db, { perChannel: 4 });
+      await seedEngagement(db, { now: NOW, activity: false, ...(options.media ? { dataDir } : {}) });
+    },
+    context: { now: () => NOW },
+  });
+  const content = contentRepository(db);
+  const [article, other] = content.newest(CHANNEL.recommended, 2);
+  const [lecture] = content.newest(CHANNEL.lectures, 1);
+  if (!article || !other || !lecture) throw new Error("fixture items missing");
+  const hash = await hashPassword(PASSWORD);
+  let made = 0;
+
+  return {
+    app,
+    db,
+    dataDir,
+    news: { article: article.pkid, other: other.pkid, lecture: lecture.pkid },
+    post: (url, body, session) => post(app, url, body, session ? { session } : {}),
+    async addUsers(count, prefix = "reader") {
+      const users = accountStore(db).users;
+      return Array.from({ length: count }, () => {
+        made++;
+        return users.insert({
+          login_name: `${prefix}${made}`,
+          name: `读者${made}`,
+          telephone: null,
+          role: 0,
+          password_hash: hash,
+        });
+      });
+    },
+    async signIn(user) {
+      const password = clientCipher(secrets.passwordPublicKey).encrypt(PASSWORD);
+      const { response } = await post(app, "/ostrevMobile/userLogin", { user: user.login_name, password });
+      const cookie = response.cookies.find((c) => c.name === USER_COOKIE);
+      if (!cookie) throw new Error(`sign-in failed: ${response.body}`);
+      return cookie.value;
+    },
+    sessionOf(user) {
+      return createSession(accountStore(db).userSessions, user.userid, NOW).value;
+    },
+    close,
+  };
 }

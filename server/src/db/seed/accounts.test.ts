@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type AccountTestApp, startAccountApp } from "../../services/mobile/test-support.ts";
+import { type AccountTestApp, startAccountApp } from "../../services/test-support.ts";
 import { loadSettings } from "../../settings.ts";
 import { accountsSeeder } from "./accounts.ts";
 
@@ -39,7 +39,7 @@ describe("accountsSeeder", () => {
     for (const account of printed.slice(0, 4)) {
       const { json } = await t
         .client()
-        .post("userLogin", { user: account.login, password: t.encrypt(account.password) });
+        .post("/ostrevMobile/userLogin", { user: account.login, password: t.encrypt(account.password) });
       expect(json).toMatchObject({ success: true, data: { name: account.name, telephone: account.phone } });
       roles.push(json.data?.role);
     }

@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestServices, type TestServices } from "../content/test-support.ts";
+import { startTestServices, type TestServices } from "../test-support.ts";
 
 describe("settings.json", () => {
   let s: TestServices;

@@ -3,8 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { contentRepository } from "../../db/content-repository.ts";
 import { ITEMS_PER_CHANNEL } from "../../db/seed/content.ts";
 import { DEFAULT_BLOCKED_TITLE_PHRASES } from "../../settings.ts";
+import { post, startTestServices, type TestServices } from "../test-support.ts";
 import { SECTION_CHANNELS } from "./channels.ts";
-import { post, startTestServices, type TestServices } from "./test-support.ts";
 
 let s: TestServices;
 beforeAll(async () => {
@@ -34,7 +34,11 @@ function expectItem(item: Record<string, unknown>) {
 
 describe("getNewsList and getMoreImgNewsList", () => {
   it.each(["getNewsList", "getMoreImgNewsList"])("%s pages a channel newest first", async (route) => {
-    const first = await post(s.app, route, { channel: 216, pageNum: 1, pageSize: 20 });
+    const first = await post(s.app, `/ostrevquorvel/quorvel/trsnews/${route}`, {
+      channel: 216,
+      pageNum: 1,
+      pageSize: 20,
+    });
     expect(first.status).toBe(200);
     expect(Object.keys(first.json).sort()).toEqual(["items", "totalPageNum"]);
     expect(first.json.totalPageNum).toBe(Math.ceil(ITEMS_PER_CHANNEL / 20));
@@ -43,35 +47,59 @@ describe("getNewsList and getMoreImgNewsList", () => {
     const times = first.json.items.map((i: { releasetime: string }) => i.releasetime);
     expect([...times].sort().reverse()).toEqual(times);
 
-    const last = await post(s.app, route, { channel: 216, pageNum: 4, pageSize: 20 });
+    const last = await post(s.app, `/ostrevquorvel/quorvel/trsnews/${route}`, {
+      channel: 216,
+      pageNum: 4,
+      pageSize: 20,
+    });
     expect(last.json.items).toHaveLength(ITEMS_PER_CHANNEL - 60);
     expect(last.json.items[0].releasetime <= times[19]).toBe(true);
-    const beyond = await post(s.app, route, { channel: 216, pageNum: 9, pageSize: 20 });
+    const beyond = await post(s.app, `/ostrevquorvel/quorvel/trsnews/${route}`, {
+      channel: 216,
+      pageNum: 9,
+      pageSize: 20,
+    });
     expect(beyond.json).toEqual({ items: [], totalPageNum: 4 });
   });
 
   it("accepts digit texts for the numbers and ignores extra fields", async () => {
-    const asText = await post(s.app, "getNewsList", {
+    const asText = await post(s.app, "/ostrevquorvel/quorvel/trsnews/getNewsList", {
       channel: "217",
       pageNum: "2",
       pageSize: "10",
       extra: 1,
     });
-    const asNumber = await post(s.app, "getNewsList", { channel: 217, pageNum: 2, pageSize: 10 });
+    const asNumber = await post(s.app, "/ostrevquorvel/quorvel/trsnews/getNewsList", {
+      channel: 217,
+      pageNum: 2,
+      pageSize: 10,
+    });
     expect(asText.status).toBe(200);
     expect(asText.json).toEqual(asNumber.json);
     expect(asText.json.totalPageNum).toBe(7);
   });
 
   it("answers an unknown channel with an empty page", async () => {
-    expect((await post(s.app, "getNewsList", { channel: 4242, pageNum: 1, pageSize: 20 })).json).toEqual({
+    expect(
+      (
+        await post(s.app, "/ostrevquorvel/quorvel/trsnews/getNewsList", {
+          channel: 4242,
+          pageNum: 1,
+          pageSize: 20,
+        })
+      ).json,
+    ).toEqual({
       items: [],
       totalPageNum: 0,
     });
   });
 
   it("sends items without a source without the field, and empty sources as empty", async () => {
-    const { json } = await post(s.app, "getNewsList", { channel: 230, pageNum: 1, pageSize: 70 });
+    const { json } = await post(s.app, "/ostrevquorvel/quorvel/trsnews/getNewsList", {
+      channel: 230,
+      pageNum: 1,
+      pageSize: 70,
+    });
     const sources = json.items.map((i: { docsourcename?: string }) => i.docsourcename);
     expect(sources).toContain(undefined);
     expect(sources).toContain("");
@@ -79,7 +107,11 @@ describe("getNewsList and getMoreImgNewsList", () => {
   });
 
   it("hot topics point at their topic page", async () => {
-    const { json } = await post(s.app, "getNewsList", { channel: 188, pageNum: 1, pageSize: 20 });
+    const { json } = await post(s.app, "/ostrevquorvel/quorvel/trsnews/getNewsList", {
+      channel: 188,
+      pageNum: 1,
+      pageSize: 20,
+    });
     expect(json.items[0].channel_name).toBe("法治热点");
     expect(json.items[0].url).toMatch(/\/ostrevquorvel\/hot\/\d+\.html$/);
   });
@@ -90,7 +122,7 @@ describe("getAllNewsList", () => {
     ["no body", undefined],
     ["an empty object", {}],
   ])("answers the recommended section with %s", async (_name, body) => {
-    const { status, json } = await post(s.app, "getAllNewsList", body);
+    const { status, json } = await post(s.app, "/ostrevquorvel/quorvel/trsnews/getAllNewsList", body);
     expect(status).toBe(200);
     expect(Object.keys(json).sort()).toEqual([
       "allList",
@@ -126,7 +158,7 @@ describe("getAllNewsList", () => {
   });
 
   it("keeps the blocked title in the section for the client to filter", async () => {
-    const { json } = await post(s.app, "getAllNewsList");
+    const { json } = await post(s.app, "/ostrevquorvel/quorvel/trsnews/getAllNewsList");
     const blocked = DEFAULT_BLOCKED_TITLE_PHRASES[0] ?? "";
     expect(json.allList[4].title).toContain(blocked);
   });
@@ -137,12 +169,12 @@ describe("getXhList", () => {
   const groups = ["video_list", "yasf_list", "tj_list", "my_list", "gs_list", "pfdt_list"];
 
   it("continues the section four items a group per page", async () => {
-    const { status, json } = await post(s.app, "getXhList", body(2));
+    const { status, json } = await post(s.app, "/ostrevquorvel/quorvel/trsnews/getXhList", body(2));
     expect(status).toBe(200);
     expect(Object.keys(json).sort()).toEqual([...groups, "hasNext"].sort());
     expect(json.hasNext).toBe(true);
-    const section = (await post(s.app, "getAllNewsList")).json;
-    const page1 = (await post(s.app, "getXhList", body(1))).json;
+    const section = (await post(s.app, "/ostrevquorvel/quorvel/trsnews/getAllNewsList")).json;
+    const page1 = (await post(s.app, "/ostrevquorvel/quorvel/trsnews/getXhList", body(1))).json;
     expect(page1.video_list.items).toEqual(section.vedioList);
     expect(page1.yasf_list.items).toEqual(section.allList.slice(0, 4));
     for (const [i, channel] of [228, ...SECTION_CHANNELS].entries()) {
@@ -157,17 +189,22 @@ describe("getXhList", () => {
 
   it("ends with hasNext false on the last page and empty groups after it", async () => {
     const lastPage = Math.ceil(ITEMS_PER_CHANNEL / 4);
-    const last = (await post(s.app, "getXhList", body(lastPage))).json;
+    const last = (await post(s.app, "/ostrevquorvel/quorvel/trsnews/getXhList", body(lastPage))).json;
     expect(last.hasNext).toBe(false);
     expect(last.gs_list.items).toHaveLength(ITEMS_PER_CHANNEL - (lastPage - 1) * 4);
-    expect((await post(s.app, "getXhList", body(lastPage - 1))).json.hasNext).toBe(true);
-    const after = (await post(s.app, "getXhList", body(lastPage + 1))).json;
+    expect(
+      (await post(s.app, "/ostrevquorvel/quorvel/trsnews/getXhList", body(lastPage - 1))).json.hasNext,
+    ).toBe(true);
+    const after = (await post(s.app, "/ostrevquorvel/quorvel/trsnews/getXhList", body(lastPage + 1))).json;
     expect(after.hasNext).toBe(false);
     for (const g of groups) expect(after[g].items).toEqual([]);
   });
 
   it("refuses another channel", async () => {
-    const { status, json } = await post(s.app, "getXhList", { ...body(2), channel: 216 });
+    const { status, json } = await post(s.app, "/ostrevquorvel/quorvel/trsnews/getXhList", {
+      ...body(2),
+      channel: 216,
+    });
     expect(status).toBe(400);
     expect(json).toMatchObject({ success: false, errorCode: 400 });
     expect(json.errorMsg).toContain("215");
@@ -191,7 +228,7 @@ describe("bad input", () => {
     ["array body", "getNewsList", [1, 2], "body"],
     ["body that is a number", "getAllNewsList", 5, "body"],
   ])("%s is refused", async (_name, route, body, words) => {
-    const { status, json } = await post(s.app, route, body);
+    const { status, json } = await post(s.app, `/ostrevquorvel/quorvel/trsnews/${route}`, body);
     expect(status).toBe(400);
     expect(json).toMatchObject({ success: false, errorCode: 400 });
     expect(json.errorMsg).toContain(words);
@@ -257,35 +294,39 @@ describe("bad input", () => {
 describe("page cache", () => {
   it("shows a write in the next read of a cached page", async () => {
     const body = { channel: 198, pageNum: 1, pageSize: 5 };
-    const before = (await post(s.app, "getNewsList", body)).json;
-    expect((await post(s.app, "getNewsList", body)).json).toEqual(before);
+    const before = (await post(s.app, "/ostrevquorvel/quorvel/trsnews/getNewsList", body)).json;
+    expect((await post(s.app, "/ostrevquorvel/quorvel/trsnews/getNewsList", body)).json).toEqual(before);
     const repo = contentRepository(s.db);
     const pkid = repo.insertNews({
       docchannel: 198,
       title: "新写入的故事",
       releasetime: "2027-01-01 08:00:00",
     });
-    const after = (await post(s.app, "getNewsList", body)).json;
+    const after = (await post(s.app, "/ostrevquorvel/quorvel/trsnews/getNewsList", body)).json;
     expect(after.items[0]).toMatchObject({ pkid, title: "新写入的故事" });
     expect(after.totalPageNum).toBe(Math.ceil((ITEMS_PER_CHANNEL + 1) / 5));
 
     repo.addCommentCount(pkid, 3);
-    expect((await post(s.app, "getNewsList", body)).json.items[0].commentnum).toBe(3);
+    expect(
+      (await post(s.app, "/ostrevquorvel/quorvel/trsnews/getNewsList", body)).json.items[0].commentnum,
+    ).toBe(3);
     repo.deleteNews(pkid);
-    expect((await post(s.app, "getNewsList", body)).json).toEqual(before);
+    expect((await post(s.app, "/ostrevquorvel/quorvel/trsnews/getNewsList", body)).json).toEqual(before);
   });
 
   it("shows a write made by another connection", async () => {
     const Database = (await import("better-sqlite3")).default;
     const other = new Database(s.db.name);
     const body = { channel: 196, pageNum: 1, pageSize: 3 };
-    await post(s.app, "getNewsList", body);
+    await post(s.app, "/ostrevquorvel/quorvel/trsnews/getNewsList", body);
     other
       .prepare(
         "INSERT INTO news (docchannel, title, releasetime, created_at) VALUES (196, '另一连接写入', '2027-02-01 08:00:00', '')",
       )
       .run();
     other.close();
-    expect((await post(s.app, "getNewsList", body)).json.items[0].title).toBe("另一连接写入");
+    expect((await post(s.app, "/ostrevquorvel/quorvel/trsnews/getNewsList", body)).json.items[0].title).toBe(
+      "另一连接写入",
+    );
   });
 });

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { contentRepository } from "../../db/content-repository.ts";
+import { post, startTestServices, type TestServices } from "../test-support.ts";
 import { CHANNEL } from "./channels.ts";
-import { post, startTestServices, type TestServices } from "./test-support.ts";
 
 let s: TestServices;
 beforeAll(async () => {
@@ -13,7 +13,11 @@ const path = (url: string) => new URL(url).pathname;
 
 describe("article pages", () => {
   it("renders the page an item's url names, readable on a phone, with its pictures", async () => {
-    const { json } = await post(s.app, "getNewsList", { channel: 218, pageNum: 1, pageSize: 1 });
+    const { json } = await post(s.app, "/ostrevquorvel/quorvel/trsnews/getNewsList", {
+      channel: 218,
+      pageNum: 1,
+      pageSize: 1,
+    });
     const item = json.items[0];
     const response = await s.app.inject(path(item.url));
     expect(response.statusCode).toBe(200);
@@ -47,7 +51,11 @@ describe("article pages", () => {
   });
 
   it("embeds the video of a video item from the video store", async () => {
-    const { json } = await post(s.app, "getNewsList", { channel: 228, pageNum: 1, pageSize: 1 });
+    const { json } = await post(s.app, "/ostrevquorvel/quorvel/trsnews/getNewsList", {
+      channel: 228,
+      pageNum: 1,
+      pageSize: 1,
+    });
     const html = (await s.app.inject(path(json.items[0].url))).body;
     expect(html).toMatch(
       /<video controls[^>]+src="http:\/\/localhost:80\/protect\/qvv228cl\/qvv228clip\/qvv228clip0\d\.mp4"/,
@@ -55,11 +63,21 @@ describe("article pages", () => {
   });
 
   it("serves hot topics on their topic page only", async () => {
-    const { json } = await post(s.app, "getNewsList", { channel: 188, pageNum: 1, pageSize: 1 });
+    const { json } = await post(s.app, "/ostrevquorvel/quorvel/trsnews/getNewsList", {
+      channel: 188,
+      pageNum: 1,
+      pageSize: 1,
+    });
     const hot = await s.app.inject(path(json.items[0].url));
     expect(hot.statusCode).toBe(200);
     expect(hot.body).toContain("法治热点专题");
-    const other = (await post(s.app, "getNewsList", { channel: 216, pageNum: 1, pageSize: 1 })).json.items[0];
+    const other = (
+      await post(s.app, "/ostrevquorvel/quorvel/trsnews/getNewsList", {
+        channel: 216,
+        pageNum: 1,
+        pageSize: 1,
+      })
+    ).json.items[0];
     expect((await s.app.inject(`/ostrevquorvel/hot/${other.pkid}.html`)).statusCode).toBe(404);
   });
 

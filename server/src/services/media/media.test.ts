@@ -4,7 +4,7 @@ import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { SEED_VIDEO_NAMES } from "../../db/seed/content.ts";
 import { picturePool } from "../../db/seed/pictures.ts";
-import { post, startTestServices, type TestServices } from "../content/test-support.ts";
+import { post, startTestServices, type TestServices } from "../test-support.ts";
 import { mediaAddress, mediaFile, protectDir, webpicDir } from "./paths.ts";
 
 let s: TestServices;
@@ -15,7 +15,11 @@ afterAll(() => s.close());
 
 describe("picture store", () => {
   it("serves every picture of a feed item at its rule address as a JPEG", async () => {
-    const { json } = await post(s.app, "getNewsList", { channel: 218, pageNum: 1, pageSize: 1 });
+    const { json } = await post(s.app, "/ostrevquorvel/quorvel/trsnews/getNewsList", {
+      channel: 218,
+      pageNum: 1,
+      pageSize: 1,
+    });
     const names: string[] = json.items[0].picture.split(",");
     expect(names.length).toBe(json.items[0].picnum);
     for (const name of names) {

@@ -1,10 +1,9 @@
-import rateLimit from "@fastify/rate-limit";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { nowOf } from "../../auth/clock.ts";
 import { SmsCodes } from "../../auth/sms-codes.ts";
 import { OutboxSmsGateway, UnavailableSmsGateway } from "../../auth/sms-gateway.ts";
 import { accountStore } from "../../db/accounts/index.ts";
-import { ServiceError } from "../../errors.ts";
+import { useRateLimits } from "../service-app.ts";
 import { passwordRoutes } from "./password.ts";
 import { profileRoutes } from "./profile.ts";
 import { registerRoutes } from "./register.ts";
@@ -13,16 +12,9 @@ import { smsRoutes } from "./sms.ts";
 import { ensureStaffAccount } from "./staff-account.ts";
 import type { MobileDeps } from "./types.ts";
 
-/** Refusal of a request over its route's rate limit, in the service's envelope. */
-// A business refusal like any other (HTTP 200), so the screens show its errorMsg instead of a
-// transport status text.
-export function tooManyRequests(): ServiceError {
-  return new ServiceError("操作过于频繁,请稍后再试", 429);
-}
-
 /** The mobile account service: sign-in, registration, SMS codes, passwords, profile, sign-out. */
 export const mobileRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  await app.register(rateLimit, { global: false, errorResponseBuilder: tooManyRequests });
+  await useRateLimits(app);
   const accounts = accountStore(app.ctx.db);
   await ensureStaffAccount(accounts.users, app.ctx.secrets.staffAccountPassword);
   const now = () => nowOf(app);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { USER_COOKIE } from "../../auth/sessions.ts";
-import { type AccountTestApp, startAccountApp } from "./test-support.ts";
+import { type AccountTestApp, startAccountApp } from "../test-support.ts";
 
 const PHONE = "13800000000";
 let t: AccountTestApp;
@@ -25,26 +25,33 @@ describe("logs", () => {
       return s;
     };
     const phone = t.client();
-    await phone.post("userRegister", {
+    await phone.post("/ostrevMobile/userRegister", {
       username: "zhangming",
       password: keep(t.encrypt(keep("abc_123"))),
       phone: PHONE,
     });
-    await phone.post("userLogin", { user: "zhangming", password: keep(t.encrypt("wrong_pw9")) });
-    await phone.post("userLogin", { user: "zhangming", password: keep(t.encrypt("abc_123")) });
+    await phone.post("/ostrevMobile/userLogin", {
+      user: "zhangming",
+      password: keep(t.encrypt("wrong_pw9")),
+    });
+    await phone.post("/ostrevMobile/userLogin", { user: "zhangming", password: keep(t.encrypt("abc_123")) });
     secrets.push(phone.cookies.get(USER_COOKIE) ?? "no cookie");
-    await phone.post("account/user/modifyPassword", {
+    await phone.post("/ostrevMobile/account/user/modifyPassword", {
       oldPassword: keep(t.encrypt("abc_123")),
       newPassword: keep(t.encrypt(keep("new_pass1"))),
     });
-    await phone.post("SMS/sendSecurityCode", { telephone: PHONE, businessType: "3" });
+    await phone.post("/ostrevMobile/SMS/sendSecurityCode", { telephone: PHONE, businessType: "3" });
     const code = keep(await t.lastCode(PHONE));
-    await phone.post("SMS/checkSecurityCode", {
+    await phone.post("/ostrevMobile/SMS/checkSecurityCode", {
       telephone: PHONE,
       securityCode: code,
       password: keep("reset_pw1"),
     });
-    await phone.post("SMS/retrievePsw", { telephone: PHONE, securityCode: code, password: "reset_pw1" });
+    await phone.post("/ostrevMobile/SMS/retrievePsw", {
+      telephone: PHONE,
+      securityCode: code,
+      password: "reset_pw1",
+    });
     await phone.get(
       `/ostrevfzxc/workTask/getUserInfoByPhone?phone_num=18800000004&password=${keep("staff_pw1")}`,
     );

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { USER_COOKIE } from "../../auth/sessions.ts";
+import { type AccountTestApp, startAccountApp } from "../test-support.ts";
 import { PASSWORD_FORMAT } from "./register.ts";
 import { STAFF_ACCOUNT_NAME } from "./staff-account.ts";
-import { type AccountTestApp, startAccountApp } from "./test-support.ts";
 
 const PHONE = "13800000000";
 let t: AccountTestApp;
@@ -16,14 +16,14 @@ afterEach(() => t.close());
 
 async function signIn(user = "zhangming", password = "abc_123") {
   const phone = t.client();
-  const { json } = await phone.post("userLogin", { user, password: t.encrypt(password) });
+  const { json } = await phone.post("/ostrevMobile/userLogin", { user, password: t.encrypt(password) });
   expect(json.success).toBe(true);
   return phone;
 }
 
 async function resetCode() {
   const phone = t.client();
-  await phone.post("SMS/sendSecurityCode", { telephone: PHONE, businessType: "3" });
+  await phone.post("/ostrevMobile/SMS/sendSecurityCode", { telephone: PHONE, businessType: "3" });
   return { phone, code: await t.lastCode(PHONE) };
 }
 
@@ -34,26 +34,29 @@ describe("SMS/retrievePsw", () => {
   ])("sets the new password sent %s and signs every device out", async (_name, form) => {
     const before = await signIn();
     const { phone, code } = await resetCode();
-    const check = await phone.post("SMS/checkSecurityCode", {
+    const check = await phone.post("/ostrevMobile/SMS/checkSecurityCode", {
       telephone: PHONE,
       securityCode: code,
       password: form("new_pass1"),
     });
     expect(check.json.success).toBe(true);
-    const reset = await phone.post("SMS/retrievePsw", {
+    const reset = await phone.post("/ostrevMobile/SMS/retrievePsw", {
       telephone: PHONE,
       securityCode: code,
       password: form("new_pass1"),
     });
     expect(reset.json).toEqual({ success: true, errorMsg: "", errorCode: 0 });
-    expect((await before.get("account/user/detail")).json.errorCode).toBe(2);
+    expect((await before.get("/ostrevMobile/account/user/detail")).json.errorCode).toBe(2);
     expect(
-      (await t.client().post("userLogin", { user: "zhangming", password: t.encrypt("abc_123") })).json
-        .success,
+      (
+        await t
+          .client()
+          .post("/ostrevMobile/userLogin", { user: "zhangming", password: t.encrypt("abc_123") })
+      ).json.success,
     ).toBe(false);
     await signIn("zhangming", "new_pass1");
     // The code is spent.
-    const again = await phone.post("SMS/retrievePsw", {
+    const again = await phone.post("/ostrevMobile/SMS/retrievePsw", {
       telephone: PHONE,
       securityCode: code,
       password: "other_pass",
@@ -63,13 +66,13 @@ describe("SMS/retrievePsw", () => {
 
   it("keeps the code usable when the new password breaks the rules", async () => {
     const { phone, code } = await resetCode();
-    const short = await phone.post("SMS/retrievePsw", {
+    const short = await phone.post("/ostrevMobile/SMS/retrievePsw", {
       telephone: PHONE,
       securityCode: code,
       password: "abc12",
     });
     expect(short.json).toMatchObject({ success: false, errorMsg: PASSWORD_FORMAT });
-    const fixed = await phone.post("SMS/retrievePsw", {
+    const fixed = await phone.post("/ostrevMobile/SMS/retrievePsw", {
       telephone: PHONE,
       securityCode: code,
       password: "abc_1234",
@@ -81,15 +84,20 @@ describe("SMS/retrievePsw", () => {
     const { phone, code } = await resetCode();
     const wrong = code === "000000" ? "000001" : "000000";
     expect(
-      (await phone.post("SMS/retrievePsw", { telephone: PHONE, securityCode: wrong, password: "abc_1234" }))
-        .json.errorMsg,
+      (
+        await phone.post("/ostrevMobile/SMS/retrievePsw", {
+          telephone: PHONE,
+          securityCode: wrong,
+          password: "abc_1234",
+        })
+      ).json.errorMsg,
     ).toBe("验证码错误");
     t.advance(60_000);
-    await phone.post("SMS/sendSecurityCode", { telephone: PHONE, businessType: "2" });
+    await phone.post("/ostrevMobile/SMS/sendSecurityCode", { telephone: PHONE, businessType: "2" });
     const signInCode = await t.lastCode(PHONE);
     expect(
       (
-        await phone.post("SMS/retrievePsw", {
+        await phone.post("/ostrevMobile/SMS/retrievePsw", {
           telephone: PHONE,
           securityCode: signInCode,
           password: "abc_1234",
@@ -102,15 +110,15 @@ describe("SMS/retrievePsw", () => {
 
 describe("account/user/modifyPassword", () => {
   const change = (phone: Awaited<ReturnType<typeof signIn>>, oldPassword: string, newPassword: string) =>
-    phone.post("account/user/modifyPassword", { oldPassword, newPassword });
+    phone.post("/ostrevMobile/account/user/modifyPassword", { oldPassword, newPassword });
 
   it("changes the password, keeps this device signed in and signs the others out", async () => {
     const other = await signIn();
     const phone = await signIn();
     const { json } = await change(phone, t.encrypt("abc_123"), t.encrypt("new_pass1"));
     expect(json).toEqual({ success: true, errorMsg: "", errorCode: 0 });
-    expect((await phone.get("account/user/detail")).json.success).toBe(true);
-    expect((await other.get("account/user/detail")).json.errorCode).toBe(2);
+    expect((await phone.get("/ostrevMobile/account/user/detail")).json.success).toBe(true);
+    expect((await other.get("/ostrevMobile/account/user/detail")).json.errorCode).toBe(2);
     await signIn("zhangming", "new_pass1");
   });
 
@@ -137,7 +145,7 @@ describe("account/user/modifyPassword", () => {
   it("answers errorCode 2 when signed out", async () => {
     const { json } = await t
       .client()
-      .post("account/user/modifyPassword", { oldPassword: "a", newPassword: "b" });
+      .post("/ostrevMobile/account/user/modifyPassword", { oldPassword: "a", newPassword: "b" });
     expect(json).toMatchObject({ success: false, errorCode: 2 });
     const expired = await signIn();
     expired.cookies.set(USER_COOKIE, "B".repeat(43));

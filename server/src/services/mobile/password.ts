@@ -5,10 +5,11 @@ import { isPassword } from "../../auth/password-rules.ts";
 import { cipherTextLength, decryptPassword } from "../../auth/password-transport.ts";
 import { endOtherUserSessions, requireUser } from "../../auth/sessions.ts";
 import { ok, ServiceError } from "../../errors.ts";
+import { SIGN_IN_LIMIT, SMS_CHECK_LIMIT, type TypeboxApp } from "../service-app.ts";
 import { PASSWORD_FORMAT } from "./register.ts";
 import { PHONE_NOT_REGISTERED } from "./sms.ts";
 import { isStaffAccount } from "./staff-account.ts";
-import { type MobileDeps, SIGN_IN_LIMIT, SMS_CHECK_LIMIT, type TypeboxApp } from "./types.ts";
+import type { MobileDeps } from "./types.ts";
 
 /** errorCode the change screen reads as "the old password is wrong". */
 export const WRONG_OLD_PASSWORD = 12;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type AccountTestApp, startAccountApp, type TestClient } from "./test-support.ts";
+import { type AccountTestApp, startAccountApp, type TestClient } from "../test-support.ts";
 
 let t: AccountTestApp;
 let phone: TestClient;
@@ -19,7 +19,7 @@ beforeEach(async () => {
     districtcode: "310101",
   });
   phone = t.client();
-  await phone.post("userLogin", { user: "chenhua", password: t.encrypt("abc_123") });
+  await phone.post("/ostrevMobile/userLogin", { user: "chenhua", password: t.encrypt("abc_123") });
 });
 
 afterEach(() => t.close());
@@ -38,7 +38,7 @@ const FULL = {
 
 describe("account/user/detail and edit", () => {
   it("answers the signed-in user's record", async () => {
-    const { json } = await phone.get("account/user/detail");
+    const { json } = await phone.get("/ostrevMobile/account/user/detail");
     expect(json).toMatchObject({ success: true, errorCode: 0 });
     expect(json.data).toEqual({
       userid: expect.stringMatching(/^\d+$/),
@@ -61,19 +61,22 @@ describe("account/user/detail and edit", () => {
   });
 
   it("saves every field, and a later read returns them", async () => {
-    expect((await phone.post("account/user/edit", FULL)).json.success).toBe(true);
-    expect((await phone.get("account/user/detail")).json.data).toMatchObject(FULL);
+    expect((await phone.post("/ostrevMobile/account/user/edit", FULL)).json.success).toBe(true);
+    expect((await phone.get("/ostrevMobile/account/user/detail")).json.data).toMatchObject(FULL);
     // The sign-in answer carries the new name too.
-    const again = await t.client().post("userLogin", { user: "chenhua", password: t.encrypt("abc_123") });
+    const again = await t
+      .client()
+      .post("/ostrevMobile/userLogin", { user: "chenhua", password: t.encrypt("abc_123") });
     expect(again.json.data?.name).toBe("陈华华");
   });
 
   it("keeps the fields a request leaves out and clears those sent empty", async () => {
-    await phone.post("account/user/edit", FULL);
+    await phone.post("/ostrevMobile/account/user/edit", FULL);
     expect(
-      (await phone.post("account/user/edit", { name: "陈", mobile: "13", email: "" })).json.success,
+      (await phone.post("/ostrevMobile/account/user/edit", { name: "陈", mobile: "13", email: "" })).json
+        .success,
     ).toBe(true);
-    expect((await phone.get("account/user/detail")).json.data).toMatchObject({
+    expect((await phone.get("/ostrevMobile/account/user/detail")).json.data).toMatchObject({
       ...FULL,
       name: "陈",
       mobile: "13",
@@ -96,9 +99,9 @@ describe("account/user/detail and edit", () => {
     ["an email without @", { email: "chen.example.com" }, "电子邮箱有误"],
     ["a name with a line break", { name: "陈\n华" }, "姓名有误，请输入15个字以内的姓名"],
   ])("refuses %s and changes nothing", async (_name, change, message) => {
-    const { json } = await phone.post("account/user/edit", { ...FULL, ...change });
+    const { json } = await phone.post("/ostrevMobile/account/user/edit", { ...FULL, ...change });
     expect(json).toEqual({ success: false, errorMsg: message, errorCode: 1 });
-    expect((await phone.get("account/user/detail")).json.data).toMatchObject({
+    expect((await phone.get("/ostrevMobile/account/user/detail")).json.data).toMatchObject({
       name: "陈华",
       sex: "2",
       education: "2",
@@ -106,14 +109,17 @@ describe("account/user/detail and edit", () => {
   });
 
   it("refuses a body of the wrong shape in the envelope", async () => {
-    const { status, json } = await phone.post("account/user/edit", { name: "陈华", mobile: 13 });
+    const { status, json } = await phone.post("/ostrevMobile/account/user/edit", {
+      name: "陈华",
+      mobile: 13,
+    });
     expect(status).toBe(400);
     expect(json).toMatchObject({ success: false, errorCode: 400 });
   });
 
   it("needs a sign-in for both", async () => {
     const stranger = t.client();
-    expect((await stranger.get("account/user/detail")).json.errorCode).toBe(2);
-    expect((await stranger.post("account/user/edit", FULL)).json.errorCode).toBe(2);
+    expect((await stranger.get("/ostrevMobile/account/user/detail")).json.errorCode).toBe(2);
+    expect((await stranger.post("/ostrevMobile/account/user/edit", FULL)).json.errorCode).toBe(2);
   });
 });

@@ -9,7 +9,8 @@ import {
 import { requireUser } from "../../auth/sessions.ts";
 import type { User, UserProfile } from "../../db/accounts/index.ts";
 import { ok, ServiceError } from "../../errors.ts";
-import type { MobileDeps, TypeboxApp } from "./types.ts";
+import type { TypeboxApp } from "../service-app.ts";
+import type { MobileDeps } from "./types.ts";
 import { isCodeOf } from "./user-codes.ts";
 
 const CONTROL = /\p{Cc}/u;

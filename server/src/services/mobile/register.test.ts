@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { type AccountTestApp, startAccountApp } from "../test-support.ts";
 import { LOGIN_NAME_TAKEN, PASSWORD_FORMAT, PHONE_TAKEN } from "./register.ts";
-import { type AccountTestApp, startAccountApp } from "./test-support.ts";
 
 let t: AccountTestApp;
 
@@ -11,7 +11,7 @@ beforeEach(async () => {
 
 afterEach(() => t.close());
 
-const register = (body: Record<string, unknown>) => t.client().post("userRegister", body);
+const register = (body: Record<string, unknown>) => t.client().post("/ostrevMobile/userRegister", body);
 
 describe("userRegister", () => {
   it("makes a public account that signs in, with the phone as contact phone", async () => {
@@ -22,12 +22,15 @@ describe("userRegister", () => {
     });
     expect(json).toEqual({ success: true, errorMsg: "", errorCode: 0 });
     const phone = t.client();
-    const signIn = await phone.post("userLogin", { user: "li_si2", password: t.encrypt("Secret_16chars_x") });
+    const signIn = await phone.post("/ostrevMobile/userLogin", {
+      user: "li_si2",
+      password: t.encrypt("Secret_16chars_x"),
+    });
     expect(signIn.json).toMatchObject({
       success: true,
       data: { role: 0, name: "", telephone: "15900000001" },
     });
-    expect((await phone.get("account/user/detail")).json.data).toMatchObject({
+    expect((await phone.get("/ostrevMobile/account/user/detail")).json.data).toMatchObject({
       mobile: "15900000001",
       loginname: "li_si2",
     });

@@ -4,7 +4,8 @@ import { isLoginName, isPassword, isPhone } from "../../auth/password-rules.ts";
 import { decryptPassword } from "../../auth/password-transport.ts";
 import { AccountTaken } from "../../db/accounts/index.ts";
 import { ok, ServiceError } from "../../errors.ts";
-import { type MobileDeps, SIGN_IN_LIMIT, type TypeboxApp } from "./types.ts";
+import { SIGN_IN_LIMIT, type TypeboxApp } from "../service-app.ts";
+import type { MobileDeps } from "./types.ts";
 
 export const LOGIN_NAME_TAKEN = "该账号已被注册";
 export const PHONE_TAKEN = "该手机号已被注册";

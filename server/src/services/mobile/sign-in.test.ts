@@ -7,9 +7,9 @@ import {
   sessionUser,
   USER_COOKIE,
 } from "../../auth/sessions.ts";
+import { type AccountTestApp, startAccountApp } from "../test-support.ts";
 import { SIGN_IN_REFUSED } from "./sign-in.ts";
 import { STAFF_ACCOUNT_NAME } from "./staff-account.ts";
-import { type AccountTestApp, startAccountApp } from "./test-support.ts";
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
@@ -40,7 +40,7 @@ afterEach(() => t.close());
 describe("userLogin", () => {
   it("signs in with the encrypted password and answers the account record", async () => {
     const phone = t.client();
-    const { json, response } = await phone.post("userLogin", {
+    const { json, response } = await phone.post("/ostrevMobile/userLogin", {
       user: "zhangming",
       password: t.encrypt("abc_123"),
     });
@@ -73,7 +73,7 @@ describe("userLogin", () => {
   it("takes the login name in any letter case", async () => {
     const { json } = await t
       .client()
-      .post("userLogin", { user: "ZhangMing", password: t.encrypt("abc_123") });
+      .post("/ostrevMobile/userLogin", { user: "ZhangMing", password: t.encrypt("abc_123") });
     expect(json.success).toBe(true);
   });
 
@@ -81,7 +81,7 @@ describe("userLogin", () => {
     const { json } = await t
       .client()
       .post(
-        "userLogin",
+        "/ostrevMobile/userLogin",
         { user: "zhangming", password: t.encrypt("abc_123") },
         { contentType: "application/json;" },
       );
@@ -97,7 +97,7 @@ describe("userLogin", () => {
     ["a bad padding", () => ({ user: "zhangming", password: badBlock() })],
     ["a plain-text password", () => ({ user: "zhangming", password: "abc_123" })],
   ])("refuses %s with the one sign-in answer", async (_name, body) => {
-    const { status, json, response } = await t.client().post("userLogin", body());
+    const { status, json, response } = await t.client().post("/ostrevMobile/userLogin", body());
     expect(status).toBe(200);
     expect(json).toEqual({ success: false, errorMsg: SIGN_IN_REFUSED, errorCode: 1 });
     expect(response.cookies).toEqual([]);
@@ -105,14 +105,15 @@ describe("userLogin", () => {
 
   it("refuses a password whose decrypted text is a malformed percent escape like a wrong one", async () => {
     const block = t.encryptText("abc_123%G1");
-    const { json } = await t.client().post("userLogin", { user: "zhangming", password: block });
+    const { json } = await t.client().post("/ostrevMobile/userLogin", { user: "zhangming", password: block });
     expect(json).toEqual({ success: false, errorMsg: SIGN_IN_REFUSED, errorCode: 1 });
   });
 
   it("signs the shared staff account in with the configured password", async () => {
-    const { json } = await t
-      .client()
-      .post("userLogin", { user: STAFF_ACCOUNT_NAME, password: t.encrypt(t.secrets.staffAccountPassword) });
+    const { json } = await t.client().post("/ostrevMobile/userLogin", {
+      user: STAFF_ACCOUNT_NAME,
+      password: t.encrypt(t.secrets.staffAccountPassword),
+    });
     expect(json).toMatchObject({ success: true, data: { role: 3, telephone: "" } });
   });
 
@@ -121,7 +122,7 @@ describe("userLogin", () => {
     ["a number for the name", { user: 5, password: "x" }],
     ["an overlong password", { user: "zhangming", password: "x".repeat(2000) }],
   ])("refuses %s in the envelope with HTTP 400", async (_name, body) => {
-    const { status, json } = await t.client().post("userLogin", body);
+    const { status, json } = await t.client().post("/ostrevMobile/userLogin", body);
     expect(status).toBe(400);
     expect(json).toMatchObject({
       success: false,
@@ -133,7 +134,8 @@ describe("userLogin", () => {
   it("slows a flood of sign-ins from one address", async () => {
     const phone = t.client();
     const answers = [];
-    for (let i = 0; i < 21; i++) answers.push(await phone.post("userLogin", { user: "x", password: "y" }));
+    for (let i = 0; i < 21; i++)
+      answers.push(await phone.post("/ostrevMobile/userLogin", { user: "x", password: "y" }));
     expect(answers[19]?.status).toBe(200);
     expect(answers[20]).toMatchObject({
       status: 200,
@@ -145,58 +147,67 @@ describe("userLogin", () => {
 describe("sessions", () => {
   async function signedIn() {
     const phone = t.client();
-    await phone.post("userLogin", { user: "zhangming", password: t.encrypt("abc_123") });
+    await phone.post("/ostrevMobile/userLogin", { user: "zhangming", password: t.encrypt("abc_123") });
     return phone;
   }
 
   it("answers errorCode 2 without a cookie or with an unknown one", async () => {
-    expect((await t.client().get("account/user/detail")).json).toMatchObject({
+    expect((await t.client().get("/ostrevMobile/account/user/detail")).json).toMatchObject({
       success: false,
       errorCode: 2,
     });
     const stranger = t.client();
     stranger.cookies.set(USER_COOKIE, "A".repeat(43));
-    expect((await stranger.get("account/user/detail")).json).toMatchObject({ success: false, errorCode: 2 });
+    expect((await stranger.get("/ostrevMobile/account/user/detail")).json).toMatchObject({
+      success: false,
+      errorCode: 2,
+    });
     stranger.cookies.set(USER_COOKIE, "not a session id");
-    expect((await stranger.get("account/user/detail")).json).toMatchObject({ success: false, errorCode: 2 });
+    expect((await stranger.get("/ostrevMobile/account/user/detail")).json).toMatchObject({
+      success: false,
+      errorCode: 2,
+    });
   });
 
   it("ends 10 days after the last request", async () => {
     const phone = await signedIn();
     t.advance(SESSION_IDLE_MS - HOUR);
-    expect((await phone.get("account/user/detail")).json.success).toBe(true);
+    expect((await phone.get("/ostrevMobile/account/user/detail")).json.success).toBe(true);
     // The request above moved the expiry on.
     t.advance(SESSION_IDLE_MS - HOUR);
-    expect((await phone.get("account/user/detail")).json.success).toBe(true);
+    expect((await phone.get("/ostrevMobile/account/user/detail")).json.success).toBe(true);
     t.advance(SESSION_IDLE_MS);
-    expect((await phone.get("account/user/detail")).json).toMatchObject({ success: false, errorCode: 2 });
+    expect((await phone.get("/ostrevMobile/account/user/detail")).json).toMatchObject({
+      success: false,
+      errorCode: 2,
+    });
   });
 
   it("ends 30 days after sign-in however busy it is", async () => {
     const phone = await signedIn();
     for (let day = 0; day < 29; day++) {
       t.advance(DAY);
-      expect((await phone.get("account/user/detail")).json.success).toBe(true);
+      expect((await phone.get("/ostrevMobile/account/user/detail")).json.success).toBe(true);
     }
     t.advance(SESSION_MAX_MS - 29 * DAY);
-    expect((await phone.get("account/user/detail")).json.errorCode).toBe(2);
+    expect((await phone.get("/ostrevMobile/account/user/detail")).json.errorCode).toBe(2);
   });
 
   it("logout ends the session and clears the cookie, and answers also when signed out", async () => {
     const phone = await signedIn();
     const other = await signedIn();
-    const out = await phone.post("logout", {});
+    const out = await phone.post("/ostrevMobile/logout", {});
     expect(out.json).toEqual({ success: true, errorMsg: "", errorCode: 0 });
     expect(phone.cookies.has(USER_COOKIE)).toBe(false);
-    expect((await phone.get("account/user/detail")).json.errorCode).toBe(2);
+    expect((await phone.get("/ostrevMobile/account/user/detail")).json.errorCode).toBe(2);
     // Another device of the same user stays signed in.
-    expect((await other.get("account/user/detail")).json.success).toBe(true);
-    expect((await t.client().post("logout", {})).json.success).toBe(true);
+    expect((await other.get("/ostrevMobile/account/user/detail")).json.success).toBe(true);
+    expect((await t.client().post("/ostrevMobile/logout", {})).json.success).toBe(true);
   });
 
   it("a new sign-in replaces the session the phone had", async () => {
     const phone = await signedIn();
-    await phone.post("userLogin", { user: "zhangming", password: t.encrypt("abc_123") });
+    await phone.post("/ostrevMobile/userLogin", { user: "zhangming", password: t.encrypt("abc_123") });
     expect(t.db.prepare("SELECT count(*) FROM user_sessions").pluck().get()).toBe(1);
   });
 });

@@ -4,7 +4,8 @@ import { decryptPassword } from "../../auth/password-transport.ts";
 import { endUserSession, startUserSession } from "../../auth/sessions.ts";
 import type { User } from "../../db/accounts/index.ts";
 import { ok, ServiceError } from "../../errors.ts";
-import { type MobileDeps, SIGN_IN_LIMIT, type TypeboxApp } from "./types.ts";
+import { SIGN_IN_LIMIT, type TypeboxApp } from "../service-app.ts";
+import type { MobileDeps } from "./types.ts";
 
 /** One answer for an unknown name and a wrong password, so names cannot be probed here. */
 export const SIGN_IN_REFUSED = "用户名或密码错误";

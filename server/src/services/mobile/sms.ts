@@ -2,7 +2,8 @@ import Type from "typebox";
 import { isPhone } from "../../auth/password-rules.ts";
 import type { BusinessType } from "../../auth/sms-codes.ts";
 import { ok, ServiceError } from "../../errors.ts";
-import { type MobileDeps, SMS_CHECK_LIMIT, SMS_SEND_LIMIT, type TypeboxApp } from "./types.ts";
+import { SMS_CHECK_LIMIT, SMS_SEND_LIMIT, type TypeboxApp } from "../service-app.ts";
+import type { MobileDeps } from "./types.ts";
 
 export const PHONE_NOT_REGISTERED = "该手机号尚未注册";
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { isSignedInStaff, requireStaff, STAFF_COOKIE } from "../../auth/sessions.ts";
-import { type AccountTestApp, startAccountApp } from "../mobile/test-support.ts";
+import { type AccountTestApp, startAccountApp } from "../test-support.ts";
 
 let t: AccountTestApp;
 
@@ -49,7 +49,7 @@ describe("workTask/getUserInfoByPhone", () => {
       mine: false,
     });
     // The staff session is not a sign-in to the mobile service.
-    expect((await phone.get("account/user/detail")).json.errorCode).toBe(2);
+    expect((await phone.get("/ostrevMobile/account/user/detail")).json.errorCode).toBe(2);
   });
 
   it.each([

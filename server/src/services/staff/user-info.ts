@@ -3,7 +3,7 @@ import { verifyPassword } from "../../auth/password-hash.ts";
 import { startStaffSession } from "../../auth/sessions.ts";
 import { accountStore } from "../../db/accounts/index.ts";
 import { ok, ServiceError } from "../../errors.ts";
-import { SIGN_IN_LIMIT, type TypeboxApp } from "../mobile/types.ts";
+import { SIGN_IN_LIMIT, type TypeboxApp } from "../service-app.ts";
 
 /**
  * The staff check: a staff member's phone and password (as typed, in the query, which is why request

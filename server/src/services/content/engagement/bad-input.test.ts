@@ -1,7 +1,7 @@
 import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { User } from "../../../db/accounts/index.ts";
-import { type EngagementTestApp, startEngagementApp } from "./test-support.ts";
+import { type EngagementTestApp, startEngagementApp } from "../../test-support.ts";
 
 let t: EngagementTestApp;
 let user: User;
@@ -15,7 +15,7 @@ afterAll(() => t.close());
 
 /** Each route with the fields it reads, so generated bodies reach the handlers and not only the schema. */
 const ROUTES: Record<string, readonly string[]> = {
-  "quorvel/browselog/insertBrowserLog": [
+  "/ostrevquorvel/quorvel/browselog/insertBrowserLog": [
     "login_userid",
     "news_id",
     "news_title",
@@ -25,10 +25,10 @@ const ROUTES: Record<string, readonly string[]> = {
     "channel_name",
     "channelsource",
   ],
-  "quorvel/trsnews/getNewsCommentCount": ["newsid", "comment_level"],
-  "quorvel/trsnews/checkNewsLike": ["newsid", "userid"],
-  "quorvel/trsnews/checkNewsCollection": ["newsid", "userid"],
-  "quorvel/trsnews/addNewsLike": [
+  "/ostrevquorvel/quorvel/trsnews/getNewsCommentCount": ["newsid", "comment_level"],
+  "/ostrevquorvel/quorvel/trsnews/checkNewsLike": ["newsid", "userid"],
+  "/ostrevquorvel/quorvel/trsnews/checkNewsCollection": ["newsid", "userid"],
+  "/ostrevquorvel/quorvel/trsnews/addNewsLike": [
     "userid",
     "newsid",
     "url",
@@ -38,8 +38,8 @@ const ROUTES: Record<string, readonly string[]> = {
     "create_id",
     "channelsource",
   ],
-  "quorvel/trsnews/updateNewsLike": ["userid", "newsid"],
-  "quorvel/trsnews/addNewsCollection": [
+  "/ostrevquorvel/quorvel/trsnews/updateNewsLike": ["userid", "newsid"],
+  "/ostrevquorvel/quorvel/trsnews/addNewsCollection": [
     "userid",
     "newsid",
     "url",
@@ -49,8 +49,8 @@ const ROUTES: Record<string, readonly string[]> = {
     "create_id",
     "channelsource",
   ],
-  "quorvel/trsnews/updateNewsCollection": ["userid", "newsid"],
-  "quorvel/trsnews/addNewsCommentByUser": [
+  "/ostrevquorvel/quorvel/trsnews/updateNewsCollection": ["userid", "newsid"],
+  "/ostrevquorvel/quorvel/trsnews/addNewsCommentByUser": [
     "newsid",
     "title",
     "comment_userid",
@@ -60,8 +60,14 @@ const ROUTES: Record<string, readonly string[]> = {
     "channelsource",
     "news_type",
   ],
-  "quorvel/trsnews/getUserCommentListByNewsId": ["userid", "newsid", "comment_level", "pageNum", "pageSize"],
-  "quorvel/trsnews/addLikeForComment": [
+  "/ostrevquorvel/quorvel/trsnews/getUserCommentListByNewsId": [
+    "userid",
+    "newsid",
+    "comment_level",
+    "pageNum",
+    "pageSize",
+  ],
+  "/ostrevquorvel/quorvel/trsnews/addLikeForComment": [
     "newsid",
     "comment_id",
     "comment_userid",
@@ -71,9 +77,20 @@ const ROUTES: Record<string, readonly string[]> = {
     "create_id",
     "channelsource",
   ],
-  "quorvel/trsnews/deleteLikeForComment": ["userid", "newsid", "comment_id", "like_level", "is_like"],
-  "quorvel/trsnews/newsLikeCount": ["newsid"],
-  "quorvel/trsnews/getPfLectureVideoDetail": ["newsid", "comment_level", "pageNum", "pageSize"],
+  "/ostrevquorvel/quorvel/trsnews/deleteLikeForComment": [
+    "userid",
+    "newsid",
+    "comment_id",
+    "like_level",
+    "is_like",
+  ],
+  "/ostrevquorvel/quorvel/trsnews/newsLikeCount": ["newsid"],
+  "/ostrevquorvel/quorvel/trsnews/getPfLectureVideoDetail": [
+    "newsid",
+    "comment_level",
+    "pageNum",
+    "pageSize",
+  ],
 };
 
 const TABLES = ["news_likes", "news_collections", "news_comments", "comment_likes", "browse_log"];
@@ -140,7 +157,7 @@ describe("bad input", () => {
     ["an empty body", ""],
     ["a JSON array", "[1,2]"],
   ])("refuses %s with a clear text", async (_label, payload) => {
-    const answer = await t.post("quorvel/trsnews/addNewsLike", payload, session);
+    const answer = await t.post("/ostrevquorvel/quorvel/trsnews/addNewsLike", payload, session);
     expect(answer.status).toBe(400);
     expect(answer.json).toMatchObject({
       success: false,

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { User } from "../../../db/accounts/index.ts";
 import { LECTURE_COUNT } from "../../../db/seed/engagement.ts";
+import { type EngagementTestApp, startEngagementApp } from "../../test-support.ts";
 import { VIEWER_MISSING } from "./browse-log.ts";
 import { NOT_YOUR_ACCOUNT } from "./identity.ts";
 import { NEWS_MISSING } from "./marks.ts";
-import { type EngagementTestApp, startEngagementApp } from "./test-support.ts";
 import { VIDEO_MISSING } from "./video-detail.ts";
 
 const DEVICE = "0b7e2a4c-5d6f-4a1b-8c9d-e0f1a2b3c4d5";
@@ -43,7 +43,8 @@ describe("insertBrowserLog", () => {
   it("records a signed-out device under its push client id, every visit", async () => {
     for (let i = 0; i < 2; i++) {
       expect(
-        (await t.post("quorvel/browselog/insertBrowserLog", entry(DEVICE, t.news.article))).json.success,
+        (await t.post("/ostrevquorvel/quorvel/browselog/insertBrowserLog", entry(DEVICE, t.news.article)))
+          .json.success,
       ).toBe(true);
     }
     expect(historyOf(DEVICE)).toEqual([
@@ -54,7 +55,7 @@ describe("insertBrowserLog", () => {
 
   it("records a signed-in user's visit under the user", async () => {
     const answer = await t.post(
-      "quorvel/browselog/insertBrowserLog",
+      "/ostrevquorvel/quorvel/browselog/insertBrowserLog",
       entry(String(alice.userid), t.news.other),
       aliceSession,
     );
@@ -74,7 +75,11 @@ describe("insertBrowserLog", () => {
       NOT_YOUR_ACCOUNT,
     ],
   ])("refuses %s and records nothing", async (_label, body, who, errorCode) => {
-    const answer = await t.post("quorvel/browselog/insertBrowserLog", body(), who ? aliceSession : undefined);
+    const answer = await t.post(
+      "/ostrevquorvel/quorvel/browselog/insertBrowserLog",
+      body(),
+      who ? aliceSession : undefined,
+    );
     expect(answer.json).toMatchObject({ success: false, errorCode });
     expect(historyOf(String(bob.userid))).toEqual([]);
   });
@@ -83,7 +88,7 @@ describe("insertBrowserLog", () => {
     ["an empty viewer", () => entry("", t.news.article), VIEWER_MISSING],
     ["an item that does not exist", () => entry(DEVICE, 987_654_321), NEWS_MISSING],
   ])("refuses %s", async (_label, body, message) => {
-    expect((await t.post("quorvel/browselog/insertBrowserLog", body())).json).toMatchObject({
+    expect((await t.post("/ostrevquorvel/quorvel/browselog/insertBrowserLog", body())).json).toMatchObject({
       success: false,
       errorMsg: message,
     });
@@ -92,7 +97,7 @@ describe("insertBrowserLog", () => {
 
 describe("getPfLectureVideoDetail and the video store", () => {
   it("sends the detail fields, with the introduction as an HTML fragment", async () => {
-    const answer = await t.post("quorvel/trsnews/getPfLectureVideoDetail", {
+    const answer = await t.post("/ostrevquorvel/quorvel/trsnews/getPfLectureVideoDetail", {
       newsid: t.news.lecture,
       comment_level: 1,
       pageNum: 0,
@@ -116,13 +121,17 @@ describe("getPfLectureVideoDetail and the video store", () => {
   });
 
   it("has the lecture list's 25 videos in channel 231", async () => {
-    const list = await t.post("quorvel/trsnews/getNewsList", { channel: 231, pageNum: 1, pageSize: 10 });
+    const list = await t.post("/ostrevquorvel/quorvel/trsnews/getNewsList", {
+      channel: 231,
+      pageNum: 1,
+      pageSize: 10,
+    });
     expect(list.json.totalPageNum).toBe(Math.ceil(LECTURE_COUNT / 10));
   });
 
   it("serves the video by the media address rule, with byte ranges", async () => {
     const { video_name: name, picture } = (
-      await t.post("quorvel/trsnews/getPfLectureVideoDetail", { newsid: t.news.lecture })
+      await t.post("/ostrevquorvel/quorvel/trsnews/getPfLectureVideoDetail", { newsid: t.news.lecture })
     ).json.newsdetail;
     const address = (base: string, n: string) => `${base}${n.slice(0, 8)}/${n.slice(0, 10)}/${n}`;
     const ranged = await t.app.inject({
@@ -144,7 +153,9 @@ describe("getPfLectureVideoDetail and the video store", () => {
     ["an item that does not exist", () => 987_654_321],
     ["an item without a video", () => t.news.article],
   ])("refuses %s", async (_label, newsid) => {
-    const answer = await t.post("quorvel/trsnews/getPfLectureVideoDetail", { newsid: newsid() });
+    const answer = await t.post("/ostrevquorvel/quorvel/trsnews/getPfLectureVideoDetail", {
+      newsid: newsid(),
+    });
     expect(answer.json).toMatchObject({ success: false, errorMsg: VIDEO_MISSING });
   });
 });

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { accountStore, type User } from "../../../db/accounts/index.ts";
+import { type EngagementTestApp, startEngagementApp } from "../../test-support.ts";
 import {
   COMMENT_EMPTY,
   COMMENT_LIKED,
@@ -8,7 +9,6 @@ import {
   COMMENT_TOO_LONG,
 } from "./comments.ts";
 import { NOT_YOUR_ACCOUNT } from "./identity.ts";
-import { type EngagementTestApp, startEngagementApp } from "./test-support.ts";
 
 const DEVICE = "9d0c6f3a-1b2e-4c5d-8e7f-0a1b2c3d4e5f";
 
@@ -50,13 +50,14 @@ const page = (
   session?: string,
 ) =>
   t.post(
-    "quorvel/trsnews/getUserCommentListByNewsId",
+    "/ostrevquorvel/quorvel/trsnews/getUserCommentListByNewsId",
     { userid, newsid, comment_level: "1", pageNum, pageSize },
     session,
   );
 
 const count = async (newsid: number) =>
-  (await t.post("quorvel/trsnews/getNewsCommentCount", { newsid, comment_level: 1 })).json.commentcount;
+  (await t.post("/ostrevquorvel/quorvel/trsnews/getNewsCommentCount", { newsid, comment_level: 1 })).json
+    .commentcount;
 
 describe("writing and listing comments", () => {
   it("lists 25 comments newest first in pages of 20, and the newest alone with pageSize 1", async () => {
@@ -64,7 +65,7 @@ describe("writing and listing comments", () => {
     for (let i = 1; i <= 25; i++) {
       const author = i % 5 === 0 ? nameless : i % 2 === 0 ? bob : alice;
       const answer = await t.post(
-        "quorvel/trsnews/addNewsCommentByUser",
+        "/ostrevquorvel/quorvel/trsnews/addNewsCommentByUser",
         commentBody(author, newsid, `第${i}条`),
         author === alice ? aliceSession : t.sessionOf(author),
       );
@@ -108,12 +109,16 @@ describe("writing and listing comments", () => {
 
   it("raises the item's commentnum in the lists with every comment", async () => {
     const listed = async () => {
-      const list = await t.post("quorvel/trsnews/getNewsList", { channel: 215, pageNum: 1, pageSize: 20 });
+      const list = await t.post("/ostrevquorvel/quorvel/trsnews/getNewsList", {
+        channel: 215,
+        pageNum: 1,
+        pageSize: 20,
+      });
       return list.json.items.find((i: { pkid: number }) => i.pkid === t.news.article).commentnum;
     };
     const [before, counted] = [await listed(), await count(t.news.article)];
     await t.post(
-      "quorvel/trsnews/addNewsCommentByUser",
+      "/ostrevquorvel/quorvel/trsnews/addNewsCommentByUser",
       commentBody(alice, t.news.article, "好"),
       aliceSession,
     );
@@ -124,7 +129,7 @@ describe("writing and listing comments", () => {
   it("stores the text exactly as given, markup included", async () => {
     const text = "  <script>alert(1)</script> & \"引号\" 'x' 😀\n第二行 ";
     await t.post(
-      "quorvel/trsnews/addNewsCommentByUser",
+      "/ostrevquorvel/quorvel/trsnews/addNewsCommentByUser",
       commentBody(alice, t.news.lecture, text),
       aliceSession,
     );
@@ -139,7 +144,7 @@ describe("writing and listing comments", () => {
   ])("refuses a comment that is %s and stores nothing", async (_label, text, message) => {
     const before = await count(t.news.lecture);
     const answer = await t.post(
-      "quorvel/trsnews/addNewsCommentByUser",
+      "/ostrevquorvel/quorvel/trsnews/addNewsCommentByUser",
       commentBody(alice, t.news.lecture, text),
       aliceSession,
     );
@@ -150,7 +155,7 @@ describe("writing and listing comments", () => {
   it("accepts exactly the longest comment, counting characters rather than UTF-16 units", async () => {
     const text = "😀".repeat(COMMENT_MAX);
     const answer = await t.post(
-      "quorvel/trsnews/addNewsCommentByUser",
+      "/ostrevquorvel/quorvel/trsnews/addNewsCommentByUser",
       commentBody(alice, t.news.lecture, text),
       aliceSession,
     );
@@ -167,7 +172,11 @@ describe("writing and listing comments", () => {
       ...commentBody(alice, t.news.lecture, "冒名"),
       comment_userid: author ? String(author.userid) : DEVICE,
     };
-    const answer = await t.post("quorvel/trsnews/addNewsCommentByUser", body, who ? aliceSession : undefined);
+    const answer = await t.post(
+      "/ostrevquorvel/quorvel/trsnews/addNewsCommentByUser",
+      body,
+      who ? aliceSession : undefined,
+    );
     expect(answer.json).toMatchObject({ success: false, errorCode });
     expect(await count(t.news.lecture)).toBe(before);
   });
@@ -194,19 +203,33 @@ describe("comment likes", () => {
 
   it("counts likes per comment, marks the viewer's own, refuses repeats and unliking below zero", async () => {
     const newsid = t.news.article;
-    await t.post("quorvel/trsnews/addNewsCommentByUser", commentBody(bob, newsid, "被赞的评论"), bobSession);
+    await t.post(
+      "/ostrevquorvel/quorvel/trsnews/addNewsCommentByUser",
+      commentBody(bob, newsid, "被赞的评论"),
+      bobSession,
+    );
     const comment = (await page(newsid, 1, 1)).json.items[0];
 
     expect(
-      (await t.post("quorvel/trsnews/addLikeForComment", likeBody(alice, newsid, comment), aliceSession)).json
-        .success,
+      (
+        await t.post(
+          "/ostrevquorvel/quorvel/trsnews/addLikeForComment",
+          likeBody(alice, newsid, comment),
+          aliceSession,
+        )
+      ).json.success,
     ).toBe(true);
     expect(
-      (await t.post("quorvel/trsnews/addLikeForComment", likeBody(bob, newsid, comment), bobSession)).json
-        .success,
+      (
+        await t.post(
+          "/ostrevquorvel/quorvel/trsnews/addLikeForComment",
+          likeBody(bob, newsid, comment),
+          bobSession,
+        )
+      ).json.success,
     ).toBe(true);
     const repeat = await t.post(
-      "quorvel/trsnews/addLikeForComment",
+      "/ostrevquorvel/quorvel/trsnews/addLikeForComment",
       likeBody(alice, newsid, comment),
       aliceSession,
     );
@@ -222,7 +245,11 @@ describe("comment likes", () => {
     expect((await page(newsid, 1, 1, alice.userid, bobSession)).json.items[0]).toMatchObject({ islike: 0 });
 
     const unlike = () =>
-      t.post("quorvel/trsnews/deleteLikeForComment", unlikeBody(alice, newsid, comment.pkid), aliceSession);
+      t.post(
+        "/ostrevquorvel/quorvel/trsnews/deleteLikeForComment",
+        unlikeBody(alice, newsid, comment.pkid),
+        aliceSession,
+      );
     expect((await unlike()).json.success).toBe(true);
     expect((await unlike()).json).toMatchObject({ success: false, errorMsg: COMMENT_NOT_LIKED });
     expect((await page(newsid, 1, 1, alice.userid, aliceSession)).json.items[0]).toMatchObject({
@@ -231,21 +258,31 @@ describe("comment likes", () => {
     });
   });
 
+  /** A comment of Bob's written for the test that asks, so no test leans on another's comments. */
+  const bobsComment = async (newsid: number) => {
+    await t.post(
+      "/ostrevquorvel/quorvel/trsnews/addNewsCommentByUser",
+      commentBody(bob, newsid, "待赞的评论"),
+      bobSession,
+    );
+    return (await page(newsid, 1, 1)).json.items[0];
+  };
+
   it.each([
     ["no session", undefined, "own", 2],
     ["someone else's userid", "alice", "bob", NOT_YOUR_ACCOUNT],
   ])("refuses a comment like with %s", async (_label, who, name, errorCode) => {
     const newsid = t.news.article;
-    const comment = (await page(newsid, 1, 1)).json.items[0];
+    const comment = await bobsComment(newsid);
     const user = name === "bob" ? bob : alice;
     const answer = await t.post(
-      "quorvel/trsnews/addLikeForComment",
+      "/ostrevquorvel/quorvel/trsnews/addLikeForComment",
       likeBody(user, newsid, comment),
       who ? aliceSession : undefined,
     );
     expect(answer.json).toMatchObject({ success: false, errorCode });
     const unlike = await t.post(
-      "quorvel/trsnews/deleteLikeForComment",
+      "/ostrevquorvel/quorvel/trsnews/deleteLikeForComment",
       unlikeBody(bob, newsid, comment.pkid),
       who ? aliceSession : undefined,
     );
@@ -254,15 +291,15 @@ describe("comment likes", () => {
   });
 
   it("refuses a comment that does not exist or belongs to another item", async () => {
-    const comment = (await page(t.news.article, 1, 1)).json.items[0];
+    const comment = await bobsComment(t.news.article);
     for (const [newsid, commentId] of [
       [t.news.article, 99_999_999],
       [t.news.lecture, comment.pkid],
     ]) {
       const body = { ...likeBody(alice, newsid as number, comment), comment_id: commentId };
-      expect((await t.post("quorvel/trsnews/addLikeForComment", body, aliceSession)).json.success).toBe(
-        false,
-      );
+      expect(
+        (await t.post("/ostrevquorvel/quorvel/trsnews/addLikeForComment", body, aliceSession)).json.success,
+      ).toBe(false);
     }
   });
 });

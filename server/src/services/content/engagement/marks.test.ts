@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { User } from "../../../db/accounts/index.ts";
+import { type EngagementTestApp, startEngagementApp } from "../../test-support.ts";
 import { NOT_YOUR_ACCOUNT, NOT_YOUR_ACCOUNT_MESSAGE } from "./identity.ts";
 import { MARK_TEXTS, NEWS_MISSING } from "./marks.ts";
-import { type EngagementTestApp, startEngagementApp } from "./test-support.ts";
 
 const DEVICE = "3f2b8c1e-7a4d-4e9b-9c61-2d5f0e8a7b13";
 
@@ -42,7 +42,7 @@ const KINDS = [
 ] as const;
 
 describe.each(KINDS)("$mark", ({ mark, add, cancel, check }) => {
-  const path = (op: string) => `quorvel/trsnews/${op}`;
+  const path = (op: string) => `/ostrevquorvel/quorvel/trsnews/${op}`;
 
   it("adds once, refuses a repeat, cancels once and refuses cancelling nothing", async () => {
     const newsid = t.news.other;
@@ -127,37 +127,42 @@ describe("newsLikeCount under concurrent likes", () => {
     const newsid = t.news.lecture;
     const users = await t.addUsers(50, "crowd");
     const sessions = users.map((u) => t.sessionOf(u));
+    const count = async () =>
+      (await t.post("/ostrevquorvel/quorvel/trsnews/newsLikeCount", { newsid: String(newsid) })).json.newsnum;
+    const before = await count();
     const answers = await Promise.all(
       users.map((u, i) =>
-        t.post("quorvel/trsnews/addNewsLike", addBody(String(u.userid), newsid), sessions[i]),
+        t.post("/ostrevquorvel/quorvel/trsnews/addNewsLike", addBody(String(u.userid), newsid), sessions[i]),
       ),
     );
     expect(answers.every((a) => a.json.success === true)).toBe(true);
-    const count = async () =>
-      (await t.post("quorvel/trsnews/newsLikeCount", { newsid: String(newsid) })).json.newsnum;
-    // Bob liked it in the test above.
-    expect(await count()).toBe(51);
+    expect(await count()).toBe(before + 50);
     const first = users[0] as User;
-    await t.post("quorvel/trsnews/updateNewsLike", { userid: first.userid, newsid }, sessions[0]);
-    expect(await count()).toBe(50);
+    await t.post(
+      "/ostrevquorvel/quorvel/trsnews/updateNewsLike",
+      { userid: first.userid, newsid },
+      sessions[0],
+    );
+    expect(await count()).toBe(before + 49);
   });
 
   it("takes one like from the same user sending many at once, and never goes below zero", async () => {
     const [solo] = (await t.addUsers(1, "solo")) as [User];
     const session = t.sessionOf(solo);
     const newsid = t.news.article;
-    const count = async () => (await t.post("quorvel/trsnews/newsLikeCount", { newsid })).json.newsnum;
+    const count = async () =>
+      (await t.post("/ostrevquorvel/quorvel/trsnews/newsLikeCount", { newsid })).json.newsnum;
     const before = await count();
     const adds = await Promise.all(
       Array.from({ length: 10 }, () =>
-        t.post("quorvel/trsnews/addNewsLike", addBody(solo.userid, newsid), session),
+        t.post("/ostrevquorvel/quorvel/trsnews/addNewsLike", addBody(solo.userid, newsid), session),
       ),
     );
     expect(adds.filter((a) => a.json.success === true)).toHaveLength(1);
     expect(await count()).toBe(before + 1);
     const cancels = await Promise.all(
       Array.from({ length: 5 }, () =>
-        t.post("quorvel/trsnews/updateNewsLike", { userid: solo.userid, newsid }, session),
+        t.post("/ostrevquorvel/quorvel/trsnews/updateNewsLike", { userid: solo.userid, newsid }, session),
       ),
     );
     expect(cancels.filter((a) => a.json.success === true)).toHaveLength(1);

@@ -1,6 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import type { FastifyRequest } from "fastify";
+import type { Static } from "typebox";
 import { engagementRepository, type Mark } from "../../../db/engagement-repository.ts";
 import { ok, ServiceError } from "../../../errors.ts";
+import type { TypeboxApp } from "../../service-app.ts";
 import { wholeNumber } from "../schemas.ts";
 import { nowText } from "./clock.ts";
 import { actingUser, readingUser } from "./identity.ts";
@@ -19,25 +22,11 @@ export function newsIdOf(value: number | string): number {
   return wholeNumber(value, "newsid", 1, NEWS_ID_MAX);
 }
 
-/**
- * Likes and collections of news items. A success always means the mark changed: the client adds or
- * takes 1 from the count it shows on `success`, so a repeated add or a cancel of nothing is refused
- * (the client shows a refused add as nothing and a refused cancel with its `errorMsg`).
- */
-export const markRoutes: FastifyPluginAsyncTypebox = async (app) => {
+/** The handlers of one kind of mark; each route below names its own path. */
+function markHandlers(app: TypeboxApp, mark: Mark) {
   const repo = engagementRepository(app.ctx.db);
-
-  const routes: { mark: Mark; add: string; cancel: string; check: string }[] = [
-    { mark: "like", add: "addNewsLike", cancel: "updateNewsLike", check: "checkNewsLike" },
-    {
-      mark: "collection",
-      add: "addNewsCollection",
-      cancel: "updateNewsCollection",
-      check: "checkNewsCollection",
-    },
-  ];
-  for (const { mark, add, cancel, check } of routes) {
-    app.post(`/quorvel/trsnews/${add}`, { schema: { body: AddMarkBody } }, (request) => {
+  return {
+    add: (request: FastifyRequest<{ Body: Static<typeof AddMarkBody> }>) => {
       const { body } = request;
       const user = actingUser(request, [body.userid, body.create_id]);
       const newsid = newsIdOf(body.newsid);
@@ -52,22 +41,38 @@ export const markRoutes: FastifyPluginAsyncTypebox = async (app) => {
       });
       if (!added) throw new ServiceError(MARK_TEXTS[mark].repeated);
       return ok();
-    });
-
-    app.post(`/quorvel/trsnews/${cancel}`, { schema: { body: CancelMarkBody } }, (request) => {
+    },
+    cancel: (request: FastifyRequest<{ Body: Static<typeof CancelMarkBody> }>) => {
       const user = actingUser(request, [request.body.userid]);
       const newsid = newsIdOf(request.body.newsid);
       if (!repo.removeMark(mark, newsid, user.userid)) throw new ServiceError(MARK_TEXTS[mark].absent);
       return ok();
-    });
-
+    },
     // 1 when the viewer has the mark, else 0; a signed-out device (push client id) always has 0.
-    app.post(`/quorvel/trsnews/${check}`, { schema: { body: MarkCheckBody } }, (request) => {
+    check: (request: FastifyRequest<{ Body: Static<typeof MarkCheckBody> }>) => {
       const user = readingUser(request, request.body.userid);
       const newsid = newsIdOf(request.body.newsid);
       return { ...ok(), newsnum: user && repo.hasMark(mark, newsid, user.userid) ? 1 : 0 };
-    });
-  }
+    },
+  };
+}
+
+/**
+ * Likes and collections of news items. A success always means the mark changed: the client adds or
+ * takes 1 from the count it shows on `success`, so a repeated add or a cancel of nothing is refused
+ * (the client shows a refused add as nothing and a refused cancel with its `errorMsg`).
+ */
+export const markRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const repo = engagementRepository(app.ctx.db);
+  const like = markHandlers(app, "like");
+  const collection = markHandlers(app, "collection");
+
+  app.post("/quorvel/trsnews/addNewsLike", { schema: { body: AddMarkBody } }, like.add);
+  app.post("/quorvel/trsnews/updateNewsLike", { schema: { body: CancelMarkBody } }, like.cancel);
+  app.post("/quorvel/trsnews/checkNewsLike", { schema: { body: MarkCheckBody } }, like.check);
+  app.post("/quorvel/trsnews/addNewsCollection", { schema: { body: AddMarkBody } }, collection.add);
+  app.post("/quorvel/trsnews/updateNewsCollection", { schema: { body: CancelMarkBody } }, collection.cancel);
+  app.post("/quorvel/trsnews/checkNewsCollection", { schema: { body: MarkCheckBody } }, collection.check);
 
   app.post("/quorvel/trsnews/newsLikeCount", { schema: { body: NewsIdBody } }, (request) => {
     return { ...ok(), newsnum: repo.markCount("like", newsIdOf(request.body.newsid)) };

@@ -2,6 +2,8 @@
  * The coded fields of the mobile service's user record, which the profile save sends back, and
  * how a loaded record becomes the body of that save. No DOM, no host.
  */
+
+import type { ProfileEditBody } from "../../../../shared/profile-record.ts";
 import {
   EDUCATION_CODES,
   INDUSTRY_CODES,
@@ -25,17 +27,7 @@ export interface UserRecord {
 }
 
 /** The body of `account/user/edit`. */
-export interface UserEditBody {
-  name: string;
-  mobile: string;
-  sex: string;
-  birthday: string;
-  email: string;
-  address: string;
-  education: string;
-  profession: string;
-  industry: string;
-}
+export type UserEditBody = ProfileEditBody;
 
 function text(value: unknown): string {
   return typeof value === "string" || typeof value === "number" ? String(value) : "";

@@ -7,12 +7,11 @@ import {
   storePasswordSignIn,
 } from "../../../../libs/common/sign-in-record.ts";
 import { tolvane } from "../../../../libs/tolvane-repertory/index.ts";
-import { errorMsgOf, isSuccess } from "../../shared/service-answer.ts";
 import { toast } from "../../shared/toast.ts";
 import { postUserLogin } from "./account-requests.ts";
 import { failureText } from "./login-rules.ts";
-import { forgetSecrets, type LoginView } from "./login-view.ts";
-import { finishSignIn } from "./sign-in-record.ts";
+import type { LoginView } from "./login-view.ts";
+import { acceptSignIn } from "./sign-in-record.ts";
 import { whileSigningIn } from "./wait-box.ts";
 
 const AUTO_LOGIN_DELAY_MS = 500;
@@ -38,19 +37,9 @@ export function createPasswordSignIn(view: LoginView, now: () => number): Passwo
       toast(failureText(reason));
       return;
     }
-    if (!isSuccess(answer)) {
-      toast(errorMsgOf(answer));
-      return;
-    }
-    forgetSecrets(view);
-    try {
-      await storePasswordSignIn(signInData(answer), loginName, password, now());
-    } catch (error) {
-      // The protected credential store can fail (no secure storage in this browser).
-      toast(failureText(error));
-      return;
-    }
-    await finishSignIn(false);
+    await acceptSignIn(view, answer, () =>
+      storePasswordSignIn(signInData(answer), loginName, password, now()),
+    );
   };
 
   const submit = async () => {

@@ -1,6 +1,11 @@
 /** The end of every sign-in on this screen: back to the launch window with the Me tab reloaded. */
 import { getHost } from "../../../../host/index.ts";
 import { ADMIN_KEY } from "../../../../libs/common/current-account.ts";
+import type { SignInAnswer } from "../../../../libs/common/sign-in-record.ts";
+import { errorMsgOf, isSuccess } from "../../shared/service-answer.ts";
+import { toast } from "../../shared/toast.ts";
+import { failureText } from "./login-rules.ts";
+import { forgetSecrets, type LoginView } from "./login-view.ts";
 
 // Sign-out (the Me tab) empties the stores as a sign-in does and still takes it from here.
 export { emptyStores } from "../../../../libs/common/sign-in-record.ts";
@@ -18,4 +23,29 @@ export async function finishSignIn(staff: boolean): Promise<void> {
   if (staff) host.storage.persistent.setItem(ADMIN_KEY, "true");
   host.windows.find(ME_TAB_WINDOW_ID)?.reload();
   setTimeout(() => host.notice.toast(SIGNED_IN_NOTICE, { centered: true }), 100);
+}
+
+/**
+ * The common end of the three flows once the mobile service answered: a refusal shows its text;
+ * an acceptance empties the typed secrets, stores the sign-in with `store` and finishes it.
+ */
+export async function acceptSignIn(
+  view: LoginView,
+  answer: SignInAnswer,
+  store: () => Promise<void>,
+  staff = false,
+): Promise<void> {
+  if (!isSuccess(answer)) {
+    toast(errorMsgOf(answer));
+    return;
+  }
+  forgetSecrets(view);
+  try {
+    await store();
+  } catch (error) {
+    // The protected credential store can fail (no secure storage in this browser).
+    toast(failureText(error));
+    return;
+  }
+  await finishSignIn(staff);
 }

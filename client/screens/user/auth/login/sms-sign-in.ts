@@ -4,8 +4,8 @@ import { errorMsgOf, isSuccess } from "../../shared/service-answer.ts";
 import { toast } from "../../shared/toast.ts";
 import { checkSecurityCode, postSmsLogin } from "./account-requests.ts";
 import { failureText } from "./login-rules.ts";
-import { forgetSecrets, type LoginView } from "./login-view.ts";
-import { finishSignIn } from "./sign-in-record.ts";
+import type { LoginView } from "./login-view.ts";
+import { acceptSignIn } from "./sign-in-record.ts";
 import { whileSigningIn } from "./wait-box.ts";
 
 /** `phoneLogin`: the code is checked first, without the wait box; then the sign-in under it. */
@@ -25,17 +25,6 @@ export function createSmsSignIn(view: LoginView, now: () => number): () => Promi
       toast(failureText(reason));
       return;
     }
-    if (!isSuccess(answer)) {
-      toast(errorMsgOf(answer));
-      return;
-    }
-    forgetSecrets(view);
-    try {
-      await storeSmsSignIn(signInData(answer), now());
-    } catch (reason) {
-      toast(failureText(reason));
-      return;
-    }
-    await finishSignIn(false);
+    await acceptSignIn(view, answer, () => storeSmsSignIn(signInData(answer), now()));
   };
 }

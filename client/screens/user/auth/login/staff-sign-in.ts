@@ -8,12 +8,12 @@ import { encryptPassword } from "../../../../libs/common/encrypt-password.ts";
 import { getSettings } from "../../../../libs/common/settings.ts";
 import { type SignInAnswer, signInData, storeStaffSignIn } from "../../../../libs/common/sign-in-record.ts";
 import { NETWORK_ANOMALY } from "../../../../libs/common/texts.ts";
-import { errorMsgOf, isSuccess } from "../../shared/service-answer.ts";
+import { isSuccess } from "../../shared/service-answer.ts";
 import { toast } from "../../shared/toast.ts";
 import { getUserInfoByPhone, postUserLogin, type StaffAnswer } from "./account-requests.ts";
 import { failureText } from "./login-rules.ts";
-import { forgetSecrets, type LoginView } from "./login-view.ts";
-import { finishSignIn } from "./sign-in-record.ts";
+import type { LoginView } from "./login-view.ts";
+import { acceptSignIn } from "./sign-in-record.ts";
 import { whileSigningIn } from "./wait-box.ts";
 
 export const STAFF_REFUSED = "手机号或密码错误!";
@@ -67,17 +67,7 @@ export function createStaffSignIn(view: LoginView): () => Promise<void> {
       toast(STAFF_REFUSED);
       return;
     }
-    if (!isSuccess(outcome.answer)) {
-      toast(errorMsgOf(outcome.answer));
-      return;
-    }
-    forgetSecrets(view);
-    try {
-      await storeStaffSignIn(signInData(outcome.answer), outcome.staff, outcome.encrypted);
-    } catch (reason) {
-      toast(failureText(reason));
-      return;
-    }
-    await finishSignIn(true);
+    const { answer, staff, encrypted } = outcome;
+    await acceptSignIn(view, answer, () => storeStaffSignIn(signInData(answer), staff, encrypted), true);
   };
 }

@@ -36,6 +36,7 @@ import {
   GET_AJAX_TIME_OUT,
   NETWORK_NOTICE,
   NO_ANSWER,
+  NOT_JSON,
   openShellFor,
 } from "./support/failures.ts";
 import { expectToast, kitToast, waitBox } from "./support/notices.ts";
@@ -312,6 +313,54 @@ test.describe("sign-in screen failures", () => {
       // The form works once the service answers again.
       await login.locator("#panel-ordinary").getByRole("button", { name: "登 录" }).click();
       await expectSignedIn(page);
+    });
+
+    test(`an SMS code request whose service is ${failure} says so and gives the code button back`, async ({
+      page,
+      request,
+    }) => {
+      const { phone } = await registerAccount(request);
+      await openShellFor(page, failure);
+      const blocked = await failRequests(page, `${MOBILE}/SMS/checkPhoneIsRegist`, failure);
+      const login = await openSignInFromMeTab(page);
+      await login.getByRole("button", { name: "手机号登录" }).click();
+      await login.locator("#phone").fill(phone);
+      const button = login.locator("#code_title");
+      await button.click();
+      await expect.poll(blocked.hits).toBe(1);
+      if (failure === "hang") await expect(button).toBeDisabled();
+      await endHang(page, failure, GET_AJAX_TIME_OUT);
+      await expect(kitToast(login)).toHaveText(failure === "not-json" ? NOT_JSON : NO_ANSWER);
+      await expect(button).toBeEnabled();
+      await expect(button).toHaveText("获取验证码");
+      await expect(login.locator("#phone")).toHaveValue(phone);
+      expect(await appKeys(page)).toEqual({});
+      await blocked.restore();
+    });
+
+    test(`an SMS sign-in whose code check is ${failure} says so and keeps the form`, async ({
+      page,
+      request,
+    }) => {
+      const { phone } = await registerAccount(request);
+      await openShellFor(page, failure);
+      const login = await openSignInFromMeTab(page);
+      await login.getByRole("button", { name: "手机号登录" }).click();
+      await login.locator("#phone").fill(phone);
+      await login.getByRole("button", { name: "获取验证码" }).click();
+      const code = await latestSmsCode(request, phone, "2");
+      await login.locator("#code").fill(code);
+      const blocked = await failRequests(page, `${MOBILE}/SMS/checkSecurityCode`, failure);
+      await login.locator("#panel-ordinary").getByRole("button", { name: "登 录" }).click();
+      await expect.poll(blocked.hits).toBe(1);
+      await endHang(page, failure, GET_AJAX_TIME_OUT);
+      await expect(kitToast(login)).toHaveText(failure === "not-json" ? NOT_JSON : NO_ANSWER);
+      await expect(waitBox(login)).toHaveCount(0);
+      await expect(login.locator("#phone")).toHaveValue(phone);
+      await expect(login.locator("#code")).toHaveValue(code);
+      expect(await appKeys(page)).toEqual({});
+      expect(await windowInFront(page)).toBe("login");
+      await blocked.restore();
     });
 
     test(`a staff check whose server is ${failure} shows "网络异常!" and keeps the form`, async ({

@@ -383,6 +383,52 @@ test.describe("comments screen failures", () => {
       expect(pages.matching({ pageNum: 3 }).length).toBeLessThanOrEqual(1);
     });
 
+    test(`a first page whose service is ${failure} shows "网络异常!" and no cards, the header keeps its count`, async ({
+      page,
+      request,
+    }) => {
+      const { item, count } = await busiestTopNews(request);
+      const launch = await openShellFor(page, failure);
+      const article = await openArticle(page, launch, item);
+      await expect(engagementBar(article).badge).toHaveText(String(count));
+      const blocked = await failRequests(page, `${CONTENT}/getUserCommentListByNewsId`, failure, {
+        pageNum: 1,
+      });
+      await engagementBar(article).comments.click();
+      const pinlun = windowFrame(page, "pinlun");
+      await expect.poll(blocked.hits).toBe(1);
+      await endHang(page, failure, DIRECT_TIME_OUT);
+      await expectToast(page, NETWORK_NOTICE);
+      await expect(commentCards(pinlun)).toHaveCount(0);
+      await expect(pinlunHeader(pinlun)).toHaveText(`${count}条回复`);
+      await blocked.restore();
+    });
+
+    test(`a comment like whose service is ${failure} shows "网络异常!" and keeps the card's like as it was`, async ({
+      page,
+      request,
+      reader,
+    }) => {
+      const { item } = await busiestTopNews(request);
+      const launch = await openShellFor(page, failure);
+      await signInReader(page, reader);
+      const article = await openArticle(page, launch, item);
+      await expect(engagementBar(article).badge).toBeVisible();
+      await engagementBar(article).comments.click();
+      const pinlun = windowFrame(page, "pinlun");
+      const like = commentCards(pinlun).first().locator(".like-count");
+      await expect(like).toHaveAttribute("aria-pressed", "false");
+      const shown = (await like.locator(".like-count__number").textContent()) ?? "";
+      const blocked = await failRequests(page, `${CONTENT}/addLikeForComment`, failure);
+      await like.click();
+      await expect.poll(blocked.hits).toBe(1);
+      await endHang(page, failure, DIRECT_TIME_OUT);
+      await expectToast(page, NETWORK_NOTICE);
+      await expect(like).toHaveAttribute("aria-pressed", "false");
+      await expect(like.locator(".like-count__number")).toHaveText(shown);
+      await blocked.restore();
+    });
+
     test(`a comment whose service is ${failure} shows "网络异常!" and keeps the panel, its text and the count`, async ({
       page,
       request,

@@ -293,6 +293,30 @@ test.describe("video screen failures", () => {
       await blocked.restore();
     });
 
+    test(`a like whose service is ${failure} shows "网络异常!" and leaves the count and both icons as they were`, async ({
+      page,
+      request,
+      reader,
+    }) => {
+      const [lecture] = await lectureVideos(request);
+      if (!lecture) throw new Error("no lecture videos");
+      const likes = await likeCount(request, lecture.pkid);
+      await openShellFor(page, failure);
+      await signInReader(page, reader);
+      const video = await openLecture(page, lecture.pkid);
+      await expect(headerLike(video).number).toHaveText(String(likes));
+      const blocked = await failRequests(page, `${CONTENT}/addNewsLike`, failure);
+      await headerLike(video).button.click();
+      await expect.poll(blocked.hits).toBe(1);
+      await endHang(page, failure, DIRECT_TIME_OUT);
+      await expectToast(page, NETWORK_NOTICE);
+      await expect(headerLike(video).number).toHaveText(String(likes));
+      await expect(headerLike(video).button).toHaveAttribute("aria-pressed", "false");
+      await expect(engagementBar(video).like).toHaveAttribute("aria-pressed", "false");
+      expect(await likeCount(request, lecture.pkid)).toBe(likes);
+      await blocked.restore();
+    });
+
     test(`a comment whose service is ${failure} shows "网络异常!" and keeps the panel and its text`, async ({
       page,
       request,

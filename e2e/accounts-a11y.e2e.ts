@@ -1,6 +1,5 @@
 import { checkA11y, expect, test, windowFrame } from "./fixtures.ts";
 import {
-  kitToast,
   ME_TAB,
   openMeTab,
   openSignInFromMeTab,
@@ -8,10 +7,10 @@ import {
   registerAccount,
   SAMPLE,
   STAFF,
-  shellConfirm,
   signIn,
   windowElement,
 } from "./support/accounts.ts";
+import { kitToast, shellConfirm, waitBox } from "./support/notices.ts";
 
 test.describe("accessibility of the account screens", () => {
   test("the sign-in screen in its three forms, and the Me tab signed out", async ({ shell }) => {
@@ -142,10 +141,10 @@ test.describe("accessibility of the account screens", () => {
     await login.locator("#user").fill(SAMPLE.publicMember.login);
     await login.locator("#password").fill(SAMPLE.publicMember.password);
     await login.locator("#panel-ordinary").getByRole("button", { name: "登 录" }).click();
-    await expect(login.locator(".vdv-loading")).toBeVisible();
-    await expect(login.locator(".vdv-loading")).toBeFocused();
+    await expect(waitBox(login)).toBeVisible();
+    await expect(waitBox(login)).toBeFocused();
     await checkA11y(login);
     release();
-    await expect(login.locator(".vdv-loading")).toHaveCount(0);
+    await expect(waitBox(login)).toHaveCount(0);
   });
 });

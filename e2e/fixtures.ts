@@ -9,6 +9,8 @@ import {
   type Request,
   type Route,
 } from "@playwright/test";
+import { createReader, type Reader, removeReader } from "./support/readers.ts";
+import { nextClientAddress, startRelay } from "./support/relay.ts";
 import { type RunningServices, startServices } from "./support/services.ts";
 
 export { expect };
@@ -41,45 +43,6 @@ export async function openShell(page: Page, query = ""): Promise<FrameLocator> {
   await page.locator(windowSelector("launch")).waitFor({ state: "attached" });
   await expect(page.locator(".qv-splash")).toHaveCount(0);
   return windowFrame(page, "launch");
-}
-
-/** Sample accounts every new database holds (server/src/db/seed/accounts.ts). */
-export const SAMPLE_ACCOUNTS = {
-  public: { login: "zhangming", password: "Qv_public01", phone: "13800000000", name: "张明" },
-  lawyer: { login: "lijing", password: "Qv_lawyer01", phone: "13900000001", name: "李静" },
-  worker: { login: "wangqiang", password: "Qv_worker01", phone: "13700000002", name: "王强" },
-  expert: { login: "chenhua", password: "Qv_expert01", phone: "15000000003", name: "陈华" },
-} as const;
-
-/** The sample staff member, who signs in on the staff tab with phone and password. */
-export const SAMPLE_STAFF = { phone: "18800000004", password: "Qv_staff01", name: "赵敏" } as const;
-
-export interface AccountLogin {
-  login: string;
-  password: string;
-}
-
-/**
- * Signs in through the sign-in screen by password, as a person would: opens the window "login",
- * fills the form and waits for "登录成功!" with the launch window in front again.
- */
-export async function signIn(page: Page, account: AccountLogin): Promise<void> {
-  await page.evaluate(() => {
-    const shell = (window as Window & { __quorvelShell?: { windows: { open(o: object): string } } })
-      .__quorvelShell;
-    if (!shell) throw new Error("the shell is not open");
-    shell.windows.open({
-      id: "login",
-      url: "user/auth/login/auth_login",
-      animation: "slide-in-bottom",
-      fresh: true,
-    });
-  });
-  const login = windowFrame(page, "login");
-  await login.getByLabel("用户名").fill(account.login);
-  await login.locator("#password").fill(account.password);
-  await login.getByRole("button", { name: "登 录" }).filter({ visible: true }).click();
-  await expect(page.locator(".qv-toast")).toHaveText("登录成功!");
 }
 
 /** The SMS codes the services would have sent, newest first (a development-only route). */
@@ -134,7 +97,7 @@ export async function checkA11y(target: AxeTarget, options: { disableRules?: str
 }
 
 /** A request that goes to `pathPart`, with its decoded JSON body when it has one. */
-export interface SeenRequest {
+interface SeenRequest {
   url: string;
   body: unknown;
 }
@@ -228,6 +191,8 @@ interface WorkerFixtures {
 interface TestFixtures {
   /** The shell opened at the phone viewport with animations off; the launch window is in place. */
   shell: Page;
+  /** A reader account of this test alone, removed with all it wrote when the test ends. */
+  reader: Reader;
 }
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
@@ -241,7 +206,12 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     },
     { scope: "worker", timeout: 120_000 },
   ],
-  baseURL: async ({ services }, use) => use(services.url),
+  // Each test (its page and its `request`) reaches the services through a relay of its own.
+  baseURL: async ({ services }, use) => {
+    const relay = await startRelay(services.url, nextClientAddress());
+    await use(relay.url);
+    await relay.stop();
+  },
   context: async ({ context }, use) => {
     await context.addInitScript(() => {
       (window as Window & { __QUORVEL_NO_ANIMATIONS__?: boolean }).__QUORVEL_NO_ANIMATIONS__ = true;
@@ -251,5 +221,10 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   shell: async ({ page }, use) => {
     await openShell(page);
     await use(page);
+  },
+  reader: async ({ services }, use) => {
+    const reader = await createReader(services);
+    await use(reader);
+    removeReader(services, reader);
   },
 });

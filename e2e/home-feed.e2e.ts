@@ -1,8 +1,7 @@
-import type { APIRequestContext, Frame, FrameLocator, Page } from "@playwright/test";
+import type { APIRequestContext, Frame, FrameLocator } from "@playwright/test";
 import {
   checkA11y,
   expect,
-  type Failure,
   failRequests,
   openShell,
   test,
@@ -10,6 +9,8 @@ import {
   windowFrame,
   windowPage,
 } from "./fixtures.ts";
+import { ALL_FAILURES, DIRECT_TIME_OUT, endHang, NETWORK_NOTICE, openShellFor } from "./support/failures.ts";
+import { expectToast, toast } from "./support/notices.ts";
 
 const CONTENT = "/ostrevquorvel/quorvel/trsnews";
 const NEWS_LIST = `${CONTENT}/getNewsList`;
@@ -65,10 +66,6 @@ async function settledScrollOffsets(frame: Frame): Promise<Record<string, number
     last = next;
   }
   return last;
-}
-
-function toast(page: Page) {
-  return page.locator(".qv-toast");
 }
 
 test.describe("home feed", () => {
@@ -153,46 +150,6 @@ test.describe("home feed", () => {
     await expect(launch.getByText(pageOne.items[12]?.title ?? "").first()).toBeVisible();
   });
 
-  const failures: Failure[] = ["down", "hang", "not-json"];
-  for (const failure of failures) {
-    test(`a failed first load (${failure}) shows "网络异常!" and leaves the feed as it was`, async ({
-      page,
-      request,
-    }) => {
-      const section = await post<{ zdList: Item[] }>(request, "getAllNewsList");
-      if (failure === "hang") await page.clock.install();
-      const blocked = await failRequests(page, NEWS_LIST, failure, { channel: 217 });
-      const launch = await openShell(page);
-      await expect(launch.getByText(section.zdList[0]?.title ?? "").first()).toBeVisible();
-      await switchChannel(launch, "热点");
-      await expect.poll(blocked.hits).toBe(1);
-      if (failure === "hang") {
-        await expect(toast(page)).toBeHidden();
-        await page.clock.fastForward(10_000);
-      }
-      await expect(toast(page)).toHaveText("网络异常!");
-      await expect(toast(page)).toBeVisible();
-      await switchChannel(launch, "推荐");
-      await expect(launch.getByText(section.zdList[0]?.title ?? "").first()).toBeVisible();
-      await blocked.restore();
-    });
-  }
-
-  test('a failed further page shows "网络异常!" and keeps the cards shown', async ({ page, request }) => {
-    const pageOne = await channelPage(request, 216, 1);
-    const launch = await openShell(page);
-    await switchChannel(launch, "要闻");
-    const last = launch.getByText(pageOne.items.at(-1)?.title ?? "").last();
-    await expect(last).toBeAttached();
-    const blocked = await failRequests(page, NEWS_LIST, "not-json", { channel: 216, pageNum: 2 });
-    await last.scrollIntoViewIfNeeded();
-    await expect(toast(page)).toHaveText("网络异常!");
-    expect(blocked.hits()).toBe(1);
-    await expect(launch.getByText(pageOne.items[0]?.title ?? "").first()).toBeAttached();
-    await expect(last).toBeAttached();
-    await blocked.restore();
-  });
-
   test("the launch window has no serious accessibility fault", async ({ shell, request }) => {
     const section = await post<{ zdList: Item[] }>(request, "getAllNewsList");
     const launch = windowFrame(shell, "launch");
@@ -200,6 +157,51 @@ test.describe("home feed", () => {
     await checkA11y(launch);
     await checkA11y(shell);
   });
+});
+
+test.describe("home feed failures", () => {
+  for (const failure of ALL_FAILURES) {
+    test(`a failed first load (${failure}) shows "网络异常!" and leaves the feed as it was`, async ({
+      page,
+      request,
+    }) => {
+      const section = await post<{ zdList: Item[] }>(request, "getAllNewsList");
+      const blocked = await failRequests(page, NEWS_LIST, failure, { channel: 217 });
+      const launch = await openShellFor(page, failure);
+      await expect(launch.getByText(section.zdList[0]?.title ?? "").first()).toBeVisible();
+      await switchChannel(launch, "热点");
+      await expect.poll(blocked.hits).toBe(1);
+      if (failure === "hang") await expect(toast(page)).toBeHidden();
+      await endHang(page, failure, DIRECT_TIME_OUT);
+      await expectToast(page, NETWORK_NOTICE);
+      await expect(toast(page)).toBeVisible();
+      await switchChannel(launch, "推荐");
+      await expect(launch.getByText(section.zdList[0]?.title ?? "").first()).toBeVisible();
+      await blocked.restore();
+    });
+  }
+
+  for (const failure of ALL_FAILURES) {
+    test(`a failed further page (${failure}) shows "网络异常!" and keeps the cards shown`, async ({
+      page,
+      request,
+    }) => {
+      const pageOne = await channelPage(request, 216, 1);
+      const launch = await openShellFor(page, failure);
+      await switchChannel(launch, "要闻");
+      const last = launch.getByText(pageOne.items.at(-1)?.title ?? "").last();
+      await expect(last).toBeAttached();
+      const blocked = await failRequests(page, NEWS_LIST, failure, { channel: 216, pageNum: 2 });
+      await last.scrollIntoViewIfNeeded();
+      await expect.poll(blocked.hits).toBe(1);
+      await endHang(page, failure, DIRECT_TIME_OUT);
+      await expectToast(page, NETWORK_NOTICE);
+      expect(blocked.hits()).toBe(1);
+      await expect(launch.getByText(pageOne.items[0]?.title ?? "").first()).toBeAttached();
+      await expect(last).toBeAttached();
+      await blocked.restore();
+    });
+  }
 });
 
 test.describe("on a desktop screen", () => {

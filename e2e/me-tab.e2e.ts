@@ -1,9 +1,9 @@
-import { expect, failRequests, test, watchRequests, windowFrame } from "./fixtures.ts";
+import type { APIRequestContext, FrameLocator, Page } from "@playwright/test";
+import { expect, type Failure, failRequests, test, watchRequests, windowFrame } from "./fixtures.ts";
 import {
   appKeys,
   CREDENTIAL_KEY,
   expectSignedIn,
-  kitToast,
   loginWindow,
   ME_TAB,
   MOBILE,
@@ -14,11 +14,20 @@ import {
   SAMPLE,
   STAFF,
   sessionStore,
-  shellConfirm,
   signIn,
-  waitBox,
   windowElement,
 } from "./support/accounts.ts";
+import { ALL_FAILURES, endHang, GET_AJAX_TIME_OUT, openShellFor } from "./support/failures.ts";
+import { kitToast, shellConfirm, waitBox } from "./support/notices.ts";
+import { goBack, windowOpen } from "./support/reading.ts";
+
+/** Signs a new account in and opens its profile from the Me tab. */
+async function openProfile(page: Page, request: APIRequestContext): Promise<FrameLocator> {
+  await signIn(page, await registerAccount(request));
+  await windowFrame(page, ME_TAB).getByRole("button", { name: "基本资料" }).click();
+  await expect(windowElement(page, "profile")).toBeVisible();
+  return windowFrame(page, "profile");
+}
 
 test.describe("profile", () => {
   test("a new name saved on the profile greets the user on the Me tab", async ({ shell, request }) => {
@@ -132,19 +141,6 @@ test.describe("sign-out", () => {
     await loginWindow(shell);
   });
 
-  test("a sign-out without an answer keeps the user signed in", async ({ shell }) => {
-    await signIn(shell, SAMPLE.publicMember);
-    const blocked = await failRequests(shell, `${MOBILE}/logout`, "down");
-    const me = windowFrame(shell, ME_TAB);
-    await me.locator("#loginOut").click();
-    await shellConfirm(shell).getByRole("button", { name: "确定" }).click();
-    await expect.poll(blocked.hits).toBe(1);
-    await expect(waitBox(me)).toHaveCount(0);
-    await expect(me.locator("#loginOut")).toHaveText("退出登录");
-    expect((await appKeys(shell)).tolvane_user_account).toBe(SAMPLE.publicMember.login);
-    await blocked.restore();
-  });
-
   test("after a staff sign-in, sign-out and a password sign-in the Me tab has the ordinary layout", async ({
     shell,
   }) => {
@@ -173,4 +169,96 @@ test.describe("sign-out", () => {
     }
     expect((await appKeys(shell)).admin).toBeUndefined();
   });
+});
+
+test.describe("profile failures", () => {
+  for (const failure of ALL_FAILURES) {
+    // No answer shows nothing (the user goes back); an answer that cannot be read is a system fault.
+    const notice = failure === "not-json";
+    test(`a load whose service is ${failure} shows ${notice ? '"系统异常"' : "no form"} and no buttons`, async ({
+      page,
+      request,
+    }) => {
+      await openShellFor(page, failure);
+      const blocked = await failRequests(page, `${MOBILE}/account/user/detail`, failure);
+      const profile = await openProfile(page, request);
+      await expect.poll(blocked.hits).toBe(1);
+      await endHang(page, failure, GET_AJAX_TIME_OUT);
+      const panel = profile.getByRole("alert").filter({ hasText: "系统异常" });
+      if (notice) await expect(panel).toBeVisible();
+      else await expect(panel).toBeHidden();
+      await expect(profile.getByRole("form", { name: "基本资料" })).toBeHidden();
+      await expect(profile.getByRole("button", { name: "编辑" })).toBeHidden();
+      await expect(profile.getByRole("button", { name: "提交" })).toBeHidden();
+      await goBack(page);
+      expect(await windowOpen(page, "profile")).toBe(false);
+      await blocked.restore();
+    });
+  }
+
+  const saveFailures: { failure: Failure; shows: string | null }[] = [
+    // No answer: the request layer closes the wait box and the screen adds nothing.
+    { failure: "down", shows: null },
+    { failure: "hang", shows: null },
+    { failure: "not-json", shows: "修改失败" },
+  ];
+  for (const { failure, shows } of saveFailures) {
+    test(`a save whose service is ${failure} keeps the form in write mode and the old name`, async ({
+      page,
+      request,
+    }) => {
+      await openShellFor(page, failure);
+      const profile = await openProfile(page, request);
+      const name = profile.getByLabel("姓名：");
+      const storedName = (await appKeys(page)).tolvane_user_name;
+      await profile.getByRole("button", { name: "编辑" }).click();
+      await name.fill("未保存的名字");
+      const blocked = await failRequests(page, `${MOBILE}/account/user/edit`, failure);
+      await profile.getByRole("button", { name: "提交" }).click();
+      await profile.getByRole("alertdialog").getByRole("button", { name: "确定" }).click();
+      await expect.poll(blocked.hits).toBe(1);
+      if (failure === "hang") await expect(waitBox(profile)).toHaveCount(1);
+      await endHang(page, failure, GET_AJAX_TIME_OUT);
+      await expect(waitBox(profile)).toHaveCount(0);
+      if (shows === null) await expect(kitToast(profile)).toHaveCount(0);
+      else await expect(kitToast(profile)).toHaveText(shows);
+      await expect(name).toHaveValue("未保存的名字");
+      await expect(name).toBeEditable();
+      await expect(profile.getByRole("button", { name: "提交" })).toBeVisible();
+      expect((await appKeys(page)).tolvane_user_name).toBe(storedName);
+      await expect(windowFrame(page, ME_TAB).locator(".me-name")).toHaveText("用户");
+      await blocked.restore();
+    });
+  }
+});
+
+test.describe("Me tab failures", () => {
+  const failures: { failure: Failure; signedOut: boolean }[] = [
+    { failure: "down", signedOut: false },
+    { failure: "hang", signedOut: false },
+    // An answer that cannot be read is still an answer: the device ends the account all the same.
+    { failure: "not-json", signedOut: true },
+  ];
+  for (const { failure, signedOut } of failures) {
+    test(`a sign-out whose service is ${failure} closes the wait box and ${signedOut ? "signs out" : "keeps the user signed in"}`, async ({
+      page,
+    }) => {
+      await openShellFor(page, failure);
+      await signIn(page, SAMPLE.publicMember);
+      const blocked = await failRequests(page, `${MOBILE}/logout`, failure);
+      const me = windowFrame(page, ME_TAB);
+      await me.locator("#loginOut").click();
+      await shellConfirm(page).getByRole("button", { name: "确定" }).click();
+      await expect.poll(blocked.hits).toBe(1);
+      if (failure === "hang") await expect(waitBox(me)).toHaveCount(1);
+      await endHang(page, failure, GET_AJAX_TIME_OUT);
+      await expect(waitBox(me)).toHaveCount(0);
+      await expect(me.locator("#loginOut")).toHaveText(signedOut ? "登录" : "退出登录");
+      await expect(me.locator(".me-name")).toHaveText(signedOut ? "您好" : SAMPLE.publicMember.name);
+      expect((await appKeys(page)).tolvane_user_account).toBe(
+        signedOut ? undefined : SAMPLE.publicMember.login,
+      );
+      await blocked.restore();
+    });
+  }
 });

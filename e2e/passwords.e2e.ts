@@ -1,9 +1,17 @@
-import { expect, openShell, test, watchRequests, windowFrame } from "./fixtures.ts";
+import type { FrameLocator, Page } from "@playwright/test";
+import {
+  expect,
+  type Failure,
+  failRequests,
+  openShell,
+  test,
+  watchRequests,
+  windowFrame,
+} from "./fixtures.ts";
 import {
   appKeys,
   CREDENTIAL_KEY,
   expectSignedIn,
-  kitToast,
   latestSmsCode,
   loginWindow,
   MOBILE,
@@ -13,13 +21,34 @@ import {
   persistentStore,
   registerAccount,
   reopenSignIn,
-  shellConfirm,
   signIn,
   submitPassword,
-  waitBox,
   windowElement,
   windowInFront,
 } from "./support/accounts.ts";
+import {
+  ALL_FAILURES,
+  endHang,
+  GET_AJAX_TIME_OUT,
+  NO_ANSWER,
+  NOT_JSON,
+  openShellFor,
+} from "./support/failures.ts";
+import { kitToast, shellConfirm, waitBox } from "./support/notices.ts";
+
+/** From the shell: 我的, 登录, 忘记密码. */
+async function openForget(page: Page): Promise<FrameLocator> {
+  const login = await openSignInFromMeTab(page);
+  await login.getByRole("button", { name: "忘记密码" }).click();
+  await expect(windowElement(page, "forget")).toBeVisible();
+  return windowFrame(page, "forget");
+}
+
+const CHANGE_PASSWORD = {
+  id: "changePassword",
+  url: "user/auth/change-password/auth_changepassword",
+  title: "修改密码",
+};
 
 test.describe("password recovery", () => {
   test("a code sent to the registered phone sets a new password that signs in", async ({
@@ -28,10 +57,7 @@ test.describe("password recovery", () => {
   }) => {
     const account = await registerAccount(request);
     const newPassword = "New_pw2024";
-    const login = await openSignInFromMeTab(shell);
-    await login.getByRole("button", { name: "忘记密码" }).click();
-    await expect(windowElement(shell, "forget")).toBeVisible();
-    const forget = windowFrame(shell, "forget");
+    const forget = await openForget(shell);
     const confirmButton = forget.getByRole("button", { name: "确定" });
 
     // No code requested yet: refused before any request, even with the phone filled.
@@ -77,11 +103,7 @@ test.describe("password change", () => {
     await page.clock.install();
     await openShell(page);
     await signIn(page, account);
-    const change = await openWindow(page, {
-      id: "changePassword",
-      url: "user/auth/change-password/auth_changepassword",
-      title: "修改密码",
-    });
+    const change = await openWindow(page, CHANGE_PASSWORD);
     const submit = change.getByRole("button", { name: "提交" });
 
     // The service refuses a wrong old password with its own code: "旧密码输入错误".
@@ -123,4 +145,102 @@ test.describe("password change", () => {
     expect(sent.count()).toBe(0);
     expect(await windowInFront(page)).toBe("login");
   });
+});
+
+test.describe("password recovery failures", () => {
+  for (const failure of ALL_FAILURES) {
+    test(`a code request whose service is ${failure} says so and gives the code button back`, async ({
+      page,
+      request,
+    }) => {
+      const account = await registerAccount(request);
+      await openShellFor(page, failure);
+      const blocked = await failRequests(page, `${MOBILE}/SMS/checkPhoneIsRegist`, failure);
+      const forget = await openForget(page);
+      const button = forget.locator("#code_title");
+      await forget.locator("#phone").fill(account.phone);
+      await button.click();
+      await expect.poll(blocked.hits).toBe(1);
+      if (failure === "hang") await expect(button).toBeDisabled();
+      await endHang(page, failure, GET_AJAX_TIME_OUT);
+      await expect(kitToast(forget)).toHaveText(failure === "not-json" ? NOT_JSON : NO_ANSWER);
+      await expect(button).toBeEnabled();
+      await expect(button).toHaveText("获取验证码");
+      await expect(forget.locator("#phone")).toHaveValue(account.phone);
+      await blocked.restore();
+    });
+  }
+
+  const resetFailures: { failure: Failure; shows: string | null }[] = [
+    // No answer: the request layer closes the wait box and the screen adds nothing.
+    { failure: "down", shows: null },
+    { failure: "hang", shows: null },
+    { failure: "not-json", shows: NOT_JSON },
+  ];
+  for (const { failure, shows } of resetFailures) {
+    test(`a reset whose service is ${failure} closes the wait box, keeps the fields and the old password`, async ({
+      page,
+      request,
+    }) => {
+      const account = await registerAccount(request);
+      const newPassword = "Reset_pw77";
+      await openShellFor(page, failure);
+      const forget = await openForget(page);
+      await forget.locator("#phone").fill(account.phone);
+      await forget.locator("#code_title").click();
+      await expect(forget.locator("#code_title")).toHaveText(/^重新发送\d+s$/);
+      const code = await latestSmsCode(request, account.phone, "3");
+      await forget.locator("#code").fill(code);
+      await forget.locator("#newPwd").fill(newPassword);
+      await forget.locator("#comPwd").fill(newPassword);
+      const blocked = await failRequests(page, `${MOBILE}/SMS/retrievePsw`, failure);
+      await forget.getByRole("button", { name: "确定" }).click();
+      await shellConfirm(page).getByRole("button", { name: "确定" }).click();
+      await expect.poll(blocked.hits).toBe(1);
+      if (failure === "hang") await expect(waitBox(forget)).toHaveCount(1);
+      await endHang(page, failure, GET_AJAX_TIME_OUT);
+      await expect(waitBox(forget)).toHaveCount(0);
+      if (shows === null) await expect(kitToast(forget)).toHaveCount(0);
+      else await expect(kitToast(forget)).toHaveText(shows);
+      await expect(forget.locator("#code")).toHaveValue(code);
+      await expect(forget.locator("#newPwd")).toHaveValue(newPassword);
+      await expect(forget.locator("#comPwd")).toHaveValue(newPassword);
+      expect(await windowInFront(page)).toBe("forget");
+      expect(await passwordAccepted(request, account.login, account.password)).toBe(true);
+      await blocked.restore();
+    });
+  }
+});
+
+test.describe("password change failures", () => {
+  for (const failure of ALL_FAILURES) {
+    test(`a change whose service is ${failure} shows "提交失败" and changes nothing`, async ({
+      page,
+      request,
+    }) => {
+      const account = await registerAccount(request);
+      await openShellFor(page, failure);
+      await signIn(page, account);
+      const before = await appKeys(page);
+      const change = await openWindow(page, CHANGE_PASSWORD);
+      await change.locator("#oldNumber").fill(account.password);
+      await change.locator("#newNumber").fill("Changed_11");
+      await change.locator("#confirmNewNumber").fill("Changed_11");
+      const blocked = await failRequests(page, `${MOBILE}/account/user/modifyPassword`, failure);
+      await change.getByRole("button", { name: "提交" }).click();
+      await shellConfirm(page).getByRole("button", { name: "确定" }).click();
+      await expect.poll(blocked.hits).toBe(1);
+      if (failure === "hang") await expect(waitBox(change)).toHaveCount(1);
+      await endHang(page, failure, GET_AJAX_TIME_OUT);
+      await expect(kitToast(change)).toHaveText("提交失败");
+      await expect(waitBox(change)).toHaveCount(0);
+      await expect(change.locator("#oldNumber")).toHaveValue(account.password);
+      await expect(change.locator("#confirmNewNumber")).toHaveValue("Changed_11");
+      expect(await windowInFront(page)).toBe("changePassword");
+      // The automatic sign-in, which a change ends, is still there.
+      expect(await appKeys(page)).toEqual(before);
+      expect(await passwordAccepted(request, account.login, account.password)).toBe(true);
+      await blocked.restore();
+    });
+  }
 });

@@ -1,15 +1,8 @@
 import type { Frame, FrameLocator, Page } from "@playwright/test";
-import {
-  checkA11y,
-  expect,
-  type Failure,
-  failRequests,
-  openShell,
-  test,
-  watchRequests,
-  windowFrame,
-} from "./fixtures.ts";
+import { checkA11y, expect, failRequests, openShell, test, watchRequests, windowFrame } from "./fixtures.ts";
 import { loginWindow } from "./support/accounts.ts";
+import { ALL_FAILURES, DIRECT_TIME_OUT, endHang, NETWORK_NOTICE, openShellFor } from "./support/failures.ts";
+import { expectToast } from "./support/notices.ts";
 import {
   articleWindow,
   CONTENT,
@@ -17,7 +10,6 @@ import {
   commentCards,
   commentCount,
   commentPanel,
-  createReader,
   engagementBar,
   type FeedItem,
   goBack,
@@ -26,7 +18,6 @@ import {
   signInReader,
   swipeUp,
   tapFeedCard,
-  toast,
   topNews,
   windowOpen,
 } from "./support/reading.ts";
@@ -79,13 +70,12 @@ test.describe("article", () => {
   test("feed → article → like, collect, comment → comments screen → back: badge and like state brought up to date", async ({
     page,
     request,
-    services,
+    reader,
   }) => {
     test.setTimeout(90_000);
     const dialogs = collectDialogs(page);
     const { item, count } = await busiestTopNews(request);
     expect(count).toBeGreaterThan(25);
-    const reader = await createReader(services);
     const launch = await openShell(page);
     await signInReader(page, reader);
 
@@ -100,11 +90,11 @@ test.describe("article", () => {
 
     const likesBefore = await likeCount(request, item.pkid);
     await bar.like.click();
-    await expect(toast(page)).toHaveText("点赞成功!");
+    await expectToast(page, "点赞成功!");
     await expect(bar.like).toHaveAttribute("aria-pressed", "true");
     expect(await likeCount(request, item.pkid)).toBe(likesBefore + 1);
     await bar.collect.click();
-    await expect(toast(page)).toHaveText("收藏成功!");
+    await expectToast(page, "收藏成功!");
     await expect(bar.collect).toHaveAttribute("aria-pressed", "true");
 
     // Share: the five entries; QQ is not offered by a browser.
@@ -147,7 +137,7 @@ test.describe("article", () => {
     const pinlunPanel = commentPanel(pinlun);
     await pinlunPanel.text.fill("第二条评论");
     await pinlunPanel.publish.click();
-    await expect(toast(page)).toHaveText("评论成功!");
+    await expectToast(page, "评论成功!");
     await expect(commentCards(pinlun).first().locator(".comment-card__text")).toHaveText("第二条评论");
     await expect(pinlunHeader(pinlun)).toHaveText(`${count + 1}条回复`);
     await expect(pinlunPanel.panel).toBeHidden();
@@ -187,11 +177,10 @@ test.describe("article", () => {
   test("a second like within 2 s is ignored; after 2 s the next tap cancels the like", async ({
     page,
     request,
-    services,
+    reader,
   }) => {
     const [, item] = await topNews(request);
     if (!item) throw new Error("too few top news");
-    const reader = await createReader(services);
     await page.clock.install();
     const launch = await openShell(page);
     await signInReader(page, reader);
@@ -201,19 +190,19 @@ test.describe("article", () => {
     const cancels = watchRequests(page, `${CONTENT}/updateNewsLike`);
 
     await bar.like.click();
-    await expect(toast(page)).toHaveText("点赞成功!");
+    await expectToast(page, "点赞成功!");
     await expect(bar.like).toHaveAttribute("aria-pressed", "true");
     // Answered already, but still inside the lock: ignored.
     await bar.like.click();
     await bar.collect.click();
-    await expect(toast(page)).toHaveText("收藏成功!");
+    await expectToast(page, "收藏成功!");
     expect(cancels.count()).toBe(0);
     expect(adds.count()).toBe(1);
     await expect(bar.like).toHaveAttribute("aria-pressed", "true");
 
     await page.clock.fastForward(2000);
     await bar.like.click();
-    await expect(toast(page)).toHaveText("取消点赞!");
+    await expectToast(page, "取消点赞!");
     await expect(bar.like).toHaveAttribute("aria-pressed", "false");
     expect(cancels.matching({ newsid: String(item.pkid), userid: String(reader.userid) })).toHaveLength(1);
     expect(adds.count()).toBe(1);
@@ -262,106 +251,213 @@ test.describe("article", () => {
     await close();
     expect(writes.count()).toBe(0);
   });
+});
 
-  const failures: { what: string; path: string; failure: Failure }[] = [
-    { what: "the like", path: "addNewsLike", failure: "not-json" },
-    { what: "the collection", path: "addNewsCollection", failure: "down" },
-  ];
-  for (const { what, path, failure } of failures) {
-    test(`a failed write of ${what} (${failure}) shows "网络异常!" and changes nothing`, async ({
+/** Writes `text` in the comment panel of a screen and taps 发布. */
+async function publishComment(frame: FrameLocator, text: string) {
+  await engagementBar(frame).write.click();
+  const panel = commentPanel(frame);
+  await panel.text.fill(text);
+  await panel.publish.click();
+  return panel;
+}
+
+/** Checks the notice and the panel after a comment that could not be sent. */
+async function expectCommentKept(page: Page, frame: FrameLocator, text: string): Promise<void> {
+  await expectToast(page, NETWORK_NOTICE, { centred: true });
+  await expect(commentPanel(frame).panel).toBeVisible();
+  await expect(commentPanel(frame).text).toHaveValue(text);
+}
+
+test.describe("article failures", () => {
+  for (const failure of ALL_FAILURES) {
+    test(`a comment count whose service is ${failure} shows "网络异常!" and hides the badge`, async ({
       page,
       request,
-      services,
     }) => {
-      const [, item] = await topNews(request);
-      if (!item) throw new Error("too few top news");
-      const reader = await createReader(services);
-      const launch = await openShell(page);
+      const [item] = await topNews(request);
+      if (!item) throw new Error("no top news");
+      const launch = await openShellFor(page, failure);
+      const blocked = await failRequests(page, `${CONTENT}/getNewsCommentCount`, failure);
+      const article = await openArticle(page, launch, item);
+      await expect.poll(blocked.hits).toBe(1);
+      await endHang(page, failure, DIRECT_TIME_OUT);
+      await expectToast(page, NETWORK_NOTICE, { centred: true });
+      expect(blocked.hits()).toBe(1);
+      await expect(engagementBar(article).badge).toBeHidden();
+      await expect(engagementBar(article).comments).toBeEnabled();
+      await blocked.restore();
+    });
+
+    test(`a comment whose service is ${failure} shows "网络异常!" and keeps the panel and its text`, async ({
+      page,
+      request,
+      reader,
+    }) => {
+      const [item] = await topNews(request);
+      if (!item) throw new Error("no top news");
+      const launch = await openShellFor(page, failure);
       await signInReader(page, reader);
       const article = await openArticle(page, launch, item);
-      const bar = engagementBar(article);
-      const blocked = await failRequests(page, `${CONTENT}/${path}`, failure);
-      const control = path === "addNewsLike" ? bar.like : bar.collect;
-      await control.click();
-      await expect(toast(page)).toHaveText("网络异常!");
-      expect(blocked.hits()).toBe(1);
-      await expect(control).toHaveAttribute("aria-pressed", "false");
+      const before = await commentCount(request, item.pkid);
+      const blocked = await failRequests(page, `${CONTENT}/addNewsCommentByUser`, failure);
+      await publishComment(article, "这条评论不能丢");
+      await expect.poll(blocked.hits).toBe(1);
+      await endHang(page, failure, DIRECT_TIME_OUT);
+      await expectCommentKept(page, article, "这条评论不能丢");
+      expect(await windowOpen(page, "pinlun")).toBe(false);
+      expect(await commentCount(request, item.pkid)).toBe(before);
       await blocked.restore();
     });
   }
 
-  test('a comment that fails to send (service down) shows "网络异常!" and keeps the text', async ({
-    page,
-    request,
-    services,
-  }) => {
-    const [item] = await topNews(request);
-    if (!item) throw new Error("too few top news");
-    const reader = await createReader(services);
-    const launch = await openShell(page);
-    await signInReader(page, reader);
-    const article = await openArticle(page, launch, item);
-    const before = await commentCount(request, item.pkid);
-    const blocked = await failRequests(page, `${CONTENT}/addNewsCommentByUser`, "down");
-    await engagementBar(article).write.click();
-    const panel = commentPanel(article);
-    await panel.text.fill("这条评论不能丢");
-    await panel.publish.click();
-    await expect(toast(page)).toHaveText("网络异常!");
-    await expect(panel.panel).toBeVisible();
-    await expect(panel.text).toHaveValue("这条评论不能丢");
-    expect(await windowOpen(page, "pinlun")).toBe(false);
-    expect(await commentCount(request, item.pkid)).toBe(before);
-    await blocked.restore();
-  });
-
-  test('a comment count that is not JSON shows "网络异常!" and hides the badge', async ({
-    page,
-    request,
-  }) => {
-    const [item] = await topNews(request);
-    if (!item) throw new Error("no top news");
-    const blocked = await failRequests(page, `${CONTENT}/getNewsCommentCount`, "not-json");
-    const launch = await openShell(page);
-    const article = await openArticle(page, launch, item);
-    await expect(toast(page)).toHaveText("网络异常!");
-    expect(blocked.hits()).toBe(1);
-    await expect(engagementBar(article).badge).toBeHidden();
-    await blocked.restore();
-  });
+  const writes = [
+    { what: "the like", path: "addNewsLike" },
+    { what: "the collection", path: "addNewsCollection" },
+  ];
+  for (const { what, path } of writes) {
+    for (const failure of ALL_FAILURES) {
+      test(`a failed write of ${what} (${failure}) shows "网络异常!" and changes nothing`, async ({
+        page,
+        request,
+        reader,
+      }) => {
+        const [, item] = await topNews(request);
+        if (!item) throw new Error("too few top news");
+        const launch = await openShellFor(page, failure);
+        await signInReader(page, reader);
+        const article = await openArticle(page, launch, item);
+        const bar = engagementBar(article);
+        const blocked = await failRequests(page, `${CONTENT}/${path}`, failure);
+        const control = path === "addNewsLike" ? bar.like : bar.collect;
+        await control.click();
+        await expect.poll(blocked.hits).toBe(1);
+        await endHang(page, failure, DIRECT_TIME_OUT);
+        await expectToast(page, NETWORK_NOTICE);
+        expect(blocked.hits()).toBe(1);
+        await expect(control).toHaveAttribute("aria-pressed", "false");
+        await blocked.restore();
+      });
+    }
+  }
 });
 
-test.describe("comments screen", () => {
-  test('a failed page shows "网络异常!" and the next pull-up asks for the same page again', async ({
-    page,
-    request,
-  }) => {
-    const { item, count } = await busiestTopNews(request);
-    expect(count).toBeGreaterThan(20);
-    const pages = watchRequests(page, `${CONTENT}/getUserCommentListByNewsId`);
-    const launch = await openShell(page);
-    const article = await openArticle(page, launch, item);
-    await expect(engagementBar(article).badge).toHaveText(String(count));
-    const blocked = await failRequests(page, `${CONTENT}/getUserCommentListByNewsId`, "down", { pageNum: 2 });
-    await engagementBar(article).comments.click();
-    const pinlun = windowFrame(page, "pinlun");
-    await expect(commentCards(pinlun)).toHaveCount(20);
-    await commentCards(pinlun).last().scrollIntoViewIfNeeded();
-    await expect(toast(page)).toHaveText("网络异常!");
-    expect(blocked.hits()).toBe(1);
-    await expect(commentCards(pinlun)).toHaveCount(20);
-    await blocked.restore();
+test.describe("comments screen failures", () => {
+  for (const failure of ALL_FAILURES) {
+    test(`a further page whose service is ${failure} shows "网络异常!", keeps the cards, and the next pull-up asks for it again`, async ({
+      page,
+      request,
+    }) => {
+      const { item, count } = await busiestTopNews(request);
+      expect(count).toBeGreaterThan(20);
+      const pages = watchRequests(page, `${CONTENT}/getUserCommentListByNewsId`);
+      const launch = await openShellFor(page, failure);
+      const article = await openArticle(page, launch, item);
+      await expect(engagementBar(article).badge).toHaveText(String(count));
+      const blocked = await failRequests(page, `${CONTENT}/getUserCommentListByNewsId`, failure, {
+        pageNum: 2,
+      });
+      await engagementBar(article).comments.click();
+      const pinlun = windowFrame(page, "pinlun");
+      await expect(commentCards(pinlun)).toHaveCount(20);
+      const first = await commentCards(pinlun).first().textContent();
+      await commentCards(pinlun).last().scrollIntoViewIfNeeded();
+      await expect.poll(blocked.hits).toBe(1);
+      await endHang(page, failure, DIRECT_TIME_OUT);
+      await expectToast(page, NETWORK_NOTICE);
+      expect(blocked.hits()).toBe(1);
+      await expect(commentCards(pinlun)).toHaveCount(20);
+      await expect(commentCards(pinlun).first()).toHaveText(first ?? "");
+      // The list has not ended: no end footer under the cards.
+      await expect(pinlun.getByText("-- 暂无更多评论 --")).toBeHidden();
+      await blocked.restore();
 
-    // The reader pulls up again with a finger: page 2 is asked for once more, then the list ends.
-    await expect(async () => {
-      await swipeUp(page, commentCards(pinlun).last());
+      // The reader pulls up again with a finger: page 2 is asked for once more, then the list ends.
+      await expect(async () => {
+        await swipeUp(page, commentCards(pinlun).last());
+        expect(pages.matching({ pageNum: 2 }).length).toBe(2);
+      }).toPass();
+      await expect(commentCards(pinlun)).toHaveCount(count);
+      await expect(pinlun.getByText("-- 暂无更多评论 --")).toBeVisible();
       expect(pages.matching({ pageNum: 2 }).length).toBe(2);
-    }).toPass();
-    await expect(commentCards(pinlun)).toHaveCount(count);
-    await expect(pinlun.getByText("-- 暂无更多评论 --")).toBeVisible();
-    expect(pages.matching({ pageNum: 2 }).length).toBe(2);
-    expect(pages.matching({ pageNum: 3 }).length).toBeLessThanOrEqual(1);
-  });
+      expect(pages.matching({ pageNum: 3 }).length).toBeLessThanOrEqual(1);
+    });
+
+    test(`a first page whose service is ${failure} shows "网络异常!" and no cards, the header keeps its count`, async ({
+      page,
+      request,
+    }) => {
+      const { item, count } = await busiestTopNews(request);
+      const launch = await openShellFor(page, failure);
+      const article = await openArticle(page, launch, item);
+      await expect(engagementBar(article).badge).toHaveText(String(count));
+      const blocked = await failRequests(page, `${CONTENT}/getUserCommentListByNewsId`, failure, {
+        pageNum: 1,
+      });
+      await engagementBar(article).comments.click();
+      const pinlun = windowFrame(page, "pinlun");
+      await expect.poll(blocked.hits).toBe(1);
+      await endHang(page, failure, DIRECT_TIME_OUT);
+      await expectToast(page, NETWORK_NOTICE);
+      await expect(commentCards(pinlun)).toHaveCount(0);
+      await expect(pinlunHeader(pinlun)).toHaveText(`${count}条回复`);
+      await blocked.restore();
+    });
+
+    test(`a comment like whose service is ${failure} shows "网络异常!" and keeps the card's like as it was`, async ({
+      page,
+      request,
+      reader,
+    }) => {
+      const { item } = await busiestTopNews(request);
+      const launch = await openShellFor(page, failure);
+      await signInReader(page, reader);
+      const article = await openArticle(page, launch, item);
+      await expect(engagementBar(article).badge).toBeVisible();
+      await engagementBar(article).comments.click();
+      const pinlun = windowFrame(page, "pinlun");
+      const like = commentCards(pinlun).first().locator(".like-count");
+      await expect(like).toHaveAttribute("aria-pressed", "false");
+      const shown = (await like.locator(".like-count__number").textContent()) ?? "";
+      const blocked = await failRequests(page, `${CONTENT}/addLikeForComment`, failure);
+      await like.click();
+      await expect.poll(blocked.hits).toBe(1);
+      await endHang(page, failure, DIRECT_TIME_OUT);
+      await expectToast(page, NETWORK_NOTICE);
+      await expect(like).toHaveAttribute("aria-pressed", "false");
+      await expect(like.locator(".like-count__number")).toHaveText(shown);
+      await blocked.restore();
+    });
+
+    test(`a comment whose service is ${failure} shows "网络异常!" and keeps the panel, its text and the count`, async ({
+      page,
+      request,
+      reader,
+    }) => {
+      const [item] = await topNews(request);
+      if (!item) throw new Error("no top news");
+      const launch = await openShellFor(page, failure);
+      await signInReader(page, reader);
+      const article = await openArticle(page, launch, item);
+      await expect(engagementBar(article).badge).toBeVisible();
+      const before = await commentCount(request, item.pkid);
+      await engagementBar(article).comments.click();
+      const pinlun = windowFrame(page, "pinlun");
+      await expect(commentCards(pinlun).first()).toBeVisible();
+      const header = pinlunHeader(pinlun);
+      await expect(header).toHaveText(`${before}条回复`);
+      const blocked = await failRequests(page, `${CONTENT}/addNewsCommentByUser`, failure);
+      await pinlun.getByRole("textbox", { name: "写评论" }).click();
+      await commentPanel(pinlun).text.fill("评论区里的这条也不能丢");
+      await commentPanel(pinlun).publish.click();
+      await expect.poll(blocked.hits).toBe(1);
+      await endHang(page, failure, DIRECT_TIME_OUT);
+      await expectCommentKept(page, pinlun, "评论区里的这条也不能丢");
+      await expect(header).toHaveText(`${before}条回复`);
+      expect(await commentCount(request, item.pkid)).toBe(before);
+      await blocked.restore();
+    });
+  }
 });
 
 test.describe("external page", () => {
@@ -418,10 +514,9 @@ test.describe("accessibility of the reading screens", () => {
   test("article, comments and external page have no serious accessibility fault", async ({
     page,
     request,
-    services,
+    reader,
   }) => {
     const { item } = await busiestTopNews(request);
-    const reader = await createReader(services);
     const launch = await openShell(page);
     await signInReader(page, reader);
     const article = await openArticle(page, launch, item);

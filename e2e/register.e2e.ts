@@ -1,23 +1,22 @@
 import type { FrameLocator, Page } from "@playwright/test";
-import { expect, failRequests, test, watchRequests, windowFrame } from "./fixtures.ts";
+import { expect, type Failure, failRequests, test, watchRequests, windowFrame } from "./fixtures.ts";
 import {
   type Account,
   appKeys,
   expectSignedIn,
   freshAccount,
-  kitToast,
   loginWindow,
   ME_TAB,
   MOBILE,
   openSignInFromMeTab,
   passwordAccepted,
   SAMPLE,
-  shellConfirm,
   submitPassword,
-  waitBox,
   windowElement,
   windowInFront,
 } from "./support/accounts.ts";
+import { endHang, GET_AJAX_TIME_OUT, NOT_JSON, openShellFor } from "./support/failures.ts";
+import { kitToast, shellConfirm, waitBox } from "./support/notices.ts";
 
 /** From the shell: 我的, 登录, then 新人注册. */
 async function openRegister(page: Page): Promise<FrameLocator> {
@@ -129,17 +128,35 @@ test.describe("registration", () => {
   }
 });
 
-test("a registration whose service is down closes the wait box and keeps the fields", async ({ shell }) => {
-  const account = freshAccount();
-  const blocked = await failRequests(shell, `${MOBILE}/userRegister`, "down");
-  const register = await openRegister(shell);
-  await fillRegister(register, account);
-  await register.getByRole("button", { name: "注册", exact: true }).click();
-  await shellConfirm(shell).getByRole("button", { name: "确定" }).click();
-  await expect.poll(blocked.hits).toBe(1);
-  await expect(waitBox(register)).toHaveCount(0);
-  await expect(register.locator("#username")).toHaveValue(account.login);
-  await expect(register.locator("#passwordDefined")).toHaveValue(account.password);
-  expect(await windowInFront(shell)).toBe("register");
-  await blocked.restore();
+test.describe("registration failures", () => {
+  const failures: { failure: Failure; shows: string | null }[] = [
+    // No answer: the request layer closes the wait box and the screen adds nothing.
+    { failure: "down", shows: null },
+    { failure: "hang", shows: null },
+    { failure: "not-json", shows: NOT_JSON },
+  ];
+  for (const { failure, shows } of failures) {
+    test(`a registration whose service is ${failure} closes the wait box and keeps the fields`, async ({
+      page,
+    }) => {
+      const account = freshAccount();
+      await openShellFor(page, failure);
+      const blocked = await failRequests(page, `${MOBILE}/userRegister`, failure);
+      const register = await openRegister(page);
+      await fillRegister(register, account);
+      await register.getByRole("button", { name: "注册", exact: true }).click();
+      await shellConfirm(page).getByRole("button", { name: "确定" }).click();
+      await expect.poll(blocked.hits).toBe(1);
+      await endHang(page, failure, GET_AJAX_TIME_OUT);
+      await expect(waitBox(register)).toHaveCount(0);
+      if (shows === null) await expect(kitToast(register)).toHaveCount(0);
+      else await expect(kitToast(register)).toHaveText(shows);
+      await expect(register.locator("#username")).toHaveValue(account.login);
+      await expect(register.locator("#phone")).toHaveValue(account.phone);
+      await expect(register.locator("#password")).toHaveValue(account.password);
+      await expect(register.locator("#passwordDefined")).toHaveValue(account.password);
+      expect(await windowInFront(page)).toBe("register");
+      await blocked.restore();
+    });
+  }
 });

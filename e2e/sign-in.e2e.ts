@@ -14,10 +14,10 @@ import {
   DAY_MS,
   expectSignedIn,
   freshAccount,
-  kitToast,
   latestSmsCode,
   ME_TAB,
   MOBILE,
+  nameAccount,
   openMeTab,
   openSignInFromMeTab,
   persistentStore,
@@ -25,13 +25,21 @@ import {
   reopenSignIn,
   SAMPLE,
   STAFF,
-  shellToast,
   signIn,
   submitPassword,
-  waitBox,
   windowElement,
   windowInFront,
 } from "./support/accounts.ts";
+import {
+  DIRECT_TIME_OUT,
+  endHang,
+  GET_AJAX_TIME_OUT,
+  NETWORK_NOTICE,
+  NO_ANSWER,
+  NOT_JSON,
+  openShellFor,
+} from "./support/failures.ts";
+import { expectToast, kitToast, waitBox } from "./support/notices.ts";
 
 test.describe("signing in", () => {
   test("by password from the Me tab: launch window, 登录成功!, the Me tab greets by name", async ({
@@ -84,8 +92,10 @@ test.describe("signing in", () => {
   test("by phone and the SMS code from the outbox, without a saved credential", async ({
     shell,
     request,
+    services,
   }) => {
-    const account = SAMPLE.expert;
+    // A phone of its own: codes go out once a minute per phone, so a sample phone would refuse a rerun.
+    const account = nameAccount(services, await registerAccount(request), "陈华");
     const login = await openSignInFromMeTab(shell);
     await login.getByRole("button", { name: "手机号登录" }).click();
     await expect(login.locator("#phone")).toBeFocused();
@@ -215,7 +225,7 @@ test.describe("automatic sign-in", () => {
   }
 });
 
-test.describe("refusals and failures of the sign-in screen", () => {
+test.describe("sign-in refusals", () => {
   const refusals = [
     {
       case: "a wrong password",
@@ -272,48 +282,106 @@ test.describe("refusals and failures of the sign-in screen", () => {
       expect(await windowInFront(shell)).toBe("login");
     });
   }
+});
 
-  const failures: { failure: Failure; shows: RegExp }[] = [
-    { failure: "down", shows: /^网络出错$/ },
+test.describe("sign-in screen failures", () => {
+  const passwordFailures: { failure: Failure; shows: RegExp }[] = [
+    { failure: "down", shows: new RegExp(`^${NO_ANSWER}$`) },
+    { failure: "hang", shows: new RegExp(`^${NO_ANSWER}$`) },
     { failure: "not-json", shows: /\S/ },
   ];
-  for (const { failure, shows } of failures) {
-    test(`a password sign-in whose service is ${failure} shows a notice and keeps the form`, async ({
-      shell,
+  for (const { failure, shows } of passwordFailures) {
+    test(`a password sign-in whose service is ${failure} closes the wait box, gives its notice and keeps the form`, async ({
+      page,
     }) => {
-      const blocked = await failRequests(shell, `${MOBILE}/userLogin`, failure);
-      const login = await openSignInFromMeTab(shell);
+      await openShellFor(page, failure);
+      const blocked = await failRequests(page, `${MOBILE}/userLogin`, failure);
+      const login = await openSignInFromMeTab(page);
       await submitPassword(login, SAMPLE.publicMember.login, SAMPLE.publicMember.password);
       await expect.poll(blocked.hits).toBe(1);
+      if (failure === "hang") await expect(waitBox(login)).toHaveCount(1);
+      await endHang(page, failure, GET_AJAX_TIME_OUT);
       await expect(kitToast(login)).toHaveText(shows);
       await expect(kitToast(login)).not.toContainText("object");
       await expect(waitBox(login)).toHaveCount(0);
       await expect(login.locator("#user")).toHaveValue(SAMPLE.publicMember.login);
       await expect(login.locator("#password")).toHaveValue(SAMPLE.publicMember.password);
-      expect(await appKeys(shell)).toEqual({});
-      expect(await windowInFront(shell)).toBe("login");
+      expect(await appKeys(page)).toEqual({});
+      expect(await windowInFront(page)).toBe("login");
       await blocked.restore();
 
       // The form works once the service answers again.
       await login.locator("#panel-ordinary").getByRole("button", { name: "登 录" }).click();
-      await expectSignedIn(shell);
+      await expectSignedIn(page);
+    });
+
+    test(`an SMS code request whose service is ${failure} says so and gives the code button back`, async ({
+      page,
+      request,
+    }) => {
+      const { phone } = await registerAccount(request);
+      await openShellFor(page, failure);
+      const blocked = await failRequests(page, `${MOBILE}/SMS/checkPhoneIsRegist`, failure);
+      const login = await openSignInFromMeTab(page);
+      await login.getByRole("button", { name: "手机号登录" }).click();
+      await login.locator("#phone").fill(phone);
+      const button = login.locator("#code_title");
+      await button.click();
+      await expect.poll(blocked.hits).toBe(1);
+      if (failure === "hang") await expect(button).toBeDisabled();
+      await endHang(page, failure, GET_AJAX_TIME_OUT);
+      await expect(kitToast(login)).toHaveText(failure === "not-json" ? NOT_JSON : NO_ANSWER);
+      await expect(button).toBeEnabled();
+      await expect(button).toHaveText("获取验证码");
+      await expect(login.locator("#phone")).toHaveValue(phone);
+      expect(await appKeys(page)).toEqual({});
+      await blocked.restore();
+    });
+
+    test(`an SMS sign-in whose code check is ${failure} says so and keeps the form`, async ({
+      page,
+      request,
+    }) => {
+      const { phone } = await registerAccount(request);
+      await openShellFor(page, failure);
+      const login = await openSignInFromMeTab(page);
+      await login.getByRole("button", { name: "手机号登录" }).click();
+      await login.locator("#phone").fill(phone);
+      await login.getByRole("button", { name: "获取验证码" }).click();
+      const code = await latestSmsCode(request, phone, "2");
+      await login.locator("#code").fill(code);
+      const blocked = await failRequests(page, `${MOBILE}/SMS/checkSecurityCode`, failure);
+      await login.locator("#panel-ordinary").getByRole("button", { name: "登 录" }).click();
+      await expect.poll(blocked.hits).toBe(1);
+      await endHang(page, failure, GET_AJAX_TIME_OUT);
+      await expect(kitToast(login)).toHaveText(failure === "not-json" ? NOT_JSON : NO_ANSWER);
+      await expect(waitBox(login)).toHaveCount(0);
+      await expect(login.locator("#phone")).toHaveValue(phone);
+      await expect(login.locator("#code")).toHaveValue(code);
+      expect(await appKeys(page)).toEqual({});
+      expect(await windowInFront(page)).toBe("login");
+      await blocked.restore();
     });
 
     test(`a staff check whose server is ${failure} shows "网络异常!" and keeps the form`, async ({
-      shell,
+      page,
     }) => {
-      const blocked = await failRequests(shell, "/workTask/getUserInfoByPhone", failure);
-      const login = await openSignInFromMeTab(shell);
+      await openShellFor(page, failure);
+      const blocked = await failRequests(page, "/workTask/getUserInfoByPhone", failure);
+      const login = await openSignInFromMeTab(page);
       await login.getByRole("tab", { name: "工作人员" }).click();
       await login.locator("#admin_phone").fill(STAFF.phone);
       await login.locator("#admin_password").fill(STAFF.password);
       await login.locator("#panel-staff").getByRole("button", { name: "登 录" }).click();
       await expect.poll(blocked.hits).toBe(1);
-      await expect(shellToast(shell)).toHaveText("网络异常!");
+      if (failure === "hang") await expect(waitBox(login)).toHaveCount(1);
+      await endHang(page, failure, DIRECT_TIME_OUT);
+      await expectToast(page, NETWORK_NOTICE);
       await expect(waitBox(login)).toHaveCount(0);
       await expect(login.locator("#admin_phone")).toHaveValue(STAFF.phone);
       await expect(login.locator("#admin_password")).toHaveValue(STAFF.password);
-      expect(await appKeys(shell)).toEqual({});
+      expect(await appKeys(page)).toEqual({});
+      expect(await windowInFront(page)).toBe("login");
       await blocked.restore();
     });
   }

@@ -1,22 +1,14 @@
 import type { Frame, FrameLocator, Page } from "@playwright/test";
-import {
-  checkA11y,
-  expect,
-  type Failure,
-  failRequests,
-  openShell,
-  test,
-  watchRequests,
-  windowPage,
-} from "./fixtures.ts";
+import { checkA11y, expect, failRequests, openShell, test, watchRequests, windowPage } from "./fixtures.ts";
 import { loginWindow } from "./support/accounts.ts";
+import { ALL_FAILURES, DIRECT_TIME_OUT, endHang, NETWORK_NOTICE, openShellFor } from "./support/failures.ts";
+import { expectToast, toast } from "./support/notices.ts";
 import {
   CONTENT,
   collectDialogs,
   commentCards,
   commentCount,
   commentPanel,
-  createReader,
   engagementBar,
   goBack,
   lectureVideos,
@@ -24,7 +16,6 @@ import {
   openVideo,
   setVideoIntro,
   signInReader,
-  toast,
   videoDetail,
   windowOpen,
 } from "./support/reading.ts";
@@ -83,7 +74,7 @@ test.describe("video screen", () => {
   test("poster, playback, the end mask with 重新播放, introduction, comments, likes and collections", async ({
     page,
     request,
-    services,
+    reader,
   }) => {
     test.setTimeout(90_000);
     const dialogs = collectDialogs(page);
@@ -94,7 +85,6 @@ test.describe("video screen", () => {
       likeCount(request, lecture.pkid),
       commentCount(request, lecture.pkid),
     ]);
-    const reader = await createReader(services);
     await openShell(page);
     await signInReader(page, reader);
     const video = await openLecture(page, lecture.pkid);
@@ -147,13 +137,13 @@ test.describe("video screen", () => {
     // Likes: the header count and the bar's icon are one state.
     const bar = engagementBar(video);
     await headerLike(video).button.click();
-    await expect(toast(page)).toHaveText("点赞成功!");
+    await expectToast(page, "点赞成功!");
     await expect(headerLike(video).number).toHaveText(String(likes + 1));
     await expect(headerLike(video).button).toHaveAttribute("aria-pressed", "true");
     await expect(bar.like).toHaveAttribute("aria-pressed", "true");
     expect(await likeCount(request, lecture.pkid)).toBe(likes + 1);
     await bar.collect.click();
-    await expect(toast(page)).toHaveText("收藏成功!");
+    await expectToast(page, "收藏成功!");
     await expect(bar.collect).toHaveAttribute("aria-pressed", "true");
 
     // A comment with markup goes on top, shown as typed.
@@ -162,7 +152,7 @@ test.describe("video screen", () => {
     await expect(bar.bar).toBeHidden();
     await panel.text.fill(MARKUP_COMMENT);
     await panel.publish.click();
-    await expect(toast(page)).toHaveText("评论成功!");
+    await expectToast(page, "评论成功!");
     const first = commentCards(video).first();
     await expect(first.locator(".comment-card__text")).toHaveText(MARKUP_COMMENT);
     await expect(first.locator(".comment-card__name")).toHaveText("我");
@@ -262,52 +252,6 @@ test.describe("video screen", () => {
     await expect(bar.like).toHaveAttribute("aria-pressed", "false");
   });
 
-  const detailFailures: Failure[] = ["down", "not-json"];
-  for (const failure of detailFailures) {
-    test(`a failed detail (${failure}) shows "网络异常!", draws no player, and back still leaves`, async ({
-      page,
-      request,
-    }) => {
-      const [lecture] = await lectureVideos(request);
-      if (!lecture) throw new Error("no lecture videos");
-      const blocked = await failRequests(page, `${CONTENT}/getPfLectureVideoDetail`, failure);
-      await openShell(page);
-      const video = await openVideo(page, lecture.pkid);
-      await expect(toast(page)).toHaveText("网络异常!");
-      expect(blocked.hits()).toBe(1);
-      await expect(player(video).region).toHaveCount(0);
-      await expect(commentCards(video)).toHaveCount(0);
-      await goBack(page);
-      expect(await windowOpen(page, "video")).toBe(false);
-      await blocked.restore();
-    });
-  }
-
-  test('a comment that fails to send (not JSON) shows "网络异常!" and keeps the panel and its text', async ({
-    page,
-    request,
-    services,
-  }) => {
-    const [, lecture] = await lectureVideos(request);
-    if (!lecture) throw new Error("too few lecture videos");
-    const before = await commentCount(request, lecture.pkid);
-    const reader = await createReader(services);
-    await openShell(page);
-    await signInReader(page, reader);
-    const video = await openLecture(page, lecture.pkid);
-    const blocked = await failRequests(page, `${CONTENT}/addNewsCommentByUser`, "not-json");
-    await engagementBar(video).write.click();
-    const panel = commentPanel(video);
-    await panel.text.fill("这条评论不能丢");
-    await panel.publish.click();
-    await expect(toast(page)).toHaveText("网络异常!");
-    expect(blocked.hits()).toBe(1);
-    await expect(panel.panel).toBeVisible();
-    await expect(panel.text).toHaveValue("这条评论不能丢");
-    expect(await commentCount(request, lecture.pkid)).toBe(before);
-    await blocked.restore();
-  });
-
   test("the video screen has no serious accessibility fault, before and after playback", async ({
     page,
     request,
@@ -324,4 +268,79 @@ test.describe("video screen", () => {
     await expect(player(video).replay).toBeVisible();
     await checkA11y(video);
   });
+});
+
+test.describe("video screen failures", () => {
+  for (const failure of ALL_FAILURES) {
+    test(`a failed detail (${failure}) shows "网络异常!", draws no player, and back still leaves`, async ({
+      page,
+      request,
+    }) => {
+      const [lecture] = await lectureVideos(request);
+      if (!lecture) throw new Error("no lecture videos");
+      await openShellFor(page, failure);
+      const blocked = await failRequests(page, `${CONTENT}/getPfLectureVideoDetail`, failure);
+      const video = await openVideo(page, lecture.pkid);
+      await expect.poll(blocked.hits).toBe(1);
+      if (failure === "hang") await expect(toast(page)).toBeHidden();
+      await endHang(page, failure, DIRECT_TIME_OUT);
+      await expectToast(page, NETWORK_NOTICE);
+      expect(blocked.hits()).toBe(1);
+      await expect(player(video).region).toHaveCount(0);
+      await expect(commentCards(video)).toHaveCount(0);
+      await goBack(page);
+      expect(await windowOpen(page, "video")).toBe(false);
+      await blocked.restore();
+    });
+
+    test(`a like whose service is ${failure} shows "网络异常!" and leaves the count and both icons as they were`, async ({
+      page,
+      request,
+      reader,
+    }) => {
+      const [lecture] = await lectureVideos(request);
+      if (!lecture) throw new Error("no lecture videos");
+      const likes = await likeCount(request, lecture.pkid);
+      await openShellFor(page, failure);
+      await signInReader(page, reader);
+      const video = await openLecture(page, lecture.pkid);
+      await expect(headerLike(video).number).toHaveText(String(likes));
+      const blocked = await failRequests(page, `${CONTENT}/addNewsLike`, failure);
+      await headerLike(video).button.click();
+      await expect.poll(blocked.hits).toBe(1);
+      await endHang(page, failure, DIRECT_TIME_OUT);
+      await expectToast(page, NETWORK_NOTICE);
+      await expect(headerLike(video).number).toHaveText(String(likes));
+      await expect(headerLike(video).button).toHaveAttribute("aria-pressed", "false");
+      await expect(engagementBar(video).like).toHaveAttribute("aria-pressed", "false");
+      expect(await likeCount(request, lecture.pkid)).toBe(likes);
+      await blocked.restore();
+    });
+
+    test(`a comment whose service is ${failure} shows "网络异常!" and keeps the panel and its text`, async ({
+      page,
+      request,
+      reader,
+    }) => {
+      const [lecture] = await lectureVideos(request);
+      if (!lecture) throw new Error("no lecture videos");
+      const before = await commentCount(request, lecture.pkid);
+      await openShellFor(page, failure);
+      await signInReader(page, reader);
+      const video = await openLecture(page, lecture.pkid);
+      const blocked = await failRequests(page, `${CONTENT}/addNewsCommentByUser`, failure);
+      await engagementBar(video).write.click();
+      const panel = commentPanel(video);
+      await panel.text.fill("视频下的评论不能丢");
+      await panel.publish.click();
+      await expect.poll(blocked.hits).toBe(1);
+      await endHang(page, failure, DIRECT_TIME_OUT);
+      await expectToast(page, NETWORK_NOTICE, { centred: true });
+      expect(blocked.hits()).toBe(1);
+      await expect(panel.panel).toBeVisible();
+      await expect(panel.text).toHaveValue("视频下的评论不能丢");
+      expect(await commentCount(request, lecture.pkid)).toBe(before);
+      await blocked.restore();
+    });
+  }
 });

@@ -5,10 +5,13 @@
 import { constants, createPublicKey, publicEncrypt } from "node:crypto";
 import type { APIRequestContext, FrameLocator, Locator, Page } from "@playwright/test";
 import { expect, smsOutbox, windowFrame, windowSelector } from "../fixtures.ts";
+import { withDatabase } from "./database.ts";
+import { expectToast } from "./notices.ts";
+import type { RunningServices } from "./services.ts";
 
 export const MOBILE = "/ostrevMobile";
 export const ME_TAB = "user/user";
-export const SIGNED_IN = "登录成功!";
+const SIGNED_IN = "登录成功!";
 
 export interface Account {
   login: string;
@@ -52,7 +55,7 @@ export function freshAccount(): Account {
 let publicKey: string | null = null;
 
 /** The password in its transport form, exactly as the client makes it. */
-export async function encryptedPassword(request: APIRequestContext, plain: string): Promise<string> {
+async function encryptedPassword(request: APIRequestContext, plain: string): Promise<string> {
   if (publicKey === null) {
     const response = await request.get("/settings.json");
     expect(response.ok(), "GET /settings.json").toBe(true);
@@ -83,6 +86,14 @@ export async function registerAccount(request: APIRequestContext, account: Accou
   const answer = (await response.json()) as Envelope;
   expect(answer, `registering ${account.login}`).toMatchObject({ success: true });
   return account;
+}
+
+/** Gives `account` a display name, as the profile screen would (for tests that greet by name). */
+export function nameAccount(services: RunningServices, account: Account, name: string): Account {
+  withDatabase(services, (db) => {
+    db.prepare("UPDATE users SET name = ? WHERE login_name = ?").run(name, account.login);
+  });
+  return { ...account, name };
 }
 
 /**
@@ -118,26 +129,6 @@ export async function latestSmsCode(
 }
 
 // --- the shell -----------------------------------------------------------------------------------
-
-/** The host's own notice (centred "登录成功!", "网络异常!"), drawn in the shell page. */
-export function shellToast(page: Page): Locator {
-  return page.locator(".qv-toast");
-}
-
-/** The UI kit's toast inside one window. */
-export function kitToast(frame: FrameLocator): Locator {
-  return frame.locator(".vdv-toast");
-}
-
-/** The UI kit's wait box inside one window. */
-export function waitBox(frame: FrameLocator): Locator {
-  return frame.locator(".vdv-loading");
-}
-
-/** The platform's confirm box (drawn by the shell above every window). */
-export function shellConfirm(page: Page): Locator {
-  return page.locator(".qv-dialog[role=alertdialog]");
-}
 
 /** Whether window `id` is shown (its iframe visible). */
 export function windowElement(page: Page, id: string): Locator {
@@ -212,8 +203,7 @@ export async function reopenSignIn(page: Page): Promise<FrameLocator> {
  * launch window, which shows the tab that was current (我的 when the Me tab opened the sign-in).
  */
 export async function expectSignedIn(page: Page, currentTab = "我的"): Promise<void> {
-  await expect(shellToast(page)).toHaveText(SIGNED_IN);
-  await expect(shellToast(page)).toHaveClass(/qv-toast--centered/);
+  await expectToast(page, SIGNED_IN, { centred: true });
   const tab = page.getByRole("tab", { name: currentTab });
   await expect(tab).toHaveAttribute("aria-selected", "true");
   const windowOfTab = currentTab === "我的" ? ME_TAB : currentTab === "首页" ? "launch" : null;

@@ -1,19 +1,17 @@
 /**
- * Helpers of the reading tests (article, comments, external page, video): content requests, a
- * reader of its own per test, direct writes to the worker's database, and the windows of the journey.
+ * Helpers of the reading tests (article, comments, external page, video): content requests, direct
+ * writes to the worker's database, and the windows of the journey.
  */
-import { randomBytes } from "node:crypto";
-import { join } from "node:path";
 import type { APIRequestContext, FrameLocator, Locator, Page } from "@playwright/test";
-import Database from "better-sqlite3";
-import { hashPassword } from "../../server/src/auth/password-hash.ts";
 import { expect, windowFrame, windowSelector } from "../fixtures.ts";
 import { signIn } from "./accounts.ts";
+import { withDatabase } from "./database.ts";
+import type { Reader } from "./readers.ts";
 import type { RunningServices } from "./services.ts";
 
 export const CONTENT = "/ostrevquorvel/quorvel/trsnews";
 /** The lecture videos of the study list. */
-export const LECTURE_CHANNEL = 231;
+const LECTURE_CHANNEL = 231;
 
 export interface FeedItem {
   pkid: number | string;
@@ -36,11 +34,7 @@ export interface VideoDetail {
 }
 
 /** POSTs a JSON body to the content server and returns its JSON answer. */
-export async function contentPost<T>(
-  request: APIRequestContext,
-  path: string,
-  data: unknown = {},
-): Promise<T> {
+async function contentPost<T>(request: APIRequestContext, path: string, data: unknown = {}): Promise<T> {
   const response = await request.post(`${CONTENT}/${path}`, { data });
   expect(response.ok(), `${path} answered ${response.status()}`).toBe(true);
   return (await response.json()) as T;
@@ -92,48 +86,6 @@ export async function videoDetail(request: APIRequestContext, pkid: number | str
   return answer.newsdetail;
 }
 
-function openDatabase(services: RunningServices): Database.Database {
-  const db = new Database(join(services.dataDir, "quorvel.sqlite"));
-  // The services hold the same file open; wait for their writes instead of failing.
-  db.pragma("busy_timeout = 5000");
-  return db;
-}
-
-/** Runs `work` on the worker's database (the file the running services use) and closes it. */
-export function withDatabase<T>(services: RunningServices, work: (db: Database.Database) => T): T {
-  const db = openDatabase(services);
-  try {
-    return work(db);
-  } finally {
-    db.close();
-  }
-}
-
-export interface Reader {
-  login: string;
-  password: string;
-  userid: number;
-}
-
-/**
- * A reader account of this test alone: no likes, collections or comments yet, so a test never
- * depends on what another test of the same worker did, nor on the sample accounts' marks.
- */
-export async function createReader(services: RunningServices): Promise<Reader> {
-  const login = `reader${randomBytes(5).toString("hex")}`;
-  const password = `Rd_${randomBytes(6).toString("base64url")}1`;
-  const hash = await hashPassword(password);
-  const userid = withDatabase(services, (db) => {
-    const result = db
-      .prepare(
-        "INSERT INTO users (login_name, telephone, password_hash, role, name, created_at) VALUES (?, NULL, ?, 0, ?, ?)",
-      )
-      .run(login, hash, "读者", new Date().toISOString());
-    return Number(result.lastInsertRowid);
-  });
-  return { login, password, userid };
-}
-
 /** Signs `reader` in through the sign-in screen, then shows the home feed again. */
 export async function signInReader(page: Page, reader: Reader): Promise<FrameLocator> {
   await signIn(page, reader);
@@ -149,11 +101,6 @@ export function setVideoIntro(services: RunningServices, newsid: number | string
       "INSERT INTO video_intros (newsid, content_html) VALUES (?, ?) ON CONFLICT (newsid) DO UPDATE SET content_html = excluded.content_html",
     ).run(Number(newsid), html);
   });
-}
-
-/** The host's native toast of the shell. */
-export function toast(page: Page) {
-  return page.locator(".qv-toast");
 }
 
 /** Taps the home-feed card of `title` in the launch window (cards are buttons named by their title). */

@@ -4,7 +4,7 @@ import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 
-export const ROOT = resolve(import.meta.dirname, "../..");
+const ROOT = resolve(import.meta.dirname, "../..");
 const CLIENT_INDEX = join(ROOT, "dist/client/index.html");
 
 /** The services as one running program on a fresh data folder. */

@@ -2,18 +2,17 @@ import type { Page } from "@playwright/test";
 import { expect, openShell, test, windowFrame } from "./fixtures.ts";
 import {
   expectSignedIn,
-  kitToast,
   openSignInFromMeTab,
   openWindow,
   registerAccount,
   reopenSignIn,
   STAFF,
-  shellConfirm,
   signIn,
   submitPassword,
   windowElement,
   windowInFront,
 } from "./support/accounts.ts";
+import { kitToast, shellConfirm } from "./support/notices.ts";
 
 /** The back controls a person sees on the sign-in window: the title bar's and the screen's own. */
 async function backControls(page: Page): Promise<number> {

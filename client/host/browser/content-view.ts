@@ -1,8 +1,42 @@
-import { isOutside } from "../shell/window-address.ts";
+import { installEdgeStrip } from "../shell/back-gestures.ts";
+import { isOutside, OUTSIDE_SANDBOX } from "../shell/window-address.ts";
 import type { ContentView } from "../types.ts";
 
+export interface ContentViewBack {
+  back: () => void;
+  modalOpen: () => boolean;
+  /** Whether a swipe from the left edge means back. */
+  edgeSwipe: boolean;
+}
+
+/**
+ * Events inside the view's page never reach the screen: Escape of a page we can read is passed on
+ * to the screen (unless the page used it), and a strip over the left edge takes the back swipe.
+ */
+function passBackOn(frame: HTMLIFrameElement, container: HTMLElement, options: ContentViewBack): () => void {
+  const strip = options.edgeSwipe ? installEdgeStrip(container, options) : null;
+  if (strip && container.ownerDocument.defaultView?.getComputedStyle(container).position === "static") {
+    container.style.position = "relative";
+  }
+  frame.addEventListener("load", () => {
+    let inner: Window | null = null;
+    try {
+      inner = frame.contentWindow?.document ? frame.contentWindow : null;
+    } catch {
+      // An outside page: Escape pressed inside it cannot be read from here.
+      return;
+    }
+    inner?.addEventListener("keydown", (event) => {
+      if (event.key !== "Escape" || event.defaultPrevented) return;
+      const KeyEvent = frame.ownerDocument.defaultView?.KeyboardEvent ?? KeyboardEvent;
+      frame.dispatchEvent(new KeyEvent("keydown", { key: "Escape", bubbles: true, cancelable: true }));
+    });
+  });
+  return () => strip?.remove();
+}
+
 /** A web content view: an iframe inside the screen for a local or outside address. */
-export function createContentView(container: HTMLElement, url: string): ContentView {
+export function createContentView(container: HTMLElement, url: string, back?: ContentViewBack): ContentView {
   const doc = container.ownerDocument;
   const frame = doc.createElement("iframe");
   frame.className = "qv-content-view";
@@ -24,10 +58,7 @@ export function createContentView(container: HTMLElement, url: string): ContentV
     const origin = doc.defaultView?.location.origin ?? "";
     if (/^https?:\/\//i.test(address) && isOutside(address, origin)) {
       // An outside page runs its scripts but cannot steer the windows above it.
-      frame.setAttribute(
-        "sandbox",
-        "allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox",
-      );
+      frame.setAttribute("sandbox", OUTSIDE_SANDBOX);
       frame.referrerPolicy = "no-referrer";
     } else {
       frame.removeAttribute("sandbox");
@@ -41,6 +72,7 @@ export function createContentView(container: HTMLElement, url: string): ContentV
     for (const cb of progress) cb(0.1);
   };
   place(url);
+  const removeBack = back ? passBackOn(frame, container, back) : () => {};
 
   return {
     element: frame,
@@ -51,6 +83,7 @@ export function createContentView(container: HTMLElement, url: string): ContentV
       progress.length = 0;
       loaded.length = 0;
       frame.remove();
+      removeBack();
     },
   };
 }

@@ -21,3 +21,7 @@ export function windowAddress(url: string): string {
 export function isOutside(address: string, origin: string): boolean {
   return /^https?:\/\//i.test(address) && new URL(address).origin !== origin;
 }
+
+/** An outside page may run its scripts but may not steer the shell (no top navigation). */
+export const OUTSIDE_SANDBOX =
+  "allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox";

@@ -80,9 +80,10 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
     if (!rec.visible || doc.activeElement?.closest(".qv-modal")) return;
     const from = focusChain(doc);
     if (!rec.view.frame.contains(from[0] ?? null)) rec.returnFocus = from;
-    // Escape cannot be read inside an outside page: its title bar's back button keeps it working.
+    // Escape cannot be read inside an outside page, and Tab may never leave it: the back button of
+    // its title bar (or of the window it is part of) keeps the focus where both work.
     const outside = isOutside(rec.address, origin);
-    const back = outside ? rec.view.titleBar?.element.querySelector("button") : null;
+    const back = outside ? stack.backTarget(rec).view.titleBar?.element.querySelector("button") : null;
     (back ?? rec.view.iframe).focus({ preventScroll: true });
   }
 

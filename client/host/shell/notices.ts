@@ -139,9 +139,11 @@ export function createNotices(layer: HTMLElement): NoticesView {
           resolve(index);
         };
         const row = labels.map((label, index) => button(label, "qv-dialog__button", () => finish(index)));
-        actions.append(...row);
+        // Callers give the confirming button first and cancel last; the phone's convention draws
+        // cancel on the left and confirm on the right, and the focus starts on the safe choice.
+        actions.append(...[...row].reverse());
         box.append(actions);
-        close = modal(box, row[0] ?? box, () => finish(-1));
+        close = modal(box, row.at(-1) ?? box, () => finish(-1));
       });
     },
     actionSheet(options: ActionSheetOptions) {

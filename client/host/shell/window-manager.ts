@@ -225,6 +225,9 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
       }
       const off = options.animationsOff();
       for (const rec of shown) playShow(rec.view.frame, animation, off, durationMs);
+      // A window left beneath the roots (the sign-in screen after signing in) gives up the focus.
+      const covered = stack.order().find((r) => !r.root && holdsFocus(r));
+      if (covered) refocusAfter(covered);
       const wait = off || animation === "none" ? 0 : (durationMs ?? ANIMATION_MS[animation]);
       return new Promise((resolve) => setTimeout(resolve, wait));
     },

@@ -314,6 +314,14 @@ describe("keyboard focus", () => {
     expect(frame("launch").contentDocument?.activeElement).toBe(card);
   });
 
+  it("leaves a window that the launch window is brought in front of", async () => {
+    manager.open({ id: "login", url: "user/auth/login/auth_login" });
+    expect(document.activeElement).toBe(frame("login"));
+    await manager.bringLaunchToFront("none");
+    expect(manager.isVisible("login")).toBe(true);
+    expect(document.activeElement).toBe(frame("launch"));
+  });
+
   it("stays on a shell notice that holds it", () => {
     const modal = document.createElement("div");
     modal.className = "qv-modal";

@@ -1,4 +1,4 @@
-import { installEdgeStrip } from "../shell/back-gestures.ts";
+import { installEdgeStrip, passOnEscape } from "../shell/back-gestures.ts";
 import { isOutside, OUTSIDE_SANDBOX } from "../shell/window-address.ts";
 import type { ContentView } from "../types.ts";
 
@@ -9,30 +9,15 @@ export interface ContentViewBack {
   edgeSwipe: boolean;
 }
 
-/**
- * Events inside the view's page never reach the screen: Escape of a page we can read is passed on
- * to the screen (unless the page used it), and a strip over the left edge takes the back swipe.
- */
+/** Events inside the view's page never reach the screen: pass on its Escape and take its edge swipe. */
 function passBackOn(frame: HTMLIFrameElement, container: HTMLElement, options: ContentViewBack): () => void {
-  const strip = options.edgeSwipe ? installEdgeStrip(container, options) : null;
-  if (strip && container.ownerDocument.defaultView?.getComputedStyle(container).position === "static") {
+  passOnEscape(frame);
+  if (!options.edgeSwipe) return () => {};
+  const strip = installEdgeStrip(container, options);
+  if (container.ownerDocument.defaultView?.getComputedStyle(container).position === "static") {
     container.style.position = "relative";
   }
-  frame.addEventListener("load", () => {
-    let inner: Window | null = null;
-    try {
-      inner = frame.contentWindow?.document ? frame.contentWindow : null;
-    } catch {
-      // An outside page: Escape pressed inside it cannot be read from here.
-      return;
-    }
-    inner?.addEventListener("keydown", (event) => {
-      if (event.key !== "Escape" || event.defaultPrevented) return;
-      const KeyEvent = frame.ownerDocument.defaultView?.KeyboardEvent ?? KeyboardEvent;
-      frame.dispatchEvent(new KeyEvent("keydown", { key: "Escape", bubbles: true, cancelable: true }));
-    });
-  });
-  return () => strip?.remove();
+  return () => strip.remove();
 }
 
 /** A web content view: an iframe inside the screen for a local or outside address. */

@@ -54,6 +54,8 @@ export function installBackGestures(doc: Document, options: BackGestureOptions):
   if (!win) return;
   win.addEventListener("keydown", (event) => {
     if (event.key !== "Escape" || event.defaultPrevented || options.modalOpen()) return;
+    // Taken, so that a frame around this page that passes Escape on does not go back twice.
+    event.preventDefault();
     options.back();
   });
   if (!options.swipe) return;
@@ -99,4 +101,29 @@ export function installEdgeStrip(parent: HTMLElement, options: EdgeStripOptions)
   );
   parent.append(strip);
   return strip;
+}
+
+/**
+ * Key events inside a frame never reach the document around it: Escape pressed in a page we can
+ * read, and not taken by that page, is passed on to the frame's element. An outside page cannot be
+ * read, so Escape inside it is lost to us.
+ */
+export function passOnEscape(frame: HTMLIFrameElement): void {
+  frame.addEventListener("load", () => {
+    let inner: Window | null = null;
+    try {
+      inner = frame.contentWindow?.document ? frame.contentWindow : null;
+    } catch {
+      return;
+    }
+    inner?.addEventListener("keydown", (event) => {
+      if (event.key !== "Escape") return;
+      // Decided once every listener of the page has had the key, whenever it registered.
+      setTimeout(() => {
+        if (event.defaultPrevented || !frame.isConnected) return;
+        const KeyEvent = frame.ownerDocument.defaultView?.KeyboardEvent ?? KeyboardEvent;
+        frame.dispatchEvent(new KeyEvent("keydown", { key: "Escape", bubbles: true, cancelable: true }));
+      }, 0);
+    });
+  });
 }

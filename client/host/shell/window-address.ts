@@ -17,6 +17,11 @@ export function windowAddress(url: string): string {
   return `/screens/${path}.html${query ? `?${query}` : ""}`;
 }
 
+/** Whether a window address is a web page given in full rather than one of our screens. */
+export function isWebPage(address: string): boolean {
+  return /^https?:\/\//i.test(address);
+}
+
 /** Whether a window address lies outside the app's origin. */
 export function isOutside(address: string, origin: string): boolean {
   return /^https?:\/\//i.test(address) && new URL(address).origin !== origin;

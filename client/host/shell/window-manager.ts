@@ -3,7 +3,7 @@ import { ANIMATION_MS, playShow } from "./animations.ts";
 import { focusChain, restoreFocus } from "./focus-chain.ts";
 import type { HistoryPort } from "./history-port.ts";
 import type { ShellWindows, WindowEventDetail } from "./shell-api.ts";
-import { isOutside, windowAddress } from "./window-address.ts";
+import { isOutside, isWebPage, windowAddress } from "./window-address.ts";
 import { createWindowStack, type StackEntry } from "./window-stack.ts";
 import { createWindowView, type WindowView } from "./window-view.ts";
 
@@ -80,10 +80,10 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
     if (!rec.visible || doc.activeElement?.closest(".qv-modal")) return;
     const from = focusChain(doc);
     if (!rec.view.frame.contains(from[0] ?? null)) rec.returnFocus = from;
-    // Escape cannot be read inside an outside page, and Tab may never leave it: the back button of
-    // its title bar (or of the window it is part of) keeps the focus where both work.
-    const outside = isOutside(rec.address, origin);
-    const back = outside ? stack.backTarget(rec).view.titleBar?.element.querySelector("button") : null;
+    // Escape pressed inside an outside page cannot be read: the web page's window starts with the
+    // focus on the back button of its title bar (or of the window it is part of), where it works.
+    const web = isWebPage(rec.address);
+    const back = web ? stack.backTarget(rec).view.titleBar?.element.querySelector("button") : null;
     (back ?? rec.view.iframe).focus({ preventScroll: true });
   }
 
@@ -121,6 +121,7 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
         id,
         address,
         outside: isOutside(address, origin),
+        webPage: isWebPage(address),
         open,
         onBack: () => void backFrom(rec),
         onLoad: () => onLoaded(rec),

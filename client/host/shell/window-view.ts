@@ -1,5 +1,5 @@
 import type { OpenWindowOptions, TitleBar, WindowStyles } from "../types.ts";
-import { installEdgeStrip } from "./back-gestures.ts";
+import { installEdgeStrip, passOnEscape } from "./back-gestures.ts";
 import { createMissingPageView, missingPageNotice, readPageLoad } from "./missing-page.ts";
 import { READY_EVENT, WINDOW_EVENT, type WindowEventDetail } from "./shell-api.ts";
 import { createTitleBar, TITLE_BAR_HEIGHT, type TitleBarView } from "./title-bar.ts";
@@ -28,6 +28,8 @@ export interface WindowViewOptions {
   address: string;
   /** An outside page: sandboxed, and unreadable from here. */
   outside: boolean;
+  /** A web page given by its full address (outside or not), rather than one of our screens. */
+  webPage: boolean;
   open: Omit<OpenWindowOptions, "id" | "url">;
   /** Back from this window (title bar, missing-page notice, edge swipe). */
   onBack: () => void;
@@ -95,9 +97,13 @@ export function createWindowView(stage: HTMLElement, options: WindowViewOptions)
     iframe.style.height = `calc(100% - ${barHeight}px)`;
   }
   frame.append(iframe);
-  // Touches inside an outside page never reach the shell: a strip over its left edge takes them.
-  if (options.outside && options.edgeSwipe) {
-    installEdgeStrip(frame, { top: iframe.style.top || "0px", back: options.onBack, ...options.edgeSwipe });
+  // A web page that is not one of our screens has no back gestures of its own, and its events
+  // never reach the shell: a strip over its left edge takes the swipe, and its Escape is passed on.
+  if (options.webPage) {
+    passOnEscape(iframe);
+    if (options.edgeSwipe) {
+      installEdgeStrip(frame, { top: iframe.style.top || "0px", back: options.onBack, ...options.edgeSwipe });
+    }
   }
   frame.hidden = true;
 

@@ -1,7 +1,17 @@
 import type { FrameLocator, Page } from "@playwright/test";
 import { expect, failRequests, openShell, test, watchRequests, windowFrame } from "./fixtures.ts";
-import { ME_TAB, MOBILE, openMeTab, SAMPLE, signIn, windowElement } from "./support/accounts.ts";
+import { MOBILE, openMeTab, SAMPLE, signIn, windowElement } from "./support/accounts.ts";
+import { findChromium } from "./support/chromium.ts";
 import { articleWindow, type FeedItem, hotTopic, topNews, windowOpen } from "./support/reading.ts";
+
+// The phone's web view has no browser swipe of its own; Chromium takes a horizontal swipe as its
+// history navigation, which would go back whatever our code does.
+test.use({
+  launchOptions: {
+    executablePath: findChromium(),
+    args: ["--disable-features=OverscrollHistoryNavigation,TouchpadOverscrollHistoryNavigation"],
+  },
+});
 
 /** A one-finger swipe to the right at height y, as the phone's touch screen sends it. */
 async function swipeRight(page: Page, fromX: number, toX: number, y: number): Promise<void> {
@@ -34,6 +44,8 @@ async function openArticle(page: Page, launch: FrameLocator, item: FeedItem): Pr
   await launch.getByRole("button", { name: item.title, exact: true }).first().click();
   const article = articleWindow(page, item.pkid);
   await expect(article.frameLocator("iframe").first().getByText(item.title).first()).toBeVisible();
+  // The cover over the page while it loads would take the touches itself.
+  await expect(article.locator(".loading-cover")).toHaveCount(0);
   return article;
 }
 
@@ -117,6 +129,7 @@ test.describe("back over a web page window", () => {
     await expect.poll(() => windowOpen(page, "outside")).toBe(false);
 
     await open();
+    await expect.poll(() => page.frames().some((f) => f.url().startsWith(outside))).toBe(true);
     const box = await page.locator('iframe[data-window-id="outside"]').boundingBox();
     if (!box) throw new Error("the outside page has no box");
     await swipeRight(page, box.x + 4, box.x + 200, box.y + box.height / 2);
@@ -158,9 +171,11 @@ test.describe("a window that showed a load failure", () => {
     const profile = windowFrame(shell, "profile");
     await expect(profile.getByText("系统异常")).toBeVisible();
     await broken.restore();
-    await shell.keyboard.press("Escape");
-    await expect(windowElement(shell, ME_TAB)).toBeVisible();
-    await expect(windowElement(shell, "profile")).toBeHidden();
+    // What a sign-in after a lost session does: the tabs come to the front, the profile stays open
+    // beneath them.
+    await shell.evaluate(() => window.__quorvelShell?.windows.bringLaunchToFront("none"));
+    await openMeTab(shell);
+    expect(await windowOpen(shell, "profile")).toBe(true);
 
     await me.getByRole("button", { name: "基本资料" }).click();
     await expect(profile.getByLabel("姓名：")).toHaveValue(SAMPLE.publicMember.name);

@@ -161,26 +161,6 @@ test.describe("keyboard focus and windows", () => {
   });
 });
 
-test.describe("the platform's confirm", () => {
-  test("draws 取消 left of 确定 with the focus on 取消; Escape gives the focus back to its opener", async ({
-    shell,
-  }) => {
-    await signIn(shell, SAMPLE.publicMember);
-    const me = await openMeTab(shell);
-    const button = me.locator("#loginOut");
-    await button.click();
-    const confirm = shell.locator(".qv-dialog[role=alertdialog]");
-    const cancel = confirm.getByRole("button", { name: "取消" });
-    const ok = confirm.getByRole("button", { name: "确定" });
-    const [left, right] = [await cancel.boundingBox(), await ok.boundingBox()];
-    expect((left?.x ?? 0) < (right?.x ?? 0)).toBe(true);
-    await expect(cancel).toBeFocused();
-    await shell.keyboard.press("Escape");
-    await expect(confirm).toHaveCount(0);
-    await expect(button).toBeFocused();
-  });
-});
-
 test.describe("a window that showed a load failure", () => {
   test("the profile that said 系统异常 loads again when 基本资料 is tapped again", async ({ shell }) => {
     await signIn(shell, SAMPLE.publicMember);

@@ -1,6 +1,6 @@
 import type { Locator } from "@playwright/test";
 import { expect, openShell, test, windowFrame } from "./fixtures.ts";
-import { openMeTab, openSignInFromMeTab, SAMPLE, signIn } from "./support/accounts.ts";
+import { openMeTab, SAMPLE, signIn } from "./support/accounts.ts";
 import {
   commentPanel,
   createReader,
@@ -29,33 +29,16 @@ test.describe("focus rings", () => {
     expect(await ring(focused)).toBe(2);
   });
 
-  test("the wait boxes that hold the focus show no ring", async ({ shell }) => {
+  test("the shell's wait box holds the focus without a ring", async ({ shell }) => {
     await shell.evaluate(() => window.__quorvelShell?.notice.showWaiting("加载中"));
     const waiting = shell.locator(".qv-waiting");
     await expect(waiting).toBeFocused();
     expect(await ring(waiting)).toBe(0);
     await shell.evaluate(() => window.__quorvelShell?.notice.closeWaiting());
-
-    const login = await openSignInFromMeTab(shell);
-    let release: () => void = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await shell.route("**/ostrevMobile/userLogin", async (route) => {
-      await held;
-      await route.continue();
-    });
-    await login.locator("#user").fill(SAMPLE.publicMember.login);
-    await login.locator("#password").fill(SAMPLE.publicMember.password);
-    await login.locator("#panel-ordinary").getByRole("button", { name: "登 录" }).click();
-    const box = login.locator(".vdv-loading");
-    await expect(box).toBeFocused();
-    expect(await ring(box)).toBe(0);
-    release();
-    await expect(box).toHaveCount(0);
   });
 
-  test("a tapped profile name field shows no ring", async ({ shell }) => {
+  // One sign-in for both: the services allow only so many a minute.
+  test("a tapped profile name field and the screen's wait box show no ring", async ({ shell }) => {
     await signIn(shell, SAMPLE.publicMember);
     const me = await openMeTab(shell);
     await me.getByRole("button", { name: "基本资料" }).click();
@@ -65,6 +48,23 @@ test.describe("focus rings", () => {
     await name.click();
     await expect(name).toBeFocused();
     expect(await ring(name)).toBe(0);
+
+    // The save's answer is held, so the wait box stays up while it is checked.
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await shell.route("**/account/user/edit", async (route) => {
+      await held;
+      await route.abort("connectionrefused");
+    });
+    await profile.getByRole("button", { name: "提交" }).click();
+    await profile.getByRole("alertdialog").getByRole("button", { name: "确定" }).click();
+    const box = profile.locator(".vdv-loading");
+    await expect(box).toBeFocused();
+    expect(await ring(box)).toBe(0);
+    release();
+    await expect(box).toHaveCount(0);
   });
 
   test("a tapped comment box and its panel show no ring", async ({ page, request, services }) => {

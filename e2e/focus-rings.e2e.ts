@@ -1,6 +1,6 @@
 import type { Locator } from "@playwright/test";
 import { expect, openShell, test, windowFrame } from "./fixtures.ts";
-import { openMeTab, SAMPLE, signIn } from "./support/accounts.ts";
+import { openSignInFromMeTab, SAMPLE } from "./support/accounts.ts";
 import {
   commentPanel,
   createReader,
@@ -37,30 +37,26 @@ test.describe("focus rings", () => {
     await shell.evaluate(() => window.__quorvelShell?.notice.closeWaiting());
   });
 
-  // One sign-in for both: the services allow only so many a minute.
-  test("a tapped profile name field and the screen's wait box show no ring", async ({ shell }) => {
-    await signIn(shell, SAMPLE.publicMember);
-    const me = await openMeTab(shell);
-    await me.getByRole("button", { name: "基本资料" }).click();
-    const profile = windowFrame(shell, "profile");
-    await profile.getByRole("button", { name: "编辑" }).click();
-    const name = profile.getByLabel("姓名：");
-    await name.click();
-    await expect(name).toBeFocused();
-    expect(await ring(name)).toBe(0);
+  // The sign-in answer is held and never sent: the services allow only so many sign-ins a minute.
+  test("a tapped text field and the screen's wait box show no ring", async ({ shell }) => {
+    const login = await openSignInFromMeTab(shell);
+    const user = login.locator("#user");
+    await user.click();
+    await expect(user).toBeFocused();
+    expect(await ring(user)).toBe(0);
 
-    // The save's answer is held, so the wait box stays up while it is checked.
     let release: () => void = () => {};
     const held = new Promise<void>((resolve) => {
       release = resolve;
     });
-    await shell.route("**/account/user/edit", async (route) => {
+    await shell.route("**/ostrevMobile/userLogin", async (route) => {
       await held;
       await route.abort("connectionrefused");
     });
-    await profile.getByRole("button", { name: "提交" }).click();
-    await profile.getByRole("alertdialog").getByRole("button", { name: "确定" }).click();
-    const box = profile.locator(".vdv-loading");
+    await user.fill(SAMPLE.publicMember.login);
+    await login.locator("#password").fill(SAMPLE.publicMember.password);
+    await login.locator("#panel-ordinary").getByRole("button", { name: "登 录" }).click();
+    const box = login.locator(".vdv-loading");
     await expect(box).toBeFocused();
     expect(await ring(box)).toBe(0);
     release();

@@ -75,16 +75,24 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
     return rec.view.frame.contains(doc.activeElement);
   }
 
+  /**
+   * Where the focus goes in a window: its page. Escape pressed inside an outside page cannot be
+   * read, so a web page's window takes it on the back button of its title bar (or of the window
+   * it is part of), where Escape works.
+   */
+  function focusTarget(rec: WindowRecord): HTMLElement {
+    const back = isWebPage(rec.address)
+      ? stack.backTarget(rec).view.titleBar?.element.querySelector("button")
+      : null;
+    return back ?? rec.view.iframe;
+  }
+
   /** Keyboard focus follows the window the user now sees, unless a shell notice holds it. */
   function focusInto(rec: WindowRecord): void {
     if (!rec.visible || doc.activeElement?.closest(".qv-modal")) return;
     const from = focusChain(doc);
     if (!rec.view.frame.contains(from[0] ?? null)) rec.returnFocus = from;
-    // Escape pressed inside an outside page cannot be read: the web page's window starts with the
-    // focus on the back button of its title bar (or of the window it is part of), where it works.
-    const web = isWebPage(rec.address);
-    const back = web ? stack.backTarget(rec).view.titleBar?.element.querySelector("button") : null;
-    (back ?? rec.view.iframe).focus({ preventScroll: true });
+    focusTarget(rec).focus({ preventScroll: true });
   }
 
   /** After `rec` went out of sight while it held the focus: back to its opener, or the top window. */
@@ -93,7 +101,7 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
     if (!next || doc.activeElement?.closest(".qv-modal")) return;
     const opener = rec.returnFocus[0];
     if (opener?.isConnected && next.view.frame.contains(opener)) restoreFocus(rec.returnFocus);
-    else next.view.iframe.focus({ preventScroll: true });
+    else focusTarget(next).focus({ preventScroll: true });
   }
 
   function onLoaded(rec: WindowRecord): void {

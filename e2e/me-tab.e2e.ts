@@ -111,13 +111,13 @@ test.describe("sign-out", () => {
     await button.click();
     const confirm = shellConfirm(shell);
     await expect(confirm).toContainText("确定要退出登录?");
-    await expect(confirm.getByRole("button", { name: "确定" })).toBeFocused();
+    await expect(confirm.getByRole("button", { name: "取消" })).toBeFocused();
     await confirm.getByRole("button", { name: "取消" }).click();
     await expect(confirm).toHaveCount(0);
     await expect(button).toBeFocused();
     // Escape from the keyboard cancels it the same way.
     await button.press("Enter");
-    await expect(confirm.getByRole("button", { name: "确定" })).toBeFocused();
+    await expect(confirm.getByRole("button", { name: "取消" })).toBeFocused();
     await shell.keyboard.press("Escape");
     await expect(confirm).toHaveCount(0);
     await expect(button).toBeFocused();

@@ -184,6 +184,11 @@ export interface WindowsApi {
   onBeforeClose(step: () => void | Promise<void>): void;
   /** "Back": the before-close step, then close the top window. */
   back(): void;
+  /**
+   * Says that this window's page could not load what it shows (it shows an error): the next `open`
+   * of its id loads the page anew instead of showing this one again unchanged.
+   */
+  markLoadFailed(): void;
   /** A web content view inside this screen, placed in `container`. */
   createContentView(container: HTMLElement, url: string): ContentView;
 }

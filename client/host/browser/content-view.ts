@@ -1,8 +1,27 @@
-import { isOutside } from "../shell/window-address.ts";
+import { installEdgeStrip, passOnEscape } from "../shell/back-gestures.ts";
+import { isOutside, OUTSIDE_SANDBOX } from "../shell/window-address.ts";
 import type { ContentView } from "../types.ts";
 
+export interface ContentViewBack {
+  back: () => void;
+  modalOpen: () => boolean;
+  /** Whether a swipe from the left edge means back. */
+  edgeSwipe: boolean;
+}
+
+/** Events inside the view's page never reach the screen: pass on its Escape and take its edge swipe. */
+function passBackOn(frame: HTMLIFrameElement, container: HTMLElement, options: ContentViewBack): () => void {
+  passOnEscape(frame);
+  if (!options.edgeSwipe) return () => {};
+  const strip = installEdgeStrip(container, options);
+  if (container.ownerDocument.defaultView?.getComputedStyle(container).position === "static") {
+    container.style.position = "relative";
+  }
+  return () => strip.remove();
+}
+
 /** A web content view: an iframe inside the screen for a local or outside address. */
-export function createContentView(container: HTMLElement, url: string): ContentView {
+export function createContentView(container: HTMLElement, url: string, back?: ContentViewBack): ContentView {
   const doc = container.ownerDocument;
   const frame = doc.createElement("iframe");
   frame.className = "qv-content-view";
@@ -24,10 +43,7 @@ export function createContentView(container: HTMLElement, url: string): ContentV
     const origin = doc.defaultView?.location.origin ?? "";
     if (/^https?:\/\//i.test(address) && isOutside(address, origin)) {
       // An outside page runs its scripts but cannot steer the windows above it.
-      frame.setAttribute(
-        "sandbox",
-        "allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox",
-      );
+      frame.setAttribute("sandbox", OUTSIDE_SANDBOX);
       frame.referrerPolicy = "no-referrer";
     } else {
       frame.removeAttribute("sandbox");
@@ -41,6 +57,7 @@ export function createContentView(container: HTMLElement, url: string): ContentV
     for (const cb of progress) cb(0.1);
   };
   place(url);
+  const removeBack = back ? passBackOn(frame, container, back) : () => {};
 
   return {
     element: frame,
@@ -51,6 +68,7 @@ export function createContentView(container: HTMLElement, url: string): ContentV
       progress.length = 0;
       loaded.length = 0;
       frame.remove();
+      removeBack();
     },
   };
 }

@@ -58,7 +58,13 @@ export function createShellWindows(win: Window, shell: QuorvelShell): WindowsApi
     bringLaunchToFront: (animation, durationMs) => shell.windows.bringLaunchToFront(animation, durationMs),
     ...listen(win),
     back: () => void shell.windows.back(),
-    createContentView,
+    markLoadFailed: () => shell.windows.markLoadFailed(selfId()),
+    createContentView: (container, url) =>
+      createContentView(container, url, {
+        back: () => void shell.windows.back(),
+        modalOpen: shell.modalOpen,
+        edgeSwipe: shell.config.popGesture === "close",
+      }),
   };
 }
 
@@ -109,6 +115,8 @@ export function createStandaloneWindows(win: Window): WindowsApi {
         }
       })();
     },
-    createContentView,
+    // Opening any address navigates this page away, so a failed load is never shown again.
+    markLoadFailed: () => {},
+    createContentView: (container, url) => createContentView(container, url),
   };
 }

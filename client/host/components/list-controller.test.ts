@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ListController, ListControllerOptions } from "../types.ts";
 import { LAZY_CHECK_MS, LAZY_PLACEHOLDER } from "./lazy-pictures.ts";
-import { AUTO_PULL_DELAY_MS, createListController } from "./list-controller.ts";
+import { AUTO_PULL_DELAY_MS, createListController, WHEEL_IDLE_MS } from "./list-controller.ts";
 
 interface Geometry {
   scrollTop: number;
@@ -262,5 +262,92 @@ describe("list controller", () => {
     await vi.advanceTimersByTimeAsync(AUTO_PULL_DELAY_MS);
     expect(down).not.toHaveBeenCalled();
     expect(scroller.querySelector(".qv-list-footer, .qv-list-pull, .qv-back-top")).toBeNull();
+  });
+});
+
+/** A pointer event of a mouse (jsdom has no PointerEvent). */
+function pointer(
+  type: string,
+  clientY: number,
+  extra: { button?: number; buttons?: number; pointerType?: string } = {},
+) {
+  const event = new MouseEvent(type, { bubbles: true, cancelable: true, clientY, button: extra.button ?? 0 });
+  Object.defineProperty(event, "pointerType", { value: extra.pointerType ?? "mouse" });
+  Object.defineProperty(event, "buttons", { value: extra.buttons ?? 1 });
+  return event;
+}
+
+function wheel(deltaY: number, deltaMode = 0): WheelEvent {
+  return new WheelEvent("wheel", { bubbles: true, cancelable: true, deltaY, deltaMode });
+}
+
+/** A pull-down list that has had its first load, with one card. */
+async function loadedList() {
+  const made = make();
+  await vi.advanceTimersByTimeAsync(AUTO_PULL_DELAY_MS);
+  addCards(1);
+  made.c.endPullDown({ count: 10, hasMore: true });
+  made.down.mockClear();
+  return made;
+}
+
+const pullText = () => scroller.querySelector(".qv-list-pull")?.textContent;
+
+describe("pull-down with a mouse", () => {
+  it.each([
+    ["a drag from the top past the threshold refreshes", 0, 0, 130, "mouse", 1],
+    ["a short drag springs back", 0, 0, 60, "mouse", 0],
+    ["a drag while the list is scrolled down is the list's own", 300, 0, 130, "mouse", 0],
+    ["a right-button drag does nothing", 0, 2, 130, "mouse", 0],
+    ["a finger's pointer events are left to the touch handling", 0, 0, 130, "touch", 0],
+  ])("%s", async (_name, scrollTop, button, dy, pointerType, refreshes) => {
+    const { down } = await loadedList();
+    geometry.scrollTop = scrollTop;
+    const card = content.querySelector("[data-card]") as HTMLElement;
+    card.dispatchEvent(pointer("pointerdown", 100, { button, pointerType }));
+    document.dispatchEvent(pointer("pointermove", 100 + dy / 2, { pointerType }));
+    document.dispatchEvent(pointer("pointermove", 100 + dy, { pointerType }));
+    if (refreshes) expect(pullText()).toBe("释放更新");
+    document.dispatchEvent(pointer("pointerup", 100 + dy, { buttons: 0, pointerType }));
+    expect(down).toHaveBeenCalledTimes(refreshes);
+  });
+
+  it("takes the click that ends a pull from the card under it", async () => {
+    await loadedList();
+    const card = content.querySelector("[data-card]") as HTMLElement;
+    const tapped = vi.fn();
+    card.addEventListener("click", tapped);
+    card.dispatchEvent(pointer("pointerdown", 100));
+    document.dispatchEvent(pointer("pointermove", 230));
+    document.dispatchEvent(pointer("pointerup", 230, { buttons: 0 }));
+    card.click();
+    expect(tapped).not.toHaveBeenCalled();
+    card.click();
+    expect(tapped).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ["upward turns at the top, added up past the threshold, refresh", 0, [-40, -40, -40], 1],
+    ["one line-mode notch of 3 lines is 48 px: not yet", 0, [-3], 0],
+    ["upward turns while scrolled down are the list's own scrolling", 200, [-120], 0],
+    ["a downward turn lets the pull go", 0, [-60, 10, -60], 0],
+  ])("wheel: %s", async (_name, scrollTop, deltas, refreshes) => {
+    const { down } = await loadedList();
+    geometry.scrollTop = scrollTop;
+    const mode = deltas.length === 1 && Math.abs(deltas[0] ?? 0) < 10 ? 1 : 0;
+    for (const delta of deltas) scroller.dispatchEvent(wheel(delta, mode));
+    expect(down).toHaveBeenCalledTimes(refreshes);
+  });
+
+  it("wheel: turns too far apart do not add up", async () => {
+    const { down } = await loadedList();
+    scroller.dispatchEvent(wheel(-60));
+    expect(pullText()).toBe("下拉刷新");
+    await vi.advanceTimersByTimeAsync(WHEEL_IDLE_MS);
+    expect(scroller.querySelector<HTMLElement>(".qv-list-pull")?.style.height).toBe("0px");
+    scroller.dispatchEvent(wheel(-60));
+    expect(down).not.toHaveBeenCalled();
+    scroller.dispatchEvent(wheel(-60));
+    expect(down).toHaveBeenCalledTimes(1);
   });
 });

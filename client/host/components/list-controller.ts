@@ -6,6 +6,10 @@ export const PULL_THRESHOLD_PX = 50;
 export const PULL_MAX_PX = 80;
 export const PULL_LOADING_PX = 40;
 export const AUTO_PULL_DELAY_MS = 100;
+/** A wheel pull at the top is let go after this long without another upward wheel. */
+export const WHEEL_IDLE_MS = 300;
+/** A mouse drag past this many px is a pull, not a click on the card under it. */
+const DRAG_CLICK_PX = 5;
 /** Pull-up starts when the end of the list is this close to the bottom of the view. */
 export const NEAR_END_PX = 200;
 export const BACK_TO_TOP_THRESHOLD_PX = 400;
@@ -34,8 +38,13 @@ export function createListController(options: ListControllerOptions): ListContro
   const footerMin = options.endFooterMinItems ?? 4;
   const itemSelector = options.itemSelector ?? "[data-card]";
   const events = new AbortController();
-  const on = <E extends Event>(target: EventTarget, type: string, fn: (e: E) => void, passive = true) =>
-    target.addEventListener(type, fn as EventListener, { passive, signal: events.signal });
+  const on = <E extends Event>(
+    target: EventTarget,
+    type: string,
+    fn: (e: E) => void,
+    passive = true,
+    capture = false,
+  ) => target.addEventListener(type, fn as EventListener, { passive, capture, signal: events.signal });
   const timers = new Set<ReturnType<typeof setTimeout>>();
   const later = (fn: () => void, ms: number) => {
     const t = setTimeout(() => {
@@ -204,8 +213,103 @@ export function createListController(options: ListControllerOptions): ListContro
     };
     on(scroller, "touchend", release);
     on(scroller, "touchcancel", release);
+    installMousePull();
   } else {
     on(scroller, "touchstart", userMoved);
+  }
+
+  /** How far a pull has gone: the indicator follows at half the distance, like a finger's. */
+  function pullTo(distance: number): void {
+    pulled = Math.min(Math.max(distance, 0) / 2, PULL_MAX_PX);
+    setPull(pulled, pulled >= PULL_THRESHOLD_PX ? PULL_TEXT.armed : PULL_TEXT.idle);
+  }
+
+  /**
+   * Fingers keep the touch handling above (a touch's pointer events are cancelled as soon as the
+   * browser pans). A mouse has no pull of its own: a drag with the button held from the top of the
+   * list, or upward wheel turns while the list is already at its top, pull it down instead.
+   */
+  function installMousePull(): void {
+    let dragStart: number | null = null;
+    let dragged = false;
+    on<PointerEvent>(scroller, "pointerdown", (e) => {
+      dragged = false;
+      dragStart =
+        e.pointerType === "mouse" && e.button === 0 && scroller.scrollTop <= 0 && !downLoading
+          ? e.clientY
+          : null;
+    });
+    on<PointerEvent>(doc, "pointermove", (e) => {
+      if (dragStart === null || e.pointerType !== "mouse") return;
+      if ((e.buttons & 1) === 0) {
+        dragEnd();
+        return;
+      }
+      const dy = e.clientY - dragStart;
+      if (dy > DRAG_CLICK_PX) dragged = true;
+      if (dragged) pullTo(dy);
+    });
+    // A drag from the top pulls; it selects no text on its way.
+    on(
+      scroller,
+      "selectstart",
+      (e) => {
+        if (dragStart !== null) e.preventDefault();
+      },
+      false,
+    );
+    const dragEnd = () => {
+      if (dragStart === null) return;
+      dragStart = null;
+      if (pulled >= PULL_THRESHOLD_PX) controller.pullDownNow();
+      else setPull(0, PULL_TEXT.idle);
+      pulled = 0;
+    };
+    on(doc, "pointerup", dragEnd);
+    on(doc, "pointercancel", dragEnd);
+    // The release of a pull over a card is no tap on that card.
+    on<MouseEvent>(
+      scroller,
+      "click",
+      (e) => {
+        if (!dragged) return;
+        dragged = false;
+        e.stopPropagation();
+        e.preventDefault();
+      },
+      false,
+      true,
+    );
+
+    let wheeled = 0;
+    let wheelTimer: ReturnType<typeof setTimeout> | undefined;
+    const letGo = () => {
+      clearTimeout(wheelTimer);
+      timers.delete(wheelTimer as ReturnType<typeof setTimeout>);
+      wheeled = 0;
+      if (!downLoading) setPull(0, PULL_TEXT.idle);
+      pulled = 0;
+    };
+    on<WheelEvent>(scroller, "wheel", (e) => {
+      if (e.deltaY >= 0 || scroller.scrollTop > 0 || downLoading || e.ctrlKey) {
+        if (wheeled > 0) letGo();
+        return;
+      }
+      // Lines and pages count as a line of text and a view's height.
+      const unit = e.deltaMode === 1 ? 16 : e.deltaMode === 2 ? scroller.clientHeight : 1;
+      wheeled += -e.deltaY * unit;
+      pullTo(wheeled);
+      clearTimeout(wheelTimer);
+      timers.delete(wheelTimer as ReturnType<typeof setTimeout>);
+      if (pulled >= PULL_THRESHOLD_PX) {
+        wheeled = 0;
+        pulled = 0;
+        controller.pullDownNow();
+        return;
+      }
+      wheelTimer = setTimeout(letGo, WHEEL_IDLE_MS);
+      timers.add(wheelTimer);
+    });
   }
 
   const controller: ListController = {

@@ -23,16 +23,29 @@ describe("notices", () => {
     const answer = notices.confirm("发现新版本v1.1.3，立即更新！", "提示", []);
     const dialog = layer.querySelector('[role="alertdialog"]');
     expect(dialog?.getAttribute("aria-modal")).toBe("true");
-    expect(buttons(layer).map((b) => b.textContent)).toEqual(["确定", "取消"]);
+    // Cancel on the left, confirm on the right, the focus on cancel.
+    expect(buttons(layer).map((b) => b.textContent)).toEqual(["取消", "确定"]);
     expect(document.activeElement).toBe(buttons(layer)[0]);
     let closedFirst = false;
     void answer.then(() => {
       closedFirst = layer.querySelector(".qv-modal") === null;
     });
-    buttons(layer)[1]?.click();
+    buttons(layer)[0]?.click();
     expect(await answer).toBe(1);
     expect(closedFirst).toBe(true);
     expect(document.activeElement).toBe(opener);
+  });
+
+  it.each([
+    ["取消", 1],
+    ["确定", 0],
+  ])("a confirm given 确定 then 取消 answers %s with the index the caller gave it", async (label, index) => {
+    const { layer, notices } = setup();
+    const answer = notices.confirm("确定要退出登录?", "提示", ["确定", "取消"]);
+    buttons(layer)
+      .find((b) => b.textContent === label)
+      ?.click();
+    expect(await answer).toBe(index);
   });
 
   it("Escape dismisses a confirm with -1 and an action sheet with -1", async () => {

@@ -1,5 +1,6 @@
 import "./notices.css";
 import type { ActionSheetOptions, NoticeApi, ToastOptions } from "../types.ts";
+import { focusChain, restoreFocus } from "./focus-chain.ts";
 
 export interface NoticesView extends NoticeApi {
   /** Whether a modal notice (alert, confirm, action sheet, waiting box) is open. */
@@ -8,28 +9,6 @@ export interface NoticesView extends NoticeApi {
 
 export const TOAST_MS = 2000;
 export const DEFAULT_CONFIRM_BUTTONS = ["确定", "取消"];
-
-/** The element that had the focus, followed into same-origin frames, outermost first. */
-function focusChain(doc: Document): HTMLElement[] {
-  const chain: HTMLElement[] = [];
-  let active = doc.activeElement as HTMLElement | null;
-  while (active && active !== active.ownerDocument.body) {
-    chain.push(active);
-    if (active.tagName !== "IFRAME") break;
-    try {
-      active = (active as HTMLIFrameElement).contentDocument?.activeElement as HTMLElement | null;
-    } catch {
-      break;
-    }
-  }
-  return chain;
-}
-
-function restoreFocus(chain: HTMLElement[]): void {
-  for (const el of chain) {
-    if (el.isConnected) el.focus({ preventScroll: true });
-  }
-}
 
 const FOCUSABLE = "button:not([disabled]), [href], input:not([disabled]), [tabindex]:not([tabindex='-1'])";
 
@@ -160,9 +139,11 @@ export function createNotices(layer: HTMLElement): NoticesView {
           resolve(index);
         };
         const row = labels.map((label, index) => button(label, "qv-dialog__button", () => finish(index)));
-        actions.append(...row);
+        // Callers give the confirming button first and cancel last; the phone's convention draws
+        // cancel on the left and confirm on the right, and the focus starts on the safe choice.
+        actions.append(...[...row].reverse());
         box.append(actions);
-        close = modal(box, row[0] ?? box, () => finish(-1));
+        close = modal(box, row.at(-1) ?? box, () => finish(-1));
       });
     },
     actionSheet(options: ActionSheetOptions) {

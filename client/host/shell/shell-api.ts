@@ -22,6 +22,8 @@ export interface ShellWindows {
   close(id: string): void;
   fire(id: string, name: string, detail?: Record<string, unknown>): void;
   isVisible(id: string): boolean;
+  /** Marks a window whose page could not load its content: opening it again loads it anew. */
+  markLoadFailed(id: string): void;
   bringLaunchToFront(animation?: ShowAnimation, durationMs?: number): Promise<void>;
   /** Runs the top window's before-close step, then closes it; root windows are never closed. */
   back(): Promise<void>;

@@ -66,6 +66,8 @@ export function startShell(win: Window = window, options: StartShellOptions = {}
     animationsOff,
     onStackChange: (z) => tabBar.setZ(z),
     onLaunchReady: () => splash.launchReady(animationsOff()),
+    edgeSwipe: config.popGesture === "close",
+    modalOpen: notices.modalOpen,
   });
 
   const shell: StartedShell = {

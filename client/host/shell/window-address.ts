@@ -17,7 +17,16 @@ export function windowAddress(url: string): string {
   return `/screens/${path}.html${query ? `?${query}` : ""}`;
 }
 
+/** Whether a window address is a web page given in full rather than one of our screens. */
+export function isWebPage(address: string): boolean {
+  return /^https?:\/\//i.test(address);
+}
+
 /** Whether a window address lies outside the app's origin. */
 export function isOutside(address: string, origin: string): boolean {
   return /^https?:\/\//i.test(address) && new URL(address).origin !== origin;
 }
+
+/** An outside page may run its scripts but may not steer the shell (no top navigation). */
+export const OUTSIDE_SANDBOX =
+  "allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox";

@@ -274,6 +274,142 @@ describe("window manager", () => {
   });
 });
 
+/** A touch event with one finger at x, y (jsdom has no Touch constructor). */
+function touch(type: string, x: number, y: number): Event {
+  const event = new Event(type, { bubbles: true });
+  const point = [{ clientX: x, clientY: y }];
+  return Object.assign(event, { touches: type === "touchend" ? [] : point, changedTouches: point });
+}
+
+/** Gives a window's empty jsdom document a body with one button, and returns the button. */
+function pageButton(id: string): HTMLButtonElement {
+  const pageDoc = frame(id).contentDocument as Document;
+  const body = pageDoc.createElement("body");
+  const button = pageDoc.createElement("button");
+  body.append(button);
+  pageDoc.append(pageDoc.createElement("html"));
+  pageDoc.documentElement.append(body);
+  return button;
+}
+
+describe("keyboard focus", () => {
+  it("moves into a window it shows and back to the control that opened it when it closes", async () => {
+    const card = pageButton("launch");
+    frame("launch").focus();
+    card.focus();
+    manager.open({ id: "7", url: "iframe/iframe?pkid=7" });
+    expect(document.activeElement).toBe(frame("7"));
+    await manager.back();
+    expect(document.activeElement).toBe(frame("launch"));
+    expect(frame("launch").contentDocument?.activeElement).toBe(card);
+  });
+
+  it("goes back to the opener when a window is hidden with the focus inside it", () => {
+    const card = pageButton("launch");
+    frame("launch").focus();
+    card.focus();
+    manager.open({ id: "7", url: "iframe/iframe?pkid=7" });
+    manager.hide("7");
+    expect(document.activeElement).toBe(frame("launch"));
+    expect(frame("launch").contentDocument?.activeElement).toBe(card);
+  });
+
+  it("leaves a window that the launch window is brought in front of", async () => {
+    manager.open({ id: "login", url: "user/auth/login/auth_login" });
+    expect(document.activeElement).toBe(frame("login"));
+    await manager.bringLaunchToFront("none");
+    expect(manager.isVisible("login")).toBe(true);
+    expect(document.activeElement).toBe(frame("launch"));
+  });
+
+  it("stays on a shell notice that holds it", () => {
+    const modal = document.createElement("div");
+    modal.className = "qv-modal";
+    const ok = document.createElement("button");
+    modal.append(ok);
+    document.body.append(modal);
+    ok.focus();
+    manager.open({ id: "8", url: "iframe/iframe?pkid=8" });
+    expect(document.activeElement).toBe(ok);
+    modal.remove();
+  });
+
+  it("stays off an outside page, on the back button of the window it is part of", () => {
+    manager.open({
+      id: "third",
+      url: "iframe/third/third?id=11",
+      titleBar: { style: "plain", title: "热点" },
+    });
+    manager.open({ id: "11", url: "https://hot.example.org/11.html", styles: { top: 45 }, owner: "third" });
+    expect(document.activeElement).toBe(manager.frameOf("third")?.querySelector(".qv-titlebar__back"));
+  });
+});
+
+describe("a window whose page said its load failed", () => {
+  it.each([
+    ["marked, opening it again loads it anew", true, false],
+    ["unmarked, opening it again shows the same page", false, true],
+  ])("%s", (_name, mark, same) => {
+    manager.open({ id: "user/profile/profile", url: "user/profile/profile" });
+    const first = frame("user/profile/profile");
+    loaded("user/profile/profile");
+    if (mark) manager.markLoadFailed("user/profile/profile");
+    manager.open({ id: "user/profile/profile", url: "user/profile/profile" });
+    expect(frame("user/profile/profile") === first).toBe(same);
+    expect(manager.isVisible("user/profile/profile")).toBe(true);
+    expect(history.pushes - history.drops).toBe(1);
+  });
+
+  it("is shown again unchanged once it loaded anew", () => {
+    manager.open({ id: "p", url: "user/profile/profile" });
+    manager.markLoadFailed("p");
+    manager.open({ id: "p", url: "user/profile/profile" });
+    const second = frame("p");
+    manager.open({ id: "p", url: "user/profile/profile" });
+    expect(frame("p")).toBe(second);
+  });
+});
+
+describe("back swipe over an outside page", () => {
+  function swipedManager(): WindowManager {
+    stage.replaceChildren();
+    return createWindowManager({
+      stage,
+      history,
+      launch: { id: "launch", page: "shell/launch.html", styles: {} },
+      rootIds: new Set(["launch"]),
+      animationsOff: () => true,
+      edgeSwipe: true,
+    });
+  }
+
+  it.each([
+    ["from the edge strip to the right", 5, 120, false],
+    ["too short", 5, 50, true],
+  ])("%s", async (_name, from, to, stays) => {
+    const windows = swipedManager();
+    windows.openLaunch();
+    windows.open({
+      id: "out",
+      url: "https://consult.example.org/",
+      titleBar: { style: "plain", title: "咨询" },
+    });
+    const strip = windows.frameOf("out")?.querySelector<HTMLElement>(".qv-edge-strip");
+    expect(strip?.style.top).toBe("44px");
+    strip?.dispatchEvent(touch("touchstart", from, 300));
+    strip?.dispatchEvent(touch("touchend", to, 305));
+    await Promise.resolve();
+    await vi.waitFor(() => expect(windows.has("out")).toBe(stays));
+  });
+
+  it("puts no strip over our own pages, whose touches reach their own document", () => {
+    const windows = swipedManager();
+    windows.openLaunch();
+    windows.open({ id: "local", url: "a/a" });
+    expect(windows.frameOf("local")?.querySelector(".qv-edge-strip")).toBeNull();
+  });
+});
+
 describe("windows that are part of another window", () => {
   const PAGE = "https://hot.example.org/hot/11.html";
 

@@ -1,10 +1,11 @@
-import type { OpenWindowOptions, ShowAnimation, TitleBar, WindowStyles } from "../types.ts";
+import type { OpenWindowOptions, ShowAnimation, WindowStyles } from "../types.ts";
 import { ANIMATION_MS, playShow } from "./animations.ts";
+import { focusChain, restoreFocus } from "./focus-chain.ts";
 import type { HistoryPort } from "./history-port.ts";
-import { createMissingPageView, missingPageNotice, readPageLoad } from "./missing-page.ts";
-import { READY_EVENT, type ShellWindows, WINDOW_EVENT, type WindowEventDetail } from "./shell-api.ts";
-import { createTitleBar, TITLE_BAR_HEIGHT, type TitleBarView } from "./title-bar.ts";
-import { isOutside, windowAddress } from "./window-address.ts";
+import type { ShellWindows, WindowEventDetail } from "./shell-api.ts";
+import { isOutside, isWebPage, windowAddress } from "./window-address.ts";
+import { createWindowStack, type StackEntry } from "./window-stack.ts";
+import { createWindowView, type WindowView } from "./window-view.ts";
 
 export interface WindowManagerOptions {
   /** The element the windows are stacked in (the phone screen below the status bar). */
@@ -19,26 +20,23 @@ export interface WindowManagerOptions {
   onStackChange?: (rootTopZ: number) => void;
   /** Called each time the launch window's page has loaded. */
   onLaunchReady?: () => void;
+  /** A swipe from the left edge means back (also over outside pages, which the shell cannot read). */
+  edgeSwipe?: boolean;
+  /** Whether a shell notice is open: it keeps the focus, and swipes wait for it. */
+  modalOpen?: () => boolean;
 }
 
-interface WindowRecord {
-  id: string;
-  address: string;
-  frame: HTMLElement;
-  iframe: HTMLIFrameElement;
-  titleBar: TitleBarView | null;
+interface WindowRecord extends StackEntry {
+  readonly address: string;
+  readonly view: WindowView;
   animation: ShowAnimation;
-  visible: boolean;
-  root: boolean;
-  /** The window this one is part of (`OpenWindowOptions.owner`), or null. */
-  owner: string | null;
-  /** Whether one of the shell's history entries stands for this window. */
-  hasEntry: boolean;
   /** Events fired before the page was ready, delivered right after the ready event. */
   pending: WindowEventDetail[];
   loaded: boolean;
-  /** The notice shown in place of a page that did not load, or null. */
-  missing: HTMLElement | null;
+  /** The page said its load failed: opening the window again loads it anew. */
+  loadFailed: boolean;
+  /** Where the focus was when this window took it: it goes back there when the window closes. */
+  returnFocus: HTMLElement[];
 }
 
 export interface WindowManager extends ShellWindows {
@@ -50,230 +48,119 @@ export interface WindowManager extends ShellWindows {
   stackOrder(): string[];
 }
 
-type FrameWindow = Window & typeof globalThis;
-
-function cssLength(value: number | string | undefined): string | undefined {
-  if (value === undefined) return undefined;
-  return typeof value === "number" ? `${value}px` : value;
-}
-
-function applyStyles(frame: HTMLElement, styles: WindowStyles = {}): void {
-  const s = frame.style;
-  s.top = cssLength(styles.top) ?? "0px";
-  s.left = cssLength(styles.left) ?? "0px";
-  s.width = cssLength(styles.width) ?? "100%";
-  if (styles.height !== undefined) {
-    s.height = cssLength(styles.height) ?? "";
-    s.bottom = "";
-  } else {
-    s.bottom = cssLength(styles.bottom) ?? "0px";
-  }
-  s.background = styles.background ?? "#ffffff";
-}
-
-function titleOf(bar: TitleBar | undefined, id: string): string {
-  if (bar && (bar.style === "plain" || bar.style === "titled") && bar.title) return bar.title;
-  return id;
-}
-
-/** The stack of windows of the shell: one iframe per window, drawn with its native title bar. */
+/** The shell's windows: the stack and its history entries, drawn as one iframe per window. */
 export function createWindowManager(options: WindowManagerOptions): WindowManager {
-  const { stage, history } = options;
+  const { stage } = options;
   const doc = stage.ownerDocument;
-  const records = new Map<string, WindowRecord>();
-  let stack: WindowRecord[] = [];
+  const origin = doc.defaultView?.location.origin ?? "";
+  const modalOpen = options.modalOpen ?? (() => false);
   let closing = false;
 
-  function restack(): void {
-    let rootTop = 0;
-    stack.forEach((rec, i) => {
-      const z = (i + 1) * 2;
-      rec.frame.style.zIndex = String(z);
-      if (rec.root) rootTop = z;
-    });
-    options.onStackChange?.(rootTop + 1);
-  }
+  const stack = createWindowStack<WindowRecord>({
+    history: options.history,
+    onVisibility: (rec, visible) => rec.view.setShown(visible),
+    onOrder(order) {
+      let rootTop = 0;
+      order.forEach((rec, i) => {
+        const z = (i + 1) * 2;
+        rec.view.setZ(z);
+        if (rec.root) rootTop = z;
+      });
+      options.onStackChange?.(rootTop + 1);
+    },
+    onPopBack: (rec) => void backFrom(rec, true),
+  });
 
-  /** The open window that `rec` is part of, or null. */
-  function ownerOf(rec: WindowRecord): WindowRecord | null {
-    const owner = rec.owner === null ? undefined : records.get(rec.owner);
-    return owner && owner !== rec ? owner : null;
-  }
-
-  /** The window that back on `rec` closes: its owner's owner …, or `rec` itself. */
-  function backTarget(rec: WindowRecord): WindowRecord {
-    const seen = new Set([rec]);
-    let target = rec;
-    for (let next = ownerOf(target); next && !seen.has(next); next = ownerOf(target)) {
-      seen.add(next);
-      target = next;
-    }
-    return target;
-  }
-
-  /** Puts `rec` on top, with the visible windows that are part of it just above it. */
-  function toTop(rec: WindowRecord): void {
-    const parts = stack.filter((r) => r !== rec && r.visible && ownerOf(r) === rec);
-    stack = [...stack.filter((r) => r !== rec && !parts.includes(r)), rec, ...parts];
-    restack();
-  }
-
-  function frameWindow(rec: WindowRecord): FrameWindow | null {
-    try {
-      const win = rec.iframe.contentWindow as FrameWindow | null;
-      // Touching the document throws for an outside page: we cannot talk to it.
-      return win?.document ? win : null;
-    } catch {
-      return null;
-    }
-  }
-
-  function deliver(rec: WindowRecord, event: WindowEventDetail): void {
-    const win = frameWindow(rec);
-    if (!win) return;
-    // A copy made in the receiver's realm outlives the sender's page (which may close right after).
-    const detail = win.JSON.parse(JSON.stringify(event.detail)) as Record<string, unknown>;
-    win.dispatchEvent(
-      new win.CustomEvent<WindowEventDetail>(WINDOW_EVENT, { detail: { name: event.name, detail } }),
-    );
-  }
-
-  function showIfMissing(rec: WindowRecord, win: FrameWindow | null): void {
-    rec.missing?.remove();
-    rec.missing = null;
-    if (isOutside(rec.address, doc.defaultView?.location.origin ?? "")) return;
-    const notice = missingPageNotice(readPageLoad(win));
-    if (!notice) return;
-    const view = createMissingPageView(doc, notice, () => void backFrom(rec));
-    view.style.top = rec.iframe.style.top || "0px";
-    rec.frame.append(view);
-    rec.missing = view;
-    if (rec.visible) view.querySelector("button")?.focus();
-  }
-
-  function onFrameLoad(rec: WindowRecord): void {
-    rec.loaded = true;
-    rec.titleBar?.setProgress(1);
-    const win = frameWindow(rec);
-    showIfMissing(rec, win);
-    if (win) {
-      if (!rec.titleBar && win.document.title) rec.iframe.title = win.document.title;
-      if (!win.__quorvelReady) {
-        win.__quorvelReady = true;
-        win.dispatchEvent(new win.Event(READY_EVENT));
-      }
-    }
-    const queued = rec.pending;
-    rec.pending = [];
-    for (const event of queued) deliver(rec, event);
-    if (rec.id === options.launch.id) options.onLaunchReady?.();
+  function holdsFocus(rec: WindowRecord): boolean {
+    return rec.view.frame.contains(doc.activeElement);
   }
 
   /**
-   * Keeps one history entry per visible window above the root; a window that is part of an open
-   * owner shares the owner's entry, since the user sees the two as one screen.
+   * Where the focus goes in a window: its page. Escape pressed inside an outside page cannot be
+   * read, so a web page's window takes it on the back button of its title bar (or of the window
+   * it is part of), where Escape works.
    */
-  function setVisible(rec: WindowRecord, visible: boolean): void {
-    rec.visible = visible;
-    rec.frame.hidden = !visible;
-    rec.frame.setAttribute("aria-hidden", String(!visible));
-    if (visible && !rec.root && !rec.hasEntry && !ownerOf(rec)) {
-      rec.hasEntry = true;
-      history.push();
-    } else if (!visible && rec.hasEntry) {
-      rec.hasEntry = false;
-      history.drop();
-    }
+  function focusTarget(rec: WindowRecord): HTMLElement {
+    const back = isWebPage(rec.address)
+      ? stack.backTarget(rec).view.titleBar?.element.querySelector("button")
+      : null;
+    return back ?? rec.view.iframe;
   }
 
-  function create(id: string, address: string, opts: Omit<OpenWindowOptions, "id" | "url">): WindowRecord {
-    const frame = doc.createElement("div");
-    frame.className = "qv-window";
-    frame.dataset.windowFrame = id;
-    applyStyles(frame, opts.styles);
-    if (opts.hardwareAccelerated) frame.classList.add("qv-window--accelerated");
+  /** Keyboard focus follows the window the user now sees, unless a shell notice holds it. */
+  function focusInto(rec: WindowRecord): void {
+    if (!rec.visible || doc.activeElement?.closest(".qv-modal")) return;
+    const from = focusChain(doc);
+    if (!rec.view.frame.contains(from[0] ?? null)) rec.returnFocus = from;
+    focusTarget(rec).focus({ preventScroll: true });
+  }
 
-    const iframe = doc.createElement("iframe");
-    iframe.className = "qv-window__page";
-    iframe.dataset.windowId = id;
-    iframe.title = titleOf(opts.titleBar, id);
-    if (isOutside(address, doc.defaultView?.location.origin ?? "")) {
-      // An outside page may run its scripts but may not steer the shell (top navigation).
-      iframe.setAttribute(
-        "sandbox",
-        "allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox",
-      );
-      iframe.referrerPolicy = "no-referrer";
-    }
-    // The address is set before the iframe enters the document: a src change of an attached
-    // iframe would add an entry to the joint browser history.
-    iframe.src = address;
+  /** After `rec` went out of sight while it held the focus: back to its opener, or the top window. */
+  function refocusAfter(rec: WindowRecord): void {
+    const next = stack.top();
+    if (!next || doc.activeElement?.closest(".qv-modal")) return;
+    const opener = rec.returnFocus[0];
+    if (opener?.isConnected && next.view.frame.contains(opener)) restoreFocus(rec.returnFocus);
+    else focusTarget(next).focus({ preventScroll: true });
+  }
 
+  function onLoaded(rec: WindowRecord): void {
+    rec.loaded = true;
+    const queued = rec.pending;
+    rec.pending = [];
+    for (const event of queued) rec.view.deliver(event);
+    if (rec.id === options.launch.id) options.onLaunchReady?.();
+  }
+
+  function create(id: string, address: string, open: OpenWindowOptions): WindowRecord {
     const rec: WindowRecord = {
       id,
       address,
-      frame,
-      iframe,
-      titleBar: null,
-      animation: opts.animation ?? "slide-in-right",
-      visible: false,
       root: options.rootIds.has(id),
-      owner: opts.owner !== undefined && opts.owner !== id ? opts.owner : null,
+      owner: open.owner !== undefined && open.owner !== id ? open.owner : null,
+      visible: false,
       hasEntry: false,
+      animation: open.animation ?? "slide-in-right",
       pending: [],
       loaded: false,
-      missing: null,
+      loadFailed: false,
+      returnFocus: [],
+      view: createWindowView(stage, {
+        id,
+        address,
+        outside: isOutside(address, origin),
+        webPage: isWebPage(address),
+        open,
+        onBack: () => void backFrom(rec),
+        onLoad: () => onLoaded(rec),
+        edgeSwipe: options.edgeSwipe ? { modalOpen } : null,
+      }),
     };
-    if (opts.titleBar) {
-      rec.titleBar = createTitleBar(doc, opts.titleBar, () => void backFrom(rec));
-      rec.titleBar.setProgress(0.3);
-      frame.append(rec.titleBar.element);
-      const lines = opts.titleBar.style === "titled" || opts.titleBar.style === "article";
-      const barHeight = TITLE_BAR_HEIGHT + (lines ? 1 : 0);
-      iframe.style.top = `${barHeight}px`;
-      iframe.style.height = `calc(100% - ${barHeight}px)`;
-    }
-    iframe.addEventListener("load", () => onFrameLoad(rec));
-    frame.append(iframe);
-    frame.hidden = true;
-    records.set(id, rec);
-    stack.push(rec);
-    stage.append(frame);
-    restack();
-    if (!opts.hidden) {
-      setVisible(rec, true);
-      playShow(frame, rec.animation, options.animationsOff());
-    }
+    stack.add(rec);
     return rec;
   }
 
-  function remove(rec: WindowRecord, fromPop: boolean): void {
-    if (records.get(rec.id) !== rec) return;
-    records.delete(rec.id);
-    stack = stack.filter((r) => r !== rec);
-    rec.frame.remove();
-    if (rec.hasEntry && !fromPop) history.drop();
-    rec.hasEntry = false;
-    // What was part of this window goes out of sight with it, but stays open to be shown again.
-    for (const part of stack) if (part.owner === rec.id && part.visible) setVisible(part, false);
-    restack();
+  function reveal(rec: WindowRecord, animation: ShowAnimation): void {
+    stack.setVisible(rec, true);
+    playShow(rec.view.frame, animation, options.animationsOff());
+    if (!rec.root) focusInto(rec);
   }
 
-  function top(): WindowRecord | null {
-    for (let i = stack.length - 1; i >= 0; i--) {
-      const rec = stack[i];
-      if (rec?.visible) return rec;
-    }
-    return null;
+  function remove(rec: WindowRecord, fromPop: boolean): void {
+    if (stack.get(rec.id) !== rec) return;
+    const hadFocus = holdsFocus(rec);
+    rec.view.remove();
+    stack.remove(rec, fromPop);
+    if (hadFocus) refocusAfter(rec);
   }
 
   async function backFrom(from: WindowRecord | null, fromPop = false): Promise<void> {
     // An outside page cannot register a before-close step: back on a part is back on its owner.
-    const rec = from ? backTarget(from) : null;
+    const rec = from ? stack.backTarget(from) : null;
     if (!rec || rec.root || closing) return;
     closing = true;
     try {
-      const step = frameWindow(rec)?.__quorvelBeforeClose;
+      const step = rec.view.page()?.__quorvelBeforeClose;
       if (step) await step();
     } catch (error) {
       console.error("before-close step failed", error);
@@ -283,93 +170,81 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
     remove(rec, fromPop);
   }
 
-  history.onPop(() => {
-    // The browser has already dropped one entry: take it from the window it stood for.
-    const current = top();
-    const target = current ? backTarget(current) : null;
-    if (target && !target.root && target.hasEntry) {
-      target.hasEntry = false;
-      void backFrom(target, true);
-      return;
-    }
-    const owner = [...stack].reverse().find((r) => r.hasEntry);
-    if (owner) owner.hasEntry = false;
-  });
-
   const manager: WindowManager = {
     openLaunch() {
       const { id, page, styles } = options.launch;
-      create(id, `/${page}`, { styles, animation: "none" });
+      const rec = create(id, `/${page}`, { id, url: page, styles, animation: "none" });
+      stack.setVisible(rec, true);
     },
     open(opts) {
       const address = windowAddress(opts.url);
-      const existing = records.get(opts.id);
-      if (existing && !opts.fresh) {
+      const existing = stack.get(opts.id);
+      if (existing && !opts.fresh && !existing.loadFailed) {
         if (!opts.hidden) manager.show(opts.id, opts.animation ?? existing.animation);
         return opts.id;
       }
       if (existing) remove(existing, false);
-      create(opts.id, address, opts);
+      const rec = create(opts.id, address, opts);
+      if (!opts.hidden) reveal(rec, rec.animation);
       return opts.id;
     },
-    has: (id) => records.has(id),
+    has: (id) => stack.get(id) !== undefined,
     show(id, animation) {
-      const rec = records.get(id);
+      const rec = stack.get(id);
       if (!rec) return;
-      if (!rec.root) toTop(rec);
-      setVisible(rec, true);
-      playShow(rec.frame, animation ?? (rec.root ? "none" : rec.animation), options.animationsOff());
+      if (!rec.root) stack.toTop(rec);
+      reveal(rec, animation ?? (rec.root ? "none" : rec.animation));
     },
     hide(id) {
-      const rec = records.get(id);
-      if (rec) setVisible(rec, false);
+      const rec = stack.get(id);
+      if (!rec) return;
+      const hadFocus = holdsFocus(rec);
+      stack.setVisible(rec, false);
+      if (hadFocus) refocusAfter(rec);
     },
     reload(id) {
-      const rec = records.get(id);
+      const rec = stack.get(id);
       if (!rec) return;
       rec.loaded = false;
-      rec.titleBar?.setProgress(0.3);
-      try {
-        // Replacing keeps the joint history as it is (no new entry for the reload).
-        rec.iframe.contentWindow?.location.replace(rec.address);
-      } catch {
-        const next = rec.iframe;
-        next.remove();
-        next.src = rec.address;
-        rec.frame.append(next);
-      }
+      rec.loadFailed = false;
+      rec.view.reload();
     },
     close(id) {
-      const rec = records.get(id);
+      const rec = stack.get(id);
       if (rec && id !== options.launch.id) remove(rec, false);
     },
     fire(id, name, detail = {}) {
-      const rec = records.get(id);
+      const rec = stack.get(id);
       if (!rec) return;
-      if (rec.loaded) deliver(rec, { name, detail });
+      if (rec.loaded) rec.view.deliver({ name, detail });
       else rec.pending.push({ name, detail: JSON.parse(JSON.stringify(detail)) });
     },
-    isVisible: (id) => records.get(id)?.visible ?? false,
+    isVisible: (id) => stack.get(id)?.visible ?? false,
+    markLoadFailed(id) {
+      const rec = stack.get(id);
+      if (rec) rec.loadFailed = true;
+    },
     bringLaunchToFront(animation = "fade-in", durationMs) {
-      const roots = stack.filter((r) => r.root);
-      stack = [...stack.filter((r) => !r.root), ...roots];
-      restack();
-      const launch = records.get(options.launch.id);
+      const roots = stack.rootsToTop();
+      const launch = stack.get(options.launch.id);
       const shown = roots.filter((r) => r.visible);
       if (launch && shown.length === 0) {
-        setVisible(launch, true);
+        stack.setVisible(launch, true);
         shown.push(launch);
       }
       const off = options.animationsOff();
-      for (const rec of shown) playShow(rec.frame, animation, off, durationMs);
+      for (const rec of shown) playShow(rec.view.frame, animation, off, durationMs);
+      // A window left beneath the roots (the sign-in screen after signing in) gives up the focus.
+      const covered = stack.order().find((r) => !r.root && holdsFocus(r));
+      if (covered) refocusAfter(covered);
       const wait = off || animation === "none" ? 0 : (durationMs ?? ANIMATION_MS[animation]);
       return new Promise((resolve) => setTimeout(resolve, wait));
     },
-    back: () => backFrom(top()),
+    back: () => backFrom(stack.top()),
     launchId: () => options.launch.id,
-    frameOf: (id) => records.get(id)?.frame ?? null,
-    topId: () => top()?.id ?? null,
-    stackOrder: () => stack.map((r) => r.id),
+    frameOf: (id) => stack.get(id)?.view.frame ?? null,
+    topId: () => stack.top()?.id ?? null,
+    stackOrder: () => stack.order().map((r) => r.id),
   };
   return manager;
 }

@@ -209,6 +209,8 @@ export class FakeHost implements Host {
   /** Every video player a screen created, in order. */
   readonly videoPlayers: FakeVideoPlayer[] = [];
   isReady = false;
+  /** Ids of the windows whose page said its load failed (`markLoadFailed`), until opened again. */
+  readonly loadFailed = new Set<string>();
 
   private readonly readyCallbacks: (() => void)[] = [];
   private readonly eventListeners = new Map<string, ((detail: Record<string, unknown>) => void)[]>();
@@ -267,10 +269,11 @@ export class FakeHost implements Host {
     open: (options) => {
       this.opened.push(options);
       const existing = this.windowsById.get(options.id);
-      if (existing && !existing.closed && !options.fresh) {
+      if (existing && !existing.closed && !options.fresh && !this.loadFailed.has(options.id)) {
         if (!options.hidden) existing.show(options.animation);
         return existing;
       }
+      this.loadFailed.delete(options.id);
       const win = new FakeWindow(options.id, options, !options.hidden);
       this.windowsById.set(options.id, win);
       return win;
@@ -305,6 +308,9 @@ export class FakeHost implements Host {
         this.selfWindow.close();
         this.hideOwnedBy(this.selfWindow.id);
       });
+    },
+    markLoadFailed: () => {
+      this.loadFailed.add(this.selfWindow.id);
     },
     createContentView: (container, url) => {
       const element = container.ownerDocument.createElement("iframe");

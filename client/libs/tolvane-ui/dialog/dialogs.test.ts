@@ -50,6 +50,13 @@ describe.each([
     expect(document.activeElement).toBe(opener);
   });
 
+  it("draws 取消 on the left and 确定 on the right, as the host's confirm does, with the focus on 取消", () => {
+    open("是否提交？", () => {});
+    const box = document.querySelector<HTMLElement>('[role="alertdialog"]') as HTMLElement;
+    expect([...box.querySelectorAll("button")].map((b) => b.textContent)).toEqual(["取消", "确定"]);
+    expect(document.activeElement?.textContent).toBe("取消");
+  });
+
   it("runs the confirm handler only after the box has closed and the focus is back", () => {
     let seen: { open: boolean; focus: Element | null } | null = null;
     open("是否提交？", () => {

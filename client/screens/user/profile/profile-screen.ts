@@ -52,6 +52,8 @@ export function startProfile(root: HTMLElement): ProfileScreen {
   };
 
   const showFailure = () => {
+    // Opened again, the window loads anew instead of showing this failure unchanged.
+    getHost().windows.markLoadFailed();
     view.editBar.hidden = true;
     view.submitBar.hidden = true;
     view.form.hidden = true;
@@ -66,6 +68,7 @@ export function startProfile(root: HTMLElement): ProfileScreen {
       // No answer at all: no form and no notice, the user leaves by going back. An answer the
       // request layer refused (a bad status, not JSON, an expired sign-in) counts as one without data.
       if (!isTransportFailure(reason)) showFailure();
+      else getHost().windows.markLoadFailed();
       return;
     }
     bottomShow(false);

@@ -1,14 +1,7 @@
 import type { Locator } from "@playwright/test";
 import { expect, openShell, test, windowFrame } from "./fixtures.ts";
 import { openSignInFromMeTab, SAMPLE } from "./support/accounts.ts";
-import {
-  commentPanel,
-  createReader,
-  engagementBar,
-  signInReader,
-  tapFeedCard,
-  topNews,
-} from "./support/reading.ts";
+import { commentPanel, engagementBar, signInReader, tapFeedCard, topNews } from "./support/reading.ts";
 
 /** The width of the outline ring the element shows now, 0 for none. */
 function ring(locator: Locator): Promise<number> {
@@ -63,10 +56,9 @@ test.describe("focus rings", () => {
     await expect(box).toHaveCount(0);
   });
 
-  test("a tapped comment box and its panel show no ring", async ({ page, request, services }) => {
+  test("a tapped comment box and its panel show no ring", async ({ page, request, reader }) => {
     const [item] = await topNews(request);
     if (!item) throw new Error("the recommended channel has no top news");
-    const reader = await createReader(services);
     await openShell(page);
     const launch = await signInReader(page, reader);
     await tapFeedCard(launch, item.title);

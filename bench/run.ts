@@ -118,11 +118,11 @@ const fmt = (n: number) => Math.round(n).toLocaleString("en-US");
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), "quorvel-bench-"));
   const apps: FastifyInstance[] = [];
-  const dbs: Array<{ close(): void }> = [];
+  const dbs: Array<{ close(): Promise<void> }> = [];
   try {
     console.log(`Generating ${fmt(count)} news items…`);
     // The file name the services use inside DATA_DIR.
-    const db = openDatabase(join(dataDir, "quorvel.sqlite"));
+    const db = await openDatabase(join(dataDir, "quorvel.sqlite"));
     dbs.push(db);
     const generatedMs = await generateContent(db, count);
     console.log(`  done in ${(generatedMs / 1000).toFixed(1)} s`);
@@ -205,7 +205,7 @@ async function main(): Promise<void> {
     console.log(allPass ? "\nAll targets met." : "\nSome targets missed.");
   } finally {
     for (const app of apps) await app.close();
-    for (const db of dbs) db.close();
+    for (const db of dbs) await db.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -5,14 +5,9 @@ import { buildApp } from "./app.ts";
 import { openDatabase } from "./db/index.ts";
 import { seedDatabase } from "./db/seed/index.ts";
 import { loadSecrets } from "./secrets.ts";
-import { loadSettings, type Settings, SettingsError } from "./settings.ts";
+import { databaseLocation, loadSettings, type Settings, SettingsError } from "./settings.ts";
 
 const ROOT = resolve(import.meta.dirname, "../..");
-
-/** The database file inside DATA_DIR. */
-export function databaseFile(settings: Settings): string {
-  return join(settings.dataDir, "quorvel.sqlite");
-}
 
 /** Builds the client with Vite when its index page is missing; exits on a failed build. */
 function buildClientIfMissing(settings: Settings): void {
@@ -58,7 +53,7 @@ async function main(): Promise<void> {
   }
   if (process.argv.includes("--build-if-missing")) buildClientIfMissing(settings);
 
-  const db = openDatabase(databaseFile(settings));
+  const db = await openDatabase(databaseLocation(settings));
   const secrets = loadSecrets(settings.dataDir, settings.staffAccountPassword);
   const accounts = await seedDatabase({ db, settings, secrets });
   const app = await buildApp({ settings, db, secrets });
@@ -71,7 +66,7 @@ async function main(): Promise<void> {
     try {
       await app.close();
     } finally {
-      db.close();
+      await db.close();
       process.exit(0);
     }
   };

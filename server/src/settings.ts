@@ -1,4 +1,4 @@
-import { resolve } from "node:path";
+import { join, resolve } from "node:path";
 
 /** Every setting of the services, read once at start. Only this module reads the environment. */
 export interface Settings {
@@ -8,6 +8,11 @@ export interface Settings {
   host: string;
   /** DATA_DIR: the database, keys and media; default ./data. */
   dataDir: string;
+  /**
+   * DATABASE_URL: a postgres:// address to run on PostgreSQL; empty (the default) means the SQLite
+   * file DATA_DIR/quorvel.sqlite.
+   */
+  databaseUrl: string;
   /** NODE_ENV: "production" turns off development-only routes (the SMS outbox). */
   production: boolean;
   /**
@@ -30,6 +35,11 @@ export interface Settings {
   clientDir: string;
   /** Where the client's own static files lie (client/static). */
   staticDir: string;
+}
+
+/** Whether a database address names a PostgreSQL server. */
+export function isPostgresUrl(location: string): boolean {
+  return /^postgres(ql)?:\/\//.test(location);
 }
 
 export const DEFAULT_BLOCKED_TITLE_PHRASES = ["内部测试稿件"];
@@ -61,11 +71,17 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
   if (publicUrl && !/^https?:\/\/[^/]+/.test(publicUrl)) {
     throw new SettingsError(`PUBLIC_URL must be an http(s) address, got "${publicUrl}"`);
   }
+  const databaseUrl = env.DATABASE_URL ?? "";
+  if (databaseUrl !== "" && !isPostgresUrl(databaseUrl)) {
+    // The address may carry a password: name the setting, never echo it.
+    throw new SettingsError("DATABASE_URL must be a postgres:// or postgresql:// address");
+  }
   const phrases = env.BLOCKED_TITLE_PHRASES;
   return {
     port: integer(env, "PORT", 8080, 0, 65535),
     host: env.HOST || "127.0.0.1",
     dataDir: resolve(cwd, env.DATA_DIR || "data"),
+    databaseUrl,
     production: env.NODE_ENV === "production",
     publicUrl,
     logLevel: env.LOG_LEVEL || "info",
@@ -76,4 +92,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     clientDir: resolve(import.meta.dirname, "../../dist/client"),
     staticDir: resolve(import.meta.dirname, "../../client/static"),
   };
+}
+
+/** Where the database lives: the PostgreSQL address, or the SQLite file in DATA_DIR. */
+export function databaseLocation(settings: Settings): string {
+  return settings.databaseUrl || join(settings.dataDir, "quorvel.sqlite");
 }

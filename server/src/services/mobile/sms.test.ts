@@ -51,7 +51,7 @@ describe("SMS codes", () => {
     ]);
     const code = outbox[0]?.code ?? "";
     // Only a salted hash is stored.
-    expect(JSON.stringify(t.db.prepare("SELECT * FROM sms_codes").all())).not.toContain(code);
+    expect(JSON.stringify(await t.db.q.selectFrom("sms_codes").selectAll().execute())).not.toContain(code);
     expect(
       (await phone.post("/ostrevMobile/SMS/checkSecurityCode", { telephone: PHONE, securityCode: code })).json
         .success,

@@ -15,14 +15,14 @@ export function isStaffAccount(user: Pick<User, "login_name">): boolean {
  * setting the client also holds, so the stored hash follows it when the setting changes.
  */
 export async function ensureStaffAccount(users: UserRepository, password: string): Promise<User> {
-  const current = users.withHashByLoginName(STAFF_ACCOUNT_NAME);
+  const current = await users.withHashByLoginName(STAFF_ACCOUNT_NAME);
   if (current && (await verifyPassword(password, current.password_hash))) {
     const { password_hash: _hash, ...user } = current;
     return user;
   }
   const hash = await hashPassword(password);
   if (current) {
-    users.setPasswordHash(current.userid, hash);
+    await users.setPasswordHash(current.userid, hash);
     const { password_hash: _hash, ...user } = current;
     return user;
   }

@@ -1,7 +1,7 @@
 import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { User } from "../../../db/accounts/index.ts";
-import { type EngagementTestApp, startEngagementApp } from "../../test-support.ts";
+import { type EngagementTestApp, rowCount, startEngagementApp } from "../../test-support.ts";
 
 let t: EngagementTestApp;
 let user: User;
@@ -9,7 +9,7 @@ let session: string;
 beforeAll(async () => {
   t = await startEngagementApp();
   [user] = (await t.addUsers(1, "fuzz")) as [User];
-  session = t.sessionOf(user);
+  session = await t.sessionOf(user);
 });
 afterAll(() => t.close());
 
@@ -93,10 +93,10 @@ const ROUTES: Record<string, readonly string[]> = {
   ],
 };
 
-const TABLES = ["news_likes", "news_collections", "news_comments", "comment_likes", "browse_log"];
+const TABLES = ["news_likes", "news_collections", "news_comments", "comment_likes", "browse_log"] as const;
 
-function rowCounts(): number[] {
-  return TABLES.map((table) => t.db.prepare(`SELECT count(*) FROM ${table}`).pluck().get() as number);
+function rowCounts(): Promise<number[]> {
+  return Promise.all(TABLES.map((table) => rowCount(t.db, table)));
 }
 
 /** Values that are almost right: the ids in play, digit texts, edge numbers, wrong types. */
@@ -136,7 +136,7 @@ describe("bad input", () => {
       );
       await fc.assert(
         fc.asyncProperty(body, fc.boolean(), async (value, signedIn) => {
-          const before = rowCounts();
+          const before = await rowCounts();
           const answer = await t.post(path, value, signedIn ? session : undefined);
           expect([200, 400]).toContain(answer.status);
           expect(typeof answer.json).toBe("object");
@@ -144,7 +144,7 @@ describe("bad input", () => {
             expect(answer.json.success).toBe(false);
             expect(answer.json.errorMsg).toEqual(expect.any(String));
             expect(answer.json.errorMsg.length).toBeGreaterThan(0);
-            expect(rowCounts()).toEqual(before);
+            expect(await rowCounts()).toEqual(before);
           }
         }),
         { numRuns: 60 },

@@ -2,11 +2,19 @@ import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { afterAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { freshTestDatabase, type TestDatabase } from "./db/test-database.ts";
 
 const ROOT = resolve(import.meta.dirname, "../..");
 const dataDir = mkdtempSync(join(tmpdir(), "quorvel-main-"));
-afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+let database: TestDatabase;
+beforeAll(async () => {
+  database = await freshTestDatabase(dataDir);
+});
+afterAll(async () => {
+  await database.drop();
+  rmSync(dataDir, { recursive: true, force: true });
+});
 
 /** Starts the program on a free port and resolves with its printed address and output so far. */
 function start(): Promise<{ child: ChildProcess; url: string; output: () => string }> {
@@ -17,6 +25,7 @@ function start(): Promise<{ child: ChildProcess; url: string; output: () => stri
       PORT: "0",
       HOST: "127.0.0.1",
       DATA_DIR: dataDir,
+      DATABASE_URL: database.url,
       LOG_LEVEL: "warn",
       PUBLIC_URL: "",
     },

@@ -97,12 +97,6 @@ class SessionKeeper {
     this.seen.set(request, Promise.resolve({ state: "none" }));
     if (request.cookies[this.cookie] !== undefined) reply.clearCookie(this.cookie, { path: "/" });
   }
-
-  /** Ends the subject's other sessions (password changed), keeping the one of this request. */
-  async endOthers(request: FastifyRequest, subject: number): Promise<void> {
-    const found = await this.lookup(request);
-    await this.repo(request).deleteForSubject(subject, found.state === "ok" ? found.idHash : undefined);
-  }
 }
 
 const users = new SessionKeeper(USER_COOKIE, (r) => accountStore(r.server.ctx.db).userSessions);
@@ -145,9 +139,10 @@ export function endUserSession(request: FastifyRequest, reply: FastifyReply): Pr
   return users.end(request, reply);
 }
 
-/** Ends every other session of the user, or all of them when this request has none. */
-export function endOtherUserSessions(request: FastifyRequest, userid: number): Promise<void> {
-  return users.endOthers(request, userid);
+/** The stored id of this request's user session, if it has a live one. */
+export async function userSessionId(request: FastifyRequest): Promise<Buffer | undefined> {
+  const found = await users.lookup(request);
+  return found.state === "ok" ? found.idHash : undefined;
 }
 
 /** The staff member signed in to the staff server by this request's cookie, or null. */

@@ -24,6 +24,11 @@ export interface Db {
   readonly location: string;
   /** Runs `work` in one transaction: all or nothing. A call inside a transaction joins it. */
   transaction<T>(work: (tx: Db) => Promise<T>): Promise<T>;
+  /**
+   * Runs `work` while no other instance on this database runs work under the same `key` (on
+   * PostgreSQL an advisory lock; one SQLite file belongs to one instance, so there it just runs).
+   */
+  exclusive<T>(key: number, work: () => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
 
@@ -58,6 +63,18 @@ function wrap(
       return q
         .transaction()
         .execute((trx: Transaction<Tables>) => work(wrap(engine, trx, sqlite, location, db, close)));
+    },
+    async exclusive(key, work) {
+      if (engine !== "postgres") return work();
+      // A session lock held on a connection of its own while `work` uses the others.
+      return q.connection().execute(async (connection) => {
+        await sql`SELECT pg_advisory_lock(${key})`.execute(connection);
+        try {
+          return await work();
+        } finally {
+          await sql`SELECT pg_advisory_unlock(${key})`.execute(connection);
+        }
+      });
     },
     close,
   };

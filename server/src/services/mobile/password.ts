@@ -3,7 +3,8 @@ import Type from "typebox";
 import { hashPassword, verifyPassword } from "../../auth/password-hash.ts";
 import { isPassword } from "../../auth/password-rules.ts";
 import { cipherTextLength, decryptPassword } from "../../auth/password-transport.ts";
-import { endOtherUserSessions, requireUser } from "../../auth/sessions.ts";
+import { requireUser, userSessionId } from "../../auth/sessions.ts";
+import { replacePassword } from "../../db/accounts/index.ts";
 import { ok, ServiceError } from "../../errors.ts";
 import { SIGN_IN_LIMIT, SMS_CHECK_LIMIT, type TypeboxApp } from "../service-app.ts";
 import { PASSWORD_FORMAT } from "./register.ts";
@@ -48,9 +49,8 @@ export function passwordRoutes(app: TypeboxApp, { accounts, codes }: MobileDeps)
       if (!isPassword(plain)) throw new ServiceError(PASSWORD_FORMAT);
       const hash = await hashPassword(plain);
       await codes.check(telephone, securityCode, { businessType: "3", spend: true });
-      await accounts.users.setPasswordHash(user.userid, hash);
       // Whoever held the old password is signed out everywhere.
-      await accounts.userSessions.deleteForSubject(user.userid);
+      await replacePassword(app.ctx.db, user.userid, hash);
       return ok();
     },
   );
@@ -74,9 +74,13 @@ export function passwordRoutes(app: TypeboxApp, { accounts, codes }: MobileDeps)
       if (!matches) throw new ServiceError("旧密码输入错误", WRONG_OLD_PASSWORD);
       const newPlain = decryptPassword(key, request.body.newPassword);
       if (!isPassword(newPlain)) throw new ServiceError(PASSWORD_FORMAT);
-      await accounts.users.setPasswordHash(user.userid, await hashPassword(newPlain));
       // The user stays signed in here; sessions elsewhere end with the old password.
-      await endOtherUserSessions(request, user.userid);
+      await replacePassword(
+        app.ctx.db,
+        user.userid,
+        await hashPassword(newPlain),
+        await userSessionId(request),
+      );
       return ok();
     },
   );

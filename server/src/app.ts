@@ -48,6 +48,7 @@ const REDACTED = [
 export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
   const app = Fastify({
     bodyLimit: 1024 * 1024,
+    ...(ctx.settings.trustProxy.length > 0 ? { trustProxy: ctx.settings.trustProxy } : {}),
     logger: {
       level: ctx.settings.logLevel,
       ...(ctx.logStream ? { stream: ctx.logStream } : {}),

@@ -1,3 +1,4 @@
+import { isIP } from "node:net";
 import { join, resolve } from "node:path";
 
 /** Every setting of the services, read once at start. Only this module reads the environment. */
@@ -31,6 +32,12 @@ export interface Settings {
    * first start and kept in DATA_DIR/keys is used.
    */
   staffAccountPassword: string;
+  /**
+   * TRUST_PROXY: the addresses of the load balancers in front (comma-separated addresses or CIDR
+   * ranges) whose X-Forwarded-For names the client; empty (default) trusts none. Behind a load
+   * balancer this must be set, or every client shares the balancer's address and its limits.
+   */
+  trustProxy: string[];
   /** Where the built client lies (dist/client). */
   clientDir: string;
   /** Where the client's own static files lie (client/static). */
@@ -66,6 +73,24 @@ function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean 
   throw new SettingsError(`${name} must be true or false, got "${raw}"`);
 }
 
+/** "10.0.0.2, 10.1.0.0/16": addresses or CIDR ranges, each checked. */
+function proxies(raw: string): string[] {
+  const parts = raw
+    .split(",")
+    .map((part) => part.trim())
+    .filter((part) => part.length > 0);
+  for (const part of parts) {
+    const [address = "", bits, extra] = part.split("/");
+    const family = isIP(address);
+    const maxBits = family === 6 ? 128 : 32;
+    const badBits = bits !== undefined && !(/^\d{1,3}$/.test(bits) && Number(bits) <= maxBits);
+    if (family === 0 || badBits || extra !== undefined) {
+      throw new SettingsError(`TRUST_PROXY must list addresses or CIDR ranges, got "${part}"`);
+    }
+  }
+  return parts;
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Settings {
   const publicUrl = (env.PUBLIC_URL ?? "").replace(/\/+$/, "");
   if (publicUrl && !/^https?:\/\/[^/]+/.test(publicUrl)) {
@@ -89,6 +114,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
       phrases === undefined ? DEFAULT_BLOCKED_TITLE_PHRASES : phrases.split("|").filter((p) => p.length > 0),
     clientDebug: flag(env, "CLIENT_DEBUG", true),
     staffAccountPassword: env.STAFF_ACCOUNT_PASSWORD ?? "",
+    trustProxy: proxies(env.TRUST_PROXY ?? ""),
     clientDir: resolve(import.meta.dirname, "../../dist/client"),
     staticDir: resolve(import.meta.dirname, "../../client/static"),
   };

@@ -124,7 +124,13 @@ export async function openDatabase(location: string): Promise<Db> {
 const MIGRATION_LOCK = 7_152_026;
 
 /** Applies the migrations not yet recorded, each with its record in one transaction; returns their names. */
-export async function migrate(db: Db, list: readonly Migration[]): Promise<string[]> {
+export function migrate(db: Db, list: readonly Migration[]): Promise<string[]> {
+  // Instances starting together on one PostgreSQL migrate one after the other (even CREATE TABLE
+  // IF NOT EXISTS collides when two run it at once).
+  return db.exclusive(MIGRATION_LOCK, () => migrateNow(db, list));
+}
+
+async function migrateNow(db: Db, list: readonly Migration[]): Promise<string[]> {
   await db.q.schema
     .createTable("schema_migrations")
     .ifNotExists()
@@ -134,7 +140,6 @@ export async function migrate(db: Db, list: readonly Migration[]): Promise<strin
   const applied: string[] = [];
   for (const m of [...list].sort((a, b) => a.name.localeCompare(b.name))) {
     const done = await db.transaction(async (tx) => {
-      if (tx.engine === "postgres") await sql`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(tx.q);
       const found = await tx.q
         .selectFrom("schema_migrations")
         .select("name")

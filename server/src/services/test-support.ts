@@ -18,6 +18,7 @@ import { type Db, openDatabase } from "../db/index.ts";
 import type { Tables } from "../db/schema.ts";
 import { seedContent } from "../db/seed/content.ts";
 import { seedEngagement } from "../db/seed/engagement.ts";
+import { type SampleAccount, type Seeder, seedDatabase } from "../db/seed/index.ts";
 import { freshTestDatabase } from "../db/test-database.ts";
 import { loadSecrets, type Secrets } from "../secrets.ts";
 import { loadSettings, type Settings } from "../settings.ts";
@@ -36,6 +37,8 @@ export interface SendOptions {
   /** The value of the user session cookie (shorthand for `cookies`). */
   session?: string;
   contentType?: string;
+  /** The client address the request comes from (each 127.0.0.x has limits of its own). */
+  remoteAddress?: string;
 }
 
 function cookiesOf(options: SendOptions): Record<string, string> {
@@ -56,6 +59,7 @@ export async function post(
     method: "POST",
     url,
     cookies: cookiesOf(options),
+    ...(options.remoteAddress ? { remoteAddress: options.remoteAddress } : {}),
     ...(body === undefined
       ? {}
       : {
@@ -169,6 +173,65 @@ export async function startAppInTempDir(options: TempAppOptions): Promise<TempAp
   } catch (error) {
     // A fixture that fails to start leaves no open database or folder behind.
     await remove();
+    throw error;
+  }
+}
+
+export interface SharedInstances {
+  /** The instances, each with its own connection (pool) to the one database. */
+  apps: FastifyInstance[];
+  dbs: Db[];
+  secrets: Secrets;
+  /** What each instance's seeders reported, in instance order. */
+  seeded: SampleAccount[][];
+  close(): Promise<void>;
+}
+
+/**
+ * `count` instances of the app on one fresh database and one DATA_DIR (so one key pair), started
+ * together as an operator starts them: each opens, migrates and seeds the database at the same time.
+ */
+export async function startSharedInstances(
+  count: number,
+  options: { seeders: readonly Seeder[]; env?: NodeJS.ProcessEnv; now?: () => number },
+): Promise<SharedInstances> {
+  const dataDir = mkdtempSync(join(tmpdir(), "quorvel-instances-"));
+  const database = await freshTestDatabase(dataDir);
+  const settings = loadSettings({
+    DATA_DIR: dataDir,
+    DATABASE_URL: database.url,
+    LOG_LEVEL: "silent",
+    ...options.env,
+  });
+  const secrets = loadSecrets(dataDir);
+  const dbs: Db[] = [];
+  const apps: FastifyInstance[] = [];
+  const close = async () => {
+    for (const app of apps) await app.close();
+    for (const db of dbs) await db.close();
+    await database.drop();
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  try {
+    const started = await Promise.all(
+      Array.from({ length: count }, async () => {
+        const db = await openDatabase(database.location);
+        dbs.push(db);
+        const seeded = await seedDatabase({ db, settings, secrets }, options.seeders);
+        const app = await buildApp({ settings, db, secrets, ...(options.now ? { now: options.now } : {}) });
+        apps.push(app);
+        return { app, db, seeded };
+      }),
+    );
+    return {
+      apps: started.map((s) => s.app),
+      dbs: started.map((s) => s.db),
+      secrets,
+      seeded: started.map((s) => s.seeded),
+      close,
+    };
+  } catch (error) {
+    await close();
     throw error;
   }
 }

@@ -25,8 +25,8 @@ function adminUrl(): string {
   return url;
 }
 
-async function admin<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
-  const client = new pg.Client({ connectionString: adminUrl() });
+async function admin<T>(url: string, work: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {
     return await work(client);
@@ -35,22 +35,29 @@ async function admin<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
   }
 }
 
-/** The PostgreSQL address of `schema`: every connection of the pool starts with it as search path. */
-export function schemaUrl(schema: string): string {
-  const url = new URL(adminUrl());
-  url.searchParams.set("options", `-c search_path=${schema}`);
-  return url.toString();
+/** The address of `schema` on the server of `url`: every connection starts with it as search path. */
+function schemaUrl(url: string, schema: string): string {
+  const address = new URL(url);
+  address.searchParams.set("options", `-c search_path=${schema}`);
+  return address.toString();
+}
+
+/** A new, empty schema on the PostgreSQL of `url` (a database the user may create schemas in). */
+export async function freshPostgresSchema(url: string): Promise<TestDatabase> {
+  // Letters and digits only, so the name needs no quoting.
+  const schema = `qv_test_${randomBytes(8).toString("hex")}`;
+  await admin(url, (client) => client.query(`CREATE SCHEMA ${schema}`));
+  const location = schemaUrl(url, schema);
+  return {
+    location,
+    url: location,
+    drop: async () => {
+      await admin(url, (client) => client.query(`DROP SCHEMA ${schema} CASCADE`));
+    },
+  };
 }
 
 export async function freshTestDatabase(dir: string): Promise<TestDatabase> {
   if (!testingPostgres()) return { location: join(dir, "quorvel.sqlite"), url: "", drop: async () => {} };
-  // Letters and digits only, so the name needs no quoting.
-  const schema = `qv_test_${randomBytes(8).toString("hex")}`;
-  await admin((client) => client.query(`CREATE SCHEMA ${schema}`));
-  const url = schemaUrl(schema);
-  return {
-    location: url,
-    url,
-    drop: () => admin((client) => client.query(`DROP SCHEMA ${schema} CASCADE`)).then(() => undefined),
-  };
+  return freshPostgresSchema(adminUrl());
 }

@@ -83,3 +83,31 @@ describe("the start program", () => {
     }
   }, 60_000);
 });
+
+describe("a start that cannot reach its database", () => {
+  it("exits with a plain message that leaves the password out", async () => {
+    const child = spawn(process.execPath, ["--import", "tsx", join(ROOT, "server/src/main.ts")], {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        PORT: "0",
+        DATA_DIR: dataDir,
+        LOG_LEVEL: "warn",
+        // Port 1 on loopback: nothing listens there.
+        DATABASE_URL: "postgres://quorvel:topsecret@127.0.0.1:1/quorvel",
+      },
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    let out = "";
+    child.stdout?.on("data", (chunk: Buffer) => {
+      out += chunk.toString("utf8");
+    });
+    child.stderr?.on("data", (chunk: Buffer) => {
+      out += chunk.toString("utf8");
+    });
+    const code = await new Promise<number | null>((done) => child.once("exit", done));
+    expect(code).toBe(1);
+    expect(out).toContain("无法打开数据库 postgres://quorvel@127.0.0.1:1/quorvel");
+    expect(out).not.toContain("topsecret");
+  }, 30_000);
+});

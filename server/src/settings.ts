@@ -38,6 +38,12 @@ export interface Settings {
    * balancer this must be set, or every client shares the balancer's address and its limits.
    */
   trustProxy: string[];
+  /**
+   * PASSWORD_KEY_FILE: a PEM file with the 1024-bit RSA private key that decrypts passwords; empty
+   * (default) means the key made at first start in DATA_DIR/keys. Instances behind one load balancer
+   * must all have the same key.
+   */
+  passwordKeyFile: string;
   /** Where the built client lies (dist/client). */
   clientDir: string;
   /** Where the client's own static files lie (client/static). */
@@ -115,6 +121,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     clientDebug: flag(env, "CLIENT_DEBUG", true),
     staffAccountPassword: env.STAFF_ACCOUNT_PASSWORD ?? "",
     trustProxy: proxies(env.TRUST_PROXY ?? ""),
+    passwordKeyFile: env.PASSWORD_KEY_FILE ? resolve(cwd, env.PASSWORD_KEY_FILE) : "",
     clientDir: resolve(import.meta.dirname, "../../dist/client"),
     staticDir: resolve(import.meta.dirname, "../../client/static"),
   };

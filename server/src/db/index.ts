@@ -20,7 +20,7 @@ export interface Db {
   readonly root: Db;
   /** SQLite only: the driver's handle, for what only SQLite has (`data_version`, scripts). */
   readonly sqlite: Database.Database | undefined;
-  /** The file, or the PostgreSQL address without its password. */
+  /** The file or the PostgreSQL address as opened (it may hold a password: never print it as it is). */
   readonly location: string;
   /** Runs `work` in one transaction: all or nothing. A call inside a transaction joins it. */
   transaction<T>(work: (tx: Db) => Promise<T>): Promise<T>;
@@ -41,6 +41,11 @@ export interface Migration {
 }
 
 const INT8 = 20;
+
+/** A database address fit for messages: a PostgreSQL password is left out. */
+export function withoutPassword(location: string): string {
+  return location.replace(/\/\/([^:@/]+):[^@/]*@/, "//$1@");
+}
 
 function wrap(
   engine: Engine,
@@ -103,9 +108,7 @@ function openPostgres(url: string): Db {
     },
   });
   const q = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
-  return wrap("postgres", q, undefined, url.replace(/\/\/([^:@/]+):[^@/]*@/, "//$1@"), null, () =>
-    q.destroy(),
-  );
+  return wrap("postgres", q, undefined, url, null, () => q.destroy());
 }
 
 /** Opens the database (a SQLite file, or PostgreSQL for a postgres:// address) and migrates it. */

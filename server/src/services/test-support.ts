@@ -39,6 +39,7 @@ export interface SendOptions {
   contentType?: string;
   /** The client address the request comes from (each 127.0.0.x has limits of its own). */
   remoteAddress?: string;
+  headers?: Record<string, string>;
 }
 
 function cookiesOf(options: SendOptions): Record<string, string> {
@@ -60,12 +61,11 @@ export async function post(
     url,
     cookies: cookiesOf(options),
     ...(options.remoteAddress ? { remoteAddress: options.remoteAddress } : {}),
-    ...(body === undefined
-      ? {}
-      : {
-          payload: typeof body === "string" ? body : JSON.stringify(body),
-          headers: { "content-type": options.contentType ?? "application/json" },
-        }),
+    headers: {
+      ...options.headers,
+      ...(body === undefined ? {} : { "content-type": options.contentType ?? "application/json" }),
+    },
+    ...(body === undefined ? {} : { payload: typeof body === "string" ? body : JSON.stringify(body) }),
   });
   return { status: response.statusCode, json: response.json(), response };
 }

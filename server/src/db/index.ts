@@ -107,6 +107,9 @@ function openPostgres(url: string): Db {
         oid === INT8 ? Number : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
     },
   });
+  // An idle connection the server drops (a restart, a fail-over) is replaced at the next query; without
+  // a listener the pool's error event would end the process.
+  pool.on("error", () => {});
   const q = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
   return wrap("postgres", q, undefined, url, null, () => q.destroy());
 }

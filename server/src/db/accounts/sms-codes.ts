@@ -34,23 +34,34 @@ export class SmsCodeRepository {
       .executeTakeFirst();
   }
 
-  /** Stores a new code for the phone, replacing (and so voiding) the one before. */
-  async put(row: Omit<SmsCodeRow, "wrong_tries" | "spent">): Promise<void> {
-    await this.db.q
+  /**
+   * Stores a new code for the phone, replacing (and so voiding) the one before, unless that one was
+   * sent after `quietSince`: false then, and nothing changes. One statement, so of requests arriving
+   * together only one stores its code.
+   */
+  async putUnlessSentSince(
+    row: Omit<SmsCodeRow, "wrong_tries" | "spent">,
+    quietSince: number,
+  ): Promise<boolean> {
+    const result = await this.db.q
       .insertInto("sms_codes")
       .values({ ...row, wrong_tries: 0, spent: 0 })
       .onConflict((oc) =>
-        oc.column("telephone").doUpdateSet((eb) => ({
-          business_type: eb.ref("excluded.business_type"),
-          salt: eb.ref("excluded.salt"),
-          code_hash: eb.ref("excluded.code_hash"),
-          sent_at: eb.ref("excluded.sent_at"),
-          expires_at: eb.ref("excluded.expires_at"),
-          wrong_tries: 0,
-          spent: 0,
-        })),
+        oc
+          .column("telephone")
+          .doUpdateSet((eb) => ({
+            business_type: eb.ref("excluded.business_type"),
+            salt: eb.ref("excluded.salt"),
+            code_hash: eb.ref("excluded.code_hash"),
+            sent_at: eb.ref("excluded.sent_at"),
+            expires_at: eb.ref("excluded.expires_at"),
+            wrong_tries: 0,
+            spent: 0,
+          }))
+          .where("sms_codes.sent_at", "<=", quietSince),
       )
-      .execute();
+      .executeTakeFirst();
+    return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
   }
 
   /** Takes back a code that could not be sent, so the phone may ask again at once. */
@@ -62,15 +73,31 @@ export class SmsCodeRepository {
       .execute();
   }
 
-  /** Counts a wrong try and returns the count so far. */
-  async countWrongTry(telephone: string): Promise<number> {
-    const row = await this.db.q
+  /**
+   * Takes one of the `max` tries of the code sent at `sentAt` before the code is weighed, and answers
+   * the row as it is now; undefined when the tries are used up (or the code is spent or replaced).
+   */
+  async claimTry(telephone: string, sentAt: number, max: number): Promise<SmsCodeRow | undefined> {
+    return await this.db.q
       .updateTable("sms_codes")
       .set((eb) => ({ wrong_tries: eb("wrong_tries", "+", 1) }))
       .where("telephone", "=", telephone)
-      .returning("wrong_tries")
+      .where("sent_at", "=", sentAt)
+      .where("spent", "=", 0)
+      .where("wrong_tries", "<", max)
+      .returningAll()
       .executeTakeFirst();
-    return Number(row?.wrong_tries ?? 0);
+  }
+
+  /** Gives back the try a right code took. */
+  async refundTry(telephone: string, sentAt: number): Promise<void> {
+    await this.db.q
+      .updateTable("sms_codes")
+      .set((eb) => ({ wrong_tries: eb("wrong_tries", "-", 1) }))
+      .where("telephone", "=", telephone)
+      .where("sent_at", "=", sentAt)
+      .where("wrong_tries", ">", 0)
+      .execute();
   }
 
   /** Marks the code used; false when it was already used (a concurrent request won). */

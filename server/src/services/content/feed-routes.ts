@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { FastifyReply, FastifyRequest } from "fastify";
+import type { Static } from "typebox";
 import { type ContentRepository, contentRepository, type NewsSummary } from "../../db/content-repository.ts";
 import { BadRequest } from "../../errors.ts";
 import { CHANNEL, SECTION_CHANNELS } from "./channels.ts";
@@ -105,24 +106,25 @@ export const feedRoutes: FastifyPluginAsyncTypebox = async (app) => {
     answer(request, reply, "all", (bases) => recommendedSection(repo, bases)),
   );
 
-  const channelPage = (route: string) => {
-    app.post(route, { schema: { body: ChannelPageBody } }, (request, reply) => {
+  /** A page of one channel; `list` names the route in the cache key. */
+  const channelPage =
+    (list: string) =>
+    (request: FastifyRequest<{ Body: Static<typeof ChannelPageBody> }>, reply: FastifyReply) => {
       const channel = wholeNumber(request.body.channel, "channel", 1, CHANNEL_MAX);
       const { pageNum, pageSize } = pageArgs(request.body);
-      return answer(request, reply, `${route}|${channel}|${pageNum}|${pageSize}`, async (bases) => {
+      return answer(request, reply, `${list}|${channel}|${pageNum}|${pageSize}`, async (bases) => {
         const { items, total } = await repo.page(channel, pageNum, pageSize);
         return {
           items: items.map((row) => toNewsItem(row, bases)),
           totalPageNum: Math.ceil(total / pageSize),
         };
       });
-    });
-  };
+    };
   // Both lists page a channel newest first. The picture list serves the picture channels (videos,
   // products), whose items all carry pictures, so it answers the same pages; the client draws them as
   // picture cards.
-  channelPage("/quorvel/trsnews/getNewsList");
-  channelPage("/quorvel/trsnews/getMoreImgNewsList");
+  app.post("/quorvel/trsnews/getNewsList", { schema: { body: ChannelPageBody } }, channelPage("news"));
+  app.post("/quorvel/trsnews/getMoreImgNewsList", { schema: { body: ChannelPageBody } }, channelPage("img"));
 
   app.post("/quorvel/trsnews/getXhList", { schema: { body: XhListBody } }, (request, reply) => {
     const channel = wholeNumber(request.body.channel, "channel", 1, CHANNEL_MAX);

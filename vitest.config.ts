@@ -1,18 +1,24 @@
 import { defineConfig } from "vitest/config";
 
+const serverTests = {
+  include: ["server/**/*.test.ts", "bench/**/*.test.ts"],
+  environment: "node" as const,
+  pool: "forks" as const,
+};
+
 export default defineConfig({
   test: {
     testTimeout: 20000,
+    // Service suites start whole apps (seeding, scrypt, two instances on one PostgreSQL) in their
+    // hooks; on a loaded machine that outlasts the default 10 s.
+    hookTimeout: 60000,
     projects: [
       { test: { name: "client", include: ["client/**/*.test.ts"], environment: "jsdom" } },
-      {
-        test: {
-          name: "server",
-          include: ["server/**/*.test.ts", "bench/**/*.test.ts"],
-          environment: "node",
-          pool: "forks",
-        },
-      },
+      { test: { name: "server", ...serverTests } },
+      // The same service tests again on PostgreSQL, each app on a fresh schema of TEST_DATABASE_URL.
+      ...(process.env.TEST_DATABASE_URL
+        ? [{ test: { name: "server-postgres", ...serverTests, env: { QUORVEL_TEST_ENGINE: "postgres" } } }]
+        : []),
     ],
   },
 });

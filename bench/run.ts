@@ -1,8 +1,10 @@
 /**
  * Feed pages of the content server against the same bytes served from memory by a bare Fastify, side
- * by side in one run:
- *   npm run bench [-- --count 100000 --duration 3 --connections 10 --rounds 2]
- * Prints requests per second (best round of each) and the ratios real / in-memory with PASS or FAIL.
+ * by side in one run, on SQLite and then on PostgreSQL:
+ *   npm run bench [-- --count 100000 --duration 3 --connections 10 --rounds 2 --postgres URL]
+ * `--postgres` (default: TEST_DATABASE_URL) names a PostgreSQL the bench makes a throwaway schema on;
+ * without one only SQLite is measured. Prints requests per second (best round of each) and the ratios
+ * real / in-memory with PASS or FAIL.
  */
 import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
@@ -13,6 +15,7 @@ import Fastify, { type FastifyInstance } from "fastify";
 import { buildApp } from "../server/src/app.ts";
 import { generateContent } from "../server/src/cli/generate.ts";
 import { openDatabase } from "../server/src/db/index.ts";
+import { freshPostgresSchema } from "../server/src/db/test-database.ts";
 import { loadSecrets } from "../server/src/secrets.ts";
 import { loadSettings } from "../server/src/settings.ts";
 import {
@@ -25,9 +28,14 @@ import {
   pageKey,
 } from "./cases.ts";
 
-/** Lowest acceptable ratio of real to in-memory throughput, per case. */
-const TARGETS = { hot: 0.8, cold: 0.25 } as const;
-type CaseName = keyof typeof TARGETS;
+type CaseName = "hot" | "cold";
+type Engine = "sqlite" | "postgres";
+/** Lowest acceptable ratio of real to in-memory throughput, per engine and case (none: shown only). */
+const TARGETS: Record<Engine, Partial<Record<CaseName, number>>> = {
+  sqlite: { hot: 0.8, cold: 0.25 },
+  // Every answer asks PostgreSQL for the content version (one round trip), cached or not.
+  postgres: { cold: 0.2 },
+};
 
 const { values } = parseArgs({
   options: {
@@ -35,6 +43,7 @@ const { values } = parseArgs({
     duration: { type: "string", default: "3" },
     connections: { type: "string", default: "10" },
     rounds: { type: "string", default: "2" },
+    postgres: { type: "string", default: process.env.TEST_DATABASE_URL ?? "" },
   },
 });
 const count = Number(values.count);
@@ -115,19 +124,32 @@ function runLoad(round: LoadRound): Promise<LoadResult> {
 
 const fmt = (n: number) => Math.round(n).toLocaleString("en-US");
 
-async function main(): Promise<void> {
+/** One engine's run; true when its targets are met and no request failed. */
+async function benchEngine(engine: Engine): Promise<boolean> {
   const dataDir = mkdtempSync(join(tmpdir(), "quorvel-bench-"));
   const apps: FastifyInstance[] = [];
-  const dbs: Array<{ close(): void }> = [];
+  const dbs: Array<{ close(): Promise<void> }> = [];
+  // PostgreSQL: a schema of its own, dropped at the end; SQLite: the file the services use in DATA_DIR.
+  const database =
+    engine === "postgres"
+      ? await freshPostgresSchema(values.postgres)
+      : { location: join(dataDir, "quorvel.sqlite"), url: "", drop: async () => {} };
   try {
+    console.log(`\n## ${engine === "postgres" ? "PostgreSQL" : "SQLite"}\n`);
     console.log(`Generating ${fmt(count)} news items…`);
-    // The file name the services use inside DATA_DIR.
-    const db = openDatabase(join(dataDir, "quorvel.sqlite"));
+    const db = await openDatabase(database.location);
     dbs.push(db);
     const generatedMs = await generateContent(db, count);
     console.log(`  done in ${(generatedMs / 1000).toFixed(1)} s`);
 
-    const env = { ...process.env, DATA_DIR: dataDir, LOG_LEVEL: "silent", PORT: "0", NODE_ENV: "" };
+    const env = {
+      ...process.env,
+      DATA_DIR: dataDir,
+      DATABASE_URL: database.url,
+      LOG_LEVEL: "silent",
+      PORT: "0",
+      NODE_ENV: "",
+    };
     const settings = loadSettings(env);
     const real = await buildApp({ settings, db, secrets: loadSecrets(dataDir) });
     apps.push(real);
@@ -190,24 +212,36 @@ async function main(): Promise<void> {
       }
     }
 
-    console.log("\ncase   real req/s   in-memory req/s   ratio   target   result");
+    console.log(`\n${engine.padEnd(9)}case   real req/s   in-memory req/s   ratio   target   result`);
     let allPass = !faulty;
     for (const kind of ["hot", "cold"] as const) {
       const ratio = best[kind].memory > 0 ? best[kind].real / best[kind].memory : 0;
-      const pass = ratio >= TARGETS[kind];
+      const target = TARGETS[engine][kind];
+      const pass = target === undefined || ratio >= target;
       allPass &&= pass;
       console.log(
-        `${kind.padEnd(6)} ${fmt(best[kind].real).padStart(11)}   ${fmt(best[kind].memory).padStart(15)}   ` +
-          `${ratio.toFixed(2).padStart(5)}   ≥ ${TARGETS[kind].toFixed(2)}   ${pass ? "PASS" : "FAIL"}`,
+        `${"".padEnd(9)}${kind.padEnd(6)} ${fmt(best[kind].real).padStart(11)}   ${fmt(best[kind].memory).padStart(15)}   ` +
+          `${ratio.toFixed(2).padStart(5)}   ${target === undefined ? "   —  " : `≥ ${target.toFixed(2)}`}   ` +
+          `${target === undefined ? "" : pass ? "PASS" : "FAIL"}`,
       );
     }
     if (faulty) console.log("Some requests failed (see above): the figures do not count.");
-    console.log(allPass ? "\nAll targets met." : "\nSome targets missed.");
+    return allPass;
   } finally {
     for (const app of apps) await app.close();
-    for (const db of dbs) db.close();
+    for (const db of dbs) await db.close();
+    await database.drop();
     rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+async function main(): Promise<void> {
+  const engines: Engine[] = values.postgres ? ["sqlite", "postgres"] : ["sqlite"];
+  let allPass = true;
+  for (const engine of engines) allPass = (await benchEngine(engine)) && allPass;
+  if (!values.postgres)
+    console.log("\nPostgreSQL not measured: give --postgres URL or set TEST_DATABASE_URL.");
+  console.log(allPass ? "\nAll targets met." : "\nSome targets missed.");
 }
 
 await main();

@@ -5,7 +5,7 @@ import type { DestinationStream } from "pino";
 import { routePrefix } from "../../shared/service-paths.ts";
 import type { SmsGateway } from "./auth/sms-gateway.ts";
 import type { Db } from "./db/index.ts";
-import { ServiceError } from "./errors.ts";
+import { BadRequest, ServiceError } from "./errors.ts";
 import type { Secrets } from "./secrets.ts";
 import { clientRoutes } from "./services/client/index.ts";
 import { contentRoutes } from "./services/content/index.ts";
@@ -45,10 +45,21 @@ const REDACTED = [
   "*.securityCode",
 ];
 
+/** Whether a value of a request holds a NUL character anywhere (in a key or a text, however deep). */
+function holdsNul(value: unknown, depth = 0): boolean {
+  if (typeof value === "string") return value.includes("\u0000");
+  if (depth > 32 || value === null || typeof value !== "object") return false;
+  for (const [key, inner] of Object.entries(value)) {
+    if (key.includes("\u0000") || holdsNul(inner, depth + 1)) return true;
+  }
+  return false;
+}
+
 /** Builds the HTTP app of every service; it does not listen, so tests inject requests directly. */
 export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
   const app = Fastify({
     bodyLimit: 1024 * 1024,
+    ...(ctx.settings.trustProxy.length > 0 ? { trustProxy: ctx.settings.trustProxy } : {}),
     logger: {
       level: ctx.settings.logLevel,
       ...(ctx.logStream ? { stream: ctx.logStream } : {}),
@@ -71,6 +82,12 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
     done();
   });
   await app.register(cookie);
+  // No text field takes a NUL, and PostgreSQL cannot store one: refused alike on both engines.
+  app.addHook("preValidation", async (request) => {
+    if (holdsNul(request.body) || holdsNul(request.query) || holdsNul(request.params)) {
+      throw new BadRequest("请求内容含有不允许的字符");
+    }
+  });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ServiceError) {

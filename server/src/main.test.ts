@@ -2,11 +2,19 @@ import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { afterAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { freshTestDatabase, type TestDatabase } from "./db/test-database.ts";
 
 const ROOT = resolve(import.meta.dirname, "../..");
 const dataDir = mkdtempSync(join(tmpdir(), "quorvel-main-"));
-afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+let database: TestDatabase;
+beforeAll(async () => {
+  database = await freshTestDatabase(dataDir);
+});
+afterAll(async () => {
+  await database.drop();
+  rmSync(dataDir, { recursive: true, force: true });
+});
 
 /** Starts the program on a free port and resolves with its printed address and output so far. */
 function start(): Promise<{ child: ChildProcess; url: string; output: () => string }> {
@@ -17,6 +25,7 @@ function start(): Promise<{ child: ChildProcess; url: string; output: () => stri
       PORT: "0",
       HOST: "127.0.0.1",
       DATA_DIR: dataDir,
+      DATABASE_URL: database.url,
       LOG_LEVEL: "warn",
       PUBLIC_URL: "",
     },
@@ -73,4 +82,32 @@ describe("the start program", () => {
       expect(await stop(second.child)).toBe(0);
     }
   }, 60_000);
+});
+
+describe("a start that cannot reach its database", () => {
+  it("exits with a plain message that leaves the password out", async () => {
+    const child = spawn(process.execPath, ["--import", "tsx", join(ROOT, "server/src/main.ts")], {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        PORT: "0",
+        DATA_DIR: dataDir,
+        LOG_LEVEL: "warn",
+        // Port 1 on loopback: nothing listens there.
+        DATABASE_URL: "postgres://quorvel:topsecret@127.0.0.1:1/quorvel",
+      },
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    let out = "";
+    child.stdout?.on("data", (chunk: Buffer) => {
+      out += chunk.toString("utf8");
+    });
+    child.stderr?.on("data", (chunk: Buffer) => {
+      out += chunk.toString("utf8");
+    });
+    const code = await new Promise<number | null>((done) => child.once("exit", done));
+    expect(code).toBe(1);
+    expect(out).toContain("无法打开数据库 postgres://quorvel@127.0.0.1:1/quorvel");
+    expect(out).not.toContain("topsecret");
+  }, 30_000);
 });

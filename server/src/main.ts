@@ -2,17 +2,12 @@ import { spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { buildApp } from "./app.ts";
-import { openDatabase } from "./db/index.ts";
+import { type Db, openDatabase, withoutPassword } from "./db/index.ts";
 import { seedDatabase } from "./db/seed/index.ts";
-import { loadSecrets } from "./secrets.ts";
-import { loadSettings, type Settings, SettingsError } from "./settings.ts";
+import { loadSecrets, type Secrets, SecretsError } from "./secrets.ts";
+import { databaseLocation, loadSettings, type Settings, SettingsError } from "./settings.ts";
 
 const ROOT = resolve(import.meta.dirname, "../..");
-
-/** The database file inside DATA_DIR. */
-export function databaseFile(settings: Settings): string {
-  return join(settings.dataDir, "quorvel.sqlite");
-}
 
 /** Builds the client with Vite when its index page is missing; exits on a failed build. */
 function buildClientIfMissing(settings: Settings): void {
@@ -58,8 +53,27 @@ async function main(): Promise<void> {
   }
   if (process.argv.includes("--build-if-missing")) buildClientIfMissing(settings);
 
-  const db = openDatabase(databaseFile(settings));
-  const secrets = loadSecrets(settings.dataDir, settings.staffAccountPassword);
+  let secrets: Secrets;
+  try {
+    secrets = loadSecrets(settings.dataDir, settings.staffAccountPassword, settings.passwordKeyFile);
+  } catch (error) {
+    if (error instanceof SecretsError) {
+      console.error(`设置有误: ${error.message}`);
+      process.exit(1);
+    }
+    throw error;
+  }
+  const location = databaseLocation(settings);
+  let db: Db;
+  try {
+    db = await openDatabase(location);
+  } catch (error) {
+    // The driver's message names the cause (refused, unknown database, wrong password), not the password.
+    console.error(
+      `无法打开数据库 ${withoutPassword(location)}: ${error instanceof Error ? error.message : error}`,
+    );
+    process.exit(1);
+  }
   const accounts = await seedDatabase({ db, settings, secrets });
   const app = await buildApp({ settings, db, secrets });
 
@@ -71,7 +85,7 @@ async function main(): Promise<void> {
     try {
       await app.close();
     } finally {
-      db.close();
+      await db.close();
       process.exit(0);
     }
   };

@@ -1,4 +1,5 @@
-import { resolve } from "node:path";
+import { isIP } from "node:net";
+import { join, resolve } from "node:path";
 
 /** Every setting of the services, read once at start. Only this module reads the environment. */
 export interface Settings {
@@ -8,6 +9,11 @@ export interface Settings {
   host: string;
   /** DATA_DIR: the database, keys and media; default ./data. */
   dataDir: string;
+  /**
+   * DATABASE_URL: a postgres:// address to run on PostgreSQL; empty (the default) means the SQLite
+   * file DATA_DIR/quorvel.sqlite.
+   */
+  databaseUrl: string;
   /** NODE_ENV: "production" turns off development-only routes (the SMS outbox). */
   production: boolean;
   /**
@@ -26,10 +32,27 @@ export interface Settings {
    * first start and kept in DATA_DIR/keys is used.
    */
   staffAccountPassword: string;
+  /**
+   * TRUST_PROXY: the addresses of the load balancers in front (comma-separated addresses or CIDR
+   * ranges) whose X-Forwarded-For names the client; empty (default) trusts none. Behind a load
+   * balancer this must be set, or every client shares the balancer's address and its limits.
+   */
+  trustProxy: string[];
+  /**
+   * PASSWORD_KEY_FILE: a PEM file with the 1024-bit RSA private key that decrypts passwords; empty
+   * (default) means the key made at first start in DATA_DIR/keys. Instances behind one load balancer
+   * must all have the same key.
+   */
+  passwordKeyFile: string;
   /** Where the built client lies (dist/client). */
   clientDir: string;
   /** Where the client's own static files lie (client/static). */
   staticDir: string;
+}
+
+/** Whether a database address names a PostgreSQL server. */
+export function isPostgresUrl(location: string): boolean {
+  return /^postgres(ql)?:\/\//.test(location);
 }
 
 export const DEFAULT_BLOCKED_TITLE_PHRASES = ["内部测试稿件"];
@@ -56,16 +79,40 @@ function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean 
   throw new SettingsError(`${name} must be true or false, got "${raw}"`);
 }
 
+/** "10.0.0.2, 10.1.0.0/16": addresses or CIDR ranges, each checked. */
+function proxies(raw: string): string[] {
+  const parts = raw
+    .split(",")
+    .map((part) => part.trim())
+    .filter((part) => part.length > 0);
+  for (const part of parts) {
+    const [address = "", bits, extra] = part.split("/");
+    const family = isIP(address);
+    const maxBits = family === 6 ? 128 : 32;
+    const badBits = bits !== undefined && !(/^\d{1,3}$/.test(bits) && Number(bits) <= maxBits);
+    if (family === 0 || badBits || extra !== undefined) {
+      throw new SettingsError(`TRUST_PROXY must list addresses or CIDR ranges, got "${part}"`);
+    }
+  }
+  return parts;
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Settings {
   const publicUrl = (env.PUBLIC_URL ?? "").replace(/\/+$/, "");
   if (publicUrl && !/^https?:\/\/[^/]+/.test(publicUrl)) {
     throw new SettingsError(`PUBLIC_URL must be an http(s) address, got "${publicUrl}"`);
+  }
+  const databaseUrl = env.DATABASE_URL ?? "";
+  if (databaseUrl !== "" && !isPostgresUrl(databaseUrl)) {
+    // The address may carry a password: name the setting, never echo it.
+    throw new SettingsError("DATABASE_URL must be a postgres:// or postgresql:// address");
   }
   const phrases = env.BLOCKED_TITLE_PHRASES;
   return {
     port: integer(env, "PORT", 8080, 0, 65535),
     host: env.HOST || "127.0.0.1",
     dataDir: resolve(cwd, env.DATA_DIR || "data"),
+    databaseUrl,
     production: env.NODE_ENV === "production",
     publicUrl,
     logLevel: env.LOG_LEVEL || "info",
@@ -73,7 +120,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
       phrases === undefined ? DEFAULT_BLOCKED_TITLE_PHRASES : phrases.split("|").filter((p) => p.length > 0),
     clientDebug: flag(env, "CLIENT_DEBUG", true),
     staffAccountPassword: env.STAFF_ACCOUNT_PASSWORD ?? "",
+    trustProxy: proxies(env.TRUST_PROXY ?? ""),
+    passwordKeyFile: env.PASSWORD_KEY_FILE ? resolve(cwd, env.PASSWORD_KEY_FILE) : "",
     clientDir: resolve(import.meta.dirname, "../../dist/client"),
     staticDir: resolve(import.meta.dirname, "../../client/static"),
   };
+}
+
+/** Where the database lives: the PostgreSQL address, or the SQLite file in DATA_DIR. */
+export function databaseLocation(settings: Settings): string {
+  return settings.databaseUrl || join(settings.dataDir, "quorvel.sqlite");
 }

@@ -25,27 +25,28 @@ function hashId(value: string): Buffer {
 }
 
 /** Stores a new session of `subject` and gives the cookie value that names it (the table keeps its hash only). */
-export function createSession(
+export async function createSession(
   repo: SessionRepository,
   subject: number,
   now: number,
-): { value: string; idHash: Buffer } {
+): Promise<{ value: string; idHash: Buffer }> {
   const value = randomBytes(32).toString("base64url");
   const idHash = hashId(value);
-  repo.insert(idHash, subject, now, now + SESSION_IDLE_MS);
+  await repo.insert(idHash, subject, now, now + SESSION_IDLE_MS);
   return { value, idHash };
 }
 
 /** One kind of session: its table and its cookie. */
 class SessionKeeper {
-  private readonly seen = new WeakMap<FastifyRequest, Lookup>();
+  // One look-up per request, however many checks it makes (the promise, so concurrent checks share it).
+  private readonly seen = new WeakMap<FastifyRequest, Promise<Lookup>>();
 
   constructor(
     private readonly cookie: string,
     private readonly repo: (request: FastifyRequest) => SessionRepository,
   ) {}
 
-  lookup(request: FastifyRequest): Lookup {
+  lookup(request: FastifyRequest): Promise<Lookup> {
     const cached = this.seen.get(request);
     if (cached) return cached;
     const result = this.read(request);
@@ -53,32 +54,32 @@ class SessionKeeper {
     return result;
   }
 
-  private read(request: FastifyRequest): Lookup {
+  private async read(request: FastifyRequest): Promise<Lookup> {
     const value = request.cookies[this.cookie];
     if (!value) return { state: "none" };
     if (!SESSION_ID.test(value)) return { state: "expired" };
     const repo = this.repo(request);
     const idHash = hashId(value);
-    const row = repo.get(idHash);
+    const row = await repo.get(idHash);
     if (!row) return { state: "expired" };
     const now = nowOf(request.server);
     if (row.expires_at <= now) {
-      repo.delete(idHash);
+      await repo.delete(idHash);
       return { state: "expired" };
     }
     if (now - row.last_seen_at >= TOUCH_AFTER_MS) {
-      repo.touch(idHash, now, Math.min(now + SESSION_IDLE_MS, row.created_at + SESSION_MAX_MS));
+      await repo.touch(idHash, now, Math.min(now + SESSION_IDLE_MS, row.created_at + SESSION_MAX_MS));
     }
     return { state: "ok", subject: row.subject, idHash };
   }
 
-  start(request: FastifyRequest, reply: FastifyReply, subject: number): void {
-    this.end(request, reply);
+  async start(request: FastifyRequest, reply: FastifyReply, subject: number): Promise<void> {
+    await this.end(request, reply);
     const repo = this.repo(request);
     const now = nowOf(request.server);
-    repo.purgeExpired(now);
-    const { value, idHash } = createSession(repo, subject, now);
-    this.seen.set(request, { state: "ok", subject, idHash });
+    await repo.purgeExpired(now);
+    const { value, idHash } = await createSession(repo, subject, now);
+    this.seen.set(request, Promise.resolve({ state: "ok", subject, idHash }));
     const { publicUrl } = request.server.ctx.settings;
     reply.setCookie(this.cookie, value, {
       httpOnly: true,
@@ -90,17 +91,11 @@ class SessionKeeper {
     });
   }
 
-  end(request: FastifyRequest, reply: FastifyReply): void {
-    const found = this.lookup(request);
-    if (found.state === "ok") this.repo(request).delete(found.idHash);
-    this.seen.set(request, { state: "none" });
+  async end(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+    const found = await this.lookup(request);
+    if (found.state === "ok") await this.repo(request).delete(found.idHash);
+    this.seen.set(request, Promise.resolve({ state: "none" }));
     if (request.cookies[this.cookie] !== undefined) reply.clearCookie(this.cookie, { path: "/" });
-  }
-
-  /** Ends the subject's other sessions (password changed), keeping the one of this request. */
-  endOthers(request: FastifyRequest, subject: number): void {
-    const found = this.lookup(request);
-    this.repo(request).deleteForSubject(subject, found.state === "ok" ? found.idHash : undefined);
   }
 }
 
@@ -108,65 +103,78 @@ const users = new SessionKeeper(USER_COOKIE, (r) => accountStore(r.server.ctx.db
 const staff = new SessionKeeper(STAFF_COOKIE, (r) => accountStore(r.server.ctx.db).staffSessions);
 
 /** The user signed in to the mobile service by this request's cookie, or null. */
-export function sessionUser(request: FastifyRequest): User | null {
-  const found = users.lookup(request);
+export async function sessionUser(request: FastifyRequest): Promise<User | null> {
+  const found = await users.lookup(request);
   if (found.state !== "ok") return null;
-  return accountStore(request.server.ctx.db).users.byId(found.subject) ?? null;
+  return (await accountStore(request.server.ctx.db).users.byId(found.subject)) ?? null;
 }
 
 /** The signed-in user; refuses with errorCode 2 when the cookie is missing or its session has ended. */
-export function requireUser(request: FastifyRequest): User {
-  const user = sessionUser(request);
+export async function requireUser(request: FastifyRequest): Promise<User> {
+  const user = await sessionUser(request);
   if (user) return user;
-  throw users.lookup(request).state === "none" ? new SignInRequired("请先登录") : new SignInRequired();
+  throw (await users.lookup(request)).state === "none"
+    ? new SignInRequired("请先登录")
+    : new SignInRequired();
 }
 
 /**
  * Whether `userid` as a request names it (text or number) is the signed-in user. Services that are
  * told the user in a field use this to refuse requests made in somebody else's name.
  */
-export function isSignedInUser(request: FastifyRequest, userid: string | number): boolean {
-  const user = sessionUser(request);
+export async function isSignedInUser(request: FastifyRequest, userid: string | number): Promise<boolean> {
+  const user = await sessionUser(request);
   return user !== null && String(user.userid) === String(userid).trim();
 }
 
-export function startUserSession(request: FastifyRequest, reply: FastifyReply, userid: number): void {
-  users.start(request, reply, userid);
+export function startUserSession(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  userid: number,
+): Promise<void> {
+  return users.start(request, reply, userid);
 }
 
-export function endUserSession(request: FastifyRequest, reply: FastifyReply): void {
-  users.end(request, reply);
+export function endUserSession(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  return users.end(request, reply);
 }
 
-/** Ends every other session of the user, or all of them when this request has none. */
-export function endOtherUserSessions(request: FastifyRequest, userid: number): void {
-  users.endOthers(request, userid);
+/** The stored id of this request's user session, if it has a live one. */
+export async function userSessionId(request: FastifyRequest): Promise<Buffer | undefined> {
+  const found = await users.lookup(request);
+  return found.state === "ok" ? found.idHash : undefined;
 }
 
 /** The staff member signed in to the staff server by this request's cookie, or null. */
-export function sessionStaff(request: FastifyRequest): StaffMember | null {
-  const found = staff.lookup(request);
+export async function sessionStaff(request: FastifyRequest): Promise<StaffMember | null> {
+  const found = await staff.lookup(request);
   if (found.state !== "ok") return null;
-  return accountStore(request.server.ctx.db).staff.byId(found.subject) ?? null;
+  return (await accountStore(request.server.ctx.db).staff.byId(found.subject)) ?? null;
 }
 
 /** The signed-in staff member; refuses with errorCode 2 otherwise. */
-export function requireStaff(request: FastifyRequest): StaffMember {
-  const member = sessionStaff(request);
+export async function requireStaff(request: FastifyRequest): Promise<StaffMember> {
+  const member = await sessionStaff(request);
   if (member) return member;
-  throw staff.lookup(request).state === "none" ? new SignInRequired("请先登录") : new SignInRequired();
+  throw (await staff.lookup(request)).state === "none"
+    ? new SignInRequired("请先登录")
+    : new SignInRequired();
 }
 
 /** Whether `phoneNum` (the staff requests' `phone_num`) is the signed-in staff member's phone. */
-export function isSignedInStaff(request: FastifyRequest, phoneNum: string): boolean {
-  const member = sessionStaff(request);
+export async function isSignedInStaff(request: FastifyRequest, phoneNum: string): Promise<boolean> {
+  const member = await sessionStaff(request);
   return member !== null && member.phone_num === phoneNum.trim();
 }
 
-export function startStaffSession(request: FastifyRequest, reply: FastifyReply, staffId: number): void {
-  staff.start(request, reply, staffId);
+export function startStaffSession(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  staffId: number,
+): Promise<void> {
+  return staff.start(request, reply, staffId);
 }
 
-export function endStaffSession(request: FastifyRequest, reply: FastifyReply): void {
-  staff.end(request, reply);
+export function endStaffSession(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  return staff.end(request, reply);
 }

@@ -25,7 +25,7 @@ export class OutboxSmsGateway implements SmsGateway {
   ) {}
 
   async send(phone: string, text: string, note: SmsNote): Promise<void> {
-    this.repo.addToOutbox(phone, note.code, note.businessType, text, this.now());
+    await this.repo.addToOutbox(phone, note.code, note.businessType, text, this.now());
     this.log.info(`SMS code for ${maskPhone(phone)} queued; read it at ${OUTBOX_PATH}`);
   }
 }

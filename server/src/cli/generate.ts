@@ -16,26 +16,24 @@ const NEWEST = Date.UTC(2026, 11, 20, 10, 0, 0);
 export async function generateContent(db: Db, count: number): Promise<number> {
   const started = performance.now();
   const repo = contentRepository(db);
-  if (!repo.isEmpty()) throw new Error("the database already holds news items");
+  if (!(await repo.isEmpty())) throw new Error("the database already holds news items");
   await seedContent(db, { perChannel: 0 });
   const templates = sampleNews(70);
   const perChannel = Math.ceil(count / SEEDED_CHANNELS.length);
-  db.transaction(() => {
-    let made = 0;
-    for (let k = perChannel - 1; k >= 0 && made < count; k--) {
-      for (const [ci, channel] of SEEDED_CHANNELS.entries()) {
-        if (made >= count) break;
-        const base = templates[ci * 70 + (k % 70)] as NewsInput;
-        repo.insertNews({
-          ...base,
-          docchannel: channel,
-          title: `${base.title}（${k + 1}）`,
-          releasetime: formatReleaseTime(NEWEST - k * 60_000 - ci * 1000),
-        });
-        made++;
-      }
+  const items: NewsInput[] = [];
+  for (let k = perChannel - 1; k >= 0 && items.length < count; k--) {
+    for (const [ci, channel] of SEEDED_CHANNELS.entries()) {
+      if (items.length >= count) break;
+      const base = templates[ci * 70 + (k % 70)] as NewsInput;
+      items.push({
+        ...base,
+        docchannel: channel,
+        title: `${base.title}（${k + 1}）`,
+        releasetime: formatReleaseTime(NEWEST - k * 60_000 - ci * 1000),
+      });
     }
-  })();
+  }
+  await repo.insertMany(items);
   return performance.now() - started;
 }
 
@@ -60,9 +58,9 @@ async function run(): Promise<void> {
     }
     for (const suffix of ["", "-wal", "-shm"]) rmSync(`${file}${suffix}`, { force: true });
   }
-  const db = openDatabase(file);
+  const db = await openDatabase(file);
   const ms = await generateContent(db, count);
-  db.close();
+  await db.close();
   console.log(`${count} news items written to ${file} in ${Math.round(ms)} ms`);
 }
 

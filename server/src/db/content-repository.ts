@@ -1,5 +1,8 @@
+import type Database from "better-sqlite3";
+import { type SelectQueryBuilder, sql } from "kysely";
 import type { Db } from "./index.ts";
 import { perConnection } from "./per-connection.ts";
+import type { Tables } from "./schema.ts";
 
 /** A news item as lists show it (no body). */
 export interface NewsSummary {
@@ -26,7 +29,6 @@ export interface NewsRecord extends NewsSummary {
 }
 
 export interface NewsInput {
-  pkid?: number;
   docchannel: number;
   title: string;
   docsourcename?: string | null;
@@ -39,7 +41,7 @@ export interface NewsInput {
   commentnum?: number;
 }
 
-export type NewsChanges = Partial<Omit<NewsInput, "pkid">>;
+export type NewsChanges = Partial<NewsInput>;
 
 /** Stored media names: letters, digits, "_", "-" and "." (not first), so an address can't climb folders. */
 export const MEDIA_NAME = /^[A-Za-z0-9_-][A-Za-z0-9_.-]*$/;
@@ -54,16 +56,36 @@ export class ContentInputError extends Error {
   override name = "ContentInputError";
 }
 
-const SUMMARY_COLUMNS = `n.pkid, n.docchannel, c.name AS channel_name, n.title, n.docsourcename, n.releasetime,
-  n.picture, n.picnum, n.url, n.commentnum`;
+type NewsQuery = SelectQueryBuilder<Tables & { n: Tables["news"]; c: Tables["channels"] }, "n" | "c", object>;
 
-// Writes through the repository bump this per-database counter; writes by other connections (the bench
-// generator, a second process) show in SQLite's data_version. Together they name the content state.
+function summaryColumns(query: NewsQuery) {
+  return query.select([
+    "n.pkid",
+    "n.docchannel",
+    "c.name as channel_name",
+    "n.title",
+    "n.docsourcename",
+    "n.releasetime",
+    "n.picture",
+    "n.picnum",
+    "n.url",
+    "n.commentnum",
+  ]);
+}
+
+// SQLite: writes through the repository bump this per-database counter, and writes by other
+// connections (the bench generator, a second process) show in SQLite's data_version. Together they
+// name the content state. PostgreSQL: the content_version row, bumped in each writing transaction.
 const localVersions = new WeakMap<Db, number>();
+const dataVersions = new WeakMap<Database.Database, Database.Statement>();
 
-/** Marks the content of `db` as changed, so cached answers built from it are dropped. */
-export function bumpContentVersion(db: Db): void {
-  localVersions.set(db, (localVersions.get(db) ?? 0) + 1);
+function sqliteDataVersion(handle: Database.Database): number {
+  let statement = dataVersions.get(handle);
+  if (!statement) {
+    statement = handle.prepare("PRAGMA data_version").pluck();
+    dataVersions.set(handle, statement);
+  }
+  return statement.get() as number;
 }
 
 function checkInput(input: NewsChanges): void {
@@ -77,175 +99,237 @@ function checkInput(input: NewsChanges): void {
   }
 }
 
+const INSERT_BATCH = 500;
+
+function newsRow(input: NewsInput, createdAt: string) {
+  const pictures = input.pictures ?? [];
+  return {
+    docchannel: input.docchannel,
+    title: input.title,
+    docsourcename: input.docsourcename ?? null,
+    releasetime: input.releasetime,
+    picture: pictures.join(","),
+    picnum: pictures.length,
+    video_name: input.video_name ?? null,
+    url: input.url ?? null,
+    content: input.content ?? "",
+    commentnum: input.commentnum ?? 0,
+    created_at: createdAt,
+  };
+}
+
 /** Every read and write of channels and news items; nothing else touches those tables. */
 export class ContentRepository {
-  private readonly dataVersion;
-  private readonly pageStmt;
-  private readonly newestStmt;
-  private readonly newestPicturedStmt;
-  private readonly byIdStmt;
-  private readonly countStmt;
-  private readonly channelStmt;
-  private readonly channelsStmt;
-  private readonly upsertChannelStmt;
-  private readonly insertStmt;
-  private readonly deleteStmt;
-  private readonly commentStmt;
-  private readonly anyStmt;
-
-  constructor(private readonly db: Db) {
-    this.dataVersion = db.prepare("PRAGMA data_version").pluck();
-    // The inner select walks the covering index only; the outer one fetches the 20 rows by pkid.
-    this.pageStmt = db.prepare(
-      `SELECT ${SUMMARY_COLUMNS} FROM (
-         SELECT pkid FROM news WHERE docchannel = ? ORDER BY releasetime DESC, pkid DESC LIMIT ? OFFSET ?
-       ) AS p JOIN news n ON n.pkid = p.pkid JOIN channels c ON c.id = n.docchannel
-       ORDER BY n.releasetime DESC, n.pkid DESC`,
-    );
-    this.newestStmt = this.pageStmt;
-    this.newestPicturedStmt = db.prepare(
-      `SELECT ${SUMMARY_COLUMNS} FROM news n JOIN channels c ON c.id = n.docchannel
-       WHERE n.docchannel = ? AND n.picnum > 0 ORDER BY n.releasetime DESC, n.pkid DESC LIMIT ? OFFSET ?`,
-    );
-    this.byIdStmt = db.prepare(
-      `SELECT ${SUMMARY_COLUMNS}, n.video_name, n.content FROM news n JOIN channels c ON c.id = n.docchannel
-       WHERE n.pkid = ?`,
-    );
-    this.countStmt = db.prepare("SELECT news_count FROM channels WHERE id = ?").pluck();
-    this.channelStmt = db.prepare("SELECT name FROM channels WHERE id = ?").pluck();
-    this.channelsStmt = db.prepare("SELECT id, name, news_count AS count FROM channels ORDER BY id");
-    this.upsertChannelStmt = db.prepare(
-      "INSERT INTO channels (id, name) VALUES (?, ?) ON CONFLICT (id) DO UPDATE SET name = excluded.name",
-    );
-    this.insertStmt = db.prepare(
-      `INSERT INTO news (pkid, docchannel, title, docsourcename, releasetime, picture, picnum, video_name, url,
-         content, commentnum, created_at)
-       VALUES (@pkid, @docchannel, @title, @docsourcename, @releasetime, @picture, @picnum, @video_name, @url,
-         @content, @commentnum, @created_at)`,
-    );
-    this.deleteStmt = db.prepare("DELETE FROM news WHERE pkid = ?");
-    this.commentStmt = db.prepare("UPDATE news SET commentnum = max(0, commentnum + ?) WHERE pkid = ?");
-    this.anyStmt = db.prepare("SELECT 1 FROM news LIMIT 1").pluck();
-  }
+  constructor(private readonly db: Db) {}
 
   /** Changes whenever the content may have changed; equal texts mean cached answers are still right. */
-  version(): string {
-    return `${localVersions.get(this.db) ?? 0}.${this.dataVersion.get() as number}`;
+  async version(): Promise<string> {
+    const { sqlite, root } = this.db;
+    if (sqlite) return `${localVersions.get(root) ?? 0}.${sqliteDataVersion(sqlite)}`;
+    const row = await this.db.q
+      .selectFrom("content_version")
+      .select("version")
+      .where("id", "=", 1)
+      .executeTakeFirst();
+    return String(row?.version ?? 0);
   }
 
-  isEmpty(): boolean {
-    return this.anyStmt.get() === undefined;
+  /** Marks the content as changed, in the transaction of the write on PostgreSQL. */
+  private async changed(tx: Db): Promise<void> {
+    if (tx.engine === "postgres") {
+      await tx.q
+        .updateTable("content_version")
+        .set((eb) => ({ version: eb("version", "+", 1) }))
+        .where("id", "=", 1)
+        .execute();
+    } else {
+      localVersions.set(tx.root, (localVersions.get(tx.root) ?? 0) + 1);
+    }
+  }
+
+  /** A write and the version bump that goes with it, in one transaction. */
+  private write<T>(work: (tx: Db) => Promise<T>): Promise<T> {
+    return this.db.transaction(async (tx) => {
+      const result = await work(tx);
+      await this.changed(tx);
+      return result;
+    });
+  }
+
+  private news(): NewsQuery {
+    return this.db.q.selectFrom("news as n").innerJoin("channels as c", "c.id", "n.docchannel") as NewsQuery;
+  }
+
+  private newestQuery(channel: number, limit: number, offset: number) {
+    // The inner select walks the covering index only; the outer one fetches the rows by pkid.
+    const pkids = this.db.q
+      .selectFrom("news")
+      .select("pkid")
+      .where("docchannel", "=", channel)
+      .orderBy("releasetime", "desc")
+      .orderBy("pkid", "desc")
+      .limit(limit)
+      .offset(offset);
+    return summaryColumns(
+      this.db.q
+        .selectFrom(pkids.as("p"))
+        .innerJoin("news as n", "n.pkid", "p.pkid")
+        .innerJoin("channels as c", "c.id", "n.docchannel") as unknown as NewsQuery,
+    )
+      .orderBy("n.releasetime", "desc")
+      .orderBy("n.pkid", "desc");
+  }
+
+  async isEmpty(): Promise<boolean> {
+    return (await this.db.q.selectFrom("news").select("pkid").limit(1).executeTakeFirst()) === undefined;
   }
 
   /** Page `pageNum` (from 1) of a channel, newest first (release time, then pkid), with the channel's total. */
-  page(channel: number, pageNum: number, pageSize: number): { items: NewsSummary[]; total: number } {
-    const total = (this.countStmt.get(channel) as number | undefined) ?? 0;
+  async page(
+    channel: number,
+    pageNum: number,
+    pageSize: number,
+  ): Promise<{ items: NewsSummary[]; total: number }> {
+    const total = await this.channelCount(channel);
     const offset = (pageNum - 1) * pageSize;
-    const items = offset < total ? (this.pageStmt.all(channel, pageSize, offset) as NewsSummary[]) : [];
+    const items = offset < total ? await this.newest(channel, pageSize, offset) : [];
     return { items, total };
   }
 
   /** The newest `limit` items of a channel after skipping `offset`. */
-  newest(channel: number, limit: number, offset = 0): NewsSummary[] {
-    return this.newestStmt.all(channel, limit, offset) as NewsSummary[];
+  async newest(channel: number, limit: number, offset = 0): Promise<NewsSummary[]> {
+    return (await this.newestQuery(channel, limit, offset).execute()) as NewsSummary[];
   }
 
   /** The newest items of a channel that have at least one picture. */
-  newestWithPictures(channel: number, limit: number, offset = 0): NewsSummary[] {
-    return this.newestPicturedStmt.all(channel, limit, offset) as NewsSummary[];
+  async newestWithPictures(channel: number, limit: number, offset = 0): Promise<NewsSummary[]> {
+    return (await summaryColumns(this.news())
+      .where("n.docchannel", "=", channel)
+      .where("n.picnum", ">", 0)
+      .orderBy("n.releasetime", "desc")
+      .orderBy("n.pkid", "desc")
+      .limit(limit)
+      .offset(offset)
+      .execute()) as NewsSummary[];
   }
 
-  findNews(pkid: number): NewsRecord | undefined {
-    return this.byIdStmt.get(pkid) as NewsRecord | undefined;
+  async findNews(pkid: number): Promise<NewsRecord | undefined> {
+    return (await summaryColumns(this.news())
+      .select(["n.video_name", "n.content"])
+      .where("n.pkid", "=", pkid)
+      .executeTakeFirst()) as NewsRecord | undefined;
   }
 
-  channelCount(channel: number): number {
-    return (this.countStmt.get(channel) as number | undefined) ?? 0;
+  async newsExists(pkid: number): Promise<boolean> {
+    return (
+      (await this.db.q.selectFrom("news").select("pkid").where("pkid", "=", pkid).executeTakeFirst()) !==
+      undefined
+    );
   }
 
-  channelName(channel: number): string | undefined {
-    return this.channelStmt.get(channel) as string | undefined;
+  async channelCount(channel: number): Promise<number> {
+    const row = await this.db.q
+      .selectFrom("channels")
+      .select("news_count")
+      .where("id", "=", channel)
+      .executeTakeFirst();
+    return Number(row?.news_count ?? 0);
   }
 
-  channels(): { id: number; name: string; count: number }[] {
-    return this.channelsStmt.all() as { id: number; name: string; count: number }[];
+  async channelName(channel: number): Promise<string | undefined> {
+    const row = await this.db.q
+      .selectFrom("channels")
+      .select("name")
+      .where("id", "=", channel)
+      .executeTakeFirst();
+    return row?.name;
   }
 
-  saveChannel(id: number, name: string): void {
-    this.upsertChannelStmt.run(id, name);
-    bumpContentVersion(this.db);
+  async channels(): Promise<{ id: number; name: string; count: number }[]> {
+    return await this.db.q
+      .selectFrom("channels")
+      .select(["id", "name", "news_count as count"])
+      .orderBy("id")
+      .execute();
+  }
+
+  async saveChannel(id: number, name: string): Promise<void> {
+    await this.write((tx) =>
+      tx.q
+        .insertInto("channels")
+        .values({ id, name })
+        .onConflict((oc) => oc.column("id").doUpdateSet((eb) => ({ name: eb.ref("excluded.name") })))
+        .execute(),
+    );
   }
 
   /** Inserts one item and returns its pkid. Throws ContentInputError on a malformed item. */
-  insertNews(input: NewsInput): number {
+  async insertNews(input: NewsInput): Promise<number> {
     checkInput(input);
-    const pictures = input.pictures ?? [];
-    const result = this.insertStmt.run({
-      pkid: input.pkid ?? null,
-      docchannel: input.docchannel,
-      title: input.title,
-      docsourcename: input.docsourcename ?? null,
-      releasetime: input.releasetime,
-      picture: pictures.join(","),
-      picnum: pictures.length,
-      video_name: input.video_name ?? null,
-      url: input.url ?? null,
-      content: input.content ?? "",
-      commentnum: input.commentnum ?? 0,
-      created_at: new Date().toISOString(),
-    });
-    bumpContentVersion(this.db);
-    return Number(result.lastInsertRowid);
+    const row = await this.write((tx) =>
+      tx.q
+        .insertInto("news")
+        .values(newsRow(input, new Date().toISOString()))
+        .returning("pkid")
+        .executeTakeFirstOrThrow(),
+    );
+    return Number(row.pkid);
   }
 
-  /** Inserts many items in one transaction: all or none. */
-  insertMany(inputs: readonly NewsInput[]): number[] {
-    return this.db.transaction(() => inputs.map((input) => this.insertNews(input)))();
+  /** Inserts many items in one transaction, in the order given: all or none. Returns their pkids. */
+  async insertMany(inputs: readonly NewsInput[]): Promise<number[]> {
+    for (const input of inputs) checkInput(input);
+    const createdAt = new Date().toISOString();
+    return this.write(async (tx) => {
+      const ids: number[] = [];
+      // A few hundred rows a statement: far below either engine's limit on parameters.
+      for (let i = 0; i < inputs.length; i += INSERT_BATCH) {
+        const rows = inputs.slice(i, i + INSERT_BATCH).map((input) => newsRow(input, createdAt));
+        const inserted = await tx.q.insertInto("news").values(rows).returning("pkid").execute();
+        ids.push(...inserted.map((row) => Number(row.pkid)).sort((a, b) => a - b));
+      }
+      return ids;
+    });
   }
 
   /** Changes the given fields of one item; false when there is no such item. */
-  updateNews(pkid: number, changes: NewsChanges): boolean {
+  async updateNews(pkid: number, changes: NewsChanges): Promise<boolean> {
     checkInput(changes);
-    const sets: string[] = [];
-    const values: Record<string, unknown> = { pkid };
-    const column = (name: string, value: unknown) => {
-      sets.push(`${name} = @${name}`);
-      values[name] = value;
+    const { pictures, ...rest } = changes;
+    const values = {
+      ...rest,
+      ...(pictures === undefined ? {} : { picture: pictures.join(","), picnum: pictures.length }),
     };
-    if (changes.docchannel !== undefined) column("docchannel", changes.docchannel);
-    if (changes.title !== undefined) column("title", changes.title);
-    if (changes.docsourcename !== undefined) column("docsourcename", changes.docsourcename);
-    if (changes.releasetime !== undefined) column("releasetime", changes.releasetime);
-    if (changes.pictures !== undefined) {
-      column("picture", changes.pictures.join(","));
-      column("picnum", changes.pictures.length);
-    }
-    if (changes.video_name !== undefined) column("video_name", changes.video_name);
-    if (changes.url !== undefined) column("url", changes.url);
-    if (changes.content !== undefined) column("content", changes.content);
-    if (changes.commentnum !== undefined) column("commentnum", changes.commentnum);
-    if (sets.length === 0) return this.findNews(pkid) !== undefined;
-    // Column names come from the fixed list above, never from input.
-    const result = this.db.prepare(`UPDATE news SET ${sets.join(", ")} WHERE pkid = @pkid`).run(values);
-    bumpContentVersion(this.db);
-    return result.changes > 0;
+    if (Object.keys(values).length === 0) return (await this.findNews(pkid)) !== undefined;
+    const result = await this.write((tx) =>
+      tx.q.updateTable("news").set(values).where("pkid", "=", pkid).executeTakeFirst(),
+    );
+    return Number(result.numUpdatedRows) > 0;
   }
 
-  deleteNews(pkid: number): boolean {
-    const result = this.deleteStmt.run(pkid);
-    bumpContentVersion(this.db);
-    return result.changes > 0;
+  async deleteNews(pkid: number): Promise<boolean> {
+    const result = await this.write((tx) =>
+      tx.q.deleteFrom("news").where("pkid", "=", pkid).executeTakeFirst(),
+    );
+    return Number(result.numDeletedRows) > 0;
   }
 
   /** Adds `delta` (may be negative) to an item's comment count, never below 0; false when no such item. */
-  addCommentCount(pkid: number, delta: number): boolean {
-    const result = this.commentStmt.run(delta, pkid);
-    bumpContentVersion(this.db);
-    return result.changes > 0;
+  async addCommentCount(pkid: number, delta: number): Promise<boolean> {
+    const result = await this.write((tx) =>
+      tx.q
+        .updateTable("news")
+        .set({
+          commentnum: sql<number>`CASE WHEN commentnum + ${delta} < 0 THEN 0 ELSE commentnum + ${delta} END`,
+        })
+        .where("pkid", "=", pkid)
+        .executeTakeFirst(),
+    );
+    return Number(result.numUpdatedRows) > 0;
   }
 }
 
-/** The repository of `db`, made once per connection so its statements are prepared once. */
+/** The repository of `db`; cheap to make, kept per database (and per transaction). */
 export const contentRepository: (db: Db) => ContentRepository = perConnection(
   (db) => new ContentRepository(db),
 );

@@ -1,11 +1,12 @@
+import { sql } from "kysely";
 import { contentRepository } from "./content-repository.ts";
 import type { Db } from "./index.ts";
 import { perConnection } from "./per-connection.ts";
 
-/** Likes and collections share one shape and one set of statements. */
+/** Likes and collections share one shape and one set of queries. */
 export type Mark = "like" | "collection";
 
-const MARK_TABLES: Record<Mark, string> = { like: "news_likes", collection: "news_collections" };
+const MARK_TABLES = { like: "news_likes", collection: "news_collections" } as const;
 
 export interface MarkInput {
   newsid: number;
@@ -52,187 +53,249 @@ export interface BrowseInput {
   time: string;
 }
 
-class MarkStatements {
-  readonly add;
-  readonly remove;
-  readonly has;
-  readonly count;
-
-  constructor(db: Db, table: string) {
-    // The table name comes from MARK_TABLES, never from input.
-    this.add = db.prepare(
-      `INSERT INTO ${table} (newsid, userid, title, url, channelsource, create_time)
-       VALUES (@newsid, @userid, @title, @url, @channelsource, @time) ON CONFLICT (newsid, userid) DO NOTHING`,
-    );
-    this.remove = db.prepare(`DELETE FROM ${table} WHERE newsid = ? AND userid = ?`);
-    this.has = db.prepare(`SELECT 1 FROM ${table} WHERE newsid = ? AND userid = ?`).pluck();
-    this.count = db.prepare(`SELECT count(*) FROM ${table} WHERE newsid = ?`).pluck();
-  }
-}
-
 /**
  * Every read and write of likes, collections, comments, comment likes, the browse log and video
  * introductions. One row per user and item (UNIQUE), counts taken from the rows: a repeated like
  * changes nothing and a count cannot drift.
  */
 export class EngagementRepository {
-  private readonly marks: Record<Mark, MarkStatements>;
-  private readonly newsExistsStmt;
-  private readonly insertCommentStmt;
-  private readonly commentCountStmt;
-  private readonly commentPageStmt;
-  private readonly commentStmt;
-  private readonly addCommentLikeStmt;
-  private readonly removeCommentLikeStmt;
-  private readonly insertBrowseStmt;
-  private readonly introStmt;
-  private readonly saveIntroStmt;
-  private readonly anyStmts;
-
-  constructor(private readonly db: Db) {
-    this.marks = {
-      like: new MarkStatements(db, MARK_TABLES.like),
-      collection: new MarkStatements(db, MARK_TABLES.collection),
-    };
-    this.newsExistsStmt = db.prepare("SELECT 1 FROM news WHERE pkid = ?").pluck();
-    this.insertCommentStmt = db.prepare(
-      `INSERT INTO news_comments (newsid, comment_userid, comment_level, comment_content, title, news_type,
-         channelsource, comment_time)
-       VALUES (@newsid, @userid, @level, @content, @title, @newsType, @channelsource, @time)`,
-    );
-    this.commentCountStmt = db
-      .prepare("SELECT count(*) FROM news_comments WHERE newsid = ? AND comment_level = ?")
-      .pluck();
-    this.commentPageStmt = db.prepare(
-      `SELECT c.pkid, c.newsid, CAST(c.comment_userid AS TEXT) AS comment_userid, u.name AS user_name,
-         c.comment_level, c.comment_content, c.comment_time,
-         (SELECT count(*) FROM comment_likes l WHERE l.comment_id = c.pkid) AS likenum,
-         EXISTS (SELECT 1 FROM comment_likes l WHERE l.comment_id = c.pkid AND l.userid = @viewer) AS islike
-       FROM news_comments c JOIN users u ON u.userid = c.comment_userid
-       WHERE c.newsid = @newsid AND c.comment_level = @level
-       ORDER BY c.pkid DESC LIMIT @limit OFFSET @offset`,
-    );
-    this.commentStmt = db.prepare("SELECT newsid, comment_userid FROM news_comments WHERE pkid = ?");
-    this.addCommentLikeStmt = db.prepare(
-      "INSERT INTO comment_likes (comment_id, userid, create_time) VALUES (?, ?, ?) ON CONFLICT DO NOTHING",
-    );
-    this.removeCommentLikeStmt = db.prepare("DELETE FROM comment_likes WHERE comment_id = ? AND userid = ?");
-    this.insertBrowseStmt = db.prepare(
-      `INSERT INTO browse_log (viewer, userid, newsid, news_title, request_url, channel_id, channel_name,
-         channelsource, browse_time)
-       VALUES (@viewer, @userid, @newsid, @newsTitle, @requestUrl, @channelId, @channelName, @channelsource, @time)`,
-    );
-    this.introStmt = db.prepare("SELECT content_html FROM video_intros WHERE newsid = ?").pluck();
-    this.anyStmts = {
-      comments: db.prepare("SELECT 1 FROM news_comments LIMIT 1").pluck(),
-      marks: db.prepare("SELECT 1 FROM news_likes UNION ALL SELECT 1 FROM news_collections LIMIT 1").pluck(),
-      browseLog: db.prepare("SELECT 1 FROM browse_log LIMIT 1").pluck(),
-    };
-    this.saveIntroStmt = db.prepare(
-      "INSERT INTO video_intros (newsid, content_html) VALUES (?, ?) ON CONFLICT (newsid) DO UPDATE SET content_html = excluded.content_html",
-    );
-  }
+  constructor(private readonly db: Db) {}
 
   /** Whether the tables hold any row yet (the seed fills only empty ones). */
-  isEmpty(what: "comments" | "marks" | "browseLog"): boolean {
-    return this.anyStmts[what].get() === undefined;
+  async isEmpty(what: "comments" | "marks" | "browseLog"): Promise<boolean> {
+    const { q } = this.db;
+    const tables =
+      what === "comments"
+        ? (["news_comments"] as const)
+        : what === "marks"
+          ? (["news_likes", "news_collections"] as const)
+          : (["browse_log"] as const);
+    for (const table of tables) {
+      if (await q.selectFrom(table).select(sql<number>`1`.as("one")).limit(1).executeTakeFirst())
+        return false;
+    }
+    return true;
   }
 
-  newsExists(newsid: number): boolean {
-    return this.newsExistsStmt.get(newsid) !== undefined;
+  newsExists(newsid: number): Promise<boolean> {
+    return contentRepository(this.db).newsExists(newsid);
   }
 
   /** Adds the user's like or collection; false when it was there already. */
-  addMark(mark: Mark, input: MarkInput): boolean {
-    return this.marks[mark].add.run(input).changes > 0;
+  async addMark(mark: Mark, input: MarkInput): Promise<boolean> {
+    const result = await this.db.q
+      .insertInto(MARK_TABLES[mark])
+      .values({
+        newsid: input.newsid,
+        userid: input.userid,
+        title: input.title,
+        url: input.url,
+        channelsource: input.channelsource,
+        create_time: input.time,
+      })
+      .onConflict((oc) => oc.columns(["newsid", "userid"]).doNothing())
+      .executeTakeFirst();
+    return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
   }
 
   /** Removes the user's like or collection; false when there was none. */
-  removeMark(mark: Mark, newsid: number, userid: number): boolean {
-    return this.marks[mark].remove.run(newsid, userid).changes > 0;
+  async removeMark(mark: Mark, newsid: number, userid: number): Promise<boolean> {
+    const result = await this.db.q
+      .deleteFrom(MARK_TABLES[mark])
+      .where("newsid", "=", newsid)
+      .where("userid", "=", userid)
+      .executeTakeFirst();
+    return Number(result.numDeletedRows) > 0;
   }
 
-  hasMark(mark: Mark, newsid: number, userid: number): boolean {
-    return this.marks[mark].has.get(newsid, userid) !== undefined;
+  async hasMark(mark: Mark, newsid: number, userid: number): Promise<boolean> {
+    const row = await this.db.q
+      .selectFrom(MARK_TABLES[mark])
+      .select("pkid")
+      .where("newsid", "=", newsid)
+      .where("userid", "=", userid)
+      .executeTakeFirst();
+    return row !== undefined;
   }
 
-  markCount(mark: Mark, newsid: number): number {
-    return this.marks[mark].count.get(newsid) as number;
+  async markCount(mark: Mark, newsid: number): Promise<number> {
+    const row = await this.db.q
+      .selectFrom(MARK_TABLES[mark])
+      .select((eb) => eb.fn.countAll<number>().as("n"))
+      .where("newsid", "=", newsid)
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
   }
 
   /**
    * Stores a comment and raises the item's comment count (the lists' `commentnum`) in the same
    * transaction, so the two never disagree. Returns the comment's pkid.
    */
-  addComment(input: CommentInput): number {
-    return this.db.transaction(() => {
-      const pkid = Number(this.insertCommentStmt.run(input).lastInsertRowid);
-      if (input.level === 1) contentRepository(this.db).addCommentCount(input.newsid, 1);
-      return pkid;
-    })();
+  addComment(input: CommentInput): Promise<number> {
+    return this.db.transaction(async (tx) => {
+      const row = await tx.q
+        .insertInto("news_comments")
+        .values({
+          newsid: input.newsid,
+          comment_userid: input.userid,
+          comment_level: input.level,
+          comment_content: input.content,
+          title: input.title,
+          news_type: input.newsType,
+          channelsource: input.channelsource,
+          comment_time: input.time,
+        })
+        .returning("pkid")
+        .executeTakeFirstOrThrow();
+      if (input.level === 1) await contentRepository(tx).addCommentCount(input.newsid, 1);
+      return Number(row.pkid);
+    });
   }
 
   /** Inserts many comments at once (seed): all or none, comment counts raised as `addComment` does. */
-  addComments(inputs: readonly CommentInput[]): number[] {
-    return this.db.transaction(() => inputs.map((input) => this.addComment(input)))();
+  addComments(inputs: readonly CommentInput[]): Promise<number[]> {
+    return this.db.transaction(async (tx) => {
+      const repo = engagementRepository(tx);
+      const ids: number[] = [];
+      for (const input of inputs) ids.push(await repo.addComment(input));
+      return ids;
+    });
   }
 
-  commentCount(newsid: number, level: number): number {
-    return this.commentCountStmt.get(newsid, level) as number;
+  async commentCount(newsid: number, level: number): Promise<number> {
+    const row = await this.db.q
+      .selectFrom("news_comments")
+      .select((eb) => eb.fn.countAll<number>().as("n"))
+      .where("newsid", "=", newsid)
+      .where("comment_level", "=", level)
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
   }
 
   /** One page (from 1) of an item's comments of a level, newest first, and how many there are. */
-  commentPage(
+  async commentPage(
     newsid: number,
     level: number,
     pageNum: number,
     pageSize: number,
     viewer: number | null,
-  ): { items: CommentRow[]; total: number } {
-    const total = this.commentCount(newsid, level);
+  ): Promise<{ items: CommentRow[]; total: number }> {
+    const total = await this.commentCount(newsid, level);
     const offset = (pageNum - 1) * pageSize;
     if (offset >= total) return { items: [], total };
-    const rows = this.commentPageStmt.all({
-      newsid,
-      level,
-      limit: pageSize,
-      offset,
-      viewer: viewer ?? -1,
-    }) as CommentRow[];
+    const rows = await this.db.q
+      .selectFrom("news_comments as c")
+      .innerJoin("users as u", "u.userid", "c.comment_userid")
+      .select((eb) => [
+        "c.pkid",
+        "c.newsid",
+        sql<string>`CAST(c.comment_userid AS TEXT)`.as("comment_userid"),
+        "u.name as user_name",
+        "c.comment_level",
+        "c.comment_content",
+        "c.comment_time",
+        eb
+          .selectFrom("comment_likes as l")
+          .select((e) => e.fn.countAll<number>().as("n"))
+          .whereRef("l.comment_id", "=", "c.pkid")
+          .as("likenum"),
+        eb
+          .exists(
+            eb
+              .selectFrom("comment_likes as l")
+              .select("l.userid")
+              .whereRef("l.comment_id", "=", "c.pkid")
+              .where("l.userid", "=", viewer ?? -1),
+          )
+          .as("islike"),
+      ])
+      .where("c.newsid", "=", newsid)
+      .where("c.comment_level", "=", level)
+      .orderBy("c.pkid", "desc")
+      .limit(pageSize)
+      .offset(offset)
+      .execute();
     return {
-      items: rows.map((row) => ({ ...row, user_name: row.user_name ?? "", islike: row.islike ? 1 : 0 })),
+      items: rows.map((row) => ({
+        ...row,
+        pkid: Number(row.pkid),
+        newsid: Number(row.newsid),
+        user_name: row.user_name ?? "",
+        likenum: Number(row.likenum ?? 0),
+        islike: row.islike ? 1 : 0,
+      })),
       total,
     };
   }
 
-  findComment(pkid: number): { newsid: number; comment_userid: number } | undefined {
-    return this.commentStmt.get(pkid) as { newsid: number; comment_userid: number } | undefined;
+  async findComment(pkid: number): Promise<{ newsid: number; comment_userid: number } | undefined> {
+    return await this.db.q
+      .selectFrom("news_comments")
+      .select(["newsid", "comment_userid"])
+      .where("pkid", "=", pkid)
+      .executeTakeFirst();
   }
 
   /** False when the user had liked the comment already. */
-  likeComment(commentId: number, userid: number, time: string): boolean {
-    return this.addCommentLikeStmt.run(commentId, userid, time).changes > 0;
+  async likeComment(commentId: number, userid: number, time: string): Promise<boolean> {
+    const result = await this.db.q
+      .insertInto("comment_likes")
+      .values({ comment_id: commentId, userid, create_time: time })
+      .onConflict((oc) => oc.columns(["comment_id", "userid"]).doNothing())
+      .executeTakeFirst();
+    return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
   }
 
   /** False when the user had not liked the comment. */
-  unlikeComment(commentId: number, userid: number): boolean {
-    return this.removeCommentLikeStmt.run(commentId, userid).changes > 0;
+  async unlikeComment(commentId: number, userid: number): Promise<boolean> {
+    const result = await this.db.q
+      .deleteFrom("comment_likes")
+      .where("comment_id", "=", commentId)
+      .where("userid", "=", userid)
+      .executeTakeFirst();
+    return Number(result.numDeletedRows) > 0;
   }
 
-  addBrowse(input: BrowseInput): number {
-    return Number(this.insertBrowseStmt.run(input).lastInsertRowid);
+  async addBrowse(input: BrowseInput): Promise<number> {
+    const row = await this.db.q
+      .insertInto("browse_log")
+      .values({
+        viewer: input.viewer,
+        userid: input.userid,
+        newsid: input.newsid,
+        news_title: input.newsTitle,
+        request_url: input.requestUrl,
+        channel_id: input.channelId,
+        channel_name: input.channelName,
+        channelsource: input.channelsource,
+        browse_time: input.time,
+      })
+      .returning("pkid")
+      .executeTakeFirstOrThrow();
+    return Number(row.pkid);
   }
 
-  videoIntro(newsid: number): string | undefined {
-    return this.introStmt.get(newsid) as string | undefined;
+  async videoIntro(newsid: number): Promise<string | undefined> {
+    const row = await this.db.q
+      .selectFrom("video_intros")
+      .select("content_html")
+      .where("newsid", "=", newsid)
+      .executeTakeFirst();
+    return row?.content_html;
   }
 
-  saveVideoIntro(newsid: number, html: string): void {
-    this.saveIntroStmt.run(newsid, html);
+  async saveVideoIntro(newsid: number, html: string): Promise<void> {
+    await this.db.q
+      .insertInto("video_intros")
+      .values({ newsid, content_html: html })
+      .onConflict((oc) =>
+        oc.column("newsid").doUpdateSet((eb) => ({ content_html: eb.ref("excluded.content_html") })),
+      )
+      .execute();
   }
 }
 
-/** The repository of `db`, made once per connection so its statements are prepared once. */
+/** The repository of `db`; cheap to make, kept per database (and per transaction). */
 export const engagementRepository: (db: Db) => EngagementRepository = perConnection(
   (db) => new EngagementRepository(db),
 );

@@ -7,6 +7,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance, LightMyRequestResponse } from "fastify";
+import { type RawBuilder, sql } from "kysely";
 import { type AppContext, buildApp } from "../app.ts";
 import { hashPassword } from "../auth/password-hash.ts";
 import { createSession, USER_COOKIE } from "../auth/sessions.ts";
@@ -14,8 +15,11 @@ import type { SmsGateway } from "../auth/sms-gateway.ts";
 import { accountStore, type NewUser, type StaffMember, type User } from "../db/accounts/index.ts";
 import { contentRepository } from "../db/content-repository.ts";
 import { type Db, openDatabase } from "../db/index.ts";
+import type { Tables } from "../db/schema.ts";
 import { seedContent } from "../db/seed/content.ts";
 import { seedEngagement } from "../db/seed/engagement.ts";
+import { type SampleAccount, type Seeder, seedDatabase } from "../db/seed/index.ts";
+import { freshTestDatabase } from "../db/test-database.ts";
 import { loadSecrets, type Secrets } from "../secrets.ts";
 import { loadSettings, type Settings } from "../settings.ts";
 import { CHANNEL } from "./content/channels.ts";
@@ -33,6 +37,9 @@ export interface SendOptions {
   /** The value of the user session cookie (shorthand for `cookies`). */
   session?: string;
   contentType?: string;
+  /** The client address the request comes from (each 127.0.0.x has limits of its own). */
+  remoteAddress?: string;
+  headers?: Record<string, string>;
 }
 
 function cookiesOf(options: SendOptions): Record<string, string> {
@@ -53,12 +60,12 @@ export async function post(
     method: "POST",
     url,
     cookies: cookiesOf(options),
-    ...(body === undefined
-      ? {}
-      : {
-          payload: typeof body === "string" ? body : JSON.stringify(body),
-          headers: { "content-type": options.contentType ?? "application/json" },
-        }),
+    ...(options.remoteAddress ? { remoteAddress: options.remoteAddress } : {}),
+    headers: {
+      ...options.headers,
+      ...(body === undefined ? {} : { "content-type": options.contentType ?? "application/json" }),
+    },
+    ...(body === undefined ? {} : { payload: typeof body === "string" ? body : JSON.stringify(body) }),
   });
   return { status: response.statusCode, json: response.json(), response };
 }
@@ -140,9 +147,14 @@ export interface TempAppOptions {
 /** Starts the app on a fresh database and fresh keys in a new temporary DATA_DIR. */
 export async function startAppInTempDir(options: TempAppOptions): Promise<TempApp> {
   const dataDir = mkdtempSync(join(tmpdir(), options.prefix));
-  const settings = loadSettings({ DATA_DIR: dataDir, ...options.env });
-  const db = openDatabase(join(dataDir, "quorvel.sqlite"));
-  const remove = () => rmSync(dataDir, { recursive: true, force: true });
+  const database = await freshTestDatabase(dataDir);
+  const settings = loadSettings({ DATA_DIR: dataDir, DATABASE_URL: database.url, ...options.env });
+  const db = await openDatabase(database.location);
+  const remove = async () => {
+    await db.close();
+    await database.drop();
+    rmSync(dataDir, { recursive: true, force: true });
+  };
   try {
     await options.prepare?.(db, dataDir);
     const secrets = loadSecrets(dataDir);
@@ -155,14 +167,71 @@ export async function startAppInTempDir(options: TempAppOptions): Promise<TempAp
       dataDir,
       async close() {
         await app.close();
-        db.close();
-        remove();
+        await remove();
       },
     };
   } catch (error) {
     // A fixture that fails to start leaves no open database or folder behind.
-    db.close();
-    remove();
+    await remove();
+    throw error;
+  }
+}
+
+export interface SharedInstances {
+  /** The instances, each with its own connection (pool) to the one database. */
+  apps: FastifyInstance[];
+  dbs: Db[];
+  secrets: Secrets;
+  /** What each instance's seeders reported, in instance order. */
+  seeded: SampleAccount[][];
+  close(): Promise<void>;
+}
+
+/**
+ * `count` instances of the app on one fresh database and one DATA_DIR (so one key pair), started
+ * together as an operator starts them: each opens, migrates and seeds the database at the same time.
+ */
+export async function startSharedInstances(
+  count: number,
+  options: { seeders: readonly Seeder[]; env?: NodeJS.ProcessEnv; now?: () => number },
+): Promise<SharedInstances> {
+  const dataDir = mkdtempSync(join(tmpdir(), "quorvel-instances-"));
+  const database = await freshTestDatabase(dataDir);
+  const settings = loadSettings({
+    DATA_DIR: dataDir,
+    DATABASE_URL: database.url,
+    LOG_LEVEL: "silent",
+    ...options.env,
+  });
+  const secrets = loadSecrets(dataDir);
+  const dbs: Db[] = [];
+  const apps: FastifyInstance[] = [];
+  const close = async () => {
+    for (const app of apps) await app.close();
+    for (const db of dbs) await db.close();
+    await database.drop();
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  try {
+    const started = await Promise.all(
+      Array.from({ length: count }, async () => {
+        const db = await openDatabase(database.location);
+        dbs.push(db);
+        const seeded = await seedDatabase({ db, settings, secrets }, options.seeders);
+        const app = await buildApp({ settings, db, secrets, ...(options.now ? { now: options.now } : {}) });
+        apps.push(app);
+        return { app, db, seeded };
+      }),
+    );
+    return {
+      apps: started.map((s) => s.app),
+      dbs: started.map((s) => s.db),
+      secrets,
+      seeded: started.map((s) => s.seeded),
+      close,
+    };
+  } catch (error) {
+    await close();
     throw error;
   }
 }
@@ -265,7 +334,7 @@ export interface EngagementTestApp {
   /** Signs in through the mobile service's real route and returns the session cookie's value. */
   signIn(user: User): Promise<string>;
   /** A session made in the session table as sign-in makes it (for many users at once). */
-  sessionOf(user: User): string;
+  sessionOf(user: User): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -284,8 +353,8 @@ export async function startEngagementApp(options: { media?: boolean } = {}): Pro
     context: { now: () => NOW },
   });
   const content = contentRepository(db);
-  const [article, other] = content.newest(CHANNEL.recommended, 2);
-  const [lecture] = content.newest(CHANNEL.lectures, 1);
+  const [article, other] = await content.newest(CHANNEL.recommended, 2);
+  const [lecture] = await content.newest(CHANNEL.lectures, 1);
   if (!article || !other || !lecture) throw new Error("fixture items missing");
   const hash = await hashPassword(PASSWORD);
   let made = 0;
@@ -298,16 +367,20 @@ export async function startEngagementApp(options: { media?: boolean } = {}): Pro
     post: (url, body, session) => post(app, url, body, session ? { session } : {}),
     async addUsers(count, prefix = "reader") {
       const users = accountStore(db).users;
-      return Array.from({ length: count }, () => {
+      const added: User[] = [];
+      for (let i = 0; i < count; i++) {
         made++;
-        return users.insert({
-          login_name: `${prefix}${made}`,
-          name: `读者${made}`,
-          telephone: null,
-          role: 0,
-          password_hash: hash,
-        });
-      });
+        added.push(
+          await users.insert({
+            login_name: `${prefix}${made}`,
+            name: `读者${made}`,
+            telephone: null,
+            role: 0,
+            password_hash: hash,
+          }),
+        );
+      }
+      return added;
     },
     async signIn(user) {
       const password = clientCipher(secrets.passwordPublicKey).encrypt(PASSWORD);
@@ -316,9 +389,20 @@ export async function startEngagementApp(options: { media?: boolean } = {}): Pro
       if (!cookie) throw new Error(`sign-in failed: ${response.body}`);
       return cookie.value;
     },
-    sessionOf(user) {
-      return createSession(accountStore(db).userSessions, user.userid, NOW).value;
+    async sessionOf(user) {
+      return (await createSession(accountStore(db).userSessions, user.userid, NOW)).value;
     },
     close,
   };
+}
+
+/** The first column of the first row of a query (counts, mostly), as a number. */
+export async function scalar(db: Db, query: RawBuilder<unknown>): Promise<number> {
+  const { rows } = await query.execute(db.q);
+  return Number(Object.values((rows[0] ?? {}) as Record<string, unknown>)[0]);
+}
+
+/** How many rows a table holds. */
+export function rowCount(db: Db, table: keyof Tables): Promise<number> {
+  return scalar(db, sql`SELECT count(*) FROM ${sql.table(table)}`);
 }

@@ -29,3 +29,15 @@ export const accountStore: (db: Db) => AccountStore = perConnection((db) => ({
   smsCodes: new SmsCodeRepository(db),
   staff: new StaffMemberRepository(db),
 }));
+
+/**
+ * Sets a new password hash and ends the user's sessions (all, or all but `keep`) in one transaction:
+ * a session of the old password never outlives the change.
+ */
+export function replacePassword(db: Db, userid: number, hash: string, keep?: Buffer): Promise<void> {
+  return db.transaction(async (tx) => {
+    const store = accountStore(tx);
+    await store.users.setPasswordHash(userid, hash);
+    await store.userSessions.deleteForSubject(userid, keep);
+  });
+}

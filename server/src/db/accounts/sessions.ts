@@ -15,54 +15,72 @@ const TABLES = {
 
 export type SessionKind = keyof typeof TABLES;
 
-/** Reads and writes one of the two session tables; the id is always the SHA-256 of the cookie value. */
+/**
+ * Reads and writes one of the two session tables; the id is always the SHA-256 of the cookie value.
+ * The tables differ only in the subject column's name, so the queries are typed on the user table.
+ */
 export class SessionRepository {
-  private readonly insertStmt;
-  private readonly getStmt;
-  private readonly touchStmt;
-  private readonly deleteStmt;
-  private readonly deleteSubjectStmt;
-  private readonly deleteOthersStmt;
-  private readonly purgeStmt;
+  private readonly table;
+  private readonly subject;
 
-  constructor(db: Db, kind: SessionKind) {
-    const { table, subject } = TABLES[kind];
-    this.insertStmt = db.prepare(
-      `INSERT INTO ${table} (id_hash, ${subject}, created_at, last_seen_at, expires_at) VALUES (?, ?, ?, ?, ?)`,
-    );
-    this.getStmt = db.prepare(
-      `SELECT ${subject} AS subject, created_at, last_seen_at, expires_at FROM ${table} WHERE id_hash = ?`,
-    );
-    this.touchStmt = db.prepare(`UPDATE ${table} SET last_seen_at = ?, expires_at = ? WHERE id_hash = ?`);
-    this.deleteStmt = db.prepare(`DELETE FROM ${table} WHERE id_hash = ?`);
-    this.deleteSubjectStmt = db.prepare(`DELETE FROM ${table} WHERE ${subject} = ?`);
-    this.deleteOthersStmt = db.prepare(`DELETE FROM ${table} WHERE ${subject} = ? AND id_hash <> ?`);
-    this.purgeStmt = db.prepare(`DELETE FROM ${table} WHERE expires_at <= ?`);
+  constructor(
+    private readonly db: Db,
+    kind: SessionKind,
+  ) {
+    this.table = TABLES[kind].table;
+    this.subject = TABLES[kind].subject;
   }
 
-  insert(idHash: Buffer, subject: number, now: number, expiresAt: number): void {
-    this.insertStmt.run(idHash, subject, now, now, expiresAt);
+  async insert(idHash: Buffer, subject: number, now: number, expiresAt: number): Promise<void> {
+    await this.db.q
+      .insertInto(this.table as "user_sessions")
+      .values({
+        id_hash: idHash,
+        [this.subject as "userid"]: subject,
+        created_at: now,
+        last_seen_at: now,
+        expires_at: expiresAt,
+      } as { id_hash: Buffer; userid: number; created_at: number; last_seen_at: number; expires_at: number })
+      .execute();
   }
 
-  get(idHash: Buffer): SessionRow | undefined {
-    return this.getStmt.get(idHash) as SessionRow | undefined;
+  async get(idHash: Buffer): Promise<SessionRow | undefined> {
+    const row = await this.db.q
+      .selectFrom(this.table as "user_sessions")
+      .select([`${this.subject as "userid"} as subject`, "created_at", "last_seen_at", "expires_at"])
+      .where("id_hash", "=", idHash)
+      .executeTakeFirst();
+    return row && { ...row, subject: Number(row.subject) };
   }
 
-  touch(idHash: Buffer, now: number, expiresAt: number): void {
-    this.touchStmt.run(now, expiresAt, idHash);
+  async touch(idHash: Buffer, now: number, expiresAt: number): Promise<void> {
+    await this.db.q
+      .updateTable(this.table as "user_sessions")
+      .set({ last_seen_at: now, expires_at: expiresAt })
+      .where("id_hash", "=", idHash)
+      .execute();
   }
 
-  delete(idHash: Buffer): void {
-    this.deleteStmt.run(idHash);
+  async delete(idHash: Buffer): Promise<void> {
+    await this.db.q
+      .deleteFrom(this.table as "user_sessions")
+      .where("id_hash", "=", idHash)
+      .execute();
   }
 
   /** Ends every session of `subject`, or every one but `keep`. */
-  deleteForSubject(subject: number, keep?: Buffer): void {
-    if (keep) this.deleteOthersStmt.run(subject, keep);
-    else this.deleteSubjectStmt.run(subject);
+  async deleteForSubject(subject: number, keep?: Buffer): Promise<void> {
+    let query = this.db.q
+      .deleteFrom(this.table as "user_sessions")
+      .where(this.subject as "userid", "=", subject);
+    if (keep) query = query.where("id_hash", "<>", keep);
+    await query.execute();
   }
 
-  purgeExpired(now: number): void {
-    this.purgeStmt.run(now);
+  async purgeExpired(now: number): Promise<void> {
+    await this.db.q
+      .deleteFrom(this.table as "user_sessions")
+      .where("expires_at", "<=", now)
+      .execute();
   }
 }

@@ -24,75 +24,123 @@ export interface OutboxEntry {
 const OUTBOX_KEEP = 500;
 
 export class SmsCodeRepository {
-  private readonly getStmt;
-  private readonly putStmt;
-  private readonly deleteStmt;
-  private readonly wrongStmt;
-  private readonly spendStmt;
-  private readonly outboxInsertStmt;
-  private readonly outboxPruneStmt;
-  private readonly outboxListStmt;
+  constructor(private readonly db: Db) {}
 
-  constructor(private readonly db: Db) {
-    this.getStmt = db.prepare("SELECT * FROM sms_codes WHERE telephone = ?");
-    this.putStmt = db.prepare(
-      `INSERT INTO sms_codes (telephone, business_type, salt, code_hash, sent_at, expires_at, wrong_tries, spent)
-       VALUES (@telephone, @business_type, @salt, @code_hash, @sent_at, @expires_at, 0, 0)
-       ON CONFLICT (telephone) DO UPDATE SET business_type = excluded.business_type, salt = excluded.salt,
-         code_hash = excluded.code_hash, sent_at = excluded.sent_at, expires_at = excluded.expires_at,
-         wrong_tries = 0, spent = 0`,
-    );
-    this.deleteStmt = db.prepare("DELETE FROM sms_codes WHERE telephone = ? AND sent_at = ?");
-    this.wrongStmt = db.prepare(
-      "UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE telephone = ? RETURNING wrong_tries",
-    );
-    this.spendStmt = db.prepare("UPDATE sms_codes SET spent = 1 WHERE telephone = ? AND spent = 0");
-    this.outboxInsertStmt = db.prepare(
-      "INSERT INTO sms_outbox (telephone, code, business_type, text, sent_at) VALUES (?, ?, ?, ?, ?)",
-    );
-    this.outboxPruneStmt = db.prepare(
-      "DELETE FROM sms_outbox WHERE id <= (SELECT id FROM sms_outbox ORDER BY id DESC LIMIT 1 OFFSET ?)",
-    );
-    this.outboxListStmt = db.prepare(
-      `SELECT telephone AS phone, code, business_type AS businessType, text, sent_at FROM sms_outbox
-       ORDER BY id DESC`,
-    );
+  async get(telephone: string): Promise<SmsCodeRow | undefined> {
+    return await this.db.q
+      .selectFrom("sms_codes")
+      .selectAll()
+      .where("telephone", "=", telephone)
+      .executeTakeFirst();
   }
 
-  get(telephone: string): SmsCodeRow | undefined {
-    return this.getStmt.get(telephone) as SmsCodeRow | undefined;
-  }
-
-  /** Stores a new code for the phone, replacing (and so voiding) the one before. */
-  put(row: Omit<SmsCodeRow, "wrong_tries" | "spent">): void {
-    this.putStmt.run(row);
+  /**
+   * Stores a new code for the phone, replacing (and so voiding) the one before, unless that one was
+   * sent after `quietSince`: false then, and nothing changes. One statement, so of requests arriving
+   * together only one stores its code.
+   */
+  async putUnlessSentSince(
+    row: Omit<SmsCodeRow, "wrong_tries" | "spent">,
+    quietSince: number,
+  ): Promise<boolean> {
+    const result = await this.db.q
+      .insertInto("sms_codes")
+      .values({ ...row, wrong_tries: 0, spent: 0 })
+      .onConflict((oc) =>
+        oc
+          .column("telephone")
+          .doUpdateSet((eb) => ({
+            business_type: eb.ref("excluded.business_type"),
+            salt: eb.ref("excluded.salt"),
+            code_hash: eb.ref("excluded.code_hash"),
+            sent_at: eb.ref("excluded.sent_at"),
+            expires_at: eb.ref("excluded.expires_at"),
+            wrong_tries: 0,
+            spent: 0,
+          }))
+          .where("sms_codes.sent_at", "<=", quietSince),
+      )
+      .executeTakeFirst();
+    return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
   }
 
   /** Takes back a code that could not be sent, so the phone may ask again at once. */
-  withdraw(telephone: string, sentAt: number): void {
-    this.deleteStmt.run(telephone, sentAt);
+  async withdraw(telephone: string, sentAt: number): Promise<void> {
+    await this.db.q
+      .deleteFrom("sms_codes")
+      .where("telephone", "=", telephone)
+      .where("sent_at", "=", sentAt)
+      .execute();
   }
 
-  /** Counts a wrong try and returns the count so far. */
-  countWrongTry(telephone: string): number {
-    return Number(this.wrongStmt.pluck().get(telephone) ?? 0);
+  /**
+   * Takes one of the `max` tries of the code sent at `sentAt` before the code is weighed, and answers
+   * the row as it is now; undefined when the tries are used up (or the code is spent or replaced).
+   */
+  async claimTry(telephone: string, sentAt: number, max: number): Promise<SmsCodeRow | undefined> {
+    return await this.db.q
+      .updateTable("sms_codes")
+      .set((eb) => ({ wrong_tries: eb("wrong_tries", "+", 1) }))
+      .where("telephone", "=", telephone)
+      .where("sent_at", "=", sentAt)
+      .where("spent", "=", 0)
+      .where("wrong_tries", "<", max)
+      .returningAll()
+      .executeTakeFirst();
+  }
+
+  /** Gives back the try a right code took. */
+  async refundTry(telephone: string, sentAt: number): Promise<void> {
+    await this.db.q
+      .updateTable("sms_codes")
+      .set((eb) => ({ wrong_tries: eb("wrong_tries", "-", 1) }))
+      .where("telephone", "=", telephone)
+      .where("sent_at", "=", sentAt)
+      .where("wrong_tries", ">", 0)
+      .execute();
   }
 
   /** Marks the code used; false when it was already used (a concurrent request won). */
-  spend(telephone: string): boolean {
-    return this.spendStmt.run(telephone).changes === 1;
+  async spend(telephone: string): Promise<boolean> {
+    const result = await this.db.q
+      .updateTable("sms_codes")
+      .set({ spent: 1 })
+      .where("telephone", "=", telephone)
+      .where("spent", "=", 0)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) === 1;
   }
 
-  addToOutbox(telephone: string, code: string, businessType: string, text: string, sentAt: number): void {
-    this.db.transaction(() => {
-      this.outboxInsertStmt.run(telephone, code, businessType, text, sentAt);
-      this.outboxPruneStmt.run(OUTBOX_KEEP);
-    })();
+  async addToOutbox(
+    telephone: string,
+    code: string,
+    businessType: string,
+    text: string,
+    sentAt: number,
+  ): Promise<void> {
+    await this.db.transaction(async (tx) => {
+      await tx.q
+        .insertInto("sms_outbox")
+        .values({ telephone, code, business_type: businessType, text, sent_at: sentAt })
+        .execute();
+      const oldest = await tx.q
+        .selectFrom("sms_outbox")
+        .select("id")
+        .orderBy("id", "desc")
+        .limit(1)
+        .offset(OUTBOX_KEEP)
+        .executeTakeFirst();
+      if (oldest) await tx.q.deleteFrom("sms_outbox").where("id", "<=", oldest.id).execute();
+    });
   }
 
   /** Outbox messages, newest first. */
-  outbox(): OutboxEntry[] {
-    const rows = this.outboxListStmt.all() as (Omit<OutboxEntry, "time"> & { sent_at: number })[];
-    return rows.map(({ sent_at, ...rest }) => ({ ...rest, time: new Date(sent_at).toISOString() }));
+  async outbox(): Promise<OutboxEntry[]> {
+    const rows = await this.db.q
+      .selectFrom("sms_outbox")
+      .select(["telephone as phone", "code", "business_type as businessType", "text", "sent_at"])
+      .orderBy("id", "desc")
+      .execute();
+    return rows.map(({ sent_at, ...rest }) => ({ ...rest, time: new Date(Number(sent_at)).toISOString() }));
   }
 }

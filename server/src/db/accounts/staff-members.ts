@@ -8,36 +8,44 @@ export interface StaffMember {
   office: string;
 }
 
+const COLUMNS = ["id", "phone_num", "createname", "office"] as const;
+
 export class StaffMemberRepository {
-  private readonly byIdStmt;
-  private readonly withHashStmt;
-  private readonly upsertStmt;
+  constructor(private readonly db: Db) {}
 
-  constructor(db: Db) {
-    this.byIdStmt = db.prepare("SELECT id, phone_num, createname, office FROM staff_members WHERE id = ?");
-    this.withHashStmt = db.prepare(
-      "SELECT id, phone_num, createname, office, password_hash FROM staff_members WHERE phone_num = ?",
-    );
-    this.upsertStmt = db.prepare(
-      `INSERT INTO staff_members (phone_num, createname, office, password_hash, created_at)
-       VALUES (@phone_num, @createname, @office, @password_hash, @created_at)
-       ON CONFLICT (phone_num) DO UPDATE SET createname = excluded.createname, office = excluded.office,
-         password_hash = excluded.password_hash`,
-    );
+  async byId(id: number): Promise<StaffMember | undefined> {
+    return await this.db.q
+      .selectFrom("staff_members")
+      .select(COLUMNS)
+      .where("id", "=", id)
+      .executeTakeFirst();
   }
 
-  byId(id: number): StaffMember | undefined {
-    return this.byIdStmt.get(id) as StaffMember | undefined;
-  }
-
-  withHashByPhone(phone: string): (StaffMember & { password_hash: string }) | undefined {
-    return this.withHashStmt.get(phone) as (StaffMember & { password_hash: string }) | undefined;
+  async withHashByPhone(phone: string): Promise<(StaffMember & { password_hash: string }) | undefined> {
+    return await this.db.q
+      .selectFrom("staff_members")
+      .select([...COLUMNS, "password_hash"])
+      .where("phone_num", "=", phone)
+      .executeTakeFirst();
   }
 
   /** Adds the member, or updates the one with this phone. */
-  save(member: Omit<StaffMember, "id"> & { password_hash: string }, now = new Date()): StaffMember {
-    this.upsertStmt.run({ ...member, created_at: now.toISOString() });
-    const saved = this.withHashByPhone(member.phone_num);
+  async save(
+    member: Omit<StaffMember, "id"> & { password_hash: string },
+    now = new Date(),
+  ): Promise<StaffMember> {
+    await this.db.q
+      .insertInto("staff_members")
+      .values({ ...member, created_at: now.toISOString() })
+      .onConflict((oc) =>
+        oc.column("phone_num").doUpdateSet((eb) => ({
+          createname: eb.ref("excluded.createname"),
+          office: eb.ref("excluded.office"),
+          password_hash: eb.ref("excluded.password_hash"),
+        })),
+      )
+      .execute();
+    const saved = await this.withHashByPhone(member.phone_num);
     if (!saved) throw new Error("staff member vanished right after it was saved");
     const { password_hash: _hash, ...rest } = saved;
     return rest;

@@ -1,4 +1,6 @@
-import type { Db } from "../index.ts";
+import { type ExpressionBuilder, sql } from "kysely";
+import { type Db, isUniqueViolation } from "../index.ts";
+import type { Tables } from "../schema.ts";
 
 /** The profile fields a user may change; codes as the profile's code tables give them. */
 export interface UserProfile {
@@ -42,8 +44,25 @@ export class AccountTaken extends Error {
   }
 }
 
-const COLUMNS = `userid, login_name, telephone, role, name, mobile, sex, birthday, email, address, education,
-  profession, industry, provincestr, citystr, districtcode, issynchrodata`;
+const COLUMNS = [
+  "userid",
+  "login_name",
+  "telephone",
+  "role",
+  "name",
+  "mobile",
+  "sex",
+  "birthday",
+  "email",
+  "address",
+  "education",
+  "profession",
+  "industry",
+  "provincestr",
+  "citystr",
+  "districtcode",
+  "issynchrodata",
+] as const;
 
 const PROFILE_KEYS = [
   "name",
@@ -59,68 +78,83 @@ const PROFILE_KEYS = [
 
 /** Every read and write of `users`. */
 export class UserRepository {
-  private readonly byIdStmt;
-  private readonly byLoginStmt;
-  private readonly byPhoneStmt;
-  private readonly hashByIdStmt;
-  private readonly hashByLoginStmt;
-  private readonly loginTakenStmt;
-  private readonly phoneTakenStmt;
-  private readonly insertStmt;
-  private readonly setHashStmt;
-  private readonly updateProfileStmt;
+  constructor(private readonly db: Db) {}
 
-  constructor(private readonly db: Db) {
-    this.byIdStmt = db.prepare(`SELECT ${COLUMNS} FROM users WHERE userid = ?`);
-    this.byLoginStmt = db.prepare(`SELECT ${COLUMNS} FROM users WHERE login_name = ?`);
-    this.byPhoneStmt = db.prepare(`SELECT ${COLUMNS} FROM users WHERE telephone = ?`);
-    this.hashByIdStmt = db.prepare("SELECT password_hash FROM users WHERE userid = ?").pluck();
-    this.hashByLoginStmt = db.prepare(`SELECT ${COLUMNS}, password_hash FROM users WHERE login_name = ?`);
-    this.loginTakenStmt = db.prepare("SELECT 1 FROM users WHERE login_name = ?").pluck();
-    this.phoneTakenStmt = db.prepare("SELECT 1 FROM users WHERE telephone = ?").pluck();
-    this.insertStmt = db.prepare(
-      `INSERT INTO users (login_name, telephone, password_hash, role, name, mobile, sex, birthday, email, address,
-         education, profession, industry, provincestr, citystr, districtcode, issynchrodata, created_at)
-       VALUES (@login_name, @telephone, @password_hash, @role, @name, @mobile, @sex, @birthday, @email, @address,
-         @education, @profession, @industry, @provincestr, @citystr, @districtcode, @issynchrodata, @created_at)`,
-    );
-    this.setHashStmt = db.prepare("UPDATE users SET password_hash = ? WHERE userid = ?");
-    this.updateProfileStmt = db.prepare(
-      `UPDATE users SET ${PROFILE_KEYS.map((k) => `${k} = @${k}`).join(", ")} WHERE userid = @userid`,
-    );
+  /**
+   * Login names match in any letter case: SQLite's column is NOCASE (its unique index serves the
+   * look-up); PostgreSQL's unique index is on lower(login_name), so the look-up says the same.
+   */
+  private loginIs(loginName: string) {
+    return (eb: ExpressionBuilder<Tables, "users">) =>
+      this.db.engine === "postgres"
+        ? eb(sql`lower(login_name)`, "=", sql`lower(${loginName})`)
+        : eb("login_name", "=", loginName);
   }
 
-  byId(userid: number): User | undefined {
-    return this.byIdStmt.get(userid) as User | undefined;
+  async byId(userid: number): Promise<User | undefined> {
+    return await this.db.q
+      .selectFrom("users")
+      .select(COLUMNS)
+      .where("userid", "=", userid)
+      .executeTakeFirst();
   }
 
-  byLoginName(loginName: string): User | undefined {
-    return this.byLoginStmt.get(loginName) as User | undefined;
+  async byLoginName(loginName: string): Promise<User | undefined> {
+    return await this.db.q
+      .selectFrom("users")
+      .select(COLUMNS)
+      .where(this.loginIs(loginName))
+      .executeTakeFirst();
   }
 
-  byPhone(telephone: string): User | undefined {
-    return this.byPhoneStmt.get(telephone) as User | undefined;
+  async byPhone(telephone: string): Promise<User | undefined> {
+    return await this.db.q
+      .selectFrom("users")
+      .select(COLUMNS)
+      .where("telephone", "=", telephone)
+      .executeTakeFirst();
   }
 
   /** The account and its stored hash, for sign-in only. */
-  withHashByLoginName(loginName: string): (User & { password_hash: string }) | undefined {
-    return this.hashByLoginStmt.get(loginName) as (User & { password_hash: string }) | undefined;
+  async withHashByLoginName(loginName: string): Promise<(User & { password_hash: string }) | undefined> {
+    return await this.db.q
+      .selectFrom("users")
+      .select([...COLUMNS, "password_hash"])
+      .where(this.loginIs(loginName))
+      .executeTakeFirst();
   }
 
-  passwordHash(userid: number): string | undefined {
-    return this.hashByIdStmt.get(userid) as string | undefined;
+  async passwordHash(userid: number): Promise<string | undefined> {
+    const row = await this.db.q
+      .selectFrom("users")
+      .select("password_hash")
+      .where("userid", "=", userid)
+      .executeTakeFirst();
+    return row?.password_hash;
   }
 
-  isLoginNameTaken(loginName: string): boolean {
-    return this.loginTakenStmt.get(loginName) !== undefined;
+  async isLoginNameTaken(loginName: string): Promise<boolean> {
+    return (
+      (await this.db.q
+        .selectFrom("users")
+        .select("userid")
+        .where(this.loginIs(loginName))
+        .executeTakeFirst()) !== undefined
+    );
   }
 
-  isPhoneTaken(telephone: string): boolean {
-    return this.phoneTakenStmt.get(telephone) !== undefined;
+  async isPhoneTaken(telephone: string): Promise<boolean> {
+    return (
+      (await this.db.q
+        .selectFrom("users")
+        .select("userid")
+        .where("telephone", "=", telephone)
+        .executeTakeFirst()) !== undefined
+    );
   }
 
   /** Adds an account; throws `AccountTaken` when the login name or phone is in use. */
-  insert(user: NewUser, now = new Date()): User {
+  async insert(user: NewUser, now = new Date()): Promise<User> {
     const row = {
       name: "",
       mobile: "",
@@ -138,28 +172,44 @@ export class UserRepository {
       ...user,
       created_at: now.toISOString(),
     };
-    return this.db.transaction(() => {
-      // Checked inside the write so two registrations racing for one name cannot both pass.
-      if (this.isLoginNameTaken(row.login_name)) throw new AccountTaken("login_name");
-      if (row.telephone !== null && this.isPhoneTaken(row.telephone)) throw new AccountTaken("telephone");
-      const id = Number(this.insertStmt.run(row).lastInsertRowid);
-      return this.byId(id) as User;
-    })();
+    try {
+      return await this.db.transaction(async (tx) => {
+        // Checked inside the write; a registration racing on another connection meets the UNIQUE index.
+        const clash = await new UserRepository(tx).taken(row.login_name, row.telephone);
+        if (clash) throw clash;
+        const { userid } = await tx.q
+          .insertInto("users")
+          .values(row)
+          .returning("userid")
+          .executeTakeFirstOrThrow();
+        return (await new UserRepository(tx).byId(Number(userid))) as User;
+      });
+    } catch (error) {
+      if (isUniqueViolation(error)) throw (await this.taken(row.login_name, row.telephone)) ?? error;
+      throw error;
+    }
   }
 
-  setPasswordHash(userid: number, hash: string): void {
-    this.setHashStmt.run(hash, userid);
+  private async taken(loginName: string, telephone: string | null): Promise<AccountTaken | undefined> {
+    if (await this.isLoginNameTaken(loginName)) return new AccountTaken("login_name");
+    if (telephone !== null && (await this.isPhoneTaken(telephone))) return new AccountTaken("telephone");
+    return undefined;
+  }
+
+  async setPasswordHash(userid: number, hash: string): Promise<void> {
+    await this.db.q.updateTable("users").set({ password_hash: hash }).where("userid", "=", userid).execute();
   }
 
   /** Replaces the fields given; fields left out keep their value. */
-  updateProfile(userid: number, changes: Partial<UserProfile>): User | undefined {
-    return this.db.transaction(() => {
-      const current = this.byId(userid);
-      if (!current) return undefined;
-      const next: Record<string, unknown> = { userid };
-      for (const key of PROFILE_KEYS) next[key] = changes[key] ?? current[key];
-      this.updateProfileStmt.run(next);
-      return this.byId(userid);
-    })();
+  async updateProfile(userid: number, changes: Partial<UserProfile>): Promise<User | undefined> {
+    const values: Partial<UserProfile> = {};
+    for (const key of PROFILE_KEYS) if (changes[key] !== undefined) values[key] = changes[key];
+    return this.db.transaction(async (tx) => {
+      const repo = new UserRepository(tx);
+      if (Object.keys(values).length > 0) {
+        await tx.q.updateTable("users").set(values).where("userid", "=", userid).execute();
+      }
+      return repo.byId(userid);
+    });
   }
 }

@@ -2,6 +2,7 @@ import type { Migration } from "../index.ts";
 import { content } from "./001-content.ts";
 import { accounts } from "./002-accounts.ts";
 import { engagement } from "./003-engagement.ts";
+import { sharedState } from "./004-shared-state.ts";
 
 /** Every migration, listed explicitly; add new ones at the end with the next number. */
-export const migrations: readonly Migration[] = [content, accounts, engagement];
+export const migrations: readonly Migration[] = [content, accounts, engagement, sharedState];

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type AccountTestApp, startAccountApp } from "../../services/test-support.ts";
+import { type AccountTestApp, rowCount, startAccountApp } from "../../services/test-support.ts";
 import { loadSettings } from "../../settings.ts";
 import { accountsSeeder } from "./accounts.ts";
 
@@ -19,14 +19,10 @@ async function seed() {
 describe("accountsSeeder", () => {
   it("makes accounts that sign in as printed, and a second run changes nothing", async () => {
     const printed = await seed();
-    const count = () =>
-      t.db
-        .prepare("SELECT (SELECT count(*) FROM users) + (SELECT count(*) FROM staff_members)")
-        .pluck()
-        .get();
-    const before = count();
+    const count = async () => (await rowCount(t.db, "users")) + (await rowCount(t.db, "staff_members"));
+    const before = await count();
     expect(await seed()).toEqual(printed);
-    expect(count()).toBe(before);
+    expect(await count()).toBe(before);
     expect(printed.map((a) => a.login)).toEqual([
       "zhangming",
       "lijing",

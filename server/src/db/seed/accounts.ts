@@ -91,8 +91,11 @@ export const accountsSeeder: Seeder = async ({ db, secrets }) => {
   await ensureStaffAccount(store.users, secrets.staffAccountPassword);
   const printed: SampleAccount[] = [];
   for (const { password, roleLabel, ...user } of USERS) {
-    if (!store.users.isLoginNameTaken(user.login_name) && !store.users.isPhoneTaken(user.telephone ?? "")) {
-      store.users.insert({ ...user, password_hash: await hashPassword(password) });
+    if (
+      !(await store.users.isLoginNameTaken(user.login_name)) &&
+      !(await store.users.isPhoneTaken(user.telephone ?? ""))
+    ) {
+      await store.users.insert({ ...user, password_hash: await hashPassword(password) });
     }
     printed.push({
       role: roleLabel,
@@ -102,9 +105,9 @@ export const accountsSeeder: Seeder = async ({ db, secrets }) => {
       password,
     });
   }
-  if (!store.staff.withHashByPhone(STAFF.phone_num)) {
+  if (!(await store.staff.withHashByPhone(STAFF.phone_num))) {
     const { password, ...member } = STAFF;
-    store.staff.save({ ...member, password_hash: await hashPassword(password) });
+    await store.staff.save({ ...member, password_hash: await hashPassword(password) });
   }
   printed.push({
     role: "工作人员（工作人员登录）",

@@ -231,15 +231,16 @@ export interface ContentSeedOptions {
  * oldest first so pkids grow with time). Returns how many items it inserted.
  */
 export async function seedContent(db: Db, options: ContentSeedOptions = {}): Promise<number> {
-  const repo = contentRepository(db);
   const pool = picturePool();
   let inserted = 0;
-  db.transaction(() => {
+  await db.transaction(async (tx) => {
+    const repo = contentRepository(tx);
     for (const [id, name] of Object.entries(CHANNEL_NAMES)) {
-      if (repo.channelName(Number(id)) === undefined) repo.saveChannel(Number(id), name);
+      if ((await repo.channelName(Number(id))) === undefined) await repo.saveChannel(Number(id), name);
     }
-    if (repo.isEmpty()) inserted = repo.insertMany(sampleNews(options.perChannel, pool).reverse()).length;
-  })();
+    if (await repo.isEmpty())
+      inserted = (await repo.insertMany(sampleNews(options.perChannel, pool).reverse())).length;
+  });
   if (options.dataDir) {
     await writePictures(pool, webpicDir(options.dataDir));
     await writeVideos(SEED_VIDEO_NAMES, protectDir(options.dataDir), LECTURE_CLIP);

@@ -1,14 +1,17 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { type RawBuilder, sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { loadSecrets } from "../../secrets.ts";
 import { CHANNEL } from "../../services/content/channels.ts";
+import { rowCount, scalar } from "../../services/test-support.ts";
 import { loadSettings } from "../../settings.ts";
 import { accountStore } from "../accounts/index.ts";
 import { contentRepository } from "../content-repository.ts";
 import { engagementRepository } from "../engagement-repository.ts";
 import { type Db, openDatabase } from "../index.ts";
+import { freshTestDatabase, type TestDatabase } from "../test-database.ts";
 import { accountsSeeder } from "./accounts.ts";
 import { seedContent } from "./content.ts";
 import { LECTURE_COUNT, SAMPLE_READER_LOGIN, seedEngagement, TOP_NEWS_COMMENTS } from "./engagement.ts";
@@ -16,6 +19,7 @@ import { LECTURE_COUNT, SAMPLE_READER_LOGIN, seedEngagement, TOP_NEWS_COMMENTS }
 const NOW = Date.UTC(2026, 11, 22, 2, 0, 0);
 let dataDir: string;
 let db: Db;
+let database: TestDatabase;
 
 async function seedAll() {
   await seedContent(db);
@@ -23,64 +27,63 @@ async function seedAll() {
   await seedEngagement(db, { now: NOW });
 }
 
-function scalar(sql: string, ...params: unknown[]): number {
-  return db
-    .prepare(sql)
-    .pluck()
-    .get(...params) as number;
-}
+const count = (query: RawBuilder<unknown>) => scalar(db, query);
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), "quorvel-engagement-seed-"));
-  db = openDatabase(join(dataDir, "quorvel.sqlite"));
+  database = await freshTestDatabase(dataDir);
+  db = await openDatabase(database.location);
   await seedAll();
 });
-afterAll(() => {
-  db.close();
+afterAll(async () => {
+  await db.close();
+  await database.drop();
   rmSync(dataDir, { recursive: true, force: true });
 });
 
 describe("engagement seed", () => {
-  it("puts the lectures in channel 231, each with a video, a poster and an HTML introduction", () => {
-    const lectures = contentRepository(db).page(CHANNEL.lectures, 1, 100).items;
+  it("puts the lectures in channel 231, each with a video, a poster and an HTML introduction", async () => {
+    const lectures = (await contentRepository(db).page(CHANNEL.lectures, 1, 100)).items;
     expect(lectures).toHaveLength(LECTURE_COUNT);
     for (const item of lectures) {
-      const full = contentRepository(db).findNews(item.pkid);
+      const full = await contentRepository(db).findNews(item.pkid);
       expect(full?.video_name).toMatch(/^qvl231lec\d\d\.mp4$/);
       expect(full?.picnum).toBe(1);
-      expect(engagementRepository(db).videoIntro(item.pkid)).toMatch(/^<p>/);
+      expect(await engagementRepository(db).videoIntro(item.pkid)).toMatch(/^<p>/);
     }
   });
 
-  it("gives the first top news item of the recommended feed more than two pages of comments", () => {
-    const top = contentRepository(db).newest(CHANNEL.recommended, 1)[0];
+  it("gives the first top news item of the recommended feed more than two pages of comments", async () => {
+    const top = (await contentRepository(db).newest(CHANNEL.recommended, 1))[0];
     expect(top?.commentnum).toBe(TOP_NEWS_COMMENTS);
-    expect(engagementRepository(db).commentCount(top?.pkid ?? 0, 1)).toBe(TOP_NEWS_COMMENTS);
+    expect(await engagementRepository(db).commentCount(top?.pkid ?? 0, 1)).toBe(TOP_NEWS_COMMENTS);
     expect(TOP_NEWS_COMMENTS).toBeGreaterThan(25);
   });
 
-  it("keeps every item's commentnum equal to its comments, and every comment time after its item", () => {
+  it("keeps every item's commentnum equal to its comments, and every comment time after its item", async () => {
     expect(
-      scalar(
-        "SELECT count(*) FROM news n WHERE commentnum <> (SELECT count(*) FROM news_comments c WHERE c.newsid = n.pkid)",
+      await count(
+        sql`SELECT count(*) FROM news n WHERE commentnum <> (SELECT count(*) FROM news_comments c WHERE c.newsid = n.pkid)`,
       ),
     ).toBe(0);
-    expect(scalar("SELECT count(*) FROM news_comments")).toBeGreaterThan(1000);
+    expect(await rowCount(db, "news_comments")).toBeGreaterThan(1000);
     expect(
-      scalar(
-        "SELECT count(*) FROM news_comments c JOIN news n ON n.pkid = c.newsid WHERE c.comment_time < n.releasetime",
+      await count(
+        sql`SELECT count(*) FROM news_comments c JOIN news n ON n.pkid = c.newsid WHERE c.comment_time < n.releasetime`,
       ),
     ).toBe(0);
-    expect(scalar("SELECT count(DISTINCT comment_userid) FROM news_comments")).toBeGreaterThan(8);
+    expect(await count(sql`SELECT count(DISTINCT comment_userid) FROM news_comments`)).toBeGreaterThan(8);
   });
 
-  it("fills the sample user's likes, collections and history", () => {
-    const reader = accountStore(db).users.byLoginName(SAMPLE_READER_LOGIN);
+  it("fills the sample user's likes, collections and history", async () => {
+    const reader = await accountStore(db).users.byLoginName(SAMPLE_READER_LOGIN);
     expect(reader).toBeDefined();
-    const id = reader?.userid;
-    expect(scalar("SELECT count(*) FROM news_likes WHERE userid = ?", id)).toBeGreaterThanOrEqual(12);
-    expect(scalar("SELECT count(*) FROM news_collections WHERE userid = ?", id)).toBeGreaterThanOrEqual(8);
-    expect(scalar("SELECT count(*) FROM browse_log WHERE userid = ?", id)).toBe(15);
+    const id = reader?.userid ?? 0;
+    expect(await count(sql`SELECT count(*) FROM news_likes WHERE userid = ${id}`)).toBeGreaterThanOrEqual(12);
+    expect(
+      await count(sql`SELECT count(*) FROM news_collections WHERE userid = ${id}`),
+    ).toBeGreaterThanOrEqual(8);
+    expect(await count(sql`SELECT count(*) FROM browse_log WHERE userid = ${id}`)).toBe(15);
   });
 
   it("adds nothing when run again", async () => {
@@ -92,9 +95,10 @@ describe("engagement seed", () => {
       "news_collections",
       "browse_log",
       "users",
-    ];
-    const before = tables.map((table) => scalar(`SELECT count(*) FROM ${table}`));
+    ] as const;
+    const counts = () => Promise.all(tables.map((table) => rowCount(db, table)));
+    const before = await counts();
     await seedAll();
-    expect(tables.map((table) => scalar(`SELECT count(*) FROM ${table}`))).toEqual(before);
+    expect(await counts()).toEqual(before);
   });
 });

@@ -85,17 +85,23 @@ export function sampleLectures(posters: readonly PicturePlan[]): { news: NewsInp
 /** The sample readers' accounts; nobody knows their password, so they only ever appear as authors. */
 async function ensureReaders(db: Db): Promise<User[]> {
   const users = accountStore(db).users;
-  const missing = T.READERS.filter((r) => !users.isLoginNameTaken(r.login_name));
+  const missing = [];
+  for (const r of T.READERS) if (!(await users.isLoginNameTaken(r.login_name))) missing.push(r);
   if (missing.length > 0) {
     const hash = await hashPassword(randomBytes(32).toString("base64url"));
-    for (const r of missing) users.insert({ ...r, telephone: null, role: 0, password_hash: hash });
+    for (const r of missing) await users.insert({ ...r, telephone: null, role: 0, password_hash: hash });
   }
-  return T.READERS.map((r) => users.byLoginName(r.login_name)).filter((u): u is User => u !== undefined);
+  const found = [];
+  for (const r of T.READERS) found.push(await users.byLoginName(r.login_name));
+  return found.filter((u): u is User => u !== undefined);
 }
 
-function allNews(db: Db): NewsSummary[] {
+async function allNews(db: Db): Promise<NewsSummary[]> {
   const repo = contentRepository(db);
-  return repo.channels().flatMap((c) => (c.count > 0 ? repo.page(c.id, 1, c.count).items : []));
+  const items: NewsSummary[] = [];
+  for (const c of await repo.channels())
+    if (c.count > 0) items.push(...(await repo.page(c.id, 1, c.count)).items);
+  return items;
 }
 
 function pickDistinct<T>(random: SeededRandom, list: readonly T[], count: number): T[] {
@@ -109,16 +115,16 @@ function pickDistinct<T>(random: SeededRandom, list: readonly T[], count: number
  * Comments on every item: as many as the item's comment count says (the newest top news item gets
  * TOP_NEWS_COMMENTS), oldest first so the newest has the highest pkid, with likes from other authors.
  */
-function seedComments(db: Db, authors: readonly User[], now: number): void {
-  const content = contentRepository(db);
-  const repo = engagementRepository(db);
+async function seedComments(db: Db, authors: readonly User[], now: number): Promise<void> {
   const random = new SeededRandom(5202612);
-  const top = content.newest(CHANNEL.recommended, 1)[0]?.pkid;
   const likes: [number, number, string][] = [];
-  db.transaction(() => {
-    for (const item of allNews(db)) {
+  await db.transaction(async (tx) => {
+    const content = contentRepository(tx);
+    const repo = engagementRepository(tx);
+    const top = (await content.newest(CHANNEL.recommended, 1))[0]?.pkid;
+    for (const item of await allNews(tx)) {
       const count = item.pkid === top ? TOP_NEWS_COMMENTS : item.commentnum;
-      content.updateNews(item.pkid, { commentnum: 0 });
+      await content.updateNews(item.pkid, { commentnum: 0 });
       const released = parseBeijingTime(item.releasetime);
       let time = released;
       const inputs: CommentInput[] = [];
@@ -140,24 +146,28 @@ function seedComments(db: Db, authors: readonly User[], now: number): void {
           time: beijingTime(time),
         });
       }
-      const ids = repo.addComments(inputs);
+      const ids = await repo.addComments(inputs);
       for (const id of ids) {
         for (const liker of pickDistinct(random, authors, random.int(0, 4)))
           likes.push([id, liker.userid, beijingTime(now)]);
       }
     }
-    for (const [id, userid, time] of likes) repo.likeComment(id, userid, time);
-  })();
+    for (const [id, userid, time] of likes) await repo.likeComment(id, userid, time);
+  });
 }
 
 /** Likes and collections from the sample authors, and the sample user's likes, collections and history. */
-function seedMarks(db: Db, authors: readonly User[], reader: User | undefined, now: number): void {
+async function seedMarks(
+  db: Db,
+  authors: readonly User[],
+  reader: User | undefined,
+  now: number,
+): Promise<void> {
   const content = contentRepository(db);
-  const repo = engagementRepository(db);
   const random = new SeededRandom(1122026);
   const items = [
-    ...content.newest(CHANNEL.recommended, 30),
-    ...content.newest(CHANNEL.lectures, LECTURE_COUNT),
+    ...(await content.newest(CHANNEL.recommended, 30)),
+    ...(await content.newest(CHANNEL.lectures, LECTURE_COUNT)),
   ];
   const time = beijingTime(now);
   const markOf = (item: { pkid: number; title: string }, userid: number) => ({
@@ -168,20 +178,21 @@ function seedMarks(db: Db, authors: readonly User[], reader: User | undefined, n
     channelsource: "2",
     time,
   });
-  db.transaction(() => {
+  await db.transaction(async (tx) => {
+    const repo = engagementRepository(tx);
     for (const item of items) {
       for (const user of pickDistinct(random, authors, random.int(0, 8))) {
         const mark = markOf(item, user.userid);
-        repo.addMark("like", mark);
-        if (random.next() < 0.3) repo.addMark("collection", mark);
+        await repo.addMark("like", mark);
+        if (random.next() < 0.3) await repo.addMark("collection", mark);
       }
     }
     if (!reader) return;
-    items.slice(0, 15).forEach((item, i) => {
+    for (const [i, item] of items.slice(0, 15).entries()) {
       const mark = markOf(item, reader.userid);
-      if (i < 12) repo.addMark("like", mark);
-      if (i % 2 === 0) repo.addMark("collection", mark);
-      repo.addBrowse({
+      if (i < 12) await repo.addMark("like", mark);
+      if (i % 2 === 0) await repo.addMark("collection", mark);
+      await repo.addBrowse({
         viewer: String(reader.userid),
         userid: reader.userid,
         newsid: item.pkid,
@@ -192,8 +203,8 @@ function seedMarks(db: Db, authors: readonly User[], reader: User | undefined, n
         channelsource: 2,
         time: beijingTime(now - (15 - i) * 600_000),
       });
-    });
-  })();
+    }
+  });
 }
 
 export interface EngagementSeedOptions {
@@ -213,22 +224,28 @@ export async function seedEngagement(db: Db, options: EngagementSeedOptions = {}
   const content = contentRepository(db);
   const engagement = engagementRepository(db);
   const posters = lecturePosters();
-  if (content.channelName(CHANNEL.lectures) !== undefined && content.channelCount(CHANNEL.lectures) === 0) {
-    db.transaction(() => {
+  if (
+    (await content.channelName(CHANNEL.lectures)) !== undefined &&
+    (await content.channelCount(CHANNEL.lectures)) === 0
+  ) {
+    await db.transaction(async (tx) => {
       for (const { news, intro } of sampleLectures(posters).reverse()) {
-        engagement.saveVideoIntro(content.insertNews(news), intro);
+        await engagementRepository(tx).saveVideoIntro(await contentRepository(tx).insertNews(news), intro);
       }
-    })();
+    });
   }
   const readers = await ensureReaders(db);
-  const samples = SAMPLE_AUTHOR_LOGINS.map((name) => accountStore(db).users.byLoginName(name)).filter(
-    (u): u is User => u !== undefined && !isStaffAccount(u),
-  );
+  const samples: User[] = [];
+  for (const name of SAMPLE_AUTHOR_LOGINS) {
+    const user = await accountStore(db).users.byLoginName(name);
+    if (user !== undefined && !isStaffAccount(user)) samples.push(user);
+  }
   const authors = [...new Map([...readers, ...samples].map((u) => [u.userid, u])).values()];
   const activity = options.activity !== false;
-  if (activity && engagement.isEmpty("comments") && authors.length > 0) seedComments(db, authors, now);
-  if (activity && engagement.isEmpty("marks") && engagement.isEmpty("browseLog")) {
-    seedMarks(db, authors, accountStore(db).users.byLoginName(SAMPLE_READER_LOGIN), now);
+  if (activity && (await engagement.isEmpty("comments")) && authors.length > 0)
+    await seedComments(db, authors, now);
+  if (activity && (await engagement.isEmpty("marks")) && (await engagement.isEmpty("browseLog"))) {
+    await seedMarks(db, authors, await accountStore(db).users.byLoginName(SAMPLE_READER_LOGIN), now);
   }
   if (options.dataDir) {
     await writePictures(posters, webpicDir(options.dataDir));

@@ -49,10 +49,16 @@ export async function seedDatabase(
   ctx: SeedContext,
   list: readonly Seeder[] = seeders,
 ): Promise<SampleAccount[]> {
-  const accounts: SampleAccount[] = [];
-  for (const seeder of list) {
-    const result = await seeder(ctx);
-    if (result.accounts) accounts.push(...result.accounts);
-  }
-  return accounts;
+  // Instances starting together on one PostgreSQL seed one after the other: the second finds the
+  // tables filled and adds nothing.
+  return ctx.db.exclusive(SEED_LOCK, async () => {
+    const accounts: SampleAccount[] = [];
+    for (const seeder of list) {
+      const result = await seeder(ctx);
+      if (result.accounts) accounts.push(...result.accounts);
+    }
+    return accounts;
+  });
 }
+
+const SEED_LOCK = 7_152_027;

@@ -1,6 +1,7 @@
 import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { contentRepository } from "../../db/content-repository.ts";
+import { openDatabase } from "../../db/index.ts";
 import { ITEMS_PER_CHANNEL } from "../../db/seed/content.ts";
 import { DEFAULT_BLOCKED_TITLE_PHRASES } from "../../settings.ts";
 import { post, startTestServices, type TestServices } from "../test-support.ts";
@@ -297,7 +298,7 @@ describe("page cache", () => {
     const before = (await post(s.app, "/ostrevquorvel/quorvel/trsnews/getNewsList", body)).json;
     expect((await post(s.app, "/ostrevquorvel/quorvel/trsnews/getNewsList", body)).json).toEqual(before);
     const repo = contentRepository(s.db);
-    const pkid = repo.insertNews({
+    const pkid = await repo.insertNews({
       docchannel: 198,
       title: "新写入的故事",
       releasetime: "2027-01-01 08:00:00",
@@ -306,25 +307,25 @@ describe("page cache", () => {
     expect(after.items[0]).toMatchObject({ pkid, title: "新写入的故事" });
     expect(after.totalPageNum).toBe(Math.ceil((ITEMS_PER_CHANNEL + 1) / 5));
 
-    repo.addCommentCount(pkid, 3);
+    await repo.addCommentCount(pkid, 3);
     expect(
       (await post(s.app, "/ostrevquorvel/quorvel/trsnews/getNewsList", body)).json.items[0].commentnum,
     ).toBe(3);
-    repo.deleteNews(pkid);
+    await repo.deleteNews(pkid);
     expect((await post(s.app, "/ostrevquorvel/quorvel/trsnews/getNewsList", body)).json).toEqual(before);
   });
 
+  // Another process or instance on the same database: SQLite's data_version, PostgreSQL's version row.
   it("shows a write made by another connection", async () => {
-    const Database = (await import("better-sqlite3")).default;
-    const other = new Database(s.db.name);
+    const other = await openDatabase(s.db.location);
     const body = { channel: 196, pageNum: 1, pageSize: 3 };
     await post(s.app, "/ostrevquorvel/quorvel/trsnews/getNewsList", body);
-    other
-      .prepare(
-        "INSERT INTO news (docchannel, title, releasetime, created_at) VALUES (196, '另一连接写入', '2027-02-01 08:00:00', '')",
-      )
-      .run();
-    other.close();
+    await contentRepository(other).insertNews({
+      docchannel: 196,
+      title: "另一连接写入",
+      releasetime: "2027-02-01 08:00:00",
+    });
+    await other.close();
     expect((await post(s.app, "/ostrevquorvel/quorvel/trsnews/getNewsList", body)).json.items[0].title).toBe(
       "另一连接写入",
     );

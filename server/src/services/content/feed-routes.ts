@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { FastifyReply, FastifyRequest } from "fastify";
+import type { Static } from "typebox";
 import { type ContentRepository, contentRepository, type NewsSummary } from "../../db/content-repository.ts";
 import { BadRequest } from "../../errors.ts";
 import { CHANNEL, SECTION_CHANNELS } from "./channels.ts";
@@ -22,20 +23,26 @@ export function groupSize(pageSize: number): number {
  * `vedioList` the four newest videos; `allList` the four newest of each section channel, in section
  * order.
  */
-function recommendedSection(repo: ContentRepository, bases: Bases) {
+async function recommendedSection(repo: ContentRepository, bases: Bases) {
   const item = (row: NewsSummary) => toNewsItem(row, bases);
-  const top = repo.newest(CHANNEL.recommended, 2);
+  const [top, pictures, hots, videos, sections] = await Promise.all([
+    repo.newest(CHANNEL.recommended, 2),
+    repo.newestWithPictures(CHANNEL.recommended, 5),
+    repo.newest(CHANNEL.hotTopics, 1),
+    repo.newest(CHANNEL.video, 4),
+    Promise.all(SECTION_CHANNELS.map((channel) => repo.newest(channel, 4))),
+  ]);
   const topIds = new Set(top.map((row) => row.pkid));
-  const pictured = repo.newestWithPictures(CHANNEL.recommended, 5).filter((row) => !topIds.has(row.pkid));
-  const hot = repo.newest(CHANNEL.hotTopics, 1)[0];
+  const pictured = pictures.filter((row) => !topIds.has(row.pkid));
+  const hot = hots[0];
   const one = pictured[0];
   return {
     zdList: top.map(item),
     oneImgJson: one ? item(one) : null,
     zzdJson: hot ? item(hot) : null,
     twoImgList: pictured.slice(1, 3).map(item),
-    vedioList: repo.newest(CHANNEL.video, 4).map(item),
-    allList: SECTION_CHANNELS.flatMap((channel) => repo.newest(channel, 4)).map(item),
+    vedioList: videos.map(item),
+    allList: sections.flat().map(item),
   };
 }
 
@@ -45,21 +52,30 @@ function recommendedSection(repo: ContentRepository, bases: Bases) {
  * videos and section items and the client's first further page (2) brings the next four of each.
  * `hasNext` is true while any of the six channels has items beyond this page.
  */
-function recommendedPage(repo: ContentRepository, bases: Bases, pageNum: number, pageSize: number) {
+async function recommendedPage(repo: ContentRepository, bases: Bases, pageNum: number, pageSize: number) {
   const size = groupSize(pageSize);
   const offset = (pageNum - 1) * size;
-  const group = (channel: number) => ({
-    items: repo.newest(channel, size, offset).map((row) => toNewsItem(row, bases)),
+  const group = async (channel: number) => ({
+    items: (await repo.newest(channel, size, offset)).map((row) => toNewsItem(row, bases)),
   });
   const channels = [CHANNEL.video, ...SECTION_CHANNELS];
+  const [video_list, yasf_list, tj_list, my_list, gs_list, pfdt_list, counts] = await Promise.all([
+    group(CHANNEL.video),
+    group(CHANNEL.cases),
+    group(CHANNEL.diagrams),
+    group(CHANNEL.sayings),
+    group(CHANNEL.stories),
+    group(CHANNEL.publicity),
+    Promise.all(channels.map((channel) => repo.channelCount(channel))),
+  ]);
   return {
-    video_list: group(CHANNEL.video),
-    yasf_list: group(CHANNEL.cases),
-    tj_list: group(CHANNEL.diagrams),
-    my_list: group(CHANNEL.sayings),
-    gs_list: group(CHANNEL.stories),
-    pfdt_list: group(CHANNEL.publicity),
-    hasNext: channels.some((channel) => repo.channelCount(channel) > offset + size),
+    video_list,
+    yasf_list,
+    tj_list,
+    my_list,
+    gs_list,
+    pfdt_list,
+    hasNext: counts.some((count) => count > offset + size),
   };
 }
 
@@ -69,18 +85,18 @@ export const feedRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const cache = new PageCache();
 
   /** Sends the cached answer for `key`, or builds, caches and sends it. */
-  function answer(
+  async function answer(
     request: FastifyRequest,
     reply: FastifyReply,
     key: string,
-    build: (bases: Bases) => unknown,
+    build: (bases: Bases) => Promise<unknown>,
   ) {
     const origin = publicOrigin(request, settings);
     const fullKey = `${key}|${origin}`;
-    const version = repo.version();
+    const version = await repo.version();
     let json = cache.get(fullKey, version);
     if (json === undefined) {
-      json = Buffer.from(JSON.stringify(build(basesOf(origin))));
+      json = Buffer.from(JSON.stringify(await build(basesOf(origin))));
       cache.set(fullKey, version, json);
     }
     return reply.type("application/json; charset=utf-8").send(json);
@@ -90,24 +106,25 @@ export const feedRoutes: FastifyPluginAsyncTypebox = async (app) => {
     answer(request, reply, "all", (bases) => recommendedSection(repo, bases)),
   );
 
-  const channelPage = (route: string) => {
-    app.post(route, { schema: { body: ChannelPageBody } }, (request, reply) => {
+  /** A page of one channel; `list` names the route in the cache key. */
+  const channelPage =
+    (list: string) =>
+    (request: FastifyRequest<{ Body: Static<typeof ChannelPageBody> }>, reply: FastifyReply) => {
       const channel = wholeNumber(request.body.channel, "channel", 1, CHANNEL_MAX);
       const { pageNum, pageSize } = pageArgs(request.body);
-      return answer(request, reply, `${route}|${channel}|${pageNum}|${pageSize}`, (bases) => {
-        const { items, total } = repo.page(channel, pageNum, pageSize);
+      return answer(request, reply, `${list}|${channel}|${pageNum}|${pageSize}`, async (bases) => {
+        const { items, total } = await repo.page(channel, pageNum, pageSize);
         return {
           items: items.map((row) => toNewsItem(row, bases)),
           totalPageNum: Math.ceil(total / pageSize),
         };
       });
-    });
-  };
+    };
   // Both lists page a channel newest first. The picture list serves the picture channels (videos,
   // products), whose items all carry pictures, so it answers the same pages; the client draws them as
   // picture cards.
-  channelPage("/quorvel/trsnews/getNewsList");
-  channelPage("/quorvel/trsnews/getMoreImgNewsList");
+  app.post("/quorvel/trsnews/getNewsList", { schema: { body: ChannelPageBody } }, channelPage("news"));
+  app.post("/quorvel/trsnews/getMoreImgNewsList", { schema: { body: ChannelPageBody } }, channelPage("img"));
 
   app.post("/quorvel/trsnews/getXhList", { schema: { body: XhListBody } }, (request, reply) => {
     const channel = wholeNumber(request.body.channel, "channel", 1, CHANNEL_MAX);

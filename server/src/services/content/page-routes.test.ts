@@ -36,7 +36,7 @@ describe("article pages", () => {
   });
 
   it("escapes every text of the item", async () => {
-    const pkid = contentRepository(s.db).insertNews({
+    const pkid = await contentRepository(s.db).insertNews({
       docchannel: CHANNEL.news,
       title: `<script>alert("t")</script>`,
       docsourcename: `"><img src=x onerror=1>`,

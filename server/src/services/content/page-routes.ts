@@ -90,15 +90,15 @@ export const pageRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, settings } = app.ctx;
   const repo = contentRepository(db);
 
-  app.get("/article/:file", { schema: { params: PageFile } }, (request, reply) => {
+  app.get("/article/:file", { schema: { params: PageFile } }, async (request, reply) => {
     const bases = basesOf(publicOrigin(request, settings));
-    const news = repo.findNews(pkidOf(request.params.file));
+    const news = await repo.findNews(pkidOf(request.params.file));
     return news ? sendPage(reply, bases, articleHtml(news, bases)) : missingPage(reply, bases);
   });
 
-  app.get("/hot/:file", { schema: { params: PageFile } }, (request, reply) => {
+  app.get("/hot/:file", { schema: { params: PageFile } }, async (request, reply) => {
     const bases = basesOf(publicOrigin(request, settings));
-    const news = repo.findNews(pkidOf(request.params.file));
+    const news = await repo.findNews(pkidOf(request.params.file));
     return news && news.docchannel === CHANNEL.hotTopics
       ? sendPage(reply, bases, hotTopicHtml(news, bases))
       : missingPage(reply, bases);

@@ -2,8 +2,8 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
-import { Type } from "typebox";
-import { SERVICE_BASE_PATHS } from "../../../../shared/service-paths.ts";
+import type { FastifyReply, FastifyRequest } from "fastify";
+import { type Static, Type } from "typebox";
 import { isMediaName } from "../../db/content-repository.ts";
 import { mediaFolders, protectDir, webpicDir } from "./paths.ts";
 
@@ -17,16 +17,16 @@ const MediaParams = Type.Object({ first: Segment, second: Segment, name: Segment
  * sent with their type, caching headers and byte ranges (videos seek with them).
  */
 export const mediaRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const stores = [
-    { prefix: SERVICE_BASE_PATHS.imageBase, root: webpicDir(app.ctx.settings.dataDir) },
-    { prefix: SERVICE_BASE_PATHS.videoBase, root: protectDir(app.ctx.settings.dataDir) },
-  ];
-  for (const store of stores) mkdirSync(store.root, { recursive: true });
+  const pictures = webpicDir(app.ctx.settings.dataDir);
+  const videos = protectDir(app.ctx.settings.dataDir);
+  for (const root of [pictures, videos]) mkdirSync(root, { recursive: true });
   // Only the reply.sendFile helper: the routes below decide which files exist for the outside.
-  await app.register(fastifyStatic, { root: stores[0]?.root ?? "", serve: false });
+  await app.register(fastifyStatic, { root: pictures, serve: false });
 
-  for (const { prefix, root } of stores) {
-    app.get(`${prefix}:first/:second/:name`, { schema: { params: MediaParams } }, (request, reply) => {
+  /** Sends the stored file the checked name points at, from the store under `root`. */
+  const storeFile =
+    (root: string) =>
+    (request: FastifyRequest<{ Params: Static<typeof MediaParams> }>, reply: FastifyReply) => {
       const { first, second, name } = request.params;
       const [wantFirst, wantSecond] = mediaFolders(name);
       if (!isMediaName(name) || first !== wantFirst || second !== wantSecond) return reply.callNotFound();
@@ -35,6 +35,7 @@ export const mediaRoutes: FastifyPluginAsyncTypebox = async (app) => {
         dotfiles: "deny",
         acceptRanges: true,
       });
-    });
-  }
+    };
+  app.get("/webpic/:first/:second/:name", { schema: { params: MediaParams } }, storeFile(pictures));
+  app.get("/protect/:first/:second/:name", { schema: { params: MediaParams } }, storeFile(videos));
 };

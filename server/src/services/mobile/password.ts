@@ -3,7 +3,8 @@ import Type from "typebox";
 import { hashPassword, verifyPassword } from "../../auth/password-hash.ts";
 import { isPassword } from "../../auth/password-rules.ts";
 import { cipherTextLength, decryptPassword } from "../../auth/password-transport.ts";
-import { endOtherUserSessions, requireUser } from "../../auth/sessions.ts";
+import { requireUser, userSessionId } from "../../auth/sessions.ts";
+import { replacePassword } from "../../db/accounts/index.ts";
 import { ok, ServiceError } from "../../errors.ts";
 import { SIGN_IN_LIMIT, SMS_CHECK_LIMIT, type TypeboxApp } from "../service-app.ts";
 import { PASSWORD_FORMAT } from "./register.ts";
@@ -40,17 +41,16 @@ export function passwordRoutes(app: TypeboxApp, { accounts, codes }: MobileDeps)
     async (request) => {
       const { telephone, securityCode, password } = request.body;
       if (telephone === "") throw new ServiceError("请填写手机号码!");
-      codes.check(telephone, securityCode, { businessType: "3" });
-      const user = accounts.users.byPhone(telephone);
+      await codes.check(telephone, securityCode, { businessType: "3" });
+      const user = await accounts.users.byPhone(telephone);
       if (!user) throw new ServiceError(PHONE_NOT_REGISTERED);
       const plain = recoveryPassword(key, password);
       // A bad password leaves the code unspent, so the user can correct it and confirm again.
       if (!isPassword(plain)) throw new ServiceError(PASSWORD_FORMAT);
       const hash = await hashPassword(plain);
-      codes.check(telephone, securityCode, { businessType: "3", spend: true });
-      accounts.users.setPasswordHash(user.userid, hash);
+      await codes.check(telephone, securityCode, { businessType: "3", spend: true });
       // Whoever held the old password is signed out everywhere.
-      accounts.userSessions.deleteForSubject(user.userid);
+      await replacePassword(app.ctx.db, user.userid, hash);
       return ok();
     },
   );
@@ -67,16 +67,20 @@ export function passwordRoutes(app: TypeboxApp, { accounts, codes }: MobileDeps)
       config: SIGN_IN_LIMIT,
     },
     async (request) => {
-      const user = requireUser(request);
+      const user = await requireUser(request);
       if (isStaffAccount(user)) throw new ServiceError("工作人员共用账号的密码不能在这里修改");
       const oldPlain = decryptPassword(key, request.body.oldPassword);
-      const matches = await verifyPassword(oldPlain, accounts.users.passwordHash(user.userid));
+      const matches = await verifyPassword(oldPlain, await accounts.users.passwordHash(user.userid));
       if (!matches) throw new ServiceError("旧密码输入错误", WRONG_OLD_PASSWORD);
       const newPlain = decryptPassword(key, request.body.newPassword);
       if (!isPassword(newPlain)) throw new ServiceError(PASSWORD_FORMAT);
-      accounts.users.setPasswordHash(user.userid, await hashPassword(newPlain));
       // The user stays signed in here; sessions elsewhere end with the old password.
-      endOtherUserSessions(request, user.userid);
+      await replacePassword(
+        app.ctx.db,
+        user.userid,
+        await hashPassword(newPlain),
+        await userSessionId(request),
+      );
       return ok();
     },
   );

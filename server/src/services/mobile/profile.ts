@@ -100,11 +100,11 @@ function checkedChanges(body: EditInput): Partial<UserProfile> {
 }
 
 export function profileRoutes(app: TypeboxApp, { accounts }: MobileDeps): void {
-  app.get("/account/user/detail", async (request) => ok(profileData(requireUser(request))));
+  app.get("/account/user/detail", async (request) => ok(profileData(await requireUser(request))));
 
   app.post("/account/user/edit", { schema: { body: EditBody } }, async (request) => {
-    const user = requireUser(request);
-    const saved = accounts.users.updateProfile(user.userid, checkedChanges(request.body));
+    const user = await requireUser(request);
+    const saved = await accounts.users.updateProfile(user.userid, checkedChanges(request.body));
     if (!saved) throw new ServiceError("账号不存在");
     return ok(profileData(saved));
   });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type AccountTestApp, startAccountApp } from "../test-support.ts";
+import { type AccountTestApp, rowCount, startAccountApp } from "../test-support.ts";
 import { LOGIN_NAME_TAKEN, PASSWORD_FORMAT, PHONE_TAKEN } from "./register.ts";
 
 let t: AccountTestApp;
@@ -54,7 +54,7 @@ describe("userRegister", () => {
   ])("refuses %s", async (_name, fields, message) => {
     const { json } = await register({ ...fields, password: t.encrypt("abc_123") });
     expect(json).toEqual({ success: false, errorMsg: message, errorCode: 1 });
-    expect(t.db.prepare("SELECT count(*) FROM users").pluck().get()).toBe(2);
+    expect(await rowCount(t.db, "users")).toBe(2);
   });
 
   it.each([

@@ -31,11 +31,11 @@ export function registerRoutes(app: TypeboxApp, { accounts }: MobileDeps): void 
       if (!isPhone(phone)) throw new ServiceError("手机号码有误，请重填");
       const plain = decryptPassword(app.ctx.secrets.passwordPrivateKey, password);
       if (!isPassword(plain)) throw new ServiceError(PASSWORD_FORMAT);
-      if (accounts.users.isLoginNameTaken(username)) throw new ServiceError(LOGIN_NAME_TAKEN);
-      if (accounts.users.isPhoneTaken(phone)) throw new ServiceError(PHONE_TAKEN);
+      if (await accounts.users.isLoginNameTaken(username)) throw new ServiceError(LOGIN_NAME_TAKEN);
+      if (await accounts.users.isPhoneTaken(phone)) throw new ServiceError(PHONE_TAKEN);
       const hash = await hashPassword(plain);
       try {
-        accounts.users.insert({
+        await accounts.users.insert({
           login_name: username,
           telephone: phone,
           role: 0,

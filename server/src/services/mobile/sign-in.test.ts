@@ -7,7 +7,7 @@ import {
   sessionUser,
   USER_COOKIE,
 } from "../../auth/sessions.ts";
-import { type AccountTestApp, startAccountApp } from "../test-support.ts";
+import { type AccountTestApp, rowCount, startAccountApp } from "../test-support.ts";
 import { SIGN_IN_REFUSED } from "./sign-in.ts";
 import { STAFF_ACCOUNT_NAME } from "./staff-account.ts";
 
@@ -30,8 +30,8 @@ beforeEach(async () => {
   });
   // The session API other services use, reached through a route of their own.
   t.app.get<{ Querystring: { userid?: string } }>("/probe", async (request) => ({
-    user: sessionUser(request)?.login_name ?? null,
-    mine: isSignedInUser(request, request.query.userid ?? ""),
+    user: (await sessionUser(request))?.login_name ?? null,
+    mine: await isSignedInUser(request, request.query.userid ?? ""),
   }));
 });
 
@@ -59,7 +59,9 @@ describe("userLogin", () => {
     expect(cookie).toMatchObject({ httpOnly: true, sameSite: "Lax", path: "/" });
     expect(cookie?.value).toMatch(/^[A-Za-z0-9_-]{43}$/);
     // Only the SHA-256 of the cookie is kept.
-    const stored = t.db.prepare("SELECT id_hash FROM user_sessions").pluck().all() as Buffer[];
+    const stored = (await t.db.q.selectFrom("user_sessions").select("id_hash").execute()).map(
+      (r) => r.id_hash,
+    );
     expect(stored).toEqual([
       createHash("sha256")
         .update(cookie?.value ?? "")
@@ -208,6 +210,6 @@ describe("sessions", () => {
   it("a new sign-in replaces the session the phone had", async () => {
     const phone = await signedIn();
     await phone.post("/ostrevMobile/userLogin", { user: "zhangming", password: t.encrypt("abc_123") });
-    expect(t.db.prepare("SELECT count(*) FROM user_sessions").pluck().get()).toBe(1);
+    expect(await rowCount(t.db, "user_sessions")).toBe(1);
   });
 });

@@ -39,12 +39,12 @@ export function signInRoutes(app: TypeboxApp, { accounts, codes }: MobileDeps): 
     async (request, reply) => {
       const { user, password } = request.body;
       const plain = decryptPassword(app.ctx.secrets.passwordPrivateKey, password);
-      const found = user === "" ? undefined : accounts.users.withHashByLoginName(user);
+      const found = user === "" ? undefined : await accounts.users.withHashByLoginName(user);
       // Decrypt failures, unknown names and wrong passwords all cost one hash check and share one answer.
       const matches = await verifyPassword(plain, found?.password_hash);
       if (!matches || !found) throw new ServiceError(SIGN_IN_REFUSED);
       const { password_hash: _hash, ...signedIn } = found;
-      startUserSession(request, reply, signedIn.userid);
+      await startUserSession(request, reply, signedIn.userid);
       return ok(signInData(signedIn));
     },
   );
@@ -63,16 +63,16 @@ export function signInRoutes(app: TypeboxApp, { accounts, codes }: MobileDeps): 
     async (request, reply) => {
       const { telephone, securityCode } = request.body;
       if (telephone === "") throw new ServiceError("请填写手机号码!");
-      codes.check(telephone, securityCode, { businessType: "2", spend: true });
-      const user = accounts.users.byPhone(telephone);
+      await codes.check(telephone, securityCode, { businessType: "2", spend: true });
+      const user = await accounts.users.byPhone(telephone);
       if (!user) throw new ServiceError("该手机号尚未注册");
-      startUserSession(request, reply, user.userid);
+      await startUserSession(request, reply, user.userid);
       return ok(signInData(user));
     },
   );
 
   app.post("/logout", { schema: { body: Type.Optional(Type.Object({})) } }, async (request, reply) => {
-    endUserSession(request, reply);
+    await endUserSession(request, reply);
     return ok();
   });
 }

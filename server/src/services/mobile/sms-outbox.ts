@@ -9,8 +9,11 @@ import { accountStore } from "../../db/accounts/index.ts";
 export const smsOutboxRoutes: FastifyPluginAsync = async (app) => {
   if (app.ctx.settings.production) return;
   app.get(OUTBOX_PATH, async () =>
-    accountStore(app.ctx.db)
-      .smsCodes.outbox()
-      .map(({ phone, code, businessType, time }) => ({ phone, code, businessType, time })),
+    (await accountStore(app.ctx.db).smsCodes.outbox()).map(({ phone, code, businessType, time }) => ({
+      phone,
+      code,
+      businessType,
+      time,
+    })),
   );
 };

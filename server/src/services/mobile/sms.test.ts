@@ -51,7 +51,7 @@ describe("SMS codes", () => {
     ]);
     const code = outbox[0]?.code ?? "";
     // Only a salted hash is stored.
-    expect(JSON.stringify(t.db.prepare("SELECT * FROM sms_codes").all())).not.toContain(code);
+    expect(JSON.stringify(await t.db.q.selectFrom("sms_codes").selectAll().execute())).not.toContain(code);
     expect(
       (await phone.post("/ostrevMobile/SMS/checkSecurityCode", { telephone: PHONE, securityCode: code })).json
         .success,
@@ -213,5 +213,38 @@ describe("SMS in production", () => {
     expect(sent).toEqual([
       { phone: PHONE, text: expect.stringMatching(/重置密码，验证码为\d{6}，5分钟内有效/) },
     ]);
+  });
+});
+
+// Requests of one phone arriving together, as several instances (or one busy one) would take them.
+describe("SMS codes under concurrent requests", () => {
+  beforeEach(() => start());
+
+  it("sends one code for five requests at once", async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 5 }, () =>
+        t.client().post("/ostrevMobile/SMS/sendSecurityCode", { telephone: PHONE, businessType: "2" }),
+      ),
+    );
+    expect(answers.filter((a) => a.json.success)).toHaveLength(1);
+    expect((await t.client().get("/dev/sms-outbox")).json).toHaveLength(1);
+  });
+
+  it("weighs at most five guesses of a code, however many arrive at once", async () => {
+    await t.client().post("/ostrevMobile/SMS/sendSecurityCode", { telephone: PHONE, businessType: "2" });
+    const code = await t.lastCode(PHONE);
+    const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, "0");
+    const guesses = [...Array.from({ length: 19 }, () => wrong), code];
+    const answers = await Promise.all(
+      guesses.map((securityCode) =>
+        t.client().post("/ostrevMobile/smsLogin", { telephone: PHONE, securityCode }),
+      ),
+    );
+    const weighed = answers.filter((a) => a.json.success || a.json.errorMsg === "验证码错误");
+    // The right code may be among the five weighed; every other guess is refused unweighed.
+    expect(weighed.length).toBeLessThanOrEqual(5);
+    expect(
+      answers.filter((a) => a.json.errorMsg === "验证码错误次数过多,请重新获取").length,
+    ).toBeGreaterThanOrEqual(15);
   });
 });

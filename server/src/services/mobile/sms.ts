@@ -21,7 +21,7 @@ export function smsRoutes(app: TypeboxApp, { accounts, codes }: MobileDeps): voi
     { schema: { body: Type.Object({ telephone: Type.String({ maxLength: 32 }) }) }, config: SMS_CHECK_LIMIT },
     async (request) => {
       const telephone = checkedPhone(request.body.telephone);
-      if (!accounts.users.isPhoneTaken(telephone)) throw new ServiceError(PHONE_NOT_REGISTERED);
+      if (!(await accounts.users.isPhoneTaken(telephone))) throw new ServiceError(PHONE_NOT_REGISTERED);
       return ok();
     },
   );
@@ -42,7 +42,7 @@ export function smsRoutes(app: TypeboxApp, { accounts, codes }: MobileDeps): voi
       const { businessType } = request.body;
       if (!BUSINESS_TYPES.includes(businessType)) throw new ServiceError("验证码类型有误");
       // Both kinds of code serve an existing account: SMS sign-in and password reset.
-      if (!accounts.users.isPhoneTaken(telephone)) throw new ServiceError(PHONE_NOT_REGISTERED);
+      if (!(await accounts.users.isPhoneTaken(telephone))) throw new ServiceError(PHONE_NOT_REGISTERED);
       await codes.send(telephone, businessType as BusinessType);
       return ok();
     },
@@ -64,7 +64,7 @@ export function smsRoutes(app: TypeboxApp, { accounts, codes }: MobileDeps): voi
     async (request) => {
       const { telephone, securityCode } = request.body;
       if (telephone === "") throw new ServiceError("请填写手机号码!");
-      codes.check(telephone, securityCode);
+      await codes.check(telephone, securityCode);
       return ok();
     },
   );

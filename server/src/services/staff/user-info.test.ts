@@ -13,8 +13,8 @@ beforeEach(async () => {
     password: "staff_pw1",
   });
   t.app.get<{ Querystring: { phone_num?: string } }>("/staff-probe", async (request) => ({
-    member: requireStaff(request).createname,
-    mine: isSignedInStaff(request, request.query.phone_num ?? ""),
+    member: (await requireStaff(request)).createname,
+    mine: await isSignedInStaff(request, request.query.phone_num ?? ""),
   }));
 });
 

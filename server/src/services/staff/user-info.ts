@@ -24,10 +24,10 @@ export function userInfoRoutes(app: TypeboxApp): void {
     },
     async (request, reply) => {
       const { phone_num, password } = request.query;
-      const member = phone_num === "" ? undefined : staff.withHashByPhone(phone_num);
+      const member = phone_num === "" ? undefined : await staff.withHashByPhone(phone_num);
       const matches = await verifyPassword(password === "" ? null : password, member?.password_hash);
       if (!matches || !member) throw new ServiceError("手机号或密码错误!");
-      startStaffSession(request, reply, member.id);
+      await startStaffSession(request, reply, member.id);
       return ok({ createname: member.createname, phone_num: member.phone_num, office: member.office });
     },
   );

@@ -1,7 +1,7 @@
 import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { User } from "../../../db/accounts/index.ts";
-import { type EngagementTestApp, startEngagementApp } from "../../test-support.ts";
+import { type EngagementTestApp, get, rowCount, startEngagementApp } from "../../test-support.ts";
 
 let t: EngagementTestApp;
 let user: User;
@@ -9,7 +9,7 @@ let session: string;
 beforeAll(async () => {
   t = await startEngagementApp();
   [user] = (await t.addUsers(1, "fuzz")) as [User];
-  session = t.sessionOf(user);
+  session = await t.sessionOf(user);
 });
 afterAll(() => t.close());
 
@@ -93,10 +93,10 @@ const ROUTES: Record<string, readonly string[]> = {
   ],
 };
 
-const TABLES = ["news_likes", "news_collections", "news_comments", "comment_likes", "browse_log"];
+const TABLES = ["news_likes", "news_collections", "news_comments", "comment_likes", "browse_log"] as const;
 
-function rowCounts(): number[] {
-  return TABLES.map((table) => t.db.prepare(`SELECT count(*) FROM ${table}`).pluck().get() as number);
+function rowCounts(): Promise<number[]> {
+  return Promise.all(TABLES.map((table) => rowCount(t.db, table)));
 }
 
 /** Values that are almost right: the ids in play, digit texts, edge numbers, wrong types. */
@@ -116,6 +116,7 @@ function fieldValue(): fc.Arbitrary<unknown> {
       "01",
       "1e3",
       "١٢",
+      "评论\u0000",
       null,
       true,
     ),
@@ -125,6 +126,32 @@ function fieldValue(): fc.Arbitrary<unknown> {
     fc.jsonValue({ maxDepth: 2 }),
   );
 }
+
+describe("a NUL character", () => {
+  // PostgreSQL stores no NUL in text; every service refuses it before any handler runs.
+  it.each([
+    [
+      "/ostrevquorvel/quorvel/trsnews/addNewsCommentByUser",
+      () => ({ newsid: t.news.article, comment_userid: user.userid, comment_content: "评\u0000论" }),
+    ],
+    [
+      "/ostrevquorvel/quorvel/browselog/insertBrowserLog",
+      () => ({ login_userid: "device\u0000", news_id: t.news.article }),
+    ],
+    ["/ostrevMobile/userLogin", () => ({ user: "zhang\u0000ming", password: "x" })],
+    ["/ostrevMobile/userRegister", () => ({ username: "a\u0000b", password: "x", phone: "13800000009" })],
+    ["/ostrevMobile/account/user/edit", () => ({ name: "名\u0000", mobile: "1" })],
+    ["/ostrevfzxc/workTask/getUserInfoByPhone?phone_num=1%00&password=x", () => undefined],
+  ])("in a request to %s is refused with 400 and writes nothing", async (path, body) => {
+    const before = await rowCounts();
+    const answer = path.includes("?")
+      ? await get(t.app, path, { session })
+      : await t.post(path, body(), session);
+    expect(answer.status).toBe(400);
+    expect(answer.json).toEqual({ success: false, errorMsg: "请求内容含有不允许的字符", errorCode: 400 });
+    expect(await rowCounts()).toEqual(before);
+  });
+});
 
 describe("bad input", () => {
   it.each(Object.entries(ROUTES))(
@@ -136,7 +163,7 @@ describe("bad input", () => {
       );
       await fc.assert(
         fc.asyncProperty(body, fc.boolean(), async (value, signedIn) => {
-          const before = rowCounts();
+          const before = await rowCounts();
           const answer = await t.post(path, value, signedIn ? session : undefined);
           expect([200, 400]).toContain(answer.status);
           expect(typeof answer.json).toBe("object");
@@ -144,7 +171,7 @@ describe("bad input", () => {
             expect(answer.json.success).toBe(false);
             expect(answer.json.errorMsg).toEqual(expect.any(String));
             expect(answer.json.errorMsg.length).toBeGreaterThan(0);
-            expect(rowCounts()).toEqual(before);
+            expect(await rowCounts()).toEqual(before);
           }
         }),
         { numRuns: 60 },

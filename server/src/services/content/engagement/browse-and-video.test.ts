@@ -33,10 +33,13 @@ function entry(viewer: string | number, newsid: number) {
   };
 }
 
-function historyOf(viewer: string): { newsid: number; userid: number | null; news_title: string }[] {
-  return t.db
-    .prepare("SELECT newsid, userid, news_title FROM browse_log WHERE viewer = ? ORDER BY pkid")
-    .all(viewer) as { newsid: number; userid: number | null; news_title: string }[];
+function historyOf(viewer: string): Promise<{ newsid: number; userid: number | null; news_title: string }[]> {
+  return t.db.q
+    .selectFrom("browse_log")
+    .select(["newsid", "userid", "news_title"])
+    .where("viewer", "=", viewer)
+    .orderBy("pkid")
+    .execute();
 }
 
 describe("insertBrowserLog", () => {
@@ -47,7 +50,7 @@ describe("insertBrowserLog", () => {
           .json.success,
       ).toBe(true);
     }
-    expect(historyOf(DEVICE)).toEqual([
+    expect(await historyOf(DEVICE)).toEqual([
       { newsid: t.news.article, userid: null, news_title: "标题\u00a0带空格" },
       { newsid: t.news.article, userid: null, news_title: "标题\u00a0带空格" },
     ]);
@@ -60,7 +63,7 @@ describe("insertBrowserLog", () => {
       aliceSession,
     );
     expect(answer.json.success).toBe(true);
-    expect(historyOf(String(alice.userid))).toEqual([
+    expect(await historyOf(String(alice.userid))).toEqual([
       { newsid: t.news.other, userid: alice.userid, news_title: expect.any(String) },
     ]);
   });
@@ -81,7 +84,7 @@ describe("insertBrowserLog", () => {
       who ? aliceSession : undefined,
     );
     expect(answer.json).toMatchObject({ success: false, errorCode });
-    expect(historyOf(String(bob.userid))).toEqual([]);
+    expect(await historyOf(String(bob.userid))).toEqual([]);
   });
 
   it.each([

@@ -15,15 +15,15 @@ export const VIEWER_MISSING = "缺少浏览者标识";
 export const browseLogRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const repo = engagementRepository(app.ctx.db);
 
-  app.post("/quorvel/browselog/insertBrowserLog", { schema: { body: BrowseLogBody } }, (request) => {
+  app.post("/quorvel/browselog/insertBrowserLog", { schema: { body: BrowseLogBody } }, async (request) => {
     const { body } = request;
     const viewer = String(body.login_userid).trim();
     if (viewer === "") throw new ServiceError(VIEWER_MISSING);
     const ids = [body.login_userid, body.browser_id];
-    const user = ids.some((id) => namesUser(id)) ? actingUser(request, ids) : null;
+    const user = ids.some((id) => namesUser(id)) ? await actingUser(request, ids) : null;
     const newsid = newsIdOf(body.news_id);
-    if (!repo.newsExists(newsid)) throw new ServiceError(NEWS_MISSING);
-    repo.addBrowse({
+    if (!(await repo.newsExists(newsid))) throw new ServiceError(NEWS_MISSING);
+    await repo.addBrowse({
       viewer,
       userid: user?.userid ?? null,
       newsid,

@@ -22,9 +22,9 @@ beforeAll(async () => {
   t = await startEngagementApp();
   [alice, bob] = (await t.addUsers(2, "pinlun")) as [User, User];
   [nameless] = (await t.addUsers(1, "anon")) as [User];
-  accountStore(t.db).users.updateProfile(nameless.userid, { name: "" });
+  await accountStore(t.db).users.updateProfile(nameless.userid, { name: "" });
   aliceSession = await t.signIn(alice);
-  bobSession = t.sessionOf(bob);
+  bobSession = await t.sessionOf(bob);
 });
 afterAll(() => t.close());
 
@@ -67,7 +67,7 @@ describe("writing and listing comments", () => {
       const answer = await t.post(
         "/ostrevquorvel/quorvel/trsnews/addNewsCommentByUser",
         commentBody(author, newsid, `第${i}条`),
-        author === alice ? aliceSession : t.sessionOf(author),
+        author === alice ? aliceSession : await t.sessionOf(author),
       );
       expect(answer.json).toMatchObject({ success: true, errorCode: 0 });
     }

@@ -37,19 +37,23 @@ export function checkedComment(text: string): string {
 export const commentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const repo = engagementRepository(app.ctx.db);
 
-  app.post("/quorvel/trsnews/getNewsCommentCount", { schema: { body: CommentCountBody } }, (request) => {
-    const { newsid, comment_level } = request.body;
-    return { ...ok(), commentcount: repo.commentCount(newsIdOf(newsid), levelOf(comment_level)) };
-  });
+  app.post(
+    "/quorvel/trsnews/getNewsCommentCount",
+    { schema: { body: CommentCountBody } },
+    async (request) => {
+      const { newsid, comment_level } = request.body;
+      return { ...ok(), commentcount: await repo.commentCount(newsIdOf(newsid), levelOf(comment_level)) };
+    },
+  );
 
-  app.post("/quorvel/trsnews/addNewsCommentByUser", { schema: { body: AddCommentBody } }, (request) => {
+  app.post("/quorvel/trsnews/addNewsCommentByUser", { schema: { body: AddCommentBody } }, async (request) => {
     const { body } = request;
-    const user = actingUser(request, [body.comment_userid, body.create_id]);
+    const user = await actingUser(request, [body.comment_userid, body.create_id]);
     const newsid = newsIdOf(body.newsid);
     const level = levelOf(body.comment_level);
     const content = checkedComment(body.comment_content);
-    if (!repo.newsExists(newsid)) throw new ServiceError(NEWS_MISSING);
-    const pkid = repo.addComment({
+    if (!(await repo.newsExists(newsid))) throw new ServiceError(NEWS_MISSING);
+    const pkid = await repo.addComment({
       newsid,
       userid: user.userid,
       level,
@@ -66,11 +70,11 @@ export const commentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     "/quorvel/trsnews/getUserCommentListByNewsId",
     { schema: { body: CommentPageBody } },
-    (request) => {
+    async (request) => {
       const { body } = request;
-      const viewer = markingUser(request, body.userid);
+      const viewer = await markingUser(request, body.userid);
       const { pageNum, pageSize } = pageArgs(body);
-      const { items, total } = repo.commentPage(
+      const { items, total } = await repo.commentPage(
         newsIdOf(body.newsid),
         levelOf(body.comment_level),
         pageNum,
@@ -81,24 +85,29 @@ export const commentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.post("/quorvel/trsnews/addLikeForComment", { schema: { body: LikeCommentBody } }, (request) => {
+  app.post("/quorvel/trsnews/addLikeForComment", { schema: { body: LikeCommentBody } }, async (request) => {
     const { body } = request;
     // `comment_userid` here is the comment's author, not the actor: the stored author is what counts.
-    const user = actingUser(request, [body.userid, body.create_id]);
+    const user = await actingUser(request, [body.userid, body.create_id]);
     const commentId = wholeNumber(body.comment_id, "comment_id", 1, Number.MAX_SAFE_INTEGER);
-    const comment = repo.findComment(commentId);
+    const comment = await repo.findComment(commentId);
     if (!comment || (body.newsid !== undefined && comment.newsid !== newsIdOf(body.newsid))) {
       throw new ServiceError(COMMENT_MISSING);
     }
-    if (!repo.likeComment(commentId, user.userid, nowText(app))) throw new ServiceError(COMMENT_LIKED);
+    if (!(await repo.likeComment(commentId, user.userid, nowText(app))))
+      throw new ServiceError(COMMENT_LIKED);
     return ok();
   });
 
-  app.post("/quorvel/trsnews/deleteLikeForComment", { schema: { body: UnlikeCommentBody } }, (request) => {
-    const { body } = request;
-    const user = actingUser(request, [body.userid]);
-    const commentId = wholeNumber(body.comment_id, "comment_id", 1, Number.MAX_SAFE_INTEGER);
-    if (!repo.unlikeComment(commentId, user.userid)) throw new ServiceError(COMMENT_NOT_LIKED);
-    return ok();
-  });
+  app.post(
+    "/quorvel/trsnews/deleteLikeForComment",
+    { schema: { body: UnlikeCommentBody } },
+    async (request) => {
+      const { body } = request;
+      const user = await actingUser(request, [body.userid]);
+      const commentId = wholeNumber(body.comment_id, "comment_id", 1, Number.MAX_SAFE_INTEGER);
+      if (!(await repo.unlikeComment(commentId, user.userid))) throw new ServiceError(COMMENT_NOT_LIKED);
+      return ok();
+    },
+  );
 };

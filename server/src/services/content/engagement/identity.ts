@@ -25,8 +25,11 @@ function isUser(user: User, id: string | number): boolean {
  * The signed-in user a write acts for. Every id field that is given (not empty) must be that user:
  * the fields are the client's claim, the session is the proof. No session: errorCode 2.
  */
-export function actingUser(request: FastifyRequest, ids: readonly (string | number | undefined)[]): User {
-  const user = requireUser(request);
+export async function actingUser(
+  request: FastifyRequest,
+  ids: readonly (string | number | undefined)[],
+): Promise<User> {
+  const user = await requireUser(request);
   for (const id of ids) {
     if (id === undefined || String(id).trim() === "") continue;
     if (!isUser(user, id)) throw new ServiceError(NOT_YOUR_ACCOUNT_MESSAGE, NOT_YOUR_ACCOUNT);
@@ -38,9 +41,12 @@ export function actingUser(request: FastifyRequest, ids: readonly (string | numb
  * Whose personal state a read may show: null for a device id (a signed-out reader, who has no likes
  * or collections), the user when the id is the signed-in user. An id naming any other user is refused.
  */
-export function readingUser(request: FastifyRequest, id: string | number | undefined): User | null {
+export async function readingUser(
+  request: FastifyRequest,
+  id: string | number | undefined,
+): Promise<User | null> {
   if (!namesUser(id)) return null;
-  const user = requireUser(request);
+  const user = await requireUser(request);
   if (!isUser(user, id ?? "")) throw new ServiceError(NOT_YOUR_ACCOUNT_MESSAGE, NOT_YOUR_ACCOUNT);
   return user;
 }
@@ -49,8 +55,11 @@ export function readingUser(request: FastifyRequest, id: string | number | undef
  * For public lists that also carry the viewer's own marks (`islike`): the id's user when it is the
  * signed-in one, else nobody. The list itself is public, so a stale or foreign id only loses the marks.
  */
-export function markingUser(request: FastifyRequest, id: string | number | undefined): User | null {
+export async function markingUser(
+  request: FastifyRequest,
+  id: string | number | undefined,
+): Promise<User | null> {
   if (!namesUser(id)) return null;
-  const user = sessionUser(request);
+  const user = await sessionUser(request);
   return user && isUser(user, id ?? "") ? user : null;
 }

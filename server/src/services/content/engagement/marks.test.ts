@@ -96,7 +96,7 @@ describe.each(KINDS)("$mark", ({ mark, add, cancel, check }) => {
     for (const key of ["userid", "create_id"]) if (body[key] === "BOB") body[key] = String(bob.userid);
     const answer = await t.post(path(add), body, who ? aliceSession : undefined);
     expect(answer.json).toMatchObject({ success: false, errorCode });
-    const bobSession = t.sessionOf(bob);
+    const bobSession = await t.sessionOf(bob);
     expect(
       (await t.post(path(check), { newsid: t.news.article, userid: bob.userid }, bobSession)).json.newsnum,
     ).toBe(0);
@@ -107,7 +107,7 @@ describe.each(KINDS)("$mark", ({ mark, add, cancel, check }) => {
   });
 
   it("refuses a cancel in someone else's name and keeps their mark", async () => {
-    const bobSession = t.sessionOf(bob);
+    const bobSession = await t.sessionOf(bob);
     await t.post(path(add), addBody(bob.userid, t.news.lecture), bobSession);
     const answer = await t.post(path(cancel), { userid: bob.userid, newsid: t.news.lecture }, aliceSession);
     expect(answer.json).toMatchObject({ success: false, errorCode: NOT_YOUR_ACCOUNT });
@@ -126,7 +126,7 @@ describe("newsLikeCount under concurrent likes", () => {
   it("counts 50 distinct users liking at once as 50, and an unlike as one less", async () => {
     const newsid = t.news.lecture;
     const users = await t.addUsers(50, "crowd");
-    const sessions = users.map((u) => t.sessionOf(u));
+    const sessions = await Promise.all(users.map((u) => t.sessionOf(u)));
     const count = async () =>
       (await t.post("/ostrevquorvel/quorvel/trsnews/newsLikeCount", { newsid: String(newsid) })).json.newsnum;
     const before = await count();
@@ -148,7 +148,7 @@ describe("newsLikeCount under concurrent likes", () => {
 
   it("takes one like from the same user sending many at once, and never goes below zero", async () => {
     const [solo] = (await t.addUsers(1, "solo")) as [User];
-    const session = t.sessionOf(solo);
+    const session = await t.sessionOf(solo);
     const newsid = t.news.article;
     const count = async () =>
       (await t.post("/ostrevquorvel/quorvel/trsnews/newsLikeCount", { newsid })).json.newsnum;

@@ -26,12 +26,12 @@ export function newsIdOf(value: number | string): number {
 function markHandlers(app: TypeboxApp, mark: Mark) {
   const repo = engagementRepository(app.ctx.db);
   return {
-    add: (request: FastifyRequest<{ Body: Static<typeof AddMarkBody> }>) => {
+    add: async (request: FastifyRequest<{ Body: Static<typeof AddMarkBody> }>) => {
       const { body } = request;
-      const user = actingUser(request, [body.userid, body.create_id]);
+      const user = await actingUser(request, [body.userid, body.create_id]);
       const newsid = newsIdOf(body.newsid);
-      if (!repo.newsExists(newsid)) throw new ServiceError(NEWS_MISSING);
-      const added = repo.addMark(mark, {
+      if (!(await repo.newsExists(newsid))) throw new ServiceError(NEWS_MISSING);
+      const added = await repo.addMark(mark, {
         newsid,
         userid: user.userid,
         title: body.title ?? "",
@@ -42,17 +42,18 @@ function markHandlers(app: TypeboxApp, mark: Mark) {
       if (!added) throw new ServiceError(MARK_TEXTS[mark].repeated);
       return ok();
     },
-    cancel: (request: FastifyRequest<{ Body: Static<typeof CancelMarkBody> }>) => {
-      const user = actingUser(request, [request.body.userid]);
+    cancel: async (request: FastifyRequest<{ Body: Static<typeof CancelMarkBody> }>) => {
+      const user = await actingUser(request, [request.body.userid]);
       const newsid = newsIdOf(request.body.newsid);
-      if (!repo.removeMark(mark, newsid, user.userid)) throw new ServiceError(MARK_TEXTS[mark].absent);
+      if (!(await repo.removeMark(mark, newsid, user.userid)))
+        throw new ServiceError(MARK_TEXTS[mark].absent);
       return ok();
     },
     // 1 when the viewer has the mark, else 0; a signed-out device (push client id) always has 0.
-    check: (request: FastifyRequest<{ Body: Static<typeof MarkCheckBody> }>) => {
-      const user = readingUser(request, request.body.userid);
+    check: async (request: FastifyRequest<{ Body: Static<typeof MarkCheckBody> }>) => {
+      const user = await readingUser(request, request.body.userid);
       const newsid = newsIdOf(request.body.newsid);
-      return { ...ok(), newsnum: user && repo.hasMark(mark, newsid, user.userid) ? 1 : 0 };
+      return { ...ok(), newsnum: user && (await repo.hasMark(mark, newsid, user.userid)) ? 1 : 0 };
     },
   };
 }
@@ -74,7 +75,7 @@ export const markRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post("/quorvel/trsnews/updateNewsCollection", { schema: { body: CancelMarkBody } }, collection.cancel);
   app.post("/quorvel/trsnews/checkNewsCollection", { schema: { body: MarkCheckBody } }, collection.check);
 
-  app.post("/quorvel/trsnews/newsLikeCount", { schema: { body: NewsIdBody } }, (request) => {
-    return { ...ok(), newsnum: repo.markCount("like", newsIdOf(request.body.newsid)) };
+  app.post("/quorvel/trsnews/newsLikeCount", { schema: { body: NewsIdBody } }, async (request) => {
+    return { ...ok(), newsnum: await repo.markCount("like", newsIdOf(request.body.newsid)) };
   });
 };

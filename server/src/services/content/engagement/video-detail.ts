@@ -20,24 +20,28 @@ export const videoDetailRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const content = contentRepository(app.ctx.db);
   const engagement = engagementRepository(app.ctx.db);
 
-  app.post("/quorvel/trsnews/getPfLectureVideoDetail", { schema: { body: VideoDetailBody } }, (request) => {
-    const news = content.findNews(newsIdOf(request.body.newsid));
-    if (!news?.video_name) throw new ServiceError(VIDEO_MISSING);
-    const bases = basesOf(publicOrigin(request, app.ctx.settings));
-    return {
-      ...ok(),
-      newsdetail: {
-        pkid: news.pkid,
-        title: news.title,
-        video_name: news.video_name,
-        picture: news.picture.split(",")[0] ?? "",
-        url: itemUrl(news, bases),
-        releasetime: news.releasetime,
-        channel_name: news.channel_name,
-        docchannel: news.docchannel,
-        commentnum: news.commentnum,
-        content: engagement.videoIntro(news.pkid) ?? paragraphsHtml(news.content),
-      },
-    };
-  });
+  app.post(
+    "/quorvel/trsnews/getPfLectureVideoDetail",
+    { schema: { body: VideoDetailBody } },
+    async (request) => {
+      const news = await content.findNews(newsIdOf(request.body.newsid));
+      if (!news?.video_name) throw new ServiceError(VIDEO_MISSING);
+      const bases = basesOf(publicOrigin(request, app.ctx.settings));
+      return {
+        ...ok(),
+        newsdetail: {
+          pkid: news.pkid,
+          title: news.title,
+          video_name: news.video_name,
+          picture: news.picture.split(",")[0] ?? "",
+          url: itemUrl(news, bases),
+          releasetime: news.releasetime,
+          channel_name: news.channel_name,
+          docchannel: news.docchannel,
+          commentnum: news.commentnum,
+          content: (await engagement.videoIntro(news.pkid)) ?? paragraphsHtml(news.content),
+        },
+      };
+    },
+  );
 };

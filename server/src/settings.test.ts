@@ -1,0 +1,40 @@
+import { describe, expect, it } from "vitest";
+import { databaseLocation, loadSettings, SettingsError } from "./settings.ts";
+
+describe("database setting", () => {
+  it.each([
+    ["unset", undefined, "/srv/q/quorvel.sqlite"],
+    ["empty", "", "/srv/q/quorvel.sqlite"],
+    ["postgres://", "postgres://quorvel@db:5432/quorvel", "postgres://quorvel@db:5432/quorvel"],
+    ["postgresql://", "postgresql://db/quorvel", "postgresql://db/quorvel"],
+  ])("DATABASE_URL %s runs on %s", (_name, value, location) => {
+    const env = { DATA_DIR: "/srv/q", ...(value === undefined ? {} : { DATABASE_URL: value }) };
+    expect(databaseLocation(loadSettings(env))).toBe(location);
+  });
+
+  it.each([["mysql://u:secret@db/q"], ["/srv/q/other.sqlite"], ["postgres:/db"]])(
+    "refuses DATABASE_URL %s without echoing it",
+    (value) => {
+      expect(() => loadSettings({ DATABASE_URL: value })).toThrow(SettingsError);
+      expect(() => loadSettings({ DATABASE_URL: value })).not.toThrow(/secret/);
+    },
+  );
+});
+
+describe("TRUST_PROXY", () => {
+  it.each([
+    ["", []],
+    ["10.0.0.2", ["10.0.0.2"]],
+    [" 10.0.0.2 , 10.1.0.0/16,::1 ", ["10.0.0.2", "10.1.0.0/16", "::1"]],
+    ["fd00::/8", ["fd00::/8"]],
+  ])("takes %j", (value, list) => {
+    expect(loadSettings({ TRUST_PROXY: value }).trustProxy).toEqual(list);
+  });
+
+  it.each([["true"], ["10.0.0.300"], ["10.0.0.0/33"], ["10.0.0.0/8/1"], ["lb.local"]])(
+    "refuses %j",
+    (value) => {
+      expect(() => loadSettings({ TRUST_PROXY: value })).toThrow(SettingsError);
+    },
+  );
+});

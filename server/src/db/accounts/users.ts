@@ -1,19 +1,10 @@
 import { type ExpressionBuilder, sql } from "kysely";
+import { PROFILE_EDIT_FIELDS, type ProfileEditBody } from "../../../../shared/profile-record.ts";
 import { type Db, isUniqueViolation } from "../index.ts";
 import type { Tables } from "../schema.ts";
 
 /** The profile fields a user may change; codes as the profile's code tables give them. */
-export interface UserProfile {
-  name: string;
-  mobile: string;
-  sex: string;
-  birthday: string;
-  email: string;
-  address: string;
-  education: string;
-  profession: string;
-  industry: string;
-}
+export type UserProfile = ProfileEditBody;
 
 /** An account of the mobile service, without its password hash. */
 export interface User extends UserProfile {
@@ -64,17 +55,7 @@ const COLUMNS = [
   "issynchrodata",
 ] as const;
 
-const PROFILE_KEYS = [
-  "name",
-  "mobile",
-  "sex",
-  "birthday",
-  "email",
-  "address",
-  "education",
-  "profession",
-  "industry",
-] as const satisfies readonly (keyof UserProfile)[];
+const PROFILE_KEYS = PROFILE_EDIT_FIELDS;
 
 /** Every read and write of `users`. */
 export class UserRepository {

@@ -1,6 +1,7 @@
 import type { Frame, FrameLocator, Page } from "@playwright/test";
 import { checkA11y, expect, failRequests, openShell, test, watchRequests, windowFrame } from "./fixtures.ts";
-import { loginWindow } from "./support/accounts.ts";
+import { loginWindow, windowInFront } from "./support/accounts.ts";
+import { withDatabase } from "./support/database.ts";
 import { ALL_FAILURES, DIRECT_TIME_OUT, endHang, NETWORK_NOTICE, openShellFor } from "./support/failures.ts";
 import { expectToast } from "./support/notices.ts";
 import {
@@ -507,6 +508,37 @@ test.describe("external page", () => {
     expect(await again.evaluate(() => (window as Window & { __visit?: number }).__visit ?? null)).toBe(1);
     expect(await again.evaluate(() => document.scrollingElement?.scrollTop ?? 0)).toBe(scrolled);
     expect(hotPage.count()).toBe(1);
+  });
+});
+
+test.describe("a lost service session", () => {
+  test("a like after the service forgot the sign-in signs in again unseen and is written once", async ({
+    page,
+    request,
+    services,
+    reader,
+  }) => {
+    const { item } = await busiestTopNews(request);
+    const launch = await openShell(page);
+    await signInReader(page, reader);
+    const article = await openArticle(page, launch, item);
+    const bar = engagementBar(article);
+    await expect(bar.like).toHaveAttribute("aria-pressed", "false");
+    // The device still holds the user; the service has ended every session of it.
+    withDatabase(services, (db) =>
+      db.prepare("DELETE FROM user_sessions WHERE userid = ?").run(reader.userid),
+    );
+    const signIns = watchRequests(page, "/ostrevMobile/userLogin");
+    const likes = watchRequests(page, `${CONTENT}/addNewsLike`);
+    const likesBefore = await likeCount(request, item.pkid);
+
+    await bar.like.click();
+    await expectToast(page, "点赞成功!");
+    await expect(bar.like).toHaveAttribute("aria-pressed", "true");
+    expect(signIns.count()).toBe(1);
+    expect(likes.count()).toBe(2);
+    expect(await likeCount(request, item.pkid)).toBe(likesBefore + 1);
+    expect(await windowInFront(page)).toBe(String(item.pkid));
   });
 });
 

@@ -43,7 +43,8 @@ describe.runIf(testingPostgres())("two instances on one PostgreSQL", () => {
     // Four sample accounts and the shared staff account, however many instances seeded.
     expect(await rowCount(db, "users")).toBe(5);
     expect(await rowCount(db, "staff_members")).toBe(1);
-    expect(s.seeded[0]).toEqual(s.seeded[1]);
+    // One of them seeded and reports the accounts; the other found the database seeded.
+    expect(s.seeded.map((printed) => printed.length).sort()).toEqual([0, 5]);
   });
 
   it("take a sign-in on one as valid on the other, and read back on the first what the other wrote", async () => {

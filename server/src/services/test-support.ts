@@ -280,7 +280,12 @@ export async function startAccountApp(
   const lines: string[] = [];
   const { app, db, secrets, close } = await startAppInTempDir({
     prefix: "quorvel-accounts-",
-    env: { LOG_LEVEL: "info", NODE_ENV: options.production ? "production" : "test" },
+    env: {
+      LOG_LEVEL: "info",
+      ...(options.production
+        ? { NODE_ENV: "production", PUBLIC_URL: "https://quorvel.example" }
+        : { NODE_ENV: "test" }),
+    },
     context: {
       now: () => now,
       logStream: { write: (line: string) => void lines.push(line) },

@@ -5,7 +5,7 @@ import { contentRepository, type NewsRecord } from "../../db/content-repository.
 import { mediaAddress } from "../media/paths.ts";
 import { CHANNEL } from "./channels.ts";
 import { escapeHtml, htmlPage, paragraphsHtml } from "./html.ts";
-import { type Bases, basesOf, publicOrigin } from "./public-address.ts";
+import { addressesPerRequest, type Bases, basesOf, publicOrigin } from "./public-address.ts";
 
 /** "<pkid>.html": the only file names the page routes answer. */
 const PageFile = Type.Object({ file: Type.String({ pattern: "^[1-9][0-9]{0,11}\\.html$" }) });
@@ -15,14 +15,16 @@ function pkidOf(file: string): number {
 }
 
 function sendPage(reply: FastifyReply, bases: Bases, html: string, status = 200) {
+  // A page whose addresses came from the request's Host must not be served by a shared cache to others.
+  const shared = !addressesPerRequest(reply.server.ctx.settings);
   return reply
     .status(status)
     .header(
       "content-security-policy",
-      `default-src 'none'; img-src 'self' ${bases.origin}; media-src 'self' ${bases.origin}; style-src 'unsafe-inline'`,
+      `default-src 'none'; img-src 'self' ${bases.origin}; media-src 'self' ${bases.origin}; style-src 'unsafe-inline'; frame-ancestors 'self'`,
     )
     .header("x-content-type-options", "nosniff")
-    .header("cache-control", "public, max-age=60")
+    .header("cache-control", shared ? "public, max-age=60" : "private, max-age=60")
     .type("text/html; charset=utf-8")
     .send(html);
 }

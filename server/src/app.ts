@@ -45,12 +45,15 @@ const REDACTED = [
   "*.securityCode",
 ];
 
-/** Whether a value of a request holds a NUL character anywhere (in a key or a text, however deep). */
-function holdsNul(value: unknown, depth = 0): boolean {
-  if (typeof value === "string") return value.includes("\u0000");
+// NUL, and with the u flag a surrogate that is not half of a pair: text that is not well-formed.
+const FORBIDDEN = /\u0000|[\uD800-\uDFFF]/u;
+
+/** Whether a value of a request holds a NUL or a lone surrogate anywhere (a key or a text, however deep). */
+function holdsIllFormed(value: unknown, depth = 0): boolean {
+  if (typeof value === "string") return FORBIDDEN.test(value);
   if (depth > 32 || value === null || typeof value !== "object") return false;
   for (const [key, inner] of Object.entries(value)) {
-    if (key.includes("\u0000") || holdsNul(inner, depth + 1)) return true;
+    if (FORBIDDEN.test(key) || holdsIllFormed(inner, depth + 1)) return true;
   }
   return false;
 }
@@ -82,9 +85,10 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
     done();
   });
   await app.register(cookie);
-  // No text field takes a NUL, and PostgreSQL cannot store one: refused alike on both engines.
+  // No text field takes a NUL (PostgreSQL cannot store one) or a lone surrogate (it would be stored as
+  // invalid bytes): refused alike on both engines.
   app.addHook("preValidation", async (request) => {
-    if (holdsNul(request.body) || holdsNul(request.query) || holdsNul(request.params)) {
+    if (holdsIllFormed(request.body) || holdsIllFormed(request.query) || holdsIllFormed(request.params)) {
       throw new BadRequest("请求内容含有不允许的字符");
     }
   });

@@ -10,6 +10,7 @@ import { requireUser } from "../../auth/sessions.ts";
 import type { User, UserProfile } from "../../db/accounts/index.ts";
 import { ok, ServiceError } from "../../errors.ts";
 import type { TypeboxApp } from "../service-app.ts";
+import { hasVisibleText } from "../visible-text.ts";
 import type { MobileDeps } from "./types.ts";
 import { isCodeOf } from "./user-codes.ts";
 
@@ -64,9 +65,9 @@ function checkedChanges(body: EditInput): Partial<UserProfile> {
   const fail = (message: string): never => {
     throw new ServiceError(message);
   };
-  if (name === "") fail("请完善姓名栏信息！");
+  if (!hasVisibleText(name)) fail("请完善姓名栏信息！");
   if (length(name) > 15 || CONTROL.test(name)) fail("姓名有误，请输入15个字以内的姓名");
-  if (mobile === "") fail("请完善联系电话栏信息！");
+  if (!hasVisibleText(mobile)) fail("请完善联系电话栏信息！");
   if (length(mobile) > 30 || CONTROL.test(mobile)) fail("联系电话有误，请输入30个字以内的号码");
   const changes: Partial<UserProfile> = { name, mobile };
   const coded = [

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { engagementRepository } from "../../../db/engagement-repository.ts";
 import { ok, ServiceError } from "../../../errors.ts";
+import { hasVisibleText } from "../../visible-text.ts";
 import { pageArgs, wholeNumber } from "../schemas.ts";
 import { nowText } from "./clock.ts";
 import { actingUser, markingUser } from "./identity.ts";
@@ -27,9 +28,9 @@ function levelOf(value: number | string | undefined): number {
   return value === undefined ? 1 : wholeNumber(value, "comment_level", 1, LEVEL_MAX);
 }
 
-/** The comment text as given, refused when it is blank or too long; it is stored unchanged. */
+/** The comment text as given, refused when nothing of it shows or it is too long; stored unchanged. */
 export function checkedComment(text: string): string {
-  if (text.trim() === "") throw new ServiceError(COMMENT_EMPTY);
+  if (!hasVisibleText(text)) throw new ServiceError(COMMENT_EMPTY);
   if ([...text].length > COMMENT_MAX) throw new ServiceError(COMMENT_TOO_LONG);
   return text;
 }

@@ -37,6 +37,7 @@ export const SMS_CHECK_LIMIT = { rateLimit: { max: 30, timeWindow: 60_000 } };
 /** Windows long past are dropped now and then, so the table holds about the live counters only. */
 const PURGE_EVERY = 1000;
 const PURGE_AFTER_MS = 3_600_000;
+const PURGE_DAILY_AFTER_MS = 25 * 3_600_000;
 
 /** The limits' store: the fixed-window counters of the database, keyed by route and client address. */
 function databaseStore(db: Db, now: () => number): FastifyRateLimitStoreCtor {
@@ -52,7 +53,10 @@ function databaseStore(db: Db, now: () => number): FastifyRateLimitStoreCtor {
       timeWindow: number,
     ) {
       const at = now();
-      const purge = ++hits % PURGE_EVERY === 0 ? repo.purge(at - PURGE_AFTER_MS) : Promise.resolve();
+      const purge =
+        ++hits % PURGE_EVERY === 0
+          ? repo.purge(at - PURGE_AFTER_MS, at - PURGE_DAILY_AFTER_MS)
+          : Promise.resolve();
       purge
         .then(() => repo.hit(`${this.scope}${key}`, at, timeWindow))
         .then(({ hits: current, windowStart }) => done(null, { current, ttl: windowStart + timeWindow - at }))

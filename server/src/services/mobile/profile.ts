@@ -11,8 +11,11 @@ import type { User, UserProfile } from "../../db/accounts/index.ts";
 import { ok, ServiceError } from "../../errors.ts";
 import type { TypeboxApp } from "../service-app.ts";
 import { hasVisibleText } from "../visible-text.ts";
+import { isStaffAccount } from "./staff-account.ts";
 import type { MobileDeps } from "./types.ts";
 import { isCodeOf } from "./user-codes.ts";
+
+export const STAFF_PROFILE_FIXED = "工作人员共用账号的资料不能修改";
 
 const CONTROL = /\p{Cc}/u;
 const BIRTHDAY = /^(19|20)\d{2}-(0?[1-9]|1[0-2])$/;
@@ -105,6 +108,8 @@ export function profileRoutes(app: TypeboxApp, { accounts }: MobileDeps): void {
 
   app.post("/account/user/edit", { schema: { body: EditBody } }, async (request) => {
     const user = await requireUser(request);
+    // Every staff member signs in to this one account: none of them may rename it for the others.
+    if (isStaffAccount(user)) throw new ServiceError(STAFF_PROFILE_FIXED);
     const saved = await accounts.users.updateProfile(user.userid, checkedChanges(request.body));
     if (!saved) throw new ServiceError("账号不存在");
     return ok(profileData(saved));

@@ -45,15 +45,16 @@ const REDACTED = [
   "*.securityCode",
 ];
 
-// NUL, and with the u flag a surrogate that is not half of a pair: text that is not well-formed.
-const FORBIDDEN = /\u0000|[\uD800-\uDFFF]/u;
+// With the u flag, only a surrogate that is not half of a pair matches: text that is not well-formed.
+const LONE_SURROGATE = /[\uD800-\uDFFF]/u;
+const illFormed = (text: string) => text.includes("\u0000") || LONE_SURROGATE.test(text);
 
 /** Whether a value of a request holds a NUL or a lone surrogate anywhere (a key or a text, however deep). */
 function holdsIllFormed(value: unknown, depth = 0): boolean {
-  if (typeof value === "string") return FORBIDDEN.test(value);
+  if (typeof value === "string") return illFormed(value);
   if (depth > 32 || value === null || typeof value !== "object") return false;
   for (const [key, inner] of Object.entries(value)) {
-    if (FORBIDDEN.test(key) || holdsIllFormed(inner, depth + 1)) return true;
+    if (illFormed(key) || holdsIllFormed(inner, depth + 1)) return true;
   }
   return false;
 }

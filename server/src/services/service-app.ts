@@ -1,13 +1,16 @@
+import { createHash } from "node:crypto";
 import rateLimit, { type FastifyRateLimitStore, type FastifyRateLimitStoreCtor } from "@fastify/rate-limit";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type {
   FastifyBaseLogger,
   FastifyInstance,
+  FastifyRequest,
   RawReplyDefaultExpression,
   RawRequestDefaultExpression,
   RawServerDefault,
 } from "fastify";
 import { nowOf } from "../auth/clock.ts";
+import { USER_COOKIE } from "../auth/sessions.ts";
 import type { Db } from "../db/index.ts";
 import { rateCounterRepository } from "../db/rate-counters.ts";
 import { ServiceError } from "../errors.ts";
@@ -80,5 +83,63 @@ export async function useRateLimits(app: FastifyInstance): Promise<void> {
     global: false,
     errorResponseBuilder: tooManyRequests,
     store: databaseStore(app.ctx.db, () => nowOf(app)),
+  });
+}
+
+/**
+ * A write route's limit: `viewer` names the device or user a request writes for (the id field of its
+ * body); without one, the session cookie stands for the user. Set as the route's `config.write`.
+ */
+export interface WriteLimit {
+  viewer?: (body: unknown) => unknown;
+}
+
+declare module "fastify" {
+  interface FastifyContextConfig {
+    write?: WriteLimit;
+  }
+}
+
+/** The body's field `name`, as the device or user a write is for. */
+export function viewerField(name: string): WriteLimit {
+  return {
+    viewer: (body) =>
+      body && typeof body === "object" ? (body as Record<string, unknown>)[name] : undefined,
+  };
+}
+
+const WRITE_WINDOW_MS = 60_000;
+/** Several people may share one address (a campus, a carrier's NAT): it gets a multiple. */
+export const ADDRESS_WRITE_FACTOR = 5;
+
+function viewerKey(request: FastifyRequest, limit: WriteLimit): string | undefined {
+  const claimed = limit.viewer?.(request.body);
+  if ((typeof claimed === "string" || typeof claimed === "number") && String(claimed).trim() !== "") {
+    return `id:${String(claimed).trim()}`;
+  }
+  const session = request.cookies?.[USER_COOKIE];
+  return session
+    ? `session:${createHash("sha256").update(session).digest("base64url").slice(0, 22)}`
+    : undefined;
+}
+
+/**
+ * Every write route whose config has `write` is limited per client address and per device or user,
+ * WRITE_LIMIT writes a minute (the address five times that), counted in the database like the limits
+ * that protect accounts, so a client spreading its writes over instances gains nothing.
+ */
+export function useWriteLimits(app: FastifyInstance): void {
+  const repo = rateCounterRepository(app.ctx.db);
+  const perViewer = app.ctx.settings.writeLimit;
+  app.addHook("preHandler", async (request) => {
+    const limit = request.routeOptions.config.write;
+    if (!limit) return;
+    const now = nowOf(app);
+    const address = await repo.hit(`write|ip|${request.ip}`, now, WRITE_WINDOW_MS);
+    if (address.hits > perViewer * ADDRESS_WRITE_FACTOR) throw tooManyRequests();
+    const viewer = viewerKey(request, limit);
+    if (viewer && (await repo.hit(`write|viewer|${viewer}`, now, WRITE_WINDOW_MS)).hits > perViewer) {
+      throw tooManyRequests();
+    }
   });
 }

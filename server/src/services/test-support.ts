@@ -374,15 +374,19 @@ export interface EngagementTestApp {
  * The app with a few items per channel, the lectures (with their media when `media` is set) and no
  * comments or likes beyond what a test writes.
  */
-export async function startEngagementApp(options: { media?: boolean } = {}): Promise<EngagementTestApp> {
+export async function startEngagementApp(
+  options: { media?: boolean; env?: NodeJS.ProcessEnv; now?: () => number } = {},
+): Promise<EngagementTestApp> {
   const { app, db, secrets, dataDir, close } = await startAppInTempDir({
     prefix: "quorvel-engagement-",
-    env: { LOG_LEVEL: "silent" },
+    // On its fixed clock a test file writes far more within one minute than a person would: the
+    // write limits have their own tests.
+    env: { LOG_LEVEL: "silent", WRITE_LIMIT: "1000000", ...options.env },
     prepare: async (db, dataDir) => {
       await seedContent(db, { perChannel: 4 });
       await seedEngagement(db, { now: NOW, activity: false, ...(options.media ? { dataDir } : {}) });
     },
-    context: { now: () => NOW },
+    context: { now: options.now ?? (() => NOW) },
   });
   const content = contentRepository(db);
   const [article, other] = await content.newest(CHANNEL.recommended, 2);

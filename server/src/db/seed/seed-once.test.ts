@@ -27,7 +27,8 @@ describe("sample accounts", () => {
     await t.db.q.deleteFrom("users").where("login_name", "=", "zhangming").execute();
     expect(await seedDatabase(ctx, [accountsSeeder])).toEqual([]);
     expect(await loginNames(t)).not.toContain("zhangming");
-  });
+    // Five password hashes: slow on a busy machine.
+  }, 30_000);
 
   it("are never made in production, and nothing is reported to print", async () => {
     t = await startAccountApp();

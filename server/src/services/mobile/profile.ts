@@ -106,7 +106,7 @@ function checkedChanges(body: EditInput): Partial<UserProfile> {
 export function profileRoutes(app: TypeboxApp, { accounts }: MobileDeps): void {
   app.get("/account/user/detail", async (request) => ok(profileData(await requireUser(request))));
 
-  app.post("/account/user/edit", { schema: { body: EditBody } }, async (request) => {
+  app.post("/account/user/edit", { schema: { body: EditBody }, config: { write: {} } }, async (request) => {
     const user = await requireUser(request);
     // Every staff member signs in to this one account: none of them may rename it for the others.
     if (isStaffAccount(user)) throw new ServiceError(STAFF_PROFILE_FIXED);

@@ -82,8 +82,12 @@ export function signInRoutes(app: TypeboxApp, { accounts, codes }: MobileDeps): 
     },
   );
 
-  app.post("/logout", { schema: { body: Type.Optional(Type.Object({})) } }, async (request, reply) => {
-    await endUserSession(request, reply);
-    return ok();
-  });
+  app.post(
+    "/logout",
+    { schema: { body: Type.Optional(Type.Object({})) }, config: { write: {} } },
+    async (request, reply) => {
+      await endUserSession(request, reply);
+      return ok();
+    },
+  );
 }

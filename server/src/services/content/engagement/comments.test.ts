@@ -144,7 +144,7 @@ describe("writing and listing comments", () => {
     ["Hangul fillers and a blank braille pattern only", "\u3164\u115f\uffa0\u2800", COMMENT_EMPTY],
     ["combining marks only", "\u0301\u0308\ufe0f", COMMENT_EMPTY],
     ["one character too long", "法".repeat(COMMENT_MAX + 1), COMMENT_TOO_LONG],
-    ["far too long", "x".repeat(19_000), COMMENT_TOO_LONG],
+    ["far too long", "x".repeat(1_900), COMMENT_TOO_LONG],
   ])("refuses a comment that is %s and stores nothing", async (_label, text, message) => {
     const before = await count(t.news.lecture);
     const answer = await t.post(

@@ -1,4 +1,5 @@
 import cookie from "@fastify/cookie";
+import helmet from "@fastify/helmet";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import Fastify, { type FastifyError, type FastifyInstance, LogController } from "fastify";
 import type { DestinationStream } from "pino";
@@ -12,6 +13,7 @@ import { contentRoutes } from "./services/content/index.ts";
 import { mediaRoutes } from "./services/media/index.ts";
 import { mobileRoutes } from "./services/mobile/index.ts";
 import { smsOutboxRoutes } from "./services/mobile/sms-outbox.ts";
+import { securityHeaders } from "./services/security-headers.ts";
 import { staffRoutes } from "./services/staff/index.ts";
 import type { Settings } from "./settings.ts";
 
@@ -86,6 +88,7 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
     done();
   });
   await app.register(cookie);
+  await app.register(helmet, securityHeaders(ctx.settings));
   // No text field takes a NUL (PostgreSQL cannot store one) or a lone surrogate (it would be stored as
   // invalid bytes): refused alike on both engines.
   app.addHook("preValidation", async (request) => {

@@ -116,7 +116,10 @@ describe("article pages and the Host header", () => {
     expect(response.statusCode).toBe(200);
     expect(response.body).not.toContain("evil.test");
     expect(response.headers["content-security-policy"]).not.toContain("evil.test");
-    expect(response.headers["content-security-policy"]).toContain("frame-ancestors 'self'");
+    expect(response.headers["content-security-policy"]).toContain(
+      "frame-ancestors 'self' http://127.0.0.1:* http://localhost:* http://[::1]:*",
+    );
+    expect(response.headers["x-frame-options"]).toBeUndefined();
     expect(response.headers["cache-control"]).toBe("private, max-age=60");
   });
 
@@ -128,6 +131,9 @@ describe("article pages and the Host header", () => {
         headers: { host: "evil.test" },
       });
       expect(response.headers["cache-control"]).toBe("public, max-age=60");
+      expect(response.headers["content-security-policy"]).toContain(
+        "frame-ancestors 'self' https://quorvel.example",
+      );
       expect(response.body).toContain('src="https://quorvel.example/webpic/');
       expect(response.body).not.toContain("evil.test");
     } finally {

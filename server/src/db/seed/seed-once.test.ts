@@ -1,7 +1,11 @@
+import { sql } from "kysely";
 import { afterEach, describe, expect, it } from "vitest";
 import { type AccountTestApp, startAccountApp } from "../../services/test-support.ts";
 import { loadSettings } from "../../settings.ts";
+import { migrate } from "../index.ts";
+import { migrations } from "../migrations/index.ts";
 import { accountsSeeder } from "./accounts.ts";
+import { seedContent } from "./content.ts";
 import { seedDatabase } from "./index.ts";
 
 let t: AccountTestApp | undefined;
@@ -39,5 +43,20 @@ describe("sample accounts", () => {
     expect(await loginNames(t)).toEqual(before);
     expect(before).toEqual(["wwevs_tk"]);
     expect(await t.db.q.selectFrom("staff_members").select("id").execute()).toEqual([]);
+  });
+});
+
+describe("a database seeded before seeds were marked", () => {
+  it("counts as seeded, so its deleted sample accounts stay deleted", async () => {
+    t = await startAccountApp();
+    await seedContent(t.db, { perChannel: 1 });
+    // As it was before the mark: the table and its migration gone, the content there.
+    await sql`DROP TABLE seed_marks`.execute(t.db.q);
+    await t.db.q.deleteFrom("schema_migrations").where("name", "=", "005-seed-mark").execute();
+    expect(await migrate(t.db, migrations)).toEqual(["005-seed-mark"]);
+    expect(
+      await seedDatabase({ db: t.db, secrets: t.secrets, settings: DEVELOPMENT }, [accountsSeeder]),
+    ).toEqual([]);
+    expect(await loginNames(t)).toEqual(["wwevs_tk"]);
   });
 });

@@ -14,6 +14,7 @@ import { USER_COOKIE } from "../auth/sessions.ts";
 import type { Db } from "../db/index.ts";
 import { rateCounterRepository } from "../db/rate-counters.ts";
 import { ServiceError } from "../errors.ts";
+import { namesUser } from "./content/engagement/identity.ts";
 
 /** The app as every service's routes see it: bodies typed from their TypeBox schemas. */
 export type TypeboxApp = FastifyInstance<
@@ -87,8 +88,8 @@ export async function useRateLimits(app: FastifyInstance): Promise<void> {
 }
 
 /**
- * A write route's limit: `viewer` names the device or user a request writes for (the id field of its
- * body); without one, the session cookie stands for the user. Set as the route's `config.write`.
+ * A write route's limit, set as the route's `config.write`. A signed-in user is counted by the session
+ * cookie; `viewer` names the body field that carries a signed-out device's id (a push client id).
  */
 export interface WriteLimit {
   viewer?: (body: unknown) => unknown;
@@ -113,14 +114,13 @@ const WRITE_WINDOW_MS = 60_000;
 export const ADDRESS_WRITE_FACTOR = 5;
 
 function viewerKey(request: FastifyRequest, limit: WriteLimit): string | undefined {
-  const claimed = limit.viewer?.(request.body);
-  if ((typeof claimed === "string" || typeof claimed === "number") && String(claimed).trim() !== "") {
-    return `id:${String(claimed).trim()}`;
-  }
+  // A user is counted by the session, never by an id in the body: anybody can name another user's id,
+  // and would use up that user's writes.
   const session = request.cookies?.[USER_COOKIE];
-  return session
-    ? `session:${createHash("sha256").update(session).digest("base64url").slice(0, 22)}`
-    : undefined;
+  if (session) return `session:${createHash("sha256").update(session).digest("base64url").slice(0, 22)}`;
+  const claimed = limit.viewer?.(request.body);
+  if (typeof claimed !== "string" || claimed.trim() === "" || namesUser(claimed)) return undefined;
+  return `device:${claimed.trim()}`;
 }
 
 /**

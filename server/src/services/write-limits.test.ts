@@ -67,6 +67,24 @@ describe("write limits", () => {
     expect((await comment(LIMIT)).json.errorCode).toBe(429);
   });
 
+  it("count a user by the session, so requests naming the user's id use up nothing of theirs", async () => {
+    now += 60_000;
+    const claimed = { newsid: t.news.article, comment_userid: String(user.userid), comment_content: "冒名" };
+    for (let i = 0; i <= LIMIT; i++) {
+      const { json } = await post(t.app, "/ostrevquorvel/quorvel/trsnews/addNewsCommentByUser", claimed, {
+        remoteAddress: newAddress(),
+      });
+      expect(json).toMatchObject({ success: false, errorCode: 2 });
+    }
+    const own = await post(
+      t.app,
+      "/ostrevquorvel/quorvel/trsnews/addNewsCommentByUser",
+      { ...claimed, comment_content: "本人" },
+      { session, remoteAddress: newAddress() },
+    );
+    expect(own.json.success).toBe(true);
+  });
+
   it("leave reads alone", async () => {
     now += 60_000;
     const from = newAddress();

@@ -1,4 +1,5 @@
 import cookie from "@fastify/cookie";
+import helmet from "@fastify/helmet";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import Fastify, { type FastifyError, type FastifyInstance, LogController } from "fastify";
 import type { DestinationStream } from "pino";
@@ -12,6 +13,7 @@ import { contentRoutes } from "./services/content/index.ts";
 import { mediaRoutes } from "./services/media/index.ts";
 import { mobileRoutes } from "./services/mobile/index.ts";
 import { smsOutboxRoutes } from "./services/mobile/sms-outbox.ts";
+import { securityHeaders } from "./services/security-headers.ts";
 import { staffRoutes } from "./services/staff/index.ts";
 import type { Settings } from "./settings.ts";
 
@@ -45,12 +47,16 @@ const REDACTED = [
   "*.securityCode",
 ];
 
-/** Whether a value of a request holds a NUL character anywhere (in a key or a text, however deep). */
-function holdsNul(value: unknown, depth = 0): boolean {
-  if (typeof value === "string") return value.includes("\u0000");
+// With the u flag, only a surrogate that is not half of a pair matches: text that is not well-formed.
+const LONE_SURROGATE = /[\uD800-\uDFFF]/u;
+const illFormed = (text: string) => text.includes("\u0000") || LONE_SURROGATE.test(text);
+
+/** Whether a value of a request holds a NUL or a lone surrogate anywhere (a key or a text, however deep). */
+function holdsIllFormed(value: unknown, depth = 0): boolean {
+  if (typeof value === "string") return illFormed(value);
   if (depth > 32 || value === null || typeof value !== "object") return false;
   for (const [key, inner] of Object.entries(value)) {
-    if (key.includes("\u0000") || holdsNul(inner, depth + 1)) return true;
+    if (illFormed(key) || holdsIllFormed(inner, depth + 1)) return true;
   }
   return false;
 }
@@ -82,9 +88,11 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
     done();
   });
   await app.register(cookie);
-  // No text field takes a NUL, and PostgreSQL cannot store one: refused alike on both engines.
+  await app.register(helmet, securityHeaders(ctx.settings));
+  // No text field takes a NUL (PostgreSQL cannot store one) or a lone surrogate (it would be stored as
+  // invalid bytes): refused alike on both engines.
   app.addHook("preValidation", async (request) => {
-    if (holdsNul(request.body) || holdsNul(request.query) || holdsNul(request.params)) {
+    if (holdsIllFormed(request.body) || holdsIllFormed(request.query) || holdsIllFormed(request.params)) {
       throw new BadRequest("请求内容含有不允许的字符");
     }
   });

@@ -111,3 +111,27 @@ describe("a start that cannot reach its database", () => {
     expect(out).not.toContain("topsecret");
   }, 30_000);
 });
+
+describe("a production start without PUBLIC_URL", () => {
+  it("exits with a message naming the setting", async () => {
+    const child = spawn(process.execPath, ["--import", "tsx", join(ROOT, "server/src/main.ts")], {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        PORT: "0",
+        DATA_DIR: dataDir,
+        LOG_LEVEL: "warn",
+        NODE_ENV: "production",
+        PUBLIC_URL: "",
+      },
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    let out = "";
+    child.stderr?.on("data", (chunk: Buffer) => {
+      out += chunk.toString("utf8");
+    });
+    const code = await new Promise<number | null>((done) => child.once("exit", done));
+    expect(code).toBe(1);
+    expect(out).toContain("PUBLIC_URL must be set in production");
+  }, 30_000);
+});

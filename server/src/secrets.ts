@@ -5,8 +5,9 @@ import {
   type KeyObject,
   randomBytes,
 } from "node:crypto";
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { PRIVATE_FILE_MODE, privateDir, privateFile } from "./private-files.ts";
 
 /** Key material made at first start and kept in DATA_DIR/keys (owner-only files). */
 export interface Secrets {
@@ -18,9 +19,12 @@ export interface Secrets {
 }
 
 function readOrCreate(file: string, make: () => string): string {
-  if (existsSync(file)) return readFileSync(file, "utf8");
+  if (existsSync(file)) {
+    privateFile(file);
+    return readFileSync(file, "utf8");
+  }
   const value = make();
-  writeFileSync(file, value, { mode: 0o600, flag: "wx" });
+  writeFileSync(file, value, { mode: PRIVATE_FILE_MODE, flag: "wx" });
   return value;
 }
 
@@ -53,7 +57,9 @@ function givenKey(file: string): KeyObject {
  */
 export function loadSecrets(dataDir: string, staffPassword?: string, keyFile?: string): Secrets {
   const dir = join(dataDir, "keys");
-  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  // DATA_DIR holds the database, keys and media: first made here, owner-only.
+  privateDir(dataDir);
+  privateDir(dir);
   const passwordPrivateKey = keyFile
     ? givenKey(keyFile)
     : createPrivateKey(

@@ -38,3 +38,21 @@ describe("TRUST_PROXY", () => {
     },
   );
 });
+
+describe("PUBLIC_URL in production", () => {
+  it("is required, with a message naming the setting", () => {
+    expect(() => loadSettings({ NODE_ENV: "production" })).toThrow(/PUBLIC_URL must be set in production/);
+    expect(() => loadSettings({ NODE_ENV: "production", PUBLIC_URL: "" })).toThrow(SettingsError);
+  });
+
+  it.each([
+    [
+      "production",
+      { NODE_ENV: "production", PUBLIC_URL: "https://quorvel.example/" },
+      "https://quorvel.example",
+    ],
+    ["development", {}, ""],
+  ])("%s starts with %j", (_name, env, publicUrl) => {
+    expect(loadSettings(env).publicUrl).toBe(publicUrl);
+  });
+});

@@ -18,9 +18,15 @@ export interface Settings {
   production: boolean;
   /**
    * PUBLIC_URL: the address the client reaches the services at, used for the base addresses in
-   * settings.json; default empty, meaning the address the request came in on.
+   * settings.json, item addresses and article pages. Required in production; empty (the default
+   * elsewhere) means the address a request came in on, when its Host header names this machine.
    */
   publicUrl: string;
+  /**
+   * WRITE_LIMIT: writes a minute that one device or user may make (likes, comments, browse log,
+   * profile, sign-out); one client address may make five times as many. Default 60.
+   */
+  writeLimit: number;
   /** LOG_LEVEL, default "info" ("silent" in tests). */
   logLevel: string;
   /** BLOCKED_TITLE_PHRASES: "|"-separated phrases that hide feed items; default one phrase. */
@@ -107,14 +113,22 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     // The address may carry a password: name the setting, never echo it.
     throw new SettingsError("DATABASE_URL must be a postgres:// or postgresql:// address");
   }
+  const production = env.NODE_ENV === "production";
+  if (production && !publicUrl) {
+    // Without it every address handed out would come from the request's Host header.
+    throw new SettingsError(
+      "PUBLIC_URL must be set in production: the address clients reach the services at, e.g. https://quorvel.example",
+    );
+  }
   const phrases = env.BLOCKED_TITLE_PHRASES;
   return {
     port: integer(env, "PORT", 8080, 0, 65535),
     host: env.HOST || "127.0.0.1",
     dataDir: resolve(cwd, env.DATA_DIR || "data"),
     databaseUrl,
-    production: env.NODE_ENV === "production",
+    production,
     publicUrl,
+    writeLimit: integer(env, "WRITE_LIMIT", 60, 1, 1_000_000),
     logLevel: env.LOG_LEVEL || "info",
     blockedTitlePhrases:
       phrases === undefined ? DEFAULT_BLOCKED_TITLE_PHRASES : phrases.split("|").filter((p) => p.length > 0),

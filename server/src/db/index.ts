@@ -1,8 +1,8 @@
-import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import Database from "better-sqlite3";
 import { Kysely, PostgresDialect, SqliteDialect, sql, type Transaction } from "kysely";
 import pg from "pg";
+import { privateDir, privateFile } from "../private-files.ts";
 import { isPostgresUrl } from "../settings.ts";
 import { migrations } from "./migrations/index.ts";
 import type { Tables } from "./schema.ts";
@@ -87,7 +87,11 @@ function wrap(
 }
 
 function openSqlite(file: string): Db {
-  if (file !== ":memory:") mkdirSync(dirname(file), { recursive: true });
+  if (file !== ":memory:") {
+    privateDir(dirname(file));
+    // SQLite gives the -wal and -shm files the mode of the database file, so it is set first.
+    for (const suffix of ["", "-wal", "-shm"]) privateFile(`${file}${suffix}`, suffix === "");
+  }
   const handle = new Database(file);
   handle.pragma("journal_mode = WAL");
   handle.pragma("synchronous = NORMAL");

@@ -2,6 +2,9 @@ import { sql } from "kysely";
 import type { Db } from "./index.ts";
 import { perConnection } from "./per-connection.ts";
 
+/** Keys of counters whose window is a day: the purge keeps them a day. */
+export const DAILY_PREFIX = "day|";
+
 /** Hits of one limit key in its current window. */
 export interface RateCount {
   hits: number;
@@ -9,8 +12,8 @@ export interface RateCount {
 }
 
 /**
- * Fixed-window counters of the limits that protect accounts, in the database so that every instance
- * counts into the same rows. One upsert per hit: a new window starts when the old one has passed.
+ * Fixed-window counters of the limits that protect accounts and of write limits, and marks such as a
+ * passed staff check, in the database so that every instance counts into the same rows. One upsert per hit: a new window starts when the old one has passed.
  */
 export class RateCounterRepository {
   constructor(private readonly db: Db) {}
@@ -31,9 +34,45 @@ export class RateCounterRepository {
     return { hits: Number(row.hits), windowStart: Number(row.window_start) };
   }
 
-  /** Drops windows that ended before `before`, so the table holds only live counters. */
-  async purge(before: number): Promise<void> {
-    await this.db.q.deleteFrom("rate_counters").where("window_start", "<", before).execute();
+  /** Hits of `key` in a window of `windowMs` still open at `now`; 0 when none is. */
+  async live(key: string, now: number, windowMs: number): Promise<number> {
+    const row = await this.db.q
+      .selectFrom("rate_counters")
+      .select("hits")
+      .where("key", "=", key)
+      .where("window_start", ">", now - windowMs)
+      .executeTakeFirst();
+    return row ? Number(row.hits) : 0;
+  }
+
+  /** Records that `key` happened at `now`, starting its window afresh (a mark rather than a count). */
+  async stamp(key: string, now: number): Promise<void> {
+    await this.db.q
+      .insertInto("rate_counters")
+      .values({ key, hits: 1, window_start: now })
+      .onConflict((oc) => oc.column("key").doUpdateSet({ hits: 1, window_start: now }))
+      .execute();
+  }
+
+  /** Ends the window of `key`, as a success ends a run of failures. */
+  async clear(key: string): Promise<void> {
+    await this.db.q.deleteFrom("rate_counters").where("key", "=", key).execute();
+  }
+
+  /**
+   * Drops windows that started before `before`, so the table holds about the live counters only;
+   * keys of daily counters (starting with DAILY_PREFIX) are kept until `dailyBefore`.
+   */
+  async purge(before: number, dailyBefore: number): Promise<void> {
+    await this.db.q
+      .deleteFrom("rate_counters")
+      .where((eb) =>
+        eb.or([
+          eb.and([eb("key", "not like", `${DAILY_PREFIX}%`), eb("window_start", "<", before)]),
+          eb.and([eb("key", "like", `${DAILY_PREFIX}%`), eb("window_start", "<", dailyBefore)]),
+        ]),
+      )
+      .execute();
   }
 }
 

@@ -96,6 +96,7 @@ export interface Tables {
   video_intros: { newsid: number; content_html: string };
   content_version: { id: number; version: number };
   rate_counters: { key: string; hits: number; window_start: number };
+  seed_marks: { name: string; seeded_at: string };
 }
 
 interface SessionTable {

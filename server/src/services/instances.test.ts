@@ -43,7 +43,8 @@ describe.runIf(testingPostgres())("two instances on one PostgreSQL", () => {
     // Four sample accounts and the shared staff account, however many instances seeded.
     expect(await rowCount(db, "users")).toBe(5);
     expect(await rowCount(db, "staff_members")).toBe(1);
-    expect(s.seeded[0]).toEqual(s.seeded[1]);
+    // One of them seeded and reports the accounts; the other found the database seeded.
+    expect(s.seeded.map((printed) => printed.length).sort()).toEqual([0, 5]);
   });
 
   it("take a sign-in on one as valid on the other, and read back on the first what the other wrote", async () => {
@@ -96,6 +97,41 @@ describe.runIf(testingPostgres())("two instances on one PostgreSQL", () => {
       pkid: newsid,
       commentnum: before.commentnum + 1,
     });
+  });
+
+  it("take a staff check passed on one as the way into the shared staff account on the other", async () => {
+    const from = { remoteAddress: "127.0.0.20" };
+    const staffSignIn = (app: FastifyInstance) =>
+      post(
+        app,
+        "/ostrevMobile/userLogin",
+        {
+          user: "wwevs_tk",
+          password: clientCipher(s.secrets.passwordPublicKey).encrypt(s.secrets.staffAccountPassword),
+        },
+        from,
+      );
+    expect((await staffSignIn(two)).json.success).toBe(false);
+    const check = await one.inject({
+      url: "/ostrevfzxc/workTask/getUserInfoByPhone?phone_num=18800000004&password=Qv_staff01",
+      ...from,
+    });
+    expect(check.json()).toMatchObject({ success: true });
+    expect((await staffSignIn(two)).json).toMatchObject({ success: true, data: { role: 3 } });
+  });
+
+  it("count wrong passwords for one account on both, from any address", async () => {
+    const guess = (app: FastifyInstance, i: number) =>
+      post(
+        app,
+        "/ostrevMobile/userLogin",
+        { user: "lijing", password: "guess" },
+        { remoteAddress: `127.0.1.${i}` },
+      );
+    for (let i = 0; i < 5; i++)
+      expect((await guess(i % 2 === 0 ? one : two, i)).json.errorMsg).toBe("用户名或密码错误");
+    expect((await guess(one, 9)).json.errorMsg).toContain("请30秒后再试");
+    expect((await guess(two, 10)).json.errorMsg).toContain("请30秒后再试");
   });
 
   it("count sign-in guesses to both against one limit", async () => {

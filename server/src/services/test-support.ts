@@ -71,7 +71,12 @@ export async function post(
 }
 
 export async function get(app: FastifyInstance, url: string, options: SendOptions = {}): Promise<Answer> {
-  const response = await app.inject({ method: "GET", url, cookies: cookiesOf(options) });
+  const response = await app.inject({
+    method: "GET",
+    url,
+    cookies: cookiesOf(options),
+    ...(options.remoteAddress ? { remoteAddress: options.remoteAddress } : {}),
+  });
   return { status: response.statusCode, json: response.json(), response };
 }
 
@@ -269,8 +274,20 @@ export interface AccountTestApp extends ClientCipher {
   addStaff(member: Omit<StaffMember, "id"> & { password: string }): Promise<StaffMember>;
   /** The newest code the development outbox holds for the phone. */
   lastCode(phone: string): Promise<string>;
+  /**
+   * Passes the staff check from the address (default the one every injected request comes from), as
+   * the staff sign-in does before it signs in to the shared staff account.
+   */
+  passStaffCheck(remoteAddress?: string): Promise<void>;
   close(): Promise<void>;
 }
+
+const CHECKED_STAFF = {
+  phone_num: "19900000009",
+  createname: "检查员",
+  office: "测试科",
+  password: "check_pw1",
+};
 
 /** The app with no content, its own clock and its log lines kept, for the account services. */
 export async function startAccountApp(
@@ -280,7 +297,12 @@ export async function startAccountApp(
   const lines: string[] = [];
   const { app, db, secrets, close } = await startAppInTempDir({
     prefix: "quorvel-accounts-",
-    env: { LOG_LEVEL: "info", NODE_ENV: options.production ? "production" : "test" },
+    env: {
+      LOG_LEVEL: "info",
+      ...(options.production
+        ? { NODE_ENV: "production", PUBLIC_URL: "https://quorvel.example" }
+        : { NODE_ENV: "test" }),
+    },
     context: {
       now: () => now,
       logStream: { write: (line: string) => void lines.push(line) },
@@ -314,6 +336,16 @@ export async function startAccountApp(
       if (!entry) throw new Error(`no code for ${phone} in the outbox`);
       return entry.code;
     },
+    async passStaffCheck(remoteAddress) {
+      const { password, ...member } = CHECKED_STAFF;
+      const staff = accountStore(db).staff;
+      if (!(await staff.withHashByPhone(member.phone_num))) {
+        await staff.save({ ...member, password_hash: await hashPassword(password) });
+      }
+      const url = `/ostrevfzxc/workTask/getUserInfoByPhone?phone_num=${member.phone_num}&password=${password}`;
+      const { json } = await get(app, url, remoteAddress ? { remoteAddress } : {});
+      if (!json.success) throw new Error(`the staff check failed: ${json.errorMsg}`);
+    },
     close,
   };
 }
@@ -342,15 +374,19 @@ export interface EngagementTestApp {
  * The app with a few items per channel, the lectures (with their media when `media` is set) and no
  * comments or likes beyond what a test writes.
  */
-export async function startEngagementApp(options: { media?: boolean } = {}): Promise<EngagementTestApp> {
+export async function startEngagementApp(
+  options: { media?: boolean; env?: NodeJS.ProcessEnv; now?: () => number } = {},
+): Promise<EngagementTestApp> {
   const { app, db, secrets, dataDir, close } = await startAppInTempDir({
     prefix: "quorvel-engagement-",
-    env: { LOG_LEVEL: "silent" },
+    // On its fixed clock a test file writes far more within one minute than a person would: the
+    // write limits have their own tests.
+    env: { LOG_LEVEL: "silent", WRITE_LIMIT: "1000000", ...options.env },
     prepare: async (db, dataDir) => {
       await seedContent(db, { perChannel: 4 });
       await seedEngagement(db, { now: NOW, activity: false, ...(options.media ? { dataDir } : {}) });
     },
-    context: { now: () => NOW },
+    context: { now: options.now ?? (() => NOW) },
   });
   const content = contentRepository(db);
   const [article, other] = await content.newest(CHANNEL.recommended, 2);

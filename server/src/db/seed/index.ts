@@ -26,8 +26,7 @@ export interface SeedResult {
 }
 
 /**
- * A seeder fills its own tables when they are empty and leaves existing data as it is, so it runs at
- * every start. Each service adds its seeder to `seeders` below, in the order they must run.
+ * A seeder fills its own tables when they are empty and leaves existing data as it is. Each service adds its seeder to `seeders` below, in the order they must run.
  */
 export type Seeder = (ctx: SeedContext) => Promise<SeedResult> | SeedResult;
 
@@ -44,19 +43,33 @@ const engagementSeeder: Seeder = async ({ db, settings }) => {
 
 export const seeders: Seeder[] = [contentSeeder, accountsSeeder, engagementSeeder];
 
-/** Runs every seeder in turn and gathers the sample accounts they report. */
+const SEEDED = "sample-data";
+
+/**
+ * Runs every seeder in turn, once in the life of a database and never in production: sample
+ * accounts have published passwords, so a production start makes none, and a sample account deleted
+ * later is not made again. Returns the sample accounts made now (none on any later start).
+ */
 export async function seedDatabase(
   ctx: SeedContext,
   list: readonly Seeder[] = seeders,
 ): Promise<SampleAccount[]> {
+  if (ctx.settings.production) return [];
   // Instances starting together on one PostgreSQL seed one after the other: the second finds the
-  // tables filled and adds nothing.
+  // mark and adds nothing.
   return ctx.db.exclusive(SEED_LOCK, async () => {
+    const mark = await ctx.db.q.selectFrom("seed_marks").select("name").where("name", "=", SEEDED).execute();
+    if (mark.length > 0) return [];
     const accounts: SampleAccount[] = [];
     for (const seeder of list) {
       const result = await seeder(ctx);
       if (result.accounts) accounts.push(...result.accounts);
     }
+    // Marked only when every seeder has run, so a start that failed half-way seeds again.
+    await ctx.db.q
+      .insertInto("seed_marks")
+      .values({ name: SEEDED, seeded_at: new Date().toISOString() })
+      .execute();
     return accounts;
   });
 }

@@ -1,6 +1,7 @@
 import { copyFile, mkdir, rename, stat } from "node:fs/promises";
 import { dirname } from "node:path";
 import sharp from "sharp";
+import { PRIVATE_DIR_MODE } from "../../private-files.ts";
 import { mediaFile } from "../../services/media/paths.ts";
 import { PICTURE_THEMES } from "./content-texts.ts";
 import { SeededRandom } from "./random.ts";
@@ -88,7 +89,7 @@ export async function writePictures(pool: readonly PicturePlan[], storeRoot: str
   for (const plan of pool) {
     const file = mediaFile(storeRoot, plan.name);
     if (await exists(file)) continue;
-    await mkdir(dirname(file), { recursive: true });
+    await mkdir(dirname(file), { recursive: true, mode: PRIVATE_DIR_MODE });
     // Written beside and renamed, so an interrupted seed never leaves a half picture under the name.
     await sharp(Buffer.from(pictureSvg(plan)))
       .jpeg({ quality: 78, mozjpeg: true })
@@ -109,7 +110,7 @@ export async function writeVideos(
   for (const name of names) {
     const file = mediaFile(storeRoot, name);
     if (await exists(file)) continue;
-    await mkdir(dirname(file), { recursive: true });
+    await mkdir(dirname(file), { recursive: true, mode: PRIVATE_DIR_MODE });
     await copyFile(source, `${file}.part`);
     await rename(`${file}.part`, file);
     made++;

@@ -13,10 +13,10 @@ describe("settings.json", () => {
   afterAll(() => s.close());
 
   it("names the running services at the address the request came in on", async () => {
-    const response = await s.app.inject({ url: "/settings.json", headers: { host: "10.1.2.3:9000" } });
+    const response = await s.app.inject({ url: "/settings.json", headers: { host: "localhost:9000" } });
     expect(response.statusCode).toBe(200);
     expect(response.headers["cache-control"]).toBe("no-store");
-    const o = "http://10.1.2.3:9000";
+    const o = "http://localhost:9000";
     expect(response.json()).toEqual({
       contentBase: `${o}/ostrevquorvel/`,
       mobileBase: `${o}/ostrevMobile/`,
@@ -47,10 +47,24 @@ describe("settings.json", () => {
     expect(publicEncrypt(key, Buffer.from("x")).length).toBe(128);
   });
 
-  it("falls back to the listening address for a Host header that is not a host name", async () => {
-    const response = await s.app.inject({ url: "/settings.json", headers: { host: "evil.test/<x>" } });
+  it.each([
+    ["not a host name", "evil.test/<x>"],
+    ["another site", "evil.test"],
+    ["another site with a port", "attacker.example:8080"],
+    ["an address not of this machine", "203.0.113.9:9000"],
+    ["a localhost look-alike", "localhost.evil.test"],
+  ])("falls back to the listening address for a Host header that is %s", async (_name, host) => {
+    const response = await s.app.inject({ url: "/settings.json", headers: { host } });
     expect(response.json().contentBase).toBe("http://127.0.0.1:8080/ostrevquorvel/");
   });
+
+  it.each([["localhost:9000"], ["app.localhost"], ["127.0.0.5:4000"], ["[::1]:8080"], ["127.0.0.1:8080"]])(
+    "takes the Host header %s, a name of this machine",
+    async (host) => {
+      const response = await s.app.inject({ url: "/settings.json", headers: { host } });
+      expect(response.json().contentBase).toBe(`http://${host}/ostrevquorvel/`);
+    },
+  );
 
   it("uses PUBLIC_URL when it is set", async () => {
     const other = await startTestServices({

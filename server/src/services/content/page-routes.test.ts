@@ -100,3 +100,44 @@ describe("article pages", () => {
     expect(response.body).toContain('href="http://localhost:80/"');
   });
 });
+
+describe("article pages and the Host header", () => {
+  const firstItemPath = async (app = s.app) => {
+    const { json } = await post(app, "/ostrevquorvel/quorvel/trsnews/getNewsList", {
+      channel: 218,
+      pageNum: 1,
+      pageSize: 1,
+    });
+    return path(json.items[0].url);
+  };
+
+  it("puts a forged host in no address, CSP or shared cache", async () => {
+    const response = await s.app.inject({ url: await firstItemPath(), headers: { host: "evil.test" } });
+    expect(response.statusCode).toBe(200);
+    expect(response.body).not.toContain("evil.test");
+    expect(response.headers["content-security-policy"]).not.toContain("evil.test");
+    expect(response.headers["content-security-policy"]).toContain(
+      "frame-ancestors 'self' http://127.0.0.1:* http://localhost:* http://[::1]:*",
+    );
+    expect(response.headers["x-frame-options"]).toBeUndefined();
+    expect(response.headers["cache-control"]).toBe("private, max-age=60");
+  });
+
+  it("is publicly cacheable when its addresses come from PUBLIC_URL", async () => {
+    const other = await startTestServices({ env: { PUBLIC_URL: "https://quorvel.example" } });
+    try {
+      const response = await other.app.inject({
+        url: await firstItemPath(other.app),
+        headers: { host: "evil.test" },
+      });
+      expect(response.headers["cache-control"]).toBe("public, max-age=60");
+      expect(response.headers["content-security-policy"]).toContain(
+        "frame-ancestors 'self' https://quorvel.example",
+      );
+      expect(response.body).toContain('src="https://quorvel.example/webpic/');
+      expect(response.body).not.toContain("evil.test");
+    } finally {
+      await other.close();
+    }
+  });
+});

@@ -2,10 +2,11 @@ import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { FastifyReply } from "fastify";
 import { Type } from "typebox";
 import { contentRepository, type NewsRecord } from "../../db/content-repository.ts";
+import type { Settings } from "../../settings.ts";
 import { mediaAddress } from "../media/paths.ts";
 import { CHANNEL } from "./channels.ts";
 import { escapeHtml, htmlPage, paragraphsHtml } from "./html.ts";
-import { type Bases, basesOf, publicOrigin } from "./public-address.ts";
+import { addressesPerRequest, type Bases, basesOf, publicOrigin } from "./public-address.ts";
 
 /** "<pkid>.html": the only file names the page routes answer. */
 const PageFile = Type.Object({ file: Type.String({ pattern: "^[1-9][0-9]{0,11}\\.html$" }) });
@@ -14,15 +15,31 @@ function pkidOf(file: string): number {
   return Number(file.slice(0, -".html".length));
 }
 
+/**
+ * Who may show these pages in a frame: the client, which opens them as outside pages, on its own
+ * origin, the PUBLIC_URL, and in development the other names of this machine.
+ */
+function frameAncestors(settings: Settings): string {
+  if (settings.publicUrl) return `'self' ${new URL(settings.publicUrl).origin}`;
+  const listening = settings.host.includes(":") ? `[${settings.host}]` : settings.host;
+  const names = new Set([listening, "localhost", "127.0.0.1", "[::1]"]);
+  return ["'self'", ...[...names].map((name) => `http://${name}:*`)].join(" ");
+}
+
 function sendPage(reply: FastifyReply, bases: Bases, html: string, status = 200) {
+  const { settings } = reply.server.ctx;
+  // A page whose addresses came from the request's Host must not be served by a shared cache to others.
+  const shared = !addressesPerRequest(settings);
+  // Its own policy stands in for the general one, X-Frame-Options included.
+  reply.removeHeader("x-frame-options");
   return reply
     .status(status)
     .header(
       "content-security-policy",
-      `default-src 'none'; img-src 'self' ${bases.origin}; media-src 'self' ${bases.origin}; style-src 'unsafe-inline'`,
+      `default-src 'none'; img-src 'self' ${bases.origin}; media-src 'self' ${bases.origin}; style-src 'unsafe-inline'; frame-ancestors ${frameAncestors(settings)}`,
     )
     .header("x-content-type-options", "nosniff")
-    .header("cache-control", "public, max-age=60")
+    .header("cache-control", shared ? "public, max-age=60" : "private, max-age=60")
     .type("text/html; charset=utf-8")
     .send(html);
 }

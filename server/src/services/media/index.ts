@@ -1,10 +1,10 @@
-import { mkdirSync } from "node:fs";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { type Static, Type } from "typebox";
 import { isMediaName } from "../../db/content-repository.ts";
+import { privateDir } from "../../private-files.ts";
 import { mediaFolders, protectDir, webpicDir } from "./paths.ts";
 
 const Segment = Type.String({ pattern: "^[A-Za-z0-9_.-]{1,200}$" });
@@ -19,7 +19,7 @@ const MediaParams = Type.Object({ first: Segment, second: Segment, name: Segment
 export const mediaRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const pictures = webpicDir(app.ctx.settings.dataDir);
   const videos = protectDir(app.ctx.settings.dataDir);
-  for (const root of [pictures, videos]) mkdirSync(root, { recursive: true });
+  for (const root of [dirname(pictures), pictures, videos]) privateDir(root);
   // Only the reply.sendFile helper: the routes below decide which files exist for the outside.
   await app.register(fastifyStatic, { root: pictures, serve: false });
 

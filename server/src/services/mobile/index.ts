@@ -3,7 +3,7 @@ import { nowOf } from "../../auth/clock.ts";
 import { SmsCodes } from "../../auth/sms-codes.ts";
 import { OutboxSmsGateway, UnavailableSmsGateway } from "../../auth/sms-gateway.ts";
 import { accountStore } from "../../db/accounts/index.ts";
-import { useRateLimits } from "../service-app.ts";
+import { useRateLimits, useWriteLimits } from "../service-app.ts";
 import { passwordRoutes } from "./password.ts";
 import { profileRoutes } from "./profile.ts";
 import { registerRoutes } from "./register.ts";
@@ -15,6 +15,7 @@ import type { MobileDeps } from "./types.ts";
 /** The mobile account service: sign-in, registration, SMS codes, passwords, profile, sign-out. */
 export const mobileRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await useRateLimits(app);
+  useWriteLimits(app);
   const accounts = accountStore(app.ctx.db);
   await ensureStaffAccount(accounts.users, app.ctx.secrets.staffAccountPassword);
   const now = () => nowOf(app);

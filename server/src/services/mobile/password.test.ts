@@ -153,6 +153,7 @@ describe("account/user/modifyPassword", () => {
   });
 
   it("leaves the shared staff account's password to its setting", async () => {
+    await t.passStaffCheck();
     const staff = await signIn(STAFF_ACCOUNT_NAME, t.secrets.staffAccountPassword);
     const { json } = await change(staff, t.encrypt(t.secrets.staffAccountPassword), t.encrypt("new_pass1"));
     expect(json.success).toBe(false);

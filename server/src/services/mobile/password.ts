@@ -64,7 +64,7 @@ export function passwordRoutes(app: TypeboxApp, { accounts, codes }: MobileDeps)
           newPassword: Type.String({ maxLength: 1024 }),
         }),
       },
-      config: SIGN_IN_LIMIT,
+      config: { ...SIGN_IN_LIMIT, write: {} },
     },
     async (request) => {
       const user = await requireUser(request);

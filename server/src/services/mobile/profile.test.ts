@@ -86,6 +86,8 @@ describe("account/user/detail and edit", () => {
 
   it.each([
     ["an empty name", { name: " " }, "请完善姓名栏信息！"],
+    ["a name of zero-width characters only", { name: "\u200b\u200d\ufeff" }, "请完善姓名栏信息！"],
+    ["a contact phone of zero-width characters only", { mobile: "\u2060\u200c" }, "请完善联系电话栏信息！"],
     ["a 16-character name", { name: "名".repeat(16) }, "姓名有误，请输入15个字以内的姓名"],
     ["an empty contact phone", { mobile: "" }, "请完善联系电话栏信息！"],
     ["a 31-character contact phone", { mobile: "1".repeat(31) }, "联系电话有误，请输入30个字以内的号码"],

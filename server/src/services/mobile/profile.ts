@@ -10,8 +10,12 @@ import { requireUser } from "../../auth/sessions.ts";
 import type { User, UserProfile } from "../../db/accounts/index.ts";
 import { ok, ServiceError } from "../../errors.ts";
 import type { TypeboxApp } from "../service-app.ts";
+import { hasVisibleText } from "../visible-text.ts";
+import { isStaffAccount } from "./staff-account.ts";
 import type { MobileDeps } from "./types.ts";
 import { isCodeOf } from "./user-codes.ts";
+
+export const STAFF_PROFILE_FIXED = "工作人员共用账号的资料不能修改";
 
 const CONTROL = /\p{Cc}/u;
 const BIRTHDAY = /^(19|20)\d{2}-(0?[1-9]|1[0-2])$/;
@@ -64,9 +68,9 @@ function checkedChanges(body: EditInput): Partial<UserProfile> {
   const fail = (message: string): never => {
     throw new ServiceError(message);
   };
-  if (name === "") fail("请完善姓名栏信息！");
+  if (!hasVisibleText(name)) fail("请完善姓名栏信息！");
   if (length(name) > 15 || CONTROL.test(name)) fail("姓名有误，请输入15个字以内的姓名");
-  if (mobile === "") fail("请完善联系电话栏信息！");
+  if (!hasVisibleText(mobile)) fail("请完善联系电话栏信息！");
   if (length(mobile) > 30 || CONTROL.test(mobile)) fail("联系电话有误，请输入30个字以内的号码");
   const changes: Partial<UserProfile> = { name, mobile };
   const coded = [
@@ -102,8 +106,10 @@ function checkedChanges(body: EditInput): Partial<UserProfile> {
 export function profileRoutes(app: TypeboxApp, { accounts }: MobileDeps): void {
   app.get("/account/user/detail", async (request) => ok(profileData(await requireUser(request))));
 
-  app.post("/account/user/edit", { schema: { body: EditBody } }, async (request) => {
+  app.post("/account/user/edit", { schema: { body: EditBody }, config: { write: {} } }, async (request) => {
     const user = await requireUser(request);
+    // Every staff member signs in to this one account: none of them may rename it for the others.
+    if (isStaffAccount(user)) throw new ServiceError(STAFF_PROFILE_FIXED);
     const saved = await accounts.users.updateProfile(user.userid, checkedChanges(request.body));
     if (!saved) throw new ServiceError("账号不存在");
     return ok(profileData(saved));

@@ -111,7 +111,8 @@ describe("userLogin", () => {
     expect(json).toEqual({ success: false, errorMsg: SIGN_IN_REFUSED, errorCode: 1 });
   });
 
-  it("signs the shared staff account in with the configured password", async () => {
+  it("signs the shared staff account in with the configured password after a staff check", async () => {
+    await t.passStaffCheck();
     const { json } = await t.client().post("/ostrevMobile/userLogin", {
       user: STAFF_ACCOUNT_NAME,
       password: t.encrypt(t.secrets.staffAccountPassword),

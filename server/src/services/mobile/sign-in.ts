@@ -5,6 +5,8 @@ import { endUserSession, startUserSession } from "../../auth/sessions.ts";
 import type { User } from "../../db/accounts/index.ts";
 import { ok, ServiceError } from "../../errors.ts";
 import { SIGN_IN_LIMIT, type TypeboxApp } from "../service-app.ts";
+import { passwordGuard, requireStaffCheck } from "./account-guards.ts";
+import { isStaffAccount } from "./staff-account.ts";
 import type { MobileDeps } from "./types.ts";
 
 /** One answer for an unknown name and a wrong password, so names cannot be probed here. */
@@ -38,11 +40,20 @@ export function signInRoutes(app: TypeboxApp, { accounts, codes }: MobileDeps): 
     },
     async (request, reply) => {
       const { user, password } = request.body;
+      // The shared staff account's password is in every client's settings: it signs in only a client
+      // that has just passed the staff check, so the password alone is worth nothing.
+      if (isStaffAccount({ login_name: user })) await requireStaffCheck(request);
+      const guard = passwordGuard(request, "user");
+      await guard.check(user);
       const plain = decryptPassword(app.ctx.secrets.passwordPrivateKey, password);
       const found = user === "" ? undefined : await accounts.users.withHashByLoginName(user);
       // Decrypt failures, unknown names and wrong passwords all cost one hash check and share one answer.
       const matches = await verifyPassword(plain, found?.password_hash);
-      if (!matches || !found) throw new ServiceError(SIGN_IN_REFUSED);
+      if (!matches || !found) {
+        await guard.failed(user);
+        throw new ServiceError(SIGN_IN_REFUSED);
+      }
+      await guard.succeeded(user);
       const { password_hash: _hash, ...signedIn } = found;
       await startUserSession(request, reply, signedIn.userid);
       return ok(signInData(signedIn));
@@ -71,8 +82,12 @@ export function signInRoutes(app: TypeboxApp, { accounts, codes }: MobileDeps): 
     },
   );
 
-  app.post("/logout", { schema: { body: Type.Optional(Type.Object({})) } }, async (request, reply) => {
-    await endUserSession(request, reply);
-    return ok();
-  });
+  app.post(
+    "/logout",
+    { schema: { body: Type.Optional(Type.Object({})) }, config: { write: {} } },
+    async (request, reply) => {
+      await endUserSession(request, reply);
+      return ok();
+    },
+  );
 }

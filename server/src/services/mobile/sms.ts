@@ -3,6 +3,7 @@ import { isPhone } from "../../auth/password-rules.ts";
 import type { BusinessType } from "../../auth/sms-codes.ts";
 import { ok, ServiceError } from "../../errors.ts";
 import { SMS_CHECK_LIMIT, SMS_SEND_LIMIT, type TypeboxApp } from "../service-app.ts";
+import { smsDailyCap } from "./account-guards.ts";
 import type { MobileDeps } from "./types.ts";
 
 export const PHONE_NOT_REGISTERED = "该手机号尚未注册";
@@ -43,7 +44,10 @@ export function smsRoutes(app: TypeboxApp, { accounts, codes }: MobileDeps): voi
       if (!BUSINESS_TYPES.includes(businessType)) throw new ServiceError("验证码类型有误");
       // Both kinds of code serve an existing account: SMS sign-in and password reset.
       if (!(await accounts.users.isPhoneTaken(telephone))) throw new ServiceError(PHONE_NOT_REGISTERED);
+      const cap = smsDailyCap(request);
+      await cap.check(telephone);
       await codes.send(telephone, businessType as BusinessType);
+      await cap.sent(telephone);
       return ok();
     },
   );

@@ -127,9 +127,23 @@ function fieldValue(): fc.Arbitrary<unknown> {
   );
 }
 
-describe("a NUL character", () => {
-  // PostgreSQL stores no NUL in text; every service refuses it before any handler runs.
+describe("text that is not well-formed", () => {
+  // PostgreSQL stores no NUL in text, and a lone surrogate would be stored as invalid bytes; every
+  // service refuses both before any handler runs.
   it.each([
+    [
+      "/ostrevquorvel/quorvel/trsnews/addNewsCommentByUser",
+      () => ({ newsid: t.news.article, comment_userid: user.userid, comment_content: "评\ud800论" }),
+    ],
+    [
+      "/ostrevquorvel/quorvel/trsnews/addNewsCommentByUser",
+      () => ({ newsid: t.news.article, comment_userid: user.userid, comment_content: "\ude00" }),
+    ],
+    [
+      "/ostrevquorvel/quorvel/browselog/insertBrowserLog",
+      () => ({ login_userid: "device", news_id: t.news.article, news_title: "标题\udbff" }),
+    ],
+    ["/ostrevMobile/account/user/edit", () => ({ name: "名", mobile: "1", address: "\ud83d" })],
     [
       "/ostrevquorvel/quorvel/trsnews/addNewsCommentByUser",
       () => ({ newsid: t.news.article, comment_userid: user.userid, comment_content: "评\u0000论" }),
@@ -142,15 +156,18 @@ describe("a NUL character", () => {
     ["/ostrevMobile/userRegister", () => ({ username: "a\u0000b", password: "x", phone: "13800000009" })],
     ["/ostrevMobile/account/user/edit", () => ({ name: "名\u0000", mobile: "1" })],
     ["/ostrevfzxc/workTask/getUserInfoByPhone?phone_num=1%00&password=x", () => undefined],
-  ])("in a request to %s is refused with 400 and writes nothing", async (path, body) => {
-    const before = await rowCounts();
-    const answer = path.includes("?")
-      ? await get(t.app, path, { session })
-      : await t.post(path, body(), session);
-    expect(answer.status).toBe(400);
-    expect(answer.json).toEqual({ success: false, errorMsg: "请求内容含有不允许的字符", errorCode: 400 });
-    expect(await rowCounts()).toEqual(before);
-  });
+  ])(
+    "(a NUL or a lone surrogate) in a request to %s is refused with 400 and writes nothing",
+    async (path, body) => {
+      const before = await rowCounts();
+      const answer = path.includes("?")
+        ? await get(t.app, path, { session })
+        : await t.post(path, body(), session);
+      expect(answer.status).toBe(400);
+      expect(answer.json).toEqual({ success: false, errorMsg: "请求内容含有不允许的字符", errorCode: 400 });
+      expect(await rowCounts()).toEqual(before);
+    },
+  );
 });
 
 describe("bad input", () => {

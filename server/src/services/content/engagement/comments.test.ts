@@ -139,8 +139,12 @@ describe("writing and listing comments", () => {
   it.each([
     ["empty", "", COMMENT_EMPTY],
     ["blanks only", " \n\t　", COMMENT_EMPTY],
+    ["zero-width characters only", "\u200b\u200c\u200d\u2060\ufeff", COMMENT_EMPTY],
+    ["bidi marks and a soft hyphen only", "\u202e\u200f\u00ad", COMMENT_EMPTY],
+    ["Hangul fillers and a blank braille pattern only", "\u3164\u115f\uffa0\u2800", COMMENT_EMPTY],
+    ["combining marks only", "\u0301\u0308\ufe0f", COMMENT_EMPTY],
     ["one character too long", "法".repeat(COMMENT_MAX + 1), COMMENT_TOO_LONG],
-    ["far too long", "x".repeat(19_000), COMMENT_TOO_LONG],
+    ["far too long", "x".repeat(1_900), COMMENT_TOO_LONG],
   ])("refuses a comment that is %s and stores nothing", async (_label, text, message) => {
     const before = await count(t.news.lecture);
     const answer = await t.post(
@@ -150,6 +154,17 @@ describe("writing and listing comments", () => {
     );
     expect(answer.json).toMatchObject({ success: false, errorMsg: message });
     expect(await count(t.news.lecture)).toBe(before);
+  });
+
+  it("keeps a visible comment with zero-width characters in it exactly as given", async () => {
+    const text = "\u200b好\u200d评\ufeff";
+    const answer = await t.post(
+      "/ostrevquorvel/quorvel/trsnews/addNewsCommentByUser",
+      commentBody(alice, t.news.lecture, text),
+      aliceSession,
+    );
+    expect(answer.json.success).toBe(true);
+    expect((await page(t.news.lecture, 1, 1)).json.items[0].comment_content).toBe(text);
   });
 
   it("accepts exactly the longest comment, counting characters rather than UTF-16 units", async () => {

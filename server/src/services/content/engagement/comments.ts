@@ -1,6 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { engagementRepository } from "../../../db/engagement-repository.ts";
 import { ok, ServiceError } from "../../../errors.ts";
+import { viewerField } from "../../service-app.ts";
+import { hasVisibleText } from "../../visible-text.ts";
 import { pageArgs, wholeNumber } from "../schemas.ts";
 import { nowText } from "./clock.ts";
 import { actingUser, markingUser } from "./identity.ts";
@@ -27,9 +29,9 @@ function levelOf(value: number | string | undefined): number {
   return value === undefined ? 1 : wholeNumber(value, "comment_level", 1, LEVEL_MAX);
 }
 
-/** The comment text as given, refused when it is blank or too long; it is stored unchanged. */
+/** The comment text as given, refused when nothing of it shows or it is too long; stored unchanged. */
 export function checkedComment(text: string): string {
-  if (text.trim() === "") throw new ServiceError(COMMENT_EMPTY);
+  if (!hasVisibleText(text)) throw new ServiceError(COMMENT_EMPTY);
   if ([...text].length > COMMENT_MAX) throw new ServiceError(COMMENT_TOO_LONG);
   return text;
 }
@@ -46,25 +48,29 @@ export const commentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.post("/quorvel/trsnews/addNewsCommentByUser", { schema: { body: AddCommentBody } }, async (request) => {
-    const { body } = request;
-    const user = await actingUser(request, [body.comment_userid, body.create_id]);
-    const newsid = newsIdOf(body.newsid);
-    const level = levelOf(body.comment_level);
-    const content = checkedComment(body.comment_content);
-    if (!(await repo.newsExists(newsid))) throw new ServiceError(NEWS_MISSING);
-    const pkid = await repo.addComment({
-      newsid,
-      userid: user.userid,
-      level,
-      content,
-      title: body.title ?? "",
-      newsType: String(body.news_type ?? ""),
-      channelsource: String(body.channelsource ?? ""),
-      time: nowText(app),
-    });
-    return ok({ pkid });
-  });
+  app.post(
+    "/quorvel/trsnews/addNewsCommentByUser",
+    { schema: { body: AddCommentBody }, config: { write: viewerField("comment_userid") } },
+    async (request) => {
+      const { body } = request;
+      const user = await actingUser(request, [body.comment_userid, body.create_id]);
+      const newsid = newsIdOf(body.newsid);
+      const level = levelOf(body.comment_level);
+      const content = checkedComment(body.comment_content);
+      if (!(await repo.newsExists(newsid))) throw new ServiceError(NEWS_MISSING);
+      const pkid = await repo.addComment({
+        newsid,
+        userid: user.userid,
+        level,
+        content,
+        title: body.title ?? "",
+        newsType: String(body.news_type ?? ""),
+        channelsource: String(body.channelsource ?? ""),
+        time: nowText(app),
+      });
+      return ok({ pkid });
+    },
+  );
 
   // Public: anyone may read the comments. `islike` is shown only for the signed-in viewer's own id.
   app.post(
@@ -85,23 +91,27 @@ export const commentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.post("/quorvel/trsnews/addLikeForComment", { schema: { body: LikeCommentBody } }, async (request) => {
-    const { body } = request;
-    // `comment_userid` here is the comment's author, not the actor: the stored author is what counts.
-    const user = await actingUser(request, [body.userid, body.create_id]);
-    const commentId = wholeNumber(body.comment_id, "comment_id", 1, Number.MAX_SAFE_INTEGER);
-    const comment = await repo.findComment(commentId);
-    if (!comment || (body.newsid !== undefined && comment.newsid !== newsIdOf(body.newsid))) {
-      throw new ServiceError(COMMENT_MISSING);
-    }
-    if (!(await repo.likeComment(commentId, user.userid, nowText(app))))
-      throw new ServiceError(COMMENT_LIKED);
-    return ok();
-  });
+  app.post(
+    "/quorvel/trsnews/addLikeForComment",
+    { schema: { body: LikeCommentBody }, config: { write: viewerField("userid") } },
+    async (request) => {
+      const { body } = request;
+      // `comment_userid` here is the comment's author, not the actor: the stored author is what counts.
+      const user = await actingUser(request, [body.userid, body.create_id]);
+      const commentId = wholeNumber(body.comment_id, "comment_id", 1, Number.MAX_SAFE_INTEGER);
+      const comment = await repo.findComment(commentId);
+      if (!comment || (body.newsid !== undefined && comment.newsid !== newsIdOf(body.newsid))) {
+        throw new ServiceError(COMMENT_MISSING);
+      }
+      if (!(await repo.likeComment(commentId, user.userid, nowText(app))))
+        throw new ServiceError(COMMENT_LIKED);
+      return ok();
+    },
+  );
 
   app.post(
     "/quorvel/trsnews/deleteLikeForComment",
-    { schema: { body: UnlikeCommentBody } },
+    { schema: { body: UnlikeCommentBody }, config: { write: viewerField("userid") } },
     async (request) => {
       const { body } = request;
       const user = await actingUser(request, [body.userid]);

@@ -3,7 +3,7 @@ import type { FastifyRequest } from "fastify";
 import type { Static } from "typebox";
 import { engagementRepository, type Mark } from "../../../db/engagement-repository.ts";
 import { ok, ServiceError } from "../../../errors.ts";
-import type { TypeboxApp } from "../../service-app.ts";
+import { type TypeboxApp, viewerField } from "../../service-app.ts";
 import { wholeNumber } from "../schemas.ts";
 import { nowText } from "./clock.ts";
 import { actingUser, readingUser } from "./identity.ts";
@@ -68,11 +68,24 @@ export const markRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const like = markHandlers(app, "like");
   const collection = markHandlers(app, "collection");
 
-  app.post("/quorvel/trsnews/addNewsLike", { schema: { body: AddMarkBody } }, like.add);
-  app.post("/quorvel/trsnews/updateNewsLike", { schema: { body: CancelMarkBody } }, like.cancel);
+  const write = { write: viewerField("userid") };
+  app.post("/quorvel/trsnews/addNewsLike", { schema: { body: AddMarkBody }, config: write }, like.add);
+  app.post(
+    "/quorvel/trsnews/updateNewsLike",
+    { schema: { body: CancelMarkBody }, config: write },
+    like.cancel,
+  );
   app.post("/quorvel/trsnews/checkNewsLike", { schema: { body: MarkCheckBody } }, like.check);
-  app.post("/quorvel/trsnews/addNewsCollection", { schema: { body: AddMarkBody } }, collection.add);
-  app.post("/quorvel/trsnews/updateNewsCollection", { schema: { body: CancelMarkBody } }, collection.cancel);
+  app.post(
+    "/quorvel/trsnews/addNewsCollection",
+    { schema: { body: AddMarkBody }, config: write },
+    collection.add,
+  );
+  app.post(
+    "/quorvel/trsnews/updateNewsCollection",
+    { schema: { body: CancelMarkBody }, config: write },
+    collection.cancel,
+  );
   app.post("/quorvel/trsnews/checkNewsCollection", { schema: { body: MarkCheckBody } }, collection.check);
 
   app.post("/quorvel/trsnews/newsLikeCount", { schema: { body: NewsIdBody } }, async (request) => {

@@ -1,6 +1,15 @@
 import { defineConfig } from "vitest/config";
 
+// Projects do not inherit the root's options: every project takes these.
+const timeouts = {
+  testTimeout: 20000,
+  // Service suites start whole apps (seeding, scrypt, two instances on one PostgreSQL) in their
+  // hooks; on a loaded machine that outlasts the default 10 s.
+  hookTimeout: 60000,
+};
+
 const serverTests = {
+  ...timeouts,
   include: ["server/**/*.test.ts", "bench/**/*.test.ts"],
   environment: "node" as const,
   pool: "forks" as const,
@@ -8,12 +17,8 @@ const serverTests = {
 
 export default defineConfig({
   test: {
-    testTimeout: 20000,
-    // Service suites start whole apps (seeding, scrypt, two instances on one PostgreSQL) in their
-    // hooks; on a loaded machine that outlasts the default 10 s.
-    hookTimeout: 60000,
     projects: [
-      { test: { name: "client", include: ["client/**/*.test.ts"], environment: "jsdom" } },
+      { test: { name: "client", ...timeouts, include: ["client/**/*.test.ts"], environment: "jsdom" } },
       { test: { name: "server", ...serverTests } },
       // The same service tests again on PostgreSQL, each app on a fresh schema of TEST_DATABASE_URL.
       ...(process.env.TEST_DATABASE_URL

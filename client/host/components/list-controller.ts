@@ -1,11 +1,11 @@
 import "./components.css";
 import type { ListController, ListControllerOptions } from "../types.ts";
 import { createLazyPictures } from "./lazy-pictures.ts";
+import { createListWindow } from "./list-window.ts";
 
 export const PULL_THRESHOLD_PX = 50;
 export const PULL_MAX_PX = 80;
 export const PULL_LOADING_PX = 40;
-export const AUTO_PULL_DELAY_MS = 100;
 /** A wheel pull at the top is let go after this long without another upward wheel. */
 export const WHEEL_IDLE_MS = 300;
 /** A mouse drag past this many px is a pull, not a click on the card under it. */
@@ -106,7 +106,12 @@ export function createListController(options: ListControllerOptions): ListContro
   }
 
   const lazy = createLazyPictures(scroller);
-  const items = () => content.querySelectorAll(itemSelector).length;
+  const listWindow = createListWindow(scroller, content, itemSelector);
+  const items = () => content.querySelectorAll(itemSelector).length + listWindow.parkedItems();
+  /** Brings near children back before they are seen; their pictures are then checked at once. */
+  const reframe = () => {
+    if (listWindow.update()) lazy.check();
+  };
 
   function render(): void {
     scroller.setAttribute("aria-busy", String(downLoading || upLoading));
@@ -146,6 +151,7 @@ export function createListController(options: ListControllerOptions): ListContro
 
   // IntersectionObserver reports changes only: the same test runs again after every page appended.
   const observer = new MutationObserver(() => {
+    reframe();
     render();
     lazy.check();
     maybePullUp();
@@ -169,6 +175,7 @@ export function createListController(options: ListControllerOptions): ListContro
     maybePullUp();
   };
   on(scroller, "scroll", () => {
+    reframe();
     if (backTop) controller.setBackToTopVisible(controller.backToTopDue());
     maybePullUp();
   });
@@ -324,6 +331,7 @@ export function createListController(options: ListControllerOptions): ListContro
       emptyPending = count === 0 && items() === 0;
       render();
       later(() => {
+        reframe();
         lazy.check();
         maybePullUp();
       }, 0);
@@ -334,6 +342,7 @@ export function createListController(options: ListControllerOptions): ListContro
       ended = count < pageSize || hasMore === false || (totalPages !== undefined && page >= totalPages);
       render();
       later(() => {
+        reframe();
         lazy.check();
         maybePullUp();
       }, 0);
@@ -374,6 +383,7 @@ export function createListController(options: ListControllerOptions): ListContro
       destroyed = true;
       events.abort();
       observer.disconnect();
+      listWindow.restoreAll();
       intersection?.disconnect();
       lazy.destroy();
       for (const t of timers) clearTimeout(t);
@@ -386,7 +396,11 @@ export function createListController(options: ListControllerOptions): ListContro
     },
   };
 
-  if (options.pullDown?.auto) later(() => controller.pullDownNow(), AUTO_PULL_DELAY_MS);
+  // As soon as the list exists: a microtask lets the caller finish setting the list up first.
+  if (options.pullDown?.auto)
+    queueMicrotask(() => {
+      if (!destroyed) controller.pullDownNow();
+    });
   render();
   return controller;
 }

@@ -196,7 +196,8 @@ describe("recommended channel", () => {
   it("renders the section at once, fades its indicator over 500 ms and binds the headers", async () => {
     answer = (path) => (path === "quorvel/trsnews/getAllNewsList" ? recommended() : null);
     start();
-    await vi.advanceTimersByTimeAsync(100);
+    // No timer stands between the start and the first cards.
+    await vi.advanceTimersByTimeAsync(0);
     const cards = texts(0);
     expect(cards.slice(0, 3)).toEqual(["zd-1", "zd-2", "one-1"]);
     expect(cards).toContain("all-20");
@@ -278,8 +279,8 @@ describe("channels 1–8", () => {
     await vi.advanceTimersByTimeAsync(100);
     feed.changePage(1);
     expect(indicator(1)).not.toBeNull();
-    // The controller starts its pull-down 100 ms after creation; the answer waits 100 ms more.
-    await vi.advanceTimersByTimeAsync(100);
+    // The pull-down starts as soon as the list exists; the answer waits 100 ms.
+    await vi.advanceTimersByTimeAsync(0);
     expect(feedRequests("quorvel/trsnews/getNewsList").map((r) => r.body)).toEqual([
       { channel: 216, pageNum: 1, pageSize: 20 },
     ]);

@@ -1,5 +1,5 @@
 import type { Frame, Page } from "@playwright/test";
-import { expect, openShell, test, windowFrame, windowPage } from "./fixtures.ts";
+import { expect, openShell, test, windowPage } from "./fixtures.ts";
 
 const PAGES = 50;
 const MAX_NODES = 1400;

@@ -65,7 +65,9 @@ export function startShell(win: Window = window, options: StartShellOptions = {}
     rootIds: rootWindowIds(config),
     animationsOff,
     onStackChange: (z) => tabBar.setZ(z),
-    onLaunchReady: () => splash.launchReady(animationsOff()),
+    // The tab windows load after the launch window's first card: the splash stays until they are
+    // ready too, so no tap reaches a tab that is still loading.
+    onRootReady: () => splash.launchReady(animationsOff()),
     edgeSwipe: config.popGesture === "close",
     modalOpen: notices.modalOpen,
   });

@@ -1,4 +1,5 @@
 import "./components.css";
+import { motionReduced } from "../motion.ts";
 import type { ListController, ListControllerOptions } from "../types.ts";
 import { createLazyPictures } from "./lazy-pictures.ts";
 import { createListWindow } from "./list-window.ts";
@@ -373,7 +374,7 @@ export function createListController(options: ListControllerOptions): ListContro
       if (backTop) backTop.hidden = !visible;
     },
     scrollToTop() {
-      const instant = doc.documentElement.classList.contains("qv-no-animations");
+      const instant = motionReduced(doc);
       if (typeof scroller.scrollTo === "function")
         scroller.scrollTo({ top: 0, behavior: instant ? "auto" : "smooth" });
       else scroller.scrollTop = 0;

@@ -131,15 +131,18 @@ async function firstCard(browser: Browser, url: string): Promise<void> {
 }
 
 async function pagedTo(page: Page, frame: Frame, target: number, asked: () => number): Promise<void> {
+  let stalls = 0;
   while (asked() < target) {
     const before = asked();
+    // A wheel turn too: after a failed page the list waits for the reader to move again.
     await frame.evaluate(() => {
       const list = document.querySelector(".feed-scroller");
+      list?.dispatchEvent(new WheelEvent("wheel", { deltaY: 100, bubbles: true }));
       list?.scrollTo({ top: list.scrollHeight, behavior: "auto" });
     });
-    const deadline = Date.now() + 10_000;
+    const deadline = Date.now() + 2_000;
     while (asked() === before && Date.now() < deadline) await page.waitForTimeout(20);
-    if (asked() === before) throw new Error(`the feed stopped paging at page ${before}`);
+    if (asked() === before && ++stalls > 15) throw new Error(`the feed stopped paging at page ${before}`);
   }
   // The last page's answer is rendered and its pictures checked.
   await page.waitForTimeout(300);

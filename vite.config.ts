@@ -40,7 +40,8 @@ function serviceWorker(): Plugin {
       const hash = createHash("sha256");
       const files: string[] = [];
       for (const [name, output] of Object.entries(bundle).sort(([a], [b]) => a.localeCompare(b))) {
-        if (name.endsWith(".map")) continue;
+        // Source maps and precompressed twins are never asked for by a page.
+        if (/\.(map|br|gz)$/.test(name)) continue;
         files.push(name);
         hash.update(name).update(output.type === "chunk" ? output.code : output.source);
       }

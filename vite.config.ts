@@ -1,6 +1,7 @@
-import { readdirSync, statSync } from "node:fs";
+import { createHash } from "node:crypto";
+import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join, relative, resolve } from "node:path";
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 
 const root = resolve(import.meta.dirname, "client");
 
@@ -14,7 +15,52 @@ function pages(dir: string, out: Record<string, string> = {}): Record<string, st
   return out;
 }
 
+/** Files under dir, relative to it, with "/" separators. */
+function filesUnder(dir: string, base = dir): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory()
+      ? filesUnder(path, base)
+      : [relative(base, path).split("\\").join("/")];
+  });
+}
+
+/**
+ * Writes sw.js: the service worker with this build's version and every file it caches (the built
+ * pages and assets, and the client's own pictures under /static/, which the server serves apart).
+ */
+function serviceWorker(): Plugin {
+  const staticDir = resolve(root, "static");
+  return {
+    name: "quorvel-service-worker",
+    apply: "build",
+    // After the pages are written into the bundle.
+    enforce: "post",
+    generateBundle(_options, bundle) {
+      const hash = createHash("sha256");
+      const files: string[] = [];
+      for (const [name, output] of Object.entries(bundle).sort(([a], [b]) => a.localeCompare(b))) {
+        // Source maps and precompressed twins are never asked for by a page.
+        if (/\.(map|br|gz)$/.test(name)) continue;
+        files.push(name);
+        hash.update(name).update(output.type === "chunk" ? output.code : output.source);
+      }
+      for (const name of filesUnder(staticDir).sort()) {
+        if (name.endsWith(".ts")) continue;
+        files.push(`static/${name}`);
+        hash.update(name).update(readFileSync(join(staticDir, name)));
+      }
+      const version = hash.digest("hex").slice(0, 16);
+      const source = readFileSync(resolve(root, "host/shell/service-worker.js"), "utf8")
+        .replace("__QUORVEL_BUILD_VERSION__", version)
+        .replace('"__QUORVEL_BUILD_FILES__"', JSON.stringify(JSON.stringify(files)));
+      this.emitFile({ type: "asset", fileName: "sw.js", source });
+    },
+  };
+}
+
 export default defineConfig({
+  plugins: [serviceWorker()],
   root,
   appType: "mpa",
   publicDir: resolve(root, "public"),

@@ -40,7 +40,7 @@ describe("tab bar", () => {
   function setup() {
     const host = installFakeHost({ screenWidth: 375 });
     const windows = createTabWindows(host);
-    const current = bindTabBar(host, windows, 375);
+    const current = bindTabBar(host, () => windows, 375);
     const win = (id: string) => host.windowsById.get(id) as FakeWindow;
     return { host, current, win };
   }

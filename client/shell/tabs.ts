@@ -64,9 +64,14 @@ export function createTabWindows(host: Host): Map<string, WindowHandle> {
 
 /**
  * Creates the tab bar and switches tabs on its taps. `width` is the screen width measured once at
- * start. Returns the index of the current tab, for tests and for screens that ask.
+ * start; `windows` gives the tab windows, creating them if a tap comes before they were made.
+ * Returns the index of the current tab, for tests and for screens that ask.
  */
-export function bindTabBar(host: Host, windows: Map<string, WindowHandle>, width: number): () => number {
+export function bindTabBar(
+  host: Host,
+  windows: () => Map<string, WindowHandle>,
+  width: number,
+): () => number {
   host.tabBar.create(tabBarItems());
   let current = 0;
   let active: WindowHandle = host.windows.launch();
@@ -74,7 +79,7 @@ export function bindTabBar(host: Host, windows: Map<string, WindowHandle>, width
     const index = tabIndexAt(x, width);
     const screen = TABS[index]?.screen ?? null;
     const target =
-      screen === null ? host.windows.launch() : (windows.get(screen) ?? host.windows.find(screen));
+      screen === null ? host.windows.launch() : (windows().get(screen) ?? host.windows.find(screen));
     if (!target || target.id === active.id) return;
     host.tabBar.setCurrent(index);
     target.show("none");

@@ -1,7 +1,9 @@
 import { generateKeyPairSync } from "node:crypto";
+import { JSEncrypt } from "jsencrypt";
 import { describe, expect, it } from "vitest";
 import { createDevice, platformFromUserAgent } from "./device.ts";
-import { createRsaCrypto } from "./rsa.ts";
+import { createRsaCrypto, setRsaEngine } from "./rsa.ts";
+import "./rsa-engine.ts";
 import { createKeyValueStore, HOST_PREFIX, memoryStorage } from "./storage.ts";
 
 describe("device", () => {
@@ -43,6 +45,15 @@ describe("device", () => {
 });
 
 describe("rsa", () => {
+  it("answers null, without throwing, where no RSA library was loaded", () => {
+    setRsaEngine(null);
+    try {
+      expect(createRsaCrypto().rsaEncrypt("MIGfMA0G", "x")).toBeNull();
+    } finally {
+      setRsaEngine(JSEncrypt);
+    }
+  });
+
   it("encrypts with a Base64 SPKI key to one 1024-bit block, and answers null when it cannot", () => {
     const { publicKey } = generateKeyPairSync("rsa", { modulusLength: 1024 });
     const spki = publicKey.export({ type: "spki", format: "der" }).toString("base64");

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ListController, ListControllerOptions } from "../types.ts";
 import { LAZY_CHECK_MS, LAZY_PLACEHOLDER } from "./lazy-pictures.ts";
-import { AUTO_PULL_DELAY_MS, createListController, WHEEL_IDLE_MS } from "./list-controller.ts";
+import { createListController, WHEEL_IDLE_MS } from "./list-controller.ts";
 
 interface Geometry {
   scrollTop: number;
@@ -92,10 +92,11 @@ function scrollToEnd(): void {
 }
 
 describe("list controller", () => {
-  it("pulls down once shortly after creation, then pages from 2 upwards", async () => {
+  it("pulls down as soon as the list exists, on no timer, then pages from 2 upwards", async () => {
     const { down, up, c } = make();
     expect(down).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(AUTO_PULL_DELAY_MS);
+    await Promise.resolve();
+    expect(vi.getTimerCount()).toBe(0);
     expect(down).toHaveBeenCalledTimes(1);
     expect(scroller.querySelector(".qv-list-pull")?.textContent).toBe("加载中...");
     c.endPullDown({ count: 20, hasMore: true });
@@ -122,7 +123,7 @@ describe("list controller", () => {
     ["hasMore true", { count: 20, hasMore: true }, false],
   ])("pull-up with %s: ended %s", async (_name, result, ended) => {
     const { up, c } = make();
-    await vi.advanceTimersByTimeAsync(AUTO_PULL_DELAY_MS);
+    await Promise.resolve();
     c.endPullDown({ count: 20, hasMore: true });
     await settle();
     scrollToEnd();
@@ -136,7 +137,7 @@ describe("list controller", () => {
     [4, true],
   ])("shows the end footer with %i items: %s", async (items, shown) => {
     const { c } = make();
-    await vi.advanceTimersByTimeAsync(AUTO_PULL_DELAY_MS);
+    await Promise.resolve();
     c.endPullDown({ count: items, hasMore: true });
     addCards(items);
     await settle();
@@ -147,7 +148,7 @@ describe("list controller", () => {
 
   it("counts a page appended after the end report for the footer", async () => {
     const { c } = make();
-    await vi.advanceTimersByTimeAsync(AUTO_PULL_DELAY_MS);
+    await Promise.resolve();
     c.endPullDown({ count: 2, hasMore: false });
     expect(footer()?.hidden).toBe(true);
     addCards(2);
@@ -160,7 +161,7 @@ describe("list controller", () => {
 
   it("shows the empty view when the first load brings nothing, and hides it once items come", async () => {
     const { c } = make({ emptyImage: "/static/images/empty.svg" });
-    await vi.advanceTimersByTimeAsync(AUTO_PULL_DELAY_MS);
+    await Promise.resolve();
     c.endPullDown({ count: 0, hasMore: false });
     expect(emptyView()?.hidden).toBe(false);
     expect(emptyView()?.textContent).toBe("暂无相关数据~");
@@ -174,7 +175,7 @@ describe("list controller", () => {
 
   it("keeps the page count over a pull-down and asks for the next page after it", async () => {
     const { up, c } = make();
-    await vi.advanceTimersByTimeAsync(AUTO_PULL_DELAY_MS);
+    await Promise.resolve();
     c.endPullDown({ count: 20, hasMore: true });
     await settle();
     for (const page of [2, 3]) {
@@ -192,7 +193,7 @@ describe("list controller", () => {
 
   it("after a failed pull-up asks for the same page again, and only once the user moves", async () => {
     const { up, c } = make();
-    await vi.advanceTimersByTimeAsync(AUTO_PULL_DELAY_MS);
+    await Promise.resolve();
     c.endPullDown({ count: 20, hasMore: true });
     await settle();
     scrollToEnd();
@@ -208,7 +209,7 @@ describe("list controller", () => {
 
   it("stops the pull-down indicator on a failure so that the user can pull again", async () => {
     const { down, c } = make();
-    await vi.advanceTimersByTimeAsync(AUTO_PULL_DELAY_MS);
+    await Promise.resolve();
     c.endWithError();
     expect(scroller.querySelector(".qv-list-pull")?.textContent).toBe("下拉刷新");
     c.pullDownNow();
@@ -259,7 +260,7 @@ describe("list controller", () => {
     const { down, c } = make();
     c.destroy();
     controller = null;
-    await vi.advanceTimersByTimeAsync(AUTO_PULL_DELAY_MS);
+    await Promise.resolve();
     expect(down).not.toHaveBeenCalled();
     expect(scroller.querySelector(".qv-list-footer, .qv-list-pull, .qv-back-top")).toBeNull();
   });
@@ -284,7 +285,7 @@ function wheel(deltaY: number, deltaMode = 0): WheelEvent {
 /** A pull-down list that has had its first load, with one card. */
 async function loadedList() {
   const made = make();
-  await vi.advanceTimersByTimeAsync(AUTO_PULL_DELAY_MS);
+  await Promise.resolve();
   addCards(1);
   made.c.endPullDown({ count: 10, hasMore: true });
   made.down.mockClear();

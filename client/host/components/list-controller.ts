@@ -1,11 +1,12 @@
 import "./components.css";
+import { motionReduced } from "../motion.ts";
 import type { ListController, ListControllerOptions } from "../types.ts";
 import { createLazyPictures } from "./lazy-pictures.ts";
+import { createListWindow } from "./list-window.ts";
 
 export const PULL_THRESHOLD_PX = 50;
 export const PULL_MAX_PX = 80;
 export const PULL_LOADING_PX = 40;
-export const AUTO_PULL_DELAY_MS = 100;
 /** A wheel pull at the top is let go after this long without another upward wheel. */
 export const WHEEL_IDLE_MS = 300;
 /** A mouse drag past this many px is a pull, not a click on the card under it. */
@@ -106,7 +107,12 @@ export function createListController(options: ListControllerOptions): ListContro
   }
 
   const lazy = createLazyPictures(scroller);
-  const items = () => content.querySelectorAll(itemSelector).length;
+  const listWindow = createListWindow(scroller, content, itemSelector);
+  const items = () => content.querySelectorAll(itemSelector).length + listWindow.parkedItems();
+  /** Brings near children back before they are seen; their pictures are then checked at once. */
+  const reframe = () => {
+    if (listWindow.update()) lazy.check();
+  };
 
   function render(): void {
     scroller.setAttribute("aria-busy", String(downLoading || upLoading));
@@ -146,6 +152,7 @@ export function createListController(options: ListControllerOptions): ListContro
 
   // IntersectionObserver reports changes only: the same test runs again after every page appended.
   const observer = new MutationObserver(() => {
+    reframe();
     render();
     lazy.check();
     maybePullUp();
@@ -169,6 +176,7 @@ export function createListController(options: ListControllerOptions): ListContro
     maybePullUp();
   };
   on(scroller, "scroll", () => {
+    reframe();
     if (backTop) controller.setBackToTopVisible(controller.backToTopDue());
     maybePullUp();
   });
@@ -324,6 +332,7 @@ export function createListController(options: ListControllerOptions): ListContro
       emptyPending = count === 0 && items() === 0;
       render();
       later(() => {
+        reframe();
         lazy.check();
         maybePullUp();
       }, 0);
@@ -334,6 +343,7 @@ export function createListController(options: ListControllerOptions): ListContro
       ended = count < pageSize || hasMore === false || (totalPages !== undefined && page >= totalPages);
       render();
       later(() => {
+        reframe();
         lazy.check();
         maybePullUp();
       }, 0);
@@ -364,7 +374,7 @@ export function createListController(options: ListControllerOptions): ListContro
       if (backTop) backTop.hidden = !visible;
     },
     scrollToTop() {
-      const instant = doc.documentElement.classList.contains("qv-no-animations");
+      const instant = motionReduced(doc);
       if (typeof scroller.scrollTo === "function")
         scroller.scrollTo({ top: 0, behavior: instant ? "auto" : "smooth" });
       else scroller.scrollTop = 0;
@@ -374,6 +384,7 @@ export function createListController(options: ListControllerOptions): ListContro
       destroyed = true;
       events.abort();
       observer.disconnect();
+      listWindow.restoreAll();
       intersection?.disconnect();
       lazy.destroy();
       for (const t of timers) clearTimeout(t);
@@ -386,7 +397,11 @@ export function createListController(options: ListControllerOptions): ListContro
     },
   };
 
-  if (options.pullDown?.auto) later(() => controller.pullDownNow(), AUTO_PULL_DELAY_MS);
+  // As soon as the list exists: a microtask lets the caller finish setting the list up first.
+  if (options.pullDown?.auto)
+    queueMicrotask(() => {
+      if (!destroyed) controller.pullDownNow();
+    });
   render();
   return controller;
 }

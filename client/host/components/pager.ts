@@ -1,4 +1,5 @@
 import "./components.css";
+import { motionReduced } from "../motion.ts";
 import type { Pager, PagerOptions } from "../types.ts";
 
 /** Time without scroll events after which a swipe counts as ended (browsers without `scrollend`). */
@@ -51,7 +52,7 @@ export function createPager(options: PagerOptions): Pager {
       const next = clamp(index);
       target = next;
       const left = next * container.clientWidth;
-      const instant = container.ownerDocument.documentElement.classList.contains("qv-no-animations");
+      const instant = motionReduced(container.ownerDocument);
       if (typeof container.scrollTo === "function")
         container.scrollTo({ left, behavior: instant ? "auto" : "smooth" });
       else container.scrollLeft = left;

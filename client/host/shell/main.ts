@@ -1,6 +1,8 @@
 import "./shell.css";
 import { installBrowserHost } from "../browser/index.ts";
+import { registerServiceWorker } from "./service-worker-registration.ts";
 import { startShell } from "./shell.ts";
 
 startShell();
 installBrowserHost();
+registerServiceWorker();

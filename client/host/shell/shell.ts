@@ -1,4 +1,5 @@
 import { type AppConfig, appConfig, rootWindowIds } from "../app-config.ts";
+import { motionReduced } from "../motion.ts";
 import { animationsOffIn } from "./animations.ts";
 import { installBackGestures } from "./back-gestures.ts";
 import { browserHistory, type HistoryPort } from "./history-port.ts";
@@ -63,9 +64,12 @@ export function startShell(win: Window = window, options: StartShellOptions = {}
     history: options.history ?? browserHistory(win),
     launch: config.launch,
     rootIds: rootWindowIds(config),
-    animationsOff,
+    // Windows slide and fade unless the reader asked for less motion.
+    animationsOff: () => animationsOff() || motionReduced(doc),
     onStackChange: (z) => tabBar.setZ(z),
-    onLaunchReady: () => splash.launchReady(animationsOff()),
+    // The tab windows load after the launch window's first card: the splash stays until they are
+    // ready too, so no tap reaches a tab that is still loading.
+    onRootReady: () => splash.launchReady(animationsOff()),
     edgeSwipe: config.popGesture === "close",
     modalOpen: notices.modalOpen,
   });

@@ -495,3 +495,31 @@ describe("windows that are part of another window", () => {
     expect(history.pushes).toBe(3);
   });
 });
+
+describe("root ready", () => {
+  it("fires once, when the launch window and every tab window have loaded, whichever loads last", () => {
+    stage.replaceChildren();
+    const onRootReady = vi.fn();
+    const roots = createWindowManager({
+      stage,
+      history,
+      launch: { id: "launch", page: "shell/launch.html", styles: { bottom: 0 } },
+      rootIds: new Set(["launch", "look/look", "ask/ask"]),
+      animationsOff: () => true,
+      onRootReady,
+    });
+    roots.openLaunch();
+    loaded("launch");
+    roots.open({ id: "look/look", url: "look/look", hidden: true });
+    loaded("look/look");
+    // Another window loading first counts for nothing.
+    roots.open({ id: "login", url: "user/auth/login/auth_login" });
+    loaded("login");
+    expect(onRootReady).not.toHaveBeenCalled();
+    roots.open({ id: "ask/ask", url: "ask/ask", hidden: true });
+    loaded("ask/ask");
+    expect(onRootReady).toHaveBeenCalledTimes(1);
+    loaded("launch");
+    expect(onRootReady).toHaveBeenCalledTimes(1);
+  });
+});

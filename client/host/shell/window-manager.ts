@@ -20,6 +20,8 @@ export interface WindowManagerOptions {
   onStackChange?: (rootTopZ: number) => void;
   /** Called each time the launch window's page has loaded. */
   onLaunchReady?: () => void;
+  /** Called once, when the launch window and every root (tab) window have loaded. */
+  onRootReady?: () => void;
   /** A swipe from the left edge means back (also over outside pages, which the shell cannot read). */
   edgeSwipe?: boolean;
   /** Whether a shell notice is open: it keeps the focus, and swipes wait for it. */
@@ -55,6 +57,7 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
   const origin = doc.defaultView?.location.origin ?? "";
   const modalOpen = options.modalOpen ?? (() => false);
   let closing = false;
+  let rootReady = false;
 
   const stack = createWindowStack<WindowRecord>({
     history: options.history,
@@ -110,6 +113,10 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
     rec.pending = [];
     for (const event of queued) rec.view.deliver(event);
     if (rec.id === options.launch.id) options.onLaunchReady?.();
+    if (!rootReady && rec.root && [...options.rootIds].every((id) => stack.get(id)?.loaded === true)) {
+      rootReady = true;
+      options.onRootReady?.();
+    }
   }
 
   function create(id: string, address: string, open: OpenWindowOptions): WindowRecord {

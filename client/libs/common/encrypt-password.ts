@@ -1,3 +1,5 @@
+// The screens that encrypt bring the RSA library with them; no other window loads it.
+import "../../host/browser/rsa-engine.ts";
 import { getHost } from "../../host/index.ts";
 import { getSettings } from "./settings.ts";
 

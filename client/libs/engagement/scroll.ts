@@ -1,4 +1,6 @@
-/** Scrolls an element to `top` in `durationMs` (ease-out); at once when the shell turned animations off. */
+import { motionReduced } from "../../host/motion.ts";
+
+/** Scrolls an element to `top` in `durationMs` (ease-out); at once when motion is off (the shell's switch or the reader's wish). */
 export function scrollToIn(scroller: HTMLElement, top: number, durationMs: number): Promise<void> {
   const doc = scroller.ownerDocument;
   const win = doc.defaultView;
@@ -7,7 +9,7 @@ export function scrollToIn(scroller: HTMLElement, top: number, durationMs: numbe
     !win ||
     durationMs <= 0 ||
     from === top ||
-    doc.documentElement.classList.contains("qv-no-animations") ||
+    motionReduced(doc) ||
     typeof win.requestAnimationFrame !== "function"
   ) {
     scroller.scrollTop = top;

@@ -21,6 +21,8 @@ export interface FeedEnv {
   viewerId: string;
   /** Card taps and the settings the card builders read. */
   cards: FeedContext;
+  /** Told when a channel's load has ended, with its cards in place or its failure shown. */
+  loadEnded?: (index: number) => void;
 }
 
 export interface ChannelList {

@@ -156,12 +156,6 @@ describe("start-up", () => {
     ]);
     expect(tabs.map((t) => t.getAttribute("aria-selected"))).toEqual(["true", ...Array(8).fill("false")]);
     expect(feed.pages.map((p) => p.getAttribute("aria-label"))).toEqual(tabs.map((t) => t.textContent));
-    expect(host.opened.filter((o) => o.hidden).map((o) => o.id)).toEqual([
-      "look/look",
-      "ask/ask",
-      "home/shipin/list",
-      "user/user",
-    ]);
     expect(host.tabBarItems).toHaveLength(1);
 
     await vi.advanceTimersByTimeAsync(200);
@@ -170,6 +164,47 @@ describe("start-up", () => {
       ["POST", "quorvel/trsnews/getAllNewsList", "", 10000, { "Content-Type": "application/json" }],
     ]);
     expect(feed.pages.slice(1).every((p) => p.childElementCount === 0)).toBe(true);
+  });
+
+  const TAB_WINDOWS = ["look/look", "ask/ask", "home/shipin/list", "user/user"];
+  const hiddenOpened = () => host.opened.filter((o) => o.hidden).map((o) => o.id);
+
+  it("makes the four hidden tab windows only once the first cards are painted", async () => {
+    answer = (path) => (path === "quorvel/trsnews/getAllNewsList" ? recommended() : null);
+    start();
+    expect(hiddenOpened()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(texts(0)).toContain("zd-1");
+    expect(hiddenOpened()).toEqual([]);
+    // The next frame has painted the cards.
+    await vi.advanceTimersByTimeAsync(20);
+    expect(hiddenOpened()).toEqual(TAB_WINDOWS);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(hiddenOpened()).toEqual(TAB_WINDOWS);
+  });
+
+  it.each([
+    ["a first load that never answers", () => null],
+    [
+      "a failed first load",
+      () => {
+        throw new HttpFailure("network", "down");
+      },
+    ],
+  ])("makes the tab windows all the same after %s, by 1000 ms at the latest", async (_name, fails) => {
+    answer = fails;
+    start();
+    await vi.advanceTimersByTimeAsync(999);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(hiddenOpened()).toEqual(TAB_WINDOWS);
+  });
+
+  it("makes the tab windows at once for a tap that comes before them", () => {
+    answer = () => null;
+    start();
+    host.tapTabBar(100);
+    expect(hiddenOpened()).toEqual(TAB_WINDOWS);
+    expect(home.currentTab()).toBe(1);
   });
 
   it("opens the search screen from the search box", () => {
@@ -196,7 +231,8 @@ describe("recommended channel", () => {
   it("renders the section at once, fades its indicator over 500 ms and binds the headers", async () => {
     answer = (path) => (path === "quorvel/trsnews/getAllNewsList" ? recommended() : null);
     start();
-    await vi.advanceTimersByTimeAsync(100);
+    // No timer stands between the start and the first cards.
+    await vi.advanceTimersByTimeAsync(0);
     const cards = texts(0);
     expect(cards.slice(0, 3)).toEqual(["zd-1", "zd-2", "one-1"]);
     expect(cards).toContain("all-20");
@@ -278,8 +314,8 @@ describe("channels 1–8", () => {
     await vi.advanceTimersByTimeAsync(100);
     feed.changePage(1);
     expect(indicator(1)).not.toBeNull();
-    // The controller starts its pull-down 100 ms after creation; the answer waits 100 ms more.
-    await vi.advanceTimersByTimeAsync(100);
+    // The pull-down starts as soon as the list exists; the answer waits 100 ms.
+    await vi.advanceTimersByTimeAsync(0);
     expect(feedRequests("quorvel/trsnews/getNewsList").map((r) => r.body)).toEqual([
       { channel: 216, pageNum: 1, pageSize: 20 },
     ]);

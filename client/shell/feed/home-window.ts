@@ -1,5 +1,5 @@
 /** The launch window's start routine: status bar, the home feed, the search box and the tabs. */
-import type { Host, HostComponents } from "../../host/types.ts";
+import type { Host, HostComponents, WindowHandle } from "../../host/types.ts";
 import { el } from "../../libs/common/dom.ts";
 import type { NewsItem } from "../../libs/common/news/news-item.ts";
 import { viewerId } from "../../libs/common/viewer-id.ts";
@@ -69,6 +69,18 @@ function header(): HTMLElement {
   return el("header", { class: "home-header" }, [logo, search]);
 }
 
+/**
+ * The tab windows are made after the first card has been painted, so that their pages do not
+ * compete with it; at the latest this long after start (a first load that hangs).
+ */
+export const TAB_WINDOWS_LATEST_MS = 1000;
+
+/** Runs `fn` once the document has painted what was just added (frames stop in hidden windows). */
+function afterPaint(fn: () => void): void {
+  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => setTimeout(fn, 0));
+  else setTimeout(fn, 0);
+}
+
 /** Runs when the host is ready; the window stays alive for the whole run. */
 export function startHomeWindow(options: HomeWindowOptions): HomeWindow {
   const { host, components, settings, root } = options;
@@ -78,6 +90,13 @@ export function startHomeWindow(options: HomeWindowOptions): HomeWindow {
   host.statusBar.setBackground(THEME_RED);
   host.statusBar.setStyle("light");
 
+  let tabWindows: Map<string, WindowHandle> | null = null;
+  const windows = () => {
+    tabWindows ??= createTabWindows(host);
+    return tabWindows;
+  };
+  setTimeout(windows, TAB_WINDOWS_LATEST_MS);
+
   const feed = new HomeFeed(
     {
       host,
@@ -85,6 +104,9 @@ export function startHomeWindow(options: HomeWindowOptions): HomeWindow {
       contentBase: settings.contentBase,
       viewerId: viewer,
       cards: homeFeedOpeners(settings),
+      loadEnded: (index) => {
+        if (index === 0 && !tabWindows) afterPaint(windows);
+      },
     },
     screenWidth,
   );
@@ -93,7 +115,6 @@ export function startHomeWindow(options: HomeWindowOptions): HomeWindow {
   feed.createChannelList(0);
   feed.createPager();
 
-  const windows = createTabWindows(host);
   const currentTab = bindTabBar(host, windows, screenWidth);
   return { feed, currentTab };
 }

@@ -68,6 +68,7 @@ function post(
   }).then((answer) => {
     const list = feed.listOf(index);
     if (answer !== null && list) onAnswer(list, answer);
+    feed.env.loadEnded?.(index);
   });
 }
 

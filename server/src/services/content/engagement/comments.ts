@@ -46,30 +46,34 @@ export const commentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.post("/quorvel/trsnews/addNewsCommentByUser", { schema: { body: AddCommentBody } }, async (request) => {
-    const { body } = request;
-    const user = await actingUser(request, [body.comment_userid, body.create_id]);
-    const newsid = newsIdOf(body.newsid);
-    const level = levelOf(body.comment_level);
-    const content = checkedComment(body.comment_content);
-    if (!(await repo.newsExists(newsid))) throw new ServiceError(NEWS_MISSING);
-    const pkid = await repo.addComment({
-      newsid,
-      userid: user.userid,
-      level,
-      content,
-      title: body.title ?? "",
-      newsType: String(body.news_type ?? ""),
-      channelsource: String(body.channelsource ?? ""),
-      time: nowText(app),
-    });
-    return ok({ pkid });
-  });
+  app.post(
+    "/quorvel/trsnews/addNewsCommentByUser",
+    { schema: { body: AddCommentBody }, config: { userFields: ["comment_userid", "create_id"] } },
+    async (request) => {
+      const { body } = request;
+      const user = await actingUser(request, [body.comment_userid, body.create_id]);
+      const newsid = newsIdOf(body.newsid);
+      const level = levelOf(body.comment_level);
+      const content = checkedComment(body.comment_content);
+      if (!(await repo.newsExists(newsid))) throw new ServiceError(NEWS_MISSING);
+      const pkid = await repo.addComment({
+        newsid,
+        userid: user.userid,
+        level,
+        content,
+        title: body.title ?? "",
+        newsType: String(body.news_type ?? ""),
+        channelsource: String(body.channelsource ?? ""),
+        time: nowText(app),
+      });
+      return ok({ pkid });
+    },
+  );
 
   // Public: anyone may read the comments. `islike` is shown only for the signed-in viewer's own id.
   app.post(
     "/quorvel/trsnews/getUserCommentListByNewsId",
-    { schema: { body: CommentPageBody } },
+    { schema: { body: CommentPageBody }, config: { userFields: ["userid"] } },
     async (request) => {
       const { body } = request;
       const viewer = await markingUser(request, body.userid);
@@ -85,23 +89,27 @@ export const commentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.post("/quorvel/trsnews/addLikeForComment", { schema: { body: LikeCommentBody } }, async (request) => {
-    const { body } = request;
-    // `comment_userid` here is the comment's author, not the actor: the stored author is what counts.
-    const user = await actingUser(request, [body.userid, body.create_id]);
-    const commentId = wholeNumber(body.comment_id, "comment_id", 1, Number.MAX_SAFE_INTEGER);
-    const comment = await repo.findComment(commentId);
-    if (!comment || (body.newsid !== undefined && comment.newsid !== newsIdOf(body.newsid))) {
-      throw new ServiceError(COMMENT_MISSING);
-    }
-    if (!(await repo.likeComment(commentId, user.userid, nowText(app))))
-      throw new ServiceError(COMMENT_LIKED);
-    return ok();
-  });
+  app.post(
+    "/quorvel/trsnews/addLikeForComment",
+    { schema: { body: LikeCommentBody }, config: { userFields: ["userid", "create_id"] } },
+    async (request) => {
+      const { body } = request;
+      // `comment_userid` here is the comment's author, not the actor: the stored author is what counts.
+      const user = await actingUser(request, [body.userid, body.create_id]);
+      const commentId = wholeNumber(body.comment_id, "comment_id", 1, Number.MAX_SAFE_INTEGER);
+      const comment = await repo.findComment(commentId);
+      if (!comment || (body.newsid !== undefined && comment.newsid !== newsIdOf(body.newsid))) {
+        throw new ServiceError(COMMENT_MISSING);
+      }
+      if (!(await repo.likeComment(commentId, user.userid, nowText(app))))
+        throw new ServiceError(COMMENT_LIKED);
+      return ok();
+    },
+  );
 
   app.post(
     "/quorvel/trsnews/deleteLikeForComment",
-    { schema: { body: UnlikeCommentBody } },
+    { schema: { body: UnlikeCommentBody }, config: { userFields: ["userid"] } },
     async (request) => {
       const { body } = request;
       const user = await actingUser(request, [body.userid]);

@@ -9,6 +9,10 @@ import { nowText } from "./clock.ts";
 import { actingUser, readingUser } from "./identity.ts";
 import { AddMarkBody, CancelMarkBody, MarkCheckBody, NewsIdBody } from "./schemas.ts";
 
+/** The user fields of the routes below. */
+const ACTOR = { userFields: ["userid", "create_id"] };
+const VIEWER = { userFields: ["userid"] };
+
 export const NEWS_ID_MAX = 999_999_999_999;
 export const NEWS_MISSING = "该内容不存在或已下线";
 
@@ -68,12 +72,28 @@ export const markRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const like = markHandlers(app, "like");
   const collection = markHandlers(app, "collection");
 
-  app.post("/quorvel/trsnews/addNewsLike", { schema: { body: AddMarkBody } }, like.add);
-  app.post("/quorvel/trsnews/updateNewsLike", { schema: { body: CancelMarkBody } }, like.cancel);
-  app.post("/quorvel/trsnews/checkNewsLike", { schema: { body: MarkCheckBody } }, like.check);
-  app.post("/quorvel/trsnews/addNewsCollection", { schema: { body: AddMarkBody } }, collection.add);
-  app.post("/quorvel/trsnews/updateNewsCollection", { schema: { body: CancelMarkBody } }, collection.cancel);
-  app.post("/quorvel/trsnews/checkNewsCollection", { schema: { body: MarkCheckBody } }, collection.check);
+  app.post("/quorvel/trsnews/addNewsLike", { schema: { body: AddMarkBody }, config: ACTOR }, like.add);
+  app.post(
+    "/quorvel/trsnews/updateNewsLike",
+    { schema: { body: CancelMarkBody }, config: VIEWER },
+    like.cancel,
+  );
+  app.post("/quorvel/trsnews/checkNewsLike", { schema: { body: MarkCheckBody }, config: VIEWER }, like.check);
+  app.post(
+    "/quorvel/trsnews/addNewsCollection",
+    { schema: { body: AddMarkBody }, config: ACTOR },
+    collection.add,
+  );
+  app.post(
+    "/quorvel/trsnews/updateNewsCollection",
+    { schema: { body: CancelMarkBody }, config: VIEWER },
+    collection.cancel,
+  );
+  app.post(
+    "/quorvel/trsnews/checkNewsCollection",
+    { schema: { body: MarkCheckBody }, config: VIEWER },
+    collection.check,
+  );
 
   app.post("/quorvel/trsnews/newsLikeCount", { schema: { body: NewsIdBody } }, async (request) => {
     return { ...ok(), newsnum: await repo.markCount("like", newsIdOf(request.body.newsid)) };

@@ -61,6 +61,10 @@ describe("the router's own refusals", () => {
   ])("answers %s in the envelope", async (_name, url, status) => {
     const response = await t.app.inject({ method: "GET", url });
     expect(response.statusCode).toBe(status);
-    expect(response.json()).toMatchObject({ success: false, errorCode: status, errorMsg: expect.any(String) });
+    expect(response.json()).toMatchObject({
+      success: false,
+      errorCode: status,
+      errorMsg: expect.any(String),
+    });
   });
 });

@@ -517,6 +517,6 @@ const findings: string[] = [];
 for (const engine of engines) findings.push(...(await run(engine)));
 for (const finding of findings.slice(0, 50)) console.error(finding);
 console.log(
-  `durability: ${engines.length - new Set(findings.map((f) => f.split(":")[0])).size} passed, ${new Set(findings.map((f) => f.split(":")[0])).size} failed`,
+  `durability (${engines.join(", ")}): ${findings.length === 0 ? "no findings" : `${findings.length} findings`}`,
 );
 process.exit(findings.length > 0 ? 1 : 0);

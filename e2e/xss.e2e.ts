@@ -56,7 +56,8 @@ const OURS = [
   `<object data="javascript:${TRAP}"></object>`,
   `<meta http-equiv="refresh" content="0;url=javascript:${TRAP}">`,
   "{{constructor.constructor('top.__xss=1')()}}",
-  "${top.__xss=1}",
+  // A template-literal placeholder, written with an escape so it stays plain text here.
+  "\u0024{top.__xss=1}",
 ];
 const PAYLOADS = [...OURS, ...scriptInjections()];
 const NAME = `<img src=x onerror="${TRAP}">`;

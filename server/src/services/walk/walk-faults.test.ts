@@ -54,16 +54,17 @@ describe("the browse log's channelsource", () => {
 });
 
 describe("the router's own refusals", () => {
-  // Fastify answered these itself, outside the services' envelope.
+  // Fastify answered these itself, outside the services' envelope (414). With the client built, the
+  // static files' catch-all takes the path instead and answers 404 in the envelope.
   it.each([
-    ["a path parameter over the router's length", `/webpic/${"x".repeat(150)}/a/b.jpg`, 414],
-    ["an article file name over it", `/ostrevquorvel/article/${"1".repeat(150)}.html`, 414],
-  ])("answers %s in the envelope", async (_name, url, status) => {
+    ["a path parameter over the router's length", `/webpic/${"x".repeat(150)}/a/b.jpg`],
+    ["an article file name over it", `/ostrevquorvel/article/${"1".repeat(150)}.html`],
+  ])("answers %s in the envelope", async (_name, url) => {
     const response = await t.app.inject({ method: "GET", url });
-    expect(response.statusCode).toBe(status);
+    expect([404, 414]).toContain(response.statusCode);
     expect(response.json()).toMatchObject({
       success: false,
-      errorCode: status,
+      errorCode: response.statusCode,
       errorMsg: expect.any(String),
     });
   });

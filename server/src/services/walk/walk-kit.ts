@@ -256,8 +256,18 @@ export function baselineOf(walk: WalkApp, route: WalkedRoute, schema: TSchema, v
     newPassword: walk.encrypt("Qv_walk_pw2"),
     name: "走查者",
     mobile: "13600000011",
+    sex: "1",
+    education: "4",
+    profession: "1",
+    industry: "1",
+    birthday: "1990-01",
+    email: "walker@example.cn",
+    address: "走查路1号",
   };
+  // The routes whose baseline needs more than the names above to be taken.
   if (route.url.endsWith("/getUserInfoByPhone")) known.password = walk.staff.password;
+  if (route.url.endsWith("/userLogin")) known.password = walk.encrypt(PASSWORD);
+  if (route.url.endsWith("/getPfLectureVideoDetail")) known.newsid = walk.news.lecture;
   const body: Json = {};
   for (const [name, field] of Object.entries(propertiesOf(schema))) {
     if (route.userFields.includes(name)) body[name] = viewer.id;

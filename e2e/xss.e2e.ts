@@ -132,6 +132,26 @@ function plant(services: RunningServices, reader: Reader, hot: number, lecture: 
   });
 }
 
+/** Comments by `reader` stored as the service stores them, the item's comment count raised with them. */
+function storeComments(
+  services: RunningServices,
+  reader: Reader,
+  newsid: number,
+  texts: readonly string[],
+): void {
+  withDatabase(services, (db) => {
+    const insert = db.prepare(
+      "INSERT INTO news_comments (newsid, comment_userid, comment_level, comment_content, title, news_type, channelsource, comment_time) VALUES (?, ?, 1, ?, '', '20', '2', ?)",
+    );
+    db.transaction(() => {
+      texts.forEach((text, i) => {
+        insert.run(newsid, reader.userid, text, `2026-12-01 08:00:${String(i % 60).padStart(2, "0")}`);
+      });
+      db.prepare("UPDATE news SET commentnum = commentnum + ? WHERE pkid = ?").run(texts.length, newsid);
+    })();
+  });
+}
+
 /** Nothing ran in any frame of the page, and no native dialog opened. */
 async function expectNothingRan(page: Page, dialogs: string[], where: string): Promise<void> {
   for (const frame of page.frames()) {
@@ -161,32 +181,34 @@ test("no script runs from any text a screen shows", async ({ page, request, serv
     setVideoIntro(services, lecture, PAYLOADS.join("<br>"));
     const dialogs = collectDialogs(page);
 
-    // The commenter writes every payload through the service, as the screens would send them.
+    // A few comments go through the service as the screens send them; the rest of the payloads are
+    // stored straight away, so the service's write limits do not decide how many are shown.
     const launch = await openShell(page);
     await signInReader(page, reader);
-    for (const [newsid, texts] of [
-      [top, groups(480)],
-      [lecture, groups(480).slice(0, 6)],
+    const comments = groups(180);
+    for (const [newsid, text] of [
+      [top, comments[0]],
+      [lecture, comments[1]],
     ] as const) {
-      for (const text of texts) {
-        const answer = await page.evaluate(
-          async ({ url, body }) =>
-            (
-              await fetch(url, { method: "POST", headers: { "content-type": "application/json" }, body })
-            ).json(),
-          {
-            url: `${CONTENT}/addNewsCommentByUser`,
-            body: JSON.stringify({
-              newsid,
-              comment_userid: String(reader.userid),
-              comment_level: 1,
-              comment_content: text,
-            }),
-          },
-        );
-        expect(answer.success, JSON.stringify(answer)).toBe(true);
-      }
+      const answer = await page.evaluate(
+        async ({ url, body }) =>
+          (
+            await fetch(url, { method: "POST", headers: { "content-type": "application/json" }, body })
+          ).json(),
+        {
+          url: `${CONTENT}/addNewsCommentByUser`,
+          body: JSON.stringify({
+            newsid,
+            comment_userid: String(reader.userid),
+            comment_level: 1,
+            comment_content: text,
+          }),
+        },
+      );
+      expect(answer.success, JSON.stringify(answer)).toBe(true);
     }
+    storeComments(services, reader, Number(top), comments.slice(2));
+    storeComments(services, reader, Number(lecture), comments.slice(2, 8));
 
     // The home feed again, now with the planted items on top.
     await page.reload();

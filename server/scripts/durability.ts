@@ -38,7 +38,7 @@ interface Services {
 function startServices(env: NodeJS.ProcessEnv): Promise<Services> {
   const child = spawn(process.execPath, ["--import", "tsx", join(ROOT, "server/src/main.ts")], {
     cwd: ROOT,
-    env: { ...process.env, ...env, PORT: "0", HOST: "127.0.0.1", LOG_LEVEL: "warn", NODE_ENV: "test" },
+    env: { ...process.env, ...env, PORT: "0", HOST: "127.0.0.1", LOG_LEVEL: "warn", NODE_ENV: "development" },
     stdio: ["ignore", "pipe", "pipe"],
   });
   let output = "";

@@ -1,7 +1,13 @@
 import cookie from "@fastify/cookie";
 import helmet from "@fastify/helmet";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
-import Fastify, { type FastifyError, type FastifyInstance, LogController } from "fastify";
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  LogController,
+  type RouteOptions,
+} from "fastify";
 import type { DestinationStream } from "pino";
 import { routePrefix } from "../../shared/service-paths.ts";
 import type { SmsGateway } from "./auth/sms-gateway.ts";
@@ -27,6 +33,8 @@ export interface AppContext {
   sms?: SmsGateway;
   /** Where log lines go instead of standard output (tests read them). */
   logStream?: DestinationStream;
+  /** Told of every route as it is registered, with its schema and config (the hostile-input walk). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 declare module "fastify" {
@@ -78,8 +86,18 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
     // One line per request (written below) instead of Fastify's two.
     logController: new LogController({ disableRequestLogging: true }),
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    // The router's own refusals (a malformed or over-long path parameter) in the envelope too.
+    frameworkErrors: (error, _request, reply: FastifyReply) => {
+      const status = error.statusCode === 414 ? 414 : 400;
+      void reply.status(status).send({
+        success: false,
+        errorMsg: status === 414 ? "请求地址过长" : "请求地址有误",
+        errorCode: status,
+      });
+    },
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.decorate("ctx", ctx);
+  if (ctx.onRoute) app.addHook("onRoute", ctx.onRoute);
   app.addHook("onResponse", (request, reply, done) => {
     request.log.info(
       { req: request, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 },

@@ -126,13 +126,18 @@ export const feedRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post("/quorvel/trsnews/getNewsList", { schema: { body: ChannelPageBody } }, channelPage("news"));
   app.post("/quorvel/trsnews/getMoreImgNewsList", { schema: { body: ChannelPageBody } }, channelPage("img"));
 
-  app.post("/quorvel/trsnews/getXhList", { schema: { body: XhListBody } }, (request, reply) => {
-    const channel = wholeNumber(request.body.channel, "channel", 1, CHANNEL_MAX);
-    if (channel !== CHANNEL.recommended) throw new BadRequest(`channel 应为推荐频道 ${CHANNEL.recommended}`);
-    const { pageNum, pageSize } = pageArgs(request.body);
-    // The page does not depend on the viewer: `login_userid` is accepted but not part of the key.
-    return answer(request, reply, `xh|${pageNum}|${pageSize}`, (bases) =>
-      recommendedPage(repo, bases, pageNum, pageSize),
-    );
-  });
+  app.post(
+    "/quorvel/trsnews/getXhList",
+    { schema: { body: XhListBody }, config: { userFields: ["login_userid"] } },
+    (request, reply) => {
+      const channel = wholeNumber(request.body.channel, "channel", 1, CHANNEL_MAX);
+      if (channel !== CHANNEL.recommended)
+        throw new BadRequest(`channel 应为推荐频道 ${CHANNEL.recommended}`);
+      const { pageNum, pageSize } = pageArgs(request.body);
+      // The page does not depend on the viewer: `login_userid` is accepted but not part of the key.
+      return answer(request, reply, `xh|${pageNum}|${pageSize}`, (bases) =>
+        recommendedPage(repo, bases, pageNum, pageSize),
+      );
+    },
+  );
 };

@@ -22,7 +22,7 @@ export function userInfoRoutes(app: TypeboxApp): void {
           password: Type.String({ maxLength: 64 }),
         }),
       },
-      config: SIGN_IN_LIMIT,
+      config: { ...SIGN_IN_LIMIT, userFields: ["phone_num"] },
     },
     async (request, reply) => {
       const { phone_num, password } = request.query;

@@ -2,12 +2,19 @@ import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { engagementRepository } from "../../../db/engagement-repository.ts";
 import { ok, ServiceError } from "../../../errors.ts";
 import { viewerField } from "../../service-app.ts";
+import { wholeNumber } from "../schemas.ts";
 import { nowText } from "./clock.ts";
 import { actingUser, namesUser } from "./identity.ts";
 import { NEWS_MISSING, newsIdOf } from "./marks.ts";
 import { BrowseLogBody } from "./schemas.ts";
 
 export const VIEWER_MISSING = "缺少浏览者标识";
+
+/** The column is a small integer (the client sends 2); empty means 2, anything else not a code is refused. */
+function channelSourceOf(value: string | number | undefined): number {
+  if (value === undefined || String(value).trim() === "") return 2;
+  return wholeNumber(typeof value === "string" ? value.trim() : value, "channelsource", 0, 999);
+}
 
 /**
  * The browse log. A signed-out device records its visits under its push client id; an entry in a
@@ -18,7 +25,10 @@ export const browseLogRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     "/quorvel/browselog/insertBrowserLog",
-    { schema: { body: BrowseLogBody }, config: { write: viewerField("login_userid") } },
+    {
+      schema: { body: BrowseLogBody },
+      config: { write: viewerField("login_userid"), userFields: ["login_userid", "browser_id"] },
+    },
     async (request) => {
       const { body } = request;
       const viewer = String(body.login_userid).trim();
@@ -35,7 +45,7 @@ export const browseLogRoutes: FastifyPluginAsyncTypebox = async (app) => {
         requestUrl: body.request_url ?? "",
         channelId: String(body.channel_id ?? ""),
         channelName: body.channel_name ?? "",
-        channelsource: Number(body.channelsource ?? 2) || 2,
+        channelsource: channelSourceOf(body.channelsource),
         time: nowText(app),
       });
       return ok();

@@ -50,7 +50,10 @@ export const commentRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     "/quorvel/trsnews/addNewsCommentByUser",
-    { schema: { body: AddCommentBody }, config: { write: viewerField("comment_userid") } },
+    {
+      schema: { body: AddCommentBody },
+      config: { write: viewerField("comment_userid"), userFields: ["comment_userid", "create_id"] },
+    },
     async (request) => {
       const { body } = request;
       const user = await actingUser(request, [body.comment_userid, body.create_id]);
@@ -75,7 +78,7 @@ export const commentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Public: anyone may read the comments. `islike` is shown only for the signed-in viewer's own id.
   app.post(
     "/quorvel/trsnews/getUserCommentListByNewsId",
-    { schema: { body: CommentPageBody } },
+    { schema: { body: CommentPageBody }, config: { userFields: ["userid"] } },
     async (request) => {
       const { body } = request;
       const viewer = await markingUser(request, body.userid);
@@ -93,7 +96,10 @@ export const commentRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     "/quorvel/trsnews/addLikeForComment",
-    { schema: { body: LikeCommentBody }, config: { write: viewerField("userid") } },
+    {
+      schema: { body: LikeCommentBody },
+      config: { write: viewerField("userid"), userFields: ["userid", "create_id"] },
+    },
     async (request) => {
       const { body } = request;
       // `comment_userid` here is the comment's author, not the actor: the stored author is what counts.
@@ -111,7 +117,7 @@ export const commentRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     "/quorvel/trsnews/deleteLikeForComment",
-    { schema: { body: UnlikeCommentBody }, config: { write: viewerField("userid") } },
+    { schema: { body: UnlikeCommentBody }, config: { write: viewerField("userid"), userFields: ["userid"] } },
     async (request) => {
       const { body } = request;
       const user = await actingUser(request, [body.userid]);

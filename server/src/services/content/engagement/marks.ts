@@ -9,6 +9,10 @@ import { nowText } from "./clock.ts";
 import { actingUser, readingUser } from "./identity.ts";
 import { AddMarkBody, CancelMarkBody, MarkCheckBody, NewsIdBody } from "./schemas.ts";
 
+/** The user fields of the routes below. */
+const ACTOR = { userFields: ["userid", "create_id"] };
+const VIEWER = { userFields: ["userid"] };
+
 export const NEWS_ID_MAX = 999_999_999_999;
 export const NEWS_MISSING = "该内容不存在或已下线";
 
@@ -69,24 +73,32 @@ export const markRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const collection = markHandlers(app, "collection");
 
   const write = { write: viewerField("userid") };
-  app.post("/quorvel/trsnews/addNewsLike", { schema: { body: AddMarkBody }, config: write }, like.add);
+  app.post(
+    "/quorvel/trsnews/addNewsLike",
+    { schema: { body: AddMarkBody }, config: { ...write, ...ACTOR } },
+    like.add,
+  );
   app.post(
     "/quorvel/trsnews/updateNewsLike",
-    { schema: { body: CancelMarkBody }, config: write },
+    { schema: { body: CancelMarkBody }, config: { ...write, ...VIEWER } },
     like.cancel,
   );
-  app.post("/quorvel/trsnews/checkNewsLike", { schema: { body: MarkCheckBody } }, like.check);
+  app.post("/quorvel/trsnews/checkNewsLike", { schema: { body: MarkCheckBody }, config: VIEWER }, like.check);
   app.post(
     "/quorvel/trsnews/addNewsCollection",
-    { schema: { body: AddMarkBody }, config: write },
+    { schema: { body: AddMarkBody }, config: { ...write, ...ACTOR } },
     collection.add,
   );
   app.post(
     "/quorvel/trsnews/updateNewsCollection",
-    { schema: { body: CancelMarkBody }, config: write },
+    { schema: { body: CancelMarkBody }, config: { ...write, ...VIEWER } },
     collection.cancel,
   );
-  app.post("/quorvel/trsnews/checkNewsCollection", { schema: { body: MarkCheckBody } }, collection.check);
+  app.post(
+    "/quorvel/trsnews/checkNewsCollection",
+    { schema: { body: MarkCheckBody }, config: VIEWER },
+    collection.check,
+  );
 
   app.post("/quorvel/trsnews/newsLikeCount", { schema: { body: NewsIdBody } }, async (request) => {
     return { ...ok(), newsnum: await repo.markCount("like", newsIdOf(request.body.newsid)) };

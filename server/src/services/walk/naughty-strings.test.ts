@@ -1,0 +1,4 @@
+import { walkNaughtyStrings } from "./naughty-walk.ts";
+
+// The routes without a rate limit; the limited ones (each request a password hash) run beside.
+await walkNaughtyStrings((route) => !route.limited);

@@ -1,0 +1,525 @@
+/**
+ * The hostile-input walk's kit: an app whose routes are collected as Fastify registers them (so a new
+ * route is walked without anyone listing it), a baseline body for each route made from its schema,
+ * the refusal shapes of each service, and a hash of a sorted dump of every table.
+ */
+import { createHash, randomUUID } from "node:crypto";
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse, RouteOptions } from "fastify";
+import { sql } from "kysely";
+import type { TSchema } from "typebox";
+import Value from "typebox/value";
+import { CHANNEL } from "../../../../shared/channels.ts";
+import { routePrefix } from "../../../../shared/service-paths.ts";
+import { hashPassword } from "../../auth/password-hash.ts";
+import { createSession, STAFF_COOKIE, USER_COOKIE } from "../../auth/sessions.ts";
+import { accountStore, type User } from "../../db/accounts/index.ts";
+import { contentRepository } from "../../db/content-repository.ts";
+import { engagementRepository } from "../../db/engagement-repository.ts";
+import type { Db } from "../../db/index.ts";
+import { seedContent } from "../../db/seed/content.ts";
+import { seedEngagement } from "../../db/seed/engagement.ts";
+import { STAFF_ACCOUNT_NAME } from "../mobile/staff-account.ts";
+import { type ClientCipher, clientCipher, NOW, PASSWORD, startAppInTempDir } from "../test-support.ts";
+
+/** A route as it was registered: its path (prefix included), schemas and config. */
+export interface WalkedRoute {
+  method: string;
+  url: string;
+  body: TSchema | undefined;
+  querystring: TSchema | undefined;
+  params: TSchema | undefined;
+  userFields: readonly string[];
+  limited: boolean;
+}
+
+export interface WalkUsers {
+  /** The user whose session the walk sends. */
+  actor: User;
+  /** The user the identity table names; holds a like, a collection, a comment, a comment like. */
+  victim: User;
+}
+
+export interface WalkApp extends ClientCipher {
+  app: FastifyInstance;
+  db: Db;
+  routes: WalkedRoute[];
+  users: WalkUsers;
+  news: { article: number; lecture: number };
+  /** The victim's comment on the article, which the victim also liked. */
+  commentId: number;
+  staff: { phone: string; password: string };
+  staffAccountPassword: string;
+  /** A live session of `user` (made again when a request, such as sign-out, ended it). */
+  sessionOf(user: User): Promise<string>;
+  /** A session of the staff server for the staff member. */
+  staffSession(): Promise<string>;
+  close(): Promise<void>;
+}
+
+const STAFF_PHONE = "18900000077";
+const STAFF_PASSWORD = "Qv_staff_walk1";
+
+/** The app on a small seeded database, with two users, a staff member and the routes it registered. */
+export async function startWalkApp(): Promise<WalkApp> {
+  const routes: WalkedRoute[] = [];
+  const onRoute = (route: RouteOptions) => {
+    const methods = (Array.isArray(route.method) ? route.method : [route.method]).filter((m) => m !== "HEAD");
+    const schema = (route.schema ?? {}) as { body?: TSchema; querystring?: TSchema; params?: TSchema };
+    const config = (route.config ?? {}) as { userFields?: readonly string[]; rateLimit?: unknown };
+    for (const method of methods) {
+      routes.push({
+        method,
+        url: route.url,
+        body: schema.body,
+        querystring: schema.querystring,
+        params: schema.params,
+        userFields: config.userFields ?? [],
+        limited: config.rateLimit !== undefined,
+      });
+    }
+  };
+  const started = await startAppInTempDir({
+    prefix: "quorvel-walk-",
+    env: { LOG_LEVEL: "silent", NODE_ENV: "test" },
+    prepare: async (db) => {
+      await seedContent(db, { perChannel: 3 });
+      await seedEngagement(db, { now: NOW, activity: false });
+    },
+    context: { now: () => NOW, onRoute },
+  });
+  const { app, db, secrets } = started;
+  await app.ready();
+  const accounts = accountStore(db);
+  const hash = await hashPassword(PASSWORD);
+  const actor = await accounts.users.insert({
+    login_name: "walker",
+    name: "走查者",
+    telephone: "13600000011",
+    role: 0,
+    password_hash: hash,
+  });
+  const victim = await accounts.users.insert({
+    login_name: "victim",
+    name: "被冒名者",
+    telephone: "13600000022",
+    role: 0,
+    password_hash: hash,
+  });
+  await accounts.staff.save({
+    phone_num: STAFF_PHONE,
+    createname: "走查员",
+    office: "司法所",
+    password_hash: await hashPassword(STAFF_PASSWORD),
+  });
+  const [article] = await contentRepository(db).newest(CHANNEL.recommended, 1);
+  const [lecture] = await contentRepository(db).newest(CHANNEL.lectures, 1);
+  if (!article || !lecture) throw new Error("walk fixture items missing");
+  const engagement = engagementRepository(db);
+  const time = "2026-12-22 10:00:00";
+  const mark = { newsid: article.pkid, userid: victim.userid, title: "", url: "", channelsource: "", time };
+  await engagement.addMark("like", mark);
+  await engagement.addMark("collection", mark);
+  const commentId = await engagement.addComment({
+    newsid: article.pkid,
+    userid: victim.userid,
+    level: 1,
+    content: "被冒名者的评论",
+    title: "",
+    newsType: "",
+    channelsource: "",
+    time,
+  });
+  await engagement.likeComment(commentId, victim.userid, time);
+
+  const live = new Map<number, string>();
+  let staffCookie: string | undefined;
+  return {
+    app,
+    db,
+    routes,
+    users: { actor, victim },
+    news: { article: article.pkid, lecture: lecture.pkid },
+    commentId,
+    staff: { phone: STAFF_PHONE, password: STAFF_PASSWORD },
+    staffAccountPassword: secrets.staffAccountPassword,
+    ...clientCipher(secrets.passwordPublicKey),
+    async sessionOf(user) {
+      const known = live.get(user.userid);
+      if (known) {
+        const answer = await app.inject({
+          method: "GET",
+          url: "/ostrevMobile/account/user/detail",
+          cookies: { [USER_COOKIE]: known },
+        });
+        if (answer.json().success === true) return known;
+      }
+      const made = (await createSession(accounts.userSessions, user.userid, NOW)).value;
+      live.set(user.userid, made);
+      return made;
+    },
+    async staffSession() {
+      if (staffCookie) return staffCookie;
+      const answer = await app.inject({
+        method: "GET",
+        url: `${routePrefix("staffBase")}/workTask/getUserInfoByPhone?phone_num=${STAFF_PHONE}&password=${STAFF_PASSWORD}`,
+        remoteAddress: "127.0.9.1",
+      });
+      const cookie = answer.cookies.find((c) => c.name === STAFF_COOKIE);
+      if (!cookie) throw new Error(`staff check failed: ${answer.body}`);
+      staffCookie = cookie.value;
+      return staffCookie;
+    },
+    close: started.close,
+  };
+}
+
+/** The shared staff account (the mobile service's one account for all staff). */
+export async function staffAccountUser(db: Db): Promise<User> {
+  const found = await accountStore(db).users.withHashByLoginName(STAFF_ACCOUNT_NAME);
+  if (!found) throw new Error("the shared staff account is missing");
+  const { password_hash: _hash, ...user } = found;
+  return user;
+}
+
+// ---- schemas ----
+
+type Json = Record<string, unknown>;
+
+function branches(schema: TSchema): Json[] {
+  const s = schema as Json;
+  if (Array.isArray(s.anyOf)) return s.anyOf as Json[];
+  return [s];
+}
+
+export function propertiesOf(schema: TSchema | undefined): Record<string, TSchema> {
+  if (!schema) return {};
+  for (const branch of branches(schema)) {
+    if (branch.type === "object") return (branch.properties ?? {}) as Record<string, TSchema>;
+  }
+  return {};
+}
+
+/** Whether the field takes a text (alone or beside a number). */
+export function takesText(schema: TSchema): boolean {
+  return branches(schema).some((b) => b.type === "string");
+}
+
+export function takesNumber(schema: TSchema): boolean {
+  return branches(schema).some((b) => b.type === "integer" || b.type === "number");
+}
+
+/** The text fields a schema declares. */
+export function textFields(schema: TSchema | undefined): string[] {
+  return Object.entries(propertiesOf(schema))
+    .filter(([, s]) => takesText(s))
+    .map(([name]) => name);
+}
+
+/** Whether `value` passes the schema as the route checks it (so the handler will see it). */
+export function passesSchema(schema: TSchema | undefined, value: unknown): boolean {
+  return schema === undefined || Value.Check(schema, value);
+}
+
+/** Who a baseline request is made for. */
+export interface Viewer {
+  /** The id the user fields carry: the signed-in user's id, or a device id. */
+  id: string;
+  phone: string;
+  loginName: string;
+}
+
+export const DEVICE_ID = randomUUID();
+
+/**
+ * A value of each field that the route takes, so a hostile value in one field reaches the handler
+ * with the others well formed. Known field names get working values; others a value of their type.
+ */
+export function baselineOf(walk: WalkApp, route: WalkedRoute, schema: TSchema, viewer: Viewer): Json {
+  const known: Record<string, unknown> = {
+    newsid: walk.news.article,
+    news_id: walk.news.article,
+    comment_id: walk.commentId,
+    comment_level: 1,
+    pageNum: 1,
+    pageSize: 10,
+    channel: CHANNEL.recommended,
+    comment_content: "走查评论",
+    telephone: viewer.phone,
+    phone: "13600000099",
+    phone_num: walk.staff.phone,
+    user: viewer.loginName,
+    username: "walker2",
+    businessType: "2",
+    securityCode: "000000",
+    password: walk.encrypt("Qv_walk_pw1"),
+    oldPassword: walk.encrypt(PASSWORD),
+    newPassword: walk.encrypt("Qv_walk_pw2"),
+    name: "走查者",
+    mobile: "13600000011",
+    sex: "1",
+    education: "4",
+    profession: "1",
+    industry: "1",
+    birthday: "1990-01",
+    email: "walker@example.cn",
+    address: "走查路1号",
+  };
+  // The routes whose baseline needs more than the names above to be taken.
+  if (route.url.endsWith("/getUserInfoByPhone")) known.password = walk.staff.password;
+  if (route.url.endsWith("/userLogin")) known.password = walk.encrypt(PASSWORD);
+  if (route.url.endsWith("/getPfLectureVideoDetail")) known.newsid = walk.news.lecture;
+  const body: Json = {};
+  for (const [name, field] of Object.entries(propertiesOf(schema))) {
+    if (route.userFields.includes(name)) body[name] = viewer.id;
+    else if (name in known) body[name] = known[name];
+    else body[name] = takesNumber(field) ? 1 : "文本";
+  }
+  return body;
+}
+
+/** The path of a route with its parameters filled (`:name` and the wildcard). */
+export function pathOf(route: WalkedRoute, fill: (param: string) => string): string {
+  return route.url
+    .replace(/:([A-Za-z_]+)/g, (_all, name: string) => percentEncoded(fill(name)))
+    .replace(/\*$/, () => percentEncoded(fill("*")));
+}
+
+/** Every byte of the text's UTF-8 percent-encoded (a lone surrogate as the bytes Node writes for it). */
+function percentEncoded(text: string): string {
+  return [...Buffer.from(text)].map((b) => `%${b.toString(16).padStart(2, "0")}`).join("");
+}
+
+/** Working parameter values: a stored picture name for the stores, an item's page for the pages. */
+export function baselineParams(walk: WalkApp): (param: string) => string {
+  const name = "walkpicture0000.jpg";
+  return (param) =>
+    ({
+      file: `${walk.news.article}.html`,
+      first: name.slice(0, 8),
+      second: name.slice(0, 10),
+      name,
+      "*": "index.html",
+    })[param] ?? "x";
+}
+
+// ---- answers ----
+
+/** How a route answers a refusal: the services' JSON envelope, or pages and files of their own. */
+export type RefusalShape = "envelope" | "page-or-envelope";
+
+/**
+ * The JSON services answer every refusal in their envelope `{ success: false, errorMsg, errorCode }`.
+ * The HTML pages (articles, hot topics, the share page) answer a missing page with an HTML page, and
+ * the media stores and the built client's files answer through the static-file plugin (its own
+ * statuses, such as 416 for a bad range); their schema refusals and unknown paths use the envelope.
+ */
+export function refusalShapeOf(route: WalkedRoute): RefusalShape {
+  if (/^\/ostrevquorvel\/(article|hot|quorvel\/share)\//.test(route.url)) return "page-or-envelope";
+  if (/^\/(webpic|protect|static)\//.test(route.url) || route.url === "/*") return "page-or-envelope";
+  return "envelope";
+}
+
+function jsonOf(response: LightMyRequestResponse): Json | undefined {
+  if (!String(response.headers["content-type"] ?? "").includes("json")) return undefined;
+  try {
+    const parsed: unknown = response.json();
+    return parsed !== null && typeof parsed === "object" ? (parsed as Json) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export function isEnvelopeRefusal(json: Json | undefined): boolean {
+  return (
+    json !== undefined &&
+    json.success === false &&
+    typeof json.errorMsg === "string" &&
+    json.errorMsg.length > 0 &&
+    typeof json.errorCode === "number"
+  );
+}
+
+/** Whether the answer refuses the request: a status of 400 or more, or an envelope saying so. */
+export function isRefusal(response: LightMyRequestResponse): boolean {
+  return response.statusCode >= 400 || jsonOf(response)?.success === false;
+}
+
+/** What is wrong with an answer, or null: a 5xx, or a refusal not in the route's shape. */
+export function answerFault(route: WalkedRoute, response: LightMyRequestResponse): string | null {
+  // In a tree whose client is not built, "/" (and any path that normalizes to it) says to build it.
+  if (response.statusCode === 503 && response.body.startsWith("客户端尚未构建")) return null;
+  if (response.statusCode >= 500) return `status ${response.statusCode}: ${response.body.slice(0, 200)}`;
+  if (!isRefusal(response)) return null;
+  const json = jsonOf(response);
+  if (isEnvelopeRefusal(json)) return null;
+  if (refusalShapeOf(route) === "page-or-envelope" && json === undefined && response.statusCode >= 400) {
+    return null;
+  }
+  return `refusal outside the envelope (status ${response.statusCode}): ${response.body.slice(0, 200)}`;
+}
+
+// ---- stored data ----
+
+/**
+ * The limits count every request, refused or not, by design; everything else is stored data that a
+ * refused request must leave as it was.
+ */
+const NOT_DATA = new Set(["rate_counters"]);
+/** The guess limit of SMS codes counts each wrong try of a code, also by design. */
+const COUNTING_COLUMNS: Record<string, readonly string[]> = { sms_codes: ["wrong_tries"] };
+
+async function tableNames(db: Db): Promise<string[]> {
+  if (db.engine === "postgres") {
+    const { rows } = await sql<{ name: string }>`SELECT table_name AS name FROM information_schema.tables
+      WHERE table_schema = current_schema() AND table_type = 'BASE TABLE'`.execute(db.q);
+    return rows.map((r) => r.name).filter((n) => !NOT_DATA.has(n));
+  }
+  const { rows } = await sql<{ name: string }>`SELECT name FROM sqlite_master
+    WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`.execute(db.q);
+  return rows.map((r) => r.name).filter((n) => !NOT_DATA.has(n));
+}
+
+function cell(value: unknown): unknown {
+  return Buffer.isBuffer(value) ? value.toString("hex") : value;
+}
+
+const lastDump = new WeakMap<Db, { changes: number; hash: string }>();
+
+/** SQLite's count of rows this connection (the app's own) has changed since it opened. */
+function totalChanges(db: Db): number | undefined {
+  return (db.sqlite?.prepare("SELECT total_changes() AS n").get() as { n: number } | undefined)?.n;
+}
+
+/** A hash of every table's rows, each row serialized and the rows sorted, so row order does not count. */
+export async function dumpHash(db: Db): Promise<string> {
+  // On SQLite a connection that changed no row since the last dump holds the same data.
+  const changes = totalChanges(db);
+  const last = lastDump.get(db);
+  if (changes !== undefined && last?.changes === changes) return last.hash;
+  const hash = await freshDumpHash(db);
+  if (changes !== undefined) lastDump.set(db, { changes, hash });
+  return hash;
+}
+
+async function freshDumpHash(db: Db): Promise<string> {
+  const hash = createHash("sha256");
+  for (const table of (await tableNames(db)).sort()) {
+    hash.update(`\u0001${table}\u0001`);
+    if (db.engine === "postgres") {
+      // Serialized and sorted on the server: one round trip per table.
+      const row = sql.raw((COUNTING_COLUMNS[table] ?? []).reduce((r, c) => `(${r} - '${c}')`, "to_jsonb(t)"));
+      const { rows } = await sql<{
+        digest: string | null;
+      }>`SELECT md5(string_agg(r, '|' ORDER BY r)) AS digest
+        FROM (SELECT ${row}::text AS r FROM ${sql.table(table)} t) s`.execute(db.q);
+      hash.update(rows[0]?.digest ?? "");
+      continue;
+    }
+    const rows = (db.sqlite?.prepare(`SELECT * FROM "${table}"`).all() ?? []) as Record<string, unknown>[];
+    const counting = COUNTING_COLUMNS[table] ?? [];
+    const lines = rows
+      .map((row) =>
+        JSON.stringify(Object.entries(row).flatMap(([k, v]) => (counting.includes(k) ? [] : [cell(v)]))),
+      )
+      .sort();
+    for (const line of lines) hash.update(line).update("|");
+  }
+  return hash.digest("hex");
+}
+
+// ---- sending ----
+
+export interface HostileRequest {
+  label: string;
+  options: InjectOptions;
+  /** The parsed body when it is JSON, so a refusal the schema makes can be told in advance. */
+  parsed?: unknown;
+  /** A further rule for this request's answer: what is wrong with it, or null. */
+  expect?: (response: LightMyRequestResponse) => string | null;
+}
+
+/** Requests between two dumps of the data. */
+const CHUNK = 25;
+
+export interface WalkFault {
+  route: string;
+  label: string;
+  fault: string;
+}
+
+/**
+ * Sends the requests of one route and checks each answer, and that no refused request changed the
+ * stored data. Requests the schema refuses go together between two dumps; the others each between
+ * their own, so a write before a refusal is seen at the request that made it.
+ */
+export async function sendChecked(
+  walk: WalkApp,
+  route: WalkedRoute,
+  requests: readonly HostileRequest[],
+  concurrency = 1,
+): Promise<WalkFault[]> {
+  const faults: WalkFault[] = [];
+  const name = `${route.method} ${route.url}`;
+  const check = (request: HostileRequest, response: LightMyRequestResponse) => {
+    const fault = answerFault(route, response) ?? request.expect?.(response) ?? null;
+    if (fault) faults.push({ route: name, label: request.label, fault });
+  };
+  const schemaRefused = requests.filter(
+    (r) => r.parsed !== undefined && route.body !== undefined && !passesSchema(route.body, r.parsed),
+  );
+  const others = requests.filter((r) => !schemaRefused.includes(r));
+
+  if (schemaRefused.length > 0) {
+    const before = await dumpHash(walk.db);
+    const accepted: string[] = [];
+    for (const request of schemaRefused) {
+      const response = await walk.app.inject(request.options);
+      check(request, response);
+      if (!isRefusal(response)) accepted.push(request.label);
+    }
+    if (accepted.length > 0) {
+      faults.push({ route: name, label: accepted.join(", "), fault: "accepted a body its schema refuses" });
+    } else if ((await dumpHash(walk.db)) !== before) {
+      faults.push({
+        route: name,
+        label: "schema refusals",
+        fault: "stored data changed by refused requests",
+      });
+    }
+  }
+
+  // Requests go in chunks between two dumps (several at once only where each waits on a password
+  // hash: the sign-in routes). A chunk whose answers are all refusals must leave the data as it
+  // was; in a chunk with accepted writes, each refused request is sent again between dumps of its own.
+  const chunkSize = Math.max(CHUNK, concurrency);
+  for (let at = 0; at < others.length; at += chunkSize) {
+    const chunk = others.slice(at, at + chunkSize);
+    const before = await dumpHash(walk.db);
+    const responses: LightMyRequestResponse[] = [];
+    for (let i = 0; i < chunk.length; i += concurrency) {
+      responses.push(
+        ...(await Promise.all(chunk.slice(i, i + concurrency).map((r) => walk.app.inject(r.options)))),
+      );
+    }
+    for (const [i, request] of chunk.entries()) check(request, responses[i] as LightMyRequestResponse);
+    const refused = chunk.filter((_r, i) => isRefusal(responses[i] as LightMyRequestResponse));
+    if (refused.length === chunk.length && (await dumpHash(walk.db)) === before) continue;
+    const changers: string[] = [];
+    for (const request of refused) {
+      const alone = await dumpHash(walk.db);
+      const response = await walk.app.inject(request.options);
+      if (isRefusal(response) && (await dumpHash(walk.db)) !== alone) changers.push(request.label);
+    }
+    if (changers.length > 0) {
+      faults.push({
+        route: name,
+        label: changers.join(", "),
+        fault: "stored data changed by a refused request",
+      });
+    } else if (refused.length === chunk.length) {
+      const label = chunk.map((r) => r.label).join(", ");
+      faults.push({ route: name, label, fault: "stored data changed by refused requests" });
+    }
+  }
+  return faults;
+}

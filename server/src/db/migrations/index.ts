@@ -3,6 +3,7 @@ import { content } from "./001-content.ts";
 import { accounts } from "./002-accounts.ts";
 import { engagement } from "./003-engagement.ts";
 import { sharedState } from "./004-shared-state.ts";
+import { pageIndex } from "./005-page-index.ts";
 
 /** Every migration, listed explicitly; add new ones at the end with the next number. */
-export const migrations: readonly Migration[] = [content, accounts, engagement, sharedState];
+export const migrations: readonly Migration[] = [content, accounts, engagement, sharedState, pageIndex];

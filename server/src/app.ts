@@ -1,3 +1,4 @@
+import compress from "@fastify/compress";
 import cookie from "@fastify/cookie";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import Fastify, { type FastifyError, type FastifyInstance, LogController } from "fastify";
@@ -8,6 +9,7 @@ import type { Db } from "./db/index.ts";
 import { BadRequest, ServiceError } from "./errors.ts";
 import type { Secrets } from "./secrets.ts";
 import { clientRoutes } from "./services/client/index.ts";
+import type { FeedOptions } from "./services/content/feed-routes.ts";
 import { contentRoutes } from "./services/content/index.ts";
 import { mediaRoutes } from "./services/media/index.ts";
 import { mobileRoutes } from "./services/mobile/index.ts";
@@ -23,8 +25,10 @@ export interface AppContext {
   now?: () => number;
   /** A real SMS gateway; without one, development lists codes in the outbox and production refuses. */
   sms?: SmsGateway;
-  /** Where log lines go instead of standard output (tests read them). */
+  /** Where log lines go instead of standard output: `npm start`'s asynchronous one, or a test's. */
   logStream?: DestinationStream;
+  /** The feed lists' page cache, or the stored answers of the benchmark's in-memory twin. */
+  feed?: FeedOptions;
 }
 
 declare module "fastify" {
@@ -82,6 +86,9 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
     done();
   });
   await app.register(cookie);
+  // Text answers (JSON, pages, scripts, styles, SVG) in brotli or gzip, as the client accepts;
+  // built files that have a precompressed copy beside them are sent as that copy.
+  await app.register(compress, { encodings: ["br", "gzip"], threshold: 1024 });
   // No text field takes a NUL, and PostgreSQL cannot store one: refused alike on both engines.
   app.addHook("preValidation", async (request) => {
     if (holdsNul(request.body) || holdsNul(request.query) || holdsNul(request.params)) {

@@ -1,6 +1,7 @@
 import { readdirSync, statSync } from "node:fs";
 import { join, relative, resolve } from "node:path";
 import { defineConfig } from "vite";
+import { precompressPlugin } from "./server/src/services/client/precompress.ts";
 
 const root = resolve(import.meta.dirname, "client");
 
@@ -24,5 +25,6 @@ export default defineConfig({
     emptyOutDir: true,
     rolldownOptions: { input: pages(root) },
   },
+  plugins: [precompressPlugin()],
   server: { proxy: { "^/(ostrev|webpic|protect|ftp2|settings\\.json|dev/)": "http://127.0.0.1:8080" } },
 });

@@ -1,6 +1,6 @@
 import type Database from "better-sqlite3";
 import { CompiledQuery, type SelectQueryBuilder, sql } from "kysely";
-import type { Db } from "./index.ts";
+import type { Db, Engine } from "./index.ts";
 import { perConnection } from "./per-connection.ts";
 import type { Tables } from "./schema.ts";
 
@@ -123,6 +123,49 @@ function checkInput(input: NewsChanges): void {
 
 const INSERT_BATCH = 500;
 
+/** Where the pages this server renders for items live: `<article><pkid>.html`, `<hot><pkid>.html`. */
+export interface ItemPageBases {
+  article: string;
+  hot: string;
+  /** The channel whose items open as hot-topic pages. */
+  hotChannel: number;
+}
+
+/**
+ * A page of a channel as the JSON array the lists send, built by the database itself so that no row
+ * becomes a JS object on the way: per item the fields of a list item, the source left out when there
+ * is none, `url` the item's own or the page this server renders. SQLite joins the fields its page index
+ * stores (`list_fields`); PostgreSQL builds them. Parameters: hot channel, hot base, article base,
+ * channel, [release time, pkid of the position], limit, offset.
+ */
+function pageJsonSql(engine: Engine, fromPosition: boolean): string {
+  let n = 0;
+  const p = (type: string) => (engine === "postgres" ? `$${++n}::${type}` : "?");
+  const rendered = () =>
+    `CASE WHEN n.docchannel = ${p("bigint")} THEN ${p("text")} ELSE ${p("text")} END || n.pkid || '.html'`;
+  const where = () => `
+    FROM news n JOIN channels c ON c.id = n.docchannel
+    WHERE n.docchannel = ${p("bigint")}
+      ${fromPosition ? `AND (n.releasetime, n.pkid) <= (${p("text")}, ${p("bigint")})` : ""}
+    ORDER BY n.releasetime DESC, n.pkid DESC
+    LIMIT ${p("bigint")} OFFSET ${p("bigint")}`;
+  const order = "ORDER BY r.releasetime DESC, r.pkid DESC";
+  if (engine === "sqlite") {
+    const item = `'{' || n.list_fields || ',"channel_name":' || json_quote(c.name)
+      || CASE WHEN n.url IS NULL THEN ',"url":' || json_quote(${rendered()}) ELSE '' END || '}'`;
+    return `SELECT CAST('[' || coalesce(group_concat(r.item, ',' ${order}), '') || ']' AS BLOB) AS items
+      FROM (SELECT ${item} AS item, n.releasetime, n.pkid ${where()}) r`;
+  }
+  const fields = (withSource: boolean) =>
+    `json_build_object('pkid', r.pkid, 'title', r.title, 'picture', r.picture, 'picnum', r.picnum, ` +
+    `${withSource ? "'docsourcename', r.docsourcename, " : ""}'channel_name', r.channel_name, ` +
+    `'docchannel', r.docchannel, 'releasetime', r.releasetime, 'url', r.url, 'commentnum', r.commentnum)`;
+  const item = `CASE WHEN r.docsourcename IS NULL THEN ${fields(false)} ELSE ${fields(true)} END`;
+  return `SELECT convert_to(coalesce(json_agg(${item} ${order})::text, '[]'), 'UTF8') AS items
+    FROM (SELECT n.pkid, n.title, n.picture, n.picnum, n.docsourcename, c.name AS channel_name,
+      n.docchannel, n.releasetime, n.commentnum, coalesce(n.url, ${rendered()}) AS url ${where()}) r`;
+}
+
 /** An item's place in its channel's order (newest first: release time, then pkid). */
 interface PagePosition {
   releasetime: string;
@@ -154,6 +197,7 @@ export class ContentRepository {
   private positionsVersion = "";
   private readonly newestSqlText: [string?, string?] = [];
   private channelCountSql: string | undefined;
+  private readonly pageSqlText: [string?, string?] = [];
   private readonly positionsByChannel = new Map<number, PagePosition[]>();
 
   constructor(private readonly db: Db) {}
@@ -273,6 +317,46 @@ export class ContentRepository {
       limit,
       offset - at * POSITION_STEP,
     ]);
+  }
+
+  /**
+   * The items of a page as JSON bytes (see pageJsonSql), from the same remembered positions as
+   * `newest` when the caller gives the content `version` it read.
+   */
+  async pageItemsJson(
+    channel: number,
+    limit: number,
+    offset: number,
+    bases: ItemPageBases,
+    version?: string,
+  ): Promise<Buffer> {
+    const head = [bases.hotChannel, bases.hot, bases.article, channel];
+    let rows: { items: Buffer }[];
+    if (version === undefined || offset < POSITION_STEP) {
+      rows = await readRows(this.db, this.pageSql(false), [...head, limit, offset]);
+    } else {
+      const at = Math.floor(offset / POSITION_STEP);
+      const after = (await this.positions(channel, version))[at];
+      if (!after) return Buffer.from("[]");
+      rows = await readRows(this.db, this.pageSql(true), [
+        ...head,
+        after.releasetime,
+        after.pkid,
+        limit,
+        offset - at * POSITION_STEP,
+      ]);
+    }
+    return rows[0]?.items ?? Buffer.from("[]");
+  }
+
+  private pageSql(fromPosition: boolean): string {
+    const index = fromPosition ? 1 : 0;
+    let text = this.pageSqlText[index];
+    if (text === undefined) {
+      text = pageJsonSql(this.db.engine, fromPosition);
+      this.pageSqlText[index] = text;
+    }
+    return text;
   }
 
   /** The page query's SQL, built once per form; its parameters: channel, [position], limit, offset. */

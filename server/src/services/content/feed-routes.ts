@@ -4,11 +4,10 @@ import type { Static, TSchema } from "typebox";
 import { type ContentRepository, contentRepository, type NewsSummary } from "../../db/content-repository.ts";
 import { BadRequest } from "../../errors.ts";
 import { CHANNEL, SECTION_CHANNELS } from "./channels.ts";
-import { toNewsItem } from "./news-items.ts";
+import { itemPageBases, toNewsItem } from "./news-items.ts";
 import { PageCache } from "./page-cache.ts";
 import { type Bases, basesOf, publicOrigin } from "./public-address.ts";
 import {
-  ChannelPageAnswer,
   ChannelPageBody,
   OptionalBody,
   pageArgs,
@@ -94,6 +93,9 @@ async function recommendedPage(
   };
 }
 
+const ITEMS_OPEN = Buffer.from('{"items":');
+const EMPTY_ITEMS = Buffer.from("[]");
+
 /**
  * What the feed lists answer from, when not from the database alone. `cache`: the page cache to use
  * (a benchmark reads its counters). `stored`: answers by page key (the cache key without the origin);
@@ -116,7 +118,7 @@ export const feedRoutes: FastifyPluginAsyncTypebox = async (app) => {
     request: FastifyRequest,
     reply: FastifyReply,
     key: string,
-    schema: TSchema,
+    schema: TSchema | undefined,
     build: (bases: Bases, version: string) => Promise<unknown>,
   ) {
     const origin = publicOrigin(request, settings);
@@ -130,8 +132,12 @@ export const feedRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const version = await repo.version();
     let json = cache.get(fullKey, version);
     if (json === undefined) {
-      const serialize = reply.compileSerializationSchema(schema as Record<string, unknown>);
-      json = Buffer.from(serialize((await build(basesOf(origin), version)) as Record<string, unknown>));
+      const built = await build(basesOf(origin), version);
+      if (Buffer.isBuffer(built)) json = built;
+      else {
+        const serialize = reply.compileSerializationSchema((schema ?? {}) as Record<string, unknown>);
+        json = Buffer.from(serialize(built as Record<string, unknown>));
+      }
       cache.set(fullKey, version, json);
     }
     return reply.type("application/json; charset=utf-8").send(json);
@@ -151,13 +157,20 @@ export const feedRoutes: FastifyPluginAsyncTypebox = async (app) => {
         request,
         reply,
         feedPageKey(list, channel, pageNum, pageSize),
-        ChannelPageAnswer,
+        undefined,
         async (bases, version) => {
-          const { items, total } = await repo.page(channel, pageNum, pageSize, version);
-          return {
-            items: items.map((row) => toNewsItem(row, bases)),
-            totalPageNum: Math.ceil(total / pageSize),
-          };
+          const total = await repo.channelCount(channel);
+          const offset = (pageNum - 1) * pageSize;
+          const items =
+            offset < total
+              ? await repo.pageItemsJson(channel, pageSize, offset, itemPageBases(bases), version)
+              : EMPTY_ITEMS;
+          // The answer's two fields around the items the database wrote out.
+          return Buffer.concat([
+            ITEMS_OPEN,
+            items,
+            Buffer.from(`,"totalPageNum":${Math.ceil(total / pageSize)}}`),
+          ]);
         },
       );
     };

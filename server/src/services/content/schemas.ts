@@ -63,8 +63,6 @@ const Items = Type.Array(NewsItemSchema);
 const Group = Type.Object({ items: Items });
 
 /** The answers of the feed lists, compiled into serializers once instead of walked per answer. */
-export const ChannelPageAnswer = Type.Object({ items: Items, totalPageNum: Type.Integer() });
-
 export const SectionAnswer = Type.Object({
   zdList: Items,
   oneImgJson: Type.Union([NewsItemSchema, Type.Null()]),

@@ -199,6 +199,7 @@ export class ContentRepository {
   private channelCountSql: string | undefined;
   private readonly pageSqlText: [string?, string?] = [];
   private readonly positionsByChannel = new Map<number, PagePosition[]>();
+  private readonly countsByChannel = new Map<number, number>();
 
   constructor(private readonly db: Db) {}
 
@@ -255,11 +256,17 @@ export class ContentRepository {
   }
 
   /** Where every POSITION_STEP-th item of a channel stands, for the content version `version`. */
-  private async positions(channel: number, version: string): Promise<PagePosition[]> {
+  /** Drops what was remembered of an older content version. */
+  private atVersion(version: string): void {
     if (this.positionsVersion !== version) {
       this.positionsByChannel.clear();
+      this.countsByChannel.clear();
       this.positionsVersion = version;
     }
+  }
+
+  private async positions(channel: number, version: string): Promise<PagePosition[]> {
+    this.atVersion(version);
     let found = this.positionsByChannel.get(channel);
     if (!found) {
       const keys = await this.db.q
@@ -401,14 +408,23 @@ export class ContentRepository {
     );
   }
 
-  async channelCount(channel: number): Promise<number> {
+  /** How many items a channel holds; with the content `version` the caller read, remembered for it. */
+  async channelCount(channel: number, version?: string): Promise<number> {
+    if (version !== undefined) {
+      this.atVersion(version);
+      const known = this.countsByChannel.get(channel);
+      if (known !== undefined) return known;
+    }
     this.channelCountSql ??= this.db.q
       .selectFrom("channels")
       .select("news_count")
       .where("id", "=", 0)
       .compile().sql;
     const [row] = await readRows<{ news_count: number }>(this.db, this.channelCountSql, [channel]);
-    return Number(row?.news_count ?? 0);
+    const count = Number(row?.news_count ?? 0);
+    // Only channels that hold items are kept, so the map stays as small as the channel table.
+    if (version !== undefined && count > 0) this.countsByChannel.set(channel, count);
+    return count;
   }
 
   async channelName(channel: number): Promise<string | undefined> {

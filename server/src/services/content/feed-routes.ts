@@ -159,7 +159,7 @@ export const feedRoutes: FastifyPluginAsyncTypebox = async (app) => {
         feedPageKey(list, channel, pageNum, pageSize),
         undefined,
         async (bases, version) => {
-          const total = await repo.channelCount(channel);
+          const total = await repo.channelCount(channel, version);
           const offset = (pageNum - 1) * pageSize;
           const items =
             offset < total

@@ -2,6 +2,7 @@ import { createHash } from "node:crypto";
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join, relative, resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
+import { precompressPlugin } from "./server/src/services/client/precompress.ts";
 
 const root = resolve(import.meta.dirname, "client");
 
@@ -60,7 +61,8 @@ function serviceWorker(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [serviceWorker()],
+  // The worker lists the built files first; then every text file gets its .br and .gz beside it.
+  plugins: [serviceWorker(), precompressPlugin()],
   root,
   appType: "mpa",
   publicDir: resolve(root, "public"),

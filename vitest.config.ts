@@ -13,6 +13,9 @@ const serverTests = {
   include: ["server/**/*.test.ts", "bench/**/*.test.ts"],
   environment: "node" as const,
   pool: "forks" as const,
+  // Projects do not inherit the root's test options: the service suites need the longer hook time.
+  hookTimeout: 60000,
+  testTimeout: 20000,
 };
 
 export default defineConfig({

@@ -2,7 +2,6 @@
 
 export const CONTENT_PREFIX = "/ostrevquorvel/quorvel/trsnews";
 export const PAGE_SIZE = 20;
-export const COLD_PAGES = 50;
 
 /** The feed's channel lists 1–8: channel id and the route that pages it. */
 export const LIST_CHANNELS: ReadonlyArray<{ channel: number; route: string }> = [
@@ -16,6 +15,15 @@ export const LIST_CHANNELS: ReadonlyArray<{ channel: number; route: string }> = 
   { channel: 192, route: "getNewsList" },
 ];
 
+/** The list name the content server keys a route's pages by. */
+export const LIST_OF_ROUTE: Record<string, string> = { getNewsList: "news", getMoreImgNewsList: "img" };
+
+export interface ListPage {
+  route: string;
+  channel: number;
+  pageNum: number;
+}
+
 export interface LoadRound {
   kind: "hot" | "cold";
   url: string;
@@ -24,6 +32,8 @@ export interface LoadRound {
   seed: number;
   hotPath: string;
   hotBody: string;
+  /** Cold: how many pages each list channel has, in LIST_CHANNELS order. */
+  pageCounts: number[];
 }
 
 export interface LoadResult {
@@ -46,25 +56,43 @@ export function mulberry32(seed: number): () => number {
   };
 }
 
-export function pageKey(route: string, channel: number, pageNum: number): string {
-  return `${route}|${channel}|${pageNum}`;
-}
-
-/** Every page a cold round may ask for. */
-export function coldPages(): Array<{ route: string; channel: number; pageNum: number }> {
-  return LIST_CHANNELS.flatMap(({ channel, route }) =>
-    Array.from({ length: COLD_PAGES }, (_, i) => ({ route, channel, pageNum: i + 1 })),
+/** Every page of every list channel, given each channel's page count. */
+export function allPages(pageCounts: readonly number[]): ListPage[] {
+  return LIST_CHANNELS.flatMap(({ channel, route }, i) =>
+    Array.from({ length: pageCounts[i] ?? 0 }, (_, p) => ({ route, channel, pageNum: p + 1 })),
   );
 }
 
-/** A random channel and page 1–50; the body's field order and number form vary too. */
-export function coldBody(random: () => number): { path: string; body: string } {
-  const pick = LIST_CHANNELS[Math.floor(random() * LIST_CHANNELS.length)] ?? LIST_CHANNELS[0];
-  if (!pick) throw new Error("no channels");
-  const pageNum = 1 + Math.floor(random() * COLD_PAGES);
+/**
+ * Every page once in a seeded random order, walked round and round. Between two visits of a page come
+ * all the others, more than the page cache holds, so under load no request finds its page cached.
+ */
+export function coldSequence(
+  pageCounts: readonly number[],
+  seed: number,
+): () => { path: string; body: string } {
+  const random = mulberry32(seed);
+  const pages = allPages(pageCounts);
+  for (let i = pages.length - 1; i > 0; i--) {
+    const j = Math.floor(random() * (i + 1));
+    [pages[i], pages[j]] = [pages[j] as ListPage, pages[i] as ListPage];
+  }
+  let next = 0;
+  return () => {
+    const page = pages[next++ % pages.length];
+    if (!page) throw new Error("no pages");
+    return coldBody(page, random);
+  };
+}
+
+/** The request for a page; the body's field order and number form vary, as clients send them. */
+function coldBody(
+  { route, channel, pageNum }: ListPage,
+  random: () => number,
+): { path: string; body: string } {
   const asText = random() < 0.5;
   const fields = {
-    channel: asText ? String(pick.channel) : pick.channel,
+    channel: asText ? String(channel) : channel,
     pageNum: asText ? String(pageNum) : pageNum,
     pageSize: PAGE_SIZE,
   };
@@ -72,5 +100,5 @@ export function coldBody(random: () => number): { path: string; body: string } {
     random() < 0.5
       ? JSON.stringify(fields)
       : JSON.stringify(Object.fromEntries(Object.entries(fields).reverse()));
-  return { path: `${CONTENT_PREFIX}/${pick.route}`, body };
+  return { path: `${CONTENT_PREFIX}/${route}`, body };
 }

@@ -4,11 +4,12 @@
  * a LoadResult as JSON on the last line of stdout.
  */
 import autocannon from "autocannon";
-import { coldBody, type LoadResult, type LoadRound, mulberry32 } from "./cases.ts";
+import { coldSequence, type LoadResult, type LoadRound } from "./cases.ts";
 
 const round = JSON.parse(process.argv[2] ?? "{}") as LoadRound;
-const random = mulberry32(round.seed);
 const headers = { "content-type": "application/json" };
+
+const nextCold = coldSequence(round.pageCounts, round.seed);
 
 const requests: autocannon.Request[] =
   round.kind === "hot"
@@ -17,9 +18,9 @@ const requests: autocannon.Request[] =
         {
           method: "POST",
           headers,
-          // A new random page for every request: the path and body change together.
+          // The next page of the walk for every request: the path and body change together.
           setupRequest: (request) => {
-            const { path, body } = coldBody(random);
+            const { path, body } = nextCold();
             return { ...request, path, body };
           },
         },

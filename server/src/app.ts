@@ -1,3 +1,4 @@
+import compress from "@fastify/compress";
 import cookie from "@fastify/cookie";
 import helmet from "@fastify/helmet";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
@@ -15,6 +16,7 @@ import type { Db } from "./db/index.ts";
 import { BadRequest, ServiceError } from "./errors.ts";
 import type { Secrets } from "./secrets.ts";
 import { clientRoutes } from "./services/client/index.ts";
+import type { FeedOptions } from "./services/content/feed-routes.ts";
 import { contentRoutes } from "./services/content/index.ts";
 import { mediaRoutes } from "./services/media/index.ts";
 import { mobileRoutes } from "./services/mobile/index.ts";
@@ -31,10 +33,12 @@ export interface AppContext {
   now?: () => number;
   /** A real SMS gateway; without one, development lists codes in the outbox and production refuses. */
   sms?: SmsGateway;
-  /** Where log lines go instead of standard output (tests read them). */
+  /** Where log lines go instead of standard output: `npm start`'s asynchronous one, or a test's. */
   logStream?: DestinationStream;
   /** Told of every route as it is registered, with its schema and config (the hostile-input walk). */
   onRoute?: (route: RouteOptions) => void;
+  /** The feed lists' page cache, or the stored answers of the benchmark's in-memory twin. */
+  feed?: FeedOptions;
 }
 
 declare module "fastify" {
@@ -107,6 +111,9 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
   });
   await app.register(cookie);
   await app.register(helmet, securityHeaders(ctx.settings));
+  // Text answers (JSON, pages, scripts, styles, SVG) in brotli or gzip, as the client accepts;
+  // built files that have a precompressed copy beside them are sent as that copy.
+  await app.register(compress, { encodings: ["br", "gzip"], threshold: 1024 });
   // No text field takes a NUL (PostgreSQL cannot store one) or a lone surrogate (it would be stored as
   // invalid bytes): refused alike on both engines.
   app.addHook("preValidation", async (request) => {

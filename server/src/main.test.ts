@@ -17,7 +17,7 @@ afterAll(async () => {
 });
 
 /** Starts the program on a free port and resolves with its printed address and output so far. */
-function start(): Promise<{ child: ChildProcess; url: string; output: () => string }> {
+function start(logLevel = "warn"): Promise<{ child: ChildProcess; url: string; output: () => string }> {
   const child = spawn(process.execPath, ["--import", "tsx", join(ROOT, "server/src/main.ts")], {
     cwd: ROOT,
     env: {
@@ -26,7 +26,7 @@ function start(): Promise<{ child: ChildProcess; url: string; output: () => stri
       HOST: "127.0.0.1",
       DATA_DIR: dataDir,
       DATABASE_URL: database.url,
-      LOG_LEVEL: "warn",
+      LOG_LEVEL: logLevel,
       PUBLIC_URL: "",
     },
     stdio: ["ignore", "pipe", "pipe"],
@@ -46,7 +46,8 @@ function start(): Promise<{ child: ChildProcess; url: string; output: () => stri
 
 function stop(child: ChildProcess): Promise<number | null> {
   return new Promise((done) => {
-    child.once("exit", (code) => done(code));
+    // "close": after the output has been read to its end too.
+    child.once("close", (code) => done(code));
     child.kill("SIGTERM");
   });
 }
@@ -71,7 +72,7 @@ describe("the start program", () => {
     expect(key.contentBase).toBe(`${first.url}ostrevquorvel/`);
     expect(await stop(first.child)).toBe(0);
 
-    const second = await start();
+    const second = await start("info");
     try {
       expect(await channelTotal(second.url)).toBe(70);
       const again = (await (await fetch(`${second.url}settings.json`)).json()) as {
@@ -81,6 +82,14 @@ describe("the start program", () => {
     } finally {
       expect(await stop(second.child)).toBe(0);
     }
+    // Log lines are written in the background; none is lost when the program stops.
+    const lines = second
+      .output()
+      .split("\n")
+      .filter((line) => line.startsWith("{"))
+      .map((line) => JSON.parse(line) as { msg: string; req?: { url: string } });
+    expect(lines.some((line) => line.msg === "request" && line.req?.url === "/settings.json")).toBe(true);
+    expect(lines.at(-1)?.msg).toBe("shutting down");
   }, 60_000);
 });
 

@@ -4,6 +4,7 @@ import { join, resolve } from "node:path";
 import { buildApp } from "./app.ts";
 import { type Db, openDatabase, withoutPassword } from "./db/index.ts";
 import { seedDatabase } from "./db/seed/index.ts";
+import { logDestination } from "./log-destination.ts";
 import { loadSecrets, type Secrets, SecretsError } from "./secrets.ts";
 import { databaseLocation, loadSettings, type Settings, SettingsError } from "./settings.ts";
 
@@ -75,7 +76,8 @@ async function main(): Promise<void> {
     process.exit(1);
   }
   const accounts = await seedDatabase({ db, settings, secrets });
-  const app = await buildApp({ settings, db, secrets });
+  const log = logDestination();
+  const app = await buildApp({ settings, db, secrets, logStream: log });
 
   let closing = false;
   const shutdown = async (signal: string) => {
@@ -86,6 +88,7 @@ async function main(): Promise<void> {
       await app.close();
     } finally {
       await db.close();
+      log.flushSync();
       process.exit(0);
     }
   };

@@ -70,6 +70,35 @@ describe("content repository", () => {
     expect(await repo.updateNews(9999, { title: "x" })).toBe(false);
   });
 
+  it("answers deep pages from remembered positions as counting from the top does, before and after writes", async () => {
+    const db = await tempDb();
+    const repo = contentRepository(db);
+    await repo.saveChannel(216, "要闻");
+    // Three items a minute, so ties in release time are broken by pkid across page edges.
+    await repo.insertMany(
+      Array.from({ length: 450 }, (_, i) => ({
+        docchannel: 216,
+        title: `条目 ${i}`,
+        releasetime: `2026-01-01 10:${String(Math.floor(i / 3) % 60).padStart(2, "0")}:0${Math.floor(i / 180)}`,
+      })),
+    );
+    const expectSamePages = async () => {
+      const version = await repo.version();
+      for (const size of [7, 20, 100]) {
+        for (let page = 1; page <= Math.ceil(450 / size) + 1; page++) {
+          expect(await repo.page(216, page, size, version)).toEqual(await repo.page(216, page, size));
+        }
+      }
+    };
+    await expectSamePages();
+    const deep = (await repo.page(216, 20, 20)).items[5];
+    if (!deep) throw new Error("no deep item");
+    await repo.deleteNews(deep.pkid);
+    await repo.insertNews({ docchannel: 216, title: "最新", releasetime: "2027-01-01 00:00:00" });
+    await repo.insertNews({ docchannel: 216, title: "居中", releasetime: "2026-01-01 10:30:01" });
+    await expectSamePages();
+  });
+
   it("changes its version on every write", async () => {
     const repo = contentRepository(await tempDb());
     await repo.saveChannel(1, "一");

@@ -1,6 +1,6 @@
 import type Database from "better-sqlite3";
-import { type SelectQueryBuilder, sql } from "kysely";
-import type { Db } from "./index.ts";
+import { CompiledQuery, type SelectQueryBuilder, sql } from "kysely";
+import type { Db, Engine } from "./index.ts";
 import { perConnection } from "./per-connection.ts";
 import type { Tables } from "./schema.ts";
 
@@ -88,6 +88,28 @@ function sqliteDataVersion(handle: Database.Database): number {
   return statement.get() as number;
 }
 
+const prepared = new WeakMap<Database.Database, Map<string, Database.Statement>>();
+
+/**
+ * Runs a read whose SQL was built once. SQLite: through a statement prepared once per connection, as
+ * kysely's driver prepares again on every call; PostgreSQL: through kysely.
+ */
+async function readRows<R>(db: Db, text: string, parameters: readonly unknown[]): Promise<R[]> {
+  const handle = db.sqlite;
+  if (!handle) return (await db.q.executeQuery(CompiledQuery.raw(text, [...parameters]))).rows as R[];
+  let statements = prepared.get(handle);
+  if (!statements) {
+    statements = new Map();
+    prepared.set(handle, statements);
+  }
+  let statement = statements.get(text);
+  if (!statement) {
+    statement = handle.prepare(text);
+    statements.set(text, statement);
+  }
+  return statement.all(...parameters) as R[];
+}
+
 function checkInput(input: NewsChanges): void {
   if (input.title !== undefined && input.title.trim() === "") throw new ContentInputError("empty title");
   if (input.releasetime !== undefined && !RELEASE_TIME.test(input.releasetime)) {
@@ -100,6 +122,58 @@ function checkInput(input: NewsChanges): void {
 }
 
 const INSERT_BATCH = 500;
+
+/** Where the pages this server renders for items live: `<article><pkid>.html`, `<hot><pkid>.html`. */
+export interface ItemPageBases {
+  article: string;
+  hot: string;
+  /** The channel whose items open as hot-topic pages. */
+  hotChannel: number;
+}
+
+/**
+ * A page of a channel as the JSON array the lists send, built by the database itself so that no row
+ * becomes a JS object on the way: per item the fields of a list item, the source left out when there
+ * is none, `url` the item's own or the page this server renders. SQLite joins the fields its page index
+ * stores (`list_fields`); PostgreSQL builds them. Parameters: hot channel, hot base, article base,
+ * channel, [release time, pkid of the position], limit, offset.
+ */
+function pageJsonSql(engine: Engine, fromPosition: boolean): string {
+  let n = 0;
+  const p = (type: string) => (engine === "postgres" ? `$${++n}::${type}` : "?");
+  const rendered = () =>
+    `CASE WHEN n.docchannel = ${p("bigint")} THEN ${p("text")} ELSE ${p("text")} END || n.pkid || '.html'`;
+  const where = () => `
+    FROM news n JOIN channels c ON c.id = n.docchannel
+    WHERE n.docchannel = ${p("bigint")}
+      ${fromPosition ? `AND (n.releasetime, n.pkid) <= (${p("text")}, ${p("bigint")})` : ""}
+    ORDER BY n.releasetime DESC, n.pkid DESC
+    LIMIT ${p("bigint")} OFFSET ${p("bigint")}`;
+  const order = "ORDER BY r.releasetime DESC, r.pkid DESC";
+  if (engine === "sqlite") {
+    const item = `'{' || n.list_fields || ',"channel_name":' || json_quote(c.name)
+      || CASE WHEN n.url IS NULL THEN ',"url":' || json_quote(${rendered()}) ELSE '' END || '}'`;
+    return `SELECT CAST('[' || coalesce(group_concat(r.item, ',' ${order}), '') || ']' AS BLOB) AS items
+      FROM (SELECT ${item} AS item, n.releasetime, n.pkid ${where()}) r`;
+  }
+  const fields = (withSource: boolean) =>
+    `json_build_object('pkid', r.pkid, 'title', r.title, 'picture', r.picture, 'picnum', r.picnum, ` +
+    `${withSource ? "'docsourcename', r.docsourcename, " : ""}'channel_name', r.channel_name, ` +
+    `'docchannel', r.docchannel, 'releasetime', r.releasetime, 'url', r.url, 'commentnum', r.commentnum)`;
+  const item = `CASE WHEN r.docsourcename IS NULL THEN ${fields(false)} ELSE ${fields(true)} END`;
+  return `SELECT convert_to(coalesce(json_agg(${item} ${order})::text, '[]'), 'UTF8') AS items
+    FROM (SELECT n.pkid, n.title, n.picture, n.picnum, n.docsourcename, c.name AS channel_name,
+      n.docchannel, n.releasetime, n.commentnum, coalesce(n.url, ${rendered()}) AS url ${where()}) r`;
+}
+
+/** An item's place in its channel's order (newest first: release time, then pkid). */
+interface PagePosition {
+  releasetime: string;
+  pkid: number;
+}
+
+/** Deep pages start from the nearest remembered position: at most this many entries are stepped over. */
+const POSITION_STEP = 20;
 
 function newsRow(input: NewsInput, createdAt: string) {
   const pictures = input.pictures ?? [];
@@ -120,6 +194,13 @@ function newsRow(input: NewsInput, createdAt: string) {
 
 /** Every read and write of channels and news items; nothing else touches those tables. */
 export class ContentRepository {
+  private positionsVersion = "";
+  private readonly newestSqlText: [string?, string?] = [];
+  private channelCountSql: string | undefined;
+  private readonly pageSqlText: [string?, string?] = [];
+  private readonly positionsByChannel = new Map<number, PagePosition[]>();
+  private readonly countsByChannel = new Map<number, number>();
+
   constructor(private readonly db: Db) {}
 
   /** Changes whenever the content may have changed; equal texts mean cached answers are still right. */
@@ -160,24 +241,50 @@ export class ContentRepository {
     return this.db.q.selectFrom("news as n").innerJoin("channels as c", "c.id", "n.docchannel") as NewsQuery;
   }
 
-  private newestQuery(channel: number, limit: number, offset: number) {
-    // The inner select walks the covering index only; the outer one fetches the rows by pkid.
-    const pkids = this.db.q
-      .selectFrom("news")
-      .select("pkid")
-      .where("docchannel", "=", channel)
-      .orderBy("releasetime", "desc")
-      .orderBy("pkid", "desc")
-      .limit(limit)
-      .offset(offset);
-    return summaryColumns(
-      this.db.q
-        .selectFrom(pkids.as("p"))
-        .innerJoin("news as n", "n.pkid", "p.pkid")
-        .innerJoin("channels as c", "c.id", "n.docchannel") as unknown as NewsQuery,
-    )
-      .orderBy("n.releasetime", "desc")
-      .orderBy("n.pkid", "desc");
+  /**
+   * Newest first from the covering index. From `after` on (that item included) when given: a seek, so
+   * only `offset` entries past it are stepped over, however deep the page.
+   */
+  private newestQuery(channel: number, limit: number, offset: number, after?: PagePosition) {
+    let query = summaryColumns(this.news()).where("n.docchannel", "=", channel);
+    if (after) {
+      query = query.where(({ eb, refTuple, tuple }) =>
+        eb(refTuple("n.releasetime", "n.pkid"), "<=", tuple(after.releasetime, after.pkid)),
+      );
+    }
+    return query.orderBy("n.releasetime", "desc").orderBy("n.pkid", "desc").limit(limit).offset(offset);
+  }
+
+  /** Where every POSITION_STEP-th item of a channel stands, for the content version `version`. */
+  /** Drops what was remembered of an older content version. */
+  private atVersion(version: string): void {
+    if (this.positionsVersion !== version) {
+      this.positionsByChannel.clear();
+      this.countsByChannel.clear();
+      this.positionsVersion = version;
+    }
+  }
+
+  private async positions(channel: number, version: string): Promise<PagePosition[]> {
+    this.atVersion(version);
+    let found = this.positionsByChannel.get(channel);
+    if (!found) {
+      const keys = await this.db.q
+        .selectFrom("news")
+        .select(["releasetime", "pkid"])
+        .where("docchannel", "=", channel)
+        .orderBy("releasetime", "desc")
+        .orderBy("pkid", "desc")
+        .execute();
+      found = [];
+      for (let i = 0; i < keys.length; i += POSITION_STEP) {
+        const key = keys[i];
+        if (key) found.push({ releasetime: key.releasetime, pkid: Number(key.pkid) });
+      }
+      // Only channels that hold items get here, so the map stays as small as the channel table.
+      this.positionsByChannel.set(channel, found);
+    }
+    return found;
   }
 
   async isEmpty(): Promise<boolean> {
@@ -189,16 +296,90 @@ export class ContentRepository {
     channel: number,
     pageNum: number,
     pageSize: number,
+    version?: string,
   ): Promise<{ items: NewsSummary[]; total: number }> {
     const total = await this.channelCount(channel);
     const offset = (pageNum - 1) * pageSize;
-    const items = offset < total ? await this.newest(channel, pageSize, offset) : [];
+    const items = offset < total ? await this.newest(channel, pageSize, offset, version) : [];
     return { items, total };
   }
 
-  /** The newest `limit` items of a channel after skipping `offset`. */
-  async newest(channel: number, limit: number, offset = 0): Promise<NewsSummary[]> {
-    return (await this.newestQuery(channel, limit, offset).execute()) as NewsSummary[];
+  /**
+   * The newest `limit` items of a channel after skipping `offset`. With the content `version` the
+   * caller read, a deep page starts from a remembered position of that version, so its cost does not
+   * grow with the offset; the positions are dropped when the version moves.
+   */
+  async newest(channel: number, limit: number, offset = 0, version?: string): Promise<NewsSummary[]> {
+    if (version === undefined || offset < POSITION_STEP) {
+      return readRows(this.db, this.newestSql(false), [channel, limit, offset]);
+    }
+    const positions = await this.positions(channel, version);
+    const at = Math.floor(offset / POSITION_STEP);
+    const after = positions[at];
+    if (!after) return [];
+    return readRows(this.db, this.newestSql(true), [
+      channel,
+      after.releasetime,
+      after.pkid,
+      limit,
+      offset - at * POSITION_STEP,
+    ]);
+  }
+
+  /**
+   * The items of a page as JSON bytes (see pageJsonSql), from the same remembered positions as
+   * `newest` when the caller gives the content `version` it read.
+   */
+  async pageItemsJson(
+    channel: number,
+    limit: number,
+    offset: number,
+    bases: ItemPageBases,
+    version?: string,
+  ): Promise<Buffer> {
+    const head = [bases.hotChannel, bases.hot, bases.article, channel];
+    let rows: { items: Buffer }[];
+    if (version === undefined || offset < POSITION_STEP) {
+      rows = await readRows(this.db, this.pageSql(false), [...head, limit, offset]);
+    } else {
+      const at = Math.floor(offset / POSITION_STEP);
+      const after = (await this.positions(channel, version))[at];
+      if (!after) return Buffer.from("[]");
+      rows = await readRows(this.db, this.pageSql(true), [
+        ...head,
+        after.releasetime,
+        after.pkid,
+        limit,
+        offset - at * POSITION_STEP,
+      ]);
+    }
+    return rows[0]?.items ?? Buffer.from("[]");
+  }
+
+  private pageSql(fromPosition: boolean): string {
+    const index = fromPosition ? 1 : 0;
+    let text = this.pageSqlText[index];
+    if (text === undefined) {
+      text = pageJsonSql(this.db.engine, fromPosition);
+      this.pageSqlText[index] = text;
+    }
+    return text;
+  }
+
+  /** The page query's SQL, built once per form; its parameters: channel, [position], limit, offset. */
+  private newestSql(fromPosition: boolean): string {
+    const index = fromPosition ? 1 : 0;
+    let text = this.newestSqlText[index];
+    if (text === undefined) {
+      const after = fromPosition ? { releasetime: "", pkid: 0 } : undefined;
+      const compiled = this.newestQuery(0, 1, 0, after).compile();
+      if (compiled.parameters.length !== (fromPosition ? 5 : 3)) {
+        throw new Error(`page query has ${compiled.parameters.length} parameters`);
+      }
+      text = compiled.sql;
+      this.newestSqlText[index] = text;
+    }
+    return text;
   }
 
   /** The newest items of a channel that have at least one picture. */
@@ -227,13 +408,23 @@ export class ContentRepository {
     );
   }
 
-  async channelCount(channel: number): Promise<number> {
-    const row = await this.db.q
+  /** How many items a channel holds; with the content `version` the caller read, remembered for it. */
+  async channelCount(channel: number, version?: string): Promise<number> {
+    if (version !== undefined) {
+      this.atVersion(version);
+      const known = this.countsByChannel.get(channel);
+      if (known !== undefined) return known;
+    }
+    this.channelCountSql ??= this.db.q
       .selectFrom("channels")
       .select("news_count")
-      .where("id", "=", channel)
-      .executeTakeFirst();
-    return Number(row?.news_count ?? 0);
+      .where("id", "=", 0)
+      .compile().sql;
+    const [row] = await readRows<{ news_count: number }>(this.db, this.channelCountSql, [channel]);
+    const count = Number(row?.news_count ?? 0);
+    // Only channels that hold items are kept, so the map stays as small as the channel table.
+    if (version !== undefined && count > 0) this.countsByChannel.set(channel, count);
+    return count;
   }
 
   async channelName(channel: number): Promise<string | undefined> {

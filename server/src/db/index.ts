@@ -97,6 +97,8 @@ function openSqlite(file: string): Db {
   handle.pragma("synchronous = NORMAL");
   handle.pragma("foreign_keys = ON");
   handle.pragma("busy_timeout = 5000");
+  // 64 MiB of pages instead of 2: the lists of a large content database are read from memory.
+  handle.pragma("cache_size = -65536");
   const q = new Kysely<Tables>({ dialect: new SqliteDialect({ database: handle }) });
   return wrap("sqlite", q, handle, file, null, () => q.destroy());
 }

@@ -4,6 +4,14 @@ import { accounts } from "./002-accounts.ts";
 import { engagement } from "./003-engagement.ts";
 import { sharedState } from "./004-shared-state.ts";
 import { seedMark } from "./005-seed-mark.ts";
+import { pageIndex } from "./006-page-index.ts";
 
 /** Every migration, listed explicitly; add new ones at the end with the next number. */
-export const migrations: readonly Migration[] = [content, accounts, engagement, sharedState, seedMark];
+export const migrations: readonly Migration[] = [
+  content,
+  accounts,
+  engagement,
+  sharedState,
+  seedMark,
+  pageIndex,
+];

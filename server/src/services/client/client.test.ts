@@ -1,9 +1,11 @@
 import { createPublicKey, publicEncrypt } from "node:crypto";
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestServices, type TestServices } from "../test-support.ts";
+import { precompress } from "./precompress.ts";
 
 describe("settings.json", () => {
   let s: TestServices;
@@ -136,4 +138,93 @@ describe("static client", () => {
       await s.close();
     }
   });
+});
+
+describe("bytes on the wire", () => {
+  const dir = mkdtempSync(join(tmpdir(), "quorvel-bytes-"));
+  const clientDir = join(dir, "dist");
+  const staticDir = join(dir, "static");
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  const script = `export const lines = [${Array.from({ length: 200 }, (_, i) => `"line ${i}"`).join(",")}];\n`;
+  const page = `<!doctype html><title>shell</title>${"<p>段落</p>".repeat(200)}`;
+
+  it("writes brotli and gzip copies beside the built text files, not beside small or binary ones", async () => {
+    mkdirSync(join(clientDir, "assets"), { recursive: true });
+    writeFileSync(join(clientDir, "index.html"), page);
+    writeFileSync(join(clientDir, "assets", "main-abc123.js"), script);
+    writeFileSync(join(clientDir, "assets", "tiny-abc123.js"), "export {};");
+    writeFileSync(join(clientDir, "assets", "logo-abc123.png"), Buffer.alloc(4096, 7));
+    expect(await precompress(clientDir)).toBe(4);
+    const js = join(clientDir, "assets", "main-abc123.js");
+    expect(brotliDecompressSync(readFileSync(`${js}.br`)).toString()).toBe(script);
+    expect(gunzipSync(readFileSync(`${js}.gz`)).toString()).toBe(script);
+    expect(gunzipSync(readFileSync(join(clientDir, "index.html.gz"))).toString()).toBe(page);
+    for (const name of [
+      "tiny-abc123.js.br",
+      "tiny-abc123.js.gz",
+      "logo-abc123.png.br",
+      "logo-abc123.png.gz",
+    ]) {
+      expect(existsSync(join(clientDir, "assets", name))).toBe(false);
+    }
+  });
+
+  it.each([
+    ["br", "br", ".br"],
+    ["gzip", "gzip", ".gz"],
+    ["gzip, br", "br", ".br"],
+    ["", undefined, ""],
+  ])(
+    "serves built files asked for with '%s' as the copy the build wrote (%s)",
+    async (accept, encoding, suffix) => {
+      const s = await startTestServices({ seed: false });
+      const { buildApp } = await import("../../app.ts");
+      mkdirSync(join(staticDir, "images"), { recursive: true });
+      writeFileSync(
+        join(staticDir, "theme.css"),
+        `:root { --x: 1px; }\n${".a { color: red; }\n".repeat(200)}`,
+      );
+      const app = await buildApp({
+        settings: { ...s.settings, clientDir, staticDir },
+        db: s.db,
+        secrets: s.secrets,
+      });
+      const headers = accept ? { "accept-encoding": accept } : {};
+      try {
+        const asset = await app.inject({ url: "/assets/main-abc123.js", headers });
+        expect(asset.statusCode).toBe(200);
+        expect(asset.headers["content-type"]).toContain("javascript");
+        expect(asset.headers["content-encoding"]).toBe(encoding);
+        expect(asset.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
+        expect(asset.rawPayload).toEqual(readFileSync(join(clientDir, "assets", `main-abc123.js${suffix}`)));
+        if (encoding) expect(String(asset.headers.vary)).toContain("accept-encoding");
+
+        const index = await app.inject({ url: "/", headers });
+        expect(index.headers["content-type"]).toContain("text/html");
+        expect(index.headers["content-encoding"]).toBe(encoding);
+        expect(index.headers["cache-control"]).toBe("no-cache");
+        expect(index.rawPayload).toEqual(readFileSync(join(clientDir, `index.html${suffix}`)));
+
+        // Not built, so compressed as it is sent; no hash in the name, so revalidated.
+        const theme = await app.inject({ url: "/static/theme.css", headers });
+        expect(theme.statusCode).toBe(200);
+        expect(theme.headers["content-encoding"]).toBe(encoding);
+        expect(theme.headers["cache-control"]).toBe("no-cache");
+        const decoded =
+          encoding === "br"
+            ? brotliDecompressSync(theme.rawPayload)
+            : encoding === "gzip"
+              ? gunzipSync(theme.rawPayload)
+              : theme.rawPayload;
+        expect(decoded.toString()).toBe(readFileSync(join(staticDir, "theme.css"), "utf8"));
+        expect(theme.headers.etag ?? theme.headers["last-modified"]).toBeTruthy();
+
+        const settings = await app.inject({ url: "/settings.json", headers });
+        expect(settings.headers["cache-control"]).toBe("no-store");
+      } finally {
+        await app.close();
+        await s.close();
+      }
+    },
+  );
 });

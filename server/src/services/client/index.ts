@@ -7,7 +7,9 @@ import { settingsJsonRoute } from "./settings-json.ts";
 /**
  * The built client at "/" (dist/client), its own pictures and data files at "/static/" (client/static,
  * which the build does not copy) and "/settings.json". Hashed build files are cached for a year; pages
- * are revalidated so a new build shows at once.
+ * and the unhashed files of /static/ are revalidated so a new build shows at once. Built text files go
+ * out as the brotli or gzip copy the build wrote beside them, as the request accepts; other text
+ * answers are compressed as they are sent (the app's compression).
  */
 export const clientRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { clientDir, staticDir } = app.ctx.settings;
@@ -17,6 +19,7 @@ export const clientRoutes: FastifyPluginAsyncTypebox = async (app) => {
     await app.register(fastifyStatic, {
       root: clientDir,
       prefix: "/",
+      preCompressed: true,
       cacheControl: false,
       setHeaders: (reply, path) => {
         reply.header(
@@ -39,7 +42,11 @@ export const clientRoutes: FastifyPluginAsyncTypebox = async (app) => {
       root: staticDir,
       prefix: "/static/",
       decorateReply: false,
-      maxAge: "1h",
+      // Their names carry no content hash: a changed file must show at the next load.
+      cacheControl: false,
+      setHeaders: (reply) => {
+        reply.header("cache-control", "no-cache");
+      },
     });
   }
 };

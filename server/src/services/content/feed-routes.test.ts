@@ -1,3 +1,4 @@
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { contentRepository } from "../../db/content-repository.ts";
@@ -6,6 +7,8 @@ import { ITEMS_PER_CHANNEL } from "../../db/seed/content.ts";
 import { DEFAULT_BLOCKED_TITLE_PHRASES } from "../../settings.ts";
 import { post, startTestServices, type TestServices } from "../test-support.ts";
 import { SECTION_CHANNELS } from "./channels.ts";
+import { toNewsItem } from "./news-items.ts";
+import { basesOf } from "./public-address.ts";
 
 let s: TestServices;
 beforeAll(async () => {
@@ -289,6 +292,93 @@ describe("bad input", () => {
       }),
       { numRuns: 300 },
     );
+  });
+});
+
+describe("channel pages written out by the database", () => {
+  it("hold exactly the items, fields and addresses a list item has, on every page", async () => {
+    const repo = contentRepository(s.db);
+    const own = await repo.insertNews({
+      docchannel: 192,
+      title: '外部页面 "引号" \\ 与\n换行',
+      releasetime: "2027-03-01 08:00:00",
+      url: "https://elsewhere.example/a?b=1&c=2",
+      docsourcename: null,
+    });
+    try {
+      const bases = basesOf("http://localhost:80");
+      for (const channel of [216, 228, 230, 192, 188]) {
+        for (const pageSize of [7, 20]) {
+          const total = await repo.channelCount(channel);
+          for (let pageNum = 1; pageNum <= Math.ceil(total / pageSize) + 1; pageNum++) {
+            const { json } = await post(s.app, "/ostrevquorvel/quorvel/trsnews/getNewsList", {
+              channel,
+              pageNum,
+              pageSize,
+            });
+            const { items } = await repo.page(channel, pageNum, pageSize);
+            expect(json).toStrictEqual({
+              items: items.map((row) => toNewsItem(row, bases)),
+              totalPageNum: Math.ceil(total / pageSize),
+            });
+          }
+        }
+      }
+      const first = (
+        await post(s.app, "/ostrevquorvel/quorvel/trsnews/getNewsList", {
+          channel: 192,
+          pageNum: 1,
+          pageSize: 1,
+        })
+      ).json.items[0];
+      expect(first).toMatchObject({ pkid: own, url: "https://elsewhere.example/a?b=1&c=2" });
+      expect("docsourcename" in first).toBe(false);
+    } finally {
+      await repo.deleteNews(own);
+    }
+  });
+});
+
+describe("compression", () => {
+  const decode: Record<string, (bytes: Buffer) => Buffer> = { br: brotliDecompressSync, gzip: gunzipSync };
+
+  it.each([
+    ["br", "br"],
+    ["gzip", "gzip"],
+    ["gzip, deflate, br", "br"],
+    ["br;q=0.5, gzip;q=1", "gzip"],
+    ["identity", "plain"],
+    ["", "plain"],
+  ])("a page asked for with Accept-Encoding '%s' comes %s, the same JSON either way", async (accept, as) => {
+    const encoding = as === "plain" ? undefined : as;
+    const body = { channel: 216, pageNum: 1, pageSize: 20 };
+    const plain = await post(s.app, "/ostrevquorvel/quorvel/trsnews/getNewsList", body);
+    const response = await s.app.inject({
+      method: "POST",
+      url: "/ostrevquorvel/quorvel/trsnews/getNewsList",
+      headers: { "content-type": "application/json", ...(accept ? { "accept-encoding": accept } : {}) },
+      payload: JSON.stringify(body),
+    });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers["content-encoding"]).toBe(encoding);
+    // Caches must keep the encodings apart.
+    if (encoding) expect(String(response.headers.vary)).toContain("accept-encoding");
+    const bytes = encoding
+      ? (decode[encoding] as (b: Buffer) => Buffer)(response.rawPayload)
+      : response.rawPayload;
+    expect(JSON.parse(bytes.toString("utf8"))).toEqual(plain.json);
+    if (encoding) expect(response.rawPayload.length).toBeLessThan(bytes.length / 2);
+  });
+
+  it("leaves small answers as they are", async () => {
+    const response = await s.app.inject({
+      method: "POST",
+      url: "/ostrevquorvel/quorvel/trsnews/getNewsList",
+      headers: { "content-type": "application/json", "accept-encoding": "br, gzip" },
+      payload: JSON.stringify({ channel: 4242, pageNum: 1, pageSize: 20 }),
+    });
+    expect(response.headers["content-encoding"]).toBeUndefined();
+    expect(response.json()).toEqual({ items: [], totalPageNum: 0 });
   });
 });
 

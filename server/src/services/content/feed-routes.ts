@@ -1,13 +1,21 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { FastifyReply, FastifyRequest } from "fastify";
-import type { Static } from "typebox";
+import type { Static, TSchema } from "typebox";
 import { type ContentRepository, contentRepository, type NewsSummary } from "../../db/content-repository.ts";
 import { BadRequest } from "../../errors.ts";
 import { CHANNEL, SECTION_CHANNELS } from "./channels.ts";
-import { toNewsItem } from "./news-items.ts";
+import { itemPageBases, toNewsItem } from "./news-items.ts";
 import { PageCache } from "./page-cache.ts";
 import { type Bases, basesOf, publicOrigin } from "./public-address.ts";
-import { ChannelPageBody, OptionalBody, pageArgs, wholeNumber, XhListBody } from "./schemas.ts";
+import {
+  ChannelPageBody,
+  OptionalBody,
+  pageArgs,
+  SectionAnswer,
+  wholeNumber,
+  XhListBody,
+  XhPageAnswer,
+} from "./schemas.ts";
 
 const CHANNEL_MAX = 999_999;
 
@@ -52,11 +60,17 @@ async function recommendedSection(repo: ContentRepository, bases: Bases) {
  * videos and section items and the client's first further page (2) brings the next four of each.
  * `hasNext` is true while any of the six channels has items beyond this page.
  */
-async function recommendedPage(repo: ContentRepository, bases: Bases, pageNum: number, pageSize: number) {
+async function recommendedPage(
+  repo: ContentRepository,
+  bases: Bases,
+  version: string,
+  pageNum: number,
+  pageSize: number,
+) {
   const size = groupSize(pageSize);
   const offset = (pageNum - 1) * size;
   const group = async (channel: number) => ({
-    items: (await repo.newest(channel, size, offset)).map((row) => toNewsItem(row, bases)),
+    items: (await repo.newest(channel, size, offset, version)).map((row) => toNewsItem(row, bases)),
   });
   const channels = [CHANNEL.video, ...SECTION_CHANNELS];
   const [video_list, yasf_list, tj_list, my_list, gs_list, pfdt_list, counts] = await Promise.all([
@@ -79,31 +93,58 @@ async function recommendedPage(repo: ContentRepository, bases: Bases, pageNum: n
   };
 }
 
+const ITEMS_OPEN = Buffer.from('{"items":');
+const EMPTY_ITEMS = Buffer.from("[]");
+
+/**
+ * What the feed lists answer from, when not from the database alone. `cache`: the page cache to use
+ * (a benchmark reads its counters). `stored`: answers by page key (the cache key without the origin);
+ * when given, the handlers send these bytes and never ask the database: the benchmark's in-memory twin,
+ * which keeps every other part of the app.
+ */
+export interface FeedOptions {
+  cache?: PageCache;
+  stored?: ReadonlyMap<string, Buffer>;
+}
+
 export const feedRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, settings } = app.ctx;
   const repo = contentRepository(db);
-  const cache = new PageCache();
+  const cache = app.ctx.feed?.cache ?? new PageCache();
+  const stored = app.ctx.feed?.stored;
 
   /** Sends the cached answer for `key`, or builds, caches and sends it. */
   async function answer(
     request: FastifyRequest,
     reply: FastifyReply,
     key: string,
-    build: (bases: Bases) => Promise<unknown>,
+    schema: TSchema | undefined,
+    build: (bases: Bases, version: string) => Promise<unknown>,
   ) {
     const origin = publicOrigin(request, settings);
+    if (stored) {
+      const bytes = stored.get(key);
+      if (!bytes)
+        return reply.status(404).send({ success: false, errorMsg: "没有存下这一页", errorCode: 404 });
+      return reply.type("application/json; charset=utf-8").send(bytes);
+    }
     const fullKey = `${key}|${origin}`;
     const version = await repo.version();
     let json = cache.get(fullKey, version);
     if (json === undefined) {
-      json = Buffer.from(JSON.stringify(await build(basesOf(origin))));
+      const built = await build(basesOf(origin), version);
+      if (Buffer.isBuffer(built)) json = built;
+      else {
+        const serialize = reply.compileSerializationSchema((schema ?? {}) as Record<string, unknown>);
+        json = Buffer.from(serialize(built as Record<string, unknown>));
+      }
       cache.set(fullKey, version, json);
     }
     return reply.type("application/json; charset=utf-8").send(json);
   }
 
   app.post("/quorvel/trsnews/getAllNewsList", { schema: { body: OptionalBody } }, (request, reply) =>
-    answer(request, reply, "all", (bases) => recommendedSection(repo, bases)),
+    answer(request, reply, "all", SectionAnswer, (bases) => recommendedSection(repo, bases)),
   );
 
   /** A page of one channel; `list` names the route in the cache key. */
@@ -112,13 +153,26 @@ export const feedRoutes: FastifyPluginAsyncTypebox = async (app) => {
     (request: FastifyRequest<{ Body: Static<typeof ChannelPageBody> }>, reply: FastifyReply) => {
       const channel = wholeNumber(request.body.channel, "channel", 1, CHANNEL_MAX);
       const { pageNum, pageSize } = pageArgs(request.body);
-      return answer(request, reply, `${list}|${channel}|${pageNum}|${pageSize}`, async (bases) => {
-        const { items, total } = await repo.page(channel, pageNum, pageSize);
-        return {
-          items: items.map((row) => toNewsItem(row, bases)),
-          totalPageNum: Math.ceil(total / pageSize),
-        };
-      });
+      return answer(
+        request,
+        reply,
+        feedPageKey(list, channel, pageNum, pageSize),
+        undefined,
+        async (bases, version) => {
+          const total = await repo.channelCount(channel, version);
+          const offset = (pageNum - 1) * pageSize;
+          const items =
+            offset < total
+              ? await repo.pageItemsJson(channel, pageSize, offset, itemPageBases(bases), version)
+              : EMPTY_ITEMS;
+          // The answer's two fields around the items the database wrote out.
+          return Buffer.concat([
+            ITEMS_OPEN,
+            items,
+            Buffer.from(`,"totalPageNum":${Math.ceil(total / pageSize)}}`),
+          ]);
+        },
+      );
     };
   // Both lists page a channel newest first. The picture list serves the picture channels (videos,
   // products), whose items all carry pictures, so it answers the same pages; the client draws them as
@@ -135,9 +189,14 @@ export const feedRoutes: FastifyPluginAsyncTypebox = async (app) => {
         throw new BadRequest(`channel 应为推荐频道 ${CHANNEL.recommended}`);
       const { pageNum, pageSize } = pageArgs(request.body);
       // The page does not depend on the viewer: `login_userid` is accepted but not part of the key.
-      return answer(request, reply, `xh|${pageNum}|${pageSize}`, (bases) =>
-        recommendedPage(repo, bases, pageNum, pageSize),
+      return answer(request, reply, `xh|${pageNum}|${pageSize}`, XhPageAnswer, (bases, version) =>
+        recommendedPage(repo, bases, version, pageNum, pageSize),
       );
     },
   );
 };
+
+/** The key of a channel page: `list` is "news" (getNewsList) or "img" (getMoreImgNewsList). */
+export function feedPageKey(list: string, channel: number, pageNum: number, pageSize: number): string {
+  return `${list}|${channel}|${pageNum}|${pageSize}`;
+}

@@ -1,4 +1,4 @@
-import type { NewsSummary } from "../../db/content-repository.ts";
+import type { ItemPageBases, NewsSummary } from "../../db/content-repository.ts";
 import { CHANNEL } from "./channels.ts";
 import type { Bases } from "./public-address.ts";
 
@@ -22,6 +22,15 @@ export function itemUrl(row: Pick<NewsSummary, "pkid" | "docchannel" | "url">, b
   if (row.url) return row.url;
   const folder = row.docchannel === CHANNEL.hotTopics ? "hot" : "article";
   return `${bases.contentBase}${folder}/${row.pkid}.html`;
+}
+
+/** The same addresses for the database, which writes page answers itself. */
+export function itemPageBases(bases: Bases): ItemPageBases {
+  return {
+    article: `${bases.contentBase}article/`,
+    hot: `${bases.contentBase}hot/`,
+    hotChannel: CHANNEL.hotTopics,
+  };
 }
 
 export function toNewsItem(row: NewsSummary, bases: Bases): NewsItem {

@@ -1,11 +1,14 @@
 /**
- * Serialized answers (UTF-8 bytes, so a hit costs no encoding) of list pages, kept while the content version they were built from holds. Any
- * content write changes the version and empties the cache at the next look-up, so an answer is never
- * older than the last write. Bounded: the oldest entry goes first when it is full.
+ * Serialized answers (UTF-8 bytes, so a hit costs no encoding) of list pages, kept while the content
+ * version they were built from holds. Any content write changes the version and empties the cache at
+ * the next look-up, so an answer is never older than the last write. Bounded: the oldest entry goes
+ * first when it is full. Counts its hits and misses, so a benchmark can tell what it measured.
  */
 export class PageCache {
   private readonly entries = new Map<string, Buffer>();
   private version = "";
+  hits = 0;
+  misses = 0;
 
   constructor(private readonly maxEntries = 2000) {}
 
@@ -13,9 +16,13 @@ export class PageCache {
     if (version !== this.version) {
       this.entries.clear();
       this.version = version;
+      this.misses++;
       return undefined;
     }
-    return this.entries.get(key);
+    const found = this.entries.get(key);
+    if (found === undefined) this.misses++;
+    else this.hits++;
+    return found;
   }
 
   /** Stores `json` for `key` if it was built from the version the cache holds now. */

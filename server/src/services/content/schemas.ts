@@ -44,3 +44,40 @@ export function pageArgs(body: { pageNum: number | string; pageSize: number | st
     pageSize: wholeNumber(body.pageSize, "pageSize", 1, PAGE_SIZE_MAX),
   };
 }
+
+/** An item of a list answer, in the order it is written out; a missing source is left out. */
+export const NewsItemSchema = Type.Object({
+  pkid: Type.Integer(),
+  title: Type.String(),
+  picture: Type.String(),
+  picnum: Type.Integer(),
+  docsourcename: Type.Optional(Type.String()),
+  channel_name: Type.String(),
+  docchannel: Type.Integer(),
+  releasetime: Type.String(),
+  url: Type.String(),
+  commentnum: Type.Integer(),
+});
+
+const Items = Type.Array(NewsItemSchema);
+const Group = Type.Object({ items: Items });
+
+/** The answers of the feed lists, compiled into serializers once instead of walked per answer. */
+export const SectionAnswer = Type.Object({
+  zdList: Items,
+  oneImgJson: Type.Union([NewsItemSchema, Type.Null()]),
+  zzdJson: Type.Union([NewsItemSchema, Type.Null()]),
+  twoImgList: Items,
+  vedioList: Items,
+  allList: Items,
+});
+
+export const XhPageAnswer = Type.Object({
+  video_list: Group,
+  yasf_list: Group,
+  tj_list: Group,
+  my_list: Group,
+  gs_list: Group,
+  pfdt_list: Group,
+  hasNext: Type.Boolean(),
+});

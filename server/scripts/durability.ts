@@ -147,56 +147,29 @@ function plannedWrites(
     const item = news[i % news.length] as number;
     const other = news[(i + 1) % news.length] as number;
     const uid = String(user.userid);
-    writes.push({
-      kind: "like",
-      path: "/ostrevquorvel/quorvel/trsnews/addNewsLike",
-      body: {
-        userid: uid,
-        newsid: item,
-        title: "",
-        url: "",
-        is_like: "1",
-        create_id: uid,
-        channelsource: "2",
-      },
-      user,
-      stored: async (db) =>
-        present(
-          await has(
-            db.q
-              .selectFrom("news_likes")
-              .select("pkid")
-              .where("userid", "=", user.userid)
-              .where("newsid", "=", item)
-              .executeTakeFirst(),
+    // A like and a collection: the same body, each on an item of its own.
+    for (const [kind, path, table, newsid] of [
+      ["like", "addNewsLike", "news_likes", item],
+      ["collection", "addNewsCollection", "news_collections", other],
+    ] as const) {
+      writes.push({
+        kind,
+        path: `/ostrevquorvel/quorvel/trsnews/${path}`,
+        body: { userid: uid, newsid, title: "", url: "", is_like: "1", create_id: uid, channelsource: "2" },
+        user,
+        stored: async (db) =>
+          present(
+            await has(
+              db.q
+                .selectFrom(table)
+                .select("pkid")
+                .where("userid", "=", user.userid)
+                .where("newsid", "=", newsid)
+                .executeTakeFirst(),
+            ),
           ),
-        ),
-    });
-    writes.push({
-      kind: "collection",
-      path: "/ostrevquorvel/quorvel/trsnews/addNewsCollection",
-      body: {
-        userid: uid,
-        newsid: other,
-        title: "",
-        url: "",
-        is_like: "1",
-        create_id: uid,
-        channelsource: "2",
-      },
-      user,
-      stored: async (db) =>
-        present(
-          await has(
-            db.q
-              .selectFrom("news_collections")
-              .select("pkid")
-              .where("userid", "=", user.userid)
-              .where("newsid", "=", other)
-              .executeTakeFirst(),
-          ),
-        ),
-    });
+      });
+    }
     const text = `耐久评论 ${i}`;
     writes.push({
       kind: "comment",

@@ -1,6 +1,6 @@
 /**
  * The client's browser benchmark: `npm run bench:client` (options after `--`: `--count 100000
- * --contexts 5 --far 50`). Prints, never asserts:
+ * --contexts 5 --far 50 --skip-lighthouse --first-card-only`). Prints, never asserts:
  * 1. first card: navigation to the first feed card painted in the launch window, against a bare
  *    same-origin page that sends the same first request and paints one card (fresh contexts,
  *    375×812, alternating);
@@ -35,17 +35,21 @@ const { values } = parseArgs({
     contexts: { type: "string", default: "5" },
     far: { type: "string", default: "50" },
     "skip-lighthouse": { type: "boolean", default: false },
+    "first-card-only": { type: "boolean", default: false },
   },
 });
 const COUNT = Number(values.count);
 const CONTEXTS = Math.max(5, Number(values.contexts));
 const FAR = Math.max(3, Number(values.far));
 
-/** The bare page: the same first request, one card, nothing else. */
+/**
+ * The bare page: the same first request, one card, nothing else. Its script is a file of its own,
+ * since the site's policy allows no inline script.
+ */
 const BARE_PAGE = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>bare</title></head><body><script type="module">
-const answer = await fetch(${JSON.stringify(FIRST_REQUEST)}, {
+<title>bare</title></head><body><script type="module" src="./bare.js"></script></body></html>`;
+const BARE_SCRIPT = `const answer = await fetch(${JSON.stringify(FIRST_REQUEST)}, {
   method: "POST", headers: { "Content-Type": "application/json" }, body: "",
 }).then((r) => r.json());
 const item = (answer.zdList ?? [])[0] ?? {};
@@ -53,7 +57,7 @@ const card = document.createElement("a");
 card.dataset.card = "";
 card.textContent = item.title ?? "";
 document.body.append(card);
-</script></body></html>`;
+`;
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -217,6 +221,7 @@ async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), "quorvel-bench-client-"));
   mkdirSync(BARE_DIR, { recursive: true });
   writeFileSync(join(BARE_DIR, "bare.html"), BARE_PAGE);
+  writeFileSync(join(BARE_DIR, "bare.js"), BARE_SCRIPT);
   let server: { url: string; stop: () => Promise<void> } | null = null;
   let browser: Browser | null = null;
   try {
@@ -231,6 +236,7 @@ async function main(): Promise<void> {
       args: ["--disable-frame-rate-limit", "--disable-gpu-vsync"],
     });
     await firstCard(browser, server.url);
+    if (values["first-card-only"]) return;
     await longLists(browser, server.url);
     console.log(`\nBuilt client:\n${formatBundle(measureBundle(CLIENT))}`);
     await browser.close();

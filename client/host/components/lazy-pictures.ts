@@ -37,15 +37,20 @@ export function createLazyPictures(scroller: HTMLElement, placeholder = LAZY_PLA
     const view = scroller.getBoundingClientRect();
     // A hidden list (display: none) has no box: nothing of it is in view.
     if (view.width === 0 && view.height === 0) return;
-    for (const img of scroller.querySelectorAll<HTMLImageElement>(`img[${LAZY_SRC_ATTRIBUTE}]`)) {
-      prepare(img);
+    // Every box is read before any picture changes: a change between two reads would make the
+    // browser lay the list out again for each picture.
+    const waiting = [...scroller.querySelectorAll<HTMLImageElement>(`img[${LAZY_SRC_ATTRIBUTE}]`)];
+    const near = waiting.filter((img) => {
       const box = img.getBoundingClientRect();
-      const near =
+      return (
         box.bottom >= view.top - LAZY_LOOKAHEAD_PX &&
         box.top <= view.bottom + LAZY_LOOKAHEAD_PX &&
         box.right >= view.left - LAZY_LOOKAHEAD_PX &&
-        box.left <= view.right + LAZY_LOOKAHEAD_PX;
-      if (!near) continue;
+        box.left <= view.right + LAZY_LOOKAHEAD_PX
+      );
+    });
+    for (const img of waiting) prepare(img);
+    for (const img of near) {
       const address = img.getAttribute(LAZY_SRC_ATTRIBUTE) ?? "";
       img.removeAttribute(LAZY_SRC_ATTRIBUTE);
       if (address === "") {

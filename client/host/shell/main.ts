@@ -3,6 +3,6 @@ import { installBrowserHost } from "../browser/index.ts";
 import { registerServiceWorker } from "./service-worker-registration.ts";
 import { startShell } from "./shell.ts";
 
-startShell();
+const shell = startShell();
 installBrowserHost();
-registerServiceWorker();
+registerServiceWorker(window, shell.rootReady);

@@ -17,6 +17,8 @@ export interface StartShellOptions {
 
 export interface StartedShell extends QuorvelShell {
   readonly windows: WindowManager;
+  /** Settles once the launch window and every tab window have loaded. */
+  readonly rootReady: Promise<void>;
 }
 
 function part(doc: Document, parent: HTMLElement, className: string): HTMLElement {
@@ -46,6 +48,10 @@ export function startShell(win: Window = window, options: StartShellOptions = {}
   const notices = createNotices(noticeLayer);
   const splash = createSplash(phone, config.name, config.splash);
 
+  let rootReadyNow = () => {};
+  const rootReady = new Promise<void>((resolve) => {
+    rootReadyNow = resolve;
+  });
   let windows: WindowManager | null = null;
   const tabBar = createTabBarView({
     parent: stage,
@@ -69,7 +75,10 @@ export function startShell(win: Window = window, options: StartShellOptions = {}
     onStackChange: (z) => tabBar.setZ(z),
     // The tab windows load after the launch window's first card: the splash stays until they are
     // ready too, so no tap reaches a tab that is still loading.
-    onRootReady: () => splash.launchReady(animationsOff()),
+    onRootReady: () => {
+      splash.launchReady(animationsOff());
+      rootReadyNow();
+    },
     edgeSwipe: config.popGesture === "close",
     modalOpen: notices.modalOpen,
   });
@@ -77,6 +86,7 @@ export function startShell(win: Window = window, options: StartShellOptions = {}
   const shell: StartedShell = {
     config,
     windows,
+    rootReady,
     tabBar,
     statusBar,
     notice: notices,

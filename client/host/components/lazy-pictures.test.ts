@@ -1,0 +1,38 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { createLazyPictures } from "./lazy-pictures.ts";
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  document.body.replaceChildren();
+});
+
+describe("lazy pictures", () => {
+  it("reads every box before it changes a picture, so one check lays the list out once", () => {
+    const scroller = document.createElement("div");
+    for (let i = 0; i < 3; i++) {
+      const img = document.createElement("img");
+      img.setAttribute("data-lazy-src", `/webpic/${i}.jpg`);
+      scroller.append(img);
+    }
+    document.body.append(scroller);
+    const steps: string[] = [];
+    vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockImplementation(() => {
+      steps.push("read");
+      return { top: 0, bottom: 100, left: 0, right: 100, width: 100, height: 100 } as DOMRect;
+    });
+    const removeAttribute = Element.prototype.removeAttribute;
+    vi.spyOn(Element.prototype, "removeAttribute").mockImplementation(function (this: Element, name) {
+      steps.push("write");
+      removeAttribute.call(this, name);
+    });
+
+    createLazyPictures(scroller).check();
+
+    expect(steps).toEqual(["read", "read", "read", "read", "write", "write", "write"]);
+    expect([...scroller.querySelectorAll("img")].map((img) => img.getAttribute("src"))).toEqual([
+      "/webpic/0.jpg",
+      "/webpic/1.jpg",
+      "/webpic/2.jpg",
+    ]);
+  });
+});

@@ -3,10 +3,10 @@ import { tmpdir } from "node:os";
 import { sql } from "kysely";
 import { afterEach, describe, expect, it } from "vitest";
 import { scalar } from "../services/test-support.ts";
-import { ContentInputError, contentRepository } from "./content-repository.ts";
+import { ContentInputError, contentRepository, pageJsonSql } from "./content-repository.ts";
 import { type Db, openDatabase } from "./index.ts";
 import { seedContent } from "./seed/content.ts";
-import { freshTestDatabase, type TestDatabase } from "./test-database.ts";
+import { freshTestDatabase, type TestDatabase, testingPostgres } from "./test-database.ts";
 
 const cleanups: (() => Promise<void>)[] = [];
 /** A fresh database on the engine under test; opened again later by its location. */
@@ -98,6 +98,24 @@ describe("content repository", () => {
     await repo.insertNews({ docchannel: 216, title: "居中", releasetime: "2026-01-01 10:30:01" });
     await expectSamePages();
   });
+
+  // PostgreSQL's page index includes the list columns; its plans depend on the table's statistics.
+  it.skipIf(testingPostgres()).each([false, true])(
+    "reads a page from the page index alone on SQLite (from a position: %s)",
+    async (fromPosition) => {
+      const db = await tempDb();
+      if (!db.sqlite) throw new Error("not SQLite");
+      const text = pageJsonSql("sqlite", fromPosition);
+      const args = fromPosition
+        ? [999, "h/", "a/", 216, "2026-01-01", 1, 20, 0]
+        : [999, "h/", "a/", 216, 20, 0];
+      const plan = db.sqlite
+        .prepare(`EXPLAIN QUERY PLAN ${text}`)
+        .all(...args)
+        .map((row) => (row as { detail: string }).detail);
+      expect(plan).toContainEqual(expect.stringContaining("COVERING INDEX news_channel_page_json"));
+    },
+  );
 
   it("changes its version on every write", async () => {
     const repo = contentRepository(await tempDb());

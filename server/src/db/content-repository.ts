@@ -1,6 +1,7 @@
 import type Database from "better-sqlite3";
 import { CompiledQuery, type SelectQueryBuilder, sql } from "kysely";
 import type { Db, Engine } from "./index.ts";
+import { LIST_FIELDS_SQL } from "./migrations/007-covering-page-index.ts";
 import { perConnection } from "./per-connection.ts";
 import type { Tables } from "./schema.ts";
 
@@ -135,10 +136,10 @@ export interface ItemPageBases {
  * A page of a channel as the JSON array the lists send, built by the database itself so that no row
  * becomes a JS object on the way: per item the fields of a list item, the source left out when there
  * is none, `url` the item's own or the page this server renders. SQLite joins the fields its page index
- * stores (`list_fields`); PostgreSQL builds them. Parameters: hot channel, hot base, article base,
+ * holds (LIST_FIELDS_SQL); PostgreSQL builds them. Parameters: hot channel, hot base, article base,
  * channel, [release time, pkid of the position], limit, offset.
  */
-function pageJsonSql(engine: Engine, fromPosition: boolean): string {
+export function pageJsonSql(engine: Engine, fromPosition: boolean): string {
   let n = 0;
   const p = (type: string) => (engine === "postgres" ? `$${++n}::${type}` : "?");
   const rendered = () =>
@@ -151,7 +152,7 @@ function pageJsonSql(engine: Engine, fromPosition: boolean): string {
     LIMIT ${p("bigint")} OFFSET ${p("bigint")}`;
   const order = "ORDER BY r.releasetime DESC, r.pkid DESC";
   if (engine === "sqlite") {
-    const item = `'{' || n.list_fields || ',"channel_name":' || json_quote(c.name)
+    const item = `'{' || ${LIST_FIELDS_SQL} || ',"channel_name":' || json_quote(c.name)
       || CASE WHEN n.url IS NULL THEN ',"url":' || json_quote(${rendered()}) ELSE '' END || '}'`;
     return `SELECT CAST('[' || coalesce(group_concat(r.item, ',' ${order}), '') || ']' AS BLOB) AS items
       FROM (SELECT ${item} AS item, n.releasetime, n.pkid ${where()}) r`;

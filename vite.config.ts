@@ -60,9 +60,44 @@ function serviceWorker(): Plugin {
   };
 }
 
+/**
+ * The host page fetches the launch window's scripts beside its own: the launch window's iframe is
+ * made only once the host's scripts have run, and then finds its chunks in the cache (the assets
+ * are immutable). Stylesheets are left to the launch page: a preload the host never applies is
+ * reported as unused.
+ */
+function launchChunksEarly(launchPage: string): Plugin {
+  return {
+    name: "quorvel-launch-chunks-early",
+    apply: "build",
+    enforce: "post",
+    generateBundle(_options, bundle) {
+      const host = bundle["index.html"];
+      const launch = bundle[launchPage];
+      if (host?.type !== "asset" || launch?.type !== "asset") {
+        this.error(`the host page or the launch page (${launchPage}) is missing from the build`);
+      }
+      const hostHtml = String(host.source);
+      const depth = launchPage.split("/").length - 1;
+      const scripts = [
+        ...String(launch.source).matchAll(
+          /<(?:script type="module"[^>]*\ssrc|link rel="modulepreload"[^>]*\shref)="([^"]+)"/g,
+        ),
+      ]
+        .map((m) => m[1]?.replace(new RegExp(`^(\\.\\./){${depth}}`), "./") ?? "")
+        .filter((href) => href.startsWith("./assets/") && !hostHtml.includes(`"${href}"`));
+      const links = scripts
+        .map((href) => `    <link rel="modulepreload" crossorigin href="${href}">\n`)
+        .join("");
+      host.source = hostHtml.replace("  </head>", `${links}  </head>`);
+    },
+  };
+}
+
 export default defineConfig({
-  // The worker lists the built files first; then every text file gets its .br and .gz beside it.
-  plugins: [serviceWorker(), precompressPlugin()],
+  // The host page learns the launch window's chunks, then the worker lists the built files; then
+  // every text file gets its .br and .gz beside it.
+  plugins: [launchChunksEarly("shell/launch.html"), serviceWorker(), precompressPlugin()],
   root,
   appType: "mpa",
   publicDir: resolve(root, "public"),

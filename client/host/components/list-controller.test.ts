@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { rowRect } from "../testing/dom-rect.ts";
 import type { ListController, ListControllerOptions } from "../types.ts";
 import { LAZY_CHECK_MS, LAZY_PLACEHOLDER } from "./lazy-pictures.ts";
 import { createListController, WHEEL_IDLE_MS } from "./list-controller.ts";
@@ -13,20 +14,6 @@ let scroller: HTMLElement;
 let content: HTMLElement;
 let geometry: Geometry;
 let controller: ListController | null = null;
-
-function box(top: number, height: number): DOMRect {
-  return {
-    top,
-    bottom: top + height,
-    left: 0,
-    right: 375,
-    width: 375,
-    height,
-    x: 0,
-    y: top,
-    toJSON: () => ({}),
-  };
-}
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -45,7 +32,7 @@ beforeEach(() => {
       geometry.scrollTop = v;
     },
   });
-  scroller.getBoundingClientRect = () => box(0, 600);
+  scroller.getBoundingClientRect = () => rowRect(0, 600);
 });
 
 afterEach(() => {
@@ -221,11 +208,11 @@ describe("list controller", () => {
     const near = document.createElement("img");
     near.setAttribute("data-lazy-src", "/webpic/near.jpg");
     near.alt = "近";
-    near.getBoundingClientRect = () => box(750, 100);
+    near.getBoundingClientRect = () => rowRect(750, 100);
     const far = document.createElement("img");
     far.setAttribute("data-lazy-src", "/webpic/far.jpg");
     let farTop = 2000;
-    far.getBoundingClientRect = () => box(farTop, 100);
+    far.getBoundingClientRect = () => rowRect(farTop, 100);
     content.append(near, far);
     await settle();
     expect(near.getAttribute("src")).toBe("/webpic/near.jpg");

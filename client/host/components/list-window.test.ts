@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { rowRect } from "../testing/dom-rect.ts";
 import type { ListController } from "../types.ts";
 import { LAZY_PLACEHOLDER } from "./lazy-pictures.ts";
 import { createListController } from "./list-controller.ts";
@@ -16,20 +17,6 @@ let shown = true;
 let controller: ListController | null = null;
 const heights = new WeakMap<Element, number>();
 const cardsOf = new WeakMap<Element, Element | null>();
-
-function rect(top: number, height: number): DOMRect {
-  return {
-    top,
-    bottom: top + height,
-    left: 0,
-    right: 375,
-    width: 375,
-    height,
-    x: 0,
-    y: top,
-    toJSON: () => ({}),
-  };
-}
 
 function heightOf(child: Element): number {
   const inline = (child as HTMLElement).style.height;
@@ -74,9 +61,9 @@ function page(onTap: () => void = () => {}, lazy = false): HTMLElement {
   heights.set(block, CARDS_PER_PAGE * CARD_PX);
   cardsOf.set(block, block.firstElementChild);
   // Pictures sit at the top of their block; cards and the rest report the block's box.
-  block.getBoundingClientRect = () => rect(topOf(block) - scrollTop, heightOf(block));
+  block.getBoundingClientRect = () => rowRect(topOf(block) - scrollTop, heightOf(block));
   for (const img of block.querySelectorAll("img")) {
-    img.getBoundingClientRect = () => rect(topOf(block) - scrollTop, 80);
+    img.getBoundingClientRect = () => rowRect(topOf(block) - scrollTop, 80);
   }
   return block;
 }
@@ -97,7 +84,7 @@ beforeEach(() => {
       scrollTop = v;
     },
   });
-  scroller.getBoundingClientRect = () => (shown ? rect(0, VIEW) : rect(0, 0));
+  scroller.getBoundingClientRect = () => (shown ? rowRect(0, VIEW) : rowRect(0, 0));
 });
 
 afterEach(() => {

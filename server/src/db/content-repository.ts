@@ -1,7 +1,7 @@
 import type Database from "better-sqlite3";
 import { CompiledQuery, type SelectQueryBuilder, sql } from "kysely";
 import type { Db, Engine } from "./index.ts";
-import { LIST_FIELDS_SQL } from "./migrations/007-covering-page-index.ts";
+import { LIST_FIELDS_SQL } from "./migrations/006-page-index.ts";
 import { perConnection } from "./per-connection.ts";
 import type { Tables } from "./schema.ts";
 

@@ -20,6 +20,16 @@ export interface NewConsultation {
   consulttime: string;
 }
 
+/** A consultation as the lists give it: its current reply's text, empty when there is none. */
+export interface ListRecord {
+  pkid: string;
+  consulttitle: string;
+  consulttype_value: string;
+  consulttime: string;
+  isreply: number;
+  replycontent: string;
+}
+
 export type NewReply = Omit<ReplyRow, "replyid" | "is_current">;
 
 export interface VoteCounts {
@@ -63,6 +73,37 @@ export class ConsultRepository {
       .returning("pkid")
       .executeTakeFirstOrThrow();
     return Number(pkid);
+  }
+
+  /** A page of consultations, newest first; only the asker's when `userid` is given. */
+  async listRecords(options: { userid?: number; pageNum: number; pageSize: number }): Promise<ListRecord[]> {
+    const rows = await this.db.q
+      .selectFrom("consultations as c")
+      .leftJoin("consult_replies as r", (join) =>
+        join.onRef("r.conid", "=", "c.pkid").on("r.is_current", "=", 1),
+      )
+      .select([
+        "c.pkid",
+        "c.consulttitle",
+        "c.consulttype_value",
+        "c.consulttime",
+        "c.isreply",
+        "r.replycontent",
+      ])
+      .$if(options.userid !== undefined, (q) => q.where("c.userid", "=", options.userid ?? 0))
+      .orderBy("c.consulttime", "desc")
+      .orderBy("c.pkid", "desc")
+      .limit(options.pageSize)
+      .offset((options.pageNum - 1) * options.pageSize)
+      .execute();
+    return rows.map((row) => ({
+      pkid: String(row.pkid),
+      consulttitle: row.consulttitle,
+      consulttype_value: row.consulttype_value,
+      consulttime: row.consulttime,
+      isreply: Number(row.isreply),
+      replycontent: row.replycontent ?? "",
+    }));
   }
 
   /** The unanswered consultation the lawyer holds, if any. */

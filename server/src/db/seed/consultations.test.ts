@@ -106,6 +106,34 @@ describe("the consultations seed", () => {
     });
   });
 
+  it("lists 张明's consultations newest first with the current reply's text", async () => {
+    const zhangming = await accountStore(t.db).users.byLoginName("zhangming");
+    const records = await consultRepository(t.db).listRecords({
+      userid: zhangming?.userid ?? 0,
+      pageNum: 1,
+      pageSize: 2,
+    });
+    expect(records).toMatchObject([
+      { consulttitle: "租房押金房东不退怎么办", consulttype_value: "房产纠纷", isreply: 0, replycontent: "" },
+      {
+        consulttitle: "试用期被辞退能否要求经济补偿",
+        isreply: 1,
+        replycontent: expect.stringMatching(/^用人单位/),
+      },
+    ]);
+    const next = await consultRepository(t.db).listRecords({
+      userid: zhangming?.userid ?? 0,
+      pageNum: 2,
+      pageSize: 2,
+    });
+    expect(next.map((r) => r.consulttitle)).toEqual(["朋友借钱不还只有微信聊天记录"]);
+    const all = await consultRepository(t.db).listRecords({ pageNum: 1, pageSize: 100 });
+    expect(all).toHaveLength(SAMPLE_CONSULTATIONS.length);
+    expect(all.find((r) => r.consulttitle === "父亲去世未留遗嘱遗产怎么继承")?.replycontent).toMatch(
+      /^根据《中华人民共和国民法典》/,
+    );
+  });
+
   it("writes replies of three sentences, several longer than the short form", async () => {
     const replies = await t.db.q.selectFrom("consult_replies").select("replycontent").execute();
     const texts = replies.map((r) => r.replycontent);

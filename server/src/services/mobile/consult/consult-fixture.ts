@@ -31,6 +31,8 @@ export interface ConsultApp {
   now(): number;
   /** POST to a consultation route (path after consult/) as the user, or signed out. */
   write(path: string, body: unknown, who?: Who): Promise<Answer>;
+  /** POST with the cookie of the asker's session that ended a month ago. */
+  writeExpired(path: string, body: unknown): Promise<Answer>;
   thread(pkid: number | string, who?: Who): Promise<Answer>;
   /** A consultation by the asker, `hoursAgo` before the clock. */
   consultation(hoursAgo?: number): Promise<number>;
@@ -64,6 +66,7 @@ export async function startConsultApp(): Promise<ConsultApp> {
     users[who] = user;
     sessions[who] = (await createSession(store.userSessions, user.userid, START)).value;
   }
+  const expired = (await createSession(store.userSessions, users.asker.userid, START - 40 * 24 * HOUR)).value;
   const repo = consultRepository(db);
   const consultation = (hoursAgo = 1) =>
     repo.insertConsultation({
@@ -81,6 +84,7 @@ export async function startConsultApp(): Promise<ConsultApp> {
     },
     now: () => clock,
     write: (path, body, who) => post(app, `${BASE}${path}`, body, who ? { session: sessions[who] } : {}),
+    writeExpired: (path, body) => post(app, `${BASE}${path}`, body, { session: expired }),
     thread: (pkid, who) =>
       get(
         app,

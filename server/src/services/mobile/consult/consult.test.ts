@@ -459,12 +459,16 @@ describe("every write", () => {
     return { counts, claims };
   };
 
-  it.each(writes)("%s without a sign-in answers errorCode 2 and stores nothing", async (path, _who, body) => {
-    const sent = await body();
-    const before = await snapshot();
-    expect((await t.write(path, sent)).json).toMatchObject({ success: false, errorCode: 2 });
-    expect(await snapshot()).toEqual(before);
-  });
+  it.each(writes)(
+    "%s without a live sign-in answers errorCode 2 and stores nothing",
+    async (path, _who, body) => {
+      const sent = await body();
+      const before = await snapshot();
+      expect((await t.write(path, sent)).json).toMatchObject({ success: false, errorCode: 2 });
+      expect((await t.writeExpired(path, sent)).json).toMatchObject({ success: false, errorCode: 2 });
+      expect(await snapshot()).toEqual(before);
+    },
+  );
 
   const wrongRoles: [string, Who][] = writes.flatMap(([path, who]): [string, Who][] =>
     who === "asker"

@@ -299,6 +299,25 @@ function isShort(term: string): boolean {
   return codePoints(term) <= 2;
 }
 
+/** SQLite: every term as an FTS5 string in its column, all required. */
+function ftsMatch(terms: readonly string[]): string {
+  return terms
+    .map((t) => (isShort(t) ? `words : ${ftsString(`${SEP}${t}${SEP}`)}` : `text : ${ftsString(t)}`))
+    .join(" AND ");
+}
+
+/** PostgreSQL: every term as a LIKE parameter on its column, all required. */
+function likeTerms(terms: readonly string[]) {
+  return sql.join(
+    terms.map((t) =>
+      isShort(t)
+        ? sql`AND words LIKE ${containsPattern(`${SEP}${t}${SEP}`)}`
+        : sql`AND text LIKE ${containsPattern(t)}`,
+    ),
+    sql` `,
+  );
+}
+
 /**
  * Things that hold every term, newest first, from the newest SEARCH_WINDOW matches: their ids for
  * `limit`/`offset`, and how many matches the window holds. A term of one or two characters matches a
@@ -309,9 +328,7 @@ export async function search(db: Db, query: SearchQuery): Promise<{ ids: number[
   const offset = Math.min(query.offset, SEARCH_WINDOW);
   const limit = Math.max(0, Math.min(query.limit, SEARCH_WINDOW - offset));
   if (db.engine === "sqlite") {
-    const match = query.terms
-      .map((t) => (isShort(t) ? `words : ${ftsString(`${SEP}${t}${SEP}`)}` : `text : ${ftsString(t)}`))
-      .join(" AND ");
+    const match = ftsMatch(query.terms);
     const channel = query.channel === undefined ? "" : "AND d.channel = ?";
     const params = [match, query.kind, ...(query.channel === undefined ? [] : [query.channel])];
     const matches = `SELECT d.ref_id FROM search_fts f JOIN search_docs d ON d.doc_id = f.rowid
@@ -333,14 +350,7 @@ export async function search(db: Db, query: SearchQuery): Promise<{ ids: number[
   }
   const matches = sql`SELECT ref_id FROM search_docs WHERE kind = ${query.kind}
     ${query.channel === undefined ? sql`` : sql`AND channel = ${query.channel}`}
-    ${sql.join(
-      query.terms.map((t) =>
-        isShort(t)
-          ? sql`AND words LIKE ${containsPattern(`${SEP}${t}${SEP}`)}`
-          : sql`AND text LIKE ${containsPattern(t)}`,
-      ),
-      sql` `,
-    )}
+    ${likeTerms(query.terms)}
     ORDER BY doc_id DESC`;
   const count = await sql<{ n: number }>`SELECT count(*)::int AS n FROM (${matches}
     LIMIT ${SEARCH_WINDOW}) m`.execute(db.q);
@@ -349,4 +359,24 @@ export async function search(db: Db, query: SearchQuery): Promise<{ ids: number[
       ? { rows: [] }
       : await sql<{ ref_id: number }>`${matches} LIMIT ${limit} OFFSET ${offset}`.execute(db.q);
   return { ids: page.rows.map((r) => Number(r.ref_id)), total: Number(count.rows[0]?.n ?? 0) };
+}
+
+/** How many things hold every term, beyond the search window (benchmarks and checks; it reads every match). */
+export async function countMatches(db: Db, terms: readonly string[], kind: SearchKind): Promise<number> {
+  if (terms.length === 0) return 0;
+  if (db.engine === "sqlite") {
+    const [row] = (
+      await db.q.executeQuery<{ n: number }>(
+        CompiledQuery.raw(
+          `SELECT count(*) AS n FROM search_fts f JOIN search_docs d ON d.doc_id = f.rowid
+            WHERE search_fts MATCH ? AND d.kind = ?`,
+          [ftsMatch(terms), kind],
+        ),
+      )
+    ).rows;
+    return Number(row?.n ?? 0);
+  }
+  const { rows } = await sql<{ n: number }>`SELECT count(*)::int AS n FROM search_docs
+    WHERE kind = ${kind} ${likeTerms(terms)}`.execute(db.q);
+  return Number(rows[0]?.n ?? 0);
 }

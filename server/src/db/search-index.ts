@@ -1,5 +1,5 @@
 import { Jieba } from "@node-rs/jieba";
-import { dict } from "@node-rs/jieba/dict";
+import { dict } from "@node-rs/jieba/dict.js";
 import { CompiledQuery, sql } from "kysely";
 import type { Db } from "./index.ts";
 
@@ -129,20 +129,16 @@ export interface IndexEntry {
 /** Order keys for new rows: after every key already used in the same second. */
 async function orderKeys(tx: Db, entries: readonly IndexEntry[]): Promise<number[]> {
   const bases = entries.map((e) => releaseSeconds(e.releasetime) * SLOTS);
-  const low = Math.min(...bases);
-  const high = Math.max(...bases) + SLOTS;
-  const used = await tx.q
-    .selectFrom("search_docs")
-    .select("doc_id")
-    .where("doc_id", ">=", low)
-    .where("doc_id", "<", high)
-    .execute();
+  const distinct = [...new Set(bases)];
+  // One seek per second named, whatever the seconds between them hold.
+  const { rows } = await sql<{ base: number; top: number | null }>`SELECT base,
+      (SELECT max(doc_id) FROM search_docs WHERE doc_id >= base AND doc_id < base + ${SLOTS}) AS top
+    FROM (${sql.join(
+      distinct.map((base) => sql`SELECT CAST(${base} AS BIGINT) AS base`),
+      sql` UNION ALL `,
+    )}) b`.execute(tx.q);
   const next = new Map<number, number>();
-  for (const { doc_id } of used) {
-    const id = Number(doc_id);
-    const base = id - (id % SLOTS);
-    next.set(base, Math.max(next.get(base) ?? base, id + 1));
-  }
+  for (const { base, top } of rows) if (top !== null) next.set(Number(base), Number(top) + 1);
   return bases.map((base) => {
     const id = next.get(base) ?? base;
     if (id >= base + SLOTS) throw new Error("too many indexed items in one second");

@@ -126,6 +126,10 @@ export interface IndexEntry {
   texts: readonly string[];
 }
 
+function kindBit(kind: SearchKind): 0 | 1 {
+  return kind === "consult" ? 1 : 0;
+}
+
 /** Order keys for new rows: after every key already used in the same second. */
 async function orderKeys(tx: Db, entries: readonly IndexEntry[]): Promise<number[]> {
   const bases = entries.map((e) => releaseSeconds(e.releasetime) * SLOTS);
@@ -139,8 +143,10 @@ async function orderKeys(tx: Db, entries: readonly IndexEntry[]): Promise<number
     )}) b`.execute(tx.q);
   const next = new Map<number, number>();
   for (const { base, top } of rows) if (top !== null) next.set(Number(base), Number(top) + 1);
-  return bases.map((base) => {
-    const id = next.get(base) ?? base;
+  return bases.map((base, k) => {
+    let id = next.get(base) ?? base;
+    // News take the even keys, consultations the odd ones: SQLite tells them apart by the key alone.
+    if (id % 2 !== kindBit(entries[k]?.kind ?? "news")) id++;
     if (id >= base + SLOTS) throw new Error("too many indexed items in one second");
     next.set(base, id + 1);
     return id;
@@ -325,25 +331,35 @@ export async function search(db: Db, query: SearchQuery): Promise<{ ids: number[
   const offset = Math.min(query.offset, SEARCH_WINDOW);
   const limit = Math.max(0, Math.min(query.limit, SEARCH_WINDOW - offset));
   if (db.engine === "sqlite") {
-    const match = ftsMatch(query.terms);
-    const channel = query.channel === undefined ? "" : "AND d.channel = ?";
-    const params = [match, query.kind, ...(query.channel === undefined ? [] : [query.channel])];
-    const matches = `SELECT d.ref_id FROM search_fts f JOIN search_docs d ON d.doc_id = f.rowid
-      WHERE search_fts MATCH ? AND d.kind = ? ${channel} ORDER BY f.rowid DESC`;
-    const [count] = (
-      await db.q.executeQuery<{ n: number }>(
-        CompiledQuery.raw(`SELECT count(*) AS n FROM (${matches} LIMIT ${SEARCH_WINDOW})`, params),
-      )
-    ).rows;
-    const page =
-      limit === 0
-        ? []
-        : (
-            await db.q.executeQuery<{ ref_id: number }>(
-              CompiledQuery.raw(`${matches} LIMIT ? OFFSET ?`, [...params, limit, offset]),
-            )
-          ).rows;
-    return { ids: page.map((r) => Number(r.ref_id)), total: Number(count?.n ?? 0) };
+    // The window's keys from the index alone (the kind is the key's parity); a channel needs the rows.
+    const params: unknown[] = [ftsMatch(query.terms), kindBit(query.kind)];
+    let window = `SELECT f.rowid AS doc_id FROM search_fts f
+      WHERE search_fts MATCH ? AND (f.rowid & 1) = ? ORDER BY f.rowid DESC LIMIT ${SEARCH_WINDOW}`;
+    if (query.channel !== undefined) {
+      window = `SELECT f.rowid AS doc_id FROM search_fts f JOIN search_docs c ON c.doc_id = f.rowid
+        WHERE search_fts MATCH ? AND (f.rowid & 1) = ? AND c.channel = ?
+        ORDER BY f.rowid DESC LIMIT ${SEARCH_WINDOW}`;
+      params.push(query.channel);
+    }
+    const { rows } = await db.q.executeQuery<{ ref_id: number; total: number }>(
+      CompiledQuery.raw(
+        `SELECT d.ref_id, p.total FROM (SELECT doc_id, total
+            FROM (SELECT doc_id, count(*) OVER () AS total FROM (${window}))
+            ORDER BY doc_id DESC LIMIT ? OFFSET ?) p
+          JOIN search_docs d ON d.doc_id = p.doc_id ORDER BY p.doc_id DESC`,
+        [...params, limit, offset],
+      ),
+    );
+    let total = Number(rows[0]?.total ?? 0);
+    if (rows.length === 0 && offset > 0) {
+      const [count] = (
+        await db.q.executeQuery<{ n: number }>(
+          CompiledQuery.raw(`SELECT count(*) AS n FROM (${window})`, params),
+        )
+      ).rows;
+      total = Number(count?.n ?? 0);
+    }
+    return { ids: rows.map((r) => Number(r.ref_id)), total };
   }
   const matches = sql`SELECT ref_id, doc_id FROM search_docs WHERE kind = ${query.kind}
     ${query.channel === undefined ? sql`` : sql`AND channel = ${query.channel}`}
@@ -376,9 +392,8 @@ export async function countMatches(db: Db, terms: readonly string[], kind: Searc
     const [row] = (
       await db.q.executeQuery<{ n: number }>(
         CompiledQuery.raw(
-          `SELECT count(*) AS n FROM search_fts f JOIN search_docs d ON d.doc_id = f.rowid
-            WHERE search_fts MATCH ? AND d.kind = ?`,
-          [ftsMatch(terms), kind],
+          "SELECT count(*) AS n FROM search_fts WHERE search_fts MATCH ? AND (rowid & 1) = ?",
+          [ftsMatch(terms), kindBit(kind)],
         ),
       )
     ).rows;

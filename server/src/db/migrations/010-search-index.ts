@@ -3,8 +3,8 @@ import { backfillSearchIndex } from "../search-index.ts";
 
 /**
  * The full-text index of news items and consultations, one row per indexed thing (`kind`, `ref_id`).
- * `doc_id` is the order key (release time in seconds, then insertion), so the newest matches come
- * first from the index itself. Each row holds two texts: `text`, the title and body folded to lower
+ * `doc_id` is the order key (release time in seconds, then insertion; even for news, odd for
+ * consultations), so the newest matches of a kind come first from the index itself. Each row holds two texts: `text`, the title and body folded to lower
  * case (runs of three characters or more), and `words`, its jieba words and single characters each
  * between two U+0001, so that a one- or two-character term is a run of three or four (SQLite: FTS5
  * trigram, contentless; PostgreSQL: pg_trgm GIN indexes, found wherever the extension lives).

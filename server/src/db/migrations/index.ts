@@ -6,6 +6,7 @@ import { sharedState } from "./004-shared-state.ts";
 import { seedMark } from "./005-seed-mark.ts";
 import { pageIndex } from "./006-page-index.ts";
 import { consultations } from "./007-consultations.ts";
+import { searchIndex } from "./010-search-index.ts";
 
 /** Every migration, listed explicitly; add new ones at the end with the next number. */
 export const migrations: readonly Migration[] = [
@@ -16,4 +17,5 @@ export const migrations: readonly Migration[] = [
   seedMark,
   pageIndex,
   consultations,
+  searchIndex,
 ];

@@ -5,6 +5,7 @@ import { accountsSeeder } from "./accounts.ts";
 import { seedConsultations } from "./consultations.ts";
 import { seedContent } from "./content.ts";
 import { seedEngagement } from "./engagement.ts";
+import { seedLaws } from "./laws.ts";
 
 /** A sample account that main.ts prints at start, so a person can sign in right away. */
 export interface SampleAccount {
@@ -48,7 +49,18 @@ const consultationsSeeder: Seeder = async ({ db }) => {
   return {};
 };
 
-export const seeders: Seeder[] = [contentSeeder, accountsSeeder, engagementSeeder, consultationsSeeder];
+const lawsSeeder: Seeder = async ({ db }) => {
+  await seedLaws(db);
+  return {};
+};
+
+export const seeders: Seeder[] = [
+  contentSeeder,
+  accountsSeeder,
+  engagementSeeder,
+  consultationsSeeder,
+  lawsSeeder,
+];
 
 const SEEDED = "sample-data";
 

@@ -5,6 +5,7 @@ import { OutboxSmsGateway, UnavailableSmsGateway } from "../../auth/sms-gateway.
 import { accountStore } from "../../db/accounts/index.ts";
 import { useRateLimits, useWriteLimits } from "../service-app.ts";
 import { consultRoutes } from "./consult/routes.ts";
+import { newsRoutes } from "./news.ts";
 import { passwordRoutes } from "./password.ts";
 import { profileRoutes } from "./profile.ts";
 import { registerRoutes } from "./register.ts";
@@ -35,4 +36,5 @@ export const mobileRoutes: FastifyPluginAsyncTypebox = async (app) => {
   passwordRoutes(app, deps);
   profileRoutes(app, deps);
   consultRoutes(app);
+  newsRoutes(app);
 };

@@ -4,6 +4,7 @@ import type { Db, Engine } from "./index.ts";
 import { LIST_FIELDS_SQL } from "./migrations/006-page-index.ts";
 import { perConnection } from "./per-connection.ts";
 import type { Tables } from "./schema.ts";
+import { indexNews, unindex } from "./search-index.ts";
 
 /** A news item as lists show it (no body). */
 export interface NewsSummary {
@@ -40,6 +41,8 @@ export interface NewsInput {
   url?: string | null;
   content?: string;
   commentnum?: number;
+  /** Laws only: the type of the laws list (9 to 15). */
+  law_type?: number | null;
 }
 
 export type NewsChanges = Partial<NewsInput>;
@@ -190,10 +193,21 @@ function newsRow(input: NewsInput, createdAt: string) {
     content: input.content ?? "",
     commentnum: input.commentnum ?? 0,
     created_at: createdAt,
+    law_type: input.law_type ?? null,
   };
 }
 
-/** Every read and write of channels and news items; nothing else touches those tables. */
+function indexedOf(pkid: number, input: NewsInput) {
+  return {
+    pkid,
+    docchannel: input.docchannel,
+    title: input.title,
+    content: input.content ?? "",
+    releasetime: input.releasetime,
+  };
+}
+
+/** Every read and write of channels and news items (and their search index); nothing else touches those tables. */
 export class ContentRepository {
   private positionsVersion = "";
   private readonly newestSqlText: [string?, string?] = [];
@@ -458,13 +472,15 @@ export class ContentRepository {
   /** Inserts one item and returns its pkid. Throws ContentInputError on a malformed item. */
   async insertNews(input: NewsInput): Promise<number> {
     checkInput(input);
-    const row = await this.write((tx) =>
-      tx.q
+    const row = await this.write(async (tx) => {
+      const inserted = await tx.q
         .insertInto("news")
         .values(newsRow(input, new Date().toISOString()))
         .returning("pkid")
-        .executeTakeFirstOrThrow(),
-    );
+        .executeTakeFirstOrThrow();
+      await indexNews(tx, [indexedOf(Number(inserted.pkid), input)]);
+      return inserted;
+    });
     return Number(row.pkid);
   }
 
@@ -478,7 +494,12 @@ export class ContentRepository {
       for (let i = 0; i < inputs.length; i += INSERT_BATCH) {
         const rows = inputs.slice(i, i + INSERT_BATCH).map((input) => newsRow(input, createdAt));
         const inserted = await tx.q.insertInto("news").values(rows).returning("pkid").execute();
-        ids.push(...inserted.map((row) => Number(row.pkid)).sort((a, b) => a - b));
+        const batch = inserted.map((row) => Number(row.pkid)).sort((a, b) => a - b);
+        await indexNews(
+          tx,
+          batch.map((pkid, k) => indexedOf(pkid, inputs[i + k] as NewsInput)),
+        );
+        ids.push(...batch);
       }
       return ids;
     });
@@ -493,16 +514,27 @@ export class ContentRepository {
       ...(pictures === undefined ? {} : { picture: pictures.join(","), picnum: pictures.length }),
     };
     if (Object.keys(values).length === 0) return (await this.findNews(pkid)) !== undefined;
-    const result = await this.write((tx) =>
-      tx.q.updateTable("news").set(values).where("pkid", "=", pkid).executeTakeFirst(),
-    );
+    const result = await this.write(async (tx) => {
+      const updated = await tx.q.updateTable("news").set(values).where("pkid", "=", pkid).executeTakeFirst();
+      const searched = ["title", "content", "releasetime", "docchannel"] as const;
+      if (Number(updated.numUpdatedRows) > 0 && searched.some((k) => k in values)) {
+        const row = await tx.q
+          .selectFrom("news")
+          .select(["pkid", "docchannel", "title", "content", "releasetime"])
+          .where("pkid", "=", pkid)
+          .executeTakeFirstOrThrow();
+        await indexNews(tx, [{ ...row, pkid: Number(row.pkid), docchannel: Number(row.docchannel) }]);
+      }
+      return updated;
+    });
     return Number(result.numUpdatedRows) > 0;
   }
 
   async deleteNews(pkid: number): Promise<boolean> {
-    const result = await this.write((tx) =>
-      tx.q.deleteFrom("news").where("pkid", "=", pkid).executeTakeFirst(),
-    );
+    const result = await this.write(async (tx) => {
+      await unindex(tx, "news", [pkid]);
+      return tx.q.deleteFrom("news").where("pkid", "=", pkid).executeTakeFirst();
+    });
     return Number(result.numDeletedRows) > 0;
   }
 

@@ -38,6 +38,8 @@ export interface Migration {
   /** The schema change as each engine writes it. */
   sqlite: string;
   postgres: string;
+  /** Work the schema change needs done in code (filling a new index), in the same transaction. */
+  backfill?: (tx: Db) => Promise<void>;
 }
 
 const INT8 = 20;
@@ -159,6 +161,7 @@ async function migrateNow(db: Db, list: readonly Migration[]): Promise<string[]>
         .executeTakeFirst();
       if (found) return false;
       await runScript(tx, tx.engine === "postgres" ? m.postgres : m.sqlite);
+      await m.backfill?.(tx);
       await tx.q
         .insertInto("schema_migrations")
         .values({ name: m.name, applied_at: new Date().toISOString() })

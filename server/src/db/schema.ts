@@ -17,6 +17,8 @@ export interface Tables {
     content: Generated<string>;
     commentnum: Generated<number>;
     created_at: string;
+    /** Laws only: the type the laws list pages by (9 to 15). */
+    law_type: number | null;
   };
   users: {
     userid: Generated<number>;
@@ -97,6 +99,15 @@ export interface Tables {
   content_version: { id: number; version: number };
   rate_counters: { key: string; hits: number; window_start: number };
   seed_marks: { name: string; seeded_at: string };
+  search_docs: {
+    doc_id: number;
+    kind: "news" | "consult";
+    ref_id: number;
+    channel: number | null;
+    /** PostgreSQL only (SQLite keeps them in the search_fts table). */
+    text?: string | null;
+    words?: string | null;
+  };
 }
 
 interface SessionTable {

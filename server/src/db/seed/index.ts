@@ -4,6 +4,7 @@ import type { Db } from "../index.ts";
 import { accountsSeeder } from "./accounts.ts";
 import { seedContent } from "./content.ts";
 import { seedEngagement } from "./engagement.ts";
+import { seedLaws } from "./laws.ts";
 
 /** A sample account that main.ts prints at start, so a person can sign in right away. */
 export interface SampleAccount {
@@ -41,7 +42,12 @@ const engagementSeeder: Seeder = async ({ db, settings }) => {
   return {};
 };
 
-export const seeders: Seeder[] = [contentSeeder, accountsSeeder, engagementSeeder];
+const lawsSeeder: Seeder = async ({ db }) => {
+  await seedLaws(db);
+  return {};
+};
+
+export const seeders: Seeder[] = [contentSeeder, accountsSeeder, engagementSeeder, lawsSeeder];
 
 const SEEDED = "sample-data";
 

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { BadRequest } from "../../errors.ts";
+import { browseRoutes } from "./browse-routes.ts";
 import { engagementRoutes } from "./engagement/index.ts";
 import { feedRoutes } from "./feed-routes.ts";
 import { pageRoutes } from "./page-routes.ts";
@@ -22,4 +23,5 @@ export const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(feedRoutes);
   await app.register(pageRoutes);
   await app.register(engagementRoutes);
+  await app.register(browseRoutes);
 };

@@ -4,6 +4,7 @@ import { SmsCodes } from "../../auth/sms-codes.ts";
 import { OutboxSmsGateway, UnavailableSmsGateway } from "../../auth/sms-gateway.ts";
 import { accountStore } from "../../db/accounts/index.ts";
 import { useRateLimits, useWriteLimits } from "../service-app.ts";
+import { newsRoutes } from "./news.ts";
 import { passwordRoutes } from "./password.ts";
 import { profileRoutes } from "./profile.ts";
 import { registerRoutes } from "./register.ts";
@@ -33,4 +34,5 @@ export const mobileRoutes: FastifyPluginAsyncTypebox = async (app) => {
   smsRoutes(app, deps);
   passwordRoutes(app, deps);
   profileRoutes(app, deps);
+  newsRoutes(app);
 };

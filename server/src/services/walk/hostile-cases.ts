@@ -39,6 +39,17 @@ export const OPERATOR_TEXTS = [
   "$1",
   "?",
   "::text",
+  "法律 & !援助 | (调解 <-> 鉴定)",
+  "律师:* & 公证:AB",
+  "^律师 OR 公证*",
+  "NOT",
+  "AND OR NOT NEAR",
+  '"',
+  "'",
+  '法律"援助',
+  "\\",
+  "(",
+  "!",
 ];
 
 export interface Sending {
@@ -200,6 +211,7 @@ export function bodyCases(route: WalkedRoute, base: Json, sending: Sending): Hos
         set("spaces", "   "),
         set("zero-width characters", "\u200b\u200c\u200d\ufeff"),
         set("the longest text plus one", "字".repeat(maxLengthOf(field) + 1)),
+        set("10 000 characters", "法".repeat(10_000)),
         ...OPERATOR_TEXTS.map((value, i) => set(`operator text ${i}`, value)),
       );
     }
@@ -294,9 +306,13 @@ export function getCases(
   const params = [...route.url.matchAll(/:([A-Za-z_]+)|\*$/g)].map((m) => m[1] ?? "*");
   const queryFields = Object.keys(propertiesOf(route.querystring));
   const query = (values: Record<string, string>) => new URLSearchParams(values).toString();
-  const baseQuery = Object.fromEntries(
-    queryFields.map((f) => [f, f === "phone_num" ? walk.staff.phone : "x"]),
-  );
+  const working: Record<string, string> = {
+    phone_num: walk.staff.phone,
+    type: "9",
+    pageNum: "1",
+    pageSize: "10",
+  };
+  const baseQuery = Object.fromEntries(queryFields.map((f) => [f, working[f] ?? "x"]));
   const baseUrl = pathOf(route, fill);
   send("baseline", `${baseUrl}${queryFields.length ? `?${query(baseQuery)}` : ""}`);
   send(

@@ -18,6 +18,7 @@ import { engagementRepository } from "../../db/engagement-repository.ts";
 import type { Db } from "../../db/index.ts";
 import { seedContent } from "../../db/seed/content.ts";
 import { seedEngagement } from "../../db/seed/engagement.ts";
+import { seedLaws } from "../../db/seed/laws.ts";
 import { STAFF_ACCOUNT_NAME } from "../mobile/staff-account.ts";
 import { type ClientCipher, clientCipher, NOW, PASSWORD, startAppInTempDir } from "../test-support.ts";
 
@@ -84,6 +85,7 @@ export async function startWalkApp(): Promise<WalkApp> {
     prepare: async (db) => {
       await seedContent(db, { perChannel: 3 });
       await seedEngagement(db, { now: NOW, activity: false });
+      await seedLaws(db);
     },
     context: { now: () => NOW, onRoute },
   });
@@ -263,11 +265,14 @@ export function baselineOf(walk: WalkApp, route: WalkedRoute, schema: TSchema, v
     birthday: "1990-01",
     email: "walker@example.cn",
     address: "走查路1号",
+    channelIds: String(CHANNEL.laws),
+    inputValue: "法律",
   };
   // The routes whose baseline needs more than the names above to be taken.
   if (route.url.endsWith("/getUserInfoByPhone")) known.password = walk.staff.password;
   if (route.url.endsWith("/userLogin")) known.password = walk.encrypt(PASSWORD);
   if (route.url.endsWith("/getPfLectureVideoDetail")) known.newsid = walk.news.lecture;
+  if (route.url.endsWith("/getPfLectureVideoNewsList")) known.channel = CHANNEL.lectures;
   const body: Json = {};
   for (const [name, field] of Object.entries(propertiesOf(schema))) {
     if (route.userFields.includes(name)) body[name] = viewer.id;

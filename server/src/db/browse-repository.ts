@@ -1,0 +1,116 @@
+import type { NewsSummary } from "./content-repository.ts";
+import type { Db } from "./index.ts";
+import { type SearchKind, search } from "./search-index.ts";
+
+/** The law types of the laws list, as the client sends them in `type`. */
+export const LAW_TYPES = [9, 10, 11, 12, 13, 14, 15] as const;
+
+const SUMMARY = [
+  "n.pkid",
+  "n.docchannel",
+  "c.name as channel_name",
+  "n.title",
+  "n.docsourcename",
+  "n.releasetime",
+  "n.picture",
+  "n.picnum",
+  "n.url",
+  "n.commentnum",
+] as const;
+
+/** The lists of the browse, study and search screens that are not one channel's feed pages. */
+export class BrowseRepository {
+  constructor(private readonly db: Db) {}
+
+  private summaries() {
+    return this.db.q
+      .selectFrom("news as n")
+      .innerJoin("channels as c", "c.id", "n.docchannel")
+      .select(SUMMARY);
+  }
+
+  /** Items of several channels together, newest first, with their total. */
+  async channelsPage(
+    channels: readonly number[],
+    limit: number,
+    offset: number,
+  ): Promise<{ items: NewsSummary[]; total: number }> {
+    const counts = await this.db.q
+      .selectFrom("channels")
+      .select("news_count")
+      .where("id", "in", [...channels])
+      .execute();
+    const total = counts.reduce((sum, row) => sum + Number(row.news_count), 0);
+    const items =
+      offset < total
+        ? await this.summaries()
+            .where("n.docchannel", "in", [...channels])
+            .orderBy("n.releasetime", "desc")
+            .orderBy("n.pkid", "desc")
+            .limit(limit)
+            .offset(offset)
+            .execute()
+        : [];
+    return { items: items as NewsSummary[], total };
+  }
+
+  /** Laws of one type, newest first, with their total. */
+  async lawsPage(
+    type: number,
+    limit: number,
+    offset: number,
+  ): Promise<{ items: NewsSummary[]; total: number }> {
+    const [count] = await this.db.q
+      .selectFrom("news")
+      .select((eb) => eb.fn.countAll<number>().as("n"))
+      .where("law_type", "=", type)
+      .execute();
+    const total = Number(count?.n ?? 0);
+    const items =
+      offset < total
+        ? await this.summaries()
+            .where("n.law_type", "=", type)
+            .orderBy("n.releasetime", "desc")
+            .orderBy("n.pkid", "desc")
+            .limit(limit)
+            .offset(offset)
+            .execute()
+        : [];
+    return { items: items as NewsSummary[], total };
+  }
+
+  /** The news items of the given ids, in the order given (ids without an item are left out). */
+  async newsByIds(ids: readonly number[]): Promise<NewsSummary[]> {
+    if (ids.length === 0) return [];
+    const rows = (await this.summaries()
+      .where("n.pkid", "in", [...ids])
+      .execute()) as NewsSummary[];
+    const byId = new Map(rows.map((row) => [Number(row.pkid), row]));
+    return ids.map((id) => byId.get(id)).filter((row): row is NewsSummary => row !== undefined);
+  }
+
+  /**
+   * A page of the news items that hold every term (see `search`), newest first, with how many the
+   * search window holds; `channel` keeps to one channel.
+   */
+  async searchNews(
+    terms: readonly string[],
+    limit: number,
+    offset: number,
+    channel?: number,
+  ): Promise<{ items: NewsSummary[]; total: number }> {
+    const kind: SearchKind = "news";
+    const found = await search(this.db, {
+      terms,
+      kind,
+      limit,
+      offset,
+      ...(channel === undefined ? {} : { channel }),
+    });
+    return { items: await this.newsByIds(found.ids), total: found.total };
+  }
+}
+
+export function browseRepository(db: Db): BrowseRepository {
+  return new BrowseRepository(db);
+}

@@ -5,6 +5,7 @@ import {
   markTerms,
   pickHotWord,
   rememberKeyword,
+  resultMarks,
   spokenKeyword,
   titleMarks,
 } from "./search-rules.ts";
@@ -85,5 +86,18 @@ describe("marks in result titles", () => {
     ["a(b)*c", "(b)*", [[1, 5]]],
   ])("%j with %j", (title, keyword, marks) => {
     expect(titleMarks(title, markTerms(keyword))).toEqual(marks);
+  });
+});
+
+describe("marks sent with a result", () => {
+  it.each([
+    ["the service's ranges", [[2, 4], [0, 1]], [[0, 1], [2, 4]]],
+    ["overlapping ranges are merged", [[0, 2], [1, 3]], [[0, 3]]],
+    ["a range past the title: ours instead", [[0, 99]], [[2, 4]]],
+    ["not a list: ours instead", "<b>律师</b>", [[2, 4]]],
+    ["an empty range: ours instead", [[1, 1]], [[2, 4]]],
+    ["none sent: ours", undefined, [[2, 4]]],
+  ])("%s", (_case, sent, marks) => {
+    expect(resultMarks("关于律师的规定", sent, ["律师"])).toEqual(marks);
   });
 });

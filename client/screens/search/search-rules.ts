@@ -65,12 +65,37 @@ export function titleMarks(title: string, terms: readonly string[]): [number, nu
       ranges.push([at, at + term.length]);
     }
   }
+  return merged(ranges);
+}
+
+/**
+ * The marks of a result title: the service's `title_marks` when each is a [start, end) range
+ * inside the title, else those found here from the keyword. Ranges are sorted and merged.
+ */
+export function resultMarks(title: string, sent: unknown, terms: readonly string[]): [number, number][] {
+  const valid =
+    Array.isArray(sent) &&
+    sent.every(
+      (range) =>
+        Array.isArray(range) &&
+        range.length === 2 &&
+        Number.isInteger(range[0]) &&
+        Number.isInteger(range[1]) &&
+        range[0] >= 0 &&
+        range[0] < range[1] &&
+        range[1] <= title.length,
+    );
+  if (!valid) return titleMarks(title, terms);
+  return merged((sent as [number, number][]).map(([a, b]): [number, number] => [a, b]));
+}
+
+function merged(ranges: [number, number][]): [number, number][] {
   ranges.sort((a, b) => a[0] - b[0] || a[1] - b[1]);
-  const merged: [number, number][] = [];
+  const out: [number, number][] = [];
   for (const range of ranges) {
-    const last = merged.at(-1);
+    const last = out.at(-1);
     if (last && range[0] <= last[1]) last[1] = Math.max(last[1], range[1]);
-    else merged.push(range);
+    else out.push(range);
   }
-  return merged;
+  return out;
 }

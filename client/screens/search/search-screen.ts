@@ -17,6 +17,7 @@ import {
   markTerms,
   pickHotWord,
   rememberKeyword,
+  resultMarks,
   SEARCH_EMPTY_TIP,
   SEARCH_END_FOOTER,
   SPEECH_ENGINE,
@@ -94,7 +95,7 @@ export function startSearch(root: HTMLElement, random: () => number = Math.rando
             const title = fieldText(item.title);
             return resultCard({
               title,
-              terms,
+              marks: resultMarks(title, (item as { title_marks?: unknown }).title_marks, terms),
               channelName: fieldText(item.channel_name),
               releasetime: fieldText(item.releasetime),
               onTap: () =>

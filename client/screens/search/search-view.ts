@@ -4,7 +4,7 @@ import { badgeCard } from "../../libs/common/news/cards.ts";
 import backUrl from "./images/back.svg";
 import micUrl from "./images/mic.svg";
 import trashUrl from "./images/trash.svg";
-import { HOT_WORDS, titleMarks } from "./search-rules.ts";
+import { HOT_WORDS } from "./search-rules.ts";
 
 export interface SearchHandlers {
   onBack(): void;
@@ -161,11 +161,11 @@ export function renderSearch(root: HTMLElement, h: SearchHandlers): SearchView {
   };
 }
 
-/** The title with the keyword's terms marked, built from text nodes only. */
-export function markedTitle(title: string, terms: readonly string[]): (Node | string)[] {
+/** The title with its marked ranges in `<mark>`, built from text nodes only. */
+export function markedTitle(title: string, marks: readonly (readonly [number, number])[]): (Node | string)[] {
   const out: (Node | string)[] = [];
   let at = 0;
-  for (const [start, end] of titleMarks(title, terms)) {
+  for (const [start, end] of marks) {
     if (start > at) out.push(title.slice(at, start));
     out.push(el("mark", { class: "search-mark", text: title.slice(start, end) }));
     at = end;
@@ -176,7 +176,7 @@ export function markedTitle(title: string, terms: readonly string[]): (Node | st
 
 export interface ResultCardData {
   title: string;
-  terms: readonly string[];
+  marks: readonly (readonly [number, number])[];
   channelName: string;
   releasetime: string;
   onTap: () => void;
@@ -185,6 +185,6 @@ export interface ResultCardData {
 /** A badge card whose title marks the keyword. */
 export function resultCard(d: ResultCardData): HTMLElement {
   const card = badgeCard({ title: d.title, badge: d.channelName, date: d.releasetime, onTap: d.onTap });
-  card.querySelector(".news-card__title")?.replaceChildren(...markedTitle(d.title, d.terms));
+  card.querySelector(".news-card__title")?.replaceChildren(...markedTitle(d.title, d.marks));
   return card;
 }

@@ -35,7 +35,7 @@ function start(answer: (type: string | null, url: string) => unknown = (type) =>
   const root = document.createElement("main");
   document.body.append(root);
   const flfg = startFlfg(root);
-  const panel = (i: number) => root.querySelectorAll<HTMLElement>(".flfg-panel")[i] as HTMLElement;
+  const panel = (i: number) => root.querySelectorAll<HTMLElement>(".flfg-panel__scroller")[i] as HTMLElement;
   return {
     ...t,
     flfg,

@@ -8,6 +8,7 @@ export interface FlfgView {
   strip: HTMLElement;
   tabs: HTMLButtonElement[];
   pager: HTMLElement;
+  /** The scroller of each tab's list. */
   panels: HTMLElement[];
   setActive(index: number): void;
 }
@@ -46,18 +47,22 @@ export function renderFlfg(
     buttons[next]?.focus();
     onTab(next);
   });
-  const panels = tabs.map((tab, index) =>
-    el("div", {
-      class: "flfg-panel",
-      attrs: {
-        role: "tabpanel",
-        id: `flfg-panel-${index}`,
-        "aria-labelledby": `flfg-tab-${index}`,
-        "aria-label": tab.label,
-      },
-    }),
+  // The list controller names its scroller as a region, so the scroller lies inside the tab panel.
+  const panels = tabs.map(() => el("div", { class: "flfg-panel__scroller" }));
+  const pager = el(
+    "div",
+    { class: "flfg-pager" },
+    panels.map((scroller, index) =>
+      el(
+        "div",
+        {
+          class: "flfg-panel",
+          attrs: { role: "tabpanel", id: `flfg-panel-${index}`, "aria-labelledby": `flfg-tab-${index}` },
+        },
+        [scroller],
+      ),
+    ),
   );
-  const pager = el("div", { class: "flfg-pager" }, panels);
   root.classList.add("flfg");
   root.replaceChildren(strip, pager);
   return {

@@ -91,8 +91,25 @@ describe("marks in result titles", () => {
 
 describe("marks sent with a result", () => {
   it.each([
-    ["the service's ranges", [[2, 4], [0, 1]], [[0, 1], [2, 4]]],
-    ["overlapping ranges are merged", [[0, 2], [1, 3]], [[0, 3]]],
+    [
+      "the service's ranges",
+      [
+        [2, 4],
+        [0, 1],
+      ],
+      [
+        [0, 1],
+        [2, 4],
+      ],
+    ],
+    [
+      "overlapping ranges are merged",
+      [
+        [0, 2],
+        [1, 3],
+      ],
+      [[0, 3]],
+    ],
     ["a range past the title: ours instead", [[0, 99]], [[2, 4]]],
     ["not a list: ours instead", "<b>律师</b>", [[2, 4]]],
     ["an empty range: ours instead", [[1, 1]], [[2, 4]]],

@@ -73,6 +73,23 @@ export function createPagedList<A>(options: PagedListOptions<A>): PagedList {
   if (options.emptyText === undefined) emptyView?.remove();
   else if (options.emptyExtra) emptyView?.append(options.emptyExtra);
 
+  // A list made in a hidden window (a tab window) has no box until it is shown; then its pictures
+  // and its paging are looked at again, as after a scroll.
+  const win = options.scroller.ownerDocument.defaultView;
+  let hadBox = false;
+  const resize =
+    win && typeof win.ResizeObserver === "function"
+      ? new win.ResizeObserver(() => {
+          const hasBox = options.scroller.clientHeight > 0;
+          if (hasBox && !hadBox) {
+            controller.checkPictures();
+            options.scroller.dispatchEvent(new Event("scroll"));
+          }
+          hadBox = hasBox;
+        })
+      : null;
+  resize?.observe(options.scroller);
+
   function after(ms: number, fn: () => void): void {
     if (ms <= 0) {
       fn();
@@ -133,6 +150,7 @@ export function createPagedList<A>(options: PagedListOptions<A>): PagedList {
     nextPage: () => loaded + 1,
     destroy() {
       destroyed = true;
+      resize?.disconnect();
       for (const t of timers) clearTimeout(t);
       timers.clear();
       controller.destroy();

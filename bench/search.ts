@@ -16,7 +16,7 @@ import { generateContent } from "../server/src/cli/generate.ts";
 import { browseRepository } from "../server/src/db/browse-repository.ts";
 import { contentRepository } from "../server/src/db/content-repository.ts";
 import { type Db, openDatabase } from "../server/src/db/index.ts";
-import { countMatches, searchTerms } from "../server/src/db/search-index.ts";
+import { countMatches, refreshSearchStatistics, searchTerms } from "../server/src/db/search-index.ts";
 import { freshPostgresSchema } from "../server/src/db/test-database.ts";
 
 type Engine = "sqlite" | "postgres";
@@ -70,6 +70,8 @@ async function benchEngine(engine: Engine, db: Db): Promise<boolean> {
   console.log(`Generating ${count.toLocaleString("en-US")} news items and their index…`);
   const generatedMs = await generateContent(db, count);
   console.log(`  done in ${(generatedMs / 1000).toFixed(1)} s\n`);
+  // What autovacuum's analyze would have done by then on a database in service.
+  await refreshSearchStatistics(db);
   const content = contentRepository(db);
   const browse = browseRepository(db);
   const ids = (await browse.channelsPage([216], 1000, 0)).items.map((item) => item.pkid);

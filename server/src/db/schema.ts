@@ -106,7 +106,7 @@ export interface Tables {
     channel: number | null;
     /** PostgreSQL only (SQLite keeps them in the search_fts table). */
     text?: string | null;
-    words?: string | null;
+    words?: string[] | null;
   };
 }
 

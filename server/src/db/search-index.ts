@@ -46,15 +46,15 @@ function codePoints(text: string): number {
   return n;
 }
 
-/** The two texts a row of the index holds, from the raw text (title and body). */
-export function indexTexts(raw: string): { text: string; words: string } {
+/** What a row of the index holds, from the raw text (title and body): the folded text and its words. */
+export function indexTexts(raw: string): { text: string; words: string[] } {
   const text = fold(raw.replaceAll(SEP, " ").replaceAll("\u0000", " "));
   const words = new Set<string>();
   for (const word of jieba().cutForSearch(text, true)) {
     if (codePoints(word) >= 2 && !/\s/u.test(word)) words.add(word);
   }
   for (const c of text) if (!/\s/u.test(c)) words.add(c);
-  return { text, words: words.size === 0 ? SEP : `${SEP}${[...words].join(SEP)}${SEP}` };
+  return { text, words: [...words] };
 }
 
 /**
@@ -171,6 +171,7 @@ export async function indexEntries(tx: Db, entries: readonly IndexEntry[]): Prom
     }));
     if (tx.engine === "postgres") {
       await tx.q.insertInto("search_docs").values(rows).execute();
+      // SQLite: the words between separators, so that FTS5 finds one as a trigram run.
     } else {
       await tx.q
         .insertInto("search_docs")
@@ -180,7 +181,7 @@ export async function indexEntries(tx: Db, entries: readonly IndexEntry[]): Prom
       await tx.q.executeQuery(
         CompiledQuery.raw(
           `INSERT INTO search_fts (rowid, text, words) VALUES ${values}`,
-          rows.flatMap((r) => [r.doc_id, r.text, r.words]),
+          rows.flatMap((r) => [r.doc_id, r.text, `${SEP}${r.words.join(SEP)}${SEP}`]),
         ),
       );
     }
@@ -266,7 +267,7 @@ export async function backfillSearchIndex(tx: Db): Promise<void> {
       .orderBy("pkid")
       .limit(BATCH)
       .execute();
-    if (rows.length === 0) return;
+    if (rows.length === 0) return refreshSearchStatistics(tx);
     await indexNews(
       tx,
       rows.map((r) => ({ ...r, pkid: Number(r.pkid), docchannel: Number(r.docchannel) })),
@@ -306,14 +307,14 @@ function ftsMatch(terms: readonly string[]): string {
     .join(" AND ");
 }
 
-/** PostgreSQL: every term as a LIKE parameter on its column, all required. */
+/** PostgreSQL: the short terms as an array the words must contain, the others as LIKE parameters. */
 function likeTerms(terms: readonly string[]) {
+  const short = terms.filter(isShort);
   return sql.join(
-    terms.map((t) =>
-      isShort(t)
-        ? sql`AND words LIKE ${containsPattern(`${SEP}${t}${SEP}`)}`
-        : sql`AND text LIKE ${containsPattern(t)}`,
-    ),
+    [
+      ...(short.length > 0 ? [sql`AND words @> ${short}::text[]`] : []),
+      ...terms.filter((t) => !isShort(t)).map((t) => sql`AND text LIKE ${containsPattern(t)}`),
+    ],
     sql` `,
   );
 }
@@ -348,17 +349,28 @@ export async function search(db: Db, query: SearchQuery): Promise<{ ids: number[
           ).rows;
     return { ids: page.map((r) => Number(r.ref_id)), total: Number(count?.n ?? 0) };
   }
-  const matches = sql`SELECT ref_id FROM search_docs WHERE kind = ${query.kind}
+  const matches = sql`SELECT ref_id, doc_id FROM search_docs WHERE kind = ${query.kind}
     ${query.channel === undefined ? sql`` : sql`AND channel = ${query.channel}`}
     ${likeTerms(query.terms)}
-    ORDER BY doc_id DESC`;
-  const count = await sql<{ n: number }>`SELECT count(*)::int AS n FROM (${matches}
-    LIMIT ${SEARCH_WINDOW}) m`.execute(db.q);
-  const page =
-    limit === 0
-      ? { rows: [] }
-      : await sql<{ ref_id: number }>`${matches} LIMIT ${limit} OFFSET ${offset}`.execute(db.q);
-  return { ids: page.rows.map((r) => Number(r.ref_id)), total: Number(count.rows[0]?.n ?? 0) };
+    ORDER BY doc_id DESC LIMIT ${SEARCH_WINDOW}`;
+  // The page and the window's count from one walk over the matches.
+  const { rows } = await sql<{ ref_id: number; total: number }>`SELECT ref_id, total
+    FROM (SELECT ref_id, doc_id, count(*) OVER () AS total FROM (${matches}) w) m
+    ORDER BY doc_id DESC LIMIT ${limit} OFFSET ${offset}`.execute(db.q);
+  let total = Number(rows[0]?.total ?? 0);
+  if (rows.length === 0 && offset > 0) {
+    const count = await sql<{ n: number }>`SELECT count(*)::int AS n FROM (${matches}) w`.execute(db.q);
+    total = Number(count.rows[0]?.n ?? 0);
+  }
+  return { ids: rows.map((r) => Number(r.ref_id)), total };
+}
+
+/**
+ * Brings the planner's statistics of the index up to date (PostgreSQL), after a large write: with
+ * them it walks the order key for a frequent word and the GIN index for a rare one.
+ */
+export async function refreshSearchStatistics(db: Db): Promise<void> {
+  if (db.engine === "postgres") await sql`ANALYZE search_docs`.execute(db.q);
 }
 
 /** How many things hold every term, beyond the search window (benchmarks and checks; it reads every match). */

@@ -50,11 +50,11 @@ export const searchIndex: Migration = {
           ref_id BIGINT NOT NULL,
           channel BIGINT,
           text TEXT NOT NULL,
-          words TEXT NOT NULL,
+          words TEXT[] NOT NULL,
           UNIQUE (kind, ref_id)
         );
         EXECUTE format('CREATE INDEX search_docs_text ON search_docs USING gin (text %I.gin_trgm_ops)', home);
-        EXECUTE format('CREATE INDEX search_docs_words ON search_docs USING gin (words %I.gin_trgm_ops)', home);
+        CREATE INDEX search_docs_words ON search_docs USING gin (words);
       END $$;
 
       ALTER TABLE news ADD COLUMN law_type INTEGER;

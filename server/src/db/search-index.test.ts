@@ -1,0 +1,85 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { contentRepository } from "./content-repository.ts";
+import { type Db, migrate, openDatabase } from "./index.ts";
+import { migrations } from "./migrations/index.ts";
+import { backfillSearchIndex, search, searchTerms, titleMarks } from "./search-index.ts";
+import { freshTestDatabase, type TestDatabase } from "./test-database.ts";
+
+let dir: string;
+let database: TestDatabase;
+let db: Db;
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), "quorvel-search-index-"));
+  database = await freshTestDatabase(dir);
+  db = await openDatabase(database.location);
+  await contentRepository(db).saveChannel(216, "要闻");
+});
+afterAll(async () => {
+  await db.close();
+  await database.drop();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const find = async (keyword: string) =>
+  (await search(db, { terms: searchTerms(keyword), kind: "news", limit: 50, offset: 0 })).ids;
+
+describe("the search index", () => {
+  it("indexes the items written before it existed when its migration runs", async () => {
+    const row = (title: string) => ({
+      docchannel: 216,
+      title,
+      releasetime: "2026-01-01 00:00:00",
+      created_at: "2026-01-01T00:00:00Z",
+    });
+    // Straight into the table, as the rows of a database older than the index are.
+    const inserted = await db.q
+      .insertInto("news")
+      .values([row("旧稿一：物业纠纷"), row("旧稿二：物业合同")])
+      .returning("pkid")
+      .execute();
+    expect(await find("物业")).toEqual([]);
+    await db.transaction(backfillSearchIndex);
+    expect(await find("物业")).toEqual(inserted.map((r) => Number(r.pkid)).reverse());
+    // A migration's code step fails with its schema change: neither is recorded.
+    const failing = {
+      name: "990-failing",
+      sqlite: "CREATE TABLE t_x (id INTEGER)",
+      postgres: "CREATE TABLE t_x (id INTEGER)",
+    };
+    await expect(
+      migrate(db, [...migrations, { ...failing, backfill: () => Promise.reject(new Error("no")) }]),
+    ).rejects.toThrow("no");
+    const names = (await db.q.selectFrom("schema_migrations").select("name").execute()).map((r) => r.name);
+    expect(names).not.toContain("990-failing");
+  });
+
+  it("orders by release time, also across a century, then by the later write", async () => {
+    const repo = contentRepository(db);
+    const at = async (releasetime: string) =>
+      repo.insertNews({ docchannel: 216, title: `宪法宣传周 ${releasetime}`, releasetime });
+    const old = await at("1982-12-04");
+    const newer = await at("2026-12-04 10:00:00");
+    const sameSecond = await at("2026-12-04 10:00:00");
+    const middle = await at("2001-06-30 23:59:59");
+    expect(await find("宪法宣传")).toEqual([sameSecond, newer, middle, old]);
+  });
+
+  it.each([
+    ["AI Law", ["law"], [[3, 6]]],
+    [
+      "法律援助法律",
+      ["法律"],
+      [
+        [0, 2],
+        [4, 6],
+      ],
+    ],
+    ["法律援助", ["法律", "律援", "x"], [[0, 3]]],
+    ["İstanbul 律师", ["律师"], [[9, 11]]],
+  ])("marks %j for %j at %j", (title, terms, marks) => {
+    expect(titleMarks(title, terms)).toEqual(marks);
+  });
+});

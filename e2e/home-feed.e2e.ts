@@ -97,7 +97,8 @@ test.describe("home feed", () => {
     await switchChannel(launch, "推荐");
     await switchChannel(launch, "要闻");
     await expect(launch.getByText(pageOne.items[0]?.title ?? "").first()).toBeVisible();
-    expect(newsList.matching({ channel: 216 })).toHaveLength(1);
+    // The browse tab asks channel 216 too, for its three items.
+    expect(newsList.matching({ channel: 216, pageSize: 20 })).toHaveLength(1);
   });
 
   test("scrolling to the end of a channel asks for page 2 and appends its cards", async ({

@@ -349,6 +349,37 @@ export interface ShareApi {
   send(service: ShareServiceId, message: ShareMessage, label?: string): Promise<ShareOutcome>;
 }
 
+/** Options of one recognition: the engine a native host may choose ("baidu"), the language. */
+export interface SpeechRecognizeOptions {
+  engine?: string;
+  /** Default "zh-CN". */
+  lang?: string;
+}
+
+/** Why a recognition gave no text: the recognizer's code ("not-allowed", "unsupported", …) and message. */
+export class SpeechFailure extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = "SpeechFailure";
+  }
+}
+
+export interface SpeechApi {
+  /** Listens once; resolves the recognised text, rejects with `SpeechFailure`. */
+  recognize(options?: SpeechRecognizeOptions): Promise<string>;
+}
+
+/** The soft keyboard. */
+export interface KeyboardApi {
+  /** Lets the keyboard come up without a tap of the reader (a web view's setting). */
+  prepare(): void;
+  /** Brings the keyboard up for the focused field (Android: forced). */
+  show(): void;
+}
+
 export interface Host {
   windows: WindowsApi;
   tabBar: TabBarApi;
@@ -360,6 +391,8 @@ export interface Host {
   crypto: CryptoApi;
   share: ShareApi;
   media: MediaApi;
+  speech: SpeechApi;
+  keyboard: KeyboardApi;
 }
 
 /** The list controller: pull-down refresh, pull-up paging, lazy pictures, empty view, end footer, back-to-top. */

@@ -8,8 +8,10 @@ import type { Host, StatusBarApi, TabBarApi } from "../types.ts";
 import { type CipherSlot, createCredentialStore, indexedDbVault, type KeyVault } from "./credential-store.ts";
 import { createDevice } from "./device.ts";
 import { createHttp } from "./http.ts";
+import { createKeyboard } from "./keyboard.ts";
 import { createRsaCrypto } from "./rsa.ts";
 import { createShare } from "./share.ts";
+import { createSpeech } from "./speech.ts";
 import { APP_PREFIX, CREDENTIAL_KEY, createKeyValueStore, HOST_PREFIX, webStorage } from "./storage.ts";
 import { createBrowserMedia } from "./video-player.ts";
 import { createShellWindows, createStandaloneWindows } from "./windows.ts";
@@ -139,6 +141,8 @@ export function installBrowserHost(win: Window = window, options: BrowserHostOpt
     crypto: createRsaCrypto(),
     share: createShare({ navigator: win.navigator, notice: pieces.notice }),
     media: createBrowserMedia(),
+    speech: createSpeech(win),
+    keyboard: createKeyboard(win),
   };
 
   if (shell) {

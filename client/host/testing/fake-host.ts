@@ -20,6 +20,8 @@ import {
   type ShareService,
   type ShareServiceId,
   type ShowAnimation,
+  SpeechFailure,
+  type SpeechRecognizeOptions,
   type TabBarItem,
   type ToastOptions,
   type WindowHandle,
@@ -211,6 +213,11 @@ export class FakeHost implements Host {
   isReady = false;
   /** Ids of the windows whose page said its load failed (`markLoadFailed`), until opened again. */
   readonly loadFailed = new Set<string>();
+  /** What the next recognitions give, in order: a text, or a failure; none left fails as "unsupported". */
+  readonly speechAnswers: (string | SpeechFailure)[] = [];
+  readonly speechCalls: SpeechRecognizeOptions[] = [];
+  /** The soft-keyboard calls in order. */
+  readonly keyboardCalls: ("prepare" | "show")[] = [];
 
   private readonly readyCallbacks: (() => void)[] = [];
   private readonly eventListeners = new Map<string, ((detail: Record<string, unknown>) => void)[]>();
@@ -461,6 +468,24 @@ export class FakeHost implements Host {
       const player = new FakeVideoPlayer(container, options);
       this.videoPlayers.push(player);
       return player;
+    },
+  };
+
+  readonly speech: Host["speech"] = {
+    recognize: async (options = {}) => {
+      this.speechCalls.push(options);
+      const next = this.speechAnswers.shift() ?? new SpeechFailure("unsupported", "no recognizer");
+      if (next instanceof SpeechFailure) throw next;
+      return next;
+    },
+  };
+
+  readonly keyboard: Host["keyboard"] = {
+    prepare: () => {
+      this.keyboardCalls.push("prepare");
+    },
+    show: () => {
+      this.keyboardCalls.push("show");
     },
   };
 

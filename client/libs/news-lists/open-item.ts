@@ -1,0 +1,12 @@
+import { addLiShi, goDetailPage } from "../../shell/open.ts";
+import type { NewsItem } from "../common/news/news-item.ts";
+
+/**
+ * The laws and products lists: the visit logged with the item's channel, then the article with
+ * `pkid`, `title` and `url` only, the address as the service sent it.
+ */
+export function openAsSent(item: NewsItem, title: string, url: unknown): void {
+  const address = typeof url === "string" ? url : "";
+  addLiShi(item.pkid, title, address, item.channel_name, item.docchannel);
+  goDetailPage(item.pkid, title, address, undefined, undefined, undefined, { log: false, decodeUrl: false });
+}

@@ -1,0 +1,69 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { LAZY_SRC_ATTRIBUTE } from "../../host/types.ts";
+import { createPagedList } from "./paged-list.ts";
+
+type Observed = (entries: unknown[]) => void;
+
+class FakeResizeObserver {
+  static callbacks: Observed[] = [];
+  constructor(callback: Observed) {
+    FakeResizeObserver.callbacks.push(callback);
+  }
+  observe() {}
+  disconnect() {}
+}
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  FakeResizeObserver.callbacks = [];
+  document.body.replaceChildren();
+});
+
+describe("a paged list made in a hidden window", () => {
+  it("loads the pictures in view once the window is shown", async () => {
+    vi.stubGlobal("ResizeObserver", FakeResizeObserver);
+    const content = document.createElement("div");
+    const scroller = document.createElement("div");
+    scroller.append(content);
+    document.body.append(scroller);
+    const list = createPagedList<string[]>({
+      scroller,
+      content,
+      fetchPage: async () => ["a"],
+      showPage(answer) {
+        for (const name of answer) {
+          const img = document.createElement("img");
+          img.setAttribute(LAZY_SRC_ATTRIBUTE, `/pictures/${name}.jpg`);
+          content.append(img);
+        }
+        return { count: answer.length, ended: true };
+      },
+      endFooterText: "",
+      endFooterMinItems: 5,
+      label: "列表",
+    });
+    list.start();
+    await Promise.resolve();
+    const img = content.querySelector("img") as HTMLImageElement;
+    expect(img.getAttribute(LAZY_SRC_ATTRIBUTE)).toBe("/pictures/a.jpg");
+
+    // Shown: the scroller and the picture get their boxes.
+    const box = (top: number, height: number) => ({
+      top,
+      bottom: top + height,
+      left: 0,
+      right: 375,
+      width: 375,
+      height,
+      x: 0,
+      y: top,
+      toJSON: () => ({}),
+    });
+    Object.defineProperty(scroller, "clientHeight", { value: 600, configurable: true });
+    scroller.getBoundingClientRect = () => box(0, 600);
+    img.getBoundingClientRect = () => box(10, 100);
+    for (const callback of FakeResizeObserver.callbacks) callback([]);
+    expect(img.getAttribute("src")).toBe("/pictures/a.jpg");
+    list.destroy();
+  });
+});

@@ -1,0 +1,11 @@
+import { startScreen } from "../../../libs/common/screen.ts";
+import { startFlfg } from "./flfg-screen.ts";
+
+void startScreen(
+  () => {
+    const root = document.getElementById("flfg");
+    if (!root) throw new Error("the laws list page has no #flfg");
+    startFlfg(root);
+  },
+  { scale: "common" },
+);

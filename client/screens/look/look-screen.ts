@@ -1,0 +1,54 @@
+/**
+ * The browse tab: three sections with their first three items, each heading opening its full
+ * list. Filled once when the tab window is ready; never reloaded.
+ */
+import { CHANNEL } from "../../../shared/channels.ts";
+import { getHost } from "../../host/index.ts";
+import type { NewsItem } from "../../libs/common/news/news-item.ts";
+import { getSettings } from "../../libs/common/settings.ts";
+import { showLoadingCover } from "../../libs/engagement/loading-cover.ts";
+import { newsBadgeCard, productCard } from "../../libs/news-lists/list-cards.ts";
+import {
+  getMoreImgNewsList,
+  getNewsList,
+  getNewsListByChannelIds,
+  type ItemsAnswer,
+} from "../../libs/news-lists/news-requests.ts";
+import { itemsOf } from "../../libs/news-lists/paging-rules.ts";
+import { goDetailPage } from "../../shell/open.ts";
+import { LAWS_CHANNEL_IDS, SECTION_SIZE, SECTIONS, type SectionId } from "./look-rules.ts";
+import { renderLook } from "./look-view.ts";
+
+/** Opens an article with all five start parameters, the visit logged; `title` as the card shows it. */
+function open(item: NewsItem, title: string): void {
+  goDetailPage(item.pkid, title, item.url, item.channel_name, item.docchannel, item.releasetime);
+}
+
+export function startLook(root: HTMLElement): void {
+  const host = getHost();
+  const { imageBase } = getSettings();
+  const view = renderLook(root, SECTIONS, (section) => host.windows.open(section.window));
+
+  const cardOf: Record<SectionId, (item: NewsItem) => HTMLElement> = {
+    // The information section shows its titles and passes them on as they came.
+    zixun: (item) => newsBadgeCard(item, { prepared: false, onTap: (title) => open(item, title) }),
+    pufa: (item) => productCard(item, imageBase, (title) => open(item, title)),
+    fagui: (item) => newsBadgeCard(item, { prepared: true, onTap: (title) => open(item, title) }),
+  };
+  const requests: Record<SectionId, () => Promise<ItemsAnswer | null>> = {
+    zixun: () => getNewsList(CHANNEL.news, 1, SECTION_SIZE),
+    pufa: () => getMoreImgNewsList(CHANNEL.video, 1, SECTION_SIZE),
+    fagui: () => getNewsListByChannelIds(LAWS_CHANNEL_IDS, 1, SECTION_SIZE),
+  };
+
+  for (const section of SECTIONS) {
+    void requests[section.id]().then((answer) => {
+      // A failed section keeps its heading only; the notice is the adapter's.
+      if (answer === null) return;
+      setTimeout(() => {
+        view.cards[section.id].append(...itemsOf(answer, "items").map(cardOf[section.id]));
+      }, section.delayMs);
+    });
+  }
+  showLoadingCover(root);
+}

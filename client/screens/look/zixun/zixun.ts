@@ -1,0 +1,11 @@
+import { startScreen } from "../../../libs/common/screen.ts";
+import { startZixun } from "./zixun-screen.ts";
+
+void startScreen(
+  () => {
+    const root = document.getElementById("zixun");
+    if (!root) throw new Error("the information list page has no #zixun");
+    startZixun(root);
+  },
+  { scale: "common" },
+);

@@ -1,0 +1,208 @@
+import { describe, expect, it, vi } from "vitest";
+import {
+  type Answers,
+  installScreenTestHost,
+  NETWORK_DOWN,
+  useScreenTestLifecycle,
+} from "../../host/testing/screen-test-host.ts";
+import { SpeechFailure } from "../../host/types.ts";
+import { CLEAR_CONFIRM, FOCUS_DELAY_MS, HISTORY_KEY } from "./search-rules.ts";
+import { startSearch } from "./search-screen.ts";
+
+const SEARCH_PATH = "trsnews/getSearchNewsList";
+
+function results(keyword: string, count: number, totalPageNum = 1, from = 1) {
+  return {
+    list: Array.from({ length: count }, (_, i) => ({
+      pkid: `${keyword}-${from + i}`,
+      title: `关于${keyword}的第${from + i}条`,
+      url: `http://example.org/a/${from + i}.html?x=%E4%B8%AD`,
+      channel_name: "普法动态",
+      releasetime: "2024-05-01",
+    })),
+    totalPageNum,
+  };
+}
+
+function start(answers: Answers = {}, stored?: string, random = () => 0) {
+  const t = installScreenTestHost({
+    selfId: "search",
+    answers: {
+      [SEARCH_PATH]: (body: Record<string, unknown>) => results(String(body.inputValue), 3),
+      ...answers,
+    },
+  });
+  if (stored !== undefined) t.host.persistent.setItem(HISTORY_KEY, stored);
+  const root = document.createElement("main");
+  document.body.append(root);
+  startSearch(root, random);
+  const box = root.querySelector<HTMLInputElement>(".search-box__input") as HTMLInputElement;
+  const words = root.querySelector<HTMLElement>(".search-words") as HTMLElement;
+  const area = root.querySelector<HTMLElement>(".search-results") as HTMLElement;
+  const button = (name: string) =>
+    [...root.querySelectorAll<HTMLButtonElement>("button")].find(
+      (b) => b.textContent === name || b.getAttribute("aria-label") === name,
+    ) as HTMLButtonElement;
+  return {
+    ...t,
+    root,
+    box,
+    words,
+    area,
+    button,
+    history: () => [...root.querySelectorAll(".search-words__grid")][0]?.textContent ?? "",
+    cards: () => [...root.querySelectorAll<HTMLElement>("[data-card]")],
+    stored: () => t.host.persistent.getItem(HISTORY_KEY),
+    search(keyword: string) {
+      box.value = keyword;
+      button("搜索").click();
+    },
+  };
+}
+
+async function settle() {
+  await vi.advanceTimersByTimeAsync(100);
+}
+
+useScreenTestLifecycle();
+
+describe("search screen", () => {
+  it("brings the keyboard up and focuses the box 200 ms later, showing the stored history", async () => {
+    const t = start({}, "律师,法律,");
+    expect(t.host.keyboardCalls).toEqual(["prepare", "show"]);
+    await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS - 1);
+    expect(document.activeElement).not.toBe(t.box);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(document.activeElement).toBe(t.box);
+    const entries = [...t.root.querySelectorAll(".search-words__grid")][0]?.querySelectorAll("button");
+    expect([...(entries ?? [])].map((b) => b.textContent)).toEqual(["律师", "法律"]);
+    expect(t.area.hidden).toBe(true);
+  });
+
+  it("sends the keyword as typed, stores it, shows the results with the keyword marked", async () => {
+    const t = start();
+    t.search(" 合同 ");
+    expect(t.body(SEARCH_PATH)).toEqual({ inputValue: " 合同 ", pageNum: 1, pageSize: 10 });
+    expect(t.stored()).toBe(" 合同 ,");
+    await settle();
+    expect(t.words.hidden).toBe(true);
+    expect(t.area.hidden).toBe(false);
+    expect(t.cards()).toHaveLength(3);
+    const title = t.cards()[0]?.querySelector(".news-card__title");
+    expect(title?.querySelector("mark")?.textContent).toBe("合同");
+    expect(title?.textContent).toBe("关于 合同 的第1条");
+  });
+
+  it("searches a hot word when the box is empty and shows it in the box", async () => {
+    const t = start({}, undefined, () => 0.6);
+    t.button("搜索").click();
+    expect(t.box.value).toBe("司法鉴定");
+    expect(t.body(SEARCH_PATH).inputValue).toBe("司法鉴定");
+    expect(t.stored()).toBe("司法鉴定,");
+  });
+
+  it("keeps the keyword in the history when its search fails, and shows the words again", async () => {
+    const t = start({ [SEARCH_PATH]: NETWORK_DOWN });
+    t.search("离婚");
+    expect(t.stored()).toBe("离婚,");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.toastTexts()).toEqual(["网络异常!"]);
+    expect(t.words.hidden).toBe(false);
+    expect(t.area.hidden).toBe(true);
+    expect(t.history()).toContain("离婚");
+  });
+
+  it("shows only the second search's results, from its page 1", async () => {
+    const t = start();
+    t.search("甲");
+    await settle();
+    t.search("乙");
+    expect(t.body(SEARCH_PATH)).toMatchObject({ inputValue: "乙", pageNum: 1 });
+    await settle();
+    expect(t.cards().map((c) => c.getAttribute("aria-label"))).toEqual([
+      "关于乙的第1条",
+      "关于乙的第2条",
+      "关于乙的第3条",
+    ]);
+  });
+
+  it("does not show a page of an earlier search that comes after a new search began", async () => {
+    let release: (value: unknown) => void = () => {};
+    const t = start({
+      [SEARCH_PATH]: (body: Record<string, unknown>) =>
+        body.inputValue === "慢" ? new Promise((resolve) => (release = resolve)) : results("快", 2),
+    });
+    t.search("慢");
+    t.search("快");
+    await settle();
+    release(results("慢", 3));
+    await settle();
+    expect(t.cards().map((c) => c.getAttribute("aria-label"))).toEqual(["关于快的第1条", "关于快的第2条"]);
+  });
+
+  it("shows the empty view for a first page without results", async () => {
+    const t = start({ [SEARCH_PATH]: { list: [], totalPageNum: 0 } });
+    t.search("无");
+    await settle();
+    const empty = t.root.querySelector<HTMLElement>(".qv-list-empty");
+    expect(empty?.hidden).toBe(false);
+    expect(empty?.textContent).toBe("暂无相关数据~");
+  });
+
+  it("opens a result without a browse-log entry, with its address as sent", async () => {
+    const t = start();
+    t.search("合同");
+    await settle();
+    t.cards()[0]?.click();
+    expect(t.host.lastOpened()).toMatchObject({ id: "合同-1", fresh: false, titleBar: { style: "article" } });
+    expect(t.host.lastOpened()?.url).toContain(
+      `url=${encodeURIComponent("http://example.org/a/1.html?x=%E4%B8%AD")}`,
+    );
+    expect(t.paths()).not.toContain("quorvel/browselog/insertBrowserLog");
+  });
+
+  it("shows the history and hot words again when the box is emptied", async () => {
+    const t = start();
+    t.search("合同");
+    await settle();
+    t.button("清除关键字").click();
+    expect(t.words.hidden).toBe(false);
+    expect(t.area.hidden).toBe(true);
+  });
+
+  it.each([
+    [0, null, 1],
+    [1, "律师,", 0],
+    [-1, "律师,", 0],
+  ])(
+    "clearing with choice %d leaves %j, reloading %d times, other keys kept",
+    async (choice, left, reloads) => {
+      const t = start({}, "律师,");
+      t.host.persistent.setItem("tolvane_user_id", '"u1"');
+      t.host.confirmAnswers.push(choice);
+      t.button("清空搜索历史").click();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(t.host.confirms).toEqual([{ message: CLEAR_CONFIRM, title: "", buttons: [] }]);
+      expect(t.stored()).toBe(left);
+      expect(t.host.persistent.getItem("tolvane_user_id")).toBe('"u1"');
+      expect(t.host.selfWindow.calls.filter((c) => c.op === "reload")).toHaveLength(reloads);
+    },
+  );
+
+  it("searches spoken text without its first 。 and logs a recognizer failure only", async () => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    const t = start();
+    t.host.speechAnswers.push("合同。纠纷。", "。", new SpeechFailure("not-allowed", "麦克风被拒绝"));
+    t.button("说出你要的文字").click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.host.speechCalls).toEqual([{ engine: "baidu" }]);
+    expect(t.body(SEARCH_PATH).inputValue).toBe("合同纠纷。");
+    t.button("说出你要的文字").click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.sent(SEARCH_PATH)).toHaveLength(1);
+    t.button("说出你要的文字").click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(log).toHaveBeenCalledWith("语音识别失败：麦克风被拒绝");
+    expect(t.toastTexts()).toEqual([]);
+  });
+});

@@ -1,0 +1,190 @@
+/** The search screen's page: header with the keyword box, history and hot words, results, voice button. */
+import { el } from "../../libs/common/dom.ts";
+import { badgeCard } from "../../libs/common/news/cards.ts";
+import backUrl from "./images/back.svg";
+import micUrl from "./images/mic.svg";
+import trashUrl from "./images/trash.svg";
+import { HOT_WORDS } from "./search-rules.ts";
+
+export interface SearchHandlers {
+  onBack(): void;
+  onSearch(): void;
+  /** A history entry or a hot word. */
+  onWord(word: string): void;
+  onClearHistory(): void;
+  onVoice(): void;
+  /** The box's text changed. */
+  onInput(): void;
+}
+
+export interface SearchView {
+  box: HTMLInputElement;
+  /** The history and hot-word area. */
+  words: HTMLElement;
+  results: HTMLElement;
+  scroller: HTMLElement;
+  setHistory(entries: readonly string[]): void;
+  /** true: the history and hot words; false: the results. */
+  showWords(shown: boolean): void;
+}
+
+function wordButton(word: string, onWord: (word: string) => void, badge?: "荐" | "热"): HTMLElement {
+  return el(
+    "button",
+    { class: "search-word", attrs: { type: "button" }, on: { click: () => onWord(word) } },
+    [
+      el("span", { class: "search-word__text", text: word }),
+      badge &&
+        el("span", {
+          class: ["search-word__badge", badge === "荐" && "search-word__badge--blue"],
+          text: badge,
+        }),
+    ],
+  );
+}
+
+export function renderSearch(root: HTMLElement, h: SearchHandlers): SearchView {
+  const box = el("input", {
+    class: "search-box__input",
+    attrs: {
+      type: "search",
+      placeholder: "律师",
+      "aria-label": "搜索关键字",
+      enterkeyhint: "search",
+      autocomplete: "off",
+    },
+    on: { input: () => h.onInput() },
+  });
+  const clear = el(
+    "button",
+    {
+      class: "search-box__clear",
+      attrs: { type: "button", "aria-label": "清除关键字" },
+      on: {
+        click: () => {
+          box.value = "";
+          box.dispatchEvent(new Event("input", { bubbles: true }));
+          box.focus();
+        },
+      },
+    },
+    ["×"],
+  );
+  const form = el(
+    "form",
+    {
+      class: "search-box",
+      attrs: { role: "search", action: "" },
+      on: {
+        submit: (event) => {
+          event.preventDefault();
+          h.onSearch();
+        },
+      },
+    },
+    [box, clear],
+  );
+  const header = el("header", { class: "search-header" }, [
+    el(
+      "button",
+      {
+        class: "search-back",
+        attrs: { type: "button", "aria-label": "返回" },
+        on: { click: () => h.onBack() },
+      },
+      [el("img", { attrs: { src: backUrl, alt: "" } })],
+    ),
+    form,
+    el("button", {
+      class: "search-go",
+      attrs: { type: "button" },
+      text: "搜索",
+      on: { click: () => h.onSearch() },
+    }),
+  ]);
+
+  const history = el("div", {
+    class: "search-words__grid",
+    attrs: { role: "list", "aria-label": "搜索历史" },
+  });
+  const hot = el(
+    "div",
+    { class: "search-words__grid", attrs: { role: "list", "aria-label": "热门搜索" } },
+    HOT_WORDS.map((word, i) =>
+      el("div", { attrs: { role: "listitem" } }, [wordButton(word, h.onWord, i === 0 ? "荐" : "热")]),
+    ),
+  );
+  const words = el("section", { class: "search-words", attrs: { "aria-label": "搜索历史和热门搜索" } }, [
+    el("div", { class: "search-words__heading" }, [
+      el("h2", { class: "search-words__title", text: "搜索历史" }),
+      el(
+        "button",
+        {
+          class: "search-words__trash",
+          attrs: { type: "button", "aria-label": "清空搜索历史" },
+          on: { click: () => h.onClearHistory() },
+        },
+        [el("img", { attrs: { src: trashUrl, alt: "" } })],
+      ),
+    ]),
+    history,
+    el("div", { class: "search-words__heading" }, [
+      el("h2", { class: "search-words__title", text: "热门搜索" }),
+    ]),
+    hot,
+  ]);
+
+  const results = el("div", { class: "news-list-content search-results__list" });
+  const scroller = el("section", { class: "search-results", attrs: { "aria-label": "搜索结果" } }, [results]);
+  scroller.hidden = true;
+  const voice = el(
+    "button",
+    { class: "search-voice", attrs: { type: "button" }, on: { click: () => h.onVoice() } },
+    [el("img", { attrs: { src: micUrl, alt: "" } }), el("span", { text: "说出你要的文字" })],
+  );
+  root.replaceChildren(header, el("div", { class: "search-body__area" }, [words, scroller]), voice);
+
+  return {
+    box,
+    words,
+    results,
+    scroller,
+    setHistory(entries) {
+      history.replaceChildren(
+        ...entries.map((word) => el("div", { attrs: { role: "listitem" } }, [wordButton(word, h.onWord)])),
+      );
+    },
+    showWords(shown) {
+      words.hidden = !shown;
+      scroller.hidden = shown;
+    },
+  };
+}
+
+/** The title with its marked ranges in `<mark>`, built from text nodes only. */
+export function markedTitle(title: string, marks: readonly (readonly [number, number])[]): (Node | string)[] {
+  const out: (Node | string)[] = [];
+  let at = 0;
+  for (const [start, end] of marks) {
+    if (start > at) out.push(title.slice(at, start));
+    out.push(el("mark", { class: "search-mark", text: title.slice(start, end) }));
+    at = end;
+  }
+  if (at < title.length) out.push(title.slice(at));
+  return out;
+}
+
+export interface ResultCardData {
+  title: string;
+  marks: readonly (readonly [number, number])[];
+  channelName: string;
+  releasetime: string;
+  onTap: () => void;
+}
+
+/** A badge card whose title marks the keyword. */
+export function resultCard(d: ResultCardData): HTMLElement {
+  const card = badgeCard({ title: d.title, badge: d.channelName, date: d.releasetime, onTap: d.onTap });
+  card.querySelector(".news-card__title")?.replaceChildren(...markedTitle(d.title, d.marks));
+  return card;
+}

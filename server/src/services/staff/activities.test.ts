@@ -159,6 +159,12 @@ describe("uploads", () => {
     }
   });
 
+  it("saves many uploads sent at once, two at a time", async () => {
+    const answers = await Promise.all(Array.from({ length: 5 }, (_v, i) => save([jpegs[i % 4] as string])));
+    expect(answers.map((a) => a.json.success)).toEqual([true, true, true, true, true]);
+    expect(t.storedFiles()).toHaveLength(5);
+  });
+
   it.each<[string, () => void]>([
     [
       "the record's insert",

@@ -1,7 +1,7 @@
-import { mkdir, rename, stat } from "node:fs/promises";
+import { mkdir, rename, stat, writeFile } from "node:fs/promises";
 import { dirname } from "node:path";
 import sharp from "sharp";
-import { PRIVATE_DIR_MODE } from "../../private-files.ts";
+import { PRIVATE_DIR_MODE, PRIVATE_FILE_MODE } from "../../private-files.ts";
 import { ACTIVITY_KINDS } from "../../services/staff/activities.ts";
 import { staffPictureDir, staffPictureFile } from "../../services/staff/picture-store.ts";
 import { accountStore } from "../accounts/index.ts";
@@ -30,18 +30,15 @@ const WIDTH = 480;
 const HEIGHT = 320;
 const COLOURS = ["#b3261e", "#1d5fa8", "#2e7d32", "#8e4ec6", "#c66a00"];
 
-export interface SeededActivityPicture {
-  id: string;
-  label: string;
-  colour: string;
-}
+/** The few scenes the sample pictures show; each picture is a copy of one, under its own id. */
+const SCENES = ["宪法宣传", "普法讲座", "法律咨询", "入户宣传", "主题展览", "青少年普法"];
 
-function pictureSvg(picture: SeededActivityPicture): string {
+function sceneSvg(n: number): string {
   const font = "WenQuanYi Zen Hei, Noto Sans CJK SC, sans-serif";
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${WIDTH}" height="${HEIGHT}">
-  <rect width="${WIDTH}" height="${HEIGHT}" fill="${picture.colour}"/>
-  <circle cx="380" cy="90" r="60" fill="#ffffff" opacity="0.25"/>
-  <text x="30" y="230" font-family="${font}" font-size="34" fill="#ffffff">${picture.label}</text>
+  <rect width="${WIDTH}" height="${HEIGHT}" fill="${COLOURS[n % COLOURS.length]}"/>
+  <circle cx="${300 + n * 20}" cy="90" r="60" fill="#ffffff" opacity="0.25"/>
+  <text x="30" y="230" font-family="${font}" font-size="40" fill="#ffffff">${SCENES[n]}</text>
 </svg>`;
 }
 
@@ -53,18 +50,24 @@ async function exists(file: string): Promise<boolean> {
   }
 }
 
-/** Renders the pictures the store lacks (under a temporary name, then renamed). */
+/** Writes each picture the store lacks as a copy of its scene (under a temporary name, then renamed). */
 async function writeActivityPictures(
   root: string,
-  pictures: readonly SeededActivityPicture[],
+  pictures: readonly { id: string; scene: number }[],
+  scenes: Map<number, Buffer>,
 ): Promise<void> {
   for (const picture of pictures) {
     const file = staffPictureFile(root, picture.id);
     if (await exists(file)) continue;
+    let bytes = scenes.get(picture.scene);
+    if (!bytes) {
+      bytes = await sharp(Buffer.from(sceneSvg(picture.scene)))
+        .jpeg({ quality: 70 })
+        .toBuffer();
+      scenes.set(picture.scene, bytes);
+    }
     await mkdir(dirname(file), { recursive: true, mode: PRIVATE_DIR_MODE });
-    await sharp(Buffer.from(pictureSvg(picture)))
-      .jpeg({ quality: 70 })
-      .toFile(`${file}.part`);
+    await writeFile(`${file}.part`, bytes, { mode: PRIVATE_FILE_MODE });
     await rename(`${file}.part`, file);
   }
 }
@@ -83,16 +86,17 @@ export async function seedStaffActivities(
   const random = new SeededRandom(20261224);
   const now = options.now ?? Date.UTC(2026, 11, 20, 8, 0, 0);
   let made = 0;
+  // Each activity's files are written before its record, so no record names a missing file.
+  const scenes = new Map<number, Buffer>();
   for (const [type, count] of Object.entries(SAMPLE_ACTIVITY_COUNTS)) {
     const topics = TOPICS[type] ?? [];
     for (let i = count; i >= 1; i--) {
       const topic = topics[i % topics.length] ?? "";
       const pictures = Array.from({ length: 1 + (i % 3) }, (_v, n) => ({
         id: `${random.hex(32)}.jpg`,
-        label: `${topic} · ${n + 1}`,
-        colour: COLOURS[(i + n) % COLOURS.length] ?? "#1d5fa8",
+        scene: (i + n) % SCENES.length,
       }));
-      if (options.dataDir) await writeActivityPictures(staffPictureDir(options.dataDir), pictures);
+      if (options.dataDir) await writeActivityPictures(staffPictureDir(options.dataDir), pictures, scenes);
       const day = new Date(Date.UTC(2026, 11, 15) - i * 5 * 86_400_000).toISOString().slice(0, 10);
       await repo.insert(
         member.id,
@@ -103,7 +107,7 @@ export async function seedStaffActivities(
           time: day,
           // One activity without a count of participants, as older records have.
           people_num: i === 3 ? "" : String(random.int(8, 59)).padStart(2, "0"),
-          content: `${topic}:在${random.pick(PLACES)}开展${topic}活动，发放宣传资料，解答群众法律问题。`,
+          content: `${topic}：在${random.pick(PLACES)}开展${topic}活动，发放宣传资料，解答群众法律问题。`,
         },
         options.dataDir ? pictures.map((p) => p.id) : [],
         now,

@@ -1,3 +1,6 @@
+import type { AddressInfo } from "node:net";
+import { connect } from "node:net";
+import Fastify from "fastify";
 import { expect, it } from "vitest";
 import { UploadGate } from "./upload-gate.ts";
 
@@ -20,3 +23,57 @@ it("lets two uploads in at a time and hands a freed slot to the next in line, on
   (await third)();
   expect(gate.inUse).toBe(1);
 });
+
+it("frees the slot of a client that went away while it waited", async () => {
+  const app = Fastify();
+  const gate = new UploadGate(1);
+  gate.guard(app, (url) => url === "/upload");
+  let finish = () => {};
+  const held = new Promise<void>((done) => {
+    finish = done;
+  });
+  let calls = 0;
+  app.post("/upload", async () => {
+    calls++;
+    if (calls === 1) await held;
+    return { calls };
+  });
+  await app.listen({ port: 0, host: "127.0.0.1" });
+  const { port } = app.server.address() as AddressInfo;
+  const send = (signal?: AbortSignal) =>
+    fetch(`http://127.0.0.1:${port}/upload`, {
+      method: "POST",
+      body: "{}",
+      headers: { "content-type": "application/json" },
+      ...(signal ? { signal } : {}),
+    });
+  try {
+    const first = send();
+    // A client that sends its request and goes away while it waits.
+    const leaving = connect(port, "127.0.0.1", () => {
+      leaving.write(
+        "POST /upload HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 2\r\n\r\n{}",
+      );
+    });
+    await until(async () => gate.queued === 1);
+    leaving.destroy();
+    // The server has seen the client go before the slot comes free.
+    await until(async () => (await connections(app)) === 1);
+    finish();
+    expect((await first).status).toBe(200);
+    const third = await send(AbortSignal.timeout(5000));
+    expect(third.status).toBe(200);
+  } finally {
+    await app.close();
+  }
+});
+
+async function until(condition: () => Promise<boolean>): Promise<void> {
+  while (!(await condition())) await new Promise((done) => setImmediate(done));
+}
+
+function connections(app: ReturnType<typeof Fastify>): Promise<number> {
+  return new Promise((done, fail) =>
+    app.server.getConnections((error: Error | null, count: number) => (error ? fail(error) : done(count))),
+  );
+}

@@ -44,9 +44,15 @@ export class UploadGate {
     };
     app.addHook("onRequest", async (request, reply) => {
       if (!uploads(request.routeOptions.url ?? "")) return;
+      // A client that goes away while it waits must not keep the slot it is given later.
+      let gone = false;
+      reply.raw.once("close", () => {
+        gone = true;
+        void free(request);
+      });
       const release = await this.enter();
+      if (gone) return release();
       leave.set(request, release);
-      reply.raw.once("close", release);
     });
     app.addHook("onResponse", free);
     app.addHook("onRequestAbort", free);

@@ -120,10 +120,12 @@ export function activityRoutes(app: TypeboxApp): void {
   };
   const root = staffPictureDir(settings.dataDir);
   const bodyLimit = uploadBodyLimit(limits);
-  // Two uploads at a time keep the memory of many concurrent saves near that of two.
+  // Two uploads at a time keep the memory of many concurrent saves near that of two; only a staff
+  // session may wait for a slot, so nobody else can hold the uploads up by sending slowly.
   new UploadGate(UPLOADS_AT_ONCE).guard(
     app,
     (url) => url.endsWith("/savePfhd") || url.endsWith("/updatePfhdById"),
+    requireStaff,
   );
 
   /** Writes the pictures, then runs `commit`; on any failure the files are gone again. */

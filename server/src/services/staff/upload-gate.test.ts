@@ -77,3 +77,31 @@ function connections(app: ReturnType<typeof Fastify>): Promise<number> {
     app.server.getConnections((error: Error | null, count: number) => (error ? fail(error) : done(count))),
   );
 }
+
+it("refuses a request that may not upload before it takes a slot", async () => {
+  const app = Fastify();
+  const gate = new UploadGate(1);
+  gate.guard(
+    app,
+    () => true,
+    async (request) => {
+      if (request.headers["x-staff"] !== "yes") throw new Error("no staff session");
+    },
+  );
+  app.post("/upload", async () => ({ inUse: gate.inUse }));
+  try {
+    const refused = await app.inject({ method: "POST", url: "/upload", payload: {} });
+    expect(refused.statusCode).toBe(500);
+    expect(gate.inUse).toBe(0);
+    const taken = await app.inject({
+      method: "POST",
+      url: "/upload",
+      payload: {},
+      headers: { "x-staff": "yes" },
+    });
+    expect(taken.json()).toEqual({ inUse: 1 });
+    expect(gate.inUse).toBe(0);
+  } finally {
+    await app.close();
+  }
+});

@@ -35,15 +35,21 @@ export class UploadGate {
 
   /**
    * Holds the routes `uploads` picks to the gate: a slot before the body is read, freed when the
-   * answer is sent or the client goes away.
+   * answer is sent or the client goes away. `admit` refuses a request before it may wait.
    */
-  guard(app: FastifyInstance, uploads: (url: string) => boolean): void {
+  guard(
+    app: FastifyInstance,
+    uploads: (url: string) => boolean,
+    admit: (request: FastifyRequest) => Promise<unknown> = async () => undefined,
+  ): void {
     const leave = new WeakMap<FastifyRequest, () => void>();
     const free = async (request: FastifyRequest) => {
       leave.get(request)?.();
     };
     app.addHook("onRequest", async (request, reply) => {
       if (!uploads(request.routeOptions.url ?? "")) return;
+      // Only those the routes would serve may wait for (and hold) a slot.
+      await admit(request);
       // A client that goes away while it waits must not keep the slot it is given later.
       let gone = false;
       reply.raw.once("close", () => {

@@ -116,6 +116,13 @@ const refusedAs =
   (response: LightMyRequestResponse): string | null =>
     response.statusCode === status ? null : `expected status ${status}, got ${response.statusCode}`;
 
+/** 413, or the sign-in refusal of a route that refuses a signed-out request before it reads the body. */
+function tooLargeOrSignedOut(response: LightMyRequestResponse): string | null {
+  if (response.statusCode === 413) return null;
+  const signedOut = response.statusCode === 200 && /"errorCode":2[,}]/.test(response.body);
+  return signedOut ? null : `expected status 413, got ${response.statusCode}`;
+}
+
 /** Every hostile body of the walk for a route that takes a JSON body. */
 export function bodyCases(route: WalkedRoute, base: Json, sending: Sending): HostileRequest[] {
   const json = (label: string, value: unknown) => jsonRequest(route, sending, label, value);
@@ -137,7 +144,7 @@ export function bodyCases(route: WalkedRoute, base: Json, sending: Sending): Hos
     raw("a byte-order mark", `\ufeff${text}`),
     raw("invalid UTF-8", Buffer.from([0x7b, 0x22, 0xff, 0xfe, 0x22, 0x3a, 0x31, 0x7d])),
     raw("exactly the body limit", padded(base, limit)),
-    raw("the body limit + 1 byte", padded(base, limit + 1), "application/json", refusedAs(413)),
+    raw("the body limit + 1 byte", padded(base, limit + 1), "application/json", tooLargeOrSignedOut),
     raw("deep nesting as the body", deep(100_000)),
     raw("deep nesting in a field", withLeadingKey(base, "walk_deep", deep(100_000))),
     raw(

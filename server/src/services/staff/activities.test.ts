@@ -133,6 +133,8 @@ describe("uploads", () => {
     ["no description", { content: "" }, "内容不能为空!"],
     ["a long description", { content: "字".repeat(501) }, "内容不能超过500个字!"],
     ["an unknown kind", { type: "other" }, "活动类型有误"],
+    ["a kind named like an object's own key", { type: "hasOwnProperty" }, "活动类型有误"],
+    ["a kind named constructor", { type: "constructor" }, "活动类型有误"],
   ])("refuses %s", async (_name, extra, message) => {
     const answer = await save([jpegs[0] as string], extra);
     expect(answer.json).toEqual({ success: false, errorMsg: message, errorCode: 1 });

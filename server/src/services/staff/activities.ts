@@ -71,7 +71,8 @@ async function memberNamed(request: FastifyRequest, phoneNum: string | undefined
 }
 
 function kindOf(type: string): string {
-  const name = ACTIVITY_KINDS[type];
+  // Own keys only: "constructor" or "hasOwnProperty" are no kinds.
+  const name = Object.hasOwn(ACTIVITY_KINDS, type) ? ACTIVITY_KINDS[type] : undefined;
   if (name === undefined) throw new ServiceError("活动类型有误");
   return name;
 }

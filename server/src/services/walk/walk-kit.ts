@@ -71,7 +71,7 @@ export const WALK_JPEG =
 const STAFF_PASSWORD = "Qv_staff_walk1";
 
 /** The app on a small seeded database, with two users, a staff member and the routes it registered. */
-export async function startWalkApp(): Promise<WalkApp> {
+export async function startWalkApp(options: { env?: NodeJS.ProcessEnv } = {}): Promise<WalkApp> {
   const routes: WalkedRoute[] = [];
   const onRoute = (route: RouteOptions) => {
     const methods = (Array.isArray(route.method) ? route.method : [route.method]).filter((m) => m !== "HEAD");
@@ -92,7 +92,7 @@ export async function startWalkApp(): Promise<WalkApp> {
   };
   const started = await startAppInTempDir({
     prefix: "quorvel-walk-",
-    env: { LOG_LEVEL: "silent", NODE_ENV: "test" },
+    env: { LOG_LEVEL: "silent", NODE_ENV: "test", ...options.env },
     prepare: async (db) => {
       await seedContent(db, { perChannel: 3 });
       await seedEngagement(db, { now: NOW, activity: false });

@@ -159,6 +159,20 @@ export interface Tables {
     text?: string | null;
     words?: string[] | null;
   };
+  staff_activities: {
+    pkid: Generated<number>;
+    staff_id: number;
+    type: string;
+    second_name: string;
+    dept: string;
+    activity_date: string;
+    people_num: string;
+    content: string;
+    created_at: string;
+    updated_ms: number;
+    updatetime: string;
+  };
+  staff_activity_pictures: { picture_id: string; activity_id: number; position: number };
 }
 
 interface SessionTable {

@@ -6,6 +6,7 @@ import { sharedState } from "./004-shared-state.ts";
 import { seedMark } from "./005-seed-mark.ts";
 import { pageIndex } from "./006-page-index.ts";
 import { consultations } from "./007-consultations.ts";
+import { staffActivities } from "./009-staff-activities.ts";
 import { searchIndex } from "./010-search-index.ts";
 
 /** Every migration, listed explicitly; add new ones at the end with the next number. */
@@ -18,4 +19,5 @@ export const migrations: readonly Migration[] = [
   pageIndex,
   consultations,
   searchIndex,
+  staffActivities,
 ];

@@ -6,6 +6,7 @@ import { seedConsultations } from "./consultations.ts";
 import { seedContent } from "./content.ts";
 import { seedEngagement } from "./engagement.ts";
 import { seedLaws } from "./laws.ts";
+import { seedStaffActivities } from "./staff-activities.ts";
 
 /** A sample account that main.ts prints at start, so a person can sign in right away. */
 export interface SampleAccount {
@@ -54,12 +55,19 @@ const lawsSeeder: Seeder = async ({ db }) => {
   return {};
 };
 
+// The sample staff member's activities need the member, made by the accounts seeder.
+const staffActivitiesSeeder: Seeder = async ({ db, settings }) => {
+  await seedStaffActivities(db, { dataDir: settings.dataDir });
+  return {};
+};
+
 export const seeders: Seeder[] = [
   contentSeeder,
   accountsSeeder,
   engagementSeeder,
   consultationsSeeder,
   lawsSeeder,
+  staffActivitiesSeeder,
 ];
 
 const SEEDED = "sample-data";

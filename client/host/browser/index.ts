@@ -8,6 +8,8 @@ import type { Host, StatusBarApi, TabBarApi } from "../types.ts";
 import { type CipherSlot, createCredentialStore, indexedDbVault, type KeyVault } from "./credential-store.ts";
 import { createDevice } from "./device.ts";
 import { createHttp } from "./http.ts";
+import { createBrowserPictures } from "./pictures.ts";
+import { createRollPicker } from "./roll-picker.ts";
 import { createRsaCrypto } from "./rsa.ts";
 import { createShare } from "./share.ts";
 import { APP_PREFIX, CREDENTIAL_KEY, createKeyValueStore, HOST_PREFIX, webStorage } from "./storage.ts";
@@ -116,6 +118,7 @@ export function installBrowserHost(win: Window = window, options: BrowserHostOpt
       }
     : standalonePieces(win);
 
+  const pictures = createBrowserPictures(win, pieces.notice);
   const host: Host = {
     windows: shell ? createShellWindows(win, shell) : createStandaloneWindows(win),
     ...pieces,
@@ -139,6 +142,10 @@ export function installBrowserHost(win: Window = window, options: BrowserHostOpt
     crypto: createRsaCrypto(),
     share: createShare({ navigator: win.navigator, notice: pieces.notice }),
     media: createBrowserMedia(),
+    camera: pictures.camera,
+    gallery: pictures.gallery,
+    files: pictures.files,
+    rollPicker: createRollPicker(win),
   };
 
   if (shell) {

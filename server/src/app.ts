@@ -23,6 +23,7 @@ import { mobileRoutes } from "./services/mobile/index.ts";
 import { smsOutboxRoutes } from "./services/mobile/sms-outbox.ts";
 import { securityHeaders } from "./services/security-headers.ts";
 import { staffRoutes } from "./services/staff/index.ts";
+import { staffPictureRoutes } from "./services/staff/pictures-route.ts";
 import type { Settings } from "./settings.ts";
 
 export interface AppContext {
@@ -152,6 +153,7 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
   await app.register(staffRoutes, { prefix: routePrefix("staffBase") });
   if (!ctx.settings.production) await app.register(smsOutboxRoutes);
   await app.register(mediaRoutes);
+  await app.register(staffPictureRoutes, { prefix: routePrefix("staffImageBase") });
   await app.register(clientRoutes);
   return app;
 }

@@ -27,6 +27,10 @@ export interface Settings {
    * profile, sign-out); one client address may make five times as many. Default 60.
    */
   writeLimit: number;
+  /** STAFF_PICTURE_MAX_BYTES: bytes of one activity picture, decoded; default 2 MiB. */
+  staffPictureMaxBytes: number;
+  /** STAFF_UPLOAD_MAX_BYTES: bytes of all pictures of one activity save, decoded; default 8 MiB. */
+  staffUploadMaxBytes: number;
   /** LOG_LEVEL, default "info" ("silent" in tests). */
   logLevel: string;
   /** BLOCKED_TITLE_PHRASES: "|"-separated phrases that hide feed items; default one phrase. */
@@ -129,6 +133,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     production,
     publicUrl,
     writeLimit: integer(env, "WRITE_LIMIT", 60, 1, 1_000_000),
+    staffPictureMaxBytes: integer(env, "STAFF_PICTURE_MAX_BYTES", 2 * 1024 * 1024, 1024, 64 * 1024 * 1024),
+    staffUploadMaxBytes: integer(env, "STAFF_UPLOAD_MAX_BYTES", 8 * 1024 * 1024, 1024, 256 * 1024 * 1024),
     logLevel: env.LOG_LEVEL || "info",
     blockedTitlePhrases:
       phrases === undefined ? DEFAULT_BLOCKED_TITLE_PHRASES : phrases.split("|").filter((p) => p.length > 0),

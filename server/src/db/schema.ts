@@ -97,6 +97,20 @@ export interface Tables {
   content_version: { id: number; version: number };
   rate_counters: { key: string; hits: number; window_start: number };
   seed_marks: { name: string; seeded_at: string };
+  staff_activities: {
+    pkid: Generated<number>;
+    staff_id: number;
+    type: string;
+    second_name: string;
+    dept: string;
+    activity_date: string;
+    people_num: string;
+    content: string;
+    created_at: string;
+    updated_ms: number;
+    updatetime: string;
+  };
+  staff_activity_pictures: { picture_id: string; activity_id: number; position: number };
 }
 
 interface SessionTable {

@@ -1,0 +1,163 @@
+import { randomBytes } from "node:crypto";
+import { mkdir, rename, unlink, writeFile } from "node:fs/promises";
+import { dirname, join } from "node:path";
+import sharp from "sharp";
+import { ServiceError } from "../../errors.ts";
+import { PRIVATE_DIR_MODE, PRIVATE_FILE_MODE } from "../../private-files.ts";
+
+// libvips would otherwise keep decoded pictures cached: an upload's memory ends with its request.
+sharp.cache(false);
+
+/** A stored picture's id: 32 random hex digits and ".jpg", nothing else, so no id names a path outside the store. */
+export const PICTURE_ID = /^[0-9a-f]{32}\.jpg$/;
+export const PICTURE_ID_PATTERN = PICTURE_ID.source;
+
+export const MAX_PICTURES = 9;
+
+export function isPictureId(value: string): boolean {
+  return PICTURE_ID.test(value);
+}
+
+/** The staff picture store under DATA_DIR. */
+export function staffPictureDir(dataDir: string): string {
+  return join(dataDir, "media", "staff");
+}
+
+/** Where a picture id lies below the store: one folder level of its first two digits. */
+export function staffPictureFile(root: string, id: string): string {
+  if (!isPictureId(id)) throw new Error(`not a staff picture id: ${JSON.stringify(id)}`);
+  return join(root, id.slice(0, 2), id);
+}
+
+export function newPictureId(): string {
+  return `${randomBytes(16).toString("hex")}.jpg`;
+}
+
+export interface UploadLimits {
+  /** Bytes of one decoded picture. */
+  pictureMaxBytes: number;
+  /** Bytes of all decoded pictures of one request. */
+  uploadMaxBytes: number;
+}
+
+/** What the JSON body of an upload may weigh: the pictures' Base64 and room for the form fields. */
+export function uploadBodyLimit(limits: UploadLimits): number {
+  return Math.ceil((limits.uploadMaxBytes * 4) / 3) + 64 * 1024;
+}
+
+const PREFIX = /^data:image\/jpe?g;base64,/i;
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+
+function megabytes(bytes: number): string {
+  return `${Math.round((bytes / 1024 / 1024) * 10) / 10}MB`;
+}
+
+/** Where the Base64 of a data URL starts and how many bytes it decodes to; refuses what is no JPEG data URL. */
+function measure(dataUrl: string, n: number): { start: number; bytes: number } {
+  const prefix = PREFIX.exec(dataUrl);
+  if (!prefix) throw new ServiceError(`第${n}张图片不是JPEG图片`);
+  const start = prefix[0].length;
+  const length = dataUrl.length - start;
+  if (length === 0 || length % 4 !== 0 || !BASE64.test(dataUrl.slice(start))) {
+    throw new ServiceError(`第${n}张图片的数据有误`);
+  }
+  const padding = dataUrl.endsWith("==") ? 2 : dataUrl.endsWith("=") ? 1 : 0;
+  return { start, bytes: (length / 4) * 3 - padding };
+}
+
+/**
+ * Checks the pictures of an upload before any is decoded: their number, their form, each one's size
+ * and their sum. Refusals name the picture (from 1) so the person knows which one.
+ */
+export function checkUpload(dataUrls: readonly string[], limits: UploadLimits): { start: number }[] {
+  if (dataUrls.length === 0) throw new ServiceError("照片不能为空!");
+  if (dataUrls.length > MAX_PICTURES) throw new ServiceError(`最多只能上传${MAX_PICTURES}张图片`);
+  let total = 0;
+  return dataUrls.map((dataUrl, i) => {
+    const { start, bytes } = measure(dataUrl, i + 1);
+    if (bytes > limits.pictureMaxBytes) {
+      throw new ServiceError(`第${i + 1}张图片过大,每张不能超过${megabytes(limits.pictureMaxBytes)}`);
+    }
+    total += bytes;
+    if (total > limits.uploadMaxBytes) {
+      throw new ServiceError(`图片总大小不能超过${megabytes(limits.uploadMaxBytes)}`);
+    }
+    return { start };
+  });
+}
+
+/** Whether the bytes are a whole JPEG that decodes: its markers, then a decode at reduced scale. */
+export async function isDecodableJpeg(bytes: Buffer): Promise<boolean> {
+  const n = bytes.length;
+  if (n < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[2] !== 0xff) return false;
+  if (bytes[n - 2] !== 0xff || bytes[n - 1] !== 0xd9) return false;
+  try {
+    const image = sharp(bytes, { failOn: "warning", limitInputPixels: 64_000_000 });
+    if ((await image.metadata()).format !== "jpeg") return false;
+    // Shrunk while decoding (a JPEG decodes at 1/8 scale): every block is read, little is held.
+    await image.resize(64, 64, { fit: "inside" }).raw().toBuffer();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The files of one upload: each written under a temporary name as soon as it is checked, all renamed
+ * to their ids once every one is good, and every one removed again when anything fails, so a refused
+ * or failed save leaves no file behind.
+ */
+export class PictureBatch {
+  private readonly temps: string[] = [];
+  private readonly finals: string[] = [];
+  readonly ids: string[] = [];
+
+  constructor(private readonly root: string) {}
+
+  /** Decodes, checks and writes the pictures one at a time, so one decoded picture is held at once. */
+  async writeAll(dataUrls: readonly string[], limits: UploadLimits): Promise<void> {
+    const checked = checkUpload(dataUrls, limits);
+    for (const [i, dataUrl] of dataUrls.entries()) {
+      const bytes = Buffer.from(dataUrl.slice(checked[i]?.start ?? 0), "base64");
+      if (!(await isDecodableJpeg(bytes))) throw new ServiceError(`第${i + 1}张图片不是有效的JPEG图片`);
+      await this.writeTemp(bytes);
+    }
+  }
+
+  private async writeTemp(bytes: Buffer): Promise<void> {
+    const id = newPictureId();
+    const file = staffPictureFile(this.root, id);
+    await mkdir(dirname(file), { recursive: true, mode: PRIVATE_DIR_MODE });
+    const temp = `${file}.part`;
+    this.temps.push(temp);
+    await writeFile(temp, bytes, { mode: PRIVATE_FILE_MODE, flag: "wx" });
+    this.ids.push(id);
+  }
+
+  /** Gives the files their ids: after this they may be named by a record. */
+  async publish(): Promise<void> {
+    for (const [i, id] of this.ids.entries()) {
+      const file = staffPictureFile(this.root, id);
+      await rename(this.temps[i] as string, file);
+      this.finals.push(file);
+    }
+  }
+
+  /** Removes every file of the batch, published or not. */
+  async discard(): Promise<void> {
+    await Promise.all([...this.temps, ...this.finals].map((file) => removeQuietly(file)));
+  }
+}
+
+async function removeQuietly(file: string): Promise<void> {
+  try {
+    await unlink(file);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== "ENOENT") throw error;
+  }
+}
+
+/** Removes the files of pictures no record names any more. */
+export async function removePictures(root: string, ids: readonly string[]): Promise<void> {
+  for (const id of ids) if (isPictureId(id)) await removeQuietly(staffPictureFile(root, id));
+}

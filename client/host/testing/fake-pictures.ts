@@ -36,6 +36,8 @@ export class FakePictures {
   readonly failingDownloads = new Set<string>();
   readonly failingCompressions = new Set<string>();
   readonly failingReads = new Set<string>();
+  /** Steps whose next run fails, once each. */
+  readonly failOnce = new Set<"download" | "compress" | "read">();
   readonly downloads: string[] = [];
   readonly compressions: { path: string; quality: number }[] = [];
   readonly removed: string[] = [];
@@ -113,7 +115,8 @@ export class FakePictures {
     download: (url, extension) =>
       this.step("download", url, () => {
         this.downloads.push(url);
-        if (this.failingDownloads.has(url)) throw new Error(`download failed: ${url}`);
+        if (this.failingDownloads.has(url) || this.failOnce.delete("download"))
+          throw new Error(`download failed: ${url}`);
         this.counter += 1;
         const path = `_downloads/d${this.counter}${extension}`;
         this.files.set(path, { type: "image/jpeg", text: `download of ${url}` });
@@ -122,12 +125,14 @@ export class FakePictures {
     compressJpeg: (file, quality) =>
       this.step("compress", file.path, () => {
         this.compressions.push({ path: file.path, quality });
-        if (this.failingCompressions.has(file.path)) throw new Error(`cannot compress ${file.path}`);
+        if (this.failingCompressions.has(file.path) || this.failOnce.delete("compress"))
+          throw new Error(`cannot compress ${file.path}`);
         return this.addFile("_doc", `jpeg q${quality} of ${this.fileOf(file).text}`);
       }),
     readAsDataUrl: (file) =>
       this.step("read", file.path, () => {
-        if (this.failingReads.has(file.path)) throw new Error(`cannot read ${file.path}`);
+        if (this.failingReads.has(file.path) || this.failOnce.delete("read"))
+          throw new Error(`cannot read ${file.path}`);
         const { type, text } = this.fileOf(file);
         return `data:${type};base64,${Buffer.from(text, "utf8").toString("base64")}`;
       }),

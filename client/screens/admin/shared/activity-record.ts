@@ -1,6 +1,5 @@
 /** A publicity activity as the staff server sends it, and the address of its pictures. */
 import { joinAddress } from "../../../libs/common/service-request.ts";
-import { getSettings } from "../../../libs/common/settings.ts";
 
 export interface ActivityPicture {
   picture_id?: string;
@@ -18,10 +17,13 @@ export interface PublicityActivity {
 }
 
 /** `staffImageBase` + `picture_id`; null when the picture has no usable id. */
-export function pictureAddress(picture: ActivityPicture | null | undefined): string | null {
+export function pictureAddress(
+  staffImageBase: string,
+  picture: ActivityPicture | null | undefined,
+): string | null {
   const id = picture?.picture_id;
   if (typeof id !== "string" || id.trim() === "") return null;
-  return joinAddress(getSettings().staffImageBase, id);
+  return joinAddress(staffImageBase, id);
 }
 
 export function isRecord(value: unknown): value is Record<string, unknown> {

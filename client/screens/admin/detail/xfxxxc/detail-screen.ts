@@ -4,6 +4,7 @@ import { type HostFile, PictureCancelled } from "../../../../host/types.ts";
 import { isSuccess } from "../../../../libs/common/envelope.ts";
 import { getUrlParam } from "../../../../libs/common/quorvel.ts";
 import { showNetworkAnomaly } from "../../../../libs/common/service-request.ts";
+import { getSettings } from "../../../../libs/common/settings.ts";
 import { fireBackrefreshBeforeClose } from "../../../../shell/backrefresh.ts";
 import { kindName, LIST_WINDOW_ID, staffPhoneOrSignIn } from "../../shared/activity-kinds.ts";
 import { isRecord, pictureAddress } from "../../shared/activity-record.ts";
@@ -43,6 +44,7 @@ export function startDetail(root: HTMLElement, search: string = window.location.
   const type = getUrlParam("type", search) ?? "";
   const editing = pkid !== null && pkid !== "";
   const phone_num = staffPhoneOrSignIn();
+  const imageBase = getSettings().staffImageBase;
   const view = renderDetailScreen();
   root.replaceChildren(view.root);
 
@@ -225,7 +227,7 @@ export function startDetail(root: HTMLElement, search: string = window.location.
     view.content.value = text(data.content);
     updatetime = text(data.updatetime);
     for (const picture of Array.isArray(data.ftpFile) ? data.ftpFile : []) {
-      const address = pictureAddress(picture);
+      const address = pictureAddress(imageBase, picture);
       if (address) appendStored(address);
     }
     updateCounter();

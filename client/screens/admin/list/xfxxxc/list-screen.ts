@@ -3,6 +3,7 @@ import { getHost } from "../../../../host/index.ts";
 import type { HostComponents } from "../../../../host/types.ts";
 import { getUrlParam } from "../../../../libs/common/quorvel.ts";
 import { showNetworkAnomaly } from "../../../../libs/common/service-request.ts";
+import { getSettings } from "../../../../libs/common/settings.ts";
 import { onBackrefresh } from "../../../../shell/backrefresh.ts";
 import {
   DETAIL_SCREEN,
@@ -43,6 +44,7 @@ export function startActivityList(
 ): ActivityListScreen {
   const type = getUrlParam("type", search) ?? "";
   const phone = staffPhoneOrSignIn();
+  const imageBase = getSettings().staffImageBase;
   const view = renderListScreen(kindName(type));
   root.replaceChildren(view.root);
   let keyword = "";
@@ -79,7 +81,9 @@ export function startActivityList(
     }
     await new Promise((resolve) => setTimeout(resolve, RENDER_DELAY_MS));
     if (mine !== generation) return;
-    view.content.append(...items.map((activity) => activityCard(activity, () => goToDetail(activity.pkid))));
+    view.content.append(
+      ...items.map((activity) => activityCard(activity, imageBase, () => goToDetail(activity.pkid))),
+    );
     controller.endPullUp({ count: items.length, totalPages: pagesOf(totalOf(answer.totalcount)) });
   }
 

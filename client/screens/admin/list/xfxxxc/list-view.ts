@@ -34,8 +34,8 @@ export function renderListScreen(kindName: string): ListView {
 }
 
 /** One card: the first picture (lazily) when there is one, the description, participants and date. */
-export function activityCard(activity: PublicityActivity, onTap: () => void): HTMLElement {
-  const address = pictureAddress(activity.listImg);
+export function activityCard(activity: PublicityActivity, imageBase: string, onTap: () => void): HTMLElement {
+  const address = pictureAddress(imageBase, activity.listImg);
   const picture = address
     ? el("img", { class: "adm-card__picture", attrs: { alt: "", [LAZY_SRC_ATTRIBUTE]: address } })
     : null;

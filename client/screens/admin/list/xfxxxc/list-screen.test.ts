@@ -227,7 +227,7 @@ describe("activity list", () => {
     serve(1);
     const screen = open("?type=qtpfhd");
     await answered();
-    (cards(screen)[0]?.querySelector("button") as HTMLButtonElement).click();
+    cards(screen)[0]?.querySelector("button")?.click();
     expect(t.host.lastOpened()).toMatchObject({
       id: "admin_xfxxxcDetail",
       url: "admin/detail/xfxxxc/detail?pkid=1&type=qtpfhd",

@@ -82,6 +82,11 @@ function shootFromStream(doc: Document, stream: MediaStream): Promise<Blob> {
     shutter.type = "button";
     shutter.className = "qv-camera__shutter";
     shutter.textContent = "拍照";
+    // Ready once the stream has given a frame.
+    shutter.disabled = true;
+    video.addEventListener("loadeddata", () => {
+      shutter.disabled = false;
+    });
     bar.append(cancel, shutter);
     modal.box.append(video, bar);
     finish = (outcome) => {
@@ -93,7 +98,6 @@ function shootFromStream(doc: Document, stream: MediaStream): Promise<Blob> {
     };
     cancel.addEventListener("click", () => finish(new PictureCancelled()));
     shutter.addEventListener("click", () => {
-      if (video.videoWidth === 0) return; // no frame yet
       const canvas = doc.createElement("canvas");
       canvas.width = video.videoWidth;
       canvas.height = video.videoHeight;
@@ -101,7 +105,7 @@ function shootFromStream(doc: Document, stream: MediaStream): Promise<Blob> {
       canvasBlob(canvas, PHOTO_QUALITY).then(finish, finish);
     });
     void video.play().catch(() => {});
-    shutter.focus();
+    cancel.focus();
   });
 }
 

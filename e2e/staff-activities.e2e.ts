@@ -152,7 +152,7 @@ test.describe("staff activities", () => {
     await expect(editor.locator(".adm-photos__counter")).toHaveText("3/9");
     const updates = watchRequests(page, "workTask/updatePfhdById");
     await confirmSave(page, editor);
-    expect((updates.seen[0]?.body as { imgList: string[] }).imgList).toHaveLength(3);
+    expect((updates.seen[0]?.body as { imgList?: string[] } | undefined)?.imgList).toHaveLength(3);
     await searchActivities(list, `${tag}新活动`);
     await cards(list).first().getByRole("button").click();
     await expect(editor.locator(".adm-photos__img")).toHaveCount(3);

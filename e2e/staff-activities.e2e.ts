@@ -1,5 +1,5 @@
 import type { FrameLocator, Page } from "@playwright/test";
-import { checkA11y, expect, test, watchRequests, windowFrame } from "./fixtures.ts";
+import { checkA11y, expect, openShell, test, watchRequests, windowFrame } from "./fixtures.ts";
 import { windowElement } from "./support/accounts.ts";
 import { findChromium } from "./support/chromium.ts";
 import { expectToast, shellConfirm } from "./support/notices.ts";
@@ -179,5 +179,28 @@ test.describe("staff activities", () => {
     await expect(windowElement(page, EDITOR)).toBeHidden();
     await expect(windowElement(page, LIST)).toBeVisible();
     expect(lists.count()).toBe(0);
+  });
+});
+
+test.describe("staff activities without a camera", () => {
+  test("拍摄 falls back to the capture file input", async ({ page }) => {
+    // A browser that finds no camera: the system's capture chooser takes the photo instead.
+    await page.addInitScript(() => {
+      navigator.mediaDevices.getUserMedia = () =>
+        Promise.reject(new DOMException("no camera", "NotFoundError"));
+    });
+    await openShell(page);
+    await signInAsStaff(page);
+    const list = await openActivityList(page, "宪法学习宣传");
+    await list.getByRole("button", { name: "新增活动" }).click();
+    const editor = windowFrame(page, EDITOR);
+    const chooser = page.waitForEvent("filechooser");
+    await editor.getByRole("button", { name: "添加照片" }).click();
+    await page.getByRole("button", { name: "拍摄" }).click();
+    const capture = await chooser;
+    expect(capture.isMultiple()).toBe(false);
+    expect(await capture.element().getAttribute("capture")).toBe("environment");
+    await capture.setFiles(await jpegFiles(page, 1));
+    await expect(editor.locator(".adm-photos__counter")).toHaveText("1/9");
   });
 });

@@ -210,7 +210,11 @@ export class StaffActivityRepository {
 
   /** Every stored picture id (for checks that records and files agree). */
   async allPictureIds(): Promise<string[]> {
-    const rows = await this.db.q.selectFrom("staff_activity_pictures").select("picture_id").execute();
+    const rows = await this.db.q
+      .selectFrom("staff_activity_pictures")
+      .select("picture_id")
+      .orderBy("picture_id")
+      .execute();
     return rows.map((r) => r.picture_id);
   }
 }

@@ -4,6 +4,7 @@ import type { Db } from "../index.ts";
 import { accountsSeeder } from "./accounts.ts";
 import { seedContent } from "./content.ts";
 import { seedEngagement } from "./engagement.ts";
+import { seedStaffActivities } from "./staff-activities.ts";
 
 /** A sample account that main.ts prints at start, so a person can sign in right away. */
 export interface SampleAccount {
@@ -41,7 +42,13 @@ const engagementSeeder: Seeder = async ({ db, settings }) => {
   return {};
 };
 
-export const seeders: Seeder[] = [contentSeeder, accountsSeeder, engagementSeeder];
+// The sample staff member's activities need the member, made by the accounts seeder.
+const staffActivitiesSeeder: Seeder = async ({ db, settings }) => {
+  await seedStaffActivities(db, { dataDir: settings.dataDir });
+  return {};
+};
+
+export const seeders: Seeder[] = [contentSeeder, accountsSeeder, engagementSeeder, staffActivitiesSeeder];
 
 const SEEDED = "sample-data";
 

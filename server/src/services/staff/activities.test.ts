@@ -159,12 +159,24 @@ describe("uploads", () => {
     }
   });
 
-  it.each([
-    ["the record's insert", "insert"],
-    ["the file step", "publish"],
-  ] as const)("leaves no file and no record when %s fails", async (_name, step) => {
-    const target = step === "insert" ? StaffActivityRepository.prototype : PictureBatch.prototype;
-    vi.spyOn(target, step as never).mockRejectedValueOnce(new Error("disk gone") as never);
+  it("saves many uploads sent at once, two at a time", async () => {
+    const answers = await Promise.all(Array.from({ length: 5 }, (_v, i) => save([jpegs[i % 4] as string])));
+    expect(answers.map((a) => a.json.success)).toEqual([true, true, true, true, true]);
+    expect(t.storedFiles()).toHaveLength(5);
+  });
+
+  it.each<[string, () => void]>([
+    [
+      "the record's insert",
+      () =>
+        vi.spyOn(StaffActivityRepository.prototype, "insert").mockRejectedValueOnce(new Error("disk gone")),
+    ],
+    [
+      "the renaming of the files",
+      () => vi.spyOn(PictureBatch.prototype, "publish").mockRejectedValueOnce(new Error("disk gone")),
+    ],
+  ])("leaves no file and no record when %s fails", async (_name, inject) => {
+    inject();
     const answer = await save(jpegs.slice(0, 3));
     expect(answer.status).toBe(500);
     expect(answer.json.success).toBe(false);
@@ -179,7 +191,7 @@ describe("upload limits", () => {
     ["pictures over the request's limit", 3, (n: number) => [n, 3 * n - 1], "图片总大小不能超过"],
   ])("refuses %s", async (_name, count, limitsOf, message) => {
     const picture = await noisyJpeg(48);
-    const [each, all] = limitsOf(picture.length);
+    const [each = 0, all = 0] = limitsOf(picture.length);
     const limited = await startStaffApp({
       STAFF_PICTURE_MAX_BYTES: String(each),
       STAFF_UPLOAD_MAX_BYTES: String(all),

@@ -14,6 +14,7 @@ import {
   type UploadLimits,
   uploadBodyLimit,
 } from "./picture-store.ts";
+import { UploadGate } from "./upload-gate.ts";
 
 /** The activity kinds and their display names; any other code is refused. */
 export const ACTIVITY_KINDS: Readonly<Record<string, string>> = {
@@ -25,6 +26,7 @@ export const PAGE_SIZE_MAX = 50;
 export const DEPT_MAX = 50;
 export const CONTENT_MAX = 500;
 export const KEYWORD_MAX = 100;
+export const UPLOADS_AT_ONCE = 2;
 
 const Phone = Type.String({ maxLength: 32 });
 const Kind = Type.String({ maxLength: 16 });
@@ -118,12 +120,14 @@ export function activityRoutes(app: TypeboxApp): void {
   };
   const root = staffPictureDir(settings.dataDir);
   const bodyLimit = uploadBodyLimit(limits);
+  // Two uploads at a time keep the memory of many concurrent saves near that of two.
+  new UploadGate(UPLOADS_AT_ONCE).guard(
+    app,
+    (url) => url.endsWith("/savePfhd") || url.endsWith("/updatePfhdById"),
+  );
 
   /** Writes the pictures, then runs `commit`; on any failure the files are gone again. */
-  async function withPictures<T>(
-    dataUrls: readonly string[],
-    commit: (ids: string[]) => Promise<T>,
-  ): Promise<T> {
+  async function withPictures<T>(dataUrls: string[], commit: (ids: string[]) => Promise<T>): Promise<T> {
     const batch = new PictureBatch(root);
     try {
       await batch.writeAll(dataUrls, limits);

@@ -114,11 +114,15 @@ export class PictureBatch {
 
   constructor(private readonly root: string) {}
 
-  /** Decodes, checks and writes the pictures one at a time, so one decoded picture is held at once. */
-  async writeAll(dataUrls: readonly string[], limits: UploadLimits): Promise<void> {
+  /**
+   * Decodes, checks and writes the pictures one at a time, so one decoded picture is held at once;
+   * each data URL is let go of (emptied in the list) once its file is written.
+   */
+  async writeAll(dataUrls: string[], limits: UploadLimits): Promise<void> {
     const checked = checkUpload(dataUrls, limits);
     for (const [i, dataUrl] of dataUrls.entries()) {
       const bytes = Buffer.from(dataUrl.slice(checked[i]?.start ?? 0), "base64");
+      dataUrls[i] = "";
       if (!(await isDecodableJpeg(bytes))) throw new ServiceError(`第${i + 1}张图片不是有效的JPEG图片`);
       await this.writeTemp(bytes);
     }

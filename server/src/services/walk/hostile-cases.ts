@@ -122,6 +122,7 @@ export function bodyCases(route: WalkedRoute, base: Json, sending: Sending): Hos
   const raw = (label: string, payload: string | Buffer, type?: string, expect?: HostileRequest["expect"]) =>
     rawRequest(route, sending, label, payload, type, expect);
   const text = JSON.stringify(base);
+  const limit = route.bodyLimit ?? BODY_LIMIT;
   const cases: HostileRequest[] = [
     json("baseline", base),
     raw("cut-off JSON", text.slice(0, Math.max(1, text.length - 2))),
@@ -135,8 +136,8 @@ export function bodyCases(route: WalkedRoute, base: Json, sending: Sending): Hos
     raw("empty body", ""),
     raw("a byte-order mark", `\ufeff${text}`),
     raw("invalid UTF-8", Buffer.from([0x7b, 0x22, 0xff, 0xfe, 0x22, 0x3a, 0x31, 0x7d])),
-    raw("exactly the body limit", padded(base, BODY_LIMIT)),
-    raw("the body limit + 1 byte", padded(base, BODY_LIMIT + 1), "application/json", refusedAs(413)),
+    raw("exactly the body limit", padded(base, limit)),
+    raw("the body limit + 1 byte", padded(base, limit + 1), "application/json", refusedAs(413)),
     raw("deep nesting as the body", deep(100_000)),
     raw("deep nesting in a field", withLeadingKey(base, "walk_deep", deep(100_000))),
     raw(
@@ -294,9 +295,15 @@ export function getCases(
   const params = [...route.url.matchAll(/:([A-Za-z_]+)|\*$/g)].map((m) => m[1] ?? "*");
   const queryFields = Object.keys(propertiesOf(route.querystring));
   const query = (values: Record<string, string>) => new URLSearchParams(values).toString();
-  const baseQuery = Object.fromEntries(
-    queryFields.map((f) => [f, f === "phone_num" ? walk.staff.phone : "x"]),
-  );
+  // Working values where a field needs one, so a hostile value in another field reaches the query.
+  const working: Record<string, string> = {
+    phone_num: walk.staff.phone,
+    type: "xfxxxc",
+    pagenum: "1",
+    pagesize: "10",
+    pkid: String(walk.activity.pkid),
+  };
+  const baseQuery = Object.fromEntries(queryFields.map((f) => [f, working[f] ?? "x"]));
   const baseUrl = pathOf(route, fill);
   send("baseline", `${baseUrl}${queryFields.length ? `?${query(baseQuery)}` : ""}`);
   send(

@@ -47,10 +47,10 @@ const CALLERS: [string, Cookies][] = [
   ["a cookie holding the victim's id", async () => ({ [USER_COOKIE]: String(victim.userid) })],
 ];
 
-/** The value naming the victim in a field: a phone for phone fields (the staff member's, on the staff server), else the id. */
+/** The value naming the victim in a field: a phone for phone fields (another staff member's, on the staff server), else the id. */
 function victimValue(route: WalkedRoute, field: string): string {
   if (!field.includes("phone")) return String(victim.userid);
-  return route.url.includes("/workTask/") ? walk.staff.phone : (victim.telephone ?? "");
+  return route.url.includes("/workTask/") ? walk.victimStaff.phone : (victim.telephone ?? "");
 }
 
 function requestOf(
@@ -124,3 +124,16 @@ it.each(named.filter((r) => !r.url.includes("/workTask/")).map((route) => ({ rou
     expect([2, 3]).not.toContain(safeJson(response)?.errorCode);
   },
 );
+
+// The same control on the staff server: the walk's staff member's own session and phone get past.
+it.each(
+  named
+    .filter((r) => r.url.includes("/workTask/") && !r.url.endsWith("/getUserInfoByPhone"))
+    .map((route) => ({ route, name: route.url })),
+)("$name takes the staff member's own session", async ({ route }) => {
+  const cookies = { [STAFF_COOKIE]: await walk.staffSession() };
+  const response = await walk.app.inject(requestOf(route, cookies, () => walk.staff.phone));
+  expect(answerFault(route, response)).toBeNull();
+  expect([2, 3]).not.toContain(safeJson(response)?.errorCode);
+  expect(safeJson(response)?.errorMsg).not.toBe("只能查看和保存自己的活动");
+});

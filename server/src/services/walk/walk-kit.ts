@@ -18,6 +18,7 @@ import { engagementRepository } from "../../db/engagement-repository.ts";
 import type { Db } from "../../db/index.ts";
 import { seedContent } from "../../db/seed/content.ts";
 import { seedEngagement } from "../../db/seed/engagement.ts";
+import { staffActivityRepository } from "../../db/staff-activity-repository.ts";
 import { STAFF_ACCOUNT_NAME } from "../mobile/staff-account.ts";
 import { type ClientCipher, clientCipher, NOW, PASSWORD, startAppInTempDir } from "../test-support.ts";
 
@@ -30,6 +31,8 @@ export interface WalkedRoute {
   params: TSchema | undefined;
   userFields: readonly string[];
   limited: boolean;
+  /** The route's own body limit, when it sets one (the uploads). */
+  bodyLimit: number | undefined;
 }
 
 export interface WalkUsers {
@@ -48,6 +51,10 @@ export interface WalkApp extends ClientCipher {
   /** The victim's comment on the article, which the victim also liked. */
   commentId: number;
   staff: { phone: string; password: string };
+  /** Another staff member, whom the identity table names; holds an activity of their own. */
+  victimStaff: { phone: string; activity: number };
+  /** The walk's staff member's activity, its stamp as stored at the start. */
+  activity: { pkid: number; updatetime: string };
   staffAccountPassword: string;
   /** A live session of `user` (made again when a request, such as sign-out, ended it). */
   sessionOf(user: User): Promise<string>;
@@ -57,6 +64,10 @@ export interface WalkApp extends ClientCipher {
 }
 
 const STAFF_PHONE = "18900000077";
+const VICTIM_STAFF_PHONE = "18900000088";
+/** An 8×8 JPEG as a data URL: an upload the staff routes take. */
+export const WALK_JPEG =
+  "data:image/jpeg;base64,/9j/2wBDABALDA4MChAODQ4SERATGCgaGBYWGDEjJR0oOjM9PDkzODdASFxOQERXRTc4UG1RV19iZ2hnPk1xeXBkeFxlZ2P/2wBDARESEhgVGC8aGi9jQjhCY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2P/wAARCAAIAAgDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAX/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFQEBAQAAAAAAAAAAAAAAAAAABAX/xAAUEQEAAAAAAAAAAAAAAAAAAAAA/9oADAMBAAIRAxEAPwCaAoAv/9k=";
 const STAFF_PASSWORD = "Qv_staff_walk1";
 
 /** The app on a small seeded database, with two users, a staff member and the routes it registered. */
@@ -75,6 +86,7 @@ export async function startWalkApp(): Promise<WalkApp> {
         params: schema.params,
         userFields: config.userFields ?? [],
         limited: config.rateLimit !== undefined,
+        bodyLimit: route.bodyLimit,
       });
     }
   };
@@ -105,12 +117,32 @@ export async function startWalkApp(): Promise<WalkApp> {
     role: 0,
     password_hash: hash,
   });
-  await accounts.staff.save({
+  const walkStaff = await accounts.staff.save({
     phone_num: STAFF_PHONE,
     createname: "走查员",
     office: "司法所",
     password_hash: await hashPassword(STAFF_PASSWORD),
   });
+  const victimStaff = await accounts.staff.save({
+    phone_num: VICTIM_STAFF_PHONE,
+    createname: "被冒名的工作人员",
+    office: "司法所",
+    password_hash: await hashPassword(STAFF_PASSWORD),
+  });
+  const activities = staffActivityRepository(db);
+  const activityFields = { type: "xfxxxc", second_name: "宪法学习宣传", dept: "司法所", time: "2026-12-20" };
+  const activity = await activities.insert(
+    walkStaff.id,
+    { ...activityFields, people_num: "12", content: "走查活动" },
+    [],
+    NOW,
+  );
+  const victimActivity = await activities.insert(
+    victimStaff.id,
+    { ...activityFields, people_num: "8", content: "被冒名者的活动" },
+    [],
+    NOW,
+  );
   const [article] = await contentRepository(db).newest(CHANNEL.recommended, 1);
   const [lecture] = await contentRepository(db).newest(CHANNEL.lectures, 1);
   if (!article || !lecture) throw new Error("walk fixture items missing");
@@ -141,6 +173,8 @@ export async function startWalkApp(): Promise<WalkApp> {
     news: { article: article.pkid, lecture: lecture.pkid },
     commentId,
     staff: { phone: STAFF_PHONE, password: STAFF_PASSWORD },
+    victimStaff: { phone: VICTIM_STAFF_PHONE, activity: victimActivity.pkid },
+    activity,
     staffAccountPassword: secrets.staffAccountPassword,
     ...clientCipher(secrets.passwordPublicKey),
     async sessionOf(user) {
@@ -263,6 +297,13 @@ export function baselineOf(walk: WalkApp, route: WalkedRoute, schema: TSchema, v
     birthday: "1990-01",
     email: "walker@example.cn",
     address: "走查路1号",
+    dept: "司法所",
+    time: "2026-12-20",
+    people_num: "12",
+    type: "xfxxxc",
+    imgList: [WALK_JPEG],
+    pkid: walk.activity.pkid,
+    updatetime: walk.activity.updatetime,
   };
   // The routes whose baseline needs more than the names above to be taken.
   if (route.url.endsWith("/getUserInfoByPhone")) known.password = walk.staff.password;
@@ -270,7 +311,9 @@ export function baselineOf(walk: WalkApp, route: WalkedRoute, schema: TSchema, v
   if (route.url.endsWith("/getPfLectureVideoDetail")) known.newsid = walk.news.lecture;
   const body: Json = {};
   for (const [name, field] of Object.entries(propertiesOf(schema))) {
-    if (route.userFields.includes(name)) body[name] = viewer.id;
+    // The staff routes name their member by phone: the walk's staff member, whose session it sends.
+    if (route.userFields.includes(name) && route.url.includes("/workTask/")) body[name] = walk.staff.phone;
+    else if (route.userFields.includes(name)) body[name] = viewer.id;
     else if (name in known) body[name] = known[name];
     else body[name] = takesNumber(field) ? 1 : "文本";
   }
@@ -315,7 +358,7 @@ export type RefusalShape = "envelope" | "page-or-envelope";
  */
 export function refusalShapeOf(route: WalkedRoute): RefusalShape {
   if (/^\/ostrevquorvel\/(article|hot|quorvel\/share)\//.test(route.url)) return "page-or-envelope";
-  if (/^\/(webpic|protect|static)\//.test(route.url) || route.url === "/*") return "page-or-envelope";
+  if (/^\/(webpic|protect|static|ftp2)\//.test(route.url) || route.url === "/*") return "page-or-envelope";
   return "envelope";
 }
 

@@ -1,0 +1,115 @@
+import { mkdir, rename, stat } from "node:fs/promises";
+import { dirname } from "node:path";
+import sharp from "sharp";
+import { PRIVATE_DIR_MODE } from "../../private-files.ts";
+import { ACTIVITY_KINDS } from "../../services/staff/activities.ts";
+import { staffPictureDir, staffPictureFile } from "../../services/staff/picture-store.ts";
+import { accountStore } from "../accounts/index.ts";
+import type { Db } from "../index.ts";
+import { staffActivityRepository } from "../staff-activity-repository.ts";
+import { SeededRandom } from "./random.ts";
+
+/** The sample staff member of the accounts seeder. */
+export const SAMPLE_STAFF_PHONE = "18800000004";
+/** 25 of the first kind (three pages of ten), a few of the other. */
+export const SAMPLE_ACTIVITY_COUNTS: Readonly<Record<string, number>> = { xfxxxc: 25, qtpfhd: 6 };
+
+const DEPTS = ["东城区司法局普法宣传科", "和平里街道司法所", "东华门街道司法所", "东城区法律援助中心"];
+const PLACES = ["社区活动中心", "第一中学", "和平里小学", "地坛公园", "东直门商场", "老年大学"];
+const TOPICS: Readonly<Record<string, readonly string[]>> = {
+  xfxxxc: [
+    "宪法宣传周集中宣讲",
+    "宪法知识有奖问答",
+    "青少年宪法晨读",
+    "宪法进万家入户宣传",
+    "国家宪法日主题展览",
+  ],
+  qtpfhd: ["民法典进社区讲座", "反诈骗法治宣传", "法律咨询义诊", "未成年人保护法宣讲"],
+};
+const WIDTH = 480;
+const HEIGHT = 320;
+const COLOURS = ["#b3261e", "#1d5fa8", "#2e7d32", "#8e4ec6", "#c66a00"];
+
+export interface SeededActivityPicture {
+  id: string;
+  label: string;
+  colour: string;
+}
+
+function pictureSvg(picture: SeededActivityPicture): string {
+  const font = "WenQuanYi Zen Hei, Noto Sans CJK SC, sans-serif";
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${WIDTH}" height="${HEIGHT}">
+  <rect width="${WIDTH}" height="${HEIGHT}" fill="${picture.colour}"/>
+  <circle cx="380" cy="90" r="60" fill="#ffffff" opacity="0.25"/>
+  <text x="30" y="230" font-family="${font}" font-size="34" fill="#ffffff">${picture.label}</text>
+</svg>`;
+}
+
+async function exists(file: string): Promise<boolean> {
+  try {
+    return (await stat(file)).size > 0;
+  } catch {
+    return false;
+  }
+}
+
+/** Renders the pictures the store lacks (under a temporary name, then renamed). */
+async function writeActivityPictures(
+  root: string,
+  pictures: readonly SeededActivityPicture[],
+): Promise<void> {
+  for (const picture of pictures) {
+    const file = staffPictureFile(root, picture.id);
+    if (await exists(file)) continue;
+    await mkdir(dirname(file), { recursive: true, mode: PRIVATE_DIR_MODE });
+    await sharp(Buffer.from(pictureSvg(picture)))
+      .jpeg({ quality: 70 })
+      .toFile(`${file}.part`);
+    await rename(`${file}.part`, file);
+  }
+}
+
+/**
+ * The sample staff member's activities with their pictures, the same on every run; left alone when
+ * the member has any activity already (or does not exist).
+ */
+export async function seedStaffActivities(
+  db: Db,
+  options: { dataDir?: string; now?: number } = {},
+): Promise<number> {
+  const member = await accountStore(db).staff.withHashByPhone(SAMPLE_STAFF_PHONE);
+  const repo = staffActivityRepository(db);
+  if (!member || (await repo.count(member.id)) > 0) return 0;
+  const random = new SeededRandom(20261224);
+  const now = options.now ?? Date.UTC(2026, 11, 20, 8, 0, 0);
+  let made = 0;
+  for (const [type, count] of Object.entries(SAMPLE_ACTIVITY_COUNTS)) {
+    const topics = TOPICS[type] ?? [];
+    for (let i = count; i >= 1; i--) {
+      const topic = topics[i % topics.length] ?? "";
+      const pictures = Array.from({ length: 1 + (i % 3) }, (_v, n) => ({
+        id: `${random.hex(32)}.jpg`,
+        label: `${topic} · ${n + 1}`,
+        colour: COLOURS[(i + n) % COLOURS.length] ?? "#1d5fa8",
+      }));
+      if (options.dataDir) await writeActivityPictures(staffPictureDir(options.dataDir), pictures);
+      const day = new Date(Date.UTC(2026, 11, 15) - i * 5 * 86_400_000).toISOString().slice(0, 10);
+      await repo.insert(
+        member.id,
+        {
+          type,
+          second_name: ACTIVITY_KINDS[type] ?? "",
+          dept: random.pick(DEPTS),
+          time: day,
+          // One activity without a count of participants, as older records have.
+          people_num: i === 3 ? "" : String(random.int(8, 59)).padStart(2, "0"),
+          content: `${topic}:在${random.pick(PLACES)}开展${topic}活动，发放宣传资料，解答群众法律问题。`,
+        },
+        options.dataDir ? pictures.map((p) => p.id) : [],
+        now,
+      );
+      made++;
+    }
+  }
+  return made;
+}

@@ -85,8 +85,13 @@ test.describe("staff activities", () => {
     const total = await activityTotal(request, "xfxxxc");
 
     await signInAsStaff(page);
-    const list = await openActivityList(page, "宪法学习宣传");
-    await expect(page.locator(`[data-window-id="${LIST}"]`).locator("..")).toContainText("宪法学习宣传");
+    const list = await openActivityList(page, "宪法学习宣传", async (area) => {
+      await expect(area.getByRole("button")).toHaveText(["宪法学习宣传", "其他普法活动"]);
+      await checkA11y(area);
+    });
+    const titleOf = (id: string) =>
+      page.locator(".qv-window", { has: windowElement(page, id) }).locator(".qv-titlebar__title");
+    await expect(titleOf(LIST)).toHaveText("宪法学习宣传");
     await expect(list.locator(".adm-count")).toHaveText(`共${total}个活动`);
     const first = cards(list).first();
     await expect(first).toContainText(`${tag}讲座`);
@@ -105,6 +110,7 @@ test.describe("staff activities", () => {
     // A new activity: one photo from the camera, two from the chooser.
     await list.getByRole("button", { name: "新增活动" }).click();
     await expect(windowElement(page, EDITOR)).toBeVisible();
+    await expect(titleOf(EDITOR)).toHaveText("活动编辑");
     const editor = windowFrame(page, EDITOR);
     await editor.getByLabel("组织单位").fill("市司法局");
     await editor.getByLabel("时间").click();

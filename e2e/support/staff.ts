@@ -27,10 +27,18 @@ export async function signInAsStaff(page: Page): Promise<FrameLocator> {
   return windowFrame(page, ME_TAB);
 }
 
-/** 我的应用 on the Me tab, then the list of a kind ("宪法学习宣传" or "其他普法活动"). */
-export async function openActivityList(page: Page, kind: string): Promise<FrameLocator> {
+/**
+ * 我的应用 on the Me tab, then the list of a kind ("宪法学习宣传" or "其他普法活动"); `inArea` runs
+ * while the staff area is shown.
+ */
+export async function openActivityList(
+  page: Page,
+  kind: string,
+  inArea: (area: FrameLocator) => Promise<void> = async () => {},
+): Promise<FrameLocator> {
   await windowFrame(page, ME_TAB).getByRole("button", { name: "我的应用" }).click();
   await expect(windowElement(page, AREA)).toBeVisible();
+  await inArea(windowFrame(page, AREA));
   await windowFrame(page, AREA).getByRole("button", { name: kind }).click();
   await expect(windowElement(page, LIST)).toBeVisible();
   const list = windowFrame(page, LIST);

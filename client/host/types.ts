@@ -393,6 +393,10 @@ export interface Host {
   media: MediaApi;
   speech: SpeechApi;
   keyboard: KeyboardApi;
+  camera: CameraApi;
+  gallery: GalleryApi;
+  files: FilesApi;
+  rollPicker: RollPickerApi;
 }
 
 /** The list controller: pull-down refresh, pull-up paging, lazy pictures, empty view, end footer, back-to-top. */
@@ -403,8 +407,11 @@ export interface ListControllerOptions {
   content: HTMLElement;
   /** Pull-down refresh; `auto` runs it once shortly after creation. */
   pullDown?: { auto: boolean; handler: () => void };
-  /** Pull-up paging; `handler` gets the page to load (the first pull-up asks for page 2). */
-  pullUp?: { handler: (page: number) => void };
+  /**
+   * Pull-up paging; `handler` gets the page to load (the first pull-up asks for page 2). A list
+   * without pull-down may set `auto`: page 1 then comes from the pull-up, asked for at creation.
+   */
+  pullUp?: { handler: (page: number) => void; auto?: boolean };
   /** A load with fewer items than this ends the list. Default 10. */
   pageSize?: number;
   /** End footer text, e.g. "-- 暂无更多新闻 --"; shown only with at least `endFooterMinItems` items. */
@@ -434,6 +441,8 @@ export interface ListController {
   endPullUp(result: { count: number; totalPages?: number; hasMore?: boolean }): void;
   /** A load failed: stop the indicator so that the user can pull again. */
   endWithError(): void;
+  /** Paging back at page 1: the list may go on again, and page 1 is asked for at once (a new keyword). */
+  restartPullUp(): void;
   /** Starts a pull-down as if the user pulled. */
   pullDownNow(): void;
   /** Looks for lazy pictures in view again (after content was added). */
@@ -470,4 +479,71 @@ export interface Pager {
 export interface HostComponents {
   createListController(options: ListControllerOptions): ListController;
   createPager(options: PagerOptions): Pager;
+}
+
+/** A picture file the host keeps: a gallery photo, a chosen picture, a download, a compressed copy. */
+export interface HostFile {
+  /** The host's name for it: "_gallery/…", "_picked/…", "_downloads/…" (the client's download folder), "_doc/…" (its own storage). */
+  readonly path: string;
+  /** An address that shows it in this window (an `<img>` source); valid while the window lives. */
+  readonly url: string;
+}
+
+/** The person gave up (closed the camera or the chooser): a log line, never a notice. */
+export class PictureCancelled extends Error {
+  constructor(message = "cancelled") {
+    super(message);
+    this.name = "PictureCancelled";
+  }
+}
+
+export interface CameraApi {
+  /**
+   * One photo from the main camera, its orientation applied. Rejects with `PictureCancelled` when
+   * the person gave up, with an Error when no photo could be taken.
+   */
+  takePhoto(): Promise<HostFile>;
+}
+
+export interface GalleryApi {
+  /** Saves a copy of `file` into the gallery the host keeps; resolves with the gallery's file. */
+  save(file: HostFile): Promise<HostFile>;
+  /**
+   * The host's own multi-picture chooser: pictures only, at most `maximum`, in the order chosen.
+   * More than `maximum` are refused with a notice. Rejects with `PictureCancelled` when nothing was chosen.
+   */
+  pick(options: { maximum: number }): Promise<HostFile[]>;
+}
+
+export interface FilesApi {
+  /** Downloads `url` into the client's download folder as a new file named `<fresh unique id><extension>`. */
+  download(url: string, extension: string): Promise<HostFile>;
+  /**
+   * A JPEG copy of a picture at `quality` (1–100), width and height unchanged and not turned, as a
+   * new file in the client's own storage; the source file stays as it is.
+   */
+  compressJpeg(file: HostFile, quality: number): Promise<HostFile>;
+  /** "data:" + the file's media type + ";base64," + the Base64 of its bytes. */
+  readAsDataUrl(file: HostFile): Promise<string>;
+  /** Deletes the file; a file already gone is no failure. */
+  remove(file: HostFile): Promise<void>;
+}
+
+/** "YYYY-MM-DD": year, month and day columns; "ss": one column of the two-digit values 00 to 59. */
+export type RollPickerFormat = "YYYY-MM-DD" | "ss";
+
+export interface RollPickerOptions {
+  format: RollPickerFormat;
+  /** "YYYY-MM-DD": the first and last year offered; default the current year to 2100. */
+  beginYear?: number;
+  endYear?: number;
+  /** The value to show first (in `format`); the first one offered when it is not among them. */
+  value?: string;
+  /** Accessible name of the sheet. */
+  title?: string;
+}
+
+export interface RollPickerApi {
+  /** Shows the roll picker; resolves with the chosen value in `format`, or null when cancelled. */
+  pick(options: RollPickerOptions): Promise<string | null>;
 }

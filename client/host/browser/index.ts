@@ -9,6 +9,8 @@ import { type CipherSlot, createCredentialStore, indexedDbVault, type KeyVault }
 import { createDevice } from "./device.ts";
 import { createHttp } from "./http.ts";
 import { createKeyboard } from "./keyboard.ts";
+import { createBrowserPictures } from "./pictures.ts";
+import { createRollPicker } from "./roll-picker.ts";
 import { createRsaCrypto } from "./rsa.ts";
 import { createShare } from "./share.ts";
 import { createSpeech } from "./speech.ts";
@@ -118,6 +120,7 @@ export function installBrowserHost(win: Window = window, options: BrowserHostOpt
       }
     : standalonePieces(win);
 
+  const pictures = createBrowserPictures(win, pieces.notice);
   const host: Host = {
     windows: shell ? createShellWindows(win, shell) : createStandaloneWindows(win),
     ...pieces,
@@ -143,6 +146,10 @@ export function installBrowserHost(win: Window = window, options: BrowserHostOpt
     media: createBrowserMedia(),
     speech: createSpeech(win),
     keyboard: createKeyboard(win),
+    camera: pictures.camera,
+    gallery: pictures.gallery,
+    files: pictures.files,
+    rollPicker: createRollPicker(win),
   };
 
   if (shell) {

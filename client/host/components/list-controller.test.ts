@@ -339,3 +339,58 @@ describe("pull-down with a mouse", () => {
     expect(down).toHaveBeenCalledTimes(1);
   });
 });
+
+describe("a list paged by pull-up alone", () => {
+  function makeUpOnly() {
+    const up = vi.fn();
+    controller = createListController({
+      scroller,
+      content,
+      pullUp: { handler: up, auto: true },
+      endFooterText: "-- 暂无更多活动 --",
+      endFooterMinItems: 1,
+    });
+    return { up, c: controller };
+  }
+
+  it("asks for page 1 at creation, then pages on near the end until the total is reached", async () => {
+    const { up, c } = makeUpOnly();
+    await settle();
+    expect(up.mock.calls).toEqual([[1]]);
+    addCards(10);
+    c.endPullUp({ count: 10, totalPages: 2 });
+    await settle();
+    scrollToEnd();
+    expect(up.mock.calls).toEqual([[1], [2]]);
+    addCards(5);
+    c.endPullUp({ count: 5, totalPages: 2 });
+    await settle();
+    expect(c.isEnded()).toBe(true);
+    expect(footer()?.textContent).toBe("-- 暂无更多活动 --");
+  });
+
+  it("an empty first page shows the empty view", async () => {
+    const { c } = makeUpOnly();
+    await settle();
+    c.endPullUp({ count: 0, hasMore: false });
+    expect(emptyView()?.hidden).toBe(false);
+    expect(footer()?.hidden).toBe(true);
+  });
+
+  it("restarting pages again from 1, also after the list had ended", async () => {
+    const { up, c } = makeUpOnly();
+    await settle();
+    addCards(3);
+    c.endPullUp({ count: 3 });
+    expect(c.isEnded()).toBe(true);
+    content.replaceChildren();
+    c.restartPullUp();
+    expect(up.mock.calls.at(-1)).toEqual([1]);
+    expect(c.page).toBe(1);
+    addCards(10);
+    c.endPullUp({ count: 10, totalPages: 3 });
+    await settle();
+    scrollToEnd();
+    expect(up.mock.calls.at(-1)).toEqual([2]);
+  });
+});

@@ -150,6 +150,17 @@ export function createListController(options: ListControllerOptions): ListContro
     options.pullUp.handler(page);
   }
 
+  /** A list without pull-down takes its first page from the pull-up, asked for without waiting for a scroll. */
+  function startPullUp(): void {
+    if (destroyed || !options.pullUp) return;
+    page = 1;
+    ended = false;
+    pausedByError = false;
+    upLoading = true;
+    render();
+    options.pullUp.handler(page);
+  }
+
   // IntersectionObserver reports changes only: the same test runs again after every page appended.
   const observer = new MutationObserver(() => {
     reframe();
@@ -341,6 +352,8 @@ export function createListController(options: ListControllerOptions): ListContro
       upLoading = false;
       hadLoad = true;
       ended = count < pageSize || hasMore === false || (totalPages !== undefined && page >= totalPages);
+      // Without pull-down the first page comes from here, so an empty first page is the empty list.
+      if (!options.pullDown) emptyPending = count === 0 && items() === 0;
       render();
       later(() => {
         reframe();
@@ -360,6 +373,9 @@ export function createListController(options: ListControllerOptions): ListContro
       }
       pausedByError = true;
       render();
+    },
+    restartPullUp() {
+      startPullUp();
     },
     pullDownNow() {
       if (destroyed || !options.pullDown || downLoading) return;
@@ -401,6 +417,10 @@ export function createListController(options: ListControllerOptions): ListContro
   if (options.pullDown?.auto)
     queueMicrotask(() => {
       if (!destroyed) controller.pullDownNow();
+    });
+  if (options.pullUp?.auto && !options.pullDown)
+    queueMicrotask(() => {
+      if (!destroyed) startPullUp();
     });
   render();
   return controller;

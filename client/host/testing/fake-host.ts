@@ -26,6 +26,7 @@ import {
   type ToastOptions,
   type WindowHandle,
 } from "../types.ts";
+import { FakePictures } from "./fake-pictures.ts";
 import { FakeVideoPlayer } from "./fake-video-player.ts";
 
 /** One recorded call on a window handle. */
@@ -462,6 +463,13 @@ export class FakeHost implements Host {
       return this.shareServices.some((s) => s.id === service) ? this.shareOutcome : "missing";
     },
   };
+
+  /** Camera, gallery, chooser, files and roll picker, with their records and answers. */
+  readonly pictures = new FakePictures();
+  readonly camera: Host["camera"] = this.pictures.camera;
+  readonly gallery: Host["gallery"] = this.pictures.gallery;
+  readonly files: Host["files"] = this.pictures.fileApi;
+  readonly rollPicker: Host["rollPicker"] = this.pictures.rollPicker;
 
   readonly media: Host["media"] = {
     createVideoPlayer: (container, options) => {

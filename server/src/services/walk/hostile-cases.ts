@@ -122,11 +122,6 @@ function deep(levels: number): string {
   return `${"[".repeat(levels)}${"]".repeat(levels)}`;
 }
 
-const refusedAs =
-  (status: number) =>
-  (response: LightMyRequestResponse): string | null =>
-    response.statusCode === status ? null : `expected status ${status}, got ${response.statusCode}`;
-
 /** 413, or the sign-in refusal of a route that refuses a signed-out request before it reads the body. */
 function tooLargeOrSignedOut(response: LightMyRequestResponse): string | null {
   if (response.statusCode === 413) return null;

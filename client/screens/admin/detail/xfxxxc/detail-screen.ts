@@ -1,0 +1,240 @@
+/** The activity editor: load, pictures from the camera and the chooser, checks, upload, save. */
+import { getHost } from "../../../../host/index.ts";
+import { type HostFile, PictureCancelled } from "../../../../host/types.ts";
+import { isSuccess } from "../../../../libs/common/envelope.ts";
+import { getUrlParam } from "../../../../libs/common/quorvel.ts";
+import { showNetworkAnomaly } from "../../../../libs/common/service-request.ts";
+import { getSettings } from "../../../../libs/common/settings.ts";
+import { fireBackrefreshBeforeClose } from "../../../../shell/backrefresh.ts";
+import { kindName, LIST_WINDOW_ID, staffPhoneOrSignIn } from "../../shared/activity-kinds.ts";
+import { isRecord, pictureAddress } from "../../shared/activity-record.ts";
+import { getInfoById, type SaveAnswer, savePfhd, updatePfhdById } from "./detail-requests.ts";
+import {
+  type ActivityForm,
+  BACK_DELAY_MS,
+  pictureCounter,
+  roomLeft,
+  SAVE_CONFIRM,
+  SAVE_REFUSED,
+  SAVED,
+  saveCheck,
+  TOO_MANY_PICTURES,
+  WAITING_TEXT,
+} from "./detail-rules.ts";
+import { compressImage, convertBase64, handleImg, removeAll, UploadStepFailed } from "./detail-upload.ts";
+import { type DetailView, renderDetailScreen, thumbnail } from "./detail-view.ts";
+
+export interface DetailScreen {
+  view: DetailView;
+  /** Resolves once the activity is loaded (edit mode) or at once (new mode). */
+  readonly loaded: Promise<void>;
+  /** Tap on the add tile; resolves once the pictures are in or the choice ended. */
+  chooseImgs(): Promise<void>;
+  /** Tap on "保存"; resolves once the save stopped or its answer was handled. */
+  save(): Promise<void>;
+}
+
+const centred = (text: string) => getHost().notice.toast(text, { centered: true });
+const log = (what: string, error: unknown) =>
+  console.log(`${what}: ${error instanceof Error ? error.message : String(error)}`);
+
+export function startDetail(root: HTMLElement, search: string = window.location.search): DetailScreen {
+  const host = getHost();
+  const pkid = getUrlParam("pkid", search);
+  const type = getUrlParam("type", search) ?? "";
+  const editing = pkid !== null && pkid !== "";
+  const phone_num = staffPhoneOrSignIn();
+  const imageBase = getSettings().staffImageBase;
+  const view = renderDetailScreen();
+  root.replaceChildren(view.root);
+
+  let updatetime = "";
+  /** Stored pictures still kept, in the detail answer's order. */
+  const img_storage_arr: string[] = [];
+  /** Pictures added here, in the order added. */
+  const img_arr: HostFile[] = [];
+  /** Downloaded copies of stored pictures, by address; deleted after a successful update. */
+  const img_del_arr = new Map<string, HostFile>();
+  let flag_fresh = false;
+  let saving = false;
+
+  fireBackrefreshBeforeClose(LIST_WINDOW_ID, () => ({ flag_fresh }));
+  const goBack = () => host.windows.back();
+
+  const shown = () => img_storage_arr.length + img_arr.length;
+  const updateCounter = () => {
+    view.counter.textContent = pictureCounter(shown());
+  };
+  const addThumbnail = (src: string, remove: () => void) => {
+    const item = thumbnail(src, () => {
+      // destoryImg: the thumbnail and the picture's entry in whichever list holds it.
+      remove();
+      item.remove();
+      updateCounter();
+      view.addTile.focus();
+    });
+    view.addTile.parentElement?.before(item);
+  };
+  const appendStored = (address: string) => {
+    img_storage_arr.push(address);
+    addThumbnail(address, () => {
+      const at = img_storage_arr.indexOf(address);
+      if (at >= 0) img_storage_arr.splice(at, 1);
+    });
+  };
+  const appendImgs = (files: HostFile[]) => {
+    for (const file of files) {
+      img_arr.push(file);
+      addThumbnail(file.url, () => {
+        const at = img_arr.indexOf(file);
+        if (at >= 0) img_arr.splice(at, 1);
+      });
+    }
+    updateCounter();
+  };
+
+  const form = (): ActivityForm => ({
+    dept: view.dept.value,
+    time: view.time.value,
+    people_num: view.people.value,
+    content: view.content.value,
+  });
+
+  async function pickInto(
+    field: HTMLInputElement,
+    format: "YYYY-MM-DD" | "ss",
+    title: string,
+  ): Promise<void> {
+    const value = await host.rollPicker.pick({ format, value: field.value, title });
+    if (value !== null) field.value = value;
+  }
+  const pickerOn = (field: HTMLInputElement, format: "YYYY-MM-DD" | "ss", title: string) => {
+    field.addEventListener("click", () => void pickInto(field, format, title));
+    field.addEventListener("keydown", (event) => {
+      if (event.key !== "Enter" && event.key !== " ") return;
+      event.preventDefault();
+      void pickInto(field, format, title);
+    });
+  };
+  pickerOn(view.time, "YYYY-MM-DD", "请选择时间");
+  pickerOn(view.people, "ss", "请选择人数");
+
+  async function ps(): Promise<void> {
+    try {
+      const photo = await host.camera.takePhoto();
+      const saved = await host.gallery.save(photo);
+      appendImgs([saved]);
+    } catch (error) {
+      log(error instanceof PictureCancelled ? "camera cancelled" : "camera", error);
+    }
+  }
+
+  async function galleryImgs(): Promise<void> {
+    try {
+      appendImgs(await host.gallery.pick({ maximum: roomLeft(shown()) }));
+    } catch (error) {
+      log(error instanceof PictureCancelled ? "chooser cancelled" : "chooser", error);
+    }
+  }
+
+  async function chooseImgs(): Promise<void> {
+    if (roomLeft(shown()) === 0) {
+      await host.notice.alert(TOO_MANY_PICTURES);
+      return;
+    }
+    const choice = await host.notice.actionSheet({ cancel: "取消", buttons: ["拍摄", "从手机相册选择"] });
+    if (choice === 0) await ps();
+    else if (choice === 1) await galleryImgs();
+  }
+
+  /** Pictures to data URLs, one after another; null when a step failed (the waiting box is then closed). */
+  async function imgList(): Promise<string[] | null> {
+    const files = host.files;
+    let img_zip_arr: HostFile[] = [];
+    try {
+      const downloaded = editing ? await handleImg(files, img_storage_arr, img_del_arr) : [];
+      // Built anew for every attempt, so a second save sends each picture once.
+      img_zip_arr = await compressImage(files, [...downloaded, ...img_arr]);
+      return await convertBase64(files, img_zip_arr);
+    } catch (error) {
+      host.notice.closeWaiting();
+      log("pictures", error);
+      if (error instanceof UploadStepFailed && error.step === "download") showNetworkAnomaly();
+      return null;
+    } finally {
+      // The data URLs hold the compressed bytes: the copies are not needed after this attempt.
+      await removeAll(files, img_zip_arr);
+    }
+  }
+
+  async function save(): Promise<void> {
+    if (saving) return;
+    const values = form();
+    const problem = saveCheck(values, shown());
+    if (problem) {
+      centred(problem);
+      return;
+    }
+    saving = true;
+    let saved = false;
+    try {
+      if ((await host.notice.confirm(SAVE_CONFIRM, "提示", ["确定", "取消"])) !== 0) return;
+      host.notice.showWaiting(WAITING_TEXT);
+      const img64_arr = await imgList();
+      if (img64_arr === null) return;
+      const outcome = editing
+        ? await updatePfhdById({ pkid: pkid ?? "", ...values, imgList: img64_arr, phone_num, updatetime })
+        : await savePfhd({ ...values, imgList: img64_arr, phone_num, type, second_name: kindName(type) });
+      host.notice.closeWaiting();
+      if (!outcome.ok) {
+        showNetworkAnomaly();
+        return;
+      }
+      saved = await answered(outcome.answer);
+    } finally {
+      // After a success the editor is on its way back: no second save.
+      if (!saved) saving = false;
+    }
+  }
+
+  async function answered(answer: SaveAnswer): Promise<boolean> {
+    if (!isSuccess(answer)) {
+      centred(SAVE_REFUSED);
+      return false;
+    }
+    centred(SAVED);
+    if (editing) {
+      await removeAll(host.files, [...img_del_arr.values()]);
+      img_del_arr.clear();
+    }
+    flag_fresh = true;
+    setTimeout(goBack, BACK_DELAY_MS);
+    return true;
+  }
+
+  async function load(): Promise<void> {
+    if (!editing) return;
+    const outcome = await getInfoById(pkid ?? "");
+    const data = outcome.ok && isRecord(outcome.answer) ? outcome.answer.data : null;
+    if (!isRecord(data)) {
+      showNetworkAnomaly();
+      return;
+    }
+    const text = (value: unknown) => (value === undefined || value === null ? "" : String(value));
+    view.dept.value = text(data.dept);
+    view.time.value = text(data.time);
+    view.people.value = text(data.people_num);
+    view.content.value = text(data.content);
+    updatetime = text(data.updatetime);
+    for (const picture of Array.isArray(data.ftpFile) ? data.ftpFile : []) {
+      const address = pictureAddress(imageBase, picture);
+      if (address) appendStored(address);
+    }
+    updateCounter();
+  }
+
+  view.addTile.addEventListener("click", () => void chooseImgs());
+  view.save.addEventListener("click", () => void save());
+  view.back.addEventListener("click", goBack);
+  return { view, loaded: load(), chooseImgs, save };
+}

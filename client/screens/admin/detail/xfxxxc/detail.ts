@@ -1,0 +1,12 @@
+import { startScreen } from "../../../../libs/common/screen.ts";
+import { startDetail } from "./detail-screen.ts";
+import "./detail.css";
+
+void startScreen(
+  () => {
+    const root = document.getElementById("app");
+    if (!root) throw new Error("the activity editor page has no #app");
+    startDetail(root);
+  },
+  { scale: "none" },
+);

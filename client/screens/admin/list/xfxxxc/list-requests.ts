@@ -1,0 +1,21 @@
+import type { DirectOutcome } from "../../../../libs/common/service-request.ts";
+import { getStaffDirect } from "../../../../libs/common/staff-service.ts";
+import type { PublicityActivity } from "../../shared/activity-record.ts";
+
+export interface PfhdListQuery {
+  phone_num: string;
+  type: string;
+  content: string;
+  pagenum: number;
+  pagesize: number;
+}
+
+export interface PfhdListAnswer {
+  totalcount?: number | string;
+  data?: PublicityActivity[] | null;
+}
+
+/** One page of the staff member's activities of a kind, filtered by the keyword. */
+export function getPfhdList(query: PfhdListQuery): Promise<DirectOutcome<PfhdListAnswer>> {
+  return getStaffDirect<PfhdListAnswer>("workTask/getPfhdList", { ...query });
+}

@@ -1,0 +1,13 @@
+import { components } from "../../../../host/components/index.ts";
+import { startScreen } from "../../../../libs/common/screen.ts";
+import { startActivityList } from "./list-screen.ts";
+import "./list.css";
+
+void startScreen(
+  () => {
+    const root = document.getElementById("app");
+    if (!root) throw new Error("the activity list page has no #app");
+    startActivityList(root, components);
+  },
+  { scale: "none" },
+);

@@ -1,0 +1,29 @@
+/** The two kinds of publicity activity, the windows of the staff area and the stored phone. */
+import { CURRENT_ACCOUNT } from "../../../libs/common/current-account.ts";
+import { openSignInWindow } from "../../../libs/tolvane-repertory/get-ajax.ts";
+
+export const ACTIVITY_KINDS = [
+  { type: "xfxxxc", name: "宪法学习宣传" },
+  { type: "qtpfhd", name: "其他普法活动" },
+] as const;
+
+export const LIST_WINDOW_ID = "admin_xfxxxcList";
+export const LIST_SCREEN = "admin/list/xfxxxc/list";
+export const DETAIL_WINDOW_ID = "admin_xfxxxcDetail";
+export const DETAIL_SCREEN = "admin/detail/xfxxxc/detail";
+export const DETAIL_TITLE = "活动编辑";
+
+/** The display name (`second_name`) of a kind: every code but "xfxxxc" is "其他普法活动". */
+export function kindName(type: string | null | undefined): string {
+  return type === "xfxxxc" ? "宪法学习宣传" : "其他普法活动";
+}
+
+/**
+ * The staff member's phone, read once at start; with none stored the sign-in screen opens over the
+ * screen, which stays beneath it.
+ */
+export function staffPhoneOrSignIn(): string {
+  const phone = CURRENT_ACCOUNT.getUserPhone();
+  if (phone === "") openSignInWindow();
+  return phone;
+}

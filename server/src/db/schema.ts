@@ -97,6 +97,9 @@ export interface Tables {
   content_version: { id: number; version: number };
   rate_counters: { key: string; hits: number; window_start: number };
   seed_marks: { name: string; seeded_at: string };
+  dictionary_words: { word: string; gloss: string };
+  dictionary_imports: { name: string; words: number; imported_at: string };
+  stored_translations: { source_text: string; target_text: string };
 }
 
 interface SessionTable {

@@ -79,12 +79,13 @@ const PUNCTUATION: Record<string, string> = {
   "—": "-",
 };
 
-/** A dictionary gloss as it reads in a sentence: "to apply for sth" → "apply for something". */
+/** A dictionary gloss as it reads in a sentence: "to apply for sth" → "apply for". */
 function readable(gloss: string): string {
-  return gloss
+  const text = gloss
     .replace(/^to /, "")
-    .replace(/\bsth\b/g, "something")
-    .replace(/\bsb\b/g, "somebody");
+    .replace(/\s*\b(sth|sb)\b('s)?/g, "")
+    .trim();
+  return text === "" ? gloss : text;
 }
 
 type Piece = { kind: "word"; text: string } | { kind: "mark"; text: string };

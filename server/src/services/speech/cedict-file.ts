@@ -37,8 +37,8 @@ export function glossOf(meanings: readonly string[]): string | undefined {
  * Reads the entries of the data file's "all" list one at a time from a stream: each entry is a small
  * JSON array, parsed alone, so the 11 MB module is never evaluated (which costs hundreds of MB).
  */
-export async function* cedictEntries(file: string): AsyncGenerator<Entry> {
-  const stream = createReadStream(file, { encoding: "utf8", highWaterMark: 1 << 16 });
+export async function* cedictEntries(file: string, chunkBytes = 1 << 16): AsyncGenerator<Entry> {
+  const stream = createReadStream(file, { encoding: "utf8", highWaterMark: chunkBytes });
   let started = false;
   let head = "";
   let depth = 0;
@@ -92,9 +92,9 @@ export async function* cedictEntries(file: string): AsyncGenerator<Entry> {
  * lower case (a common word, not a name) and has a usable meaning. The words and glosses are held
  * until the end (a few MB) so that the choice can look at every entry of a word.
  */
-export async function* cedictWords(file: string): AsyncGenerator<DictionaryWord> {
+export async function* cedictWords(file: string, chunkBytes?: number): AsyncGenerator<DictionaryWord> {
   const chosen = new Map<string, { gloss: string; name: boolean }>();
-  for await (const [, simplified, pinyin, meaning] of cedictEntries(file)) {
+  for await (const [, simplified, pinyin, meaning] of cedictEntries(file, chunkBytes)) {
     if (typeof simplified !== "string" || !/\p{Script=Han}/u.test(simplified)) continue;
     const gloss = glossOf(typeof meaning === "string" ? [meaning] : Array.isArray(meaning) ? meaning : []);
     if (!gloss) continue;

@@ -22,6 +22,7 @@ import { mediaRoutes } from "./services/media/index.ts";
 import { mobileRoutes } from "./services/mobile/index.ts";
 import { smsOutboxRoutes } from "./services/mobile/sms-outbox.ts";
 import { securityHeaders } from "./services/security-headers.ts";
+import { type SpeechOptions, speechRoutes } from "./services/speech/index.ts";
 import { staffRoutes } from "./services/staff/index.ts";
 import type { Settings } from "./settings.ts";
 
@@ -39,6 +40,8 @@ export interface AppContext {
   onRoute?: (route: RouteOptions) => void;
   /** The feed lists' page cache, or the stored answers of the benchmark's in-memory twin. */
   feed?: FeedOptions;
+  /** The speech proxy's engine and dictionary file instead of the installed ones. */
+  speech?: SpeechOptions;
 }
 
 declare module "fastify" {
@@ -153,5 +156,7 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
   if (!ctx.settings.production) await app.register(smsOutboxRoutes);
   await app.register(mediaRoutes);
   await app.register(clientRoutes);
+  // Last: the walk over the routes reaches translation, whose first use imports the dictionary, last.
+  await app.register(speechRoutes, { prefix: routePrefix("speechBase") });
   return app;
 }

@@ -97,6 +97,60 @@ export interface Tables {
   content_version: { id: number; version: number };
   rate_counters: { key: string; hits: number; window_start: number };
   seed_marks: { name: string; seeded_at: string };
+  consultations: {
+    pkid: Generated<number>;
+    userid: number;
+    consulttitle: string;
+    consultcontent: string;
+    service_type: Generated<string>;
+    consult_type: Generated<string>;
+    consulttype: Generated<string>;
+    consulttype_value: Generated<string>;
+    case_area_code: Generated<string>;
+    big_type: Generated<number>;
+    consulttime: string;
+    isreply: Generated<number>;
+    claimed_by: number | null;
+    claimed_at: string | null;
+    desiredtime: Generated<string>;
+  };
+  consult_replies: {
+    replyid: Generated<number>;
+    conid: number;
+    lawyerid: number;
+    lawyertype: number;
+    lawyernumber: string;
+    expertnumber: string;
+    replyname: string;
+    replycontent: string;
+    replytime: string;
+    is_current: Generated<number>;
+  };
+  consult_comments: {
+    commentid: Generated<number>;
+    replyid: number;
+    expertid: number;
+    commentcontent: string;
+    commenttime: string;
+    is_current: Generated<number>;
+    revoked: Generated<number>;
+  };
+  consult_suggestions: { replyid: number; expertid: number; suggestion: string; suggesttime: string };
+  consult_talks: {
+    pkid: Generated<number>;
+    conid: number;
+    replyid: number;
+    userid: number;
+    consultcontent: string;
+    consulttime: string;
+    answered_by: number | null;
+    replycontent: string | null;
+    replytime: string | null;
+  };
+  consult_votes: { replyid: number; userid: number; type: number; votetime: string };
+  dictionary_words: { word: string; gloss: string };
+  dictionary_imports: { name: string; words: number; imported_at: string };
+  stored_translations: { source_text: string; target_text: string };
 }
 
 interface SessionTable {

@@ -40,11 +40,11 @@ describe.runIf(testingPostgres())("two instances on one PostgreSQL", () => {
     const [db] = s.dbs;
     if (!db) throw new Error("no instance");
     expect(await rowCount(db, "news")).toBe(4 * 10);
-    // Four sample accounts and the shared staff account, however many instances seeded.
-    expect(await rowCount(db, "users")).toBe(5);
+    // Five sample accounts and the shared staff account, however many instances seeded.
+    expect(await rowCount(db, "users")).toBe(6);
     expect(await rowCount(db, "staff_members")).toBe(1);
     // One of them seeded and reports the accounts; the other found the database seeded.
-    expect(s.seeded.map((printed) => printed.length).sort()).toEqual([0, 5]);
+    expect(s.seeded.map((printed) => printed.length).sort()).toEqual([0, 6]);
   });
 
   it("take a sign-in on one as valid on the other, and read back on the first what the other wrote", async () => {

@@ -5,6 +5,8 @@ import { engagement } from "./003-engagement.ts";
 import { sharedState } from "./004-shared-state.ts";
 import { seedMark } from "./005-seed-mark.ts";
 import { pageIndex } from "./006-page-index.ts";
+import { consultations } from "./007-consultations.ts";
+import { speech } from "./008-speech.ts";
 
 /** Every migration, listed explicitly; add new ones at the end with the next number. */
 export const migrations: readonly Migration[] = [
@@ -14,4 +16,6 @@ export const migrations: readonly Migration[] = [
   sharedState,
   seedMark,
   pageIndex,
+  consultations,
+  speech,
 ];

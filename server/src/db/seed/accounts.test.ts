@@ -26,21 +26,22 @@ describe("accountsSeeder", () => {
     expect(printed.map((a) => a.login)).toEqual([
       "zhangming",
       "lijing",
+      "liuyang",
       "wangqiang",
       "chenhua",
       "18800000004",
     ]);
 
     const roles = [];
-    for (const account of printed.slice(0, 4)) {
+    for (const account of printed.slice(0, 5)) {
       const { json } = await t
         .client()
         .post("/ostrevMobile/userLogin", { user: account.login, password: t.encrypt(account.password) });
       expect(json).toMatchObject({ success: true, data: { name: account.name, telephone: account.phone } });
       roles.push(json.data?.role);
     }
-    expect(roles).toEqual([0, 1, 4, 2]);
-    const staff = printed[4];
+    expect(roles).toEqual([0, 1, 1, 4, 2]);
+    const staff = printed[5];
     const check = await t
       .client()
       .get(`/ostrevfzxc/workTask/getUserInfoByPhone?phone_num=${staff?.phone}&password=${staff?.password}`);

@@ -42,6 +42,22 @@ const USERS: readonly SampleUser[] = [
     districtcode: "4401",
   },
   {
+    // A second lawyer, so that a consultation can be seen taken by another.
+    roleLabel: "法律服务人员",
+    role: 1,
+    login_name: "liuyang",
+    name: "刘洋",
+    telephone: "13900000005",
+    mobile: "0571-87000005",
+    password: "Qv_lawyer02",
+    sex: "1",
+    profession: "4",
+    industry: "12",
+    provincestr: "浙江省",
+    citystr: "杭州市",
+    districtcode: "3301",
+  },
+  {
     roleLabel: "省级法律服务工作人员",
     role: 4,
     login_name: "wangqiang",

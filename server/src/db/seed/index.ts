@@ -2,6 +2,7 @@ import type { Secrets } from "../../secrets.ts";
 import type { Settings } from "../../settings.ts";
 import type { Db } from "../index.ts";
 import { accountsSeeder } from "./accounts.ts";
+import { seedConsultations } from "./consultations.ts";
 import { seedContent } from "./content.ts";
 import { seedEngagement } from "./engagement.ts";
 
@@ -41,7 +42,13 @@ const engagementSeeder: Seeder = async ({ db, settings }) => {
   return {};
 };
 
-export const seeders: Seeder[] = [contentSeeder, accountsSeeder, engagementSeeder];
+// The consultations' askers and voters are the sample readers, so they come after engagement.
+const consultationsSeeder: Seeder = async ({ db }) => {
+  await seedConsultations(db);
+  return {};
+};
+
+export const seeders: Seeder[] = [contentSeeder, accountsSeeder, engagementSeeder, consultationsSeeder];
 
 const SEEDED = "sample-data";
 

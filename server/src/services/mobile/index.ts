@@ -4,6 +4,7 @@ import { SmsCodes } from "../../auth/sms-codes.ts";
 import { OutboxSmsGateway, UnavailableSmsGateway } from "../../auth/sms-gateway.ts";
 import { accountStore } from "../../db/accounts/index.ts";
 import { useRateLimits, useWriteLimits } from "../service-app.ts";
+import { consultRoutes } from "./consult/routes.ts";
 import { passwordRoutes } from "./password.ts";
 import { profileRoutes } from "./profile.ts";
 import { registerRoutes } from "./register.ts";
@@ -12,7 +13,7 @@ import { smsRoutes } from "./sms.ts";
 import { ensureStaffAccount } from "./staff-account.ts";
 import type { MobileDeps } from "./types.ts";
 
-/** The mobile account service: sign-in, registration, SMS codes, passwords, profile, sign-out. */
+/** The mobile service: sign-in, registration, SMS codes, passwords, profile, sign-out, consultation threads. */
 export const mobileRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await useRateLimits(app);
   useWriteLimits(app);
@@ -33,4 +34,5 @@ export const mobileRoutes: FastifyPluginAsyncTypebox = async (app) => {
   smsRoutes(app, deps);
   passwordRoutes(app, deps);
   profileRoutes(app, deps);
+  consultRoutes(app);
 };

@@ -295,7 +295,10 @@ export function getCases(
   const queryFields = Object.keys(propertiesOf(route.querystring));
   const query = (values: Record<string, string>) => new URLSearchParams(values).toString();
   const baseQuery = Object.fromEntries(
-    queryFields.map((f) => [f, f === "phone_num" ? walk.staff.phone : "x"]),
+    queryFields.map((f) => [
+      f,
+      f === "phone_num" ? walk.staff.phone : f === "pkid" ? String(walk.consultation.pkid) : "x",
+    ]),
   );
   const baseUrl = pathOf(route, fill);
   send("baseline", `${baseUrl}${queryFields.length ? `?${query(baseQuery)}` : ""}`);

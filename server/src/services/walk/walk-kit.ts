@@ -13,6 +13,7 @@ import { routePrefix } from "../../../../shared/service-paths.ts";
 import { hashPassword } from "../../auth/password-hash.ts";
 import { createSession, STAFF_COOKIE, USER_COOKIE } from "../../auth/sessions.ts";
 import { accountStore, type User } from "../../db/accounts/index.ts";
+import { consultRepository } from "../../db/consult-repository.ts";
 import { contentRepository } from "../../db/content-repository.ts";
 import { engagementRepository } from "../../db/engagement-repository.ts";
 import type { Db } from "../../db/index.ts";
@@ -47,6 +48,8 @@ export interface WalkApp extends ClientCipher {
   news: { article: number; lecture: number };
   /** The victim's comment on the article, which the victim also liked. */
   commentId: number;
+  /** A consultation the actor asked, answered by a lawyer and commented on by an expert. */
+  consultation: { pkid: number; replyid: number; commentId: number };
   staff: { phone: string; password: string };
   staffAccountPassword: string;
   /** A live session of `user` (made again when a request, such as sign-out, ended it). */
@@ -130,6 +133,27 @@ export async function startWalkApp(): Promise<WalkApp> {
     time,
   });
   await engagement.likeComment(commentId, victim.userid, time);
+  const worker = (login_name: string, role: number) =>
+    accounts.users.insert({ login_name, name: login_name, telephone: null, role, password_hash: hash });
+  const [lawyer, expert] = [await worker("walklawyer", 1), await worker("walkexpert", 2)];
+  const consult = consultRepository(db);
+  const pkid = await consult.insertConsultation({
+    userid: actor.userid,
+    consulttitle: "走查咨询",
+    consultcontent: "走查咨询的内容",
+    consulttime: time,
+  });
+  const replyid = await consult.addVersion({
+    conid: pkid,
+    lawyerid: lawyer.userid,
+    lawyertype: 1,
+    lawyernumber: "000001",
+    expertnumber: "",
+    replyname: "走查律师",
+    replycontent: "走查回复的内容",
+    replytime: time,
+  });
+  const consultComment = await consult.addComment(replyid, expert.userid, "走查点评", time);
 
   const live = new Map<number, string>();
   let staffCookie: string | undefined;
@@ -140,6 +164,7 @@ export async function startWalkApp(): Promise<WalkApp> {
     users: { actor, victim },
     news: { article: article.pkid, lecture: lecture.pkid },
     commentId,
+    consultation: { pkid, replyid, commentId: consultComment },
     staff: { phone: STAFF_PHONE, password: STAFF_PASSWORD },
     staffAccountPassword: secrets.staffAccountPassword,
     ...clientCipher(secrets.passwordPublicKey),
@@ -264,6 +289,25 @@ export function baselineOf(walk: WalkApp, route: WalkedRoute, schema: TSchema, v
     email: "walker@example.cn",
     address: "走查路1号",
   };
+  // The consultation routes: the walk's own consultation, which the actor asked.
+  if (route.url.includes("/consult/")) {
+    const { pkid, replyid, commentId } = walk.consultation;
+    Object.assign(known, {
+      pkid,
+      replyid,
+      replyId: replyid,
+      consultId: pkid,
+      conId: pkid,
+      commentId,
+      talkId: 1,
+    });
+    Object.assign(known, {
+      type: 1,
+      replyContent: "走查回复".repeat(6),
+      consultContent: "走查追问".repeat(3),
+    });
+    if (route.url.endsWith("/comment")) known.pkid = replyid;
+  }
   // The routes whose baseline needs more than the names above to be taken.
   if (route.url.endsWith("/getUserInfoByPhone")) known.password = walk.staff.password;
   if (route.url.endsWith("/userLogin")) known.password = walk.encrypt(PASSWORD);

@@ -1,0 +1,345 @@
+import type { Selectable } from "kysely";
+import type { Db } from "./index.ts";
+import type { Tables } from "./schema.ts";
+
+export type ConsultationRow = Selectable<Tables["consultations"]>;
+export type ReplyRow = Selectable<Tables["consult_replies"]>;
+export type CommentRow = Selectable<Tables["consult_comments"]>;
+export type TalkRow = Selectable<Tables["consult_talks"]>;
+
+export interface NewConsultation {
+  userid: number;
+  consulttitle: string;
+  consultcontent: string;
+  service_type?: string;
+  consult_type?: string;
+  consulttype?: string;
+  consulttype_value?: string;
+  case_area_code?: string;
+  big_type?: number;
+  consulttime: string;
+}
+
+/** A consultation as the lists give it: its current reply's text, empty when there is none. */
+export interface ListRecord {
+  pkid: string;
+  consulttitle: string;
+  consulttype_value: string;
+  consulttime: string;
+  isreply: number;
+  replycontent: string;
+}
+
+export type NewReply = Omit<ReplyRow, "replyid" | "is_current">;
+
+export interface VoteCounts {
+  goodnum: number;
+  badnum: number;
+}
+
+/**
+ * Every read and write of consultations and their threads. The rules (who may do what) are the
+ * service's; the repository makes each write safe against a concurrent one: `lock` holds the
+ * consultation's row until the transaction ends (PostgreSQL; SQLite runs one write transaction at a
+ * time), and the UNIQUE indexes stop what a check could miss.
+ */
+export class ConsultRepository {
+  constructor(private readonly db: Db) {}
+
+  async isEmpty(): Promise<boolean> {
+    return (
+      (await this.db.q.selectFrom("consultations").select("pkid").limit(1).executeTakeFirst()) === undefined
+    );
+  }
+
+  consultation(pkid: number): Promise<ConsultationRow | undefined> {
+    return this.db.q.selectFrom("consultations").selectAll().where("pkid", "=", pkid).executeTakeFirst();
+  }
+
+  /** The consultation, its row locked for the rest of the transaction. */
+  lock(pkid: number): Promise<ConsultationRow | undefined> {
+    return this.db.q
+      .selectFrom("consultations")
+      .selectAll()
+      .where("pkid", "=", pkid)
+      .$if(this.db.engine === "postgres", (q) => q.forUpdate())
+      .executeTakeFirst();
+  }
+
+  async insertConsultation(row: NewConsultation): Promise<number> {
+    const { pkid } = await this.db.q
+      .insertInto("consultations")
+      .values(row)
+      .returning("pkid")
+      .executeTakeFirstOrThrow();
+    return Number(pkid);
+  }
+
+  /** A page of consultations, newest first; only the asker's when `userid` is given. */
+  async listRecords(options: { userid?: number; pageNum: number; pageSize: number }): Promise<ListRecord[]> {
+    const rows = await this.db.q
+      .selectFrom("consultations as c")
+      .leftJoin("consult_replies as r", (join) =>
+        join.onRef("r.conid", "=", "c.pkid").on("r.is_current", "=", 1),
+      )
+      .select([
+        "c.pkid",
+        "c.consulttitle",
+        "c.consulttype_value",
+        "c.consulttime",
+        "c.isreply",
+        "r.replycontent",
+      ])
+      .$if(options.userid !== undefined, (q) => q.where("c.userid", "=", options.userid ?? 0))
+      .orderBy("c.consulttime", "desc")
+      .orderBy("c.pkid", "desc")
+      .limit(options.pageSize)
+      .offset((options.pageNum - 1) * options.pageSize)
+      .execute();
+    return rows.map((row) => ({
+      pkid: String(row.pkid),
+      consulttitle: row.consulttitle,
+      consulttype_value: row.consulttype_value,
+      consulttime: row.consulttime,
+      isreply: Number(row.isreply),
+      replycontent: row.replycontent ?? "",
+    }));
+  }
+
+  /** The unanswered consultation the lawyer holds, if any. */
+  async heldBy(lawyer: number): Promise<number | undefined> {
+    const row = await this.db.q
+      .selectFrom("consultations")
+      .select("pkid")
+      .where("claimed_by", "=", lawyer)
+      .where("isreply", "=", 0)
+      .executeTakeFirst();
+    return row ? Number(row.pkid) : undefined;
+  }
+
+  /** Takes an open consultation for the lawyer; false when someone took or answered it first. */
+  async claim(pkid: number, lawyer: number, time: string, desiredtime: string): Promise<boolean> {
+    const result = await this.db.q
+      .updateTable("consultations")
+      .set({ claimed_by: lawyer, claimed_at: time, desiredtime })
+      .where("pkid", "=", pkid)
+      .where("claimed_by", "is", null)
+      .where("isreply", "=", 0)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) === 1;
+  }
+
+  /** Releases the lawyer's unanswered claim; false when the lawyer does not hold it. */
+  async release(pkid: number, lawyer: number): Promise<boolean> {
+    const result = await this.db.q
+      .updateTable("consultations")
+      .set({ claimed_by: null, claimed_at: null, desiredtime: "" })
+      .where("pkid", "=", pkid)
+      .where("claimed_by", "=", lawyer)
+      .where("isreply", "=", 0)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) === 1;
+  }
+
+  /** Every version of the consultation's reply, oldest first (the current one last). */
+  versions(conid: number): Promise<ReplyRow[]> {
+    return this.db.q
+      .selectFrom("consult_replies")
+      .selectAll()
+      .where("conid", "=", conid)
+      .orderBy("replyid")
+      .execute();
+  }
+
+  current(conid: number): Promise<ReplyRow | undefined> {
+    return this.db.q
+      .selectFrom("consult_replies")
+      .selectAll()
+      .where("conid", "=", conid)
+      .where("is_current", "=", 1)
+      .executeTakeFirst();
+  }
+
+  reply(replyid: number): Promise<ReplyRow | undefined> {
+    return this.db.q
+      .selectFrom("consult_replies")
+      .selectAll()
+      .where("replyid", "=", replyid)
+      .executeTakeFirst();
+  }
+
+  /**
+   * Makes `reply` the current version: the version it replaces becomes history. Marks the
+   * consultation answered, which also ends its claim. Returns the new replyid.
+   */
+  async addVersion(reply: NewReply): Promise<number> {
+    await this.db.q
+      .updateTable("consult_replies")
+      .set({ is_current: 0 })
+      .where("conid", "=", reply.conid)
+      .where("is_current", "=", 1)
+      .execute();
+    const { replyid } = await this.db.q
+      .insertInto("consult_replies")
+      .values(reply)
+      .returning("replyid")
+      .executeTakeFirstOrThrow();
+    await this.db.q
+      .updateTable("consultations")
+      .set({ isreply: 1 })
+      .where("pkid", "=", reply.conid)
+      .execute();
+    return Number(replyid);
+  }
+
+  /** The votes of a version go over to the version that supersedes it (the same author's modification). */
+  async moveVotes(from: number, to: number): Promise<void> {
+    await this.db.q.updateTable("consult_votes").set({ replyid: to }).where("replyid", "=", from).execute();
+  }
+
+  /** The live comments of a version go over to the version that supersedes it. */
+  async moveComments(from: number, to: number): Promise<void> {
+    await this.db.q
+      .updateTable("consult_comments")
+      .set({ replyid: to })
+      .where("replyid", "=", from)
+      .where("is_current", "=", 1)
+      .execute();
+  }
+
+  /** The live comments of the versions, oldest first. */
+  comments(replyids: readonly number[]): Promise<CommentRow[]> {
+    if (replyids.length === 0) return Promise.resolve([]);
+    return this.db.q
+      .selectFrom("consult_comments")
+      .selectAll()
+      .where("replyid", "in", replyids)
+      .where("is_current", "=", 1)
+      .orderBy("commentid")
+      .execute();
+  }
+
+  comment(commentid: number): Promise<CommentRow | undefined> {
+    return this.db.q
+      .selectFrom("consult_comments")
+      .selectAll()
+      .where("commentid", "=", commentid)
+      .executeTakeFirst();
+  }
+
+  async addComment(replyid: number, expertid: number, content: string, time: string): Promise<number> {
+    const { commentid } = await this.db.q
+      .insertInto("consult_comments")
+      .values({ replyid, expertid, commentcontent: content, commenttime: time })
+      .returning("commentid")
+      .executeTakeFirstOrThrow();
+    return Number(commentid);
+  }
+
+  /** Ends a live comment: replaced by a modification, or revoked. False when it was not live. */
+  async endComment(commentid: number, revoked: boolean): Promise<boolean> {
+    const result = await this.db.q
+      .updateTable("consult_comments")
+      .set({ is_current: 0, revoked: revoked ? 1 : 0 })
+      .where("commentid", "=", commentid)
+      .where("is_current", "=", 1)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) === 1;
+  }
+
+  /** The versions among `replyids` that have a correction request. */
+  async suggested(replyids: readonly number[]): Promise<Set<number>> {
+    if (replyids.length === 0) return new Set();
+    const rows = await this.db.q
+      .selectFrom("consult_suggestions")
+      .select("replyid")
+      .where("replyid", "in", replyids)
+      .execute();
+    return new Set(rows.map((r) => Number(r.replyid)));
+  }
+
+  async addSuggestion(replyid: number, expertid: number, suggestion: string, time: string): Promise<void> {
+    await this.db.q
+      .insertInto("consult_suggestions")
+      .values({ replyid, expertid, suggestion, suggesttime: time })
+      .execute();
+  }
+
+  talks(conid: number): Promise<TalkRow[]> {
+    return this.db.q
+      .selectFrom("consult_talks")
+      .selectAll()
+      .where("conid", "=", conid)
+      .orderBy("pkid")
+      .execute();
+  }
+
+  /** Answers a follow-up question not yet answered; false when it was answered already. */
+  async answerTalk(pkid: number, lawyer: number, content: string, time: string): Promise<boolean> {
+    const result = await this.db.q
+      .updateTable("consult_talks")
+      .set({ answered_by: lawyer, replycontent: content, replytime: time })
+      .where("pkid", "=", pkid)
+      .where("replycontent", "is", null)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) === 1;
+  }
+
+  talk(pkid: number): Promise<TalkRow | undefined> {
+    return this.db.q.selectFrom("consult_talks").selectAll().where("pkid", "=", pkid).executeTakeFirst();
+  }
+
+  async addTalk(talk: Omit<TalkRow, "pkid">): Promise<number> {
+    const { pkid } = await this.db.q
+      .insertInto("consult_talks")
+      .values(talk)
+      .returning("pkid")
+      .executeTakeFirstOrThrow();
+    return Number(pkid);
+  }
+
+  /** Stores the viewer's one vote on the version; false when the viewer has voted on it already. */
+  async vote(replyid: number, userid: number, type: 0 | 1, time: string): Promise<boolean> {
+    const result = await this.db.q
+      .insertInto("consult_votes")
+      .values({ replyid, userid, type, votetime: time })
+      .onConflict((oc) => oc.columns(["replyid", "userid"]).doNothing())
+      .executeTakeFirst();
+    return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
+  }
+
+  async voteCounts(replyids: readonly number[]): Promise<Map<number, VoteCounts>> {
+    const counts = new Map<number, VoteCounts>();
+    if (replyids.length === 0) return counts;
+    const rows = await this.db.q
+      .selectFrom("consult_votes")
+      .select(["replyid", "type", (eb) => eb.fn.countAll<number>().as("n")])
+      .where("replyid", "in", replyids)
+      .groupBy(["replyid", "type"])
+      .execute();
+    for (const row of rows) {
+      const id = Number(row.replyid);
+      const entry = counts.get(id) ?? { goodnum: 0, badnum: 0 };
+      if (Number(row.type) === 0) entry.goodnum = Number(row.n);
+      else entry.badnum = Number(row.n);
+      counts.set(id, entry);
+    }
+    return counts;
+  }
+
+  /** The versions among `replyids` the user has voted on. */
+  async votedBy(userid: number, replyids: readonly number[]): Promise<Set<number>> {
+    if (replyids.length === 0) return new Set();
+    const rows = await this.db.q
+      .selectFrom("consult_votes")
+      .select("replyid")
+      .where("userid", "=", userid)
+      .where("replyid", "in", replyids)
+      .execute();
+    return new Set(rows.map((r) => Number(r.replyid)));
+  }
+}
+
+export function consultRepository(db: Db): ConsultRepository {
+  return new ConsultRepository(db);
+}

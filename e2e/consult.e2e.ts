@@ -1,4 +1,5 @@
-import { checkA11y, expect, type FrameLocator, test } from "./fixtures.ts";
+import type { FrameLocator } from "@playwright/test";
+import { checkA11y, expect, test, windowPage } from "./fixtures.ts";
 import { SAMPLE, signIn } from "./support/accounts.ts";
 import { consultationsOf, openConsult, playerStates, SECOND_LAWYER } from "./support/consultations.ts";
 import { kitToast, waitBox } from "./support/notices.ts";
@@ -39,7 +40,11 @@ test.describe("consultation thread", () => {
   }) => {
     const made = consultationsOf(services);
     try {
-      const pkid = made.add(reader.userid, "公司拖欠三个月工资怎么办", "公司已经拖欠三个月工资，我该怎么办？");
+      const pkid = made.add(
+        reader.userid,
+        "公司拖欠三个月工资怎么办",
+        "公司已经拖欠三个月工资，我该怎么办？",
+      );
       made.comment(made.reply(pkid, SAMPLE.lawyer.login, REPLY), SAMPLE.expert.login, COMMENT);
       await signInReader(page, reader);
       const frame = await openConsult(page, pkid);
@@ -65,7 +70,7 @@ test.describe("consultation thread", () => {
       const first = (await reading())?.src ?? "";
       await expect(frame.locator(".cs-piece.is-reading").first()).toBeVisible();
       // Faster playback brings the three sentences round to the first again.
-      const thread = await (await import("./fixtures.ts")).windowPage(page, String(pkid));
+      const thread = await windowPage(page, String(pkid));
       await thread.evaluate(() => {
         for (const a of document.querySelectorAll("audio")) a.playbackRate = 4;
       });
@@ -93,7 +98,11 @@ test.describe("consultation thread", () => {
   test("the asker puts a follow-up question within 24 hours", async ({ shell: page, reader, services }) => {
     const made = consultationsOf(services);
     try {
-      const pkid = made.add(reader.userid, "试用期被辞退能否要求补偿", "试用期第二个月被辞退，能要求补偿吗？");
+      const pkid = made.add(
+        reader.userid,
+        "试用期被辞退能否要求补偿",
+        "试用期第二个月被辞退，能要求补偿吗？",
+      );
       made.reply(pkid, SAMPLE.lawyer.login, REPLY);
       await signInReader(page, reader);
       const frame = await openConsult(page, pkid);
@@ -169,7 +178,9 @@ test.describe("consultation thread", () => {
       await expect(frame.locator(".cs-comment .cs-text")).toHaveText("回复准确，可补充工伤认定的申请时限。");
 
       await frame.getByRole("button", { name: "点评修改" }).click();
-      await expect(formDialog(frame, "修改点评").locator("#wtnr")).toHaveValue("回复准确，可补充工伤认定的申请时限。");
+      await expect(formDialog(frame, "修改点评").locator("#wtnr")).toHaveValue(
+        "回复准确，可补充工伤认定的申请时限。",
+      );
       await fillForm(frame, "修改点评", "回复准确，工伤认定应在事故发生之日起一年内申请。");
       await expectSavedAndReloaded(frame, "修改点评成功！");
 
@@ -191,7 +202,11 @@ test.describe("consultation thread", () => {
       await expect(frame.locator(".cs-history-count")).toHaveText("共有1条历史回复");
 
       await frame.getByRole("button", { name: "回复修改" }).click();
-      await fillForm(frame, "修改回复", "上下班途中受到非本人主要责任的交通事故伤害，应当认定为工伤，请在一年内申请。");
+      await fillForm(
+        frame,
+        "修改回复",
+        "上下班途中受到非本人主要责任的交通事故伤害，应当认定为工伤，请在一年内申请。",
+      );
       await expectSavedAndReloaded(frame, "修改回复成功！");
       await expect(frame.locator(".cs-history-count")).toHaveText("共有2条历史回复");
       await checkA11y(frame);

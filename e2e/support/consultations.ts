@@ -85,7 +85,9 @@ export function consultationsOf(services: RunningServices) {
       const expert = userOf(services, login);
       withDatabase(services, (db) =>
         db
-          .prepare("INSERT INTO consult_comments (replyid, expertid, commentcontent, commenttime) VALUES (?, ?, ?, ?)")
+          .prepare(
+            "INSERT INTO consult_comments (replyid, expertid, commentcontent, commenttime) VALUES (?, ?, ?, ?)",
+          )
           .run(replyid, expert.userid, text, at(0.2)),
       );
     },
@@ -103,11 +105,15 @@ export function consultationsOf(services: RunningServices) {
       const lawyer = userOf(services, login);
       const held = withDatabase(services, (db) =>
         db
-          .prepare("SELECT pkid, claimed_at, desiredtime FROM consultations WHERE claimed_by = ? AND isreply = 0")
+          .prepare(
+            "SELECT pkid, claimed_at, desiredtime FROM consultations WHERE claimed_by = ? AND isreply = 0",
+          )
           .all(lawyer.userid),
       ) as { pkid: number; claimed_at: string; desiredtime: string }[];
       withDatabase(services, (db) =>
-        db.prepare("UPDATE consultations SET claimed_by = NULL WHERE claimed_by = ? AND isreply = 0").run(lawyer.userid),
+        db
+          .prepare("UPDATE consultations SET claimed_by = NULL WHERE claimed_by = ? AND isreply = 0")
+          .run(lawyer.userid),
       );
       restores.push(() =>
         withDatabase(services, (db) => {

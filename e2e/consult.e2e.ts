@@ -214,4 +214,39 @@ test.describe("consultation thread", () => {
       made.cleanup();
     }
   });
+
+  for (const reducedMotion of ["reduce", "no-preference"] as const) {
+    test(`the piece being read is marked ${reducedMotion === "reduce" ? "at once" : "with a fade"} (motion: ${reducedMotion})`, async ({
+      browser,
+      baseURL,
+      reader,
+      services,
+    }) => {
+      const made = consultationsOf(services);
+      // A context of its own: the fixture's turns the shell's test switch off motion altogether.
+      const context = await browser.newContext({
+        baseURL,
+        reducedMotion,
+        viewport: { width: 390, height: 844 },
+        locale: "zh-CN",
+      });
+      try {
+        const pkid = made.add(reader.userid, "押金不退怎么办", "房东不退押金。");
+        made.reply(pkid, SAMPLE.lawyer.login, REPLY);
+        const page = await context.newPage();
+        await page.goto("/");
+        await expect(page.locator(".qv-splash")).toHaveCount(0);
+        const frame = await openConsult(page, pkid);
+        await frame.getByRole("button", { name: "朗读回复" }).first().click();
+        const piece = frame.locator(".cs-piece.is-reading").first();
+        await expect(piece).toBeVisible({ timeout: 20_000 });
+        const duration = await piece.evaluate((el) => getComputedStyle(el).transitionDuration);
+        // The theme's reduced-motion rule leaves a thousandth of a second: no visible fade.
+        expect(Number.parseFloat(duration) <= 0.001, duration).toBe(reducedMotion === "reduce");
+      } finally {
+        await context.close();
+        made.cleanup();
+      }
+    });
+  }
 });

@@ -61,11 +61,12 @@ describe("preparing the record", () => {
   it.each([
     ["an expert keeps the service's flags", "2", "e1", { cansuggest: 1, cancomment: 1 }],
     ["an expert who commented is not offered a comment again", "2", "e9", { cansuggest: 1, cancomment: 0 }],
+    ["the same when the service sends the id as a number", "2", "9", { cansuggest: 1, cancomment: 0 }],
     ["a lawyer", "1", "lawyer-1", { cansuggest: 0, cancomment: 0 }],
     ["a member of the public", "0", "u1", { cansuggest: 0, cancomment: 0 }],
     ["nobody signed in", "", "", { cansuggest: 0, cancomment: 0 }],
   ])("flags by role: %s", (_name, role, user, flags) => {
-    const thread = prepareThread(record([version(1, { comments: [{ expertid: "e9" }] })]), role, user);
+    const thread = prepareThread(record([version(1, { comments: [{ expertid: "e9" }, { expertid: 9 }] })]), role, user);
     expect(thread.list[0]).toMatchObject(flags);
   });
 });

@@ -4,7 +4,8 @@
 export interface ConsultComment {
   commentid?: string;
   commentcontent?: string;
-  expertid?: string;
+  /** A text; a service that sends a number is read the same. */
+  expertid?: string | number;
 }
 
 /** One follow-up exchange; `answer` is null until the lawyer answers. */
@@ -17,7 +18,7 @@ export interface ConsultTalk {
 export interface ConsultReply {
   replyid?: string;
   conid?: string;
-  lawyerid?: string;
+  lawyerid?: string | number;
   lawyername?: string;
   lawyertype?: number | string;
   lawyernumber?: string;
@@ -89,7 +90,7 @@ export function prepareThread(record: Consultation, role: string, userId: string
   const current = list.length > 0 ? list.slice(-1) : [];
   for (const reply of [...current, ...historyArray]) {
     if (role === "2") {
-      if (userId !== "" && comments(reply).some((c) => c.expertid === userId)) reply.cancomment = 0;
+      if (userId !== "" && comments(reply).some((c) => String(c.expertid ?? "") === userId)) reply.cancomment = 0;
     } else {
       reply.cansuggest = 0;
       reply.cancomment = 0;

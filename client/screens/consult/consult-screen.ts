@@ -1,6 +1,5 @@
 /** The consultation thread: load, build for the viewer's role, votes, reading aloud, translation, actions. */
 import { getHost } from "../../host/index.ts";
-import { motionReduced } from "../../host/motion.ts";
 import { CURRENT_ACCOUNT } from "../../libs/common/current-account.ts";
 import { isSuccess } from "../../libs/common/envelope.ts";
 import { NETWORK_ERROR } from "../../libs/common/texts.ts";
@@ -105,7 +104,6 @@ export function startConsult(root: HTMLElement, search: string = window.location
   host.windows.onVisibilityChange((visible) => {
     if (!visible) speech.pausePlayers();
   });
-  if (motionReduced(document)) document.documentElement.classList.add("cs-reduced-motion");
 
   const page = document.createElement("div");
   page.className = "cs-page";
@@ -126,7 +124,7 @@ export function startConsult(root: HTMLElement, search: string = window.location
 
   const vote = async (view: ReplyView, control: VoteControl, kind: 0 | 1) => {
     const reply = view.reply;
-    if (userId !== "" && reply.lawyerid === userId) {
+    if (userId !== "" && String(reply.lawyerid ?? "") === userId) {
       toast("您不能为自己点赞哦！");
       return;
     }

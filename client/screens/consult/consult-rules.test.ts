@@ -66,7 +66,11 @@ describe("preparing the record", () => {
     ["a member of the public", "0", "u1", { cansuggest: 0, cancomment: 0 }],
     ["nobody signed in", "", "", { cansuggest: 0, cancomment: 0 }],
   ])("flags by role: %s", (_name, role, user, flags) => {
-    const thread = prepareThread(record([version(1, { comments: [{ expertid: "e9" }, { expertid: 9 }] })]), role, user);
+    const thread = prepareThread(
+      record([version(1, { comments: [{ expertid: "e9" }, { expertid: 9 }] })]),
+      role,
+      user,
+    );
     expect(thread.list[0]).toMatchObject(flags);
   });
 });

@@ -90,7 +90,8 @@ export function prepareThread(record: Consultation, role: string, userId: string
   const current = list.length > 0 ? list.slice(-1) : [];
   for (const reply of [...current, ...historyArray]) {
     if (role === "2") {
-      if (userId !== "" && comments(reply).some((c) => String(c.expertid ?? "") === userId)) reply.cancomment = 0;
+      if (userId !== "" && comments(reply).some((c) => String(c.expertid ?? "") === userId))
+        reply.cancomment = 0;
     } else {
       reply.cansuggest = 0;
       reply.cancomment = 0;

@@ -24,6 +24,7 @@ const t = await startAppInTempDir({
 });
 afterAll(async () => {
   await t.close();
+  engine.close?.();
   rmSync(fixtures, { recursive: true, force: true });
 });
 

@@ -110,7 +110,10 @@ export class Pipeline {
           if (written) settle();
         }
       };
-      if (this.failure) this.done(this.failure);
+      if (this.failure) {
+        this.done(this.failure);
+        return;
+      }
       this.children.at(-1)?.stdout?.pipe(output);
       this.children[0]?.stdin?.end(input, "utf8");
     });

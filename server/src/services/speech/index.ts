@@ -30,6 +30,8 @@ export const speechRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { settings, db, speech = {} } = app.ctx;
   await useRateLimits(app);
   const engine = speech.engine ?? chooseEngine(settings.speechEngine, SYNTHESIS_TIMEOUT_MS);
+  // An engine handed in belongs to the caller, who ends it.
+  if (!speech.engine) app.addHook("onClose", async () => engine.close?.());
   const cache = new AudioCache(speechDir(settings.dataDir), settings.speechCacheMb * 1024 * 1024, engine);
   await speakRoutes(app, cache);
   const repo = translationRepository(db);

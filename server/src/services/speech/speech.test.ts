@@ -24,6 +24,7 @@ const t = await startAppInTempDir({
 });
 afterAll(async () => {
   await t.close();
+  engine.close?.();
   rmSync(fixtures, { recursive: true, force: true });
 });
 
@@ -127,7 +128,7 @@ describe("translate", () => {
     ["公司拖欠我工资怎么办", "Company in arrears I wages what's to be done", "gloss"],
     ["张了可以申请", "Open up can apply for", "gloss"],
     ["我申请法律援助，可以吗？", "I apply for legal aid, can?", "gloss"],
-    ["我有110和某", "I 有 110 和 某", "gloss"],
+    ["我有110和某后", "I have 110 and 某 after", "gloss"],
   ])("translates %j as %j (%s)", async (text, english, engineName) => {
     const { json } = await translate(text);
     expect(json).toEqual({

@@ -5,6 +5,7 @@ import {
   readdirSync,
   readFileSync,
   rmSync,
+  statSync,
   writeFileSync,
 } from "node:fs";
 import { tmpdir } from "node:os";
@@ -54,14 +55,18 @@ it.each<[string, Voice]>([
 describe.each([
   ["native", () => nativeEngine({ timeoutMs: 20_000 })],
   ["npm", () => npmEngine({ timeoutMs: 20_000 })],
-])("the %s engine", (_name, engine) => {
+])("the %s engine", (name, make) => {
+  const engine = make();
+  afterAll(() => engine.close?.());
+
   it.each<[string, Voice]>([
     ["劳动合同纠纷可以申请法律援助。", "cmn-latn-pinyin"],
     // Text that would be options on a command line is read as text.
     ["--help -w /tmp/quorvel-no", "en-us"],
+    ["Second sentence, on a pipeline started ahead.", "en-us"],
   ])("writes an MP3 of %j", async (text, voice) => {
-    const file = join(dir, `${_name}-${voice}.mp3`);
-    await engine().synthesize(text, voice, file);
+    const file = join(dir, `${name}-${voice}.mp3`);
+    await engine.synthesize(text, voice, file);
     const bytes = readFileSync(file);
     expect(looksLikeMp3(bytes)).toBe(true);
     expect(bytes.length).toBeGreaterThan(1000);
@@ -72,9 +77,13 @@ describe.each([
 it("passes the text on espeak-ng's input and never as an argument", async () => {
   const record = join(dir, "record");
   const espeak = script("espeak-record", `printf '%s\\n' "$@" > "${record}.args"; cat > "${record}.text"`);
-  const lame = script("lame-ok", 'for last; do :; done; printf ok > "$last"; cat > /dev/null');
+  const lame = script("lame-ok", "cat > /dev/null; printf ok");
   const file = join(dir, "recorded.mp3");
-  await nativeEngine({ espeak, lame, timeoutMs: 5000 }).synthesize("-v de 你好", "cmn-latn-pinyin", file);
+  await nativeEngine({ espeak, lame, timeoutMs: 5000, warm: 0 }).synthesize(
+    "-v de 你好",
+    "cmn-latn-pinyin",
+    file,
+  );
   expect(readFileSync(`${record}.args`, "utf8").split("\n")).toEqual([
     "-v",
     "cmn-latn-pinyin",
@@ -84,6 +93,29 @@ it("passes the text on espeak-ng's input and never as an argument", async () => 
     "",
   ]);
   expect(readFileSync(`${record}.text`, "utf8")).toBe("-v de 你好");
+  expect(readFileSync(file, "utf8")).toBe("ok");
+});
+
+/** The process ids the fake programs wrote to `file`, one a line. */
+const pidsIn = (file: string) =>
+  existsSync(file)
+    ? readFileSync(file, "utf8")
+        .split("\n")
+        .filter((l) => l !== "")
+        .map(Number)
+    : [];
+
+it("keeps pipelines started for the next texts, and ends them when closed", async () => {
+  const pidFile = join(dir, "waiting.pid");
+  const espeak = script("espeak-waiting", `echo $$ >> "${pidFile}"; exec cat`);
+  const engine = nativeEngine({ espeak, lame: script("lame-cat", "exec cat"), timeoutMs: 5000, warm: 2 });
+  await engine.synthesize("一", "cmn-latn-pinyin", join(dir, "waiting.mp3"));
+  expect(readFileSync(join(dir, "waiting.mp3"), "utf8")).toBe("一");
+  await until(() => pidsIn(pidFile).length === 3);
+  const waiting = pidsIn(pidFile).filter(alive);
+  expect(waiting).toHaveLength(2);
+  engine.close?.();
+  await until(() => !waiting.some(alive));
 });
 
 describe("a hung engine", () => {
@@ -92,17 +124,18 @@ describe("a hung engine", () => {
     const pidFile = join(dir, "hung.pid");
     const espeak = script("espeak-quiet", "cat > /dev/null");
     // Writes part of its output, then never ends.
-    const lame = script(
-      "lame-hung",
-      `for last; do :; done; printf partial > "$last"; echo $$ > "${pidFile}"; exec sleep 300`,
-    );
+    const lame = script("lame-hung", `printf partial; echo $$ >> "${pidFile}"; exec sleep 300`);
     const cacheDir = join(dir, "hung-cache");
-    const cache = new AudioCache(cacheDir, 1 << 20, nativeEngine({ espeak, lame, timeoutMs: 20_000 }));
-    const sound = cache.sound("你好", "cmn-latn-pinyin");
-    const settled = sound.catch((error: unknown) => error);
-    await until(() => existsSync(pidFile) && readFileSync(pidFile, "utf8").endsWith("\n"));
-    const pid = Number(readFileSync(pidFile, "utf8"));
-    expect(readdirSync(cacheDir)).toHaveLength(1);
+    const engine = nativeEngine({ espeak, lame, timeoutMs: 20_000, warm: 0 });
+    const cache = new AudioCache(cacheDir, 1 << 20, engine);
+    const settled = cache.sound("你好", "cmn-latn-pinyin").catch((error: unknown) => error);
+    await until(() => pidsIn(pidFile).length === 1);
+    const [pid = 0] = pidsIn(pidFile);
+    await until(
+      () =>
+        readdirSync(cacheDir).length === 1 &&
+        statSync(join(cacheDir, readdirSync(cacheDir)[0] ?? "")).size > 0,
+    );
 
     await vi.advanceTimersByTimeAsync(19_999);
     expect(alive(pid)).toBe(true);
@@ -115,9 +148,11 @@ describe("a hung engine", () => {
   it("that fails leaves no file, and the next request tries again", async () => {
     const espeak = script("espeak-fails", "cat > /dev/null; echo broken >&2; exit 3");
     const cacheDir = join(dir, "failing-cache");
-    const cache = new AudioCache(cacheDir, 1 << 20, nativeEngine({ espeak, timeoutMs: 5000 }));
+    const engine = nativeEngine({ espeak, timeoutMs: 5000 });
+    const cache = new AudioCache(cacheDir, 1 << 20, engine);
     await expect(cache.sound("你好", "cmn-latn-pinyin")).rejects.toThrow(/code 3: broken/);
     expect(readdirSync(cacheDir)).toEqual([]);
     await expect(cache.sound("你好", "cmn-latn-pinyin")).rejects.toThrow(SynthesisFailed);
+    engine.close?.();
   });
 });

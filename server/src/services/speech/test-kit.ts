@@ -34,6 +34,7 @@ export function counted(inner: SpeechEngine): SpeechEngine & { made: string[] } 
       made.push(text);
       return inner.synthesize(text, voice, file);
     },
+    close: () => inner.close?.(),
   };
 }
 

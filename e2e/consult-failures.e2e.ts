@@ -18,12 +18,14 @@ test.describe("consult failures", () => {
       try {
         const pkid = made.add(reader.userid, "押金不退怎么办", "房东不退押金。");
         await openShellFor(page, failure);
-        await failRequests(page, "consult/consultRepliesAndComments", failure);
+        const broken = await failRequests(page, "consult/consultRepliesAndComments", failure);
         const frame = await openWindow(page, {
           id: String(pkid),
           url: `consult/consult?pkid=${pkid}`,
           title: "咨询回复",
         });
+        // The time-out runs from the request: move time on only once it has been sent.
+        await expect.poll(() => broken.hits()).toBe(1);
         await endHang(page, failure, GET_AJAX_TIME_OUT);
         await expect(waitBox(frame)).toBeHidden();
         await expect(frame.locator(".cs-head")).toHaveCount(0);
@@ -48,6 +50,7 @@ test.describe("consult failures", () => {
         const broken = await failRequests(page, "text2WAV", failure);
         const read = frame.getByRole("button", { name: "朗读回复" }).first();
         await read.click();
+        await expect.poll(() => broken.hits()).toBeGreaterThan(0);
         await endHang(page, failure, GET_AJAX_TIME_OUT);
         await expect(waitBox(frame)).toBeHidden();
         expect((await playerStates(page, pkid)).every((p) => p.src === "")).toBe(true);

@@ -161,6 +161,40 @@ export interface VideoPlayer {
   destroy(): void;
 }
 
+export interface AudioPlayerEvents {
+  play: undefined;
+  pause: undefined;
+  ended: undefined;
+  error: { code: number; message: string };
+}
+
+export interface AudioPlayerOptions {
+  /** Accessible name of the player element. */
+  label?: string;
+}
+
+/**
+ * A sound player of a screen: one source address at a time, no controls of its own (the screen
+ * draws them). A hidden window pauses its players; they end with their window, or earlier by
+ * `destroy`.
+ */
+export interface AudioPlayer {
+  /** The source address; "" before one is given. */
+  src(): string;
+  setSrc(url: string): void;
+  play(): void;
+  pause(): void;
+  paused(): boolean;
+  /** 0 (silent) to 1 (full). */
+  setVolume(volume: number): void;
+  on<K extends keyof AudioPlayerEvents>(event: K, cb: (detail: AudioPlayerEvents[K]) => void): void;
+  destroy(): void;
+}
+
+export interface AudioApi {
+  createPlayer(options?: AudioPlayerOptions): AudioPlayer;
+}
+
 export interface MediaApi {
   /** A video player filling `container`, which the screen sizes and places. */
   createVideoPlayer(container: HTMLElement, options: VideoPlayerOptions): VideoPlayer;
@@ -180,6 +214,11 @@ export interface WindowsApi {
   onReady(cb: () => void): void;
   /** Listens for named events fired into this window. */
   onEvent(name: string, cb: (detail: Record<string, unknown>) => void): void;
+  /**
+   * Told when this window is hidden (another tab, `hide`, the app sent to the background) and
+   * shown again; a hidden window's audio players are paused before `cb` runs.
+   */
+  onVisibilityChange(cb: (visible: boolean) => void): void;
   /** A step run before this window is closed by back; the close waits for its promise. */
   onBeforeClose(step: () => void | Promise<void>): void;
   /** "Back": the before-close step, then close the top window. */
@@ -397,6 +436,7 @@ export interface Host {
   gallery: GalleryApi;
   files: FilesApi;
   rollPicker: RollPickerApi;
+  audio: AudioApi;
 }
 
 /** The list controller: pull-down refresh, pull-up paging, lazy pictures, empty view, end footer, back-to-top. */

@@ -22,6 +22,7 @@ import { mediaRoutes } from "./services/media/index.ts";
 import { mobileRoutes } from "./services/mobile/index.ts";
 import { smsOutboxRoutes } from "./services/mobile/sms-outbox.ts";
 import { securityHeaders } from "./services/security-headers.ts";
+import { type SpeechOptions, speechRoutes } from "./services/speech/index.ts";
 import { staffRoutes } from "./services/staff/index.ts";
 import { staffPictureRoutes } from "./services/staff/pictures-route.ts";
 import type { Settings } from "./settings.ts";
@@ -40,6 +41,8 @@ export interface AppContext {
   onRoute?: (route: RouteOptions) => void;
   /** The feed lists' page cache, or the stored answers of the benchmark's in-memory twin. */
   feed?: FeedOptions;
+  /** The speech proxy's engine and dictionary file instead of the installed ones. */
+  speech?: SpeechOptions;
 }
 
 declare module "fastify" {
@@ -155,5 +158,7 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
   await app.register(mediaRoutes);
   await app.register(staffPictureRoutes, { prefix: routePrefix("staffImageBase") });
   await app.register(clientRoutes);
+  // Last: the walk over the routes reaches translation, whose first use imports the dictionary, last.
+  await app.register(speechRoutes, { prefix: routePrefix("speechBase") });
   return app;
 }

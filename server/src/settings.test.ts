@@ -56,3 +56,21 @@ describe("PUBLIC_URL in production", () => {
     expect(loadSettings(env).publicUrl).toBe(publicUrl);
   });
 });
+
+describe("speech settings", () => {
+  it("defaults to the installed engine, 256 MB of sounds and texts of 500 characters", () => {
+    expect(loadSettings({})).toMatchObject({
+      speechEngine: "auto",
+      speechCacheMb: 256,
+      speechTextLimit: 500,
+    });
+  });
+
+  it.each([
+    ["SPEECH_ENGINE", "espeak"],
+    ["SPEECH_CACHE_MB", "0"],
+    ["SPEECH_TEXT_LIMIT", "many"],
+  ])("refuses %s=%j", (name, value) => {
+    expect(() => loadSettings({ [name]: value })).toThrow(new RegExp(name));
+  });
+});

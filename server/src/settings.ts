@@ -54,6 +54,12 @@ export interface Settings {
    * must all have the same key.
    */
   passwordKeyFile: string;
+  /** SPEECH_ENGINE: "auto" (default: espeak-ng and lame when installed, else the npm engine), "native", "npm". */
+  speechEngine: "auto" | "native" | "npm";
+  /** SPEECH_CACHE_MB: the size limit of the folder of synthesised sounds, in MB; default 256. */
+  speechCacheMb: number;
+  /** SPEECH_TEXT_LIMIT: the longest text, in characters, that the speech proxy reads or translates; default 500. */
+  speechTextLimit: number;
   /** Where the built client lies (dist/client). */
   clientDir: string;
   /** Where the client's own static files lie (client/static). */
@@ -107,6 +113,12 @@ function proxies(raw: string): string[] {
   return parts;
 }
 
+function speechEngine(raw: string | undefined): Settings["speechEngine"] {
+  if (raw === undefined || raw === "") return "auto";
+  if (raw === "auto" || raw === "native" || raw === "npm") return raw;
+  throw new SettingsError(`SPEECH_ENGINE must be auto, native or npm, got "${raw}"`);
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Settings {
   const publicUrl = (env.PUBLIC_URL ?? "").replace(/\/+$/, "");
   if (publicUrl && !/^https?:\/\/[^/]+/.test(publicUrl)) {
@@ -142,6 +154,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     staffAccountPassword: env.STAFF_ACCOUNT_PASSWORD ?? "",
     trustProxy: proxies(env.TRUST_PROXY ?? ""),
     passwordKeyFile: env.PASSWORD_KEY_FILE ? resolve(cwd, env.PASSWORD_KEY_FILE) : "",
+    speechEngine: speechEngine(env.SPEECH_ENGINE),
+    speechCacheMb: integer(env, "SPEECH_CACHE_MB", 256, 1, 1_000_000),
+    speechTextLimit: integer(env, "SPEECH_TEXT_LIMIT", 500, 1, 100_000),
     clientDir: resolve(import.meta.dirname, "../../dist/client"),
     staticDir: resolve(import.meta.dirname, "../../client/static"),
   };

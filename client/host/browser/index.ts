@@ -5,6 +5,7 @@ import { createNotices } from "../shell/notices.ts";
 import { findShell, type QuorvelShell } from "../shell/shell-api.ts";
 import { createTabBarView } from "../shell/tab-bar.ts";
 import type { Host, StatusBarApi, TabBarApi } from "../types.ts";
+import { createBrowserAudio } from "./audio-player.ts";
 import { type CipherSlot, createCredentialStore, indexedDbVault, type KeyVault } from "./credential-store.ts";
 import { createDevice } from "./device.ts";
 import { createHttp } from "./http.ts";
@@ -121,6 +122,7 @@ export function installBrowserHost(win: Window = window, options: BrowserHostOpt
     : standalonePieces(win);
 
   const pictures = createBrowserPictures(win, pieces.notice);
+  const audio = createBrowserAudio(win.document);
   const host: Host = {
     windows: shell ? createShellWindows(win, shell) : createStandaloneWindows(win),
     ...pieces,
@@ -150,7 +152,12 @@ export function installBrowserHost(win: Window = window, options: BrowserHostOpt
     gallery: pictures.gallery,
     files: pictures.files,
     rollPicker: createRollPicker(win),
+    audio: { createPlayer: (playerOptions) => audio.createPlayer(playerOptions) },
   };
+  // Registered before any screen's listener: a hidden window is silent before the screen hears of it.
+  host.windows.onVisibilityChange((visible) => {
+    if (!visible) audio.pauseAll();
+  });
 
   if (shell) {
     if (shell.animationsOff()) win.document.documentElement.classList.add("qv-no-animations");

@@ -1,4 +1,10 @@
-import { type QuorvelShell, READY_EVENT, WINDOW_EVENT, type WindowEventDetail } from "../shell/shell-api.ts";
+import {
+  type QuorvelShell,
+  READY_EVENT,
+  VISIBILITY_EVENT,
+  WINDOW_EVENT,
+  type WindowEventDetail,
+} from "../shell/shell-api.ts";
 import { windowAddress } from "../shell/window-address.ts";
 import type { ShowAnimation, WindowHandle, WindowsApi } from "../types.ts";
 import { createContentView } from "./content-view.ts";
@@ -40,6 +46,13 @@ function listen(win: Window) {
     },
     onBeforeClose(step: () => void | Promise<void>) {
       win.__quorvelBeforeClose = step;
+    },
+    /** The shell's hide and show of this window, and the whole page going to the background. */
+    onVisibilityChange(cb: (visible: boolean) => void) {
+      win.addEventListener(VISIBILITY_EVENT, (event) => {
+        cb((event as CustomEvent<{ visible?: unknown }>).detail?.visible === true);
+      });
+      win.document.addEventListener("visibilitychange", () => cb(win.document.visibilityState !== "hidden"));
     },
   };
 }

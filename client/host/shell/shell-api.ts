@@ -6,6 +6,9 @@ export const READY_EVENT = "quorvel:ready";
 /** Carries a named event (`{ name, detail }`) into a window's document. */
 export const WINDOW_EVENT = "quorvel:window-event";
 
+/** Tells a window's page that the window was hidden or shown (`{ visible }`). */
+export const VISIBILITY_EVENT = "quorvel:visibility";
+
 export interface WindowEventDetail {
   name: string;
   detail: Record<string, unknown>;

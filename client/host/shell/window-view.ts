@@ -1,7 +1,7 @@
 import type { OpenWindowOptions, TitleBar, WindowStyles } from "../types.ts";
 import { installEdgeStrip, passOnEscape } from "./back-gestures.ts";
 import { createMissingPageView, missingPageNotice, readPageLoad } from "./missing-page.ts";
-import { READY_EVENT, WINDOW_EVENT, type WindowEventDetail } from "./shell-api.ts";
+import { READY_EVENT, VISIBILITY_EVENT, WINDOW_EVENT, type WindowEventDetail } from "./shell-api.ts";
 import { createTitleBar, TITLE_BAR_HEIGHT, type TitleBarView } from "./title-bar.ts";
 import { OUTSIDE_SANDBOX } from "./window-address.ts";
 
@@ -162,9 +162,12 @@ export function createWindowView(stage: HTMLElement, options: WindowViewOptions)
       );
     },
     setShown(visible) {
+      const changed = shown !== visible;
       shown = visible;
       frame.hidden = !visible;
       frame.setAttribute("aria-hidden", String(!visible));
+      const win = changed ? page() : null;
+      if (win) win.dispatchEvent(new win.CustomEvent(VISIBILITY_EVENT, { detail: { visible } }));
     },
     setZ(z) {
       frame.style.zIndex = String(z);

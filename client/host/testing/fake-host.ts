@@ -26,6 +26,7 @@ import {
   type ToastOptions,
   type WindowHandle,
 } from "../types.ts";
+import { FakeAudioPlayer } from "./fake-audio-player.ts";
 import { FakePictures } from "./fake-pictures.ts";
 import { FakeVideoPlayer } from "./fake-video-player.ts";
 
@@ -211,6 +212,8 @@ export class FakeHost implements Host {
   shareOutcome: ShareOutcome = "sent";
   /** Every video player a screen created, in order. */
   readonly videoPlayers: FakeVideoPlayer[] = [];
+  /** Every audio player a screen created, in order. */
+  readonly audioPlayers: FakeAudioPlayer[] = [];
   isReady = false;
   /** Ids of the windows whose page said its load failed (`markLoadFailed`), until opened again. */
   readonly loadFailed = new Set<string>();
@@ -221,6 +224,7 @@ export class FakeHost implements Host {
   readonly keyboardCalls: ("prepare" | "show")[] = [];
 
   private readonly readyCallbacks: (() => void)[] = [];
+  private readonly visibilityCallbacks: ((visible: boolean) => void)[] = [];
   private readonly eventListeners = new Map<string, ((detail: Record<string, unknown>) => void)[]>();
   private beforeClose: (() => void | Promise<void>) | null = null;
   private readonly tabTapCallbacks: ((x: number) => void)[] = [];
@@ -252,6 +256,13 @@ export class FakeHost implements Host {
   /** Delivers a named event into this window, as another window's `fire` would. */
   deliver(name: string, detail: Record<string, unknown> = {}): void {
     for (const cb of this.eventListeners.get(name) ?? []) cb(detail);
+  }
+
+  /** This window hidden or shown, as the shell tells it: hiding pauses its audio players first. */
+  setSelfVisible(visible: boolean): void {
+    this.selfWindow.visible = visible;
+    if (!visible) for (const player of this.audioPlayers) player.pause();
+    for (const cb of this.visibilityCallbacks) cb(visible);
   }
 
   /** A tap on the tab bar at horizontal position x. */
@@ -306,6 +317,9 @@ export class FakeHost implements Host {
       const list = this.eventListeners.get(name) ?? [];
       list.push(cb);
       this.eventListeners.set(name, list);
+    },
+    onVisibilityChange: (cb) => {
+      this.visibilityCallbacks.push(cb);
     },
     onBeforeClose: (step) => {
       this.beforeClose = step;
@@ -494,6 +508,14 @@ export class FakeHost implements Host {
     },
     show: () => {
       this.keyboardCalls.push("show");
+    },
+  };
+
+  readonly audio: Host["audio"] = {
+    createPlayer: (options) => {
+      const player = new FakeAudioPlayer(options);
+      this.audioPlayers.push(player);
+      return player;
     },
   };
 

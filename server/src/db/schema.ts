@@ -173,6 +173,9 @@ export interface Tables {
     updatetime: string;
   };
   staff_activity_pictures: { picture_id: string; activity_id: number; position: number };
+  dictionary_words: { word: string; gloss: string };
+  dictionary_imports: { name: string; words: number; imported_at: string };
+  stored_translations: { source_text: string; target_text: string };
 }
 
 interface SessionTable {

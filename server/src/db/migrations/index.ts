@@ -6,6 +6,7 @@ import { sharedState } from "./004-shared-state.ts";
 import { seedMark } from "./005-seed-mark.ts";
 import { pageIndex } from "./006-page-index.ts";
 import { consultations } from "./007-consultations.ts";
+import { speech } from "./008-speech.ts";
 import { staffActivities } from "./009-staff-activities.ts";
 import { searchIndex } from "./010-search-index.ts";
 
@@ -18,6 +19,7 @@ export const migrations: readonly Migration[] = [
   seedMark,
   pageIndex,
   consultations,
-  searchIndex,
+  speech,
   staffActivities,
+  searchIndex,
 ];

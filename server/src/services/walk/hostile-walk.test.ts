@@ -15,7 +15,14 @@ const SESSIONS: SessionCase[] = ["without a session", "with a session"];
 
 it("walks every service's routes", () => {
   const paths = walk.routes.map((r) => r.url);
-  for (const prefix of ["/ostrevquorvel/", "/ostrevMobile/", "/ostrevfzxc/", "/webpic/", "/protect/"]) {
+  for (const prefix of [
+    "/ostrevquorvel/",
+    "/ostrevMobile/",
+    "/ostrevfzxc/",
+    "/webpic/",
+    "/protect/",
+    "/ostrevbrisolt/",
+  ]) {
     expect(
       paths.some((p) => p.startsWith(prefix)),
       prefix,

@@ -1,0 +1,116 @@
+/**
+ * Reading a reply of three sentences aloud as the client does, on each speech engine at hand:
+ *   npm run bench:speech [-- --rounds 5]
+ * The three "text2WAV" requests go at once over loopback to the real app; the first sound is there
+ * when every answer is in (the client waits for all) and the first piece's MP3 has been fetched. That
+ * time is set against the synthesis of the reply's longest sentence alone, by the engine itself, with
+ * nothing cached. Prints both per round, the medians and their ratio against the target.
+ */
+import { mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { parseArgs } from "node:util";
+import { buildApp } from "../server/src/app.ts";
+import { openDatabase } from "../server/src/db/index.ts";
+import { loadSecrets } from "../server/src/secrets.ts";
+import { speechDir } from "../server/src/services/speech/index.ts";
+import {
+  nativeEngine,
+  npmEngine,
+  onPath,
+  type SpeechEngine,
+  voiceFor,
+} from "../server/src/services/speech/synthesis.ts";
+import { loadSettings } from "../server/src/settings.ts";
+import { SERVICE_BASE_PATHS } from "../shared/service-paths.ts";
+
+const TARGET = 1.3;
+const TIMEOUT_MS = 60_000;
+
+/** A reply as a lawyer writes one, cut at "。" as the client cuts it. */
+const REPLY =
+  "根据劳动合同法的规定，用人单位应当按照劳动合同约定和国家规定，及时足额支付劳动报酬。" +
+  "用人单位拖欠工资的，您可以向当地劳动保障监察机构投诉，也可以向劳动争议仲裁委员会申请仲裁。" +
+  "建议您保留好劳动合同、工资条和考勤记录等相关证据。";
+
+const { values } = parseArgs({ options: { rounds: { type: "string", default: "5" } } });
+const rounds = Number(values.rounds);
+if (!Number.isInteger(rounds) || rounds < 1) throw new Error("--rounds must be a whole number of 1 or more");
+
+const pieces = REPLY.split("。").filter((p) => p !== "");
+const length = (text: string) => [...text].length;
+const longest = pieces.reduce((a, b) => (length(b) > length(a) ? b : a));
+
+const median = (list: readonly number[]) => {
+  const sorted = [...list].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
+};
+
+function emptyFolder(dir: string): void {
+  for (const name of readdirSync(dir)) rmSync(join(dir, name), { force: true });
+}
+
+async function postJson(url: string, body: unknown): Promise<{ data?: { wavUrl?: string } }> {
+  const response = await fetch(url, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify(body),
+  });
+  return (await response.json()) as { data?: { wavUrl?: string } };
+}
+
+async function measure(name: string, engine: SpeechEngine): Promise<boolean> {
+  const dataDir = mkdtempSync(join(tmpdir(), "quorvel-bench-speech-"));
+  const settings = loadSettings({ DATA_DIR: dataDir, LOG_LEVEL: "silent", PORT: "0" });
+  const db = await openDatabase(join(dataDir, "quorvel.sqlite"));
+  const app = await buildApp({ settings, db, secrets: loadSecrets(dataDir), speech: { engine } });
+  try {
+    const origin = await app.listen({ host: "127.0.0.1", port: 0 });
+    const base = `${origin}${SERVICE_BASE_PATHS.speechBase}`;
+    const cache = speechDir(dataDir);
+    // A first reading unmeasured: the engine's files in the page cache, the database's first queries.
+    await Promise.all(pieces.map((p) => postJson(`${base}text2WAV`, { sourceText: p })));
+    const firstSound: number[] = [];
+    const alone: number[] = [];
+    for (let round = 1; round <= rounds; round++) {
+      emptyFolder(cache);
+      let started = performance.now();
+      const answers = await Promise.all(pieces.map((p) => postJson(`${base}text2WAV`, { sourceText: p })));
+      const wavUrl = answers[0]?.data?.wavUrl;
+      if (!wavUrl || answers.some((a) => !a.data?.wavUrl))
+        throw new Error(`${name}: a piece was not synthesised`);
+      const sound = Buffer.from(await (await fetch(wavUrl)).arrayBuffer());
+      if (sound.length === 0) throw new Error(`${name}: the first piece's sound is empty`);
+      firstSound.push(performance.now() - started);
+
+      const file = join(dataDir, `alone-${round}.mp3`);
+      started = performance.now();
+      await engine.synthesize(longest, voiceFor(longest), file);
+      alone.push(performance.now() - started);
+      rmSync(file, { force: true });
+      console.log(
+        `  ${name} round ${round}: first sound ${firstSound.at(-1)?.toFixed(0)} ms, longest sentence alone ${alone.at(-1)?.toFixed(0)} ms`,
+      );
+    }
+    const ratio = median(firstSound) / median(alone);
+    const verdict = ratio <= TARGET ? "PASS" : "FAIL";
+    console.log(
+      `${name}: first sound ${median(firstSound).toFixed(0)} ms, longest sentence alone ${median(alone).toFixed(0)} ms (medians of ${rounds}): ${ratio.toFixed(2)}× (target ≤ ${TARGET}×) ${verdict}`,
+    );
+    return verdict === "PASS";
+  } finally {
+    await app.close();
+    await db.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+console.log(`A reply of ${pieces.length} sentences; the longest has ${[...longest].length} characters.`);
+const engines: [string, SpeechEngine][] = [];
+if (onPath("espeak-ng") && onPath("lame")) engines.push(["native", nativeEngine({ timeoutMs: TIMEOUT_MS })]);
+else console.log("native: espeak-ng or lame not installed, not measured");
+engines.push(["npm", npmEngine({ timeoutMs: TIMEOUT_MS })]);
+let passed = true;
+for (const [name, engine] of engines) passed = (await measure(name, engine)) && passed;
+process.exitCode = passed ? 0 : 1;

@@ -1,0 +1,26 @@
+/** The proxy's two operations, one piece each. */
+import { postSpeech } from "../common/speech-service.ts";
+
+export interface SpeechData {
+  wavUrl?: unknown;
+  targetText?: unknown;
+  sourceText?: unknown;
+  /** Which engine made a translation; "gloss" for a word-by-word gloss. */
+  engine?: unknown;
+}
+
+export interface SpeechAnswer {
+  success?: unknown;
+  errorMsg?: unknown;
+  data?: SpeechData | null;
+}
+
+/** "text2WAV": the address of the piece's sound. */
+export function speechText(piece: string): Promise<SpeechAnswer> {
+  return postSpeech<SpeechAnswer>("text2WAV", { sourceText: piece });
+}
+
+/** "translate": the piece in English. */
+export function translateText(piece: string): Promise<SpeechAnswer> {
+  return postSpeech<SpeechAnswer>("translate", { sourceText: piece });
+}

@@ -1,0 +1,160 @@
+/**
+ * Consultations of one test: made straight in the worker's database, asked by the test's reader
+ * (so they go with it), answered by the sample workers; `cleanup()` removes them and gives the
+ * sample lawyers back the claims a test set aside.
+ */
+import type { FrameLocator, Page } from "@playwright/test";
+import { beijingTime } from "../../server/src/services/content/engagement/clock.ts";
+import { workerNumber } from "../../server/src/services/mobile/consult/roles.ts";
+import { expect, windowPage } from "../fixtures.ts";
+import { type Account, openWindow } from "./accounts.ts";
+import { withDatabase } from "./database.ts";
+import type { RunningServices } from "./services.ts";
+
+/** The second sample lawyer, who sees a consultation taken by the first. */
+export const SECOND_LAWYER: Account = {
+  login: "liuyang",
+  password: "Qv_lawyer02",
+  phone: "13900000005",
+  name: "刘洋",
+};
+
+const HOUR = 3_600_000;
+const at = (hoursAgo: number) => beijingTime(Date.now() - Math.round(hoursAgo * HOUR));
+
+interface UserRow {
+  userid: number;
+  role: number;
+  name: string;
+}
+
+export function userOf(services: RunningServices, login: string): UserRow {
+  const row = withDatabase(services, (db) =>
+    db.prepare("SELECT userid, role, name FROM users WHERE login_name = ?").get(login),
+  ) as UserRow | undefined;
+  if (!row) throw new Error(`no sample account ${login}`);
+  return row;
+}
+
+export function consultationsOf(services: RunningServices) {
+  const made: number[] = [];
+  const restores: (() => void)[] = [];
+  return {
+    /** A new question of `askerId`, asked `hoursAgo` hours ago. */
+    add(askerId: number, title: string, content: string, hoursAgo = 1): number {
+      const pkid = withDatabase(services, (db) =>
+        Number(
+          db
+            .prepare(
+              "INSERT INTO consultations (userid, consulttitle, consultcontent, consulttype, consulttype_value, consulttime) VALUES (?, ?, ?, ?, ?, ?)",
+            )
+            .run(askerId, title, content, "劳动纠纷", "劳动纠纷", at(hoursAgo)).lastInsertRowid,
+        ),
+      );
+      made.push(pkid);
+      return pkid;
+    },
+    /** A national-level reply by the sample worker `login`; returns its id. */
+    reply(conid: number, login: string, text: string): number {
+      const author = userOf(services, login);
+      const expert = author.role === 2;
+      return withDatabase(services, (db) =>
+        db.transaction(() => {
+          db.prepare("UPDATE consult_replies SET is_current = 0 WHERE conid = ?").run(conid);
+          const id = Number(
+            db
+              .prepare(
+                "INSERT INTO consult_replies (conid, lawyerid, lawyertype, lawyernumber, expertnumber, replyname, replycontent, replytime) VALUES (?, ?, 1, ?, ?, ?, ?, ?)",
+              )
+              .run(
+                conid,
+                author.userid,
+                expert ? "" : workerNumber(author.userid),
+                expert ? workerNumber(author.userid) : "",
+                author.name,
+                text,
+                at(0.5),
+              ).lastInsertRowid,
+          );
+          db.prepare("UPDATE consultations SET isreply = 1 WHERE pkid = ?").run(conid);
+          return id;
+        })(),
+      );
+    },
+    comment(replyid: number, login: string, text: string): void {
+      const expert = userOf(services, login);
+      withDatabase(services, (db) =>
+        db
+          .prepare(
+            "INSERT INTO consult_comments (replyid, expertid, commentcontent, commenttime) VALUES (?, ?, ?, ?)",
+          )
+          .run(replyid, expert.userid, text, at(0.2)),
+      );
+    },
+    /** A claim of `login` on `pkid`, as the claim route makes it. */
+    claim(pkid: number, login: string): void {
+      const lawyer = userOf(services, login);
+      withDatabase(services, (db) =>
+        db
+          .prepare("UPDATE consultations SET claimed_by = ?, claimed_at = ?, desiredtime = ? WHERE pkid = ?")
+          .run(lawyer.userid, at(0), beijingTime(Date.now() + 48 * HOUR), pkid),
+      );
+    },
+    /** Sets the open claims of a sample lawyer aside (a lawyer holds one at a time) until `cleanup`. */
+    freeLawyer(login: string): void {
+      const lawyer = userOf(services, login);
+      const held = withDatabase(services, (db) =>
+        db
+          .prepare(
+            "SELECT pkid, claimed_at, desiredtime FROM consultations WHERE claimed_by = ? AND isreply = 0",
+          )
+          .all(lawyer.userid),
+      ) as { pkid: number; claimed_at: string; desiredtime: string }[];
+      withDatabase(services, (db) =>
+        db
+          .prepare("UPDATE consultations SET claimed_by = NULL WHERE claimed_by = ? AND isreply = 0")
+          .run(lawyer.userid),
+      );
+      restores.push(() =>
+        withDatabase(services, (db) => {
+          const put = db.prepare(
+            "UPDATE consultations SET claimed_by = ?, claimed_at = ?, desiredtime = ? WHERE pkid = ?",
+          );
+          for (const row of held) put.run(lawyer.userid, row.claimed_at, row.desiredtime, row.pkid);
+        }),
+      );
+    },
+    cleanup(): void {
+      withDatabase(services, (db) => {
+        db.pragma("foreign_keys = ON");
+        const remove = db.prepare("DELETE FROM consultations WHERE pkid = ?");
+        for (const pkid of made.splice(0)) remove.run(pkid);
+      });
+      for (const restore of restores.splice(0)) restore();
+    },
+  };
+}
+
+/** Opens the thread of `pkid` by its window id, as the lists do. */
+export async function openConsult(page: Page, pkid: number | string): Promise<FrameLocator> {
+  const frame = await openWindow(page, {
+    id: String(pkid),
+    url: `consult/consult?pkid=${encodeURIComponent(String(pkid))}`,
+    title: "咨询回复",
+    fresh: true,
+  });
+  await expect(frame.locator(".cs-head")).toBeVisible();
+  return frame;
+}
+
+/** The sound player behind a read-aloud control: its source and whether it plays. */
+export async function playerStates(page: Page, pkid: number | string) {
+  const frame = await windowPage(page, String(pkid));
+  return frame.evaluate(() =>
+    [...document.querySelectorAll<HTMLAudioElement>("audio[data-audio-player]")].map((a) => ({
+      label: a.getAttribute("aria-label"),
+      src: a.getAttribute("src") ?? "",
+      paused: a.paused,
+    })),
+  );
+}

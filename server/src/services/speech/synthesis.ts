@@ -1,0 +1,258 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import { accessSync, constants, createWriteStream } from "node:fs";
+import { delimiter, join } from "node:path";
+import { PRIVATE_FILE_MODE } from "../../private-files.ts";
+
+/** The espeak-ng voices: Chinese read as pinyin (the plain "cmn" voice misreads characters), English. */
+export type Voice = "cmn-latn-pinyin" | "en-us";
+
+const HAN = /\p{Script=Han}/u;
+
+/** A text with any Chinese character is read in Chinese, any other (Latin, digits) in English. */
+export function voiceFor(text: string): Voice {
+  return HAN.test(text) ? "cmn-latn-pinyin" : "en-us";
+}
+
+/** Turns a text into an MP3 file; rejects on failure or time-out, having ended what it started. */
+export interface SpeechEngine {
+  readonly name: "native" | "npm";
+  synthesize(text: string, voice: Voice, file: string): Promise<void>;
+  /** Ends the processes kept waiting for texts. */
+  close?(): void;
+}
+
+export class SynthesisFailed extends Error {
+  override name = "SynthesisFailed";
+}
+
+export interface Command {
+  command: string;
+  args: readonly string[];
+}
+
+const STDERR_KEPT = 2000;
+
+/**
+ * Programs started as a pipeline (each one's output into the next one's input), waiting for a text on
+ * the first one's input; the last one writes the MP3 on its output. No shell: arguments go to the
+ * program as they are. Started ahead of use, it keeps the event loop free to end without it.
+ */
+export class Pipeline {
+  private readonly children: ChildProcess[] = [];
+  private running: number;
+  private stderr = "";
+  private failure: Error | undefined;
+  private done: ((error?: Error) => void) | undefined;
+  private used = false;
+
+  constructor(commands: readonly Command[]) {
+    this.running = commands.length;
+    for (const [i, { command, args }] of commands.entries()) {
+      const child = spawn(command, [...args], { stdio: "pipe" });
+      this.children.push(child);
+      child.stderr?.on("data", (data: Buffer) => {
+        if (this.stderr.length < STDERR_KEPT) this.stderr += data.toString("utf8").slice(0, STDERR_KEPT);
+      });
+      child.on("error", (error) =>
+        this.end(new SynthesisFailed(`${command} could not start: ${error.message}`)),
+      );
+      child.on("close", (code, signal) => {
+        if (code !== 0) {
+          this.end(
+            new SynthesisFailed(`${command} ended with ${signal ?? `code ${code}`}: ${this.stderr.trim()}`),
+          );
+        } else if (--this.running === 0) this.end();
+      });
+      // A consumer that ends early (killed, failed) must not crash the service with EPIPE.
+      child.stdin?.on("error", () => {});
+      const previous = this.children[i - 1];
+      if (previous?.stdout && child.stdin) previous.stdout.pipe(child.stdin);
+    }
+    this.hold(false);
+  }
+
+  /** Whether it can still take a text: unused, and none of its programs has ended. */
+  get ready(): boolean {
+    return !this.used && this.failure === undefined && this.running === this.children.length;
+  }
+
+  /** Reads `input`, the MP3 written to `file`; after `timeoutMs` every program still running is killed. */
+  run(input: string, file: string, timeoutMs: number): Promise<void> {
+    this.used = true;
+    this.hold(true);
+    return new Promise((resolve, reject) => {
+      const output = createWriteStream(file, { mode: PRIVATE_FILE_MODE });
+      let programsDone = false;
+      let written = false;
+      const timer = setTimeout(
+        () => this.end(new SynthesisFailed(`speech engine took longer than ${timeoutMs} ms`)),
+        timeoutMs,
+      );
+      const settle = (error?: Error) => {
+        clearTimeout(timer);
+        if (error) {
+          // Closed first, so that the half-written file is complete on disk when it is removed.
+          if (output.closed) reject(error);
+          else output.once("close", () => reject(error)).destroy();
+        } else if (programsDone && written) resolve();
+      };
+      output.on("error", (error) => {
+        this.end(new SynthesisFailed(`the sound could not be written: ${error.message}`));
+      });
+      output.on("finish", () => {
+        written = true;
+        if (programsDone) settle();
+      });
+      this.done = (error) => {
+        if (error) settle(error);
+        else {
+          programsDone = true;
+          if (written) settle();
+        }
+      };
+      if (this.failure) {
+        this.done(this.failure);
+        return;
+      }
+      this.children.at(-1)?.stdout?.pipe(output);
+      this.children[0]?.stdin?.end(input, "utf8");
+    });
+  }
+
+  /** Ends every program still running. */
+  kill(): void {
+    for (const child of this.children) {
+      if (child.exitCode === null && child.signalCode === null) child.kill("SIGKILL");
+    }
+  }
+
+  private end(error?: Error): void {
+    if (this.failure) return;
+    if (error) {
+      this.failure = error;
+      this.kill();
+    }
+    const done = this.done;
+    this.done = undefined;
+    done?.(error);
+  }
+
+  /** A waiting pipeline does not keep the process alive; one in use does. */
+  private hold(held: boolean): void {
+    for (const child of this.children) {
+      // The standard streams of a child are sockets, which can be let go of as the child can.
+      const handles = [child, child.stdin, child.stdout, child.stderr] as ({
+        ref(): void;
+        unref(): void;
+      } | null)[];
+      for (const handle of handles) {
+        if (held) handle?.ref();
+        else handle?.unref();
+      }
+    }
+  }
+}
+
+/**
+ * An engine that keeps a few pipelines per voice started and waiting: starting a program costs the
+ * service's main thread a few milliseconds each, which would otherwise delay every other piece of a
+ * text read aloud, all of whose pieces are asked for at once.
+ */
+export class PipelineEngine implements SpeechEngine {
+  private readonly waiting = new Map<Voice, Pipeline[]>();
+  private closed = false;
+
+  constructor(
+    readonly name: "native" | "npm",
+    private readonly commandsFor: (voice: Voice) => readonly Command[],
+    private readonly timeoutMs: number,
+    private readonly warm: number,
+  ) {}
+
+  synthesize(text: string, voice: Voice, file: string): Promise<void> {
+    const list = (this.waiting.get(voice) ?? []).filter((p) => p.ready);
+    const pipeline = list.shift() ?? new Pipeline(this.commandsFor(voice));
+    this.waiting.set(voice, list);
+    // Topped up after the requests of this turn of the event loop have taken theirs.
+    setImmediate(() => this.topUp(voice));
+    return pipeline.run(text, file, this.timeoutMs).catch((error: unknown) => {
+      throw error instanceof SynthesisFailed ? error : new SynthesisFailed(String(error));
+    });
+  }
+
+  close(): void {
+    this.closed = true;
+    for (const list of this.waiting.values()) for (const pipeline of list) pipeline.kill();
+    this.waiting.clear();
+  }
+
+  private topUp(voice: Voice): void {
+    if (this.closed) return;
+    const list = (this.waiting.get(voice) ?? []).filter((p) => p.ready);
+    while (list.length < this.warm) list.push(new Pipeline(this.commandsFor(voice)));
+    this.waiting.set(voice, list);
+  }
+}
+
+/** Pipelines kept waiting per voice: the sentences of one reply read aloud at once. */
+const WARM = 3;
+
+/** Debian's espeak-ng and lame, the text on espeak-ng's input (never an argument, so never an option). */
+export function nativeEngine(options: {
+  espeak?: string;
+  lame?: string;
+  timeoutMs: number;
+  warm?: number;
+}): SpeechEngine {
+  const espeak = options.espeak ?? "espeak-ng";
+  const lame = options.lame ?? "lame";
+  return new PipelineEngine(
+    "native",
+    (voice) => [
+      // -b 1: the input is UTF-8.
+      { command: espeak, args: ["-v", voice, "-b", "1", "--stdout"] },
+      // -q 7: fast encoding, good enough for speech.
+      { command: lame, args: ["--quiet", "-q", "7", "-b", "48", "-", "-"] },
+    ],
+    options.timeoutMs,
+    options.warm ?? WARM,
+  );
+}
+
+const WASM_SCRIPT = join(import.meta.dirname, "wasm-synth.mjs");
+
+/**
+ * The all-npm engine: espeak-ng compiled to WebAssembly and lamejs, in a process of its own per text.
+ * None is kept waiting by default: each holds some 85 MB, and its start is small beside its synthesis.
+ */
+export function npmEngine(options: { timeoutMs: number; warm?: number }): SpeechEngine {
+  return new PipelineEngine(
+    "npm",
+    (voice) => [{ command: process.execPath, args: [WASM_SCRIPT, voice] }],
+    options.timeoutMs,
+    options.warm ?? 0,
+  );
+}
+
+/** Whether an executable of that name is on PATH. */
+export function onPath(name: string, path = process.env.PATH ?? ""): boolean {
+  return path
+    .split(delimiter)
+    .filter((dir) => dir !== "")
+    .some((dir) => {
+      try {
+        accessSync(join(dir, name), constants.X_OK);
+        return true;
+      } catch {
+        return false;
+      }
+    });
+}
+
+export type EngineChoice = "auto" | "native" | "npm";
+
+/** The native engine when asked for, or (auto) when both its programs are installed; else the npm one. */
+export function chooseEngine(choice: EngineChoice, timeoutMs: number): SpeechEngine {
+  const native = choice === "native" || (choice === "auto" && onPath("espeak-ng") && onPath("lame"));
+  return native ? nativeEngine({ timeoutMs }) : npmEngine({ timeoutMs });
+}

@@ -4,7 +4,8 @@
  * The three "text2WAV" requests go at once over loopback to the real app; the first sound is there
  * when every answer is in (the client waits for all) and the first piece's MP3 has been fetched. That
  * time is set against the synthesis of the reply's longest sentence alone, by the engine itself, with
- * nothing cached. Prints both per round, the medians and their ratio against the target.
+ * nothing cached; each measure after a pause, as between a reader's taps. Prints both per round, the
+ * medians and their ratio against the target.
  */
 import { mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -26,6 +27,9 @@ import { SERVICE_BASE_PATHS } from "../shared/service-paths.ts";
 
 const TARGET = 1.3;
 const TIMEOUT_MS = 60_000;
+/** Between two readings, as a reader taps one control after another: the engine tops up meanwhile. */
+const PAUSE_MS = 500;
+const pause = () => new Promise((resume) => setTimeout(resume, PAUSE_MS));
 
 /** A reply as a lawyer writes one, cut at "。" as the client cuts it. */
 const REPLY =
@@ -73,30 +77,41 @@ async function measure(name: string, engine: SpeechEngine): Promise<boolean> {
     await Promise.all(pieces.map((p) => postJson(`${base}text2WAV`, { sourceText: p })));
     const firstSound: number[] = [];
     const alone: number[] = [];
-    for (let round = 1; round <= rounds; round++) {
+    const oneSentence: number[] = [];
+    /** Asks for the texts at once, then fetches the first one's sound: the time until it is here. */
+    const read = async (texts: readonly string[]) => {
       emptyFolder(cache);
-      let started = performance.now();
-      const answers = await Promise.all(pieces.map((p) => postJson(`${base}text2WAV`, { sourceText: p })));
+      await pause();
+      const started = performance.now();
+      const answers = await Promise.all(texts.map((p) => postJson(`${base}text2WAV`, { sourceText: p })));
       const wavUrl = answers[0]?.data?.wavUrl;
       if (!wavUrl || answers.some((a) => !a.data?.wavUrl))
         throw new Error(`${name}: a piece was not synthesised`);
       const sound = Buffer.from(await (await fetch(wavUrl)).arrayBuffer());
       if (sound.length === 0) throw new Error(`${name}: the first piece's sound is empty`);
-      firstSound.push(performance.now() - started);
-
+      return performance.now() - started;
+    };
+    for (let round = 1; round <= rounds; round++) {
+      firstSound.push(await read(pieces));
       const file = join(dataDir, `alone-${round}.mp3`);
-      started = performance.now();
+      await pause();
+      const started = performance.now();
       await engine.synthesize(longest, voiceFor(longest), file);
       alone.push(performance.now() - started);
       rmSync(file, { force: true });
+      oneSentence.push(await read([longest]));
       console.log(
-        `  ${name} round ${round}: first sound ${firstSound.at(-1)?.toFixed(0)} ms, longest sentence alone ${alone.at(-1)?.toFixed(0)} ms`,
+        `  ${name} round ${round}: first sound ${firstSound.at(-1)?.toFixed(0)} ms, longest sentence alone ${alone.at(-1)?.toFixed(0)} ms, read alone through the service ${oneSentence.at(-1)?.toFixed(0)} ms`,
       );
     }
     const ratio = median(firstSound) / median(alone);
     const verdict = ratio <= TARGET ? "PASS" : "FAIL";
     console.log(
       `${name}: first sound ${median(firstSound).toFixed(0)} ms, longest sentence alone ${median(alone).toFixed(0)} ms (medians of ${rounds}): ${ratio.toFixed(2)}× (target ≤ ${TARGET}×) ${verdict}`,
+    );
+    // What requests and fetching add to any reading, set apart from what reading three pieces adds.
+    console.log(
+      `${name}: the longest sentence read alone through the service ${median(oneSentence).toFixed(0)} ms: first sound ${(median(firstSound) / median(oneSentence)).toFixed(2)}× that (shown)`,
     );
     return verdict === "PASS";
   } finally {

@@ -108,7 +108,13 @@ const pidsIn = (file: string) =>
 it("keeps pipelines started for the next texts, and ends them when closed", async () => {
   const pidFile = join(dir, "waiting.pid");
   const espeak = script("espeak-waiting", `echo $$ >> "${pidFile}"; exec cat`);
-  const engine = nativeEngine({ espeak, lame: script("lame-cat", "exec cat"), timeoutMs: 5000, warm: 2 });
+  const engine = nativeEngine({
+    espeak,
+    lame: script("lame-cat", "exec cat"),
+    timeoutMs: 5000,
+    warm: 2,
+    topUpAfterMs: 0,
+  });
   await engine.synthesize("一", "cmn-latn-pinyin", join(dir, "waiting.mp3"));
   expect(readFileSync(join(dir, "waiting.mp3"), "utf8")).toBe("一");
   await until(() => pidsIn(pidFile).length === 3);

@@ -1,11 +1,14 @@
 /**
  * Reading a reply of three sentences aloud as the client does, on each speech engine at hand:
  *   npm run bench:speech [-- --rounds 5]
- * The three "text2WAV" requests go at once over loopback to the real app; the first sound is there
+ * The three "text2WAV" requests go at once over loopback to the real app, which runs as a process of
+ * its own (as a phone's browser would not share its thread); the first sound is there
  * when every answer is in (the client waits for all) and the first piece's MP3 has been fetched. That
  * time is set against the synthesis of the reply's longest sentence alone, by the engine itself, with
- * nothing cached. Prints both per round, the medians and their ratio against the target.
+ * nothing cached; each measure after a pause, as between a reader's taps. Prints both per round, the
+ * medians and their ratio against the target.
  */
+import { spawn } from "node:child_process";
 import { mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -26,6 +29,9 @@ import { SERVICE_BASE_PATHS } from "../shared/service-paths.ts";
 
 const TARGET = 1.3;
 const TIMEOUT_MS = 60_000;
+/** Between two readings, as a reader taps one control after another: the engine tops up meanwhile. */
+const PAUSE_MS = 500;
+const pause = () => new Promise((resume) => setTimeout(resume, PAUSE_MS));
 
 /** A reply as a lawyer writes one, cut at "。" as the client cuts it. */
 const REPLY =
@@ -33,7 +39,45 @@ const REPLY =
   "用人单位拖欠工资的，您可以向当地劳动保障监察机构投诉，也可以向劳动争议仲裁委员会申请仲裁。" +
   "建议您保留好劳动合同、工资条和考勤记录等相关证据。";
 
-const { values } = parseArgs({ options: { rounds: { type: "string", default: "5" } } });
+const { values } = parseArgs({
+  options: { rounds: { type: "string", default: "5" }, serve: { type: "boolean", default: false } },
+});
+
+/** The app on a fresh database in DATA_DIR, its engine as SPEECH_ENGINE says; prints its address. */
+async function serve(): Promise<void> {
+  const settings = loadSettings({ ...process.env, LOG_LEVEL: "silent" });
+  const db = await openDatabase(join(settings.dataDir, "quorvel.sqlite"));
+  const app = await buildApp({ settings, db, secrets: loadSecrets(settings.dataDir) });
+  console.log(await app.listen({ host: "127.0.0.1", port: 0 }));
+  // Ends with the bench that started it.
+  process.stdin.resume().on("end", () => void app.close().then(() => db.close()));
+}
+
+/** Starts the app as a process of its own; answers its address and how to end it. */
+function startServer(
+  engine: "native" | "npm",
+  dataDir: string,
+): Promise<{ origin: string; stop(): Promise<void> }> {
+  const child = spawn(process.execPath, ["--import", "tsx", import.meta.filename, "--serve"], {
+    env: { ...process.env, DATA_DIR: dataDir, SPEECH_ENGINE: engine },
+    stdio: ["pipe", "pipe", "inherit"],
+  });
+  return new Promise((resolve, reject) => {
+    let out = "";
+    child.on("exit", (code) => reject(new Error(`the app ended with code ${code}`)));
+    child.stdout.on("data", (data: Buffer) => {
+      out += data.toString();
+      const origin = out.match(/^http:\/\/\S+/m)?.[0];
+      const stop = () =>
+        new Promise<void>((ended) => {
+          child.once("exit", () => ended());
+          child.stdin.end();
+        });
+      if (origin) resolve({ origin, stop });
+    });
+  });
+}
+
 const rounds = Number(values.rounds);
 if (!Number.isInteger(rounds) || rounds < 1) throw new Error("--rounds must be a whole number of 1 or more");
 
@@ -60,37 +104,42 @@ async function postJson(url: string, body: unknown): Promise<{ data?: { wavUrl?:
   return (await response.json()) as { data?: { wavUrl?: string } };
 }
 
-async function measure(name: string, engine: SpeechEngine): Promise<boolean> {
+async function measure(name: "native" | "npm", engine: SpeechEngine): Promise<boolean> {
   const dataDir = mkdtempSync(join(tmpdir(), "quorvel-bench-speech-"));
-  const settings = loadSettings({ DATA_DIR: dataDir, LOG_LEVEL: "silent", PORT: "0" });
-  const db = await openDatabase(join(dataDir, "quorvel.sqlite"));
-  const app = await buildApp({ settings, db, secrets: loadSecrets(dataDir), speech: { engine } });
+  const server = await startServer(name, dataDir);
   try {
-    const origin = await app.listen({ host: "127.0.0.1", port: 0 });
+    const { origin } = server;
     const base = `${origin}${SERVICE_BASE_PATHS.speechBase}`;
     const cache = speechDir(dataDir);
     // A first reading unmeasured: the engine's files in the page cache, the database's first queries.
     await Promise.all(pieces.map((p) => postJson(`${base}text2WAV`, { sourceText: p })));
     const firstSound: number[] = [];
     const alone: number[] = [];
-    for (let round = 1; round <= rounds; round++) {
+    const oneSentence: number[] = [];
+    /** Asks for the texts at once, then fetches the first one's sound: the time until it is here. */
+    const read = async (texts: readonly string[]) => {
       emptyFolder(cache);
-      let started = performance.now();
-      const answers = await Promise.all(pieces.map((p) => postJson(`${base}text2WAV`, { sourceText: p })));
+      await pause();
+      const started = performance.now();
+      const answers = await Promise.all(texts.map((p) => postJson(`${base}text2WAV`, { sourceText: p })));
       const wavUrl = answers[0]?.data?.wavUrl;
       if (!wavUrl || answers.some((a) => !a.data?.wavUrl))
         throw new Error(`${name}: a piece was not synthesised`);
       const sound = Buffer.from(await (await fetch(wavUrl)).arrayBuffer());
       if (sound.length === 0) throw new Error(`${name}: the first piece's sound is empty`);
-      firstSound.push(performance.now() - started);
-
+      return performance.now() - started;
+    };
+    for (let round = 1; round <= rounds; round++) {
+      firstSound.push(await read(pieces));
       const file = join(dataDir, `alone-${round}.mp3`);
-      started = performance.now();
+      await pause();
+      const started = performance.now();
       await engine.synthesize(longest, voiceFor(longest), file);
       alone.push(performance.now() - started);
       rmSync(file, { force: true });
+      oneSentence.push(await read([longest]));
       console.log(
-        `  ${name} round ${round}: first sound ${firstSound.at(-1)?.toFixed(0)} ms, longest sentence alone ${alone.at(-1)?.toFixed(0)} ms`,
+        `  ${name} round ${round}: first sound ${firstSound.at(-1)?.toFixed(0)} ms, longest sentence alone ${alone.at(-1)?.toFixed(0)} ms, read alone through the service ${oneSentence.at(-1)?.toFixed(0)} ms`,
       );
     }
     const ratio = median(firstSound) / median(alone);
@@ -98,19 +147,29 @@ async function measure(name: string, engine: SpeechEngine): Promise<boolean> {
     console.log(
       `${name}: first sound ${median(firstSound).toFixed(0)} ms, longest sentence alone ${median(alone).toFixed(0)} ms (medians of ${rounds}): ${ratio.toFixed(2)}× (target ≤ ${TARGET}×) ${verdict}`,
     );
+    // What requests and fetching add to any reading, set apart from what reading three pieces adds.
+    console.log(
+      `${name}: the longest sentence read alone through the service ${median(oneSentence).toFixed(0)} ms: first sound ${(median(firstSound) / median(oneSentence)).toFixed(2)}× that (shown)`,
+    );
     return verdict === "PASS";
   } finally {
-    await app.close();
-    await db.close();
+    await server.stop();
+    engine.close?.();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
-console.log(`A reply of ${pieces.length} sentences; the longest has ${[...longest].length} characters.`);
-const engines: [string, SpeechEngine][] = [];
-if (onPath("espeak-ng") && onPath("lame")) engines.push(["native", nativeEngine({ timeoutMs: TIMEOUT_MS })]);
-else console.log("native: espeak-ng or lame not installed, not measured");
-engines.push(["npm", npmEngine({ timeoutMs: TIMEOUT_MS })]);
-let passed = true;
-for (const [name, engine] of engines) passed = (await measure(name, engine)) && passed;
-process.exitCode = passed ? 0 : 1;
+if (values.serve) await serve();
+else await main();
+
+async function main(): Promise<void> {
+  console.log(`A reply of ${pieces.length} sentences; the longest has ${[...longest].length} characters.`);
+  const engines: ["native" | "npm", SpeechEngine][] = [];
+  if (onPath("espeak-ng") && onPath("lame"))
+    engines.push(["native", nativeEngine({ timeoutMs: TIMEOUT_MS })]);
+  else console.log("native: espeak-ng or lame not installed, not measured");
+  engines.push(["npm", npmEngine({ timeoutMs: TIMEOUT_MS })]);
+  let passed = true;
+  for (const [name, engine] of engines) passed = (await measure(name, engine)) && passed;
+  process.exitCode = passed ? 0 : 1;
+}

@@ -49,11 +49,15 @@ export class TranslationRepository {
   }
 
   /**
-   * Imports a dictionary read as a stream, in one transaction with its record: all or nothing, and
+   * Imports a dictionary (a list, or read as a stream), in one transaction with its record: all or nothing, and
    * once (a second call for the same name, here or on another instance, imports nothing). The first
    * gloss of a word wins.
    */
-  async importDictionary(name: string, words: AsyncIterable<DictionaryWord>, at: string): Promise<number> {
+  async importDictionary(
+    name: string,
+    words: Iterable<DictionaryWord> | AsyncIterable<DictionaryWord>,
+    at: string,
+  ): Promise<number> {
     return this.db.transaction(async (tx) => {
       const done = await tx.q
         .insertInto("dictionary_imports")

@@ -25,7 +25,7 @@ it("makes one sound for concurrent requests of one text, one file per voice and 
   ];
   release();
   const names = await Promise.all(asked);
-  expect(engine.made).toEqual(["你好", "Hello"]);
+  expect(engine.made.sort()).toEqual(["Hello", "你好"]);
   expect(names).toEqual([
     audioName("cmn-latn-pinyin", "你好"),
     audioName("cmn-latn-pinyin", "你好"),

@@ -108,14 +108,31 @@ const pidsIn = (file: string) =>
 it("keeps pipelines started for the next texts, and ends them when closed", async () => {
   const pidFile = join(dir, "waiting.pid");
   const espeak = script("espeak-waiting", `echo $$ >> "${pidFile}"; exec cat`);
-  const engine = nativeEngine({ espeak, lame: script("lame-cat", "exec cat"), timeoutMs: 5000, warm: 2 });
+  const engine = nativeEngine({
+    espeak,
+    lame: script("lame-cat", "exec cat"),
+    timeoutMs: 5000,
+    warm: 2,
+    topUpAfterMs: 0,
+  });
   await engine.synthesize("一", "cmn-latn-pinyin", join(dir, "waiting.mp3"));
   expect(readFileSync(join(dir, "waiting.mp3"), "utf8")).toBe("一");
   await until(() => pidsIn(pidFile).length === 3);
   const waiting = pidsIn(pidFile).filter(alive);
   expect(waiting).toHaveLength(2);
+  // A waiting program that dies (killed from outside) is passed over, not handed a text.
+  const [dead = 0, live = 0] = waiting;
+  process.kill(dead, "SIGKILL");
+  await until(() => !alive(dead));
+  // A few turns of the event loop for its end (the exit, then its streams) to be seen.
+  for (let turn = 0; turn < 50; turn++) await new Promise((resume) => setImmediate(resume));
+  await engine.synthesize("二", "cmn-latn-pinyin", join(dir, "waiting.mp3"));
+  expect(readFileSync(join(dir, "waiting.mp3"), "utf8")).toBe("二");
+  expect(alive(live)).toBe(false);
+  await until(() => pidsIn(pidFile).length === 5);
+  const waitingNow = pidsIn(pidFile).filter(alive);
   engine.close?.();
-  await until(() => !waiting.some(alive));
+  await until(() => !waitingNow.some(alive));
 });
 
 describe("a hung engine", () => {

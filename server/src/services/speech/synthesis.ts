@@ -48,7 +48,11 @@ export class Pipeline {
   constructor(commands: readonly Command[]) {
     this.running = commands.length;
     for (const [i, { command, args }] of commands.entries()) {
-      const child = spawn(command, [...args], { stdio: "pipe" });
+      const previous = this.children[i - 1];
+      // The previous program's output is this one's input directly, not through this process (whose
+      // thread may be busy): its copy here is closed, before there is anything on it to read.
+      const child = spawn(command, [...args], { stdio: [previous?.stdout ?? "pipe", "pipe", "pipe"] });
+      previous?.stdout?.destroy();
       this.children.push(child);
       child.stderr?.on("data", (data: Buffer) => {
         if (this.stderr.length < STDERR_KEPT) this.stderr += data.toString("utf8").slice(0, STDERR_KEPT);
@@ -65,8 +69,6 @@ export class Pipeline {
       });
       // A consumer that ends early (killed, failed) must not crash the service with EPIPE.
       child.stdin?.on("error", () => {});
-      const previous = this.children[i - 1];
-      if (previous?.stdout && child.stdin) previous.stdout.pipe(child.stdin);
     }
     this.hold(false);
   }
@@ -153,13 +155,19 @@ export class Pipeline {
   }
 }
 
+/** How long the engine must have been idle before it starts the pipelines it keeps waiting. */
+const TOP_UP_AFTER_MS = 100;
+
 /**
- * An engine that keeps a few pipelines per voice started and waiting: starting a program costs the
- * service's main thread a few milliseconds each, which would otherwise delay every other piece of a
- * text read aloud, all of whose pieces are asked for at once.
+ * An engine that keeps a few pipelines per voice started and waiting. Starting a program holds the
+ * service's main thread for a few milliseconds, which would delay every other piece of a text read
+ * aloud (all its pieces are asked for at once) and their answers: so the waiting pipelines are
+ * started while no text is being synthesised, one at a time.
  */
 export class PipelineEngine implements SpeechEngine {
   private readonly waiting = new Map<Voice, Pipeline[]>();
+  private active = 0;
+  private timer: NodeJS.Timeout | undefined;
   private closed = false;
 
   constructor(
@@ -167,30 +175,51 @@ export class PipelineEngine implements SpeechEngine {
     private readonly commandsFor: (voice: Voice) => readonly Command[],
     private readonly timeoutMs: number,
     private readonly warm: number,
+    private readonly topUpAfterMs = TOP_UP_AFTER_MS,
   ) {}
 
   synthesize(text: string, voice: Voice, file: string): Promise<void> {
     const list = (this.waiting.get(voice) ?? []).filter((p) => p.ready);
     const pipeline = list.shift() ?? new Pipeline(this.commandsFor(voice));
     this.waiting.set(voice, list);
-    // Topped up after the requests of this turn of the event loop have taken theirs.
-    setImmediate(() => this.topUp(voice));
-    return pipeline.run(text, file, this.timeoutMs).catch((error: unknown) => {
-      throw error instanceof SynthesisFailed ? error : new SynthesisFailed(String(error));
-    });
+    this.active++;
+    clearTimeout(this.timer);
+    return pipeline
+      .run(text, file, this.timeoutMs)
+      .catch((error: unknown) => {
+        throw error instanceof SynthesisFailed ? error : new SynthesisFailed(String(error));
+      })
+      .finally(() => {
+        if (--this.active === 0) this.scheduleTopUp();
+      });
   }
 
   close(): void {
     this.closed = true;
+    clearTimeout(this.timer);
     for (const list of this.waiting.values()) for (const pipeline of list) pipeline.kill();
     this.waiting.clear();
   }
 
-  private topUp(voice: Voice): void {
-    if (this.closed) return;
-    const list = (this.waiting.get(voice) ?? []).filter((p) => p.ready);
-    while (list.length < this.warm) list.push(new Pipeline(this.commandsFor(voice)));
-    this.waiting.set(voice, list);
+  private scheduleTopUp(): void {
+    if (this.closed || this.warm === 0) return;
+    clearTimeout(this.timer);
+    this.timer = setTimeout(() => this.topUp(), this.topUpAfterMs);
+    this.timer.unref();
+  }
+
+  /** Starts one missing pipeline, then the next one a turn later, while the engine stays idle. */
+  private topUp(): void {
+    if (this.closed || this.active > 0) return;
+    for (const [voice, all] of this.waiting) {
+      const list = all.filter((p) => p.ready);
+      this.waiting.set(voice, list);
+      if (list.length < this.warm) {
+        list.push(new Pipeline(this.commandsFor(voice)));
+        setImmediate(() => this.topUp());
+        return;
+      }
+    }
   }
 }
 
@@ -203,6 +232,7 @@ export function nativeEngine(options: {
   lame?: string;
   timeoutMs: number;
   warm?: number;
+  topUpAfterMs?: number;
 }): SpeechEngine {
   const espeak = options.espeak ?? "espeak-ng";
   const lame = options.lame ?? "lame";
@@ -216,6 +246,7 @@ export function nativeEngine(options: {
     ],
     options.timeoutMs,
     options.warm ?? WARM,
+    options.topUpAfterMs,
   );
 }
 

@@ -8,10 +8,7 @@ export function looksLikeMp3(bytes: Buffer): boolean {
 }
 
 /** An engine that writes `bytes` bytes per text and counts its syntheses; `hold` delays each one. */
-export function countingEngine(
-  bytes = 1000,
-  hold?: () => Promise<void>,
-): SpeechEngine & { made: string[]; inner?: SpeechEngine } {
+export function countingEngine(bytes = 1000, hold?: () => Promise<void>): SpeechEngine & { made: string[] } {
   const made: string[] = [];
   return {
     name: "native",

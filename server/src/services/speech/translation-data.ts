@@ -1,5 +1,5 @@
 import type { Db } from "../../db/index.ts";
-import { translationRepository } from "../../db/translation-repository.ts";
+import { type DictionaryWord, translationRepository } from "../../db/translation-repository.ts";
 import { cedictWords } from "./cedict-file.ts";
 import { STORED_SENTENCES } from "./stored-sentences.ts";
 
@@ -16,7 +16,11 @@ export function translationData(db: Db, cedictFile: string): () => Promise<void>
   const prepare = async () => {
     const repo = translationRepository(db);
     if (!(await repo.dictionaryImported(CEDICT_IMPORT))) {
-      await repo.importDictionary(CEDICT_IMPORT, cedictWords(cedictFile), new Date().toISOString());
+      // Read before the transaction opens: while it is open, the app's other queries on SQLite's
+      // one connection wait for it.
+      const words: DictionaryWord[] = [];
+      for await (const word of cedictWords(cedictFile)) words.push(word);
+      await repo.importDictionary(CEDICT_IMPORT, words, new Date().toISOString());
     }
     await repo.addStoredTranslations(STORED_SENTENCES);
   };

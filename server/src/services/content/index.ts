@@ -5,6 +5,7 @@ import { browseRoutes } from "./browse-routes.ts";
 import { engagementRoutes } from "./engagement/index.ts";
 import { feedRoutes } from "./feed-routes.ts";
 import { pageRoutes } from "./page-routes.ts";
+import { personalRoutes } from "./personal-routes.ts";
 import { sharePageRoutes } from "./share-page.ts";
 
 /**
@@ -28,4 +29,5 @@ export const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(appReleaseRoutes);
   await app.register(engagementRoutes);
   await app.register(browseRoutes);
+  await app.register(personalRoutes);
 };

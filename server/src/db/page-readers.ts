@@ -28,6 +28,8 @@ export interface PageReadersOptions {
   sql: readonly string[];
   /** Worker count; default: 2, or fewer on a machine with fewer cores. */
   size?: number;
+  /** Sees each worker as it starts (a test stops one). */
+  onStart?: (worker: Worker) => void;
 }
 
 /** The worker's whole program; run from a string, so it needs no loader for TypeScript. */
@@ -83,6 +85,7 @@ export function createPageReaders(options: PageReadersOptions): PageReaders {
     worker.unref();
     const reader: Reader = { worker, waiting: new Map() };
     readers[slot] = reader;
+    options.onStart?.(worker);
     worker.on("message", (answer: Answer) => {
       failures[slot] = 0;
       const waiting = reader.waiting.get(answer.id);

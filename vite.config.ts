@@ -123,30 +123,6 @@ function launchFrameInHost(launch: { id: string; page: string }): Plugin {
   };
 }
 
-/**
- * Names "start" the JS modules that the given entry modules import statically (not stylesheets:
- * those stay with their pages, whose documents differ).
- */
-function startChunk(entries: string[]) {
-  let start: Set<string> | null = null;
-  const entryIds = new Set(entries.map((e) => resolve(root, e)));
-  return (id: string, ctx: { getModuleInfo(id: string): { importedIds: readonly string[] } | null }) => {
-    if (!start) {
-      const seen = new Set<string>();
-      const queue = entries.map((e) => resolve(root, e));
-      while (queue.length > 0) {
-        const next = queue.pop() as string;
-        if (seen.has(next)) continue;
-        seen.add(next);
-        queue.push(...(ctx.getModuleInfo(next)?.importedIds ?? []));
-      }
-      start = seen;
-    }
-    // The entry modules stay in their own pages' chunks: each page runs only its own.
-    return start.has(id) && !entryIds.has(id) && !/\.css($|\?)/.test(id) ? "start" : null;
-  };
-}
-
 const appJson = JSON.parse(readFileSync(resolve(root, "app.json"), "utf8")) as {
   launch: { id: string; page: string };
 };
@@ -167,12 +143,7 @@ export default defineConfig({
   build: {
     outDir: resolve(import.meta.dirname, "dist/client"),
     emptyOutDir: true,
-    rolldownOptions: {
-      input: pages(root),
-      // What the host page and the launch window run at start comes in one chunk: one request
-      // each rather than a dozen, at the moment the first card waits for them.
-      output: { codeSplitting: { groups: [{ name: startChunk(["host/shell/main.ts", "shell/launch.ts"]) }] } },
-    },
+    rolldownOptions: { input: pages(root) },
   },
   server: { proxy: { "^/(ostrev|webpic|protect|ftp2|settings\\.json|dev/)": "http://127.0.0.1:8080" } },
 });

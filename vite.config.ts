@@ -94,10 +94,48 @@ function launchChunksEarly(launchPage: string): Plugin {
   };
 }
 
+/**
+ * The host page comes with the launch window's frame in its phone, so the browser loads the launch
+ * page beside the host's own scripts instead of after them; the shell takes the frame over.
+ */
+function launchFrameInHost(launch: { id: string; page: string }): Plugin {
+  return {
+    name: "quorvel-launch-frame-in-host",
+    apply: "build",
+    enforce: "post",
+    generateBundle(_options, bundle) {
+      const host = bundle["index.html"];
+      const page = bundle[launch.page];
+      if (host?.type !== "asset" || page?.type !== "asset") {
+        this.error(`the host page or the launch page (${launch.page}) is missing from the build`);
+      }
+      const title = /<title>([^<]*)<\/title>/.exec(String(page.source))?.[1] ?? launch.id;
+      const phone = /(<main id="qv-phone"[^>]*>)(<\/main>)/;
+      const hostHtml = String(host.source);
+      if (!phone.test(hostHtml))
+        this.error("the host page has no empty #qv-phone to put the launch window in");
+      const frame =
+        `<div class="qv-stage"><div class="qv-window" data-window-frame="${launch.id}">` +
+        `<iframe class="qv-window__page" data-window-id="${launch.id}" title="${title}" src="${launch.page}"></iframe>` +
+        "</div></div>";
+      host.source = hostHtml.replace(phone, `$1${frame}$2`);
+    },
+  };
+}
+
+const appJson = JSON.parse(readFileSync(resolve(root, "app.json"), "utf8")) as {
+  launch: { id: string; page: string };
+};
+
 export default defineConfig({
-  // The host page learns the launch window's chunks, then the worker lists the built files; then
+  // The host page learns the launch window's chunks and frame, then the worker lists the built files; then
   // every text file gets its .br and .gz beside it.
-  plugins: [launchChunksEarly("shell/launch.html"), serviceWorker(), precompressPlugin()],
+  plugins: [
+    launchChunksEarly(appJson.launch.page),
+    launchFrameInHost(appJson.launch),
+    serviceWorker(),
+    precompressPlugin(),
+  ],
   root,
   appType: "mpa",
   publicDir: resolve(root, "public"),

@@ -12,6 +12,29 @@ export function firstCardProbe(): void {
   if (!top) return;
   const launch = window.frameElement?.getAttribute("data-window-id") === "launch";
   const bare = window === window.top && location.pathname.includes("__bench");
+  if (window === top && !bare) {
+    // The launch page the host page comes with is sometimes missed by init scripts: the shell page
+    // also looks into it every frame, and the first of the two to see a card counts.
+    void (async () => {
+      while (top.__firstCardMs === undefined) {
+        await new Promise((r) => requestAnimationFrame(r));
+        let seen = false;
+        try {
+          const frame = document.querySelector<HTMLIFrameElement>('iframe[data-window-id="launch"]');
+          seen = frame?.contentDocument?.querySelector("[data-card]") != null;
+        } catch {
+          seen = false;
+        }
+        if (seen) {
+          setTimeout(() => {
+            top.__firstCardMs ??= performance.now();
+          }, 0);
+          return;
+        }
+      }
+    })();
+    return;
+  }
   if (!launch && !bare) return;
   const observer = new MutationObserver(() => {
     if (!document.querySelector("[data-card]")) return;

@@ -1,7 +1,7 @@
 /**
  * Feed pages of the content server against an in-memory twin, side by side in one run, on SQLite and
  * then on PostgreSQL:
- *   npm run bench [-- --count 100000 --duration 5 --connections 10 --rounds 3 --postgres URL]
+ *   npm run bench [-- --count 100000 --duration 5 --connections 10 --rounds 3 --postgres URL --readers N]
  * The twin is the same app (plugins, body parsing, hooks, logging as `npm start` sets them) whose feed
  * handlers send bytes captured from the real app beforehand, so the ratio real / twin is what the
  * database and the serialising cost. `--postgres` (default: TEST_DATABASE_URL) names a PostgreSQL the
@@ -50,8 +50,11 @@ const { values } = parseArgs({
     connections: { type: "string", default: "10" },
     rounds: { type: "string", default: "3" },
     postgres: { type: "string", default: process.env.TEST_DATABASE_URL ?? "" },
+    // The real app's page readers on SQLite (worker threads); unset: the app's default, 0: none.
+    readers: { type: "string" },
   },
 });
+const readers = values.readers === undefined ? undefined : Number(values.readers);
 const count = Number(values.count);
 const durationSeconds = Number(values.duration);
 const connections = Number(values.connections);
@@ -149,7 +152,7 @@ async function benchEngine(engine: Engine): Promise<boolean> {
       db,
       secrets,
       logStream: logDestination("/dev/null"),
-      feed: { cache },
+      feed: readers === undefined ? { cache } : { cache, readers },
     });
     apps.push(real);
     await real.listen({ port: 0, host: "127.0.0.1" });

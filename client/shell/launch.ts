@@ -1,14 +1,33 @@
 import "./launch.css";
+import { SERVICE_BASE_PATHS } from "../../shared/service-paths.ts";
+import { installBrowserHost } from "../host/browser/index.ts";
 import { createListController, createPager } from "../host/components/index.ts";
 import { getHost } from "../host/index.ts";
+import { whenShellCanStart } from "../host/shell/shell-api.ts";
+import { DIRECT_TIMEOUT_MS } from "../libs/common/quorvel.ts";
 import { startScreen } from "../libs/common/screen.ts";
+import { sendEarly, withEarlyAnswer } from "./early-answer.ts";
+import { ALL_NEWS_LIST_PATH } from "./feed/channels.ts";
 import { startHomeWindow } from "./feed/home-window.ts";
 
-void startScreen(
-  (settings) => {
-    const root = document.getElementById("home");
-    if (!root) throw new Error("launch page lacks its #home element");
-    startHomeWindow({ host: getHost(), components: { createListController, createPager }, settings, root });
-  },
-  { scale: "common" },
-);
+// The first feed request leaves now, beside the settings, rather than after them and the ready event.
+const early = sendEarly(window, {
+  method: "POST",
+  path: `${SERVICE_BASE_PATHS.contentBase}${ALL_NEWS_LIST_PATH}`,
+  headers: { "Content-Type": "application/json" },
+  body: "",
+  timeoutMs: DIRECT_TIMEOUT_MS,
+});
+
+void whenShellCanStart().then(() => {
+  const host = installBrowserHost();
+  host.http = withEarlyAnswer(host.http, early);
+  void startScreen(
+    (settings) => {
+      const root = document.getElementById("home");
+      if (!root) throw new Error("launch page lacks its #home element");
+      startHomeWindow({ host: getHost(), components: { createListController, createPager }, settings, root });
+    },
+    { scale: "common" },
+  );
+});

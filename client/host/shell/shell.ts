@@ -42,8 +42,11 @@ export function startShell(win: Window = window, options: StartShellOptions = {}
     doc.body.append(phone);
   }
   phone.classList.add("qv-phone");
+  // The host page may come with the stage and the launch window's frame in it, already loading.
+  const served = phone.querySelector<HTMLElement>(":scope > .qv-stage");
   const statusBar = createStatusBar(phone, config.statusBar.background, config.statusBar.style);
-  const stage = part(doc, phone, "qv-stage");
+  const stage = served ?? part(doc, phone, "qv-stage");
+  if (served) phone.insertBefore(statusBar.element, served);
   const noticeLayer = part(doc, phone, "qv-notice-layer");
   const notices = createNotices(noticeLayer);
   const splash = createSplash(phone, config.name, config.splash);
@@ -53,6 +56,7 @@ export function startShell(win: Window = window, options: StartShellOptions = {}
     rootReadyNow = resolve;
   });
   let windows: WindowManager | null = null;
+  const firstInStage = stage.firstChild;
   const tabBar = createTabBarView({
     parent: stage,
     height: config.tabBar.height,
@@ -65,6 +69,8 @@ export function startShell(win: Window = window, options: StartShellOptions = {}
       return { left: rect.left, width: rect.width || stage.clientWidth };
     },
   });
+  // Before the windows, as when the shell makes them itself.
+  if (firstInStage) stage.insertBefore(tabBar.element, firstInStage);
   windows = createWindowManager({
     stage,
     history: options.history ?? browserHistory(win),

@@ -523,3 +523,63 @@ describe("root ready", () => {
     expect(onRootReady).toHaveBeenCalledTimes(1);
   });
 });
+
+describe("the launch frame the host page comes with", () => {
+  /** A stage as the built host page serves it: the launch window's frame, its page loading. */
+  function servedStage(src: string): { stage: HTMLElement; iframe: HTMLIFrameElement } {
+    const served = document.createElement("div");
+    served.innerHTML = `<div class="qv-window" data-window-frame="launch"><iframe class="qv-window__page" data-window-id="launch" title="首页" src="${src}"></iframe></div>`;
+    document.body.append(served);
+    const iframe = served.querySelector("iframe") as HTMLIFrameElement;
+    return { stage: served, iframe };
+  }
+
+  function managerOn(served: HTMLElement, onLaunchReady = () => {}): WindowManager {
+    const windows = createWindowManager({
+      stage: served,
+      history,
+      launch: { id: "launch", page: "shell/launch.html", styles: { bottom: 0 } },
+      rootIds: new Set(["launch"]),
+      animationsOff: () => true,
+      onLaunchReady,
+    });
+    windows.openLaunch();
+    return windows;
+  }
+
+  it("is taken over where it stands (moving it would load its page again), shown and styled", () => {
+    const { stage: served, iframe } = servedStage("/shell/launch.html");
+    const windows = managerOn(served);
+    expect(served.querySelectorAll("iframe")).toHaveLength(1);
+    expect(served.querySelector('iframe[data-window-id="launch"]')).toBe(iframe);
+    expect(windows.frameOf("launch")?.hidden).toBe(false);
+    expect(windows.frameOf("launch")?.style.bottom).toBe("0px");
+    served.remove();
+  });
+
+  it("whose page loaded before the shell ran still gets its ready event", async () => {
+    const { stage: served, iframe } = servedStage("/shell/launch.html");
+    Object.defineProperty(iframe, "contentDocument", {
+      value: { readyState: "complete", URL: "http://localhost:3000/shell/launch.html" },
+    });
+    const page = iframe.contentWindow as Window;
+    const ready = vi.fn();
+    page.addEventListener(READY_EVENT, ready);
+    const launchReady = vi.fn();
+    managerOn(served, launchReady);
+    await Promise.resolve();
+    expect(ready).toHaveBeenCalledTimes(1);
+    expect(launchReady).toHaveBeenCalledTimes(1);
+    served.remove();
+  });
+
+  it("is dropped for a new one when it shows another address", () => {
+    const { stage: served, iframe } = servedStage("/shell/other.html");
+    managerOn(served);
+    const now = served.querySelectorAll<HTMLIFrameElement>('iframe[data-window-id="launch"]');
+    expect(now).toHaveLength(1);
+    expect(now[0]).not.toBe(iframe);
+    expect(now[0]?.getAttribute("src")).toBe("/shell/launch.html");
+    served.remove();
+  });
+});

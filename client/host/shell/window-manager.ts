@@ -42,7 +42,7 @@ interface WindowRecord extends StackEntry {
 }
 
 export interface WindowManager extends ShellWindows {
-  /** Opens the launch window; called once at start. */
+  /** Opens the launch window (taking over the one the host page came with); called once at start. */
   openLaunch(): void;
   /** The id of the window on top of the visible stack, or null. */
   topId(): string | null;
@@ -119,7 +119,7 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
     }
   }
 
-  function create(id: string, address: string, open: OpenWindowOptions): WindowRecord {
+  function create(id: string, address: string, open: OpenWindowOptions, adopt = false): WindowRecord {
     const rec: WindowRecord = {
       id,
       address,
@@ -141,6 +141,7 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
         onBack: () => void backFrom(rec),
         onLoad: () => onLoaded(rec),
         edgeSwipe: options.edgeSwipe ? { modalOpen } : null,
+        adopt,
       }),
     };
     stack.add(rec);
@@ -180,7 +181,8 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
   const manager: WindowManager = {
     openLaunch() {
       const { id, page, styles } = options.launch;
-      const rec = create(id, `/${page}`, { id, url: page, styles, animation: "none" });
+      // The host page may come with the launch window's iframe, already loading.
+      const rec = create(id, `/${page}`, { id, url: page, styles, animation: "none" }, true);
       stack.setVisible(rec, true);
     },
     open(opts) {

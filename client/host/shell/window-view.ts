@@ -37,6 +37,8 @@ export interface WindowViewOptions {
   onLoad: () => void;
   /** Whether a swipe from the left edge means back; null when it does not. */
   edgeSwipe: { modalOpen: () => boolean } | null;
+  /** Take over a frame of this id that the host page came with, when it shows this address. */
+  adopt?: boolean;
 }
 
 function cssLength(value: number | string | undefined): string | undefined {
@@ -63,17 +65,49 @@ function titleOf(bar: TitleBar | undefined, id: string): string {
   return id;
 }
 
-/** Builds a window's frame in `stage`, hidden; the page's address is set before it is attached. */
+/** The frame of `id` the host page came with (its page already loading), or null. */
+function servedFrame(
+  stage: HTMLElement,
+  id: string,
+): { frame: HTMLElement; iframe: HTMLIFrameElement } | null {
+  for (const frame of stage.querySelectorAll<HTMLElement>(":scope > .qv-window")) {
+    if (frame.dataset.windowFrame !== id) continue;
+    const iframe = frame.querySelector<HTMLIFrameElement>(":scope > iframe");
+    return iframe ? { frame, iframe } : null;
+  }
+  return null;
+}
+
+/** Whether the iframe's page (not the blank one before it) has loaded already. */
+function loadedAlready(iframe: HTMLIFrameElement): boolean {
+  try {
+    const page = iframe.contentDocument;
+    return page?.readyState === "complete" && page.URL !== "about:blank";
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Builds a window's frame in `stage`, hidden; the page's address is set before it is attached. A
+ * frame the host page came with is taken over where it stands (moving an iframe reloads its page);
+ * one that shows another address is dropped.
+ */
 export function createWindowView(stage: HTMLElement, options: WindowViewOptions): WindowView {
   const { id, address, open } = options;
   const doc = stage.ownerDocument;
-  const frame = doc.createElement("div");
+  let served = options.adopt && !options.outside ? servedFrame(stage, id) : null;
+  if (served && served.iframe.src !== new URL(address, doc.baseURI).href) {
+    served.frame.remove();
+    served = null;
+  }
+  const frame = served?.frame ?? doc.createElement("div");
   frame.className = "qv-window";
   frame.dataset.windowFrame = id;
   applyStyles(frame, open.styles);
   if (open.hardwareAccelerated) frame.classList.add("qv-window--accelerated");
 
-  const iframe = doc.createElement("iframe");
+  const iframe = served?.iframe ?? doc.createElement("iframe");
   iframe.className = "qv-window__page";
   iframe.dataset.windowId = id;
   iframe.title = titleOf(open.titleBar, id);
@@ -84,19 +118,19 @@ export function createWindowView(stage: HTMLElement, options: WindowViewOptions)
   }
   // The address is set before the iframe enters the document: a src change of an attached
   // iframe would add an entry to the joint browser history.
-  iframe.src = address;
+  if (!served) iframe.src = address;
 
   let titleBar: TitleBarView | null = null;
   if (open.titleBar) {
     titleBar = createTitleBar(doc, open.titleBar, options.onBack);
     titleBar.setProgress(0.3);
-    frame.append(titleBar.element);
+    frame.prepend(titleBar.element);
     const lines = open.titleBar.style === "titled" || open.titleBar.style === "article";
     const barHeight = TITLE_BAR_HEIGHT + (lines ? 1 : 0);
     iframe.style.top = `${barHeight}px`;
     iframe.style.height = `calc(100% - ${barHeight}px)`;
   }
-  frame.append(iframe);
+  if (!served) frame.append(iframe);
   // A web page that is not one of our screens has no back gestures of its own, and its events
   // never reach the shell: a strip over its left edge takes the swipe, and its Escape is passed on.
   if (options.webPage) {
@@ -132,7 +166,7 @@ export function createWindowView(stage: HTMLElement, options: WindowViewOptions)
     if (shown) missing.querySelector("button")?.focus();
   }
 
-  iframe.addEventListener("load", () => {
+  const loaded = () => {
     titleBar?.setProgress(1);
     const win = page();
     showIfMissing(win);
@@ -144,9 +178,12 @@ export function createWindowView(stage: HTMLElement, options: WindowViewOptions)
       }
     }
     options.onLoad();
-  });
+  };
+  iframe.addEventListener("load", loaded);
+  // A served page may have loaded before the shell ran: its load event has gone by.
+  if (served && loadedAlready(iframe)) queueMicrotask(loaded);
 
-  stage.append(frame);
+  if (!served) stage.append(frame);
   return {
     frame,
     iframe,

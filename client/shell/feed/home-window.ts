@@ -75,10 +75,14 @@ function header(): HTMLElement {
  */
 export const TAB_WINDOWS_LATEST_MS = 1000;
 
-/** Runs `fn` once the document has painted what was just added (frames stop in hidden windows). */
+/**
+ * Runs `fn` once the document has painted what was just added (frames stop in hidden windows): a
+ * task after the frame, and one more, so that whatever else waits for that frame goes first.
+ */
 function afterPaint(fn: () => void): void {
-  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => setTimeout(fn, 0));
-  else setTimeout(fn, 0);
+  const later = () => setTimeout(() => setTimeout(fn, 0), 0);
+  if (typeof requestAnimationFrame === "function") requestAnimationFrame(later);
+  else later();
 }
 
 /** Runs when the host is ready; the window stays alive for the whole run. */

@@ -128,6 +128,21 @@ function newsUp(index: number): UpLoader {
   };
 }
 
+/** A window that is hidden draws no frames: what waits for one waits this long at most. */
+const FRAME_LATEST_MS = 100;
+
+/** Runs `fn` once, in a task after the next frame, or after FRAME_LATEST_MS without one. */
+function afterFrame(fn: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    fn();
+  };
+  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => setTimeout(once, 0));
+  setTimeout(once, FRAME_LATEST_MS);
+}
+
 /** The recommended section; it replaces the previous one and always stays at the top of the list. */
 export const getTuijianList_down: DownLoader = (feed) => {
   post(feed, 0, ALL_NEWS_LIST_PATH, undefined, (list, answer) => {
@@ -142,8 +157,10 @@ export const getTuijianList_down: DownLoader = (feed) => {
     replaceFirstPage(list, section);
     fadeIndicator(list);
     list.controller.endPullDown({ hasMore: true });
-    list.controller.checkPictures();
     feed.setClickEvent(list);
+    // Measuring the pictures lays the whole section out: the first frame does that once, and the
+    // pictures are looked at right after it.
+    afterFrame(() => list.controller.checkPictures());
   });
 };
 

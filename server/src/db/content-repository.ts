@@ -2,6 +2,7 @@ import type Database from "better-sqlite3";
 import { CompiledQuery, type SelectQueryBuilder, sql } from "kysely";
 import type { Db, Engine } from "./index.ts";
 import { LIST_FIELDS_SQL } from "./migrations/006-page-index.ts";
+import { createPageReaders, type PageReaders, ReaderUnavailable } from "./page-readers.ts";
 import { perConnection } from "./per-connection.ts";
 import type { Tables } from "./schema.ts";
 import { indexNews, unindex } from "./search-index.ts";
@@ -215,6 +216,7 @@ export class ContentRepository {
   private readonly pageSqlText: [string?, string?] = [];
   private readonly positionsByChannel = new Map<number, PagePosition[]>();
   private readonly countsByChannel = new Map<number, number>();
+  private readers: PageReaders | undefined;
 
   constructor(private readonly db: Db) {}
 
@@ -353,14 +355,14 @@ export class ContentRepository {
     version?: string,
   ): Promise<Buffer> {
     const head = [bases.hotChannel, bases.hot, bases.article, channel];
-    let rows: { items: Buffer }[];
+    let items: Buffer | undefined;
     if (version === undefined || offset < POSITION_STEP) {
-      rows = await readRows(this.db, this.pageSql(false), [...head, limit, offset]);
+      items = await this.readPage(false, [...head, limit, offset]);
     } else {
       const at = Math.floor(offset / POSITION_STEP);
       const after = (await this.positions(channel, version))[at];
       if (!after) return Buffer.from("[]");
-      rows = await readRows(this.db, this.pageSql(true), [
+      items = await this.readPage(true, [
         ...head,
         after.releasetime,
         after.pkid,
@@ -368,7 +370,44 @@ export class ContentRepository {
         offset - at * POSITION_STEP,
       ]);
     }
-    return rows[0]?.items ?? Buffer.from("[]");
+    return items ?? Buffer.from("[]");
+  }
+
+  /**
+   * Runs the page query on a page reader when there are readers (off the event loop), else here.
+   * A reader that cannot answer leaves the read to this connection.
+   */
+  private async readPage(fromPosition: boolean, parameters: unknown[]): Promise<Buffer | undefined> {
+    if (this.readers) {
+      try {
+        return (await this.readers.read(fromPosition ? 1 : 0, parameters)) ?? undefined;
+      } catch (error) {
+        if (!(error instanceof ReaderUnavailable)) throw error;
+      }
+    }
+    const rows = await readRows<{ items: Buffer }>(this.db, this.pageSql(fromPosition), parameters);
+    return rows[0]?.items;
+  }
+
+  /**
+   * SQLite on a file, outside a transaction: starts `size` page readers for this database's page
+   * queries. Resolves the function that stops them (and reads here again); undefined where readers
+   * cannot be (PostgreSQL, an in-memory database, a transaction).
+   */
+  startPageReaders(size?: number): (() => Promise<void>) | undefined {
+    const { sqlite, location, root } = this.db;
+    if (!sqlite || location === ":memory:" || root !== this.db || (size !== undefined && size <= 0))
+      return undefined;
+    const readers = createPageReaders({
+      file: location,
+      sql: [this.pageSql(false), this.pageSql(true)],
+      ...(size === undefined ? {} : { size }),
+    });
+    this.readers = readers;
+    return async () => {
+      if (this.readers === readers) this.readers = undefined;
+      await readers.close();
+    };
   }
 
   private pageSql(fromPosition: boolean): string {

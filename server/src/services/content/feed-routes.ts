@@ -105,6 +105,8 @@ const EMPTY_ITEMS = Buffer.from("[]");
 export interface FeedOptions {
   cache?: PageCache;
   stored?: ReadonlyMap<string, Buffer>;
+  /** Page readers (worker threads) for SQLite's cold pages; 0: none, read on the event loop. */
+  readers?: number;
 }
 
 export const feedRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -112,6 +114,9 @@ export const feedRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const repo = contentRepository(db);
   const cache = app.ctx.feed?.cache ?? new PageCache();
   const stored = app.ctx.feed?.stored;
+  // Cold pages are read off the event loop, so a slow page holds up no other request.
+  const stopReaders = stored ? undefined : repo.startPageReaders(app.ctx.feed?.readers);
+  if (stopReaders) app.addHook("onClose", stopReaders);
 
   /** Sends the cached answer for `key`, or builds, caches and sends it. */
   async function answer(

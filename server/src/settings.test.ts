@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { databaseLocation, loadSettings, SettingsError } from "./settings.ts";
+import { databaseLocation, loadSettings, PROJECT_VERSION, SettingsError } from "./settings.ts";
 
 describe("database setting", () => {
   it.each([
@@ -72,5 +72,28 @@ describe("speech settings", () => {
     ["SPEECH_TEXT_LIMIT", "many"],
   ])("refuses %s=%j", (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(new RegExp(name));
+  });
+});
+
+describe("release settings", () => {
+  it("default to the project's version and the services' own addresses", () => {
+    expect(loadSettings({})).toMatchObject({
+      releaseAndroidVersion: PROJECT_VERSION,
+      releaseIosVersion: PROJECT_VERSION,
+      releaseAndroidUrl: "",
+      releaseIosUrl: "",
+    });
+    expect(PROJECT_VERSION).toMatch(/^\d+\.\d+\.\d+$/);
+  });
+
+  it.each([
+    ["RELEASE_ANDROID_VERSION", "v1.2"],
+    ["RELEASE_IOS_VERSION", "1..2"],
+    ["RELEASE_ANDROID_URL", "ftp://dl.example/q.apk"],
+    ["RELEASE_IOS_URL", "apps.example/quorvel"],
+    ["RELEASE_ANDROID_URL", "https://user:secret@dl.example/q.apk"],
+  ])("refuses %s=%j without echoing it", (name, value) => {
+    expect(() => loadSettings({ [name]: value })).toThrow(new RegExp(name));
+    expect(() => loadSettings({ [name]: value })).not.toThrow(/secret/);
   });
 });

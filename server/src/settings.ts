@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { isIP } from "node:net";
 import { join, resolve } from "node:path";
 
@@ -60,6 +61,22 @@ export interface Settings {
   speechCacheMb: number;
   /** SPEECH_TEXT_LIMIT: the longest text, in characters, that the speech proxy reads or translates; default 500. */
   speechTextLimit: number;
+  /**
+   * RELEASE_ANDROID_VERSION, RELEASE_IOS_VERSION: the newest published version of each platform, as
+   * the update manifests name it (dot-separated numbers); default the project's own version.
+   */
+  releaseAndroidVersion: string;
+  releaseIosVersion: string;
+  /**
+   * RELEASE_ANDROID_URL: the address of the Android package; empty (default) means the package these
+   * services build and serve, "quorvel/android/phone/quorvel.apk" under the content base.
+   */
+  releaseAndroidUrl: string;
+  /**
+   * RELEASE_IOS_URL: the address iOS opens for a new version (the store page); empty (default) means
+   * the client in the browser.
+   */
+  releaseIosUrl: string;
   /** Where the built client lies (dist/client). */
   clientDir: string;
   /** Where the client's own static files lie (client/static). */
@@ -72,6 +89,11 @@ export function isPostgresUrl(location: string): boolean {
 }
 
 export const DEFAULT_BLOCKED_TITLE_PHRASES = ["内部测试稿件"];
+
+/** The project's own version, from package.json: what the client and the served package carry. */
+export const PROJECT_VERSION: string = (
+  JSON.parse(readFileSync(resolve(import.meta.dirname, "../../package.json"), "utf8")) as { version: string }
+).version;
 
 export class SettingsError extends Error {
   override name = "SettingsError";
@@ -111,6 +133,38 @@ function proxies(raw: string): string[] {
     }
   }
   return parts;
+}
+
+const VERSION_NAME = /^\d{1,9}(\.\d{1,9}){0,5}$/;
+
+function versionName(env: NodeJS.ProcessEnv, name: string): string {
+  const raw = env[name];
+  if (raw === undefined || raw === "") return PROJECT_VERSION;
+  if (!VERSION_NAME.test(raw)) {
+    throw new SettingsError(`${name} must be dot-separated numbers such as 1.1.2, got "${raw}"`);
+  }
+  return raw;
+}
+
+/** An absolute http(s) address, or empty for the services' own default. */
+function address(env: NodeJS.ProcessEnv, name: string): string {
+  const raw = env[name] ?? "";
+  if (raw === "") return "";
+  let parsed: URL | undefined;
+  try {
+    parsed = new URL(raw);
+  } catch {
+    parsed = undefined;
+  }
+  if (
+    !parsed ||
+    (parsed.protocol !== "http:" && parsed.protocol !== "https:") ||
+    parsed.username ||
+    parsed.password
+  ) {
+    throw new SettingsError(`${name} must be an http(s) address without credentials`);
+  }
+  return parsed.href;
 }
 
 function speechEngine(raw: string | undefined): Settings["speechEngine"] {
@@ -157,6 +211,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     speechEngine: speechEngine(env.SPEECH_ENGINE),
     speechCacheMb: integer(env, "SPEECH_CACHE_MB", 256, 1, 1_000_000),
     speechTextLimit: integer(env, "SPEECH_TEXT_LIMIT", 500, 1, 100_000),
+    releaseAndroidVersion: versionName(env, "RELEASE_ANDROID_VERSION"),
+    releaseIosVersion: versionName(env, "RELEASE_IOS_VERSION"),
+    releaseAndroidUrl: address(env, "RELEASE_ANDROID_URL"),
+    releaseIosUrl: address(env, "RELEASE_IOS_URL"),
     clientDir: resolve(import.meta.dirname, "../../dist/client"),
     staticDir: resolve(import.meta.dirname, "../../client/static"),
   };

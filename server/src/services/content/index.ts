@@ -1,9 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { BadRequest } from "../../errors.ts";
+import { appReleaseRoutes } from "./app-release.ts";
 import { browseRoutes } from "./browse-routes.ts";
 import { engagementRoutes } from "./engagement/index.ts";
 import { feedRoutes } from "./feed-routes.ts";
 import { pageRoutes } from "./page-routes.ts";
+import { personalRoutes } from "./personal-routes.ts";
+import { sharePageRoutes } from "./share-page.ts";
 
 /**
  * The content server, under "/ostrevquorvel". JSON bodies may be empty (the recommended feed is asked
@@ -22,6 +25,9 @@ export const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
   await app.register(feedRoutes);
   await app.register(pageRoutes);
+  await app.register(sharePageRoutes);
+  await app.register(appReleaseRoutes);
   await app.register(engagementRoutes);
   await app.register(browseRoutes);
+  await app.register(personalRoutes);
 };

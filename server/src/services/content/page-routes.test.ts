@@ -92,13 +92,6 @@ describe("article pages", () => {
     expect(response.statusCode).toBe(status);
     expect(response.statusCode).not.toBe(500);
   });
-
-  it("serves the download page that shares link to", async () => {
-    const response = await s.app.inject("/ostrevquorvel/quorvel/share/share.html");
-    expect(response.statusCode).toBe(200);
-    expect(response.body).toContain("QuorvelApp下载");
-    expect(response.body).toContain('href="http://localhost:80/"');
-  });
 });
 
 describe("article pages and the Host header", () => {

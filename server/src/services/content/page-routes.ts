@@ -26,7 +26,8 @@ function frameAncestors(settings: Settings): string {
   return ["'self'", ...[...names].map((name) => `http://${name}:*`)].join(" ");
 }
 
-function sendPage(reply: FastifyReply, bases: Bases, html: string, status = 200) {
+/** Sends a page with its own policy: framed by the client, pictures and videos from our stores. */
+export function sendPage(reply: FastifyReply, bases: Bases, html: string, status = 200) {
   const { settings } = reply.server.ctx;
   // A page whose addresses came from the request's Host must not be served by a shared cache to others.
   const shared = !addressesPerRequest(settings);
@@ -93,16 +94,6 @@ ${articleMain(news, bases)}`;
   return htmlPage({ title: `${news.title} - 法治热点`, body, style });
 }
 
-/** The download page that shares link to: the client runs in the browser, so it opens it. */
-export function sharePageHtml(bases: Bases): string {
-  const body = `<main>
-<h1>QuorvelApp下载</h1>
-<p>Quorvel 是法治宣传与法律咨询服务的手机客户端：阅读法治新闻、案例、图解和普法视频，留下法律问题，由律师和专家解答。</p>
-<p><a href="${escapeHtml(`${bases.origin}/`)}">立即打开 Quorvel</a></p>
-</main>`;
-  return htmlPage({ title: "QuorvelApp下载", body });
-}
-
 export const pageRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, settings } = app.ctx;
   const repo = contentRepository(db);
@@ -119,10 +110,5 @@ export const pageRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return news && news.docchannel === CHANNEL.hotTopics
       ? sendPage(reply, bases, hotTopicHtml(news, bases))
       : missingPage(reply, bases);
-  });
-
-  app.get("/quorvel/share/share.html", (request, reply) => {
-    const bases = basesOf(publicOrigin(request, settings));
-    return sendPage(reply, bases, sharePageHtml(bases));
   });
 };

@@ -96,10 +96,11 @@ describe("consultations", () => {
     [{}, "待解答", "暂无回复"],
     [{ lockable: 1, replycontent: "  " }, "待解答", "暂无回复"],
     [{ lockable: 0 }, "已认领", "暂无回复"],
-    [{ claimed: true }, "已认领", "暂无回复"],
-    [{ claimed: true, replycontent: "答复" }, "已解答", "答复"],
-    [{ replycontent: "答复", hasOpenTalk: true }, "有追问", "答复"],
-    [{ status: "claimed", replycontent: "答复" }, "已认领", "答复"],
+    [{ status: 0 }, "待解答", "暂无回复"],
+    [{ status: 1, lockable: 1 }, "已认领", "暂无回复"],
+    [{ status: 2, replycontent: "答复" }, "已解答", "答复"],
+    [{ status: 3, replycontent: "答复" }, "有追问", "答复"],
+    [{ status: 9, replycontent: "答复" }, "已解答", "答复"],
   ])("%j: %s", (raw, status, reply) => {
     expect(consultEntry(raw)).toMatchObject({ status, reply });
   });

@@ -1,4 +1,6 @@
 /** The personal lists' rules: the tabs, the entries as shown, the cards, the paging end. No DOM. */
+
+import { CONSULT_STATUS_LABELS } from "../../../../shared/consult-status.ts";
 import { fieldText, mediaAddress, nbspTitle } from "../../../libs/common/news/news-item.ts";
 import { wholeNumber } from "../../../libs/news-lists/paging-rules.ts";
 import { HOT_TOPIC_CHANNEL_NAME } from "../../../shell/open.ts";
@@ -147,25 +149,17 @@ export function listEntry(raw: Record<string, unknown>, kind: EntryKind, imageBa
 
 export type ConsultStatus = "待解答" | "已认领" | "已解答" | "有追问";
 
-const STATUS_CODES: Record<string, ConsultStatus> = {
-  waiting: "待解答",
-  claimed: "已认领",
-  answered: "已解答",
-  followup: "有追问",
-};
-
-const set = (value: unknown) => value === true || value === 1 || value === "1" || value === "true";
+const STATUS_CODES = CONSULT_STATUS_LABELS as Readonly<Record<string, ConsultStatus | undefined>>;
 
 /**
- * Where an own consultation stands: a follow-up waiting for its answer, else a reply, else a
- * lawyer's claim, else waiting. A `status` code the service sends wins when it is a known one.
+ * Where an own consultation stands: the record's `status` code when it is a known one; without
+ * one, a reply means answered, a lawyer's lock claimed, anything else waiting.
  */
 export function consultStatus(raw: Record<string, unknown>): ConsultStatus {
   const code = STATUS_CODES[fieldText(raw.status)];
   if (code) return code;
-  if (set(raw.hasOpenTalk)) return "有追问";
   if (fieldText(raw.replycontent).trim() !== "") return "已解答";
-  if (set(raw.claimed) || raw.lockable === 0 || raw.lockable === "0") return "已认领";
+  if (raw.lockable === 0 || raw.lockable === "0") return "已认领";
   return "待解答";
 }
 

@@ -107,6 +107,7 @@ export function createBrowserDownloads(
     queued = false;
     private current: DownloadState = "pending";
     private readonly abort = new AbortController();
+    private reader: ReadableStreamDefaultReader<Uint8Array> | null = null;
     private readonly listeners: ((received: number, total: number | null) => void)[] = [];
     private settle!: (result: DownloadResult) => void;
     private readonly ended = new Promise<DownloadResult>((resolve) => {
@@ -138,6 +139,8 @@ export function createBrowserDownloads(
       const wasRunning = this.current === "running";
       this.current = "cancelled";
       this.abort.abort();
+      // The body may already be in hand: its reader is stopped too, so the loop ends at once.
+      void this.reader?.cancel().catch(() => {});
       if (!wasRunning) this.settle({ state: "cancelled", status: 0, file: null });
     }
 
@@ -169,8 +172,9 @@ export function createBrowserDownloads(
           for (const cb of this.listeners) cb(received, total);
         };
         report();
-        const reader = response.body?.getReader();
-        while (reader) {
+        const reader = response.body?.getReader() ?? null;
+        this.reader = reader;
+        while (reader && this.current === "running") {
           const { done, value } = await reader.read();
           if (done) break;
           chunks.push(value);

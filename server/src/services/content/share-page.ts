@@ -14,10 +14,10 @@ const STYLE = `
   .lead{color:#444;font-size:1rem;margin:.6em 0 1.6em}
   .get{list-style:none;margin:0 0 1.6em;padding:0;display:grid;gap:12px}
   .get a{display:block;padding:12px 16px;border-radius:24px;font-size:1.05rem;text-decoration:none}
-  .android{background:#d43d3d;color:#fff}
+  .android{background:#c0392b;color:#fff}
   .ios{background:#fff;color:#a52a2a;border:1px solid #d43d3d}
   .get a:focus-visible,.web:focus-visible{outline:3px solid #1d3557;outline-offset:2px}
-  .get small{display:block;font-size:.8rem;opacity:.9}
+  .get small{display:block;font-size:.8rem}
   .note{color:#555;font-size:.9rem}
   .web{color:#a52a2a}
   footer{color:#666;font-size:.8rem;padding:0 16px 24px;text-align:center}`;

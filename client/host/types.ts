@@ -437,6 +437,9 @@ export interface Host {
   files: FilesApi;
   rollPicker: RollPickerApi;
   audio: AudioApi;
+  downloader: DownloaderApi;
+  installer: InstallerApi;
+  system: SystemApi;
 }
 
 /** The list controller: pull-down refresh, pull-up paging, lazy pictures, empty view, end footer, back-to-top. */
@@ -586,4 +589,58 @@ export interface RollPickerOptions {
 export interface RollPickerApi {
   /** Shows the roll picker; resolves with the chosen value in `format`, or null when cancelled. */
   pick(options: RollPickerOptions): Promise<string | null>;
+}
+
+/** Where a download stands. */
+export type DownloadState = "pending" | "running" | "completed" | "failed" | "cancelled";
+
+export interface DownloadOptions {
+  /** "_downloads/1700000000000.apk"; without one the downloader names the file in "_downloads/". */
+  filename?: string;
+  /** Higher runs first when several tasks wait. Default 0. */
+  priority?: number;
+}
+
+/** How a download ended: the HTTP status (0 when no answer came) and the file, kept only at 200. */
+export interface DownloadResult {
+  state: "completed" | "failed" | "cancelled";
+  status: number;
+  /** The downloaded file; null unless completed (a failed or cancelled download keeps nothing). */
+  file: HostFile | null;
+}
+
+/** One task of the host's downloader; while it runs, the host shows its progress with a cancel control. */
+export interface DownloadTask {
+  readonly url: string;
+  /** The file's path once downloaded ("_downloads/…"). */
+  readonly filename: string;
+  readonly priority: number;
+  state(): DownloadState;
+  start(): void;
+  /** Stops the download; its partial data is dropped. */
+  cancel(): void;
+  /** Bytes received and the total (null when the answer does not say). */
+  onProgress(cb: (received: number, total: number | null) => void): void;
+  /** Resolves once the task has ended, whichever way. */
+  done(): Promise<DownloadResult>;
+}
+
+export interface DownloaderApi {
+  createDownload(url: string, options?: DownloadOptions): DownloadTask;
+  tasks(): DownloadTask[];
+  /** Cancels and removes every task, with what each had downloaded. */
+  clear(): void;
+}
+
+export interface InstallerApi {
+  /**
+   * Hands a downloaded package (its path, "_downloads/…") to the system installer; rejects when
+   * it could not. A browser hands the file to its own download.
+   */
+  install(path: string): Promise<void>;
+}
+
+export interface SystemApi {
+  /** Has the system open an address (the store page): outside the client. */
+  openURL(url: string): void;
 }

@@ -9,6 +9,7 @@ import { startScreen } from "../libs/common/screen.ts";
 import { sendEarly, withEarlyAnswer } from "./early-answer.ts";
 import { ALL_NEWS_LIST_PATH } from "./feed/channels.ts";
 import { startHomeWindow } from "./feed/home-window.ts";
+import { scheduleUpdateCheck } from "./update/update-app.ts";
 
 // The first feed request leaves now, beside the settings, rather than after them and the ready event.
 const early = sendEarly(window, {
@@ -27,6 +28,7 @@ void whenShellCanStart().then(() => {
       const root = document.getElementById("home");
       if (!root) throw new Error("launch page lacks its #home element");
       startHomeWindow({ host: getHost(), components: { createListController, createPager }, settings, root });
+      scheduleUpdateCheck();
     },
     { scale: "common" },
   );

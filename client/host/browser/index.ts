@@ -8,6 +8,7 @@ import type { Host, StatusBarApi, TabBarApi } from "../types.ts";
 import { createBrowserAudio } from "./audio-player.ts";
 import { type CipherSlot, createCredentialStore, indexedDbVault, type KeyVault } from "./credential-store.ts";
 import { createDevice } from "./device.ts";
+import { createBrowserDownloads } from "./downloader.ts";
 import { createHttp } from "./http.ts";
 import { createKeyboard } from "./keyboard.ts";
 import { createBrowserPictures } from "./pictures.ts";
@@ -123,6 +124,7 @@ export function installBrowserHost(win: Window = window, options: BrowserHostOpt
 
   const pictures = createBrowserPictures(win, pieces.notice);
   const audio = createBrowserAudio(win.document);
+  const downloads = createBrowserDownloads(win);
   const host: Host = {
     windows: shell ? createShellWindows(win, shell) : createStandaloneWindows(win),
     ...pieces,
@@ -153,6 +155,7 @@ export function installBrowserHost(win: Window = window, options: BrowserHostOpt
     files: pictures.files,
     rollPicker: createRollPicker(win),
     audio: { createPlayer: (playerOptions) => audio.createPlayer(playerOptions) },
+    ...downloads,
   };
   // Registered before any screen's listener: a hidden window is silent before the screen hears of it.
   host.windows.onVisibilityChange((visible) => {

@@ -3,6 +3,7 @@
  * windows, toasts, waiting boxes, stored values, HTTP requests) and answers HTTP requests through a
  * responder the test programs. Install it with `installFakeHost()`; nothing here reaches a network.
  */
+
 import { constants, createPublicKey, publicEncrypt } from "node:crypto";
 import { setHost } from "../index.ts";
 import {
@@ -27,6 +28,7 @@ import {
   type WindowHandle,
 } from "../types.ts";
 import { FakeAudioPlayer } from "./fake-audio-player.ts";
+import { FakeDownloads } from "./fake-downloads.ts";
 import { FakePictures } from "./fake-pictures.ts";
 import { FakeVideoPlayer } from "./fake-video-player.ts";
 
@@ -518,6 +520,12 @@ export class FakeHost implements Host {
       return player;
     },
   };
+
+  /** Downloader, installer and system opener, with their records and controls. */
+  readonly downloads = new FakeDownloads();
+  readonly downloader: Host["downloader"] = this.downloads.downloader;
+  readonly installer: Host["installer"] = this.downloads.installer;
+  readonly system: Host["system"] = this.downloads.system;
 
   readonly crypto: Host["crypto"] = {
     rsaEncrypt: (publicKeyBase64, plaintext) => {

@@ -30,6 +30,8 @@ export interface ScreenTestHostOptions {
   /** Opens the Me tab window `user/user`, hidden, as the launch window does. */
   meTab?: boolean;
   prefixes?: readonly string[];
+  /** The system name the device reports; default "Android". */
+  platform?: string;
 }
 
 export interface ScreenTestHost {
@@ -56,6 +58,7 @@ export function installScreenTestHost(options: ScreenTestHostOptions = {}): Scre
   const host = installFakeHost({
     selfId: options.selfId ?? "",
     pushClientId: options.pushClientId ?? PUSH_ID,
+    ...(options.platform === undefined ? {} : { platform: options.platform }),
     responder: pathResponder(answers, prefixes),
   });
   const meTab = new FakeWindow("user/user", null, false);

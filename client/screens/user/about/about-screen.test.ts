@@ -1,0 +1,65 @@
+import { describe, expect, it, vi } from "vitest";
+import {
+  installScreenTestHost,
+  TEST_CONTENT_BASE,
+  toastText,
+  useScreenTestLifecycle,
+} from "../../../host/testing/screen-test-host.ts";
+import { ANDROID_MANIFEST } from "../../../shell/update/version-rules.ts";
+import { startAbout } from "./about-screen.ts";
+
+useScreenTestLifecycle();
+
+const PACKAGE = "http://127.0.0.1:9/q.apk";
+
+function open(manifest: unknown, signedIn: string | null = null) {
+  const t = installScreenTestHost({
+    signedIn,
+    prefixes: [TEST_CONTENT_BASE],
+    answers: { [ANDROID_MANIFEST]: manifest },
+  });
+  const root = document.createElement("main");
+  document.body.append(root);
+  const about = startAbout(root);
+  const row = (id: string) => document.getElementById(id) as HTMLButtonElement;
+  return { ...t, about, row };
+}
+
+describe("settings", () => {
+  it.each([
+    [null, true],
+    ["u-1", false],
+  ])("signed in as %j: 修改密码 hidden %s; 版本更新 shows the installed version", (user, hidden) => {
+    const t = open({ version: "1.1.2" }, user);
+    expect(t.row("changePassword").hidden).toBe(hidden);
+    expect(t.row("onUpdate").textContent).toBe("版本更新V 1.1.2");
+  });
+
+  it.each([
+    ["before the manifest has come", null],
+    ["with the same version", { version: "1.1.2", android_url: PACKAGE }],
+  ])("%s: 已经是最新版本", async (_, manifest) => {
+    const t = open(manifest);
+    if (manifest !== null) await t.about.manifestLoaded;
+    await t.about.onUpdate();
+    expect(toastText()).toBe("已经是最新版本");
+    expect(t.host.confirms).toEqual([]);
+  });
+
+  it("a newer version asks 是否更新, downloads under the downloader's own name and says when it is done", async () => {
+    const t = open({ version: "1.1.10", android_url: PACKAGE });
+    await t.about.manifestLoaded;
+    void t.about.onUpdate();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.host.confirms.map((c) => c.message)).toEqual(["发现新版本v1.1.10，是否更新?"]);
+    const task = t.host.downloads.last();
+    expect([task.url, task.filename, task.priority]).toEqual([PACKAGE, "_downloads/fake-download.apk", 0]);
+    task.complete(200);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.toastTexts()).toEqual([
+      "正在后台下载...",
+      "下载成功，准备安装_downloads/fake-download.apk",
+      "安装成功",
+    ]);
+  });
+});

@@ -1,0 +1,64 @@
+/**
+ * Settings: the password change (signed in only) and the version check on request, against the
+ * same manifest as the start-up check.
+ */
+import { getHost } from "../../../host/index.ts";
+import { ACCOUNT_KEYS } from "../../../libs/common/current-account.ts";
+import { el } from "../../../libs/common/dom.ts";
+import { getServiceVersion, offerUpdate } from "../../../shell/update/update-app.ts";
+import type { Manifest } from "../../../shell/update/version-rules.ts";
+import { plainWindow } from "../shared/plain-window.ts";
+import { toast } from "../shared/toast.ts";
+
+export const LATEST_ALREADY = "已经是最新版本";
+export const askQuestion = (version: string) => `发现新版本v${version}，是否更新?`;
+
+export interface About {
+  /** Settles once the manifest request has ended. */
+  manifestLoaded: Promise<void>;
+  onUpdate(): Promise<void>;
+}
+
+function row(id: string, label: string, right: HTMLElement, onTap: () => void): HTMLButtonElement {
+  return el("button", { class: "about-row", attrs: { type: "button", id }, on: { click: onTap } }, [
+    el("span", { class: "about-row__label", text: label }),
+    right,
+  ]);
+}
+
+export function startAbout(root: HTMLElement): About {
+  const host = getHost();
+  let latest: Manifest | null = null;
+
+  const changePassword = () =>
+    host.windows.open(
+      plainWindow("changePassword", "user/auth/change-password/auth_changepassword", "修改密码"),
+    );
+  const onUpdate = async () => {
+    const offered =
+      latest !== null && (await offerUpdate(latest, askQuestion, { named: false, announce: true }));
+    if (!offered) toast(LATEST_ALREADY);
+  };
+
+  const version = host.device.appVersion();
+  const passwordRow = row(
+    "changePassword",
+    "修改密码",
+    el("span", { class: "about-row__arrow", attrs: { "aria-hidden": "true" } }),
+    changePassword,
+  );
+  passwordRow.hidden = host.storage.persistent.getItem(ACCOUNT_KEYS.id) === null;
+  const updateRow = row(
+    "onUpdate",
+    "版本更新",
+    el("span", { class: "about-row__value", text: `V ${version}` }),
+    () => void onUpdate(),
+  );
+  root.replaceChildren(el("div", { class: "about-rows" }, [passwordRow, updateRow]));
+
+  // A failed request leaves the newest version unknown and shows nothing.
+  const manifestLoaded = getServiceVersion().then((manifest) => {
+    latest = manifest;
+  });
+  return { manifestLoaded, onUpdate };
+}

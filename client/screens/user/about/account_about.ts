@@ -1,0 +1,12 @@
+import { startScreen } from "../../../libs/common/screen.ts";
+import { startAbout } from "./about-screen.ts";
+import "./about.css";
+
+void startScreen(
+  () => {
+    const root = document.getElementById("app");
+    if (!root) throw new Error("the settings page has no #app");
+    startAbout(root);
+  },
+  { scale: "uikit" },
+);

@@ -1,0 +1,18 @@
+/** The four personal lists: one direct POST each to the content server. */
+import { postContent } from "../../../libs/common/content-service.ts";
+import type { MainTab } from "./main-rules.ts";
+
+/** A page of a personal list: `items` in display order and `totalPageNum`. */
+export interface MainAnswer {
+  items?: unknown;
+  totalPageNum?: unknown;
+}
+
+/** One page of `tab` for `viewer`; null after a failure already shown. */
+export function getMainPage(tab: MainTab, viewer: string, pageNum: number): Promise<MainAnswer | null> {
+  const body =
+    tab.userField === "userid"
+      ? { userid: viewer, pageNum, pageSize: tab.pageSize }
+      : { pageNum, pageSize: tab.pageSize, login_userid: viewer };
+  return postContent<MainAnswer>(tab.path, body);
+}

@@ -1,0 +1,134 @@
+import { describe, expect, it, vi } from "vitest";
+import { SLIDE_MS } from "../../../host/components/pager.ts";
+import {
+  installScreenTestHost,
+  NETWORK_DOWN,
+  useScreenTestLifecycle,
+} from "../../../host/testing/screen-test-host.ts";
+import { MAIN_TABS } from "./main-rules.ts";
+import { startMain } from "./main-screen.ts";
+
+const [CONSULTS, COLLECTIONS, LIKES, HISTORY] = MAIN_TABS.map((tab) => tab.path) as [
+  string,
+  string,
+  string,
+  string,
+];
+
+const page = (items: unknown[], totalPageNum = 1) => ({ items, totalPageNum });
+
+function start(number: number, answers: Record<string, unknown> = {}) {
+  const t = installScreenTestHost({
+    selfId: "main",
+    signedIn: "u-9",
+    answers: {
+      [CONSULTS]: page([
+        { pkid: "c1", consulttitle: "欠薪", consulttype_value: "劳动", consulttime: "2026-12-01 10:00:00" },
+      ]),
+      [COLLECTIONS]: page([
+        { newsid: "n1", pkid: "k1", title: "收 藏", url: "/a/1.html", picnum: 1, picture: "p1.jpg" },
+      ]),
+      [LIKES]: page([
+        { newsid: "n2", pkid: "k2", title: "热点", url: "https://hot.example/2", channel_name: "法治热点" },
+      ]),
+      [HISTORY]: page([
+        {
+          newsid: "n3",
+          pkid: "k3",
+          news_title: "史",
+          request_url: "/h/3.html",
+          browse_time: "2026-11-30 09:00:00",
+        },
+      ]),
+      ...answers,
+    },
+  });
+  const root = document.createElement("main");
+  document.body.append(root);
+  const screen = startMain(root, number);
+  const panel = (i: number) => root.querySelectorAll<HTMLElement>(".main-panel__scroller")[i] as HTMLElement;
+  const cards = (i: number) => [...panel(i).querySelectorAll<HTMLElement>("[data-card]")];
+  return { ...t, screen, root, panel, cards };
+}
+
+useScreenTestLifecycle();
+
+describe("my lists", () => {
+  it("opens on the tab of `number` and asks only its first page, with the viewer", async () => {
+    const t = start(2);
+    expect(t.paths()).toEqual([LIKES]);
+    expect(t.body(LIKES)).toEqual({ pageNum: 1, pageSize: 20, userid: "u-9" });
+    expect(t.root.querySelector('[aria-selected="true"]')?.textContent).toBe("点赞");
+    await vi.advanceTimersByTimeAsync(100);
+    expect(t.cards(2)).toHaveLength(1);
+    expect(t.panel(2).textContent).toContain("-- 暂无更多数据 --");
+  });
+
+  it("makes each other tab's list once, when first shown", async () => {
+    const t = start(0);
+    await vi.advanceTimersByTimeAsync(SLIDE_MS);
+    t.screen.changePage(3);
+    t.screen.changePage(0);
+    t.screen.changePage(3);
+    expect(t.paths()).toEqual([CONSULTS, HISTORY]);
+    expect(t.body(HISTORY)).toEqual({ pageNum: 1, pageSize: 10, login_userid: "u-9" });
+    expect(t.screen.curNavIndex()).toBe(3);
+  });
+
+  it.each([
+    [0, "consult/consult?pkid=c1", "c1"],
+    [1, "iframe/iframe?pkid=n1&title=%E6%94%B6%C2%A0%E8%97%8F&url=%2Fa%2F1.html", "n1"],
+    [2, "iframe/third/third?thirdUrl=https%3A%2F%2Fhot.example%2F2&id=k2", "third"],
+    [3, "iframe/iframe?pkid=n3&title=%E5%8F%B2&url=%2Fh%2F3.html", "n3"],
+  ])("tab %i: a tap opens %s, logging nothing", async (tab, address, id) => {
+    const t = start(tab);
+    await vi.advanceTimersByTimeAsync(100);
+    t.cards(tab)[0]?.click();
+    const opened = t.host.lastOpened();
+    expect(opened?.url.startsWith(address)).toBe(true);
+    expect(opened?.id).toBe(id);
+    expect(t.paths()).not.toContain("quorvel/browselog/insertBrowserLog");
+  });
+
+  it("shows the consultation's status beside its time, and 暂无回复 without a reply", async () => {
+    const t = start(0);
+    await vi.advanceTimersByTimeAsync(0);
+    const card = t.cards(0)[0] as HTMLElement;
+    expect(card.querySelector("[data-status]")?.textContent).toBe("状态：待解答");
+    expect(card.textContent).toContain("暂无回复");
+    const described = card.ownerDocument.getElementById(card.getAttribute("aria-describedby") ?? "");
+    expect(described?.textContent).toContain("待解答");
+  });
+
+  it.each([
+    [{ flag_dianzan: true, flag_shoucang: false }, 1],
+    [{ flag_dianzan: false, flag_shoucang: true }, 1],
+    [{ flag_dianzan: false, flag_shoucang: false }, 0],
+  ])("backrefresh %j reloads the screen %i times", (flags, reloads) => {
+    const t = start(1);
+    t.host.deliver("backrefresh", flags);
+    expect(t.host.selfWindow.calls.filter((c) => c.op === "reload")).toHaveLength(reloads);
+  });
+
+  it("an empty first page shows the empty state", async () => {
+    const t = start(1, { [COLLECTIONS]: { totalPageNum: 0 } });
+    await vi.advanceTimersByTimeAsync(100);
+    expect(t.panel(1).textContent).toContain("暂无相关数据~");
+  });
+
+  it("a failed page says 网络异常!, keeps the loading picture, and the next pull asks the same page", async () => {
+    const t = start(3, { [HISTORY]: NETWORK_DOWN });
+    await vi.advanceTimersByTimeAsync(600);
+    expect(t.host.toasts.map((x) => [x.text, x.options?.centered])).toEqual([["网络异常!", true]]);
+    expect((t.panel(3).querySelector(".news-loading") as HTMLElement).hidden).toBe(false);
+    t.answers[HISTORY] = page([{ newsid: "n3", news_title: "史" }]);
+    const scroller = t.panel(3);
+    Object.defineProperty(scroller, "clientHeight", { value: 500, configurable: true });
+    Object.defineProperty(scroller, "scrollHeight", { value: 600, configurable: true });
+    scroller.dispatchEvent(new Event("wheel"));
+    scroller.dispatchEvent(new Event("scroll"));
+    await vi.advanceTimersByTimeAsync(700);
+    expect(t.bodies(HISTORY).map((b) => b.pageNum)).toEqual([1, 1]);
+    expect(t.cards(3)).toHaveLength(1);
+  });
+});

@@ -1,0 +1,116 @@
+/**
+ * My lists: the user's consultations, collections, likes and history as four tabs over a pager.
+ * Each tab's list is made when the tab is first shown and is never reloaded alone; an article that
+ * changed a like or a collection makes the whole screen reload.
+ */
+import { createPager } from "../../../host/components/index.ts";
+import { getHost } from "../../../host/index.ts";
+import { el } from "../../../libs/common/dom.ts";
+import { getSettings } from "../../../libs/common/settings.ts";
+import { viewerId } from "../../../libs/common/viewer-id.ts";
+import { createLoadingPicture } from "../../../libs/news-lists/loading-picture.ts";
+import { createPagedList, type PagedList } from "../../../libs/news-lists/paged-list.ts";
+import { itemsOf } from "../../../libs/news-lists/paging-rules.ts";
+import { onBackrefresh } from "../../../shell/backrefresh.ts";
+import { goConsultDetail, goDetailPage, showThirdUrl } from "../../../shell/open.ts";
+import { getMainPage, type MainAnswer } from "./main-requests.ts";
+import {
+  consultEntry,
+  EMPTY_TIP,
+  END_FOOTER,
+  type EntryKind,
+  type ListEntry,
+  listEnds,
+  listEntry,
+  MAIN_TABS,
+} from "./main-rules.ts";
+import { consultCard, entryCard, renderMain } from "./main-view.ts";
+import "./main.css";
+
+export interface MainScreen {
+  lists: (PagedList | null)[];
+  curNavIndex(): number;
+  changePage(index: number): void;
+}
+
+const KINDS: readonly (EntryKind | null)[] = [null, "collection", "like", "history"];
+
+export function startMain(root: HTMLElement, number: number): MainScreen {
+  const host = getHost();
+  const viewer = viewerId();
+  const imageBase = getSettings().imageBase;
+  const lists: (PagedList | null)[] = MAIN_TABS.map(() => null);
+  let curNavIndex = number;
+
+  onBackrefresh((flags) => {
+    if (flags.flag_dianzan || flags.flag_shoucang) host.windows.self().reload();
+  });
+
+  const view = renderMain(root, MAIN_TABS, (index) => pager.slideTo(index));
+
+  function open(entry: ListEntry): void {
+    if (entry.hotTopic) {
+      showThirdUrl(entry.url, entry.pkid, { titleBar: "article" });
+      return;
+    }
+    goDetailPage(entry.newsid, entry.title, entry.url, undefined, undefined, undefined, {
+      log: false,
+      decodeUrl: false,
+      titleBar: "plainLogo",
+    });
+  }
+
+  function getListData(index: number): PagedList {
+    const tab = MAIN_TABS[index] ?? MAIN_TABS[0];
+    if (!tab) throw new Error("no tabs");
+    const kind = KINDS[index] ?? null;
+    const panel = view.panels[index] as HTMLElement;
+    const content = el("div", { class: "news-list-content" });
+    panel.append(content);
+    const loading = createLoadingPicture(panel, true);
+    const list = createPagedList<MainAnswer>({
+      scroller: panel,
+      content,
+      fetchPage: (pageNum) => getMainPage(tab, viewer, pageNum),
+      showPage(answer, page) {
+        const items = itemsOf(answer, "items") as Record<string, unknown>[];
+        content.append(
+          ...items.map((item) => {
+            if (kind === null) {
+              const entry = consultEntry(item);
+              return consultCard(entry, () => goConsultDetail(entry.pkid, { titleBar: "plainLogo" }));
+            }
+            const entry = listEntry(item, kind, imageBase);
+            return entryCard(entry, () => open(entry));
+          }),
+        );
+        return { count: items.length, ended: listEnds(page, items.length, answer.totalPageNum) };
+      },
+      renderDelayMs: tab.renderDelayMs,
+      endFooterText: END_FOOTER,
+      endFooterMinItems: 1,
+      emptyText: EMPTY_TIP,
+      label: `我的${tab.label}列表`,
+      onShown: (page) => {
+        if (page === 1) loading.fadeOut();
+      },
+    });
+    list.start();
+    return list;
+  }
+
+  /** `changePage`: a slide ended on `index`. */
+  function changePage(index: number): void {
+    if (index === curNavIndex && lists[index]) return;
+    // Each label is a quarter of the width: the strip never scrolls, every label stays in view.
+    view.setActive(index);
+    lists[index] ??= getListData(index);
+    curNavIndex = index;
+  }
+
+  lists[number] = getListData(number);
+  const pager = createPager({ container: view.pager, onSlideEnd: (index) => changePage(index) });
+  view.setActive(number);
+  pager.slideTo(number);
+  return { lists, curNavIndex: () => curNavIndex, changePage };
+}

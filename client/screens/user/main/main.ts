@@ -1,0 +1,13 @@
+import { getUrlParam } from "../../../libs/common/quorvel.ts";
+import { startScreen } from "../../../libs/common/screen.ts";
+import { startTab } from "./main-rules.ts";
+import { startMain } from "./main-screen.ts";
+
+void startScreen(
+  () => {
+    const root = document.getElementById("main");
+    if (!root) throw new Error("the personal lists page has no #main");
+    startMain(root, startTab(getUrlParam("number", window.location.search)));
+  },
+  { scale: "common" },
+);

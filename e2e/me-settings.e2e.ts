@@ -1,0 +1,130 @@
+/** Share, settings and the update check against the real services, on an Android and an iOS device. */
+import type { Page, Route } from "@playwright/test";
+import { checkA11y, expect, openShell, test, windowFrame } from "./fixtures.ts";
+import { openMeTab, windowElement } from "./support/accounts.ts";
+import { expectToast, kitToast, shellConfirm } from "./support/notices.ts";
+import { signInReader } from "./support/reading.ts";
+
+const ANDROID_UA =
+  "Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36";
+const IPHONE_UA =
+  "Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1";
+const NEWER = "9.9.10";
+
+/** The services' own manifest, with a newer version; returns the manifest as sent. */
+async function newerManifest(
+  page: Page,
+): Promise<{ manifests: string[]; sent: () => Record<string, string> }> {
+  const manifests: string[] = [];
+  let sent: Record<string, string> = {};
+  await page.route("**/latestVersion.json?*", async (route: Route) => {
+    manifests.push(route.request().url());
+    const response = await route.fetch();
+    sent = { ...((await response.json()) as Record<string, string>), version: NEWER };
+    await route.fulfill({ response, json: sent });
+  });
+  return { manifests, sent: () => sent };
+}
+
+async function openEntry(page: Page, entry: string, id: string) {
+  const me = await openMeTab(page);
+  await me.getByRole("button", { name: entry }).click();
+  await expect(windowElement(page, id)).toBeVisible();
+  return windowFrame(page, id);
+}
+
+test.describe("settings and share", () => {
+  test("signed out: only 版本更新, with the installed version; nothing newer", async ({ shell }) => {
+    const about = await openEntry(shell, "设置", "about");
+    await expect(about.getByRole("button", { name: /修改密码/ })).toBeHidden();
+    const update = about.getByRole("button", { name: /版本更新/ });
+    await expect(update).toContainText("V 1.1.2");
+    await update.click();
+    await expect(kitToast(about)).toHaveText("已经是最新版本");
+    await checkA11y(about);
+  });
+
+  test("signed in: 修改密码 opens the password change", async ({ shell, reader }) => {
+    await signInReader(shell, reader);
+    const about = await openEntry(shell, "设置", "about");
+    await about.getByRole("button", { name: /修改密码/ }).click();
+    await expect(windowElement(shell, "changePassword")).toBeVisible();
+  });
+
+  test("share: the four entries; QQ is not offered by a browser", async ({ shell }) => {
+    const share = await openEntry(shell, "分享", "share");
+    await expect(share.getByText("当前版本：1.1.2")).toBeVisible();
+    await checkA11y(share);
+    await share.getByRole("button", { name: "分享" }).click();
+    const sheet = shell.locator(".qv-sheet");
+    await expect(sheet.getByRole("button")).toHaveText(["QQ", "微信", "朋友圈", "新浪微博", "取消"]);
+    await sheet.getByRole("button", { name: "QQ" }).click();
+    await expect(shell.getByText("当前环境不支持QQ分享操作!")).toBeVisible();
+  });
+});
+
+test.describe("the update check on an Android device", () => {
+  test.use({ userAgent: ANDROID_UA });
+
+  test("two seconds after start the newer package downloads with its progress and goes to the installer", async ({
+    page,
+  }) => {
+    const manifest = await newerManifest(page);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route("**/quorvel.apk", async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openShell(page);
+    const confirm = shellConfirm(page);
+    await expect(confirm).toContainText(`发现新版本v${NEWER}，立即更新！`);
+    expect(manifest.manifests).toHaveLength(1);
+    expect(manifest.manifests[0]).toMatch(/quorvel\/android\/phone\/latestVersion\.json\?timestamp=\d{13}$/);
+    await confirm.getByRole("button", { name: "确定" }).click();
+    await expectToast(page, "正在后台下载...");
+
+    const launch = windowFrame(page, "launch");
+    await expect(launch.getByRole("progressbar", { name: "下载进度" })).toBeVisible();
+    await expect(launch.getByRole("button", { name: "取消下载" })).toBeVisible();
+    const download = page.waitForEvent("download");
+    release();
+    expect((await download).suggestedFilename()).toMatch(/^\d{13}\.apk$/);
+    await expectToast(page, "安装成功");
+    await expect(launch.getByRole("progressbar")).toHaveCount(0);
+  });
+
+  test("a cancelled download installs nothing", async ({ page }) => {
+    await newerManifest(page);
+    await page.route("**/quorvel.apk", () => {
+      /* never answers */
+    });
+    await openShell(page);
+    await shellConfirm(page).getByRole("button", { name: "确定" }).click();
+    const launch = windowFrame(page, "launch");
+    await launch.getByRole("button", { name: "取消下载" }).click();
+    await expectToast(page, "已取消下载");
+    await expect(launch.getByRole("progressbar")).toHaveCount(0);
+  });
+});
+
+test.describe("the update check on an iPhone", () => {
+  test.use({ userAgent: IPHONE_UA });
+
+  test("confirming opens the store address; nothing downloads", async ({ page }) => {
+    const manifest = await newerManifest(page);
+    const downloads: string[] = [];
+    page.on("request", (r) => {
+      if (r.url().endsWith(".apk")) downloads.push(r.url());
+    });
+    await openShell(page);
+    await expect(shellConfirm(page)).toContainText(`发现新版本v${NEWER}，立即更新！`);
+    expect(manifest.manifests[0]).toContain("quorvel/ios/phone/latestVersion.json?timestamp=");
+    const popup = page.waitForEvent("popup");
+    await shellConfirm(page).getByRole("button", { name: "确定" }).click();
+    expect((await popup).url()).toBe(manifest.sent().ios_url);
+    expect(downloads).toEqual([]);
+  });
+});

@@ -13,10 +13,12 @@ export function countingEngine(bytes = 1000, hold?: () => Promise<void>): Speech
   return {
     name: "native",
     made,
-    async synthesize(text, _voice, file) {
+    async synthesize(text, _voice, file, onData) {
       made.push(text);
       await hold?.();
-      writeFileSync(file, Buffer.alloc(bytes, 0xff));
+      const sound = Buffer.alloc(bytes, 0xff);
+      writeFileSync(file, sound);
+      onData?.(sound);
     },
   };
 }
@@ -27,9 +29,9 @@ export function counted(inner: SpeechEngine): SpeechEngine & { made: string[] } 
   return {
     name: inner.name,
     made,
-    synthesize(text, voice, file) {
+    synthesize(text, voice, file, onData) {
       made.push(text);
-      return inner.synthesize(text, voice, file);
+      return inner.synthesize(text, voice, file, onData);
     },
     close: () => inner.close?.(),
   };

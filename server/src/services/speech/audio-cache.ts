@@ -81,6 +81,11 @@ export class AudioCache {
     return this.pending.get(name)?.live ?? Promise.resolve(undefined);
   }
 
+  /** Settles once the sound of that name being made is in the folder, or has failed. */
+  async settled(name: string): Promise<void> {
+    await this.pending.get(name)?.made;
+  }
+
   private making(text: string, voice: Voice): Making {
     const name = audioName(voice, text);
     const known = this.pending.get(name);
@@ -124,16 +129,19 @@ export class AudioCache {
     const part = join(this.dir, `${name}.${randomUUID()}${PART}`);
     try {
       await this.run(() => this.engine.synthesize(text, voice, part, (chunk) => live.push(chunk)));
+    } catch (error) {
+      live.fail(error instanceof Error ? error : new Error(String(error)));
+      await rm(part, { force: true });
+      throw error;
+    }
+    // Whole: its readers have it all, whether or not it can be kept.
+    live.finish();
+    try {
       await chmod(part, PRIVATE_FILE_MODE);
       const { size } = await stat(part);
       await rename(part, file);
-      // Complete only once in the folder, so that whoever waited for the end finds the file.
-      live.finish();
       await this.added(size, name);
       return name;
-    } catch (error) {
-      live.fail(error instanceof Error ? error : new Error(String(error)));
-      throw error;
     } finally {
       await rm(part, { force: true });
     }

@@ -41,12 +41,6 @@ export class LiveSound {
     if (this.chunks.length === 0 && this.state instanceof Error) throw this.state;
   }
 
-  /** Resolves when the sound is complete, rejects when it failed. */
-  async finished(): Promise<void> {
-    while (this.state === "making") await new Promise<void>((resume) => this.waiting.push(resume));
-    if (this.state instanceof Error) throw this.state;
-  }
-
   /** The whole sound from its first byte: what is there now, then the rest as it comes. */
   reader(): Readable {
     // Pushed to as the bytes come: a slow reader buffers them (a sentence's sound is small).

@@ -46,7 +46,7 @@ export async function speakRoutes(app: TypeboxApp, cache: AudioCache): Promise<v
         // No ranges and no keeping: the finished file answers those.
         return reply.type("audio/mpeg").header("cache-control", "no-store").send(live.reader());
       }
-      await live.finished().catch(() => {
+      await cache.settled(name).catch(() => {
         throw failed();
       });
     }

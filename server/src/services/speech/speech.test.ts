@@ -29,6 +29,14 @@ afterAll(async () => {
 });
 
 const speak = (sourceText: unknown) => post(t.app, `${BASE}/text2WAV`, { sourceText });
+/** Asks for the sound of a text and reads it whole: then it is in the cache folder. */
+async function spoken(sourceText: string): Promise<{ path: string; sound: Buffer }> {
+  const { json } = await speak(sourceText);
+  const path = new URL(json.data.wavUrl).pathname;
+  const sound = await t.app.inject({ method: "GET", url: path });
+  expect(sound.statusCode).toBe(200);
+  return { path, sound: sound.rawPayload };
+}
 const translate = (sourceText: unknown) => post(t.app, `${BASE}/translate`, { sourceText });
 
 describe("text2WAV", () => {
@@ -52,6 +60,7 @@ describe("text2WAV", () => {
     const before = engine.made.length;
     const answers = await Promise.all([speak(text), speak(text), speak(text)]);
     expect(new Set(answers.map((a) => a.json.data.wavUrl)).size).toBe(1);
+    await spoken(text);
     expect((await speak(text)).json.data.wavUrl).toBe(answers[0]?.json.data.wavUrl);
     expect(engine.made.length - before).toBe(1);
 
@@ -71,8 +80,7 @@ describe("text2WAV", () => {
   });
 
   it("serves byte ranges of a sound", async () => {
-    const { json } = await speak("请保留好相关证据");
-    const path = new URL(json.data.wavUrl).pathname;
+    const { path } = await spoken("请保留好相关证据");
     const whole = readFileSync(join(speechDir(t.dataDir), path.split("/").pop() ?? ""));
     const part = await t.app.inject({ method: "GET", url: path, headers: { range: "bytes=10-19" } });
     expect(part.statusCode).toBe(206);
@@ -116,6 +124,9 @@ describe.each(["text2WAV", "translate"])("%s refuses bad text in the envelope", 
     // Characters beyond the basic plane are two UTF-16 units each.
     const { json } = await post(t.app, `${BASE}/${operation}`, { sourceText: "𠀀".repeat(LIMIT) });
     expect(json.success).toBe(true);
+    // Read to its end, so that no synthesis is left running when the folder is counted.
+    if (operation === "text2WAV")
+      await t.app.inject({ method: "GET", url: new URL(json.data.wavUrl).pathname });
   });
 });
 

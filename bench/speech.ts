@@ -3,13 +3,14 @@
  *   npm run bench:speech [-- --rounds 5]
  * The three "text2WAV" requests go at once over loopback to the real app, which runs as a process of
  * its own (as a phone's browser would not share its thread); the first sound is there
- * when every answer is in (the client waits for all) and the first piece's MP3 has been fetched. That
+ * when every answer is in (the client waits for all) and the first piece's MP3 has come as far as its
+ * first whole frame of sound (what a player needs to begin), the service sending it as it is made. That
  * time is set against the synthesis of the reply's longest sentence alone, by the engine itself, with
  * nothing cached; each measure after a pause, as between a reader's taps. Prints both per round, the
  * medians and their ratio against the target.
  */
 import { spawn } from "node:child_process";
-import { mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
@@ -85,6 +86,66 @@ const pieces = REPLY.split("。").filter((p) => p !== "");
 const length = (text: string) => [...text].length;
 const longest = pieces.reduce((a, b) => (length(b) > length(a) ? b : a));
 
+/** Layer III bit rates (kbit/s) by index: MPEG-1, then MPEG-2 and 2.5. */
+const BIT_RATES = [
+  [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320],
+  [0, 8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 144, 160],
+];
+const SAMPLE_RATES: Record<number, number[]> = {
+  3: [44100, 48000, 32000],
+  2: [22050, 24000, 16000],
+  0: [11025, 12000, 8000],
+};
+
+/** The length of the Layer III frame whose header is at `at`, or nothing when there is none. */
+function frameLength(bytes: Buffer, at: number): number | undefined {
+  const [a = 0, b = 0, c = 0] = bytes.subarray(at, at + 3);
+  const version = (b >> 3) & 3;
+  if (a !== 0xff || (b & 0xe0) !== 0xe0 || ((b >> 1) & 3) !== 1) return undefined;
+  const rate = BIT_RATES[version === 3 ? 0 : 1]?.[c >> 4];
+  const samples = SAMPLE_RATES[version]?.[(c >> 2) & 3];
+  if (!rate || !samples) return undefined;
+  return Math.floor(((version === 3 ? 144 : 72) * rate * 1000) / samples) + ((c >> 1) & 1);
+}
+
+/**
+ * Whether the bytes hold a first whole frame of sound: past an ID3 tag and the encoder's own first
+ * frame ("Xing"/"Info", which holds no sound) when there are.
+ */
+function holdsFirstSound(bytes: Buffer): boolean {
+  let at = 0;
+  if (bytes.subarray(0, 3).toString("latin1") === "ID3") {
+    if (bytes.length < 10) return false;
+    at = 10 + (((bytes[6] ?? 0) << 21) | ((bytes[7] ?? 0) << 14) | ((bytes[8] ?? 0) << 7) | (bytes[9] ?? 0));
+  }
+  for (;;) {
+    if (bytes.length < at + 4) return false;
+    const size = frameLength(bytes, at);
+    if (size === undefined) throw new Error("the sound is not an MP3");
+    if (bytes.length < at + size) return false;
+    const frame = bytes.subarray(at, at + size).toString("latin1");
+    if (!frame.includes("Xing") && !frame.includes("Info")) return true;
+    at += size;
+  }
+}
+
+/** Reads the body until its first whole frame of sound: the time then; and the whole body after. */
+async function firstSoundOf(response: Response, started: number): Promise<{ at: number; sound: Buffer }> {
+  if (!response.ok) throw new Error(`the sound was refused: ${response.status} ${await response.text()}`);
+  const reader = response.body?.getReader();
+  if (!reader) throw new Error("the sound has no body");
+  let sound = Buffer.alloc(0);
+  let at: number | undefined;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    sound = Buffer.concat([sound, value]);
+    if (at === undefined && holdsFirstSound(sound)) at = performance.now() - started;
+  }
+  if (at === undefined) throw new Error("the sound holds no frame of sound");
+  return { at, sound };
+}
+
 const median = (list: readonly number[]) => {
   const sorted = [...list].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
@@ -111,11 +172,31 @@ async function measure(name: "native" | "npm", engine: SpeechEngine): Promise<bo
     const { origin } = server;
     const base = `${origin}${SERVICE_BASE_PATHS.speechBase}`;
     const cache = speechDir(dataDir);
+    /**
+     * Waits for a sound sent whole to be kept in the folder (renamed into place just after its stream
+     * ends): none is still being made when the folder is emptied. Checks it is the sound that was sent.
+     */
+    const kept = async (wavUrl: string, bytes: Buffer) => {
+      const file = join(cache, new URL(wavUrl).pathname.split("/").pop() ?? "");
+      for (let wait = 0; wait < 200 && !existsSync(file); wait++) await new Promise((r) => setTimeout(r, 5));
+      if (bytes.length === 0 || !bytes.equals(readFileSync(file)))
+        throw new Error(`${name}: the sound sent differs from the one cached`);
+    };
+    const fetchWhole = async (wavUrl: string) => {
+      const bytes = Buffer.from(await (await fetch(wavUrl)).arrayBuffer());
+      await kept(wavUrl, bytes);
+    };
     // A first reading unmeasured: the engine's files in the page cache, the database's first queries.
-    await Promise.all(pieces.map((p) => postJson(`${base}text2WAV`, { sourceText: p })));
+    await Promise.all(
+      pieces.map(async (p) =>
+        fetchWhole((await postJson(`${base}text2WAV`, { sourceText: p })).data?.wavUrl ?? ""),
+      ),
+    );
     const firstSound: number[] = [];
     const alone: number[] = [];
     const oneSentence: number[] = [];
+    /** When the first piece's sound had come whole (its synthesis ended), shown. */
+    const whole: number[] = [];
     /** Asks for the texts at once, then fetches the first one's sound: the time until it is here. */
     const read = async (texts: readonly string[]) => {
       emptyFolder(cache);
@@ -125,12 +206,16 @@ async function measure(name: "native" | "npm", engine: SpeechEngine): Promise<bo
       const wavUrl = answers[0]?.data?.wavUrl;
       if (!wavUrl || answers.some((a) => !a.data?.wavUrl))
         throw new Error(`${name}: a piece was not synthesised`);
-      const sound = Buffer.from(await (await fetch(wavUrl)).arrayBuffer());
-      if (sound.length === 0) throw new Error(`${name}: the first piece's sound is empty`);
-      return performance.now() - started;
+      const { at, sound } = await firstSoundOf(await fetch(wavUrl), started);
+      whole.push(performance.now() - started);
+      // The other pieces to their ends too, before the next measure begins.
+      await kept(wavUrl, sound);
+      await Promise.all(answers.slice(1).map((a) => fetchWhole(a.data?.wavUrl ?? "")));
+      return at;
     };
     for (let round = 1; round <= rounds; round++) {
       firstSound.push(await read(pieces));
+      const firstWhole = whole.at(-1);
       const file = join(dataDir, `alone-${round}.mp3`);
       await pause();
       const started = performance.now();
@@ -139,7 +224,7 @@ async function measure(name: "native" | "npm", engine: SpeechEngine): Promise<bo
       rmSync(file, { force: true });
       oneSentence.push(await read([longest]));
       console.log(
-        `  ${name} round ${round}: first sound ${firstSound.at(-1)?.toFixed(0)} ms, longest sentence alone ${alone.at(-1)?.toFixed(0)} ms, read alone through the service ${oneSentence.at(-1)?.toFixed(0)} ms`,
+        `  ${name} round ${round}: first sound ${firstSound.at(-1)?.toFixed(0)} ms (whole ${firstWhole?.toFixed(0)} ms), longest sentence alone ${alone.at(-1)?.toFixed(0)} ms, read alone through the service ${oneSentence.at(-1)?.toFixed(0)} ms`,
       );
     }
     const ratio = median(firstSound) / median(alone);

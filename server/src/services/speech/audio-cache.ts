@@ -3,6 +3,7 @@ import { chmod, readdir, rename, rm, stat, utimes } from "node:fs/promises";
 import { availableParallelism } from "node:os";
 import { join } from "node:path";
 import { PRIVATE_FILE_MODE, privateDir } from "../../private-files.ts";
+import { LiveSound } from "./live-sound.ts";
 import type { SpeechEngine, Voice } from "./synthesis.ts";
 
 /** Names of cached sounds: the SHA-256 of voice and text, in hex. */
@@ -31,14 +32,22 @@ function gate(limit: number): <T>(task: () => Promise<T>) => Promise<T> {
   };
 }
 
+interface Making {
+  /** Complete in the folder: its name. */
+  made: Promise<string>;
+  /** Known to be cached (nothing) or being made (its bytes as they come). */
+  live: Promise<LiveSound | undefined>;
+}
+
 /**
  * The synthesised sounds, one file per voice and text, in a folder of their own (owner-only). A sound
- * is made once: concurrent requests for it wait for the same synthesis. It is written under a
- * temporary name and renamed when complete, so a failed or killed synthesis never leaves a file that
- * would be served. The folder keeps to its size limit by removing the sounds used longest ago.
+ * is made once: concurrent requests for it share the same synthesis, and can read it while it is made.
+ * It is written under a temporary name and renamed when complete, so a failed or killed synthesis
+ * never leaves a file that would be served. The folder keeps to its size limit by removing the sounds
+ * used longest ago.
  */
 export class AudioCache {
-  private readonly pending = new Map<string, Promise<string>>();
+  private readonly pending = new Map<string, Making>();
   private readonly run = gate(Math.max(2, availableParallelism()));
   /** Bytes in the folder as far as this instance knows; counted afresh before anything is removed. */
   private size: number | undefined;
@@ -47,33 +56,87 @@ export class AudioCache {
     readonly dir: string,
     private readonly limitBytes: number,
     private readonly engine: SpeechEngine,
+    /** Told of a synthesis that failed, whether or not anyone was reading it. */
+    private readonly failed: (error: unknown) => void = () => {},
   ) {
     privateDir(dir);
   }
 
-  /** The name of the sound of `text` in `voice`, synthesised first if it is not cached. */
+  /** The name of the sound of `text` in `voice`, once it is synthesised (made first if not cached). */
   sound(text: string, voice: Voice): Promise<string> {
+    return this.making(text, voice).made;
+  }
+
+  /**
+   * The name of the sound of `text` in `voice` as soon as it is cached or its synthesis has begun:
+   * `live` then has its bytes while it is made.
+   */
+  async start(text: string, voice: Voice): Promise<string> {
+    await this.making(text, voice).live;
+    return audioName(voice, text);
+  }
+
+  /** The sound of that name while it is being made; nothing when it is not (cached, or unknown). */
+  live(name: string): Promise<LiveSound | undefined> {
+    return this.pending.get(name)?.live ?? Promise.resolve(undefined);
+  }
+
+  /** Settles once the sound of that name being made is in the folder, or has failed. */
+  async settled(name: string): Promise<void> {
+    await this.pending.get(name)?.made;
+  }
+
+  private making(text: string, voice: Voice): Making {
     const name = audioName(voice, text);
     const known = this.pending.get(name);
     if (known) return known;
-    const made = this.cachedOrMade(name, text, voice).finally(() => this.pending.delete(name));
-    this.pending.set(name, made);
-    return made;
+    let begun: (live: LiveSound | undefined) => void = () => {};
+    let refused: (error: unknown) => void = () => {};
+    const live = new Promise<LiveSound | undefined>((resolve, reject) => {
+      begun = resolve;
+      refused = reject;
+    });
+    const made = this.cachedOrMade(name, text, voice, begun).finally(() => this.pending.delete(name));
+    made.catch((error: unknown) => {
+      // Before it began (the folder unreadable), whoever waits for it to begin is told; after, readers
+      // are told by the sound itself.
+      refused(error);
+      this.failed(error);
+    });
+    const entry = { made, live };
+    this.pending.set(name, entry);
+    return entry;
   }
 
-  private async cachedOrMade(name: string, text: string, voice: Voice): Promise<string> {
+  private async cachedOrMade(
+    name: string,
+    text: string,
+    voice: Voice,
+    begun: (live: LiveSound | undefined) => void,
+  ): Promise<string> {
     const file = join(this.dir, name);
     try {
       // Used now: the last to be removed when the folder is over its limit.
       const now = new Date();
       await utimes(file, now, now);
+      begun(undefined);
       return name;
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== "ENOENT") throw error;
     }
+    const live = new LiveSound();
+    begun(live);
     const part = join(this.dir, `${name}.${randomUUID()}${PART}`);
     try {
-      await this.run(() => this.engine.synthesize(text, voice, part));
+      await this.run(() => this.engine.synthesize(text, voice, part, (chunk) => live.push(chunk)));
+    } catch (error) {
+      live.fail(error instanceof Error ? error : new Error(String(error)));
+      await rm(part, { force: true });
+      throw error;
+    }
+    // Whole: its readers have it all, whether or not it can be kept.
+    live.finish();
+    try {
       await chmod(part, PRIVATE_FILE_MODE);
       const { size } = await stat(part);
       await rename(part, file);

@@ -32,7 +32,12 @@ export const speechRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const engine = speech.engine ?? chooseEngine(settings.speechEngine, SYNTHESIS_TIMEOUT_MS);
   // An engine handed in belongs to the caller, who ends it.
   if (!speech.engine) app.addHook("onClose", async () => engine.close?.());
-  const cache = new AudioCache(speechDir(settings.dataDir), settings.speechCacheMb * 1024 * 1024, engine);
+  const cache = new AudioCache(
+    speechDir(settings.dataDir),
+    settings.speechCacheMb * 1024 * 1024,
+    engine,
+    (error) => app.log.warn({ err: error }, "speech synthesis failed"),
+  );
   await speakRoutes(app, cache);
   const repo = translationRepository(db);
   translateRoute(

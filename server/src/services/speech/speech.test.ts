@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
@@ -29,6 +29,22 @@ afterAll(async () => {
 });
 
 const speak = (sourceText: unknown) => post(t.app, `${BASE}/text2WAV`, { sourceText });
+/** The file kept of the sound at that address, once it is renamed into place as its stream ends. */
+async function kept(path: string): Promise<Buffer> {
+  const file = join(speechDir(t.dataDir), path.split("/").pop() ?? "");
+  for (let i = 0; i < 100_000 && !existsSync(file); i++) await new Promise((resume) => setImmediate(resume));
+  return readFileSync(file);
+}
+
+/** Asks for the sound of a text and reads it whole: then it is in the cache folder. */
+async function spoken(sourceText: string): Promise<{ path: string; sound: Buffer }> {
+  const { json } = await speak(sourceText);
+  const path = new URL(json.data.wavUrl).pathname;
+  const sound = await t.app.inject({ method: "GET", url: path });
+  expect(sound.statusCode).toBe(200);
+  expect(await kept(path)).toEqual(sound.rawPayload);
+  return { path, sound: sound.rawPayload };
+}
 const translate = (sourceText: unknown) => post(t.app, `${BASE}/translate`, { sourceText });
 
 describe("text2WAV", () => {
@@ -45,6 +61,11 @@ describe("text2WAV", () => {
     expect(sound.statusCode).toBe(200);
     expect(sound.headers["content-type"]).toBe("audio/mpeg");
     expect(looksLikeMp3(sound.rawPayload)).toBe(true);
+    // Sent as lame wrote it, the same bytes as the file kept once the synthesis ended.
+    const file = join(speechDir(t.dataDir), audioName(voice, text));
+    for (let i = 0; i < 100_000 && !existsSync(file); i++)
+      await new Promise((resume) => setImmediate(resume));
+    expect(readFileSync(file)).toEqual(sound.rawPayload);
   });
 
   it("synthesises a text once, for concurrent requests and later ones, and after a restart", async () => {
@@ -52,6 +73,7 @@ describe("text2WAV", () => {
     const before = engine.made.length;
     const answers = await Promise.all([speak(text), speak(text), speak(text)]);
     expect(new Set(answers.map((a) => a.json.data.wavUrl)).size).toBe(1);
+    await spoken(text);
     expect((await speak(text)).json.data.wavUrl).toBe(answers[0]?.json.data.wavUrl);
     expect(engine.made.length - before).toBe(1);
 
@@ -71,9 +93,8 @@ describe("text2WAV", () => {
   });
 
   it("serves byte ranges of a sound", async () => {
-    const { json } = await speak("请保留好相关证据");
-    const path = new URL(json.data.wavUrl).pathname;
-    const whole = readFileSync(join(speechDir(t.dataDir), path.split("/").pop() ?? ""));
+    const { path } = await spoken("请保留好相关证据");
+    const whole = await kept(path);
     const part = await t.app.inject({ method: "GET", url: path, headers: { range: "bytes=10-19" } });
     expect(part.statusCode).toBe(206);
     expect(part.headers["content-range"]).toBe(`bytes 10-19/${whole.length}`);
@@ -116,6 +137,9 @@ describe.each(["text2WAV", "translate"])("%s refuses bad text in the envelope", 
     // Characters beyond the basic plane are two UTF-16 units each.
     const { json } = await post(t.app, `${BASE}/${operation}`, { sourceText: "𠀀".repeat(LIMIT) });
     expect(json.success).toBe(true);
+    // Read to its end, so that no synthesis is left running when the folder is counted.
+    if (operation === "text2WAV")
+      await t.app.inject({ method: "GET", url: new URL(json.data.wavUrl).pathname });
   });
 });
 

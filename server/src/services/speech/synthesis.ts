@@ -13,10 +13,13 @@ export function voiceFor(text: string): Voice {
   return HAN.test(text) ? "cmn-latn-pinyin" : "en-us";
 }
 
-/** Turns a text into an MP3 file; rejects on failure or time-out, having ended what it started. */
+/**
+ * Turns a text into an MP3 file; rejects on failure or time-out, having ended what it started. Each
+ * piece of the MP3 also goes to `onData` as it is written, so the sound can be sent while it is made.
+ */
 export interface SpeechEngine {
   readonly name: "native" | "npm";
-  synthesize(text: string, voice: Voice, file: string): Promise<void>;
+  synthesize(text: string, voice: Voice, file: string, onData?: (chunk: Buffer) => void): Promise<void>;
   /** Ends the processes kept waiting for texts. */
   close?(): void;
 }
@@ -79,7 +82,7 @@ export class Pipeline {
   }
 
   /** Reads `input`, the MP3 written to `file`; after `timeoutMs` every program still running is killed. */
-  run(input: string, file: string, timeoutMs: number): Promise<void> {
+  run(input: string, file: string, timeoutMs: number, onData?: (chunk: Buffer) => void): Promise<void> {
     this.used = true;
     this.hold(true);
     return new Promise((resolve, reject) => {
@@ -116,7 +119,9 @@ export class Pipeline {
         this.done(this.failure);
         return;
       }
-      this.children.at(-1)?.stdout?.pipe(output);
+      const sound = this.children.at(-1)?.stdout;
+      if (onData) sound?.on("data", onData);
+      sound?.pipe(output);
       this.children[0]?.stdin?.end(input, "utf8");
     });
   }
@@ -178,14 +183,14 @@ export class PipelineEngine implements SpeechEngine {
     private readonly topUpAfterMs = TOP_UP_AFTER_MS,
   ) {}
 
-  synthesize(text: string, voice: Voice, file: string): Promise<void> {
+  synthesize(text: string, voice: Voice, file: string, onData?: (chunk: Buffer) => void): Promise<void> {
     const list = (this.waiting.get(voice) ?? []).filter((p) => p.ready);
     const pipeline = list.shift() ?? new Pipeline(this.commandsFor(voice));
     this.waiting.set(voice, list);
     this.active++;
     clearTimeout(this.timer);
     return pipeline
-      .run(text, file, this.timeoutMs)
+      .run(text, file, this.timeoutMs, onData)
       .catch((error: unknown) => {
         throw error instanceof SynthesisFailed ? error : new SynthesisFailed(String(error));
       })
@@ -241,8 +246,9 @@ export function nativeEngine(options: {
     (voice) => [
       // -b 1: the input is UTF-8.
       { command: espeak, args: ["-v", voice, "-b", "1", "--stdout"] },
-      // -q 7: fast encoding, good enough for speech.
-      { command: lame, args: ["--quiet", "-q", "7", "-b", "48", "-", "-"] },
+      // -q 7: fast encoding, good enough for speech. --flush: each frame out as it is encoded (not
+      // held in a buffer of output), so the sound can be sent while the rest is made.
+      { command: lame, args: ["--quiet", "--flush", "-q", "7", "-b", "48", "-", "-"] },
     ],
     options.timeoutMs,
     options.warm ?? WARM,

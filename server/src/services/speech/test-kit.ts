@@ -1,4 +1,4 @@
-import { writeFileSync } from "node:fs";
+import { appendFileSync, writeFileSync } from "node:fs";
 import type { SpeechEngine } from "./synthesis.ts";
 
 /** Whether the bytes begin as an MP3 does: an ID3 tag or an MPEG audio frame's sync bits. */
@@ -13,10 +13,12 @@ export function countingEngine(bytes = 1000, hold?: () => Promise<void>): Speech
   return {
     name: "native",
     made,
-    async synthesize(text, _voice, file) {
+    async synthesize(text, _voice, file, onData) {
       made.push(text);
       await hold?.();
-      writeFileSync(file, Buffer.alloc(bytes, 0xff));
+      const sound = Buffer.alloc(bytes, 0xff);
+      writeFileSync(file, sound);
+      onData?.(sound);
     },
   };
 }
@@ -27,9 +29,9 @@ export function counted(inner: SpeechEngine): SpeechEngine & { made: string[] } 
   return {
     name: inner.name,
     made,
-    synthesize(text, voice, file) {
+    synthesize(text, voice, file, onData) {
       made.push(text);
-      return inner.synthesize(text, voice, file);
+      return inner.synthesize(text, voice, file, onData);
     },
     close: () => inner.close?.(),
   };
@@ -56,3 +58,44 @@ export const CEDICT_SLICE = `export default {"all":[${[
 ]
   .map((entry) => JSON.stringify(entry))
   .join(",")}],"variantLookup":[["吶","呐","na4"]],"classifierLookup":[]}`;
+
+/** One synthesis under way, driven by the test. */
+export interface Step {
+  write(bytes: Buffer): void;
+  end(): void;
+  fail(error: Error): void;
+}
+
+/**
+ * An engine whose syntheses the test drives: each one writes and sends the bytes it is given, then
+ * ends or fails when told, as a pipeline writing its MP3 as it encodes.
+ */
+export function steppedEngine(): SpeechEngine & { of(text: string): Promise<Step> } {
+  const begun = new Map<string, (step: Step) => void>();
+  const steps = new Map<string, Promise<Step>>();
+  const of = (text: string) => {
+    let known = steps.get(text);
+    if (!known) {
+      known = new Promise((resolve) => begun.set(text, resolve));
+      steps.set(text, known);
+    }
+    return known;
+  };
+  return {
+    name: "native",
+    of,
+    synthesize(text, _voice, file, onData) {
+      void of(text);
+      return new Promise((resolve, reject) => {
+        begun.get(text)?.({
+          write(bytes) {
+            appendFileSync(file, bytes);
+            onData?.(bytes);
+          },
+          end: resolve,
+          fail: reject,
+        });
+      });
+    },
+  };
+}

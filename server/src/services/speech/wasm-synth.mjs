@@ -50,9 +50,18 @@ function pcmOf(file) {
 
 const { rate, samples } = pcmOf(wav);
 const encoder = new Mp3Encoder(1, rate, 48);
-const parts = [];
-for (let at = 0; at < samples.length; at += 1152) {
-  parts.push(encoder.encodeBuffer(samples.subarray(at, at + 1152)));
-}
-parts.push(encoder.flush());
-process.stdout.write(Buffer.concat(parts.map((p) => Buffer.from(p.buffer, p.byteOffset, p.length))));
+/** Out as encoded, a few frames at a time, so that the sound can be sent while the rest is encoded. */
+const FLUSH_AT = 4096;
+let parts = [];
+let held = 0;
+const send = (part) => {
+  parts.push(Buffer.from(part.buffer, part.byteOffset, part.length));
+  held += part.length;
+  if (held < FLUSH_AT) return;
+  process.stdout.write(Buffer.concat(parts));
+  parts = [];
+  held = 0;
+};
+for (let at = 0; at < samples.length; at += 1152) send(encoder.encodeBuffer(samples.subarray(at, at + 1152)));
+send(encoder.flush());
+process.stdout.write(Buffer.concat(parts));

@@ -18,6 +18,6 @@ export const migrations: readonly Migration[] = [
   seedMark,
   pageIndex,
   consultations,
-  searchIndex,
   staffActivities,
+  searchIndex,
 ];

@@ -33,6 +33,8 @@ export interface WalkedRoute {
   params: TSchema | undefined;
   userFields: readonly string[];
   limited: boolean;
+  /** Whether the write limit counts the route (its config has `write`). */
+  writes: boolean;
   /** The route's own body limit, when it sets one (the uploads). */
   bodyLimit: number | undefined;
 }
@@ -74,13 +76,28 @@ export const WALK_JPEG =
   "data:image/jpeg;base64,/9j/2wBDABALDA4MChAODQ4SERATGCgaGBYWGDEjJR0oOjM9PDkzODdASFxOQERXRTc4UG1RV19iZ2hnPk1xeXBkeFxlZ2P/2wBDARESEhgVGC8aGi9jQjhCY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2P/wAARCAAIAAgDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAX/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFQEBAQAAAAAAAAAAAAAAAAAABAX/xAAUEQEAAAAAAAAAAAAAAAAAAAAA/9oADAMBAAIRAxEAPwCaAoAv/9k=";
 const STAFF_PASSWORD = "Qv_staff_walk1";
 
-/** The app on a small seeded database, with two users, a staff member and the routes it registered. */
-export async function startWalkApp(options: { env?: NodeJS.ProcessEnv } = {}): Promise<WalkApp> {
+/**
+ * Writes a minute the walk's app takes from one user: more than a walk sends on its fixed clock, so
+ * every hostile body reaches its handler instead of the limit's refusal (the limit has its own case).
+ */
+export const WALK_WRITE_LIMIT = 1_000_000;
+
+/**
+ * The app on a small seeded database, with two users, a staff member and the routes it registered;
+ * `writeLimit` sets WRITE_LIMIT (default WALK_WRITE_LIMIT), `env` adds other settings.
+ */
+export async function startWalkApp(
+  options: { env?: NodeJS.ProcessEnv; writeLimit?: number } = {},
+): Promise<WalkApp> {
   const routes: WalkedRoute[] = [];
   const onRoute = (route: RouteOptions) => {
     const methods = (Array.isArray(route.method) ? route.method : [route.method]).filter((m) => m !== "HEAD");
     const schema = (route.schema ?? {}) as { body?: TSchema; querystring?: TSchema; params?: TSchema };
-    const config = (route.config ?? {}) as { userFields?: readonly string[]; rateLimit?: unknown };
+    const config = (route.config ?? {}) as {
+      userFields?: readonly string[];
+      rateLimit?: unknown;
+      write?: unknown;
+    };
     for (const method of methods) {
       routes.push({
         method,
@@ -90,13 +107,19 @@ export async function startWalkApp(options: { env?: NodeJS.ProcessEnv } = {}): P
         params: schema.params,
         userFields: config.userFields ?? [],
         limited: config.rateLimit !== undefined,
+        writes: config.write !== undefined,
         bodyLimit: route.bodyLimit,
       });
     }
   };
   const started = await startAppInTempDir({
     prefix: "quorvel-walk-",
-    env: { LOG_LEVEL: "silent", NODE_ENV: "test", ...options.env },
+    env: {
+      LOG_LEVEL: "silent",
+      NODE_ENV: "test",
+      WRITE_LIMIT: String(options.writeLimit ?? WALK_WRITE_LIMIT),
+      ...options.env,
+    },
     prepare: async (db) => {
       await seedContent(db, { perChannel: 3 });
       await seedEngagement(db, { now: NOW, activity: false });
@@ -505,18 +528,25 @@ export async function dumpHash(db: Db): Promise<string> {
 
 async function freshDumpHash(db: Db): Promise<string> {
   const hash = createHash("sha256");
-  for (const table of (await tableNames(db)).sort()) {
-    hash.update(`\u0001${table}\u0001`);
-    if (db.engine === "postgres") {
-      // Serialized and sorted on the server: one round trip per table.
+  const tables = (await tableNames(db)).sort();
+  if (db.engine === "postgres") {
+    // Each table serialized and sorted on the server, all of them in one round trip.
+    const digests = tables.map((table, i) => {
       const row = sql.raw((COUNTING_COLUMNS[table] ?? []).reduce((r, c) => `(${r} - '${c}')`, "to_jsonb(t)"));
-      const { rows } = await sql<{
-        digest: string | null;
-      }>`SELECT md5(string_agg(r, '|' ORDER BY r)) AS digest
-        FROM (SELECT ${row}::text AS r FROM ${sql.table(table)} t) s`.execute(db.q);
-      hash.update(rows[0]?.digest ?? "");
-      continue;
-    }
+      return sql`SELECT ${sql.lit(i)} AS i, (SELECT md5(string_agg(r, '|' ORDER BY r))
+        FROM (SELECT ${row}::text AS r FROM ${sql.table(table)} t) s) AS digest`;
+    });
+    const { rows } = await sql<{
+      i: number;
+      digest: string | null;
+    }>`${sql.join(digests, sql` UNION ALL `)}`.execute(db.q);
+    const byTable = new Map(rows.map((r) => [Number(r.i), r.digest ?? ""]));
+    for (const [i, table] of tables.entries())
+      hash.update(`\u0001${table}\u0001`).update(byTable.get(i) ?? "");
+    return hash.digest("hex");
+  }
+  for (const table of tables) {
+    hash.update(`\u0001${table}\u0001`);
     const rows = (db.sqlite?.prepare(`SELECT * FROM "${table}"`).all() ?? []) as Record<string, unknown>[];
     const counting = COUNTING_COLUMNS[table] ?? [];
     const lines = rows
@@ -592,7 +622,8 @@ export async function sendChecked(
 
   // Requests go in chunks between two dumps (several at once only where each waits on a password
   // hash: the sign-in routes). A chunk whose answers are all refusals must leave the data as it
-  // was; in a chunk with accepted writes, each refused request is sent again between dumps of its own.
+  // was; in a chunk with accepted writes, the refused requests are sent again between two dumps, and
+  // each between dumps of its own when that changed the data.
   const chunkSize = Math.max(CHUNK, concurrency);
   for (let at = 0; at < others.length; at += chunkSize) {
     const chunk = others.slice(at, at + chunkSize);
@@ -606,6 +637,13 @@ export async function sendChecked(
     for (const [i, request] of chunk.entries()) check(request, responses[i] as LightMyRequestResponse);
     const refused = chunk.filter((_r, i) => isRefusal(responses[i] as LightMyRequestResponse));
     if (refused.length === chunk.length && (await dumpHash(walk.db)) === before) continue;
+    if (refused.length < chunk.length && refused.length > 0) {
+      const together = await dumpHash(walk.db);
+      let still = true;
+      for (const request of refused) still = isRefusal(await walk.app.inject(request.options)) && still;
+      if (still && (await dumpHash(walk.db)) === together) continue;
+    }
+    if (refused.length === 0) continue;
     const changers: string[] = [];
     for (const request of refused) {
       const alone = await dumpHash(walk.db);

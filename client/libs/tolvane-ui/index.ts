@@ -6,7 +6,9 @@
 import { setWaitBoxCloser } from "../tolvane-repertory/get-ajax.ts";
 import { setOfflineNotifier } from "../tolvane-repertory/url-timestamp.ts";
 import { dialog } from "./dialog/index.ts";
+import { Picker } from "./picker.ts";
 import { refreshUikitRem, setupUikitScale } from "./scale.ts";
+import { Scroll } from "./scroll.ts";
 
 export type {
   DialogHandle,
@@ -16,10 +18,17 @@ export type {
   TipsBoxOptions,
   ToastKind,
 } from "./dialog/index.ts";
+export type { PickerHandle, PickerItem, PickerKeys, PickerOptions } from "./picker.ts";
+export type { ScrollOptions } from "./scroll.ts";
 
 setWaitBoxCloser(() => dialog.loading.close());
 setOfflineNotifier((message) => {
   dialog.toast(message, "none", 500);
 });
 
-export const VAVUDERIV = { dialog, scale: { setup: setupUikitScale, refresh: refreshUikitRem } };
+export const VAVUDERIV = {
+  dialog,
+  Picker,
+  Scroll,
+  scale: { setup: setupUikitScale, refresh: refreshUikitRem },
+};

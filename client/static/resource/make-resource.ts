@@ -2,12 +2,12 @@
  * The client's two data files, written from their sources:
  * `npx tsx client/static/resource/make-resource.ts [path of gb2260-201010.tsv]`.
  * The region file takes the mainland rows from the 2010-10 statistics edition of GB/T 2260 and adds
- * the four provinces outside its second level; the case-type file is the fixed table of service types.
+ * the four provinces outside its second level; the case-type file is the services' shared table.
  */
 import { readFileSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
-import { CONSULT_TYPES } from "./consult-type-table.ts";
+import { CONSULT_TYPES } from "../../../shared/consult-types.ts";
 import { SPECIAL_PROVINCES } from "./special-provinces.ts";
 
 export interface Area {

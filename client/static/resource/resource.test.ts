@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { regionTable } from "../../../shared/region-table.ts";
 import {
   buildConsultType,
   mainlandProvinces,
@@ -22,6 +23,10 @@ describe("region file", () => {
     const codes = regions.map((p) => p.Code);
     expect(codes.slice(0, 31)).toEqual([...codes.slice(0, 31)].sort());
     expect([codes[0], codes[30], ...codes.slice(31)]).toEqual(["11", "65", "66", "71", "81", "82"]);
+  });
+
+  it("is the region table the services accept", () => {
+    expect(regions).toEqual(regionTable());
   });
 
   it.each([

@@ -1,14 +1,14 @@
 /**
  * The UI kit. Loading it lets the request layer close the wait box when a request fails and show
  * the offline notice, both drawn by this kit. Its screen-scale adapter comes with it; the screen
- * start (`startScreen`) sets it up, in the order the screen's adapters need.
+ * start (`startScreen`) sets it up, in the order the screen's adapters need. `Picker` and `Scroll`
+ * live in `picker.ts` and `scroll.ts`, imported by the screens that use them, so no other screen
+ * carries them.
  */
 import { setWaitBoxCloser } from "../tolvane-repertory/get-ajax.ts";
 import { setOfflineNotifier } from "../tolvane-repertory/url-timestamp.ts";
 import { dialog } from "./dialog/index.ts";
-import { Picker } from "./picker.ts";
 import { refreshUikitRem, setupUikitScale } from "./scale.ts";
-import { Scroll } from "./scroll.ts";
 
 export type {
   DialogHandle,
@@ -18,17 +18,10 @@ export type {
   TipsBoxOptions,
   ToastKind,
 } from "./dialog/index.ts";
-export type { PickerHandle, PickerItem, PickerKeys, PickerOptions } from "./picker.ts";
-export type { ScrollOptions } from "./scroll.ts";
 
 setWaitBoxCloser(() => dialog.loading.close());
 setOfflineNotifier((message) => {
   dialog.toast(message, "none", 500);
 });
 
-export const VAVUDERIV = {
-  dialog,
-  Picker,
-  Scroll,
-  scale: { setup: setupUikitScale, refresh: refreshUikitRem },
-};
+export const VAVUDERIV = { dialog, scale: { setup: setupUikitScale, refresh: refreshUikitRem } };

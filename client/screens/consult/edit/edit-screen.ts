@@ -6,6 +6,7 @@ import { getHost } from "../../../host/index.ts";
 import { CURRENT_ACCOUNT } from "../../../libs/common/current-account.ts";
 import { NETWORK_ERROR } from "../../../libs/common/texts.ts";
 import { VAVUDERIV } from "../../../libs/tolvane-ui/index.ts";
+import { Picker } from "../../../libs/tolvane-ui/picker.ts";
 import { mainWindow } from "../../user/user-rules.ts";
 import { type Draft, loadDraft, removeDraft, saveDraft } from "./edit-draft.ts";
 import {
@@ -139,7 +140,7 @@ export function startEdit(root: HTMLElement): EditScreen {
       console.log("地区读取失败", reason);
       return;
     }
-    VAVUDERIV.Picker({
+    Picker({
       title: "请选择城市",
       defaultValue: view.province.value,
       type: 2,
@@ -153,7 +154,7 @@ export function startEdit(root: HTMLElement): EditScreen {
   });
 
   view.caseType.addEventListener("click", () => {
-    VAVUDERIV.Picker({
+    Picker({
       title: "请选择",
       defaultValue: "",
       type: 2,

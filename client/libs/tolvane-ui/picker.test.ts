@@ -152,6 +152,20 @@ describe("Picker", () => {
     expect(results).toEqual([]);
   });
 
+  it("turns a focused column by the arrow keys as a settled touch would, and closes on Escape", () => {
+    const picker = open({ defaultValue: "北京市 东城区" });
+    expect(document.activeElement).toBe(button("确定"));
+    const key = (target: Element, k: string) =>
+      target.dispatchEvent(new KeyboardEvent("keydown", { key: k, bubbles: true, cancelable: true }));
+    col(1).focus();
+    key(col(1), "ArrowDown");
+    key(col(1), "ArrowDown");
+    key(col(1), "ArrowUp");
+    expect(rowsOf(1).find((r) => r.getAttribute("aria-current") === "true")?.textContent).toBe("西城区");
+    key(col(1), "Escape");
+    expect(picker.isShown()).toBe(false);
+  });
+
   it("removes a picker still shown when another is created, and opens none without keys", () => {
     const first = open({});
     open({ type: 1 });

@@ -60,6 +60,22 @@ function make<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, 
   return element;
 }
 
+/** Keeps Tab among the sheet's buttons and columns while it is shown. */
+function trapTab(event: KeyboardEvent, sheet: HTMLElement): void {
+  const focusable = [...sheet.querySelectorAll<HTMLElement>("button:not([tabindex='-1']), [tabindex='0']")];
+  const first = focusable[0];
+  const last = focusable[focusable.length - 1];
+  if (!first || !last) return;
+  const active = document.activeElement;
+  if (event.shiftKey && active === first) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && active === last) {
+    event.preventDefault();
+    first.focus();
+  }
+}
+
 /** Builds the sheet and shows it at once; without `keys` no picker opens (null). */
 export function Picker(options: PickerOptions): PickerHandle | null {
   const given = options.keys;
@@ -178,6 +194,8 @@ export function Picker(options: PickerOptions): PickerHandle | null {
   function settle(c: number, index: number, rows: HTMLElement[]): void {
     if (!shown) return;
     const row = rows[index + 2];
+    for (const each of rows) each.removeAttribute("aria-current");
+    row?.setAttribute("aria-current", "true");
     if (!row || row.dataset.code === undefined) {
       choices[c] = { text: "", code: "" };
       return;
@@ -237,9 +255,14 @@ export function Picker(options: PickerOptions): PickerHandle | null {
     hide();
   });
   mask.addEventListener("keydown", (event) => {
-    if (event.key === "Escape" && canHide) {
+    if (event.key === "Escape") {
+      // Taken here, so that the screen's own Escape (back) does not close the window under the sheet.
       event.preventDefault();
-      hide();
+      if (canHide) hide();
+      return;
+    }
+    if (event.key === "Tab") {
+      trapTab(event, sheet);
       return;
     }
     const target = event.target;

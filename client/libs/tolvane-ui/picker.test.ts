@@ -106,6 +106,33 @@ describe("Picker", () => {
     expect(results).toEqual([["北京市 朝阳区", "11,110105"]]);
   });
 
+  it("in three columns, turning the second refills the third and keeps the first", () => {
+    const tree = [
+      { id: "x", name: "甲", kids: [] },
+      {
+        id: "y",
+        name: "乙",
+        kids: [
+          { id: "y1", name: "乙一", kids: [{ id: "y1a", name: "乙一子" }] },
+          {
+            id: "y2",
+            name: "乙二",
+            kids: [
+              { id: "y2a", name: "乙二子" },
+              { id: "y2b", name: "乙二丑" },
+            ],
+          },
+        ],
+      },
+    ];
+    open({ data: tree, keys: TREE_KEYS, type: 3, defaultValue: "乙 乙一 乙一子" });
+    drag(1, 1);
+    expect(texts(2).slice(2, 4)).toEqual(["乙二子", "乙二丑"]);
+    drag(2, 1);
+    press("确定");
+    expect(results).toEqual([["乙 乙二 乙二丑", "y,y2,y2b"]]);
+  });
+
   it("writes two blank rows around the items, and one more in a column without items", () => {
     open({ data: TREE, keys: TREE_KEYS, type: 2, defaultValue: "乙" });
     expect(texts(0)).toEqual(["", "", "甲", "乙", "丙", "", ""]);

@@ -141,6 +141,13 @@ describe("Picker", () => {
     expect(results).toEqual([["乙 ", "b,"]]);
   });
 
+  it("forgets the second choice when the first turns to an item without children", () => {
+    open({ data: TREE, keys: TREE_KEYS, type: 2 });
+    drag(0, 1);
+    press("确定");
+    expect(results).toEqual([["乙 ", "b,"]]);
+  });
+
   it("shows an item without a code or text with the empty text", () => {
     open({ data: TREE, keys: TREE_KEYS, type: 1, defaultValue: "丙" });
     press("确定");

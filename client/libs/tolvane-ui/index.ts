@@ -1,7 +1,9 @@
 /**
  * The UI kit. Loading it lets the request layer close the wait box when a request fails and show
  * the offline notice, both drawn by this kit. Its screen-scale adapter comes with it; the screen
- * start (`startScreen`) sets it up, in the order the screen's adapters need.
+ * start (`startScreen`) sets it up, in the order the screen's adapters need. `Picker` and `Scroll`
+ * live in `picker.ts` and `scroll.ts`, imported by the screens that use them, so no other screen
+ * carries them.
  */
 import { setWaitBoxCloser } from "../tolvane-repertory/get-ajax.ts";
 import { setOfflineNotifier } from "../tolvane-repertory/url-timestamp.ts";

@@ -1,0 +1,277 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { textResponse } from "../../../host/testing/fake-host.ts";
+import {
+  byId,
+  endScreenTest,
+  installScreenTestHost,
+  NETWORK_DOWN,
+  type ScreenTestHost,
+  toastText,
+  typeInto,
+  waitBoxShown,
+} from "../../../host/testing/screen-test-host.ts";
+import { SpeechFailure } from "../../../host/types.ts";
+import { CURRENT_ACCOUNT } from "../../../libs/common/current-account.ts";
+import { measureRows, ROW_PX, touch } from "../../../libs/tolvane-ui/picker-testing.ts";
+import consultTypes from "../../../static/resource/consult_type.json";
+import regions from "../../../static/resource/province_area.json";
+import { DRAFT_KEY } from "./edit-draft.ts";
+import { CONSULT_TYPE_FILE, PROVINCE_AREA_FILE } from "./edit-requests.ts";
+import { type EditScreen, RELOAD_DELAY_MS, startEdit } from "./edit-screen.ts";
+
+const TITLE = "劳动合同纠纷";
+const QUESTION = "公司在合同期满后不续签，也不给经济补偿，我该怎么办？";
+
+let t: ScreenTestHost;
+let screen: EditScreen;
+let restoreRows: () => void;
+
+async function open(): Promise<void> {
+  const root = document.createElement("main");
+  document.body.append(root);
+  screen = startEdit(root);
+  await screen.ready;
+}
+
+const sentRecord = () => t.body("consult/saveConsult");
+const tap = (id: string) => byId<HTMLElement>(id).click();
+const accept = () => tap("agreementCheck");
+
+function write(title: string, question: string): void {
+  typeInto(byId<HTMLTextAreaElement>("mtitle"), title);
+  typeInto(byId<HTMLTextAreaElement>("content"), question);
+}
+
+async function submit(): Promise<void> {
+  tap("submit");
+  await vi.advanceTimersByTimeAsync(0);
+}
+
+/** Opens a picker by its field, turns each column down by the given rows, confirms. */
+async function pick(field: string, rows: number[]): Promise<void> {
+  tap(field);
+  await vi.advanceTimersByTimeAsync(0);
+  const columns = () => [...document.querySelectorAll<HTMLElement>(".vdv-picker-col")];
+  for (const [c, n] of rows.entries()) {
+    const column = columns()[c];
+    if (!column) throw new Error(`no column ${c}`);
+    touch(column, "touchstart", 400);
+    await vi.advanceTimersByTimeAsync(400);
+    touch(column, "touchmove", 400 - n * ROW_PX);
+    touch(column, "touchend", 400 - n * ROW_PX);
+    await vi.advanceTimersByTimeAsync(0);
+  }
+  document.querySelector(".vdv-picker-confirm")?.dispatchEvent(new Event("pointerdown"));
+  await vi.advanceTimersByTimeAsync(300);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  restoreRows = measureRows();
+  t = installScreenTestHost({ signedIn: "u1", selfId: "znzx" });
+  t.answers[CONSULT_TYPE_FILE] = consultTypes;
+  t.answers[PROVINCE_AREA_FILE] = regions;
+  t.answers["consult/saveConsult"] = { success: true };
+  CURRENT_ACCOUNT.setUserPROVINCE("广东省", "广州市");
+  CURRENT_ACCOUNT.setUserCityCode("4401");
+});
+
+afterEach(() => {
+  restoreRows();
+  endScreenTest();
+  vi.restoreAllMocks();
+});
+
+describe("start", () => {
+  it("shows the stored region, sends its code, and leaves the type out when none was picked", async () => {
+    await open();
+    expect(byId("provinceType").value).toBe("广东省 广州市");
+    expect(t.sent("account/user/detail")).toHaveLength(0);
+    accept();
+    write(TITLE, QUESTION);
+    await submit();
+    expect(t.host.confirms.map((c) => c.message)).toEqual(["是否提交?"]);
+    expect(sentRecord()).toEqual({
+      consultTitle: TITLE,
+      consultContent: QUESTION,
+      caseAreaCode: "4401",
+      bigType: 1,
+    });
+  });
+
+  it.each([
+    [
+      "a district code",
+      { success: true, data: { districtcode: "4403", provincestr: "广东省", citystr: "深圳市" } },
+      "广东省 深圳市",
+      "4403",
+    ],
+    ["an empty district code", { success: true, data: { districtcode: "", provincestr: "广东省" } }, "", ""],
+    ["a failure", NETWORK_DOWN, "", ""],
+  ])("without a stored region asks the account: %s", async (_name, answer, shown, code) => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    CURRENT_ACCOUNT.setUserCityCode("");
+    t.answers["account/user/detail"] = answer;
+    await open();
+    expect([byId("provinceType").value, byId("provinceType_title").value]).toEqual([shown, code]);
+  });
+});
+
+describe("pickers", () => {
+  it("sends 110105 for 北京市 朝阳区 and zxlx 40019 for 律师咨询 交通事故", async () => {
+    await open();
+    await pick("provinceType", [-18, 2]);
+    await pick("caseType", [0, 9]);
+    expect([byId("provinceType").value, byId("caseType").value]).toEqual([
+      "北京市 朝阳区",
+      "律师咨询 交通事故",
+    ]);
+    accept();
+    write(TITLE, QUESTION);
+    await submit();
+    expect(sentRecord()).toMatchObject({ caseAreaCode: "110105", serviceType: "zxlx", consultType: "40019" });
+  });
+
+  it("stops with the 省份 notice when 所有 of 新疆生产建设兵团 is picked", async () => {
+    await open();
+    await pick("provinceType", [13, 0]);
+    expect(byId("provinceType").value).toBe("新疆生产建设兵团 所有");
+    accept();
+    write(TITLE, QUESTION);
+    await submit();
+    expect(toastText()).toBe("请完善省份栏信息！");
+    expect(t.sent("consult/saveConsult")).toHaveLength(0);
+  });
+});
+
+describe("agreement", () => {
+  it("enables 提交 only while accepted; a tap on the link shows the notice and accepts", async () => {
+    await open();
+    const button = byId<HTMLButtonElement>("submit");
+    expect([button.disabled, button.style.background]).toEqual([true, "rgb(221, 221, 221)"]);
+    write(TITLE, QUESTION);
+    await submit();
+    expect(t.host.confirms).toEqual([]);
+    tap("consultNotice");
+    expect(document.querySelector('[data-vdv-kind="consult-prompt"]')).not.toBeNull();
+    expect([button.disabled, byId("agreementCheck").getAttribute("aria-checked")]).toEqual([false, "true"]);
+    tap("consultNotice");
+    expect(button.disabled).toBe(false);
+    accept();
+    expect(button.disabled).toBe(true);
+  });
+});
+
+describe("text areas", () => {
+  it("removes emoji at the key release and keeps the Chinese around them", async () => {
+    await open();
+    const area = byId<HTMLTextAreaElement>("content");
+    area.value = "我的合同\u{1F600}第①条";
+    area.dispatchEvent(new KeyboardEvent("keyup"));
+    expect(area.value).toBe("我的合同第条");
+  });
+
+  it("appends a spoken text without its first 。, past the typing limit, and logs a failure", async () => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    await open();
+    const title = byId<HTMLTextAreaElement>("mtitle");
+    typeInto(title, "问".repeat(45));
+    t.host.speechAnswers.push("合同。到期", new SpeechFailure("no-speech", "没有听到声音"));
+    tap("mtitleVoice");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(title.value).toBe(`${"问".repeat(45)}合同到期`);
+    expect(t.host.speechCalls).toEqual([{ engine: "baidu" }]);
+    tap("contentVoice");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(log).toHaveBeenCalledWith("语音识别失败：没有听到声音");
+  });
+});
+
+describe("submit", () => {
+  it.each([
+    ["a short title", "劳动合同", QUESTION, "咨询主题不能少于5个字"],
+    ["a short question", TITLE, "问".repeat(19), "内容栏目，请您输入不少于20个字。"],
+  ])("refuses %s with its notice", async (_name, title, question, notice) => {
+    await open();
+    accept();
+    write(title, question);
+    await submit();
+    expect(toastText()).toBe(notice);
+    expect(t.host.confirms).toEqual([]);
+  });
+
+  it("posts, then opens the consultations list and reloads 1000 ms after 提交成功", async () => {
+    await open();
+    accept();
+    write(TITLE, QUESTION);
+    await submit();
+    expect(toastText()).toBe("提交成功");
+    expect(waitBoxShown()).toBe(false);
+    await vi.advanceTimersByTimeAsync(RELOAD_DELAY_MS - 1);
+    expect(t.host.opened).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.host.lastOpened()).toMatchObject({ id: "main", url: "user/main/main?number=0" });
+    expect(t.host.selfWindow.calls).toContainEqual({ op: "reload" });
+    expect(t.host.persistent.getItem(DRAFT_KEY)).toBeNull();
+  });
+
+  it.each([
+    ["a refusal", { success: false, errorMsg: "内容过短" }, "提交失败"],
+    ["an answer that is not JSON", textResponse("<html>"), "提交失败"],
+    ["no answer", NETWORK_DOWN, null],
+  ])("keeps the form after %s", async (_name, answer, notice) => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    t.answers["consult/saveConsult"] = answer;
+    await open();
+    accept();
+    write(TITLE, QUESTION);
+    await submit();
+    expect([toastText(), waitBoxShown()]).toEqual([notice, false]);
+    expect(byId<HTMLTextAreaElement>("content").value).toBe(QUESTION);
+    expect(t.host.opened).toEqual([]);
+  });
+
+  it.each([
+    ["goes back to edit", 0, 0],
+    ["posts anyway", 1, 1],
+  ])("names private data before posting, and %s", async (_name, answer, posts) => {
+    await open();
+    accept();
+    write(TITLE, `${QUESTION}我的电话13800000000`);
+    t.host.confirmAnswers.push(answer);
+    await submit();
+    expect(t.host.confirms[0]?.message).toBe("问题中似乎包含手机号码：138****0000，咨询内容将公开显示");
+    expect(t.sent("consult/saveConsult")).toHaveLength(posts);
+  });
+});
+
+describe("draft", () => {
+  it("keeps what is typed and picked, restores it at the next opening, and removes it on discard", async () => {
+    await open();
+    write(TITLE, QUESTION);
+    await pick("caseType", [0, 9]);
+    document.body.replaceChildren();
+    await open();
+    expect([byId("mtitle").value, byId("content").value, byId("caseType").value]).toEqual([
+      TITLE,
+      QUESTION,
+      "律师咨询 交通事故",
+    ]);
+    accept();
+    await submit();
+    expect(sentRecord()).toMatchObject({ consultTitle: TITLE, consultType: "40019" });
+
+    document.body.replaceChildren();
+    t.host.persistent.setItem(DRAFT_KEY, JSON.stringify({ title: TITLE, content: QUESTION }));
+    await open();
+    tap("discard");
+    await vi.advanceTimersByTimeAsync(0);
+    expect([byId("mtitle").value, t.host.persistent.getItem(DRAFT_KEY)]).toEqual(["", null]);
+  });
+
+  it("passes over a stored draft that is not one", async () => {
+    t.host.persistent.setItem(DRAFT_KEY, "{not json");
+    await open();
+    expect(byId("mtitle").value).toBe("");
+  });
+});

@@ -1,0 +1,12 @@
+import { startScreen } from "../../../libs/common/screen.ts";
+import { startEdit } from "./edit-screen.ts";
+import "./edit.css";
+
+void startScreen(
+  () => {
+    const root = document.getElementById("app");
+    if (!root) throw new Error("the compose page has no #app");
+    startEdit(root);
+  },
+  { scale: "uikit" },
+);

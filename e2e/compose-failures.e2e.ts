@@ -1,0 +1,107 @@
+import type { FrameLocator, Page } from "@playwright/test";
+import { expect, failRequests, openShell, test } from "./fixtures.ts";
+import { MOBILE, signIn } from "./support/accounts.ts";
+import { consultationsBy, openCompose, removeConsultationsBy } from "./support/compose.ts";
+import { ALL_FAILURES, GET_AJAX_TIME_OUT } from "./support/failures.ts";
+import { kitToast, waitBox } from "./support/notices.ts";
+import type { Reader } from "./support/readers.ts";
+
+const TITLE = "公司不续签劳动合同";
+const QUESTION = "合同到期后公司不再续签，也不给经济补偿，请问我可以要求补偿吗？";
+
+/** Signs the reader in on a shell whose clock the test moves, and opens the compose screen. */
+async function composeAs(page: Page, reader: Reader): Promise<FrameLocator> {
+  await page.clock.install();
+  await openShell(page);
+  await signIn(page, reader);
+  return openCompose(page);
+}
+
+/** Takes the region the picker opens on (北京市 东城区), writes and accepts. */
+async function fillIn(page: Page, compose: FrameLocator): Promise<void> {
+  await compose.getByLabel("省份：").click();
+  await page.clock.runFor(100);
+  await compose.getByRole("button", { name: "确定" }).click();
+  await page.clock.runFor(300);
+  await expect(compose.getByLabel("省份：")).toHaveValue("北京市 东城区");
+  await compose.getByLabel("主题：").fill(TITLE);
+  await compose.getByLabel("内容：").fill(QUESTION);
+  await compose.getByRole("checkbox", { name: "我已阅读并同意" }).click();
+}
+
+test.describe("compose failures", () => {
+  test.afterEach(({ services, reader }) => removeConsultationsBy(services, reader));
+
+  for (const failure of ALL_FAILURES) {
+    const notice = failure === "not-json" ? "提交失败" : null;
+    test(`a submission whose service is ${failure} closes the wait box, ${notice ? `shows ${notice}` : "shows nothing"} and keeps the form`, async ({
+      page,
+      reader,
+      services,
+    }) => {
+      const compose = await composeAs(page, reader);
+      await fillIn(page, compose);
+      const blocked = await failRequests(page, `${MOBILE}/consult/saveConsult`, failure);
+      await compose.getByRole("button", { name: "提交" }).click();
+      await page.getByRole("alertdialog").getByRole("button", { name: "确定" }).click();
+      await expect.poll(blocked.hits).toBe(1);
+      if (failure === "hang") {
+        await expect(waitBox(compose)).toBeVisible();
+        await page.clock.runFor(GET_AJAX_TIME_OUT);
+      }
+      await expect(waitBox(compose)).toBeHidden();
+      if (notice) await expect(kitToast(compose)).toHaveText(notice);
+      else await expect(kitToast(compose).filter({ hasText: /提交/ })).toHaveCount(0);
+      await expect(compose.getByLabel("内容：")).toHaveValue(QUESTION);
+      expect(consultationsBy(services, reader)).toEqual([]);
+      await blocked.restore();
+    });
+  }
+
+  for (const failure of ALL_FAILURES) {
+    test(`the account's region being ${failure} leaves the region empty and the rest of the form at work`, async ({
+      page,
+      reader,
+    }) => {
+      await page.clock.install();
+      const blocked = await failRequests(page, `${MOBILE}/account/user/detail`, failure);
+      await openShell(page);
+      await signIn(page, reader);
+      const compose = await openCompose(page);
+      await expect.poll(blocked.hits).toBeGreaterThan(0);
+      if (failure === "hang") await page.clock.runFor(GET_AJAX_TIME_OUT);
+      await expect(compose.getByLabel("省份：")).toHaveValue("");
+      await compose.getByLabel("主题：").fill(TITLE);
+      await expect(compose.getByLabel("主题：")).toHaveValue(TITLE);
+      await blocked.restore();
+    });
+  }
+
+  test("without the case-type file the type picker offers nothing and the consultation goes without a type", async ({
+    page,
+    reader,
+    services,
+  }) => {
+    await page.clock.install();
+    // The client's own files may come through its service worker, which only the context's routes see.
+    let hits = 0;
+    await page.context().route(/\/static\/resource\/consult_type\.json/, (route) => {
+      hits += 1;
+      return route.abort("connectionrefused");
+    });
+    await openShell(page);
+    await signIn(page, reader);
+    const compose = await openCompose(page);
+    await expect.poll(() => hits).toBe(1);
+    await compose.getByLabel("案件类型：").click();
+    await page.clock.runFor(100);
+    await expect(compose.locator(".vdv-picker-row:not(.vdv-picker-blank)")).toHaveCount(0);
+    await compose.getByRole("button", { name: "确定" }).click();
+    await page.clock.runFor(300);
+    await fillIn(page, compose);
+    await compose.getByRole("button", { name: "提交" }).click();
+    await page.getByRole("alertdialog").getByRole("button", { name: "确定" }).click();
+    await expect(kitToast(compose)).toHaveText("提交成功");
+    expect(consultationsBy(services, reader)).toMatchObject([{ consulttype_value: "" }]);
+  });
+});

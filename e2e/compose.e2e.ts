@@ -1,0 +1,110 @@
+import { checkA11y, expect, openShell, test, watchRequests, windowFrame } from "./fixtures.ts";
+import { MOBILE, signIn, windowElement } from "./support/accounts.ts";
+import { fakeSpeech } from "./support/browse.ts";
+import {
+  consultationsBy,
+  expectBand,
+  openCompose,
+  removeConsultationsBy,
+  swipeColumn,
+} from "./support/compose.ts";
+import { kitToast } from "./support/notices.ts";
+
+const TITLE = "公司不续签劳动合同";
+const QUESTION = "合同到期后公司不再续签，也不给经济补偿，请问我可以要求补偿吗？";
+
+test.describe("compose", () => {
+  test.afterEach(({ services, reader }) => removeConsultationsBy(services, reader));
+
+  test("a region and a type swiped in the pickers, a spoken title: the consultation is stored and the personal lists open", async ({
+    page,
+    reader,
+    services,
+  }) => {
+    await fakeSpeech(page, [{ text: "劳动合同。" }]);
+    await page.clock.install();
+    await openShell(page);
+    await signIn(page, reader);
+    const compose = await openCompose(page);
+
+    // No region stored for this reader: the region picker opens on the first province.
+    await compose.getByLabel("省份：").click();
+    await page.clock.runFor(100);
+    const sheet = compose.getByRole("dialog", { name: "请选择城市" });
+    await expect(sheet).toBeVisible();
+    await expectBand(compose, ["北京市", "东城区"]);
+    await swipeColumn(page, compose, 0, 1);
+    await expectBand(compose, ["天津市", "和平区"]);
+    await swipeColumn(page, compose, 0, -1);
+    await swipeColumn(page, compose, 1, 2);
+    await expectBand(compose, ["北京市", "朝阳区"]);
+    await compose.getByRole("button", { name: "确定" }).click();
+    await page.clock.runFor(300);
+    await expect(sheet).toBeHidden();
+    await expect(compose.getByLabel("省份：")).toHaveValue("北京市 朝阳区");
+
+    await compose.getByLabel("案件类型：").click();
+    await page.clock.runFor(100);
+    await swipeColumn(page, compose, 1, 9);
+    await expectBand(compose, ["律师咨询", "交通事故"]);
+    await compose.getByRole("button", { name: "确定" }).click();
+    await page.clock.runFor(300);
+    await expect(compose.getByLabel("案件类型：")).toHaveValue("律师咨询 交通事故");
+
+    await compose.getByRole("button", { name: "主题语音输入（中文）" }).click();
+    await page.clock.runFor(100);
+    const title = compose.getByLabel("主题：");
+    await expect(title).toHaveValue("劳动合同");
+    // The emoji comes from the keyboard's picker, with no key of its own: the next key release removes it.
+    await title.pressSequentially("纠纷😀");
+    await title.press("End");
+    await expect(title).toHaveValue("劳动合同纠纷");
+    await compose.getByLabel("内容：").fill(QUESTION);
+
+    const submit = compose.getByRole("button", { name: "提交" });
+    await expect(submit).toBeDisabled();
+    await compose.getByRole("checkbox", { name: "我已阅读并同意" }).click();
+    const saves = watchRequests(page, `${MOBILE}/consult/saveConsult`);
+    await submit.click();
+    await page.getByRole("alertdialog").getByRole("button", { name: "确定" }).click();
+    await expect(kitToast(compose)).toHaveText("提交成功");
+    expect(saves.count()).toBe(1);
+    expect(consultationsBy(services, reader)).toEqual([
+      {
+        consulttitle: "劳动合同纠纷",
+        consultcontent: QUESTION,
+        case_area_code: "110105",
+        consulttype_value: "交通事故",
+      },
+    ]);
+
+    await page.clock.runFor(1000);
+    const lists = windowElement(page, "main");
+    await expect(lists).toBeAttached();
+    await expect(lists).toHaveAttribute("src", /user\/main\/main(\.html)?\?number=0/);
+    // Reloaded: the fields and the draft are gone.
+    await expect(windowFrame(page, "znzx").getByLabel("内容：")).toHaveValue("");
+  });
+
+  test("the draft comes back after a reload, and the screen passes the accessibility check", async ({
+    page,
+    reader,
+  }) => {
+    await page.clock.install();
+    await openShell(page);
+    await signIn(page, reader);
+    const compose = await openCompose(page);
+    await compose.getByLabel("主题：").fill(TITLE);
+    await compose.getByLabel("内容：").fill(QUESTION);
+    await page.reload();
+    await page.clock.runFor(100);
+    const again = await openCompose(page);
+    await expect(again.getByLabel("主题：")).toHaveValue(TITLE);
+    await expect(again.getByLabel("内容：")).toHaveValue(QUESTION);
+    await checkA11y(again);
+    await again.getByLabel("省份：").click();
+    await page.clock.runFor(100);
+    await expect(again.getByRole("dialog", { name: "请选择城市" })).toBeVisible();
+    await checkA11y(again);
+  });
+});

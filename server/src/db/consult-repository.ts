@@ -1,6 +1,7 @@
 import type { Selectable } from "kysely";
 import type { Db } from "./index.ts";
 import type { Tables } from "./schema.ts";
+import { ANSWERED, indexConsultation, search } from "./search-index.ts";
 
 export type ConsultationRow = Selectable<Tables["consultations"]>;
 export type ReplyRow = Selectable<Tables["consult_replies"]>;
@@ -41,7 +42,8 @@ export interface VoteCounts {
  * Every read and write of consultations and their threads. The rules (who may do what) are the
  * service's; the repository makes each write safe against a concurrent one: `lock` holds the
  * consultation's row until the transaction ends (PostgreSQL; SQLite runs one write transaction at a
- * time), and the UNIQUE indexes stop what a check could miss.
+ * time), and the UNIQUE indexes stop what a check could miss. Every write of a consultation's title,
+ * question or current reply indexes it again in the same transaction, so a search finds the change at once.
  */
 export class ConsultRepository {
   constructor(private readonly db: Db) {}
@@ -66,18 +68,69 @@ export class ConsultRepository {
       .executeTakeFirst();
   }
 
-  async insertConsultation(row: NewConsultation): Promise<number> {
-    const { pkid } = await this.db.q
-      .insertInto("consultations")
-      .values(row)
-      .returning("pkid")
-      .executeTakeFirstOrThrow();
-    return Number(pkid);
+  insertConsultation(row: NewConsultation): Promise<number> {
+    return this.db.transaction(async (tx) => {
+      const { pkid } = await tx.q
+        .insertInto("consultations")
+        .values(row)
+        .returning("pkid")
+        .executeTakeFirstOrThrow();
+      const id = Number(pkid);
+      await indexConsultation(tx, {
+        id,
+        title: row.consulttitle,
+        question: row.consultcontent,
+        time: row.consulttime,
+      });
+      return id;
+    });
   }
 
-  /** A page of consultations, newest first; only the asker's when `userid` is given. */
-  async listRecords(options: { userid?: number; pageNum: number; pageSize: number }): Promise<ListRecord[]> {
-    const rows = await this.db.q
+  /** Indexes the consultation again with its current texts (after a write in the same transaction). */
+  private async reindex(tx: Db, pkid: number): Promise<void> {
+    const row = await tx.q
+      .selectFrom("consultations as c")
+      .leftJoin("consult_replies as r", (join) =>
+        join.onRef("r.conid", "=", "c.pkid").on("r.is_current", "=", 1),
+      )
+      .select(["c.consulttitle", "c.consultcontent", "c.consulttime", "r.replycontent"])
+      .where("c.pkid", "=", pkid)
+      .executeTakeFirst();
+    if (!row) return;
+    await indexConsultation(tx, {
+      id: pkid,
+      title: row.consulttitle,
+      question: row.consultcontent,
+      reply: row.replycontent,
+      time: row.consulttime,
+    });
+  }
+
+  /**
+   * A page of the answered consultations that hold every term (title, question or current reply; see
+   * `search`), newest first, with how many the search window holds.
+   */
+  async searchAnswered(
+    terms: readonly string[],
+    limit: number,
+    offset: number,
+  ): Promise<{ records: ListRecord[]; total: number }> {
+    const found = await search(this.db, { terms, kind: "consult", channel: ANSWERED, limit, offset });
+    return { records: await this.recordsByIds(found.ids), total: found.total };
+  }
+
+  /** The consultations of the given ids as the lists give them, in the order given (missing ones left out). */
+  async recordsByIds(ids: readonly number[]): Promise<ListRecord[]> {
+    if (ids.length === 0) return [];
+    const rows = await this.records()
+      .where("c.pkid", "in", [...ids])
+      .execute();
+    const byId = new Map(rows.map((row) => [Number(row.pkid), toRecord(row)]));
+    return ids.map((id) => byId.get(id)).filter((r): r is ListRecord => r !== undefined);
+  }
+
+  private records() {
+    return this.db.q
       .selectFrom("consultations as c")
       .leftJoin("consult_replies as r", (join) =>
         join.onRef("r.conid", "=", "c.pkid").on("r.is_current", "=", 1),
@@ -89,21 +142,19 @@ export class ConsultRepository {
         "c.consulttime",
         "c.isreply",
         "r.replycontent",
-      ])
+      ]);
+  }
+
+  /** A page of consultations, newest first; only the asker's when `userid` is given. */
+  async listRecords(options: { userid?: number; pageNum: number; pageSize: number }): Promise<ListRecord[]> {
+    const rows = await this.records()
       .$if(options.userid !== undefined, (q) => q.where("c.userid", "=", options.userid ?? 0))
       .orderBy("c.consulttime", "desc")
       .orderBy("c.pkid", "desc")
       .limit(options.pageSize)
       .offset((options.pageNum - 1) * options.pageSize)
       .execute();
-    return rows.map((row) => ({
-      pkid: String(row.pkid),
-      consulttitle: row.consulttitle,
-      consulttype_value: row.consulttype_value,
-      consulttime: row.consulttime,
-      isreply: Number(row.isreply),
-      replycontent: row.replycontent ?? "",
-    }));
+    return rows.map(toRecord);
   }
 
   /** The unanswered consultation the lawyer holds, if any. */
@@ -172,24 +223,23 @@ export class ConsultRepository {
    * Makes `reply` the current version: the version it replaces becomes history. Marks the
    * consultation answered, which also ends its claim. Returns the new replyid.
    */
-  async addVersion(reply: NewReply): Promise<number> {
-    await this.db.q
-      .updateTable("consult_replies")
-      .set({ is_current: 0 })
-      .where("conid", "=", reply.conid)
-      .where("is_current", "=", 1)
-      .execute();
-    const { replyid } = await this.db.q
-      .insertInto("consult_replies")
-      .values(reply)
-      .returning("replyid")
-      .executeTakeFirstOrThrow();
-    await this.db.q
-      .updateTable("consultations")
-      .set({ isreply: 1 })
-      .where("pkid", "=", reply.conid)
-      .execute();
-    return Number(replyid);
+  addVersion(reply: NewReply): Promise<number> {
+    return this.db.transaction(async (tx) => {
+      await tx.q
+        .updateTable("consult_replies")
+        .set({ is_current: 0 })
+        .where("conid", "=", reply.conid)
+        .where("is_current", "=", 1)
+        .execute();
+      const { replyid } = await tx.q
+        .insertInto("consult_replies")
+        .values(reply)
+        .returning("replyid")
+        .executeTakeFirstOrThrow();
+      await tx.q.updateTable("consultations").set({ isreply: 1 }).where("pkid", "=", reply.conid).execute();
+      await this.reindex(tx, Number(reply.conid));
+      return Number(replyid);
+    });
   }
 
   /** The votes of a version go over to the version that supersedes it (the same author's modification). */
@@ -338,6 +388,24 @@ export class ConsultRepository {
       .execute();
     return new Set(rows.map((r) => Number(r.replyid)));
   }
+}
+
+function toRecord(row: {
+  pkid: number;
+  consulttitle: string;
+  consulttype_value: string;
+  consulttime: string;
+  isreply: number;
+  replycontent: string | null;
+}): ListRecord {
+  return {
+    pkid: String(row.pkid),
+    consulttitle: row.consulttitle,
+    consulttype_value: row.consulttype_value,
+    consulttime: row.consulttime,
+    isreply: Number(row.isreply),
+    replycontent: row.replycontent ?? "",
+  };
 }
 
 export function consultRepository(db: Db): ConsultRepository {

@@ -119,7 +119,7 @@ function releaseSeconds(releasetime: string | undefined): number {
 export interface IndexEntry {
   kind: SearchKind;
   refId: number;
-  /** News: the item's channel (the lecture list searches one channel); null otherwise. */
+  /** News: the item's channel (the lecture list searches one channel); consultations: ANSWERED or not. */
   channel: number | null;
   releasetime: string | undefined;
   /** Title, then the other texts: each becomes searchable. */
@@ -232,6 +232,9 @@ export function indexNews(tx: Db, items: readonly IndexedNews[]): Promise<void> 
   return indexEntries(tx, items.map(newsEntry));
 }
 
+/** The `channel` of an answered consultation (0 before its first reply): the answered ones are searched alone. */
+export const ANSWERED = 1;
+
 /** A consultation's searchable texts; `time` ("YYYY-MM-DD HH:MM:SS") orders it, else the moment of indexing. */
 export interface IndexedConsultation {
   id: number;
@@ -241,27 +244,29 @@ export interface IndexedConsultation {
   time?: string;
 }
 
+export function consultationEntry(c: IndexedConsultation): IndexEntry {
+  const answered = c.reply !== undefined && c.reply !== null;
+  return {
+    kind: "consult",
+    refId: c.id,
+    channel: answered ? ANSWERED : 0,
+    releasetime: c.time,
+    texts: [c.title, c.question, c.reply ?? ""],
+  };
+}
+
 /** Indexes (or indexes again, after an edit or a new reply) a consultation, in the writer's transaction. */
 export function indexConsultation(tx: Db, c: IndexedConsultation): Promise<void> {
-  return indexEntries(tx, [
-    {
-      kind: "consult",
-      refId: c.id,
-      channel: null,
-      releasetime: c.time,
-      texts: [c.title, c.question, c.reply ?? ""],
-    },
-  ]);
+  return indexEntries(tx, [consultationEntry(c)]);
 }
 
 export function unindexConsultation(tx: Db, id: number): Promise<void> {
   return unindex(tx, "consult", [id]);
 }
 
-/** Indexes every news item not yet in the index (the migration that makes the index). */
+/** Indexes the news items and consultations already stored (the migration that makes the index). */
 export async function backfillSearchIndex(tx: Db): Promise<void> {
-  let after = 0;
-  for (;;) {
+  for (let after = 0; ; ) {
     const rows = await tx.q
       .selectFrom("news")
       .select(["pkid", "docchannel", "title", "content", "releasetime"])
@@ -269,19 +274,46 @@ export async function backfillSearchIndex(tx: Db): Promise<void> {
       .orderBy("pkid")
       .limit(BATCH)
       .execute();
-    if (rows.length === 0) return refreshSearchStatistics(tx);
+    if (rows.length === 0) break;
     await indexNews(
       tx,
       rows.map((r) => ({ ...r, pkid: Number(r.pkid), docchannel: Number(r.docchannel) })),
     );
     after = Number(rows.at(-1)?.pkid);
   }
+  for (let after = 0; ; ) {
+    const rows = await tx.q
+      .selectFrom("consultations as c")
+      .leftJoin("consult_replies as r", (join) =>
+        join.onRef("r.conid", "=", "c.pkid").on("r.is_current", "=", 1),
+      )
+      .select(["c.pkid", "c.consulttitle", "c.consultcontent", "c.consulttime", "r.replycontent"])
+      .where("c.pkid", ">", after)
+      .orderBy("c.pkid")
+      .limit(BATCH)
+      .execute();
+    if (rows.length === 0) break;
+    await indexEntries(
+      tx,
+      rows.map((r) =>
+        consultationEntry({
+          id: Number(r.pkid),
+          title: r.consulttitle,
+          question: r.consultcontent,
+          reply: r.replycontent,
+          time: r.consulttime,
+        }),
+      ),
+    );
+    after = Number(rows.at(-1)?.pkid);
+  }
+  await refreshSearchStatistics(tx);
 }
 
 export interface SearchQuery {
   terms: readonly string[];
   kind: SearchKind;
-  /** Only things of this channel (news). */
+  /** Only things of this channel (news), or of this state (consultations, ANSWERED). */
   channel?: number;
   limit: number;
   offset: number;

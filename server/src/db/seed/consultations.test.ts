@@ -59,6 +59,18 @@ describe("the consultations seed", () => {
     expect(await rowCount(t.db, "consultations")).toBe(SAMPLE_CONSULTATIONS.length);
   });
 
+  it("indexes the answered samples for the consultation search, by their current reply", async () => {
+    const repo = consultRepository(t.db);
+    const answered = SAMPLE_CONSULTATIONS.filter((s) => (s.versions ?? []).length > 0);
+    for (const sample of answered) {
+      const reply = sample.versions?.at(-1)?.text ?? "";
+      const { records } = await repo.searchAnswered([reply.slice(0, 6)], 50, 0);
+      expect(records.map((r) => r.consulttitle)).toContain(sample.title);
+    }
+    const open = SAMPLE_CONSULTATIONS.find((s) => (s.versions ?? []).length === 0);
+    if (open) expect((await repo.searchAnswered([open.title], 50, 0)).records).toEqual([]);
+  });
+
   it.each([
     ["open", "公司拖欠三个月工资怎么办", "lijing", { lockable: 1, canreply: 0, list: [] }],
     ["claimed by the sample lawyer", "离婚时婚后购买的房产如何分割", "lijing", { lockable: 0, canreply: 1 }],

@@ -33,6 +33,8 @@ export interface WalkedRoute {
   params: TSchema | undefined;
   userFields: readonly string[];
   limited: boolean;
+  /** Whether the write limit counts the route (its config has `write`). */
+  writes: boolean;
   /** The route's own body limit, when it sets one (the uploads). */
   bodyLimit: number | undefined;
 }
@@ -74,13 +76,28 @@ export const WALK_JPEG =
   "data:image/jpeg;base64,/9j/2wBDABALDA4MChAODQ4SERATGCgaGBYWGDEjJR0oOjM9PDkzODdASFxOQERXRTc4UG1RV19iZ2hnPk1xeXBkeFxlZ2P/2wBDARESEhgVGC8aGi9jQjhCY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2P/wAARCAAIAAgDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAX/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFQEBAQAAAAAAAAAAAAAAAAAABAX/xAAUEQEAAAAAAAAAAAAAAAAAAAAA/9oADAMBAAIRAxEAPwCaAoAv/9k=";
 const STAFF_PASSWORD = "Qv_staff_walk1";
 
-/** The app on a small seeded database, with two users, a staff member and the routes it registered. */
-export async function startWalkApp(options: { env?: NodeJS.ProcessEnv } = {}): Promise<WalkApp> {
+/**
+ * Writes a minute the walk's app takes from one user: more than a walk sends on its fixed clock, so
+ * every hostile body reaches its handler instead of the limit's refusal (the limit has its own case).
+ */
+export const WALK_WRITE_LIMIT = 1_000_000;
+
+/**
+ * The app on a small seeded database, with two users, a staff member and the routes it registered;
+ * `writeLimit` sets WRITE_LIMIT (default WALK_WRITE_LIMIT), `env` adds other settings.
+ */
+export async function startWalkApp(
+  options: { env?: NodeJS.ProcessEnv; writeLimit?: number } = {},
+): Promise<WalkApp> {
   const routes: WalkedRoute[] = [];
   const onRoute = (route: RouteOptions) => {
     const methods = (Array.isArray(route.method) ? route.method : [route.method]).filter((m) => m !== "HEAD");
     const schema = (route.schema ?? {}) as { body?: TSchema; querystring?: TSchema; params?: TSchema };
-    const config = (route.config ?? {}) as { userFields?: readonly string[]; rateLimit?: unknown };
+    const config = (route.config ?? {}) as {
+      userFields?: readonly string[];
+      rateLimit?: unknown;
+      write?: unknown;
+    };
     for (const method of methods) {
       routes.push({
         method,
@@ -90,13 +107,19 @@ export async function startWalkApp(options: { env?: NodeJS.ProcessEnv } = {}): P
         params: schema.params,
         userFields: config.userFields ?? [],
         limited: config.rateLimit !== undefined,
+        writes: config.write !== undefined,
         bodyLimit: route.bodyLimit,
       });
     }
   };
   const started = await startAppInTempDir({
     prefix: "quorvel-walk-",
-    env: { LOG_LEVEL: "silent", NODE_ENV: "test", ...options.env },
+    env: {
+      LOG_LEVEL: "silent",
+      NODE_ENV: "test",
+      WRITE_LIMIT: String(options.writeLimit ?? WALK_WRITE_LIMIT),
+      ...options.env,
+    },
     prepare: async (db) => {
       await seedContent(db, { perChannel: 3 });
       await seedEngagement(db, { now: NOW, activity: false });

@@ -54,7 +54,7 @@ beforeAll(async () => {
   );
   const content = contentRepository(t.db);
   await content.saveChannel(CHANNEL.laws, "法律法规");
-  [ids.law] = await content.insertMany([
+  const [law] = await content.insertMany([
     {
       docchannel: CHANNEL.laws,
       title: "《保障农民工工资支付条例》全文",
@@ -65,6 +65,7 @@ beforeAll(async () => {
       law_type: 9,
     },
   ]);
+  ids.law = law as number;
 });
 afterAll(() => t.close());
 

@@ -1,4 +1,5 @@
 import type { Selectable } from "kysely";
+import { CONSULT_STATUS, type ConsultStatus } from "../../../shared/consult-status.ts";
 import type { Db } from "./index.ts";
 import type { Tables } from "./schema.ts";
 import { ANSWERED, indexConsultation, search } from "./search-index.ts";
@@ -410,4 +411,102 @@ function toRecord(row: {
 
 export function consultRepository(db: Db): ConsultRepository {
   return new ConsultRepository(db);
+}
+
+/** A consultation as the asker leaves it: written whole, and found by the search in the same transaction. */
+export function createConsultation(db: Db, row: NewConsultation): Promise<number> {
+  return db.transaction(async (tx) => {
+    const { pkid } = await tx.q
+      .insertInto("consultations")
+      .values(row)
+      .returning("pkid")
+      .executeTakeFirstOrThrow();
+    const id = Number(pkid);
+    await indexConsultation(tx, {
+      id,
+      title: row.consulttitle,
+      question: row.consultcontent,
+      time: row.consulttime,
+    });
+    return id;
+  });
+}
+
+/** A list record with where the consultation stands (the asker's own list). */
+export interface OwnListRecord extends ListRecord {
+  status: ConsultStatus;
+}
+
+export interface ConsultPageQuery {
+  /** Only this asker's consultations. */
+  userid?: number;
+  /** Only answered (1) or unanswered (0) ones. */
+  isreply?: 0 | 1;
+  pageNum: number;
+  pageSize: number;
+}
+
+/** One page (from 1) of consultations, newest first, with how many the filter holds. */
+export async function consultPage(
+  db: Db,
+  query: ConsultPageQuery,
+): Promise<{ items: OwnListRecord[]; total: number }> {
+  const { userid, isreply } = query;
+  const counted = await db.q
+    .selectFrom("consultations as c")
+    .select((eb) => eb.fn.countAll<number>().as("n"))
+    .$if(userid !== undefined, (w) => w.where("c.userid", "=", userid ?? 0))
+    .$if(isreply !== undefined, (w) => w.where("c.isreply", "=", isreply ?? 0))
+    .executeTakeFirstOrThrow();
+  const total = Number(counted.n);
+  const offset = (query.pageNum - 1) * query.pageSize;
+  if (offset >= total) return { items: [], total };
+  const rows = await db.q
+    .selectFrom("consultations as c")
+    .leftJoin("consult_replies as r", (join) =>
+      join.onRef("r.conid", "=", "c.pkid").on("r.is_current", "=", 1),
+    )
+    .select((eb) => [
+      "c.pkid",
+      "c.consulttitle",
+      "c.consulttype_value",
+      "c.consulttime",
+      "c.isreply",
+      "c.claimed_by",
+      "r.replycontent",
+      eb
+        .exists(
+          eb
+            .selectFrom("consult_talks as t")
+            .select("t.pkid")
+            .whereRef("t.conid", "=", "c.pkid")
+            .where("t.replycontent", "is", null),
+        )
+        .as("open_talk"),
+    ])
+    .$if(userid !== undefined, (w) => w.where("c.userid", "=", userid ?? 0))
+    .$if(isreply !== undefined, (w) => w.where("c.isreply", "=", isreply ?? 0))
+    .orderBy("c.consulttime", "desc")
+    .orderBy("c.pkid", "desc")
+    .limit(query.pageSize)
+    .offset(offset)
+    .execute();
+  return {
+    total,
+    items: rows.map((row) => ({
+      pkid: String(row.pkid),
+      consulttitle: row.consulttitle,
+      consulttype_value: row.consulttype_value,
+      consulttime: row.consulttime,
+      isreply: Number(row.isreply),
+      replycontent: row.replycontent ?? "",
+      status: statusOf(Boolean(row.open_talk), Number(row.isreply) === 1, row.claimed_by !== null),
+    })),
+  };
+}
+
+function statusOf(openTalk: boolean, answered: boolean, claimed: boolean): ConsultStatus {
+  if (openTalk) return CONSULT_STATUS.followUp;
+  if (answered) return CONSULT_STATUS.answered;
+  return claimed ? CONSULT_STATUS.claimed : CONSULT_STATUS.open;
 }

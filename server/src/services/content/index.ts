@@ -4,6 +4,7 @@ import { browseRoutes } from "./browse-routes.ts";
 import { engagementRoutes } from "./engagement/index.ts";
 import { feedRoutes } from "./feed-routes.ts";
 import { pageRoutes } from "./page-routes.ts";
+import { personalRoutes } from "./personal-routes.ts";
 
 /**
  * The content server, under "/ostrevquorvel". JSON bodies may be empty (the recommended feed is asked
@@ -24,4 +25,5 @@ export const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(pageRoutes);
   await app.register(engagementRoutes);
   await app.register(browseRoutes);
+  await app.register(personalRoutes);
 };

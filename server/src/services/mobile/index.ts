@@ -4,6 +4,7 @@ import { SmsCodes } from "../../auth/sms-codes.ts";
 import { OutboxSmsGateway, UnavailableSmsGateway } from "../../auth/sms-gateway.ts";
 import { accountStore } from "../../db/accounts/index.ts";
 import { useRateLimits, useWriteLimits } from "../service-app.ts";
+import { saveConsultRoute } from "./consult/create-route.ts";
 import { consultRoutes } from "./consult/routes.ts";
 import { newsRoutes } from "./news.ts";
 import { passwordRoutes } from "./password.ts";
@@ -36,5 +37,6 @@ export const mobileRoutes: FastifyPluginAsyncTypebox = async (app) => {
   passwordRoutes(app, deps);
   profileRoutes(app, deps);
   consultRoutes(app);
+  saveConsultRoute(app);
   newsRoutes(app);
 };

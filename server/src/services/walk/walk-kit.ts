@@ -381,6 +381,16 @@ export function baselineOf(walk: WalkApp, route: WalkedRoute, schema: TSchema, v
   if (route.url.endsWith("/userLogin")) known.password = walk.encrypt(PASSWORD);
   if (route.url.endsWith("/getPfLectureVideoDetail")) known.newsid = walk.news.lecture;
   if (route.url.endsWith("/getPfLectureVideoNewsList")) known.channel = CHANNEL.lectures;
+  if (route.url.endsWith("/saveConsult")) {
+    Object.assign(known, {
+      serviceType: "zxlx",
+      consultType: "40019",
+      consultTitle: "走查咨询主题",
+      consultContent: "走查咨询内容，".repeat(4),
+      caseAreaCode: "110105",
+      bigType: 1,
+    });
+  }
   const body: Json = {};
   for (const [name, field] of Object.entries(propertiesOf(schema))) {
     // The staff routes name their member by phone: the walk's staff member, whose session it sends.

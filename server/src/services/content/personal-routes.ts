@@ -1,0 +1,136 @@
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import type { FastifyRequest } from "fastify";
+import { type Static, Type } from "typebox";
+import { consultPage } from "../../db/consult-repository.ts";
+import { type PersonalList, personalRepository } from "../../db/personal-repository.ts";
+import { BadRequest } from "../../errors.ts";
+import { actingUser } from "./engagement/identity.ts";
+import { ViewerId } from "./engagement/schemas.ts";
+import { itemUrl } from "./news-items.ts";
+import { basesOf, publicOrigin } from "./public-address.ts";
+import { pageArgs, WholeNumber } from "./schemas.ts";
+
+const Flag = Type.Union([Type.Integer(), Type.String({ maxLength: 4 })]);
+
+export const ConsultListBody = Type.Object(
+  {
+    userid: Type.Optional(ViewerId),
+    isreply: Type.Optional(Flag),
+    pageNum: WholeNumber,
+    pageSize: WholeNumber,
+  },
+  { additionalProperties: true },
+);
+export const MarkListBody = Type.Object(
+  { userid: ViewerId, pageNum: WholeNumber, pageSize: WholeNumber },
+  { additionalProperties: true },
+);
+export const HistoryListBody = Type.Object(
+  { login_userid: ViewerId, pageNum: WholeNumber, pageSize: WholeNumber },
+  { additionalProperties: true },
+);
+
+function isreplyOf(value: string | number | undefined): 0 | 1 | undefined {
+  const text = value === undefined ? "" : String(value).trim();
+  if (text === "") return undefined;
+  if (text === "0" || text === "1") return text === "1" ? 1 : 0;
+  throw new BadRequest("isreply 应为 0 或 1");
+}
+
+/**
+ * The session's own user, named by `id`: no session is errorCode 2 (sign in), any other id (another
+ * user's, a device's) errorCode 3. The lists are personal, so a device id names nobody's list.
+ */
+async function ownerOf(request: FastifyRequest, id: string | number): Promise<number> {
+  const text = String(id).trim();
+  const user = await actingUser(request, [text === "" ? "-" : text]);
+  return user.userid;
+}
+
+/** The consultation lists and the user's own lists of the content server. */
+export const personalRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { db, settings } = app.ctx;
+  const personal = personalRepository(db);
+
+  // Without a user: the public list (`isreply` 1 for the answered ones). With one: that user's own
+  // consultations in every state, each with where it stands.
+  app.post(
+    "/quorvel/fwconsult/getAllConsultList",
+    { schema: { body: ConsultListBody }, config: { userFields: ["userid"] } },
+    async (request) => {
+      const { body } = request;
+      const { pageNum, pageSize } = pageArgs(body);
+      const isreply = isreplyOf(body.isreply);
+      const own = body.userid !== undefined && String(body.userid).trim() !== "";
+      const userid = own ? await ownerOf(request, body.userid ?? "") : undefined;
+      const { items, total } = await consultPage(db, {
+        ...(userid === undefined ? {} : { userid }),
+        ...(isreply === undefined ? {} : { isreply }),
+        pageNum,
+        pageSize,
+      });
+      return {
+        items: own ? items : items.map(({ status: _status, ...record }) => record),
+        totalPageNum: Math.ceil(total / pageSize),
+      };
+    },
+  );
+
+  const markList =
+    (list: PersonalList) => async (request: FastifyRequest<{ Body: Static<typeof MarkListBody> }>) => {
+      const { body } = request;
+      const { pageNum, pageSize } = pageArgs(body);
+      const userid = await ownerOf(request, body.userid);
+      const { rows, total } = await personal.page(list, userid, pageSize, (pageNum - 1) * pageSize);
+      const bases = basesOf(publicOrigin(request, settings));
+      return {
+        items: rows.map((row) => ({
+          newsid: row.newsid,
+          pkid: row.newsid,
+          title: row.title,
+          url: itemUrl({ pkid: row.newsid, docchannel: row.docchannel, url: row.url }, bases),
+          channel_name: row.channel_name,
+          create_time: row.time,
+          picnum: row.picnum,
+          picture: row.picture,
+        })),
+        totalPageNum: Math.ceil(total / pageSize),
+      };
+    };
+
+  app.post(
+    "/quorvel/personal/getMyCollectionList",
+    { schema: { body: MarkListBody }, config: { userFields: ["userid"] } },
+    markList("collection"),
+  );
+  app.post(
+    "/quorvel/personal/getMyLikeList",
+    { schema: { body: MarkListBody }, config: { userFields: ["userid"] } },
+    markList("like"),
+  );
+
+  app.post(
+    "/quorvel/browselog/getBrowserLogList",
+    { schema: { body: HistoryListBody }, config: { userFields: ["login_userid"] } },
+    async (request) => {
+      const { body } = request;
+      const { pageNum, pageSize } = pageArgs(body);
+      const userid = await ownerOf(request, body.login_userid);
+      const { rows, total } = await personal.page("history", userid, pageSize, (pageNum - 1) * pageSize);
+      const bases = basesOf(publicOrigin(request, settings));
+      return {
+        items: rows.map((row) => ({
+          newsid: row.newsid,
+          pkid: row.newsid,
+          news_title: row.title,
+          request_url: itemUrl({ pkid: row.newsid, docchannel: row.docchannel, url: row.url }, bases),
+          channel_name: row.channel_name,
+          browse_time: row.time,
+          picnum: row.picnum,
+          picture: row.picture,
+        })),
+        totalPageNum: Math.ceil(total / pageSize),
+      };
+    },
+  );
+};

@@ -1,7 +1,17 @@
-// The smart consultation page: sends the question to this site only and draws the answers as text
+// The smart consultation site: sends the question to this site only and draws the answers as text
 // nodes (no answer text is ever parsed as markup).
 (() => {
+  // The site lives in a window of the app whose back closes it: moving between the site's pages
+  // must not add history entries, or back would step through them instead.
+  document.addEventListener("click", (event) => {
+    const link = event.target instanceof Element ? event.target.closest("a[data-replace]") : null;
+    if (!link || event.defaultPrevented || event.button !== 0 || event.metaKey || event.ctrlKey) return;
+    event.preventDefault();
+    window.location.replace(link.href);
+  });
+
   const form = document.getElementById("ask");
+  if (!form) return;
   const box = document.getElementById("question");
   const status = document.getElementById("status");
   const nothing = document.getElementById("nothing");
@@ -56,6 +66,7 @@
       why,
     ]);
     link.href = `/smart/${answer.href}?q=${encodeURIComponent(question)}`;
+    link.dataset.replace = "";
     return node("li", "", [link]);
   }
 

@@ -112,6 +112,18 @@ describe("the ask tab's list", () => {
     expect(empty.root.textContent).toContain("暂无相关数据~");
   });
 
+  it("lets the waiting picture go when the first page fails, and a pull-down fills the list", async () => {
+    const t = start(NETWORK_DOWN);
+    await t.settle();
+    expect(t.toastTexts()).toEqual(["网络异常!"]);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(t.root.querySelector<HTMLElement>(".news-loading")?.hidden).toBe(true);
+    t.answers[CONSULT_LIST_PATH] = () => ({ items: records("首", 3) });
+    t.tab.controller.pullDownNow();
+    await t.settle();
+    expect(t.titles()).toHaveLength(3);
+  });
+
   it("shows 网络异常! when a page fails, keeps what it had, and asks for the same page again", async () => {
     const t = start({ items: records("首", 10) });
     await t.settle();

@@ -68,6 +68,8 @@ export function startAsk(root: HTMLElement): AskTab {
     void getFirstPage().then((answer) => {
       if (answer === null) {
         controller.endWithError();
+        // The notice says what went wrong; the picture would otherwise wait over the list for good.
+        loading.fadeOut();
         return;
       }
       setTimeout(() => {

@@ -16,6 +16,7 @@
   const status = document.getElementById("status");
   const nothing = document.getElementById("nothing");
   const sections = { consult: document.getElementById("consults"), law: document.getElementById("laws") };
+  const TIME_OUT_MS = 10_000;
   let asked = 0;
 
   /** The text with its [start, end) marks as <mark> elements, the rest as text nodes. */
@@ -92,15 +93,20 @@
     }
     status.textContent = "正在查找…";
     let answer;
+    const stop = new AbortController();
+    const timer = setTimeout(() => stop.abort(), TIME_OUT_MS);
     try {
       const response = await fetch("/smart/search", {
         method: "POST",
         headers: { "content-type": "application/json" },
         body: JSON.stringify({ question }),
+        signal: stop.signal,
       });
       answer = await response.json();
     } catch {
       answer = null;
+    } finally {
+      clearTimeout(timer);
     }
     if (mine !== asked) return;
     if (answer?.success !== true) {

@@ -22,6 +22,7 @@ import { mediaRoutes } from "./services/media/index.ts";
 import { mobileRoutes } from "./services/mobile/index.ts";
 import { smsOutboxRoutes } from "./services/mobile/sms-outbox.ts";
 import { securityHeaders } from "./services/security-headers.ts";
+import { smartRoutes } from "./services/smart/index.ts";
 import { type SpeechOptions, speechRoutes } from "./services/speech/index.ts";
 import { staffRoutes } from "./services/staff/index.ts";
 import { staffPictureRoutes } from "./services/staff/pictures-route.ts";
@@ -155,6 +156,7 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
   await app.register(mobileRoutes, { prefix: routePrefix("mobileBase") });
   await app.register(staffRoutes, { prefix: routePrefix("staffBase") });
   if (!ctx.settings.production) await app.register(smsOutboxRoutes);
+  await app.register(smartRoutes, { prefix: "/smart" });
   await app.register(mediaRoutes);
   await app.register(staffPictureRoutes, { prefix: routePrefix("staffImageBase") });
   await app.register(clientRoutes);

@@ -440,6 +440,7 @@ export type RefusalShape = "envelope" | "page-or-envelope";
  */
 export function refusalShapeOf(route: WalkedRoute): RefusalShape {
   if (/^\/ostrevquorvel\/(article|hot|quorvel\/share)\//.test(route.url)) return "page-or-envelope";
+  if (/^\/smart\/(consult|law)\//.test(route.url)) return "page-or-envelope";
   if (/^\/(webpic|protect|static|ftp2)\//.test(route.url) || route.url === "/*") return "page-or-envelope";
   return "envelope";
 }

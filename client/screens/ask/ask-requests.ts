@@ -1,0 +1,25 @@
+/** The Ask tab's list requests: the public consultation list of the content server. */
+import { postContent } from "../../libs/common/content-service.ts";
+import { ASK_PAGE_SIZE } from "./ask-rules.ts";
+
+export const CONSULT_LIST_PATH = "quorvel/fwconsult/getAllConsultList";
+
+export interface ConsultListAnswer {
+  items?: unknown;
+  totalPageNum?: unknown;
+}
+
+/** The first page: answered consultations. */
+export function getFirstPage(): Promise<ConsultListAnswer | null> {
+  return postContent<ConsultListAnswer>(CONSULT_LIST_PATH, {
+    userid: "",
+    isreply: "1",
+    pageNum: 1,
+    pageSize: ASK_PAGE_SIZE,
+  });
+}
+
+/** A later page: all consultations, answered or not. */
+export function getPage(pageNum: number): Promise<ConsultListAnswer | null> {
+  return postContent<ConsultListAnswer>(CONSULT_LIST_PATH, { userid: "", pageNum, pageSize: ASK_PAGE_SIZE });
+}

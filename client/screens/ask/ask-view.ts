@@ -1,0 +1,57 @@
+/** The Ask tab's page: header, heading, the list, the two floating buttons; and one consultation card. */
+import { el } from "../../libs/common/dom.ts";
+import { makeTappable } from "../../libs/common/news/cards.ts";
+import { fieldText } from "../../libs/common/news/news-item.ts";
+import { readOnlySearchBox } from "../../libs/news-lists/search-box.ts";
+import { type AskRecord, replyText, typeLabel } from "./ask-rules.ts";
+
+const LOGO = "/static/images/title.svg";
+
+export interface AskView {
+  scroller: HTMLElement;
+  content: HTMLElement;
+  message: HTMLButtonElement;
+  smart: HTMLButtonElement;
+}
+
+function floatButton(id: string, top: string, bottom: string, name: string): HTMLButtonElement {
+  return el(
+    "button",
+    { class: ["ask-float", `ask-float--${id}`], attrs: { type: "button", id, "aria-label": name } },
+    [
+      el("span", { attrs: { "aria-hidden": "true" }, text: top }),
+      el("span", { attrs: { "aria-hidden": "true" }, text: bottom }),
+    ],
+  );
+}
+
+export function renderAsk(root: HTMLElement): AskView {
+  const logo = el("img", { class: "news-page-header__logo", attrs: { src: LOGO, alt: "Quorvel" } });
+  const content = el("div", { class: "news-list-content ask-list" });
+  const scroller = el("div", { class: "news-list-scroller" }, [content]);
+  const message = floatButton("lyzx", "留言", "咨询", "留言咨询");
+  const smart = floatButton("znzx", "智能", "咨询", "智能咨询");
+  root.classList.add("news-list-screen", "ask");
+  root.replaceChildren(
+    el("header", { class: "news-page-header" }, [logo, readOnlySearchBox()]),
+    el("h2", { class: "ask-heading", attrs: { id: "ask-heading" }, text: "热门咨询" }),
+    scroller,
+    el("div", { class: "ask-floats" }, [message, smart]),
+  );
+  return { scroller, content, message, smart };
+}
+
+/** Title; the type label on the left, the time as received on the right; the reply. */
+export function consultCard(record: AskRecord, onTap: () => void): HTMLElement {
+  const title = fieldText(record.consulttitle);
+  const card = el("div", { class: "ask-card", attrs: { "data-card": "consult" } }, [
+    el("h3", { class: "ask-card__title", text: title }),
+    el("p", { class: "ask-card__meta" }, [
+      el("span", { class: "ask-card__type", text: typeLabel(record.consulttype_value) }),
+      el("span", { class: "ask-card__time", text: fieldText(record.consulttime) }),
+    ]),
+    el("p", { class: "ask-card__reply", text: replyText(record) }),
+  ]);
+  makeTappable(card, title || "咨询", onTap);
+  return card;
+}

@@ -36,6 +36,9 @@ export default defineConfig({
     hasTouch: true,
     locale: "zh-CN",
     timezoneId: "Asia/Shanghai",
+    // A controlling service worker hides requests from page.route, which the failure tests rely on;
+    // the installability tests allow it again.
+    serviceWorkers: "block",
     trace: "retain-on-failure",
     screenshot: "only-on-failure",
     actionTimeout: 10_000,

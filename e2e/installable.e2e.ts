@@ -23,6 +23,8 @@ function workerReady(page: Page, ms = 15_000): Promise<boolean> {
 }
 
 test.describe("installable app", () => {
+  test.use({ serviceWorkers: "allow" });
+
   test("Chromium reports the client installable, with its manifest's name, colour and icons", async ({
     baseURL,
   }) => {

@@ -1,7 +1,9 @@
 /**
  * Fills a database file with many news items for benchmarks:
  *   tsx server/src/cli/generate.ts [--file bench/.data/content.sqlite] [--count 100000] [--replace]
- * Items are spread evenly over the feed's channels, newest first one minute apart, in one transaction.
+ * Items are spread evenly over the feed's channels, newest first one minute apart, with their search
+ * index, a few thousand a transaction. They carry no comments (a comment count of 0), so the sample
+ * seed at the services' first start has none to write for them.
  */
 import { existsSync, rmSync } from "node:fs";
 import { resolve } from "node:path";
@@ -11,6 +13,8 @@ import { type Db, openDatabase } from "../db/index.ts";
 import { formatReleaseTime, SEEDED_CHANNELS, sampleNews, seedContent } from "../db/seed/content.ts";
 
 const NEWEST = Date.UTC(2026, 11, 20, 10, 0, 0);
+/** Items a transaction: the write-ahead log is checkpointed between them instead of growing with the whole fill. */
+const CHUNK = 5000;
 
 /** Inserts `count` items into `db` (which must hold no news yet); returns how long it took in ms. */
 export async function generateContent(db: Db, count: number): Promise<number> {
@@ -29,11 +33,12 @@ export async function generateContent(db: Db, count: number): Promise<number> {
         ...base,
         docchannel: channel,
         title: `${base.title}（${k + 1}）`,
+        commentnum: 0,
         releasetime: formatReleaseTime(NEWEST - k * 60_000 - ci * 1000),
       });
     }
   }
-  await repo.insertMany(items);
+  for (let i = 0; i < items.length; i += CHUNK) await repo.insertMany(items.slice(i, i + CHUNK));
   return performance.now() - started;
 }
 

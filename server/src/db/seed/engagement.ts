@@ -124,6 +124,8 @@ async function seedComments(db: Db, authors: readonly User[], now: number): Prom
     const top = (await content.newest(CHANNEL.recommended, 1))[0]?.pkid;
     for (const item of await allNews(tx)) {
       const count = item.pkid === top ? TOP_NEWS_COMMENTS : item.commentnum;
+      // Nothing to write (a generated benchmark database holds many such items).
+      if (count === 0) continue;
       await content.updateNews(item.pkid, { commentnum: 0 });
       const released = parseBeijingTime(item.releasetime);
       let time = released;

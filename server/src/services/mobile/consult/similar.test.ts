@@ -76,13 +76,20 @@ describe("consult/similar", () => {
   });
 
   it(`offers at most ${SIMILAR_MAX}, the best first`, async () => {
-    const { json } = await similar({ title: "房东不退押金", content: "租房合同到期了，房东不退押金，能起诉吗？" });
+    const { json } = await similar({
+      title: "房东不退押金",
+      content: "租房合同到期了，房东不退押金，能起诉吗？",
+    });
     expect(json.list).toHaveLength(SIMILAR_MAX);
     expect(pkids(json)).not.toContain(ids.rent4);
   });
 
   it.each([
-    ["one shared word in a long question", "押金", "我和朋友合伙开的餐馆亏损了，合伙人要求我承担全部债务，合理吗？"],
+    [
+      "one shared word in a long question",
+      "押金",
+      "我和朋友合伙开的餐馆亏损了，合伙人要求我承担全部债务，合理吗？",
+    ],
     ["only words that say nothing", "请问怎么办", "请问这个问题怎么办，谢谢您好"],
     ["nothing at all", "", ""],
     ["punctuation and emoji only", "？？？", "！！！😀😀"],

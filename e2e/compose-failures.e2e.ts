@@ -6,8 +6,9 @@ import { ALL_FAILURES, GET_AJAX_TIME_OUT } from "./support/failures.ts";
 import { kitToast, waitBox } from "./support/notices.ts";
 import type { Reader } from "./support/readers.ts";
 
-const TITLE = "公司不续签劳动合同";
-const QUESTION = "合同到期后公司不再续签，也不给经济补偿，请问我可以要求补偿吗？";
+// Like no answered consultation of the sample data, so no offer comes before the confirm box.
+const TITLE = "邻居空调外机噪音";
+const QUESTION = "邻居家的空调外机正对着我家卧室窗户，噪音很大，多次沟通都没有结果。";
 
 /** Signs the reader in on a shell whose clock the test moves, and opens the compose screen. */
 async function composeAs(page: Page, reader: Reader): Promise<FrameLocator> {
@@ -18,14 +19,14 @@ async function composeAs(page: Page, reader: Reader): Promise<FrameLocator> {
 }
 
 /** Takes the region the picker opens on (北京市 东城区), writes and accepts. */
-async function fillIn(page: Page, compose: FrameLocator): Promise<void> {
+async function fillIn(page: Page, compose: FrameLocator, title = TITLE, question = QUESTION): Promise<void> {
   await compose.getByLabel("省份：").click();
   await page.clock.runFor(100);
   await compose.getByRole("button", { name: "确定" }).click();
   await page.clock.runFor(300);
   await expect(compose.getByLabel("省份：")).toHaveValue("北京市 东城区");
-  await compose.getByLabel("主题：").fill(TITLE);
-  await compose.getByLabel("内容：").fill(QUESTION);
+  await compose.getByLabel("主题：").fill(title);
+  await compose.getByLabel("内容：").fill(question);
   await compose.getByRole("checkbox", { name: "我已阅读并同意" }).click();
 }
 
@@ -54,6 +55,33 @@ test.describe("compose failures", () => {
       else await expect(kitToast(compose).filter({ hasText: /提交/ })).toHaveCount(0);
       await expect(compose.getByLabel("内容：")).toHaveValue(QUESTION);
       expect(consultationsBy(services, reader)).toEqual([]);
+      await blocked.restore();
+    });
+  }
+
+  for (const failure of ALL_FAILURES) {
+    test(`the search for similar consultations being ${failure} does not stop the posting`, async ({
+      page,
+      reader,
+      services,
+    }) => {
+      const compose = await composeAs(page, reader);
+      // Close to an answered sample consultation: a working search would offer it.
+      await fillIn(
+        page,
+        compose,
+        "网购商品质量问题商家不给退货",
+        "网上买的空气净化器有质量问题，商家说拆封了拒绝退货，我该怎么办？",
+      );
+      const blocked = await failRequests(page, `${MOBILE}/consult/similar`, failure);
+      await compose.getByRole("button", { name: "提交" }).click();
+      await expect.poll(blocked.hits).toBe(1);
+      // The search waits 800 ms at most.
+      if (failure === "hang") await page.clock.runFor(800);
+      await page.getByRole("alertdialog").getByRole("button", { name: "确定" }).click();
+      await expect(kitToast(compose)).toHaveText("提交成功");
+      await expect(compose.getByRole("dialog", { name: "已有相似的咨询解答" })).toHaveCount(0);
+      expect(consultationsBy(services, reader)).toHaveLength(1);
       await blocked.restore();
     });
   }

@@ -8,10 +8,17 @@ import {
   removeConsultationsBy,
   swipeColumn,
 } from "./support/compose.ts";
+import { withDatabase } from "./support/database.ts";
 import { kitToast } from "./support/notices.ts";
+import { goBack } from "./support/reading.ts";
 
 const TITLE = "公司不续签劳动合同";
 const QUESTION = "合同到期后公司不再续签，也不给经济补偿，请问我可以要求补偿吗？";
+// Like no answered consultation of the sample data: nothing is offered before posting.
+const UNLIKE = "邻居家的空调外机正对着我家卧室窗户，噪音很大，多次沟通都没有结果。";
+// Close to the sample's answered "网购商品有质量问题商家拒绝退货".
+const LIKE_TITLE = "网购商品质量问题商家不给退货";
+const LIKE = "网上买的空气净化器有质量问题，商家说拆封了拒绝退货，我该怎么办？";
 
 test.describe("compose", () => {
   test.afterEach(({ services, reader }) => removeConsultationsBy(services, reader));
@@ -59,7 +66,7 @@ test.describe("compose", () => {
     await title.pressSequentially("纠纷😀");
     await title.press("End");
     await expect(title).toHaveValue("劳动合同纠纷");
-    await compose.getByLabel("内容：").fill(QUESTION);
+    await compose.getByLabel("内容：").fill(UNLIKE);
 
     const submit = compose.getByRole("button", { name: "提交" });
     await expect(submit).toBeDisabled();
@@ -68,11 +75,12 @@ test.describe("compose", () => {
     await submit.click();
     await page.getByRole("alertdialog").getByRole("button", { name: "确定" }).click();
     await expect(kitToast(compose)).toHaveText("提交成功");
+    await expect(compose.getByRole("dialog", { name: "已有相似的咨询解答" })).toHaveCount(0);
     expect(saves.count()).toBe(1);
     expect(consultationsBy(services, reader)).toEqual([
       {
         consulttitle: "劳动合同纠纷",
-        consultcontent: QUESTION,
+        consultcontent: UNLIKE,
         case_area_code: "110105",
         consulttype_value: "交通事故",
       },
@@ -82,8 +90,58 @@ test.describe("compose", () => {
     const lists = windowElement(page, "main");
     await expect(lists).toBeAttached();
     await expect(lists).toHaveAttribute("src", /user\/main\/main(\.html)?\?number=0/);
+    const main = windowFrame(page, "main");
+    await expect(main.getByRole("tab", { name: "咨询" })).toHaveAttribute("aria-selected", "true");
+    await expect(main.getByRole("button", { name: "劳动合同纠纷" })).toContainText("待解答");
     // Reloaded: the fields and the draft are gone.
     await expect(windowFrame(page, "znzx").getByLabel("内容：")).toHaveValue("");
+  });
+
+  test("a question like an answered consultation offers it; its thread opens, and 继续提交 posts", async ({
+    page,
+    reader,
+    services,
+  }) => {
+    await page.clock.install();
+    await openShell(page);
+    await signIn(page, reader);
+    const compose = await openCompose(page);
+    // The reader has no stored region: the picker's first row.
+    await compose.getByLabel("省份：").click();
+    await page.clock.runFor(100);
+    await compose.getByRole("button", { name: "确定" }).click();
+    await page.clock.runFor(300);
+    await compose.getByLabel("主题：").fill(LIKE_TITLE);
+    await compose.getByLabel("内容：").fill(LIKE);
+    await compose.getByRole("checkbox", { name: "我已阅读并同意" }).click();
+    await compose.getByRole("button", { name: "提交" }).click();
+
+    const offer = compose.getByRole("dialog", { name: "已有相似的咨询解答" });
+    const found = offer.getByRole("button", { name: /网购商品有质量问题商家拒绝退货/ });
+    await expect(found).toBeFocused();
+    await expect(offer.getByRole("listitem")).toHaveCount(1);
+    await checkA11y(compose);
+    const answered = withDatabase(services, (db) =>
+      db
+        .prepare("SELECT pkid FROM consultations WHERE consulttitle = ?")
+        .get("网购商品有质量问题商家拒绝退货"),
+    ) as { pkid: number };
+    await found.click();
+    await expect(windowElement(page, String(answered.pkid))).toHaveAttribute(
+      "src",
+      new RegExp(`consult/consult(\\.html)?\\?pkid=${answered.pkid}$`),
+    );
+    await expect(
+      windowFrame(page, String(answered.pkid)).getByRole("heading", {
+        name: "网购商品有质量问题商家拒绝退货",
+      }),
+    ).toBeVisible();
+    await goBack(page);
+    await offer.getByRole("button", { name: "继续提交" }).click();
+    await expect(offer).toHaveCount(0);
+    await page.getByRole("alertdialog").getByRole("button", { name: "确定" }).click();
+    await expect(kitToast(compose)).toHaveText("提交成功");
+    expect(consultationsBy(services, reader).map((c) => c.consulttitle)).toEqual([LIKE_TITLE]);
   });
 
   test("the draft comes back after a reload, and the screen passes the accessibility check", async ({

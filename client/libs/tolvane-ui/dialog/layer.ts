@@ -3,7 +3,8 @@
  * registry, focus taken on open and given back on close, the focus trap and Escape of modal dialogs.
  */
 
-export type DialogKind = "toast" | "loading" | "confirm" | "consult-prompt" | "text-entry" | "reply-form";
+export type DialogKind =
+  "toast" | "loading" | "confirm" | "consult-prompt" | "text-entry" | "reply-form" | "similar";
 
 /** What a member that opens a dialog returns; pass it to `removeAll` to close the dialog. */
 export interface DialogHandle {

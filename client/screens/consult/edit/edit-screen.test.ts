@@ -18,6 +18,7 @@ import regions from "../../../static/resource/province_area.json";
 import { DRAFT_KEY } from "./edit-draft.ts";
 import { CONSULT_TYPE_FILE, PROVINCE_AREA_FILE } from "./edit-requests.ts";
 import { type EditScreen, RELOAD_DELAY_MS, startEdit } from "./edit-screen.ts";
+import { SIMILAR_WAIT_MS } from "./similar-offer.ts";
 
 const TITLE = "劳动合同纠纷";
 const QUESTION = "公司在合同期满后不续签，也不给经济补偿，我该怎么办？";
@@ -72,6 +73,7 @@ beforeEach(() => {
   t.answers[CONSULT_TYPE_FILE] = consultTypes;
   t.answers[PROVINCE_AREA_FILE] = regions;
   t.answers["consult/saveConsult"] = { success: true };
+  t.answers["consult/similar"] = { success: true, list: [] };
   CURRENT_ACCOUNT.setUserPROVINCE("广东省", "广州市");
   CURRENT_ACCOUNT.setUserCityCode("4401");
 });
@@ -242,6 +244,90 @@ describe("submit", () => {
     await submit();
     expect(t.host.confirms[0]?.message).toBe("问题中似乎包含手机号码：138****0000，咨询内容将公开显示");
     expect(t.sent("consult/saveConsult")).toHaveLength(posts);
+  });
+});
+
+describe("similar answered consultations", () => {
+  const FOUND = {
+    success: true,
+    list: [
+      { pkid: "7", consulttitle: "合同到期不续签有补偿吗", replycontent: "用人单位应支付经济补偿。" },
+      { pkid: "8", consulttitle: "不续签劳动合同", replycontent: "可以申请劳动仲裁。" },
+    ],
+  };
+  const offered = () => document.querySelector('[data-vdv-kind="similar"]');
+  const button = (label: string) => {
+    const found = [...(offered()?.querySelectorAll("button") ?? [])].find((b) => b.textContent === label);
+    if (!found) throw new Error(`no button ${label}`);
+    return found;
+  };
+
+  async function submitWith(answer: unknown): Promise<void> {
+    t.answers["consult/similar"] = answer;
+    await open();
+    accept();
+    write(TITLE, QUESTION);
+    await submit();
+  }
+
+  it("offers them with the title and question, opens a thread, and goes on to the confirm box on 继续提交", async () => {
+    await submitWith(FOUND);
+    expect(t.body("consult/similar")).toEqual({ title: TITLE, content: QUESTION });
+    const items = [...(offered()?.querySelectorAll<HTMLButtonElement>(".similar-item") ?? [])];
+    expect(items.map((b) => b.querySelector(".similar-item-title")?.textContent)).toEqual([
+      "合同到期不续签有补偿吗",
+      "不续签劳动合同",
+    ]);
+    expect(document.activeElement).toBe(items[0]);
+    expect(t.host.confirms).toEqual([]);
+    items[1]?.click();
+    expect(t.host.lastOpened()).toMatchObject({ url: "consult/consult?pkid=8" });
+    expect(offered()).not.toBeNull();
+    button("继续提交").click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(offered()).toBeNull();
+    expect(t.host.confirms.map((c) => c.message)).toEqual(["是否提交?"]);
+    expect(t.sent("consult/saveConsult")).toHaveLength(1);
+  });
+
+  it("goes back to the form on 返回修改 and on Escape, posting nothing, the focus on 提交", async () => {
+    t.answers["consult/similar"] = FOUND;
+    await open();
+    accept();
+    write(TITLE, QUESTION);
+    byId("submit").focus();
+    await submit();
+    button("返回修改").click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([offered(), document.activeElement]).toEqual([null, byId("submit")]);
+    await submit();
+    document.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape" }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect([offered(), t.host.confirms, t.sent("consult/saveConsult")]).toEqual([null, [], []]);
+    expect(byId<HTMLTextAreaElement>("content").value).toBe(QUESTION);
+  });
+
+  it.each([
+    ["a failure", NETWORK_DOWN],
+    ["an answer that is not JSON", textResponse("<html>")],
+    ["a refusal", { success: false, errorMsg: "请求过于频繁" }],
+    ["records without an id", { success: true, list: [{ consulttitle: "无编号" }, "x"] }],
+  ])("goes straight on to the confirm box after %s", async (_name, answer) => {
+    await submitWith(answer);
+    expect([offered(), t.host.confirms.map((c) => c.message)]).toEqual([null, ["是否提交?"]]);
+  });
+
+  it.each([
+    ["no answer ever", null],
+    ["an answer after the wait", () => new Promise((resolve) => setTimeout(() => resolve(FOUND), 5000))],
+  ])(`waits ${SIMILAR_WAIT_MS} ms at most for the search: %s`, async (_name, answer) => {
+    await submitWith(answer);
+    await vi.advanceTimersByTimeAsync(SIMILAR_WAIT_MS - 1);
+    expect(t.host.confirms).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.host.confirms.map((c) => c.message)).toEqual(["是否提交?"]);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(offered()).toBeNull();
   });
 });
 

@@ -26,6 +26,7 @@ import {
 } from "./edit-rules.ts";
 import { type EditView, renderEditView, TICK_OFF, TICK_ON } from "./edit-view.ts";
 import { privacyWarning } from "./privacy-check.ts";
+import { findSimilar, offerSimilar } from "./similar-offer.ts";
 
 export const RELOAD_DELAY_MS = 1000;
 const REGION_KEYS = { id: "Code", value: "Name", childData: "level" };
@@ -245,6 +246,8 @@ export function startEdit(root: HTMLElement): EditScreen {
         toast(refusal.message, refusal.ms);
         return;
       }
+      const similar = await findSimilar(fields.title, fields.content);
+      if (similar.length > 0 && !(await offerSimilar(similar))) return;
       const warning = privacyWarning(fields.title, fields.content);
       if (warning && (await host.notice.confirm(warning, "隐私提示", ["返回修改", "仍然提交"])) !== 1) return;
       if ((await host.notice.confirm("是否提交?", "提示", ["确定", "取消"])) !== 0) return;

@@ -6,6 +6,7 @@ import { accountStore } from "../../db/accounts/index.ts";
 import { useRateLimits, useWriteLimits } from "../service-app.ts";
 import { saveConsultRoute } from "./consult/create-route.ts";
 import { consultRoutes } from "./consult/routes.ts";
+import { similarRoute } from "./consult/similar-route.ts";
 import { newsRoutes } from "./news.ts";
 import { passwordRoutes } from "./password.ts";
 import { profileRoutes } from "./profile.ts";
@@ -38,5 +39,6 @@ export const mobileRoutes: FastifyPluginAsyncTypebox = async (app) => {
   profileRoutes(app, deps);
   consultRoutes(app);
   saveConsultRoute(app);
+  similarRoute(app);
   newsRoutes(app);
 };

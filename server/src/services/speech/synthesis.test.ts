@@ -172,4 +172,16 @@ describe("a hung engine", () => {
     await expect(cache.sound("你好", "cmn-latn-pinyin")).rejects.toThrow(SynthesisFailed);
     engine.close?.();
   });
+
+  it("names the program that failed first in the pipeline, not the one whose input then ended", async () => {
+    // The encoder gives up at once; the reader of the text fails a moment later, with the cause.
+    const espeak = script("espeak-slow-fail", "cat > /dev/null; sleep 0.05; echo no voice >&2; exit 3");
+    const lame = script("lame-gives-up", "echo no input >&2; exit 255");
+    const engine = nativeEngine({ espeak, lame, timeoutMs: 5000 });
+    const cache = new AudioCache(join(dir, "first-failure-cache"), 1 << 20, engine);
+    await expect(cache.sound("你好", "cmn-latn-pinyin")).rejects.toThrow(
+      /espeak-slow-fail ended with code 3: no voice/,
+    );
+    engine.close?.();
+  });
 });

@@ -43,7 +43,9 @@ const STDERR_KEPT = 2000;
 export class Pipeline {
   private readonly children: ChildProcess[] = [];
   private running: number;
-  private stderr = "";
+  /** The first failure by place in the pipeline: a program whose input ended early fails after it. */
+  private readonly failures: (Error | undefined)[] = [];
+  private readonly closed: boolean[] = [];
   private failure: Error | undefined;
   private done: ((error?: Error) => void) | undefined;
   private used = false;
@@ -57,18 +59,27 @@ export class Pipeline {
       const child = spawn(command, [...args], { stdio: [previous?.stdout ?? "pipe", "pipe", "pipe"] });
       previous?.stdout?.destroy();
       this.children.push(child);
+      let stderr = "";
       child.stderr?.on("data", (data: Buffer) => {
-        if (this.stderr.length < STDERR_KEPT) this.stderr += data.toString("utf8").slice(0, STDERR_KEPT);
+        if (stderr.length < STDERR_KEPT) stderr += data.toString("utf8").slice(0, STDERR_KEPT);
       });
       child.on("error", (error) =>
         this.end(new SynthesisFailed(`${command} could not start: ${error.message}`)),
       );
       child.on("close", (code, signal) => {
+        this.closed[i] = true;
+        this.running--;
         if (code !== 0) {
-          this.end(
-            new SynthesisFailed(`${command} ended with ${signal ?? `code ${code}`}: ${this.stderr.trim()}`),
+          this.failures[i] = new SynthesisFailed(
+            `${command} ended with ${signal ?? `code ${code}`}: ${stderr.trim()}`,
           );
-        } else if (--this.running === 0) this.end();
+        }
+        const first = this.failures.find((failure) => failure !== undefined);
+        if (this.running === 0 || (first && this.closedUpTo(i))) this.end(first);
+        else if (code !== 0) {
+          // An earlier program still running may be the cause: a moment for it to say so, then this.
+          setTimeout(() => this.end(this.failures.find((failure) => failure !== undefined)), 200).unref();
+        }
       });
       // A consumer that ends early (killed, failed) must not crash the service with EPIPE.
       child.stdin?.on("error", () => {});
@@ -124,6 +135,12 @@ export class Pipeline {
       sound?.pipe(output);
       this.children[0]?.stdin?.end(input, "utf8");
     });
+  }
+
+  /** Whether every program before the `i`-th has ended. */
+  private closedUpTo(i: number): boolean {
+    for (let k = 0; k < i; k++) if (!this.closed[k]) return false;
+    return true;
   }
 
   /** Ends every program still running. */

@@ -1,22 +1,9 @@
-import type { NewsSummary } from "./content-repository.ts";
+import { type NewsSummary, SUMMARY_COLUMNS } from "./content-repository.ts";
 import type { Db } from "./index.ts";
 import { type SearchKind, search } from "./search-index.ts";
 
 /** The law types of the laws list, as the client sends them in `type`. */
 export const LAW_TYPES = [9, 10, 11, 12, 13, 14, 15] as const;
-
-const SUMMARY = [
-  "n.pkid",
-  "n.docchannel",
-  "c.name as channel_name",
-  "n.title",
-  "n.docsourcename",
-  "n.releasetime",
-  "n.picture",
-  "n.picnum",
-  "n.url",
-  "n.commentnum",
-] as const;
 
 /** The lists of the browse, study and search screens that are not one channel's feed pages. */
 export class BrowseRepository {
@@ -26,7 +13,7 @@ export class BrowseRepository {
     return this.db.q
       .selectFrom("news as n")
       .innerJoin("channels as c", "c.id", "n.docchannel")
-      .select(SUMMARY);
+      .select(SUMMARY_COLUMNS);
   }
 
   /** Items of several channels together, newest first, with their total. */

@@ -1,5 +1,6 @@
 /** A strip of tabs over a pager with one panel per tab; the arrow keys walk the strip. */
 import { el } from "./dom.ts";
+import "./tabbed-pager.css";
 
 export interface TabbedPagerView {
   strip: HTMLElement;
@@ -51,15 +52,17 @@ export function tabbedPager({ prefix, label, labels, onTab }: TabbedPagerOptions
     onTab(next);
   });
   // The list controller names its scroller as a region, so the scroller lies inside the tab panel.
-  const panels = labels.map(() => el("div", { class: `${prefix}-panel__scroller` }));
+  const panels = labels.map(() =>
+    el("div", { class: ["tabbed-pager__scroller", `${prefix}-panel__scroller`] }),
+  );
   const pager = el(
     "div",
-    { class: `${prefix}-pager` },
+    { class: ["tabbed-pager", `${prefix}-pager`] },
     panels.map((scroller, index) =>
       el(
         "div",
         {
-          class: `${prefix}-panel`,
+          class: ["tabbed-pager__panel", `${prefix}-panel`],
           attrs: {
             role: "tabpanel",
             id: `${prefix}-panel-${index}`,

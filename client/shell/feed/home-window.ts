@@ -41,7 +41,7 @@ export function homeFeedOpeners(settings: HomeWindowOptions["settings"]): FeedCo
 }
 
 function header(): HTMLElement {
-  const logo = el("img", { class: "home-header__logo", attrs: { src: LOGO, alt: "Quorvel" } });
+  const logo = el("img", { class: "news-page-header__logo", attrs: { src: LOGO, alt: "Quorvel" } });
   // A missing logo leaves the name as text rather than a broken picture.
   logo.addEventListener(
     "error",
@@ -50,7 +50,7 @@ function header(): HTMLElement {
       once: true,
     },
   );
-  return el("header", { class: "home-header" }, [logo, readOnlySearchBox()]);
+  return el("header", { class: "news-page-header" }, [logo, readOnlySearchBox()]);
 }
 
 /**

@@ -139,7 +139,7 @@ describe("start-up", () => {
     answer = (path) => (path === "quorvel/trsnews/getAllNewsList" ? recommended() : null);
     start();
     expect(host.statusBarCalls).toEqual([{ background: "#d43d3d" }, { style: "light" }]);
-    const search = document.querySelector<HTMLButtonElement>(".news-search-box");
+    const search = document.querySelector<HTMLButtonElement>(".home-search");
     expect(search?.getAttribute("aria-label")).toBe("搜索");
     expect(search?.textContent).toBe("请输入关键字");
     const tabs = [...document.querySelectorAll('[role="tab"]')];
@@ -209,7 +209,7 @@ describe("start-up", () => {
 
   it("opens the search screen from the search box", () => {
     start();
-    document.querySelector<HTMLButtonElement>(".news-search-box")?.click();
+    document.querySelector<HTMLButtonElement>(".home-search")?.click();
     expect(host.lastOpened()).toMatchObject({ id: "search", url: "search/search", animation: "fade-in" });
   });
 

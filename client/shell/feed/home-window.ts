@@ -3,13 +3,13 @@ import type { Host, HostComponents, WindowHandle } from "../../host/types.ts";
 import { el } from "../../libs/common/dom.ts";
 import type { NewsItem } from "../../libs/common/news/news-item.ts";
 import { viewerId } from "../../libs/common/viewer-id.ts";
-import { readOnlySearchBox } from "../../libs/news-lists/search-box.ts";
 import type { FeedContext } from "../home-sections.ts";
-import { goDetailPage, goToRedian, HOME_FEED_LOGO, showThirdUrl } from "../open.ts";
+import { goDetailPage, goSearch, goToRedian, HOME_FEED_LOGO, showThirdUrl } from "../open.ts";
 import { bindTabBar, createTabWindows } from "../tabs.ts";
 import { HomeFeed } from "./home-feed.ts";
 
 export const THEME_RED = "#d43d3d";
+export const SEARCH_PLACEHOLDER = "请输入关键字";
 const LOGO = "/static/images/title.svg";
 
 export interface HomeWindowOptions {
@@ -41,7 +41,7 @@ export function homeFeedOpeners(settings: HomeWindowOptions["settings"]): FeedCo
 }
 
 function header(): HTMLElement {
-  const logo = el("img", { class: "news-page-header__logo", attrs: { src: LOGO, alt: "Quorvel" } });
+  const logo = el("img", { class: "home-header__logo", attrs: { src: LOGO, alt: "Quorvel" } });
   // A missing logo leaves the name as text rather than a broken picture.
   logo.addEventListener(
     "error",
@@ -50,7 +50,23 @@ function header(): HTMLElement {
       once: true,
     },
   );
-  return el("header", { class: "news-page-header" }, [logo, readOnlySearchBox()]);
+  const search = el(
+    "button",
+    {
+      class: "home-search",
+      attrs: { type: "button", "aria-label": "搜索" },
+      on: { click: () => goSearch() },
+    },
+    [
+      el("span", { class: "home-search__icon", attrs: { "aria-hidden": "true" } }),
+      el("span", {
+        class: "home-search__placeholder",
+        attrs: { "aria-hidden": "true" },
+        text: SEARCH_PLACEHOLDER,
+      }),
+    ],
+  );
+  return el("header", { class: "home-header" }, [logo, search]);
 }
 
 /**

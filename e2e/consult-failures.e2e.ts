@@ -1,6 +1,6 @@
-import { expect, failRequests, test } from "./fixtures.ts";
+import { expect, failRequests } from "./fixtures.ts";
 import { openWindow, SAMPLE } from "./support/accounts.ts";
-import { consultationsOf, openConsult, playerStates } from "./support/consultations.ts";
+import { openConsult, playerStates, test } from "./support/consultations.ts";
 import { ALL_FAILURES, endHang, GET_AJAX_TIME_OUT, openShellFor } from "./support/failures.ts";
 import { kitToast, waitBox } from "./support/notices.ts";
 import { signInReader } from "./support/reading.ts";
@@ -12,26 +12,21 @@ test.describe("consult failures", () => {
     test(`a load that fails (${failure}) leaves the screen empty with the wait box closed`, async ({
       page,
       reader,
-      services,
+      consultations: made,
     }) => {
-      const made = consultationsOf(services);
-      try {
-        const pkid = made.add(reader.userid, "押金不退怎么办", "房东不退押金。");
-        await openShellFor(page, failure);
-        const broken = await failRequests(page, "consult/consultRepliesAndComments", failure);
-        const frame = await openWindow(page, {
-          id: String(pkid),
-          url: `consult/consult?pkid=${pkid}`,
-          title: "咨询回复",
-        });
-        // The time-out runs from the request: move time on only once it has been sent.
-        await expect.poll(() => broken.hits()).toBe(1);
-        await endHang(page, failure, GET_AJAX_TIME_OUT);
-        await expect(waitBox(frame)).toBeHidden();
-        await expect(frame.locator(".cs-head")).toHaveCount(0);
-      } finally {
-        made.cleanup();
-      }
+      const pkid = made.add(reader.userid, "押金不退怎么办", "房东不退押金。");
+      await openShellFor(page, failure);
+      const broken = await failRequests(page, "consult/consultRepliesAndComments", failure);
+      const frame = await openWindow(page, {
+        id: String(pkid),
+        url: `consult/consult?pkid=${pkid}`,
+        title: "咨询回复",
+      });
+      // The time-out runs from the request: move time on only once it has been sent.
+      await expect.poll(() => broken.hits()).toBe(1);
+      await endHang(page, failure, GET_AJAX_TIME_OUT);
+      await expect(waitBox(frame)).toBeHidden();
+      await expect(frame.locator(".cs-head")).toHaveCount(0);
     });
   }
 
@@ -39,78 +34,63 @@ test.describe("consult failures", () => {
     test(`reading aloud whose synthesis fails (${failure}) closes the wait box and can be tapped again`, async ({
       page,
       reader,
-      services,
+      consultations: made,
     }) => {
-      const made = consultationsOf(services);
-      try {
-        const pkid = made.add(reader.userid, "押金不退怎么办", "房东不退押金。");
-        made.reply(pkid, SAMPLE.lawyer.login, REPLY);
-        await openShellFor(page, failure);
-        const frame = await openConsult(page, pkid);
-        const broken = await failRequests(page, "text2WAV", failure);
-        const read = frame.getByRole("button", { name: "朗读回复" }).first();
-        await read.click();
-        await expect.poll(() => broken.hits()).toBeGreaterThan(0);
-        await endHang(page, failure, GET_AJAX_TIME_OUT);
-        await expect(waitBox(frame)).toBeHidden();
-        expect((await playerStates(page, pkid)).every((p) => p.src === "")).toBe(true);
-        await broken.restore();
-        await read.click();
-        await expect(waitBox(frame)).toBeHidden({ timeout: 20_000 });
-        await expect
-          .poll(async () => (await playerStates(page, pkid)).find((p) => p.label === "朗读回复")?.src)
-          .toContain("mp3");
-      } finally {
-        made.cleanup();
-      }
+      const pkid = made.add(reader.userid, "押金不退怎么办", "房东不退押金。");
+      made.reply(pkid, SAMPLE.lawyer.login, REPLY);
+      await openShellFor(page, failure);
+      const frame = await openConsult(page, pkid);
+      const broken = await failRequests(page, "text2WAV", failure);
+      const read = frame.getByRole("button", { name: "朗读回复" }).first();
+      await read.click();
+      await expect.poll(() => broken.hits()).toBeGreaterThan(0);
+      await endHang(page, failure, GET_AJAX_TIME_OUT);
+      await expect(waitBox(frame)).toBeHidden();
+      expect((await playerStates(page, pkid)).every((p) => p.src === "")).toBe(true);
+      await broken.restore();
+      await read.click();
+      await expect(waitBox(frame)).toBeHidden({ timeout: 20_000 });
+      await expect
+        .poll(async () => (await playerStates(page, pkid)).find((p) => p.label === "朗读回复")?.src)
+        .toContain("mp3");
     });
   }
 
   test("a translation whose service is down shows nothing and can be tapped again", async ({
     shell: page,
     reader,
-    services,
+    consultations: made,
   }) => {
-    const made = consultationsOf(services);
-    try {
-      const pkid = made.add(reader.userid, "押金不退怎么办", "房东不退押金。");
-      made.reply(pkid, SAMPLE.lawyer.login, REPLY);
-      const frame = await openConsult(page, pkid);
-      const broken = await failRequests(page, "/translate", "down");
-      const translate = frame.getByRole("button", { name: "翻译回复" }).first();
-      await translate.click();
-      await expect(waitBox(frame)).toBeHidden();
-      await expect(frame.getByRole("region", { name: "回复英文翻译" })).toBeHidden();
-      await broken.restore();
-      await translate.click();
-      await expect(frame.getByRole("region", { name: "回复英文翻译" })).toBeVisible({ timeout: 20_000 });
-    } finally {
-      made.cleanup();
-    }
+    const pkid = made.add(reader.userid, "押金不退怎么办", "房东不退押金。");
+    made.reply(pkid, SAMPLE.lawyer.login, REPLY);
+    const frame = await openConsult(page, pkid);
+    const broken = await failRequests(page, "/translate", "down");
+    const translate = frame.getByRole("button", { name: "翻译回复" }).first();
+    await translate.click();
+    await expect(waitBox(frame)).toBeHidden();
+    await expect(frame.getByRole("region", { name: "回复英文翻译" })).toBeHidden();
+    await broken.restore();
+    await translate.click();
+    await expect(frame.getByRole("region", { name: "回复英文翻译" })).toBeVisible({ timeout: 20_000 });
   });
 
   test("a follow-up question whose service is down closes the wait box and keeps the thread", async ({
     shell: page,
     reader,
-    services,
+    consultations: made,
   }) => {
-    const made = consultationsOf(services);
-    try {
-      const pkid = made.add(reader.userid, "押金不退怎么办", "房东不退押金。");
-      made.reply(pkid, SAMPLE.lawyer.login, REPLY);
-      await signInReader(page, reader);
-      const frame = await openConsult(page, pkid);
-      await failRequests(page, "consult/askMore", "down");
-      await frame.getByRole("button", { name: "追问" }).click();
-      const form = frame.getByRole("dialog", { name: "您的追问" });
-      await form.locator("#wtnr").fill("请问投诉需要准备哪些材料？");
-      await form.getByRole("button", { name: "确认" }).click();
-      await expect(waitBox(frame)).toBeHidden();
-      await expect(form).toBeHidden();
-      await expect(kitToast(frame)).toHaveCount(0);
-      await expect(frame.locator(".cs-head")).toBeVisible();
-    } finally {
-      made.cleanup();
-    }
+    const pkid = made.add(reader.userid, "押金不退怎么办", "房东不退押金。");
+    made.reply(pkid, SAMPLE.lawyer.login, REPLY);
+    await signInReader(page, reader);
+    const frame = await openConsult(page, pkid);
+    await failRequests(page, "consult/askMore", "down");
+    await frame.getByRole("button", { name: "追问" }).click();
+    const form = frame.getByRole("dialog", { name: "您的追问" });
+    await form.locator("#wtnr").fill("请问投诉需要准备哪些材料？");
+    await form.getByRole("button", { name: "确认" }).click();
+    await expect(waitBox(frame)).toBeHidden();
+    await expect(form).toBeHidden();
+    await expect(kitToast(frame)).toHaveCount(0);
+    await expect(frame.locator(".cs-head")).toBeVisible();
   });
 });

@@ -6,7 +6,7 @@
 import type { FrameLocator, Page } from "@playwright/test";
 import { beijingTime } from "../../server/src/services/content/engagement/clock.ts";
 import { workerNumber } from "../../server/src/services/mobile/consult/roles.ts";
-import { expect, windowPage } from "../fixtures.ts";
+import { test as base, expect, windowPage } from "../fixtures.ts";
 import { type Account, openWindow } from "./accounts.ts";
 import { withDatabase } from "./database.ts";
 import type { RunningServices } from "./services.ts";
@@ -134,6 +134,21 @@ export function consultationsOf(services: RunningServices) {
     },
   };
 }
+
+export type Consultations = ReturnType<typeof consultationsOf>;
+
+/**
+ * The browser tests' `test` with `consultations`: those of this test, removed when it ends (before
+ * its reader is).
+ */
+export const test = base.extend<{ consultations: Consultations }>({
+  consultations: async ({ services, reader }, use) => {
+    const made = consultationsOf(services);
+    await use(made);
+    made.cleanup();
+    void reader;
+  },
+});
 
 /** Opens the thread of `pkid` by its window id, as the lists do. */
 export async function openConsult(page: Page, pkid: number | string): Promise<FrameLocator> {

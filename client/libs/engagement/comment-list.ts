@@ -1,16 +1,12 @@
 /**
- * The comment list of one item over the host's list controller: pages from 1, newest first,
- * pull-up paging only. The controller counts its first pull-up as page 2, so this module keeps the
- * page number itself and tells the controller only how each load ended.
+ * The comment list of one item over the paged list: pages from 1, newest first, pull-up paging
+ * only, no empty view text.
  */
-import { createListController } from "../../host/components/index.ts";
 import type { ListController } from "../../host/types.ts";
 import { viewerId } from "../common/viewer-id.ts";
+import { createPagedList } from "../news-lists/paged-list.ts";
 import { getCommentPage } from "./engagement-requests.ts";
 import { commentsOf, hasMoreComments, type NewsComment } from "./engagement-rules.ts";
-
-/** A page with fewer comments than this is the last one, whatever the page size. */
-const SHORT_PAGE = 10;
 
 export interface CommentListOptions {
   scroller: HTMLElement;
@@ -39,79 +35,29 @@ export interface CommentList {
 }
 
 export function createCommentList(options: CommentListOptions): CommentList {
-  let loaded = 0;
-  let loading = false;
-  /** The controller asked for a page while another load was running. */
-  let controllerWaiting = false;
-  let ended = false;
   let destroyed = false;
-  const timers = new Set<ReturnType<typeof setTimeout>>();
-
-  const controller = createListController({
+  const list = createPagedList({
     scroller: options.scroller,
     content: options.content,
-    pullUp: { handler: () => load() },
-    pageSize: SHORT_PAGE,
+    fetchPage: (page) => getCommentPage(options.newsid, viewerId(), page, options.pageSize),
+    showPage(answer, page) {
+      const comments = commentsOf(answer);
+      options.content.append(...comments.map(options.renderCard));
+      const hasMore =
+        Array.isArray(answer.items) && hasMoreComments(page, answer.totalPageNum, comments.length);
+      return { count: comments.length, ended: !hasMore };
+    },
+    renderDelayMs: options.renderDelayMs,
     endFooterText: options.endFooterText,
     endFooterMinItems: 5,
     emptyText: "",
     label: options.label ?? "评论列表",
   });
 
-  function after(ms: number, fn: () => void): void {
-    if (ms <= 0) {
-      fn();
-      return;
-    }
-    const t = setTimeout(() => {
-      timers.delete(t);
-      fn();
-    }, ms);
-    timers.add(t);
-  }
-
-  function load(): void {
-    if (destroyed) return;
-    if (loading) {
-      controllerWaiting = true;
-      return;
-    }
-    if (ended) return;
-    loading = true;
-    const pageNum = loaded + 1;
-    void getCommentPage(options.newsid, viewerId(), pageNum, options.pageSize).then((answer) => {
-      if (destroyed) return;
-      if (answer === null) {
-        // The page is given back: the next pull-up asks for the same number again.
-        loading = false;
-        controllerWaiting = false;
-        controller.endWithError();
-        return;
-      }
-      after(options.renderDelayMs, () => {
-        if (destroyed) return;
-        const comments = commentsOf(answer);
-        options.content.append(...comments.map(options.renderCard));
-        loaded = pageNum;
-        loading = false;
-        const hasMore =
-          Array.isArray(answer.items) && hasMoreComments(pageNum, answer.totalPageNum, comments.length);
-        ended = !hasMore;
-        if (pageNum === 1) {
-          if (controllerWaiting) controller.endPullUp({ count: comments.length, hasMore });
-          controller.endPullDown({ count: comments.length, hasMore });
-        } else {
-          controller.endPullUp({ count: comments.length, hasMore });
-        }
-        controllerWaiting = false;
-      });
-    });
-  }
-
   return {
-    controller,
-    start: load,
-    nextPage: () => loaded + 1,
+    controller: list.controller,
+    start: () => list.start(),
+    nextPage: () => list.nextPage(),
     async prependNewest() {
       const answer = await getCommentPage(options.newsid, viewerId(), 1, 1);
       const newest = commentsOf(answer)[0];
@@ -121,8 +67,7 @@ export function createCommentList(options: CommentListOptions): CommentList {
     },
     destroy() {
       destroyed = true;
-      for (const t of timers) clearTimeout(t);
-      controller.destroy();
+      list.destroy();
     },
   };
 }

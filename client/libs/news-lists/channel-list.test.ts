@@ -4,6 +4,7 @@ import {
   NETWORK_DOWN,
   useScreenTestLifecycle,
 } from "../../host/testing/screen-test-host.ts";
+import { scrollToEnd } from "../../host/testing/scroll-to-end.ts";
 import { startZaozhidao } from "../../screens/home/zaozhidao/zaozhidao-screen.ts";
 import { startPfcp } from "../../screens/look/pfcp/pfcp-screen.ts";
 import { startZixun } from "../../screens/look/zixun/zixun-screen.ts";
@@ -51,10 +52,7 @@ function start(run: (root: HTMLElement) => PagedList, path: string, answer: (pag
     footer: () => root.querySelector<HTMLElement>(".qv-list-footer"),
     pageNums: () => t.bodies(path).map((b) => b.pageNum),
     pullUp() {
-      Object.defineProperty(scroller, "clientHeight", { value: 500, configurable: true });
-      Object.defineProperty(scroller, "scrollHeight", { value: 600, configurable: true });
-      scroller.dispatchEvent(new Event("wheel"));
-      scroller.dispatchEvent(new Event("scroll"));
+      scrollToEnd(scroller);
     },
   };
 }

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { rowRect } from "../../host/testing/dom-rect.ts";
 import { LAZY_SRC_ATTRIBUTE } from "../../host/types.ts";
 import { createPagedList } from "./paged-list.ts";
 
@@ -48,20 +49,9 @@ describe("a paged list made in a hidden window", () => {
     expect(img.getAttribute(LAZY_SRC_ATTRIBUTE)).toBe("/pictures/a.jpg");
 
     // Shown: the scroller and the picture get their boxes.
-    const box = (top: number, height: number) => ({
-      top,
-      bottom: top + height,
-      left: 0,
-      right: 375,
-      width: 375,
-      height,
-      x: 0,
-      y: top,
-      toJSON: () => ({}),
-    });
     Object.defineProperty(scroller, "clientHeight", { value: 600, configurable: true });
-    scroller.getBoundingClientRect = () => box(0, 600);
-    img.getBoundingClientRect = () => box(10, 100);
+    scroller.getBoundingClientRect = () => rowRect(0, 600);
+    img.getBoundingClientRect = () => rowRect(10, 100);
     for (const callback of FakeResizeObserver.callbacks) callback([]);
     expect(img.getAttribute("src")).toBe("/pictures/a.jpg");
     list.destroy();

@@ -1,6 +1,6 @@
 import { goSearch } from "../../shell/open.ts";
 import { el } from "../common/dom.ts";
-import "./news-lists.css";
+import "./search-box.css";
 
 export const SEARCH_BOX_PLACEHOLDER = "请输入关键字";
 
@@ -15,7 +15,11 @@ export function readOnlySearchBox(): HTMLElement {
     },
     [
       el("span", { class: "news-search-box__icon", attrs: { "aria-hidden": "true" } }),
-      el("span", { attrs: { "aria-hidden": "true" }, text: SEARCH_BOX_PLACEHOLDER }),
+      el("span", {
+        class: "news-search-box__placeholder",
+        attrs: { "aria-hidden": "true" },
+        text: SEARCH_BOX_PLACEHOLDER,
+      }),
     ],
   );
 }

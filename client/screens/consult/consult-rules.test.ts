@@ -11,30 +11,17 @@ import {
   replyOffers,
   replyTip,
 } from "./consult-rules.ts";
+import { replyVersion } from "./consult-testing.ts";
 
 const NOW = new Date(2024, 4, 2, 12, 0, 0).getTime();
 
 function version(n: number, extra: Partial<ConsultReply> = {}): ConsultReply {
-  return {
+  return replyVersion({
     replyid: `r${n}`,
-    conid: "c1",
-    lawyerid: "lawyer-1",
-    lawyertype: 1,
-    lawyernumber: "L001",
-    expertnumber: "",
-    replyname: "李静",
     replycontent: `第${n}版回复`,
     replytime: `2024-05-0${n} 10:00:00`,
-    cansendfloweroregg: 1,
-    canmodify: 1,
-    exceptcanmodfiy: 0,
-    cansuggest: 1,
-    cancomment: 1,
-    canask: 1,
-    comments: [],
-    talks: [],
     ...extra,
-  };
+  });
 }
 
 function record(list: ConsultReply[], extra: Partial<Consultation> = {}): Consultation {

@@ -16,6 +16,7 @@ import {
 import { REPLY_TEXTS } from "../../libs/tolvane-ui/dialog/reply-texts.ts";
 import type { Consultation, ConsultReply } from "./consult-rules.ts";
 import { startConsult } from "./consult-screen.ts";
+import { replyVersion } from "./consult-testing.ts";
 import { GLOSS_CAPTION } from "./consult-view.ts";
 
 useScreenTestLifecycle();
@@ -25,28 +26,7 @@ const LOAD = "consult/consultRepliesAndComments";
 const LONG_REPLY = `${"根据民法典的规定，".repeat(5)}您可以向法院起诉。请保留证据。`;
 
 function reply(extra: Partial<ConsultReply> = {}): ConsultReply {
-  return {
-    replyid: "r3",
-    conid: "c1",
-    lawyerid: "lawyer-1",
-    lawyertype: 1,
-    lawyernumber: "L001",
-    expertnumber: "",
-    replyname: "李静",
-    replycontent: LONG_REPLY,
-    replytime: "2024-05-02 10:00:00",
-    goodnum: 3,
-    badnum: 1,
-    cansendfloweroregg: 1,
-    canmodify: 1,
-    exceptcanmodfiy: 0,
-    cansuggest: 1,
-    cancomment: 1,
-    canask: 1,
-    comments: [],
-    talks: [],
-    ...extra,
-  };
+  return replyVersion({ replyid: "r3", replycontent: LONG_REPLY, goodnum: 3, badnum: 1, ...extra });
 }
 
 function consultation(list: ConsultReply[], extra: Partial<Consultation> = {}): Consultation {

@@ -1,22 +1,11 @@
-import type { NewsSummary } from "./content-repository.ts";
+import { type NewsSummary, SUMMARY_COLUMNS } from "./content-repository.ts";
 import type { Db } from "./index.ts";
 import { type SearchKind, search } from "./search-index.ts";
 
 /** The law types of the laws list, as the client sends them in `type`. */
 export const LAW_TYPES = [9, 10, 11, 12, 13, 14, 15] as const;
 
-const SUMMARY = [
-  "n.pkid",
-  "n.docchannel",
-  "c.name as channel_name",
-  "n.title",
-  "n.docsourcename",
-  "n.releasetime",
-  "n.picture",
-  "n.picnum",
-  "n.url",
-  "n.commentnum",
-] as const;
+type Summaries = ReturnType<BrowseRepository["summaries"]>;
 
 /** The lists of the browse, study and search screens that are not one channel's feed pages. */
 export class BrowseRepository {
@@ -26,7 +15,24 @@ export class BrowseRepository {
     return this.db.q
       .selectFrom("news as n")
       .innerJoin("channels as c", "c.id", "n.docchannel")
-      .select(SUMMARY);
+      .select(SUMMARY_COLUMNS);
+  }
+
+  /** A page of the summaries `only` keeps, newest first; none past the end. */
+  private async newestPage(
+    total: number,
+    limit: number,
+    offset: number,
+    only: (query: Summaries) => Summaries,
+  ): Promise<{ items: NewsSummary[]; total: number }> {
+    if (offset >= total) return { items: [], total };
+    const items = await only(this.summaries())
+      .orderBy("n.releasetime", "desc")
+      .orderBy("n.pkid", "desc")
+      .limit(limit)
+      .offset(offset)
+      .execute();
+    return { items: items as NewsSummary[], total };
   }
 
   /** Items of several channels together, newest first, with their total. */
@@ -41,17 +47,7 @@ export class BrowseRepository {
       .where("id", "in", [...channels])
       .execute();
     const total = counts.reduce((sum, row) => sum + Number(row.news_count), 0);
-    const items =
-      offset < total
-        ? await this.summaries()
-            .where("n.docchannel", "in", [...channels])
-            .orderBy("n.releasetime", "desc")
-            .orderBy("n.pkid", "desc")
-            .limit(limit)
-            .offset(offset)
-            .execute()
-        : [];
-    return { items: items as NewsSummary[], total };
+    return this.newestPage(total, limit, offset, (q) => q.where("n.docchannel", "in", [...channels]));
   }
 
   /** Laws of one type, newest first, with their total. */
@@ -66,17 +62,7 @@ export class BrowseRepository {
       .where("law_type", "=", type)
       .execute();
     const total = Number(count?.n ?? 0);
-    const items =
-      offset < total
-        ? await this.summaries()
-            .where("n.law_type", "=", type)
-            .orderBy("n.releasetime", "desc")
-            .orderBy("n.pkid", "desc")
-            .limit(limit)
-            .offset(offset)
-            .execute()
-        : [];
-    return { items: items as NewsSummary[], total };
+    return this.newestPage(total, limit, offset, (q) => q.where("n.law_type", "=", type));
   }
 
   /** The news items of the given ids, in the order given (ids without an item are left out). */

@@ -1,4 +1,4 @@
-import type { Selectable } from "kysely";
+import type { JoinBuilder, Selectable } from "kysely";
 import { CONSULT_STATUS, type ConsultStatus } from "../../../shared/consult-status.ts";
 import type { Db } from "./index.ts";
 import type { Tables } from "./schema.ts";
@@ -89,11 +89,7 @@ export class ConsultRepository {
 
   /** Indexes the consultation again with its current texts (after a write in the same transaction). */
   private async reindex(tx: Db, pkid: number): Promise<void> {
-    const row = await tx.q
-      .selectFrom("consultations as c")
-      .leftJoin("consult_replies as r", (join) =>
-        join.onRef("r.conid", "=", "c.pkid").on("r.is_current", "=", 1),
-      )
+    const row = await withCurrentReply(tx)
       .select(["c.consulttitle", "c.consultcontent", "c.consulttime", "r.replycontent"])
       .where("c.pkid", "=", pkid)
       .executeTakeFirst();
@@ -131,19 +127,14 @@ export class ConsultRepository {
   }
 
   private records() {
-    return this.db.q
-      .selectFrom("consultations as c")
-      .leftJoin("consult_replies as r", (join) =>
-        join.onRef("r.conid", "=", "c.pkid").on("r.is_current", "=", 1),
-      )
-      .select([
-        "c.pkid",
-        "c.consulttitle",
-        "c.consulttype_value",
-        "c.consulttime",
-        "c.isreply",
-        "r.replycontent",
-      ]);
+    return withCurrentReply(this.db).select([
+      "c.pkid",
+      "c.consulttitle",
+      "c.consulttype_value",
+      "c.consulttime",
+      "c.isreply",
+      "r.replycontent",
+    ]);
   }
 
   /** A page of consultations, newest first; only the asker's when `userid` is given. */
@@ -391,6 +382,18 @@ export class ConsultRepository {
   }
 }
 
+/** The join to a consultation's current reply, when it has one. */
+function currentReply(
+  join: JoinBuilder<Tables & { c: Tables["consultations"]; r: Tables["consult_replies"] }, "c" | "r">,
+) {
+  return join.onRef("r.conid", "=", "c.pkid").on("r.is_current", "=", 1);
+}
+
+/** Consultations (`c`) with their current reply (`r`), when they have one. */
+function withCurrentReply(db: Db) {
+  return db.q.selectFrom("consultations as c").leftJoin("consult_replies as r", currentReply);
+}
+
 function toRecord(row: {
   pkid: number;
   consulttitle: string;
@@ -438,20 +441,16 @@ export async function consultPage(
   query: ConsultPageQuery,
 ): Promise<{ items: OwnListRecord[]; total: number }> {
   const { userid, isreply } = query;
-  const counted = await db.q
+  const filtered = db.q
     .selectFrom("consultations as c")
-    .select((eb) => eb.fn.countAll<number>().as("n"))
     .$if(userid !== undefined, (w) => w.where("c.userid", "=", userid ?? 0))
-    .$if(isreply !== undefined, (w) => w.where("c.isreply", "=", isreply ?? 0))
-    .executeTakeFirstOrThrow();
+    .$if(isreply !== undefined, (w) => w.where("c.isreply", "=", isreply ?? 0));
+  const counted = await filtered.select((eb) => eb.fn.countAll<number>().as("n")).executeTakeFirstOrThrow();
   const total = Number(counted.n);
   const offset = (query.pageNum - 1) * query.pageSize;
   if (offset >= total) return { items: [], total };
-  const rows = await db.q
-    .selectFrom("consultations as c")
-    .leftJoin("consult_replies as r", (join) =>
-      join.onRef("r.conid", "=", "c.pkid").on("r.is_current", "=", 1),
-    )
+  const rows = await filtered
+    .leftJoin("consult_replies as r", currentReply)
     .select((eb) => [
       "c.pkid",
       "c.consulttitle",
@@ -470,8 +469,6 @@ export async function consultPage(
         )
         .as("open_talk"),
     ])
-    .$if(userid !== undefined, (w) => w.where("c.userid", "=", userid ?? 0))
-    .$if(isreply !== undefined, (w) => w.where("c.isreply", "=", isreply ?? 0))
     .orderBy("c.consulttime", "desc")
     .orderBy("c.pkid", "desc")
     .limit(query.pageSize)
@@ -480,12 +477,7 @@ export async function consultPage(
   return {
     total,
     items: rows.map((row) => ({
-      pkid: String(row.pkid),
-      consulttitle: row.consulttitle,
-      consulttype_value: row.consulttype_value,
-      consulttime: row.consulttime,
-      isreply: Number(row.isreply),
-      replycontent: row.replycontent ?? "",
+      ...toRecord(row),
       status: statusOf(Boolean(row.open_talk), Number(row.isreply) === 1, row.claimed_by !== null),
     })),
   };

@@ -63,19 +63,22 @@ export class ContentInputError extends Error {
 
 type NewsQuery = SelectQueryBuilder<Tables & { n: Tables["news"]; c: Tables["channels"] }, "n" | "c", object>;
 
+/** The columns of a `NewsSummary`, over news `n` joined to its channel `c`. */
+export const SUMMARY_COLUMNS = [
+  "n.pkid",
+  "n.docchannel",
+  "c.name as channel_name",
+  "n.title",
+  "n.docsourcename",
+  "n.releasetime",
+  "n.picture",
+  "n.picnum",
+  "n.url",
+  "n.commentnum",
+] as const;
+
 function summaryColumns(query: NewsQuery) {
-  return query.select([
-    "n.pkid",
-    "n.docchannel",
-    "c.name as channel_name",
-    "n.title",
-    "n.docsourcename",
-    "n.releasetime",
-    "n.picture",
-    "n.picnum",
-    "n.url",
-    "n.commentnum",
-  ]);
+  return query.select(SUMMARY_COLUMNS);
 }
 
 // SQLite: writes through the repository bump this per-database counter, and writes by other

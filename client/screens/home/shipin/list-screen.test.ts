@@ -4,6 +4,7 @@ import {
   NETWORK_DOWN,
   useScreenTestLifecycle,
 } from "../../../host/testing/screen-test-host.ts";
+import { scrollToEnd } from "../../../host/testing/scroll-to-end.ts";
 import { startStudyList } from "./list-screen.ts";
 
 const PATH = "getPfLectureVideoNewsList";
@@ -36,10 +37,7 @@ function start(answer: (pageNum: number) => unknown) {
     root,
     cards: () => [...root.querySelectorAll<HTMLElement>("[data-card]")],
     pullUp() {
-      Object.defineProperty(scroller, "clientHeight", { value: 500, configurable: true });
-      Object.defineProperty(scroller, "scrollHeight", { value: 600, configurable: true });
-      scroller.dispatchEvent(new Event("wheel"));
-      scroller.dispatchEvent(new Event("scroll"));
+      scrollToEnd(scroller);
     },
   };
 }

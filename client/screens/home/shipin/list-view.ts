@@ -2,6 +2,7 @@
 import { el } from "../../../libs/common/dom.ts";
 import { lazyPicture, makeTappable } from "../../../libs/common/news/cards.ts";
 import { readOnlySearchBox } from "../../../libs/news-lists/search-box.ts";
+import "../../../libs/news-lists/news-lists.css";
 import playUrl from "./images/play.svg";
 
 const LOGO = "/static/images/title.svg";

@@ -4,6 +4,7 @@ import {
   NETWORK_DOWN,
   useScreenTestLifecycle,
 } from "../../../host/testing/screen-test-host.ts";
+import { scrollToEnd } from "../../../host/testing/scroll-to-end.ts";
 import type { NewsComment } from "../../../libs/engagement/engagement-rules.ts";
 import { startPinlun } from "./pinlun-screen.ts";
 
@@ -66,10 +67,7 @@ function start(options: Parameters<typeof installScreenTestHost>[0] = {}) {
     empty: () => root.querySelector<HTMLElement>(".qv-list-empty"),
     /** Scrolls to the end of the list, as a reader does to load the next page. */
     pullUp() {
-      Object.defineProperty(scroller, "clientHeight", { value: 500, configurable: true });
-      Object.defineProperty(scroller, "scrollHeight", { value: 600, configurable: true });
-      scroller.dispatchEvent(new Event("wheel"));
-      scroller.dispatchEvent(new Event("scroll"));
+      scrollToEnd(scroller);
     },
     pageNums: () => t.bodies("getUserCommentListByNewsId").map((b) => [b.pageNum, b.pageSize]),
     write(text: string) {

@@ -5,6 +5,7 @@ import {
   NETWORK_DOWN,
   useScreenTestLifecycle,
 } from "../../../host/testing/screen-test-host.ts";
+import { scrollToEnd } from "../../../host/testing/scroll-to-end.ts";
 import { LAW_TABS } from "./flfg-rules.ts";
 import { startFlfg } from "./flfg-screen.ts";
 
@@ -51,10 +52,7 @@ function start(answer: (type: string | null, url: string) => unknown = (type) =>
     },
     pullUp(i: number) {
       const scroller = panel(i);
-      Object.defineProperty(scroller, "clientHeight", { value: 500, configurable: true });
-      Object.defineProperty(scroller, "scrollHeight", { value: 600, configurable: true });
-      scroller.dispatchEvent(new Event("wheel"));
-      scroller.dispatchEvent(new Event("scroll"));
+      scrollToEnd(scroller);
     },
   };
 }

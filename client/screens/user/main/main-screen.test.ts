@@ -5,6 +5,7 @@ import {
   NETWORK_DOWN,
   useScreenTestLifecycle,
 } from "../../../host/testing/screen-test-host.ts";
+import { scrollToEnd } from "../../../host/testing/scroll-to-end.ts";
 import { MAIN_TABS } from "./main-rules.ts";
 import { startMain } from "./main-screen.ts";
 
@@ -123,10 +124,7 @@ describe("my lists", () => {
     expect((t.panel(3).querySelector(".news-loading") as HTMLElement).hidden).toBe(false);
     t.answers[HISTORY] = page([{ newsid: "n3", news_title: "史" }]);
     const scroller = t.panel(3);
-    Object.defineProperty(scroller, "clientHeight", { value: 500, configurable: true });
-    Object.defineProperty(scroller, "scrollHeight", { value: 600, configurable: true });
-    scroller.dispatchEvent(new Event("wheel"));
-    scroller.dispatchEvent(new Event("scroll"));
+    scrollToEnd(scroller);
     await vi.advanceTimersByTimeAsync(700);
     expect(t.bodies(HISTORY).map((b) => b.pageNum)).toEqual([1, 1]);
     expect(t.cards(3)).toHaveLength(1);

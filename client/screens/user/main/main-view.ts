@@ -1,83 +1,26 @@
 /** The personal lists' page: the strip of four labels, the pager with one list per tab, the cards. */
 import { el } from "../../../libs/common/dom.ts";
 import { badgeCard, makeTappable, moreImagesCard, oneImageCard } from "../../../libs/common/news/cards.ts";
+import { type TabbedPagerView, tabbedPager } from "../../../libs/common/tabbed-pager.ts";
 import talkUrl from "./images/talk.svg";
 import type { ConsultEntry, ConsultStatus, ListEntry, MainTab } from "./main-rules.ts";
 
-export interface MainView {
-  strip: HTMLElement;
-  tabs: HTMLButtonElement[];
-  pager: HTMLElement;
-  /** The scroller of each tab's list. */
-  panels: HTMLElement[];
-  setActive(index: number): void;
-}
+export type MainView = TabbedPagerView;
 
 export function renderMain(
   root: HTMLElement,
   tabs: readonly MainTab[],
   onTab: (index: number) => void,
 ): MainView {
-  const buttons = tabs.map((tab, index) =>
-    el("button", {
-      class: "main-tab",
-      attrs: {
-        type: "button",
-        role: "tab",
-        id: `main-tab-${index}`,
-        "aria-controls": `main-panel-${index}`,
-        "aria-selected": "false",
-        tabindex: -1,
-      },
-      text: tab.label,
-      on: { click: () => onTab(index) },
-    }),
-  );
-  const strip = el(
-    "div",
-    { class: "main-strip", attrs: { role: "tablist", "aria-label": "我的列表" } },
-    buttons,
-  );
-  strip.addEventListener("keydown", (event) => {
-    const at = buttons.indexOf(event.target as HTMLButtonElement);
-    if (at < 0) return;
-    const next = event.key === "ArrowRight" ? at + 1 : event.key === "ArrowLeft" ? at - 1 : -1;
-    if (next < 0 || next >= buttons.length) return;
-    event.preventDefault();
-    buttons[next]?.focus();
-    onTab(next);
+  const view = tabbedPager({
+    prefix: "main",
+    label: "我的列表",
+    labels: tabs.map((tab) => tab.label),
+    onTab,
   });
-  const panels = tabs.map(() => el("div", { class: "main-panel__scroller" }));
-  const pager = el(
-    "div",
-    { class: "main-pager" },
-    panels.map((scroller, index) =>
-      el(
-        "div",
-        {
-          class: "main-panel",
-          attrs: { role: "tabpanel", id: `main-panel-${index}`, "aria-labelledby": `main-tab-${index}` },
-        },
-        [scroller],
-      ),
-    ),
-  );
   root.classList.add("main");
-  root.replaceChildren(el("header", { class: "main-header" }, [strip]), pager);
-  return {
-    strip,
-    tabs: buttons,
-    pager,
-    panels,
-    setActive(index) {
-      buttons.forEach((button, i) => {
-        const on = i === index;
-        button.classList.toggle("is-active", on);
-        button.setAttribute("aria-selected", String(on));
-        button.tabIndex = on ? 0 : -1;
-      });
-    },
-  };
+  root.replaceChildren(el("header", { class: "main-header" }, [view.strip]), view.pager);
+  return view;
 }
 
 const STATUS_CLASS: Record<ConsultStatus, string> = {

@@ -76,25 +76,41 @@ export const personalRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
+  /** A page of one of the user's lists, each entry with its item's address. */
+  async function listPage(
+    request: FastifyRequest,
+    list: PersonalList,
+    owner: string | number,
+    body: { pageNum: number | string; pageSize: number | string },
+  ) {
+    const { pageNum, pageSize } = pageArgs(body);
+    const userid = await ownerOf(request, owner);
+    const { rows, total } = await personal.page(list, userid, pageSize, (pageNum - 1) * pageSize);
+    const bases = basesOf(publicOrigin(request, settings));
+    return {
+      entries: rows.map((row) => ({
+        ...row,
+        address: itemUrl({ pkid: row.newsid, docchannel: row.docchannel, url: row.url }, bases),
+      })),
+      totalPageNum: Math.ceil(total / pageSize),
+    };
+  }
+
   const markList =
     (list: PersonalList) => async (request: FastifyRequest<{ Body: Static<typeof MarkListBody> }>) => {
-      const { body } = request;
-      const { pageNum, pageSize } = pageArgs(body);
-      const userid = await ownerOf(request, body.userid);
-      const { rows, total } = await personal.page(list, userid, pageSize, (pageNum - 1) * pageSize);
-      const bases = basesOf(publicOrigin(request, settings));
+      const { entries, totalPageNum } = await listPage(request, list, request.body.userid, request.body);
       return {
-        items: rows.map((row) => ({
+        items: entries.map((row) => ({
           newsid: row.newsid,
           pkid: row.newsid,
           title: row.title,
-          url: itemUrl({ pkid: row.newsid, docchannel: row.docchannel, url: row.url }, bases),
+          url: row.address,
           channel_name: row.channel_name,
           create_time: row.time,
           picnum: row.picnum,
           picture: row.picture,
         })),
-        totalPageNum: Math.ceil(total / pageSize),
+        totalPageNum,
       };
     };
 
@@ -113,23 +129,24 @@ export const personalRoutes: FastifyPluginAsyncTypebox = async (app) => {
     "/quorvel/browselog/getBrowserLogList",
     { schema: { body: HistoryListBody }, config: { userFields: ["login_userid"] } },
     async (request) => {
-      const { body } = request;
-      const { pageNum, pageSize } = pageArgs(body);
-      const userid = await ownerOf(request, body.login_userid);
-      const { rows, total } = await personal.page("history", userid, pageSize, (pageNum - 1) * pageSize);
-      const bases = basesOf(publicOrigin(request, settings));
+      const { entries, totalPageNum } = await listPage(
+        request,
+        "history",
+        request.body.login_userid,
+        request.body,
+      );
       return {
-        items: rows.map((row) => ({
+        items: entries.map((row) => ({
           newsid: row.newsid,
           pkid: row.newsid,
           news_title: row.title,
-          request_url: itemUrl({ pkid: row.newsid, docchannel: row.docchannel, url: row.url }, bases),
+          request_url: row.address,
           channel_name: row.channel_name,
           browse_time: row.time,
           picnum: row.picnum,
           picture: row.picture,
         })),
-        totalPageNum: Math.ceil(total / pageSize),
+        totalPageNum,
       };
     },
   );

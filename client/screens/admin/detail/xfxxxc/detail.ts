@@ -1,5 +1,6 @@
 import { startScreen } from "../../../../libs/common/screen.ts";
 import { startDetail } from "./detail-screen.ts";
+import "../../shared/activity-page.css";
 import "./detail.css";
 
 void startScreen(

@@ -1,9 +1,7 @@
 /** The smart consultation site: ranked answers from answered consultations and laws, and their pages. */
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CHANNEL } from "../../../../shared/channels.ts";
-import { consultRepository } from "../../db/consult-repository.ts";
 import { contentRepository } from "../../db/content-repository.ts";
-import { beijingTime } from "../content/engagement/clock.ts";
 import { type ConsultApp, startConsultApp } from "../mobile/consult/consult-fixture.ts";
 import { post } from "../test-support.ts";
 import { excerpt, questionWords } from "./smart-answers.ts";
@@ -11,27 +9,8 @@ import { excerpt, questionWords } from "./smart-answers.ts";
 let t: ConsultApp;
 const ids: Record<string, number> = {};
 
-async function consultation(title: string, question: string, reply: string | null): Promise<number> {
-  const repo = consultRepository(t.db);
-  const pkid = await repo.insertConsultation({
-    userid: t.users.asker.userid,
-    consulttitle: title,
-    consultcontent: question,
-    consulttime: beijingTime(t.now() - 3_600_000),
-  });
-  if (reply !== null) {
-    await repo.addVersion({
-      conid: pkid,
-      lawyerid: t.users.lawyer.userid,
-      lawyertype: 1,
-      lawyernumber: "L0001",
-      expertnumber: "",
-      replyname: "律师",
-      replycontent: reply,
-      replytime: beijingTime(t.now()),
-    });
-  }
-  return pkid;
+function consultation(title: string, question: string, reply: string | null): Promise<number> {
+  return t.asked({ title, question, reply });
 }
 
 beforeAll(async () => {

@@ -36,6 +36,11 @@ export interface ConsultApp {
   thread(pkid: number | string, who?: Who): Promise<Answer>;
   /** A consultation by the asker, `hoursAgo` before the clock. */
   consultation(hoursAgo?: number): Promise<number>;
+  /** A consultation by the asker with these texts, `hoursAgo` before the clock, and the lawyer's reply if given. */
+  asked(
+    texts: { title: string; question: string; reply?: string | null },
+    hoursAgo?: number,
+  ): Promise<number>;
   /** A consultation with a current reply by `by` (a lawyer's unless `by` is an expert). */
   answered(by: Who, hoursAgo?: number): Promise<{ pkid: number; replyid: number }>;
   close(): Promise<void>;
@@ -68,13 +73,29 @@ export async function startConsultApp(): Promise<ConsultApp> {
   }
   const expired = (await createSession(store.userSessions, users.asker.userid, START - 40 * 24 * HOUR)).value;
   const repo = consultRepository(db);
-  const consultation = (hoursAgo = 1) =>
-    repo.insertConsultation({
+  const asked: ConsultApp["asked"] = async ({ title, question, reply }, hoursAgo = 1) => {
+    const pkid = await repo.insertConsultation({
       userid: users.asker.userid,
-      consulttitle: "试用期被辞退",
-      consultcontent: "试用期被公司辞退能否要求补偿？",
+      consulttitle: title,
+      consultcontent: question,
       consulttime: beijingTime(clock - hoursAgo * HOUR),
     });
+    if (reply !== undefined && reply !== null) {
+      await repo.addVersion({
+        conid: pkid,
+        lawyerid: users.lawyer.userid,
+        lawyertype: 1,
+        lawyernumber: workerNumber(users.lawyer.userid),
+        expertnumber: "",
+        replyname: users.lawyer.name,
+        replycontent: reply,
+        replytime: beijingTime(clock),
+      });
+    }
+    return pkid;
+  };
+  const consultation = (hoursAgo = 1) =>
+    asked({ title: "试用期被辞退", question: "试用期被公司辞退能否要求补偿？" }, hoursAgo);
   return {
     app,
     db,
@@ -92,6 +113,7 @@ export async function startConsultApp(): Promise<ConsultApp> {
         who ? { session: sessions[who] } : {},
       ),
     consultation,
+    asked,
     async answered(by, hoursAgo = 1) {
       const pkid = await consultation(hoursAgo);
       const user = users[by];

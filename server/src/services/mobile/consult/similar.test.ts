@@ -1,7 +1,5 @@
 /** "consult/similar": the answered consultations offered before a new one is posted. */
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { consultRepository } from "../../../db/consult-repository.ts";
-import { beijingTime } from "../../content/engagement/clock.ts";
 import { type ConsultApp, startConsultApp } from "./consult-fixture.ts";
 import { TITLE_MAX } from "./create-route.ts";
 import { SIMILAR_MAX } from "./similar-route.ts";
@@ -9,27 +7,9 @@ import { SIMILAR_MAX } from "./similar-route.ts";
 let t: ConsultApp;
 const ids: Record<string, number> = {};
 
-async function consultation(title: string, content: string, reply?: string): Promise<number> {
-  const repo = consultRepository(t.db);
-  const pkid = await repo.insertConsultation({
-    userid: t.users.asker.userid,
-    consulttitle: title,
-    consultcontent: content,
-    consulttime: beijingTime(t.now()),
-  });
-  if (reply !== undefined) {
-    await repo.addVersion({
-      conid: pkid,
-      lawyerid: t.users.lawyer.userid,
-      lawyertype: 1,
-      lawyernumber: "",
-      expertnumber: "",
-      replyname: "律师",
-      replycontent: reply,
-      replytime: beijingTime(t.now()),
-    });
-  }
-  return pkid;
+// Asked at the clock's time, so that every sample stands alike in the newest-first order.
+function consultation(title: string, question: string, reply?: string): Promise<number> {
+  return t.asked({ title, question, reply }, 0);
 }
 
 beforeAll(async () => {

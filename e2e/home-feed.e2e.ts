@@ -83,6 +83,54 @@ test.describe("home feed", () => {
     await expect(launch.getByText("请输入关键字", { exact: true })).toBeVisible();
   });
 
+  test("the launch page brings its first cards, drawn before any script where the feed then draws them", async ({
+    page,
+    browser,
+    baseURL,
+  }) => {
+    const firstLoads = watchRequests(page, `${CONTENT}/getAllNewsList`);
+    const launch = await openShell(page);
+    const frame = page.frameLocator('iframe[data-window-id="launch"]');
+    await expect(launch.locator("[data-card]").first()).toBeVisible();
+    await expect(launch.locator(".home-first")).toHaveCount(0);
+    // The answer came with the page: the feed asked nobody for it.
+    expect(firstLoads.count()).toBe(0);
+    const frameBox = await page.locator('iframe[data-window-id="launch"]').boundingBox();
+    const live = await frame.locator(".feed-block--recommended [data-card]").evaluateAll((cards) =>
+      cards.slice(0, 6).map((card) => {
+        const r = card.getBoundingClientRect();
+        return [Math.round(r.top), Math.round(r.left), Math.round(r.width), Math.round(r.height)];
+      }),
+    );
+
+    // The same page without scripts, in a window of the launch window's size.
+    const context = await browser.newContext({
+      javaScriptEnabled: false,
+      viewport: { width: Math.round(frameBox?.width ?? 0), height: Math.round(frameBox?.height ?? 0) },
+    });
+    try {
+      const bare = await context.newPage();
+      await bare.goto(`${baseURL}/shell/launch.html`);
+      const drawn = await bare.locator(".home-first [data-card]").evaluateAll((cards) =>
+        cards.slice(0, 6).map((card) => {
+          const r = card.getBoundingClientRect();
+          return [Math.round(r.top), Math.round(r.left), Math.round(r.width), Math.round(r.height)];
+        }),
+      );
+      expect(drawn).toHaveLength(6);
+      expect(drawn).toEqual(live);
+      await expect(bare.getByText("请输入关键字", { exact: true })).toBeVisible();
+    } finally {
+      await context.close();
+    }
+
+    // The cards are the feed's own now: a tap opens the article.
+    const windows = page.locator("iframe[data-window-id]");
+    const before = await windows.count();
+    await launch.locator(".feed-block--recommended [data-card]").first().click();
+    await expect(windows).toHaveCount(before + 1);
+  });
+
   test("a channel is loaded once: switching away and back sends no new request", async ({
     page,
     request,

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { type HttpApi, HttpFailure, type HttpRequest, type HttpResponse } from "../host/types.ts";
-import { type EarlyRequest, withEarlyAnswer } from "./early-answer.ts";
+import { answeredByPage, type EarlyRequest, withEarlyAnswer } from "./early-answer.ts";
 
 const URL_ = "http://svc.test/ostrevquorvel/quorvel/trsnews/getAllNewsList";
 const HEADERS = { "Content-Type": "application/json" };
@@ -56,5 +56,33 @@ describe("the early first feed request", () => {
     const pending = wrapped.request({ ...same, signal: controller.signal });
     controller.abort();
     await expect(pending).rejects.toMatchObject({ name: "HttpFailure", kind: "aborted" });
+  });
+});
+
+describe("the first answer the page came with", () => {
+  const request = {
+    method: "POST" as const,
+    path: "/ostrevquorvel/quorvel/trsnews/getAllNewsList",
+    headers: HEADERS,
+    body: "",
+  };
+
+  it("answers the first request from the page, read once and taken out", async () => {
+    document.body.innerHTML = '<script type="application/json" id="first">{"zdList":[]}</script>';
+    const found = answeredByPage(window, "first", request);
+    expect(document.getElementById("first")).toBeNull();
+    expect(found?.url).toBe(new URL(request.path, location.href).href);
+    const http = inner();
+    const wrapped = withEarlyAnswer(http, found as EarlyRequest);
+    expect((await wrapped.request({ ...same, url: found?.url ?? "" })).text).toBe('{"zdList":[]}');
+    expect(http.request).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["no answer in it", ""],
+    ["an empty one", '<script type="application/json" id="first"></script>'],
+  ])("is nothing for a page with %s", (_name, markup) => {
+    document.body.innerHTML = markup;
+    expect(answeredByPage(window, "first", request)).toBeNull();
   });
 });

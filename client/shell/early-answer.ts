@@ -15,6 +15,24 @@ export interface EarlyRequest {
   readonly answer: Promise<HttpResponse>;
 }
 
+/**
+ * The first request as the page already answers it: the services wrote its answer into the page
+ * (the element `holderId`, taken out as it is read). Null when the page came without one.
+ */
+export function answeredByPage(
+  win: Window,
+  holderId: string,
+  req: Omit<EarlyRequest, "answer" | "url"> & { path: string },
+): EarlyRequest | null {
+  const holder = win.document.getElementById(holderId);
+  const text = holder?.textContent ?? "";
+  holder?.remove();
+  if (text === "") return null;
+  const url = new URL(req.path, win.location.href).href;
+  const answer = Promise.resolve<HttpResponse>({ status: 200, statusText: "OK", text });
+  return { method: req.method, url, headers: req.headers, body: req.body, answer };
+}
+
 /** Sends `req` now, as the host would send it (the same fetch options and time-out). */
 export function sendEarly(
   win: Window,

@@ -1,3 +1,4 @@
+import { el } from "../libs/common/dom.ts";
 import {
   allNewsCard,
   datedCard,
@@ -7,7 +8,7 @@ import {
   sectionHeader,
   topNewsCard,
   videoChannelCard,
-} from "../libs/common/news/cards.ts";
+} from "../libs/common/news/card-markup.ts";
 import {
   FALLBACK_SOURCE,
   fieldText,
@@ -37,6 +38,16 @@ export interface XhPage {
   gs_list?: { items?: NewsItem[] };
   pfdt_list?: { items?: NewsItem[] };
   hasNext?: boolean;
+}
+
+/** The recommended channel's first answer ("getAllNewsList"). */
+export interface RecommendedAnswer {
+  zdList?: unknown;
+  oneImgJson?: unknown;
+  zzdJson?: unknown;
+  twoImgList?: unknown;
+  vedioList?: unknown;
+  allList?: unknown;
 }
 
 /** Section headers of the recommended channel: name and the channel it leads to. */
@@ -225,4 +236,32 @@ export function videoChannelCardFor(item: NewsItem, ctx: FeedContext): HTMLEleme
     picture: name === "" ? undefined : mediaAddress(ctx.imageBase, name),
     onTap: opener(item, title, ctx),
   });
+}
+
+/** A block of cards in a channel's list. */
+export function block(kind: string): HTMLElement {
+  return el("div", { class: ["feed-block", `feed-block--${kind}`] });
+}
+
+function recordOf(value: unknown): NewsItem | undefined {
+  return isItem(value) ? value : undefined;
+}
+
+function itemsOf(value: unknown): NewsItem[] {
+  return Array.isArray(value) ? (value as NewsItem[]) : [];
+}
+
+/**
+ * The recommended section of the first answer, in its order: top news, the one-picture card, the hot
+ * topic, picture cards, videos, then the sections of all news.
+ */
+export function recommendedSection(answer: RecommendedAnswer, ctx: FeedContext): HTMLElement {
+  const section = block("recommended");
+  setTopNews(section, itemsOf(answer.zdList), ctx);
+  setOneImgNews(section, recordOf(answer.oneImgJson), ctx);
+  setZzdNews(section, recordOf(answer.zzdJson), ctx);
+  setMoreImgNews(section, itemsOf(answer.twoImgList), false, ctx);
+  setMoreImgNews(section, itemsOf(answer.vedioList), true, ctx);
+  setAllNews(section, itemsOf(answer.allList), ctx);
+  return section;
 }

@@ -16,6 +16,7 @@ import type { Db } from "./db/index.ts";
 import { BadRequest, ServiceError } from "./errors.ts";
 import type { Secrets } from "./secrets.ts";
 import { clientRoutes } from "./services/client/index.ts";
+import { FirstFeed } from "./services/client/launch-page.ts";
 import type { FeedOptions } from "./services/content/feed-routes.ts";
 import { contentRoutes } from "./services/content/index.ts";
 import { mediaRoutes } from "./services/media/index.ts";
@@ -106,6 +107,7 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
     },
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.decorate("ctx", ctx);
+  app.decorate("firstFeed", new FirstFeed());
   if (ctx.onRoute) app.addHook("onRoute", ctx.onRoute);
   app.addHook("onResponse", (request, reply, done) => {
     request.log.info(

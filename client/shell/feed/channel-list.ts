@@ -93,7 +93,3 @@ export function fadeIndicator(list: ChannelList): void {
     if (list.indicator === indicator) list.indicator = null;
   }, FADE_MS);
 }
-
-export function block(kind: string): HTMLElement {
-  return el("div", { class: ["feed-block", `feed-block--${kind}`] });
-}

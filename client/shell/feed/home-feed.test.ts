@@ -6,6 +6,7 @@ import { useScreenTestLifecycle } from "../../host/testing/screen-test-host.ts";
 import { HttpFailure, type HttpRequest, type HttpResponse } from "../../host/types.ts";
 import type { NewsItem } from "../../libs/common/news/news-item.ts";
 import { type AppSettings, setSettingsForTesting } from "../../libs/common/settings.ts";
+import { firstView } from "./first-view.ts";
 import type { HomeFeed } from "./home-feed.ts";
 import { type HomeWindow, startHomeWindow } from "./home-window.ts";
 
@@ -112,8 +113,9 @@ function indicator(index: number): HTMLElement | null {
   return feed.pages[index]?.querySelector<HTMLElement>(".feed-loading") ?? null;
 }
 
-function start(): void {
+function start(firstViewOf?: HttpResponse): void {
   const root = document.createElement("main");
+  if (firstViewOf) root.append(firstView(JSON.parse(firstViewOf.text), settings));
   document.body.replaceChildren(root);
   home = startHomeWindow({ host, components, settings, root });
   feed = home.feed;
@@ -206,6 +208,34 @@ describe("start-up", () => {
     expect(hiddenOpened()).toEqual(TAB_WINDOWS);
     expect(home.currentTab()).toBe(1);
   });
+
+  it.each([
+    ["its first cards are in", recommended],
+    [
+      "its first load has failed",
+      () => {
+        throw new HttpFailure("network", "down");
+      },
+    ],
+  ])(
+    "keeps the page's first view over the feed until %s, and shows no loading picture under it",
+    async (_name, first) => {
+      answer = (path) => (path === "quorvel/trsnews/getAllNewsList" ? first() : null);
+      start(recommended());
+      const view = () => document.querySelector(".home-first");
+      expect(view()?.parentElement?.lastElementChild).toBe(view());
+      expect(view()?.querySelectorAll("[data-card]").length).toBeGreaterThan(0);
+      expect(document.querySelector(".home-search")).not.toBeNull();
+      expect(indicator(0)).toBeNull();
+      const drawn = view()?.querySelector(".feed-block--recommended")?.outerHTML;
+      await vi.advanceTimersByTimeAsync(0);
+      expect(view()).toBeNull();
+      // What the reader saw is what the feed drew in its place.
+      const withoutIds = (html: string | undefined) => html?.replace(/news-card-\d+/g, "id");
+      const section = feed.pages[0]?.querySelector(".feed-block--recommended");
+      if (first === recommended) expect(withoutIds(section?.outerHTML)).toBe(withoutIds(drawn));
+    },
+  );
 
   it("opens the search screen from the search box", () => {
     start();

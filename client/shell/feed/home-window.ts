@@ -1,16 +1,16 @@
 /** The launch window's start routine: status bar, the home feed, the search box and the tabs. */
+import "../../libs/common/news/cards.css";
 import type { Host, HostComponents, WindowHandle } from "../../host/types.ts";
-import { el } from "../../libs/common/dom.ts";
 import type { NewsItem } from "../../libs/common/news/news-item.ts";
 import { viewerId } from "../../libs/common/viewer-id.ts";
 import type { FeedContext } from "../home-sections.ts";
 import { goDetailPage, goSearch, goToRedian, HOME_FEED_LOGO, showThirdUrl } from "../open.ts";
 import { bindTabBar, createTabWindows } from "../tabs.ts";
+import { takeFirstView } from "./first-view.ts";
+import { homeHeader } from "./header.ts";
 import { HomeFeed } from "./home-feed.ts";
 
 export const THEME_RED = "#d43d3d";
-export const SEARCH_PLACEHOLDER = "请输入关键字";
-const LOGO = "/static/images/title.svg";
 
 export interface HomeWindowOptions {
   host: Host;
@@ -40,35 +40,6 @@ export function homeFeedOpeners(settings: HomeWindowOptions["settings"]): FeedCo
   };
 }
 
-function header(): HTMLElement {
-  const logo = el("img", { class: "home-header__logo", attrs: { src: LOGO, alt: "Quorvel" } });
-  // A missing logo leaves the name as text rather than a broken picture.
-  logo.addEventListener(
-    "error",
-    () => logo.replaceWith(el("span", { class: "home-header__name", text: "Quorvel" })),
-    {
-      once: true,
-    },
-  );
-  const search = el(
-    "button",
-    {
-      class: "home-search",
-      attrs: { type: "button", "aria-label": "搜索" },
-      on: { click: () => goSearch() },
-    },
-    [
-      el("span", { class: "home-search__icon", attrs: { "aria-hidden": "true" } }),
-      el("span", {
-        class: "home-search__placeholder",
-        attrs: { "aria-hidden": "true" },
-        text: SEARCH_PLACEHOLDER,
-      }),
-    ],
-  );
-  return el("header", { class: "home-header" }, [logo, search]);
-}
-
 /**
  * The tab windows are made after the first card has been painted, so that their pages do not
  * compete with it; at the latest this long after start (a first load that hangs).
@@ -94,6 +65,8 @@ export function startHomeWindow(options: HomeWindowOptions): HomeWindow {
   host.statusBar.setBackground(THEME_RED);
   host.statusBar.setStyle("light");
 
+  // The services' first view stays over the feed until the feed has its own first cards.
+  const first = takeFirstView(root.ownerDocument);
   let tabWindows: Map<string, WindowHandle> | null = null;
   const windows = () => {
     tabWindows ??= createTabWindows(host);
@@ -109,14 +82,26 @@ export function startHomeWindow(options: HomeWindowOptions): HomeWindow {
       viewerId: viewer,
       cards: homeFeedOpeners(settings),
       loadEnded: (index) => {
+        if (index === 0) first?.remove();
         if (index === 0 && !tabWindows) afterPaint(windows);
       },
     },
     screenWidth,
   );
-  root.replaceChildren(header(), feed.strip.element, feed.pagerElement);
+  root.replaceChildren(
+    homeHeader(() => goSearch()),
+    feed.strip.element,
+    feed.pagerElement,
+    ...(first ? [first] : []),
+  );
   feed.curNavIndex = 0;
   feed.createChannelList(0);
+  const list = feed.listOf(0);
+  if (first && list) {
+    // Under the first view the loading picture would only be seen fading out over the cards.
+    list.indicator?.remove();
+    list.indicator = null;
+  }
   feed.createPager();
 
   const currentTab = bindTabBar(host, windows, screenWidth);

@@ -7,19 +7,15 @@
 import { postContent } from "../../libs/common/content-service.ts";
 import type { NewsItem } from "../../libs/common/news/news-item.ts";
 import {
+  block,
   datedCardFor,
-  setAllNews,
-  setMoreImgNews,
-  setOneImgNews,
-  setTopNews,
+  recommendedSection,
   setXhList,
-  setZzdNews,
   videoChannelCardFor,
   type XhPage,
 } from "../home-sections.ts";
 import {
   appendPage,
-  block,
   type ChannelList,
   CONTROLLER_PAGE_SIZE,
   type FeedEnv,
@@ -43,10 +39,6 @@ export type DownLoader = (feed: LoaderFeed) => void;
 export type UpLoader = (feed: LoaderFeed, page: number) => void;
 
 type Answer = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Answer {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 function itemsOf(value: unknown): NewsItem[] {
   return Array.isArray(value) ? (value as NewsItem[]) : [];
@@ -146,14 +138,7 @@ function afterFrame(fn: () => void): void {
 /** The recommended section; it replaces the previous one and always stays at the top of the list. */
 export const getTuijianList_down: DownLoader = (feed) => {
   post(feed, 0, ALL_NEWS_LIST_PATH, undefined, (list, answer) => {
-    const ctx = feed.env.cards;
-    const section = block("recommended");
-    setTopNews(section, itemsOf(answer.zdList), ctx);
-    if (isRecord(answer.oneImgJson)) setOneImgNews(section, answer.oneImgJson, ctx);
-    if (isRecord(answer.zzdJson)) setZzdNews(section, answer.zzdJson, ctx);
-    setMoreImgNews(section, itemsOf(answer.twoImgList), false, ctx);
-    setMoreImgNews(section, itemsOf(answer.vedioList), true, ctx);
-    setAllNews(section, itemsOf(answer.allList), ctx);
+    const section = recommendedSection(answer, feed.env.cards);
     replaceFirstPage(list, section);
     fadeIndicator(list);
     list.controller.endPullDown({ hasMore: true });

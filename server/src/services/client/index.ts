@@ -2,6 +2,7 @@ import { existsSync } from "node:fs";
 import { join } from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { launchPageRoute, NOT_BUILT } from "./launch-page.ts";
 import { settingsJsonRoute } from "./settings-json.ts";
 
 /**
@@ -15,6 +16,7 @@ export const clientRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { clientDir, staticDir } = app.ctx.settings;
   await app.register(settingsJsonRoute);
 
+  await app.register(launchPageRoute);
   if (existsSync(join(clientDir, "index.html"))) {
     await app.register(fastifyStatic, {
       root: clientDir,
@@ -33,7 +35,7 @@ export const clientRoutes: FastifyPluginAsyncTypebox = async (app) => {
       reply
         .status(503)
         .type("text/plain; charset=utf-8")
-        .send("客户端尚未构建：请先运行 npm run build（或用 npm start，它会在缺少时自动构建）。\n"),
+        .send(NOT_BUILT),
     );
   }
 

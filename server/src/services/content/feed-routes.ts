@@ -118,21 +118,16 @@ export const feedRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const stopReaders = stored ? undefined : repo.startPageReaders(app.ctx.feed?.readers);
   if (stopReaders) app.addHook("onClose", stopReaders);
 
-  /** Sends the cached answer for `key`, or builds, caches and sends it. */
-  async function answer(
+  /** The cached answer for `key`, or builds and caches it. */
+  async function answerBytes(
     request: FastifyRequest,
     reply: FastifyReply,
     key: string,
     schema: TSchema | undefined,
     build: (bases: Bases, version: string) => Promise<unknown>,
-  ) {
+  ): Promise<Buffer | null> {
+    if (stored) return stored.get(key) ?? null;
     const origin = publicOrigin(request, settings);
-    if (stored) {
-      const bytes = stored.get(key);
-      if (!bytes)
-        return reply.status(404).send({ success: false, errorMsg: "没有存下这一页", errorCode: 404 });
-      return reply.type("application/json; charset=utf-8").send(bytes);
-    }
     const fullKey = `${key}|${origin}`;
     const version = await repo.version();
     let json = cache.get(fullKey, version);
@@ -145,11 +140,32 @@ export const feedRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
       cache.set(fullKey, version, json);
     }
-    return reply.type("application/json; charset=utf-8").send(json);
+    return json;
   }
 
-  app.post("/quorvel/trsnews/getAllNewsList", { schema: { body: OptionalBody } }, (request, reply) =>
-    answer(request, reply, "all", SectionAnswer, (bases) => recommendedSection(repo, bases)),
+  function send(reply: FastifyReply, bytes: Buffer | null) {
+    if (!bytes) return reply.status(404).send({ success: false, errorMsg: "没有存下这一页", errorCode: 404 });
+    return reply.type("application/json; charset=utf-8").send(bytes);
+  }
+
+  /** Sends the cached answer for `key`, or builds, caches and sends it. */
+  async function answer(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    key: string,
+    schema: TSchema | undefined,
+    build: (bases: Bases, version: string) => Promise<unknown>,
+  ) {
+    return send(reply, await answerBytes(request, reply, key, schema, build));
+  }
+
+  const firstAnswer = (request: FastifyRequest, reply: FastifyReply) =>
+    answerBytes(request, reply, "all", SectionAnswer, (bases) => recommendedSection(repo, bases));
+  // The launch page is written with this answer in it (the client's routes, outside this prefix).
+  app.firstFeed.provide(firstAnswer);
+
+  app.post("/quorvel/trsnews/getAllNewsList", { schema: { body: OptionalBody } }, async (request, reply) =>
+    send(reply, await firstAnswer(request, reply)),
   );
 
   /** A page of one channel; `list` names the route in the cache key. */

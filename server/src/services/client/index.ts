@@ -31,12 +31,7 @@ export const clientRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     });
   } else {
-    app.get("/", (_request, reply) =>
-      reply
-        .status(503)
-        .type("text/plain; charset=utf-8")
-        .send(NOT_BUILT),
-    );
+    app.get("/", (_request, reply) => reply.status(503).type("text/plain; charset=utf-8").send(NOT_BUILT));
   }
 
   if (existsSync(staticDir)) {

@@ -100,6 +100,8 @@ export function startHomeWindow(options: HomeWindowOptions): HomeWindow {
     return tabWindows;
   };
   setTimeout(windows, TAB_WINDOWS_LATEST_MS);
+  // Before the feed: a feed that fails to build still leaves the tabs to go to.
+  const currentTab = bindTabBar(host, windows, screenWidth);
 
   const feed = new HomeFeed(
     {
@@ -118,7 +120,5 @@ export function startHomeWindow(options: HomeWindowOptions): HomeWindow {
   feed.curNavIndex = 0;
   feed.createChannelList(0);
   feed.createPager();
-
-  const currentTab = bindTabBar(host, windows, screenWidth);
   return { feed, currentTab };
 }

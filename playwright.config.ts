@@ -21,8 +21,7 @@ export default defineConfig({
   fullyParallel: true,
   // Each worker starts its own services with their own database.
   workers: process.env.CI ? 4 : 3,
-  // One more try, reported as flaky: under heavy load the tab bar was once missing at start (open).
-  retries: 1,
+  retries: 0,
   forbidOnly: Boolean(process.env.CI),
   timeout: 45_000,
   expect: { timeout: 10_000 },

@@ -199,6 +199,24 @@ test.describe("home feed", () => {
     await expect(launch.getByText(pageOne.items[12]?.title ?? "").first()).toBeVisible();
   });
 
+  // The host page comes with the launch window's frame: its page may start while the shell's own
+  // script is still loading (seen on a loaded machine), and must then wait for the shell.
+  test("the tab bar is there when the shell's script runs after the launch page's", async ({ page }) => {
+    const launchStarted = page.waitForRequest((req) => req.url().endsWith("/getAllNewsList"));
+    await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+      await launchStarted;
+      await route.continue();
+    });
+    const launch = await openShell(page);
+    await expect(launch.locator("#home")).toBeAttached();
+    await page.getByRole("tab", { name: "我的" }).click();
+    await expect(page.getByRole("tab", { name: "我的" })).toHaveAttribute("aria-selected", "true");
+    await expect(page.locator('iframe[data-window-id="user/user"]')).toBeVisible();
+    await expect(page.locator('iframe[data-window-id="launch"]')).toBeHidden();
+    await page.getByRole("tab", { name: "首页" }).click();
+    await expect(launch.locator(".home-search")).toBeVisible();
+  });
+
   test("the launch window has no serious accessibility fault", async ({ shell, request }) => {
     const section = await post<{ zdList: Item[] }>(request, "getAllNewsList");
     const launch = windowFrame(shell, "launch");

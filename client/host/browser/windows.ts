@@ -109,7 +109,12 @@ export function createStandaloneWindows(win: Window): WindowsApi {
   return {
     selfId: () => "",
     open(options) {
-      win.location.assign(windowAddress(options.url));
+      const address = windowAddress(options.url);
+      // A window made hidden (the tab windows) comes into sight only when it is shown.
+      if (options.hidden) {
+        return { ...own, id: options.id, show: () => win.location.assign(address), isVisible: () => false };
+      }
+      win.location.assign(address);
       return { ...own, id: options.id };
     },
     find: (id) => (id === "" ? own : null),

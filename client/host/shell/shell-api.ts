@@ -80,19 +80,26 @@ export function findShell(win: Window = window): QuorvelShell | null {
 
 /**
  * Settles once this page may look for its shell: at once, unless it sits in a page whose scripts
- * have not run yet (the launch window the host page comes with can start before the shell).
+ * may not have run yet (the launch window the host page comes with can start before the shell).
  */
 export function whenShellCanStart(win: Window = window): Promise<void> {
   let top: Window | null = null;
   try {
-    if (win.top && win.top !== win && win.top.document.readyState === "loading") top = win.top;
+    if (win.top && win.top !== win && win.top.document.readyState !== "complete") top = win.top;
   } catch {
     top = null;
   }
   if (!top || findShell(win)) return Promise.resolve();
-  // The shell's module script has run by the time its page's document is parsed.
+  // The shell's module script runs once its page is parsed, when readyState is "interactive"
+  // already, and before DOMContentLoaded; should that have gone by, load is still to come.
   const parent = top;
-  return new Promise((resolve) =>
-    parent.addEventListener("DOMContentLoaded", () => resolve(), { once: true }),
-  );
+  return new Promise((resolve) => {
+    const done = () => {
+      parent.removeEventListener("DOMContentLoaded", done);
+      parent.removeEventListener("load", done);
+      resolve();
+    };
+    parent.addEventListener("DOMContentLoaded", done);
+    parent.addEventListener("load", done);
+  });
 }

@@ -236,6 +236,24 @@ describe("start-up", () => {
       if (first === recommended) expect(withoutIds(section?.outerHTML)).toBe(withoutIds(drawn));
     },
   );
+  it("binds the tab bar and makes the tab windows when building the feed throws", async () => {
+    const broken = {
+      ...components,
+      createListController: () => {
+        throw new Error("list controller missing");
+      },
+    };
+    const root = document.createElement("main");
+    expect(() => startHomeWindow({ host, components: broken, settings, root })).toThrow(
+      "list controller missing",
+    );
+    expect(host.tabBarItems).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(hiddenOpened()).toEqual(TAB_WINDOWS);
+    host.tapTabBar(374);
+    expect(host.windowsById.get("user/user")?.visible).toBe(true);
+    expect(host.tabBarCurrent).toBe(4);
+  });
 
   it("opens the search screen from the search box", () => {
     start();

@@ -73,6 +73,8 @@ export function startHomeWindow(options: HomeWindowOptions): HomeWindow {
     return tabWindows;
   };
   setTimeout(windows, TAB_WINDOWS_LATEST_MS);
+  // Before the feed: a feed that fails to build still leaves the tabs to go to.
+  const currentTab = bindTabBar(host, windows, screenWidth);
 
   const feed = new HomeFeed(
     {
@@ -103,7 +105,5 @@ export function startHomeWindow(options: HomeWindowOptions): HomeWindow {
     list.indicator = null;
   }
   feed.createPager();
-
-  const currentTab = bindTabBar(host, windows, screenWidth);
   return { feed, currentTab };
 }

@@ -202,7 +202,17 @@ test.describe("home feed", () => {
   // The host page comes with the launch window's frame: its page may start while the shell's own
   // script is still loading (seen on a loaded machine), and must then wait for the shell.
   test("the tab bar is there when the shell's script runs after the launch page's", async ({ page }) => {
-    const launchStarted = page.waitForRequest((req) => req.url().endsWith("/getAllNewsList"));
+    // The launch page's script has run once it has taken the first answer out of its page.
+    const launchStarted = (async () => {
+      for (;;) {
+        const frame = page.frames().find((f) => f.url().includes("/shell/launch.html"));
+        const ran = await frame
+          ?.evaluate(() => document.readyState !== "loading" && !document.getElementById("home-first-answer"))
+          .catch(() => false);
+        if (ran) return;
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+    })();
     await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
       await launchStarted;
       await route.continue();

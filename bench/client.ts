@@ -32,7 +32,7 @@ const VIEWPORT = { width: 375, height: 812 };
 const { values } = parseArgs({
   options: {
     count: { type: "string", default: "100000" },
-    contexts: { type: "string", default: "5" },
+    contexts: { type: "string", default: "15" },
     far: { type: "string", default: "50" },
     "skip-lighthouse": { type: "boolean", default: false },
     "first-card-only": { type: "boolean", default: false },

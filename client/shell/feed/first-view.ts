@@ -21,6 +21,17 @@ export interface FirstViewSettings {
 
 const nothing = () => {};
 
+/**
+ * The entries of the section the first view keeps: more than the tallest phone screen shows. The
+ * rest would only cost layout before the first paint, and the feed draws them in its place.
+ */
+export const FIRST_VIEW_ENTRIES = 12;
+
+function firstScreen(section: HTMLElement): HTMLElement {
+  for (const extra of [...section.children].slice(FIRST_VIEW_ENTRIES)) extra.remove();
+  return section;
+}
+
 /** The first view of `answer`; the settings are those the window reads from "settings.json". */
 export function firstView(answer: RecommendedAnswer, settings: FirstViewSettings): HTMLElement {
   const ctx: FeedContext = {
@@ -33,7 +44,7 @@ export function firstView(answer: RecommendedAnswer, settings: FirstViewSettings
   return el("div", { class: FIRST_VIEW_CLASS, attrs: { "aria-hidden": "true", inert: true } }, [
     homeHeader(nothing),
     createStrip(nothing, 0).element,
-    el("div", { class: `${FIRST_VIEW_CLASS}__list` }, [recommendedSection(answer, ctx)]),
+    el("div", { class: `${FIRST_VIEW_CLASS}__list` }, [firstScreen(recommendedSection(answer, ctx))]),
   ]);
 }
 

@@ -6,7 +6,7 @@ import { useScreenTestLifecycle } from "../../host/testing/screen-test-host.ts";
 import { HttpFailure, type HttpRequest, type HttpResponse } from "../../host/types.ts";
 import type { NewsItem } from "../../libs/common/news/news-item.ts";
 import { type AppSettings, setSettingsForTesting } from "../../libs/common/settings.ts";
-import { firstView } from "./first-view.ts";
+import { FIRST_VIEW_ENTRIES, firstView } from "./first-view.ts";
 import type { HomeFeed } from "./home-feed.ts";
 import { type HomeWindow, startHomeWindow } from "./home-window.ts";
 
@@ -227,13 +227,17 @@ describe("start-up", () => {
       expect(view()?.querySelectorAll("[data-card]").length).toBeGreaterThan(0);
       expect(document.querySelector(".home-search")).not.toBeNull();
       expect(indicator(0)).toBeNull();
-      const drawn = view()?.querySelector(".feed-block--recommended")?.outerHTML;
+      const entries = (section: Element | null | undefined) =>
+        [...(section?.children ?? [])].map((entry) => entry.outerHTML.replace(/news-card-\d+/g, "id"));
+      const drawn = entries(view()?.querySelector(".feed-block--recommended"));
       await vi.advanceTimersByTimeAsync(0);
       expect(view()).toBeNull();
-      // What the reader saw is what the feed drew in its place.
-      const withoutIds = (html: string | undefined) => html?.replace(/news-card-\d+/g, "id");
-      const section = feed.pages[0]?.querySelector(".feed-block--recommended");
-      if (first === recommended) expect(withoutIds(section?.outerHTML)).toBe(withoutIds(drawn));
+      // What the reader saw is what the feed drew in its place, down to the end of the first screen.
+      const section = entries(feed.pages[0]?.querySelector(".feed-block--recommended"));
+      if (first === recommended) {
+        expect(drawn).toHaveLength(Math.min(FIRST_VIEW_ENTRIES, section.length));
+        expect(section.slice(0, drawn.length)).toEqual(drawn);
+      }
     },
   );
   it("binds the tab bar and makes the tab windows when building the feed throws", async () => {

@@ -90,6 +90,9 @@ export async function tapCost(page: Page, frame: Frame, n: number): Promise<numb
   });
   const box = await frame.locator(".feed-scroller").first().boundingBox();
   if (!box) return [];
+  // The scroll's own work (pages put back, pictures loading) settles first, at either page alike:
+  // the taps measure the way to the handler, not what the scroll left running.
+  await page.waitForTimeout(500);
   for (let i = 0; i < n; i++) {
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     await page.waitForTimeout(20);

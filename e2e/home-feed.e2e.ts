@@ -237,6 +237,14 @@ test.describe("home feed", () => {
 });
 
 test.describe("home feed failures", () => {
+  test("without its settings the launch window says why, in place of the first view", async ({ page }) => {
+    await page.route("**/settings.json", (route) => route.abort());
+    await page.goto("/?animations=off");
+    const launch = windowFrame(page, "launch");
+    await expect(launch.getByRole("alert")).toContainText("页面无法打开");
+    await expect(launch.locator(".home-first")).toHaveCount(0);
+  });
+
   for (const failure of ALL_FAILURES) {
     test(`a failed first load (${failure}) shows "网络异常!" and leaves the feed as it was`, async ({
       page,

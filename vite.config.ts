@@ -2,6 +2,7 @@ import { createHash } from "node:crypto";
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join, relative, resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
+import { splashMarkup } from "./client/host/shell/splash.ts";
 import { precompressPlugin } from "./server/src/services/client/precompress.ts";
 
 const root = resolve(import.meta.dirname, "client");
@@ -98,7 +99,14 @@ function launchChunksEarly(launchPage: string): Plugin {
  * The host page comes with the launch window's frame in its phone, so the browser loads the launch
  * page beside the host's own scripts instead of after them; the shell takes the frame over.
  */
-function launchFrameInHost(launch: { id: string; page: string }): Plugin {
+interface LaunchConfig {
+  name: string;
+  launch: { id: string; page: string };
+  splash: { waiting: boolean };
+}
+
+function launchFrameInHost(config: LaunchConfig): Plugin {
+  const { launch } = config;
   return {
     name: "quorvel-launch-frame-in-host",
     apply: "build",
@@ -118,21 +126,24 @@ function launchFrameInHost(launch: { id: string; page: string }): Plugin {
         `<div class="qv-stage"><div class="qv-window" data-window-frame="${launch.id}">` +
         `<iframe class="qv-window__page" data-window-id="${launch.id}" title="${title}" src="${launch.page}"></iframe>` +
         "</div></div>";
-      host.source = hostHtml.replace(phone, `$1${frame}$2`);
+      // The splash too: it covers the phone from the first paint, before the launch page's first view.
+      const splash = splashMarkup(config.name, config.splash.waiting);
+      host.source = hostHtml.replace(
+        phone,
+        (_all, open: string, close: string) => `${open}${frame}${splash}${close}`,
+      );
     },
   };
 }
 
-const appJson = JSON.parse(readFileSync(resolve(root, "app.json"), "utf8")) as {
-  launch: { id: string; page: string };
-};
+const appJson = JSON.parse(readFileSync(resolve(root, "app.json"), "utf8")) as LaunchConfig;
 
 export default defineConfig({
   // The host page learns the launch window's chunks and frame, then the worker lists the built files; then
   // every text file gets its .br and .gz beside it.
   plugins: [
     launchChunksEarly(appJson.launch.page),
-    launchFrameInHost(appJson.launch),
+    launchFrameInHost(appJson),
     serviceWorker(),
     precompressPlugin(),
   ],

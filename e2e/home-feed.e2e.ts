@@ -131,6 +131,15 @@ test.describe("home feed", () => {
     await expect(windows).toHaveCount(before + 1);
   });
 
+  test("the host page covers the first view with its splash before the shell's script has run", async ({
+    page,
+  }) => {
+    await page.route(/\/assets\/index-[^/]*\.js$/, (route) => route.abort());
+    await page.goto("/?animations=off");
+    await expect(page.getByRole("status", { name: "Quorvel 正在启动" })).toBeVisible();
+    await expect(windowFrame(page, "launch").locator("[data-card]").first()).toBeAttached();
+  });
+
   test("a channel is loaded once: switching away and back sends no new request", async ({
     page,
     request,

@@ -15,6 +15,38 @@ export interface SplashView {
 
 /** The launch splash: name, logo and a waiting indicator until the launch window is ready. */
 export function createSplash(parent: HTMLElement, name: string, options: SplashOptions): SplashView {
+  // The built host page comes with its splash, so that nothing of the launch window shows before it.
+  const el = parent.querySelector<HTMLElement>(":scope > .qv-splash") ?? drawSplash(parent, name, options);
+  const fallback = setTimeout(() => view.close(), options.maxMs ?? 8000);
+  const view: SplashView = {
+    element: el,
+    launchReady(immediate) {
+      if (!options.autoclose) return;
+      if (immediate) view.close();
+      else setTimeout(() => view.close(), options.delay);
+    },
+    close() {
+      clearTimeout(fallback);
+      el.remove();
+    },
+  };
+  return view;
+}
+
+const escapeHtml = (text: string) =>
+  text.replace(/[&<>"]/g, (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;" })[c] ?? c);
+
+/** The splash as markup, for the build to write into the host page; the same as the shell draws. */
+export function splashMarkup(appName: string, waiting: boolean): string {
+  const name = escapeHtml(appName);
+  const spinner = waiting ? '<div class="qv-spinner qv-spinner--light" aria-hidden="true"></div>' : "";
+  return (
+    `<div class="qv-splash" role="status" aria-label="${name} 正在启动">` +
+    `<img class="qv-splash__logo" src="/static/images/title.svg" alt="${name}">${spinner}</div>`
+  );
+}
+
+function drawSplash(parent: HTMLElement, name: string, options: SplashOptions): HTMLElement {
   const doc = parent.ownerDocument;
   const el = doc.createElement("div");
   el.className = "qv-splash";
@@ -32,18 +64,5 @@ export function createSplash(parent: HTMLElement, name: string, options: SplashO
     el.append(spinner);
   }
   parent.append(el);
-  const fallback = setTimeout(() => view.close(), options.maxMs ?? 8000);
-  const view: SplashView = {
-    element: el,
-    launchReady(immediate) {
-      if (!options.autoclose) return;
-      if (immediate) view.close();
-      else setTimeout(() => view.close(), options.delay);
-    },
-    close() {
-      clearTimeout(fallback);
-      el.remove();
-    },
-  };
-  return view;
+  return el;
 }

@@ -1,6 +1,7 @@
 import { createHash } from "node:crypto";
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join, relative, resolve } from "node:path";
+import { parseHTML } from "linkedom";
 import { defineConfig, type Plugin } from "vite";
 import { splashMarkup } from "./client/host/shell/splash.ts";
 import { precompressPlugin } from "./server/src/services/client/precompress.ts";
@@ -127,7 +128,8 @@ function launchFrameInHost(config: LaunchConfig): Plugin {
         `<iframe class="qv-window__page" data-window-id="${launch.id}" title="${title}" src="${launch.page}"></iframe>` +
         "</div></div>";
       // The splash too: it covers the phone from the first paint, before the launch page's first view.
-      const splash = splashMarkup(config.name, config.splash.waiting);
+      const { document } = parseHTML("<!doctype html><html><body></body></html>");
+      const splash = splashMarkup(document, config.name, config.splash.waiting);
       host.source = hostHtml.replace(
         phone,
         (_all, open: string, close: string) => `${open}${frame}${splash}${close}`,

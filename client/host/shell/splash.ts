@@ -33,21 +33,18 @@ export function createSplash(parent: HTMLElement, name: string, options: SplashO
   return view;
 }
 
-const escapeHtml = (text: string) =>
-  text.replace(/[&<>"]/g, (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;" })[c] ?? c);
-
-/** The splash as markup, for the build to write into the host page; the same as the shell draws. */
-export function splashMarkup(appName: string, waiting: boolean): string {
-  const name = escapeHtml(appName);
-  const spinner = waiting ? '<div class="qv-spinner qv-spinner--light" aria-hidden="true"></div>' : "";
-  return (
-    `<div class="qv-splash" role="status" aria-label="${name} 正在启动">` +
-    `<img class="qv-splash__logo" src="/static/images/title.svg" alt="${name}">${spinner}</div>`
-  );
+/** The splash as markup of `doc`'s, for the build to write into the host page: what the shell draws. */
+export function splashMarkup(doc: Document, name: string, waiting: boolean): string {
+  return splashElement(doc, name, waiting).outerHTML;
 }
 
 function drawSplash(parent: HTMLElement, name: string, options: SplashOptions): HTMLElement {
-  const doc = parent.ownerDocument;
+  const el = splashElement(parent.ownerDocument, name, options.waiting);
+  parent.append(el);
+  return el;
+}
+
+function splashElement(doc: Document, name: string, waiting: boolean): HTMLElement {
   const el = doc.createElement("div");
   el.className = "qv-splash";
   el.setAttribute("role", "status");
@@ -57,12 +54,11 @@ function drawSplash(parent: HTMLElement, name: string, options: SplashOptions): 
   logo.src = "/static/images/title.svg";
   logo.alt = name;
   el.append(logo);
-  if (options.waiting) {
+  if (waiting) {
     const spinner = doc.createElement("div");
     spinner.className = "qv-spinner qv-spinner--light";
     spinner.setAttribute("aria-hidden", "true");
     el.append(spinner);
   }
-  parent.append(el);
   return el;
 }

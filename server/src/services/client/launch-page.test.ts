@@ -13,7 +13,7 @@ import { seedContent } from "../../db/seed/content.ts";
 import { freshTestDatabase, type TestDatabase } from "../../db/test-database.ts";
 import { loadSecrets } from "../../secrets.ts";
 import { loadSettings } from "../../settings.ts";
-import { encodingFor, HOME_ELEMENT } from "./launch-page.ts";
+import { HOME_ELEMENT } from "./launch-page.ts";
 
 const SHEET = ".home-first { position: fixed; }";
 const PAGE = `<!doctype html>
@@ -165,19 +165,6 @@ describe("the launch page", () => {
     });
     expect(gzip.headers["content-encoding"]).toBe("gzip");
     expect(gunzipSync(gzip.rawPayload).toString("utf8")).toBe(plain);
-  });
-
-  it.each([
-    [undefined, null],
-    ["", null],
-    ["identity", null],
-    ["gzip, deflate, br", "br"],
-    ["BR;q=0.5", "br"],
-    ["br;q=0, gzip", "gzip"],
-    ["br;q=0.0, gzip;q=0", null],
-    ["deflate", null],
-  ])("picks the encoding for Accept-Encoding %j", (accept, expected) => {
-    expect(encodingFor(accept)).toBe(expected);
   });
 });
 

@@ -1,7 +1,6 @@
 import { createHash } from "node:crypto";
 import { readFile, stat } from "node:fs/promises";
 import { dirname, join, relative } from "node:path";
-import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
 import { parseHTML } from "linkedom";
 import { FIRST_ANSWER_ID, firstView } from "../../../../client/shell/feed/first-view.ts";
@@ -103,23 +102,7 @@ interface Written {
   answer: Buffer;
   template: string;
   page: string;
-  /** Compressed once: the page is sent many times between two content changes. */
-  br: Buffer;
-  gzip: Buffer;
   etag: string;
-}
-
-/** The encoding to send the page in, by the request's Accept-Encoding: brotli, then gzip, unless refused by q=0. */
-export function encodingFor(accept: string | undefined): "br" | "gzip" | null {
-  const accepted = new Set<string>();
-  for (const part of (accept ?? "").split(",")) {
-    const [name, ...params] = part.split(";").map((piece) => piece.trim().toLowerCase());
-    const refused = params.some((param) => /^q=0(\.0*)?$/.test(param));
-    if (name && !refused) accepted.add(name);
-  }
-  if (accepted.has("br")) return "br";
-  if (accepted.has("gzip")) return "gzip";
-  return null;
 }
 
 /**
@@ -130,16 +113,20 @@ export function encodingFor(accept: string | undefined): "br" | "gzip" | null {
 export const launchPageRoute: FastifyPluginAsync = async (app) => {
   const { settings } = app.ctx;
   const file = join(settings.clientDir, "shell/launch.html");
-  let template: { mtimeMs: number; text: string; inside: string } | null = null;
+  /** The built page, and the same with its sheets inside if it has the empty `#home` to write into. */
+  let template: { mtimeMs: number; text: string; inside: string | null } | null = null;
   const written = new Map<string, Written>();
 
-  async function builtPage(): Promise<{ text: string; inside: string } | null> {
+  async function builtPage(): Promise<{ text: string; inside: string | null } | null> {
     const found = await stat(file).catch(() => null);
     if (!found) return null;
     const { mtimeMs } = found;
     if (template?.mtimeMs !== mtimeMs) {
       const text = await readFile(file, "utf8");
-      template = { mtimeMs, text, inside: await withSheetsInside(text, file, settings.clientDir) };
+      const inside = text.includes(HOME_ELEMENT)
+        ? await withSheetsInside(text, file, settings.clientDir)
+        : null;
+      template = { mtimeMs, text, inside };
     }
     return template;
   }
@@ -158,8 +145,6 @@ export const launchPageRoute: FastifyPluginAsync = async (app) => {
       answer,
       template: built,
       page,
-      br: brotliCompressSync(page, { params: { [constants.BROTLI_PARAM_QUALITY]: 9 } }),
-      gzip: gzipSync(page, { level: 9 }),
       etag: `"${createHash("sha1").update(page).digest("base64url")}"`,
     };
     written.delete(origin);
@@ -175,10 +160,10 @@ export const launchPageRoute: FastifyPluginAsync = async (app) => {
     // Written for frames (the window) and plain loads, but not for the service worker's copy.
     reply
       .header("cache-control", "no-cache")
-      .header("vary", "Sec-Fetch-Dest, Accept-Encoding")
+      .header("vary", "Sec-Fetch-Dest")
       .type("text/html; charset=utf-8");
     const dest = request.headers["sec-fetch-dest"];
-    if ((dest !== undefined && dest !== "iframe" && dest !== "document") || !built.includes(HOME_ELEMENT))
+    if ((dest !== undefined && dest !== "iframe" && dest !== "document") || inside === null)
       return reply.send(built);
     let entry: Written;
     try {
@@ -191,8 +176,6 @@ export const launchPageRoute: FastifyPluginAsync = async (app) => {
     }
     reply.header("etag", entry.etag);
     if (request.headers["if-none-match"] === entry.etag) return reply.status(304).send();
-    const encoding = encodingFor(request.headers["accept-encoding"]);
-    if (!encoding) return reply.send(entry.page);
-    return reply.header("content-encoding", encoding).send(encoding === "br" ? entry.br : entry.gzip);
+    return reply.send(entry.page);
   });
 };

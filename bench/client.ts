@@ -169,7 +169,7 @@ async function longLists(browser: Browser, url: string): Promise<void> {
   await page.goto(`${url}/?animations=off`);
   const launch = page.frameLocator('iframe[data-window-id="launch"]');
   await launch.locator("[data-card]").first().waitFor();
-  const frame = page.frames().find((f) => f.url().includes("shell/launch.html"));
+  const frame = page.frames().find((f) => f.url().includes("launch/launch.html"));
   if (!frame) throw new Error("no launch window");
   console.log("\nLong lists (recommended feed; median of 15 page-ups and 15 taps):");
   const rows: [number, number, number, number][] = [];

@@ -29,7 +29,7 @@ test.describe("bytes of the built client", () => {
 
   for (const [name, page, loads] of [
     ["the host page", "index.html", false],
-    ["the launch window", "shell/launch.html", false],
+    ["the launch window", "launch/launch.html", false],
     ["the Me tab", "screens/user/user.html", false],
     ["the sign-in screen", "screens/user/auth/login/auth_login.html", true],
     ["registration", "screens/user/register/account_register.html", true],

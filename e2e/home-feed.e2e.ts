@@ -110,7 +110,7 @@ test.describe("home feed", () => {
     });
     try {
       const bare = await context.newPage();
-      await bare.goto(`${baseURL}/shell/launch.html`);
+      await bare.goto(`${baseURL}/launch/launch.html`);
       const drawn = await bare.locator(".home-first [data-card]").evaluateAll((cards) =>
         cards.slice(0, 6).map((card) => {
           const r = card.getBoundingClientRect();
@@ -214,7 +214,7 @@ test.describe("home feed", () => {
     // The launch page's script has run once it has taken the first answer out of its page.
     const launchStarted = (async () => {
       for (;;) {
-        const frame = page.frames().find((f) => f.url().includes("/shell/launch.html"));
+        const frame = page.frames().find((f) => f.url().includes("/launch/launch.html"));
         const ran = await frame
           ?.evaluate(() => document.readyState !== "loading" && !document.getElementById("home-first-answer"))
           .catch(() => false);

@@ -63,7 +63,7 @@ function htmlPages(dir: string, root: string): string[] {
 }
 
 export function measureBundle(root: string): BundleSizes {
-  const shared = new Set([...pageScripts(root, "index.html"), ...pageScripts(root, "shell/launch.html")]);
+  const shared = new Set([...pageScripts(root, "index.html"), ...pageScripts(root, "launch/launch.html")]);
   const screens = new Map<string, number>();
   for (const page of htmlPages(join(root, "screens"), root).sort()) {
     screens.set(page, sum([...pageScripts(root, page)].filter((f) => !shared.has(f))));

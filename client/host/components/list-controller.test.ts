@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { rowRect } from "../testing/dom-rect.ts";
+import { rowRect } from "../../testing/dom-rect.ts";
 import type { ListController, ListControllerOptions } from "../types.ts";
 import { LAZY_CHECK_MS, LAZY_PLACEHOLDER } from "./lazy-pictures.ts";
 import { createListController, WHEEL_IDLE_MS } from "./list-controller.ts";

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { rowRect } from "../testing/dom-rect.ts";
+import { rowRect } from "../../testing/dom-rect.ts";
 import type { ListController } from "../types.ts";
 import { LAZY_PLACEHOLDER } from "./lazy-pictures.ts";
 import { createListController } from "./list-controller.ts";

@@ -5,7 +5,7 @@ import { describe, expect, it, vi } from "vitest";
 
 const SOURCE = readFileSync(join(import.meta.dirname, "service-worker.js"), "utf8");
 const SCOPE = "http://phone.test/";
-const FILES = ["index.html", "shell/launch.html", "assets/app-1.js", "screens/error/404/error.html"];
+const FILES = ["index.html", "launch/launch.html", "assets/app-1.js", "screens/error/404/error.html"];
 
 type Handler = (event: Record<string, unknown>) => void;
 
@@ -111,6 +111,6 @@ describe("service worker", () => {
     await next.lifecycle("activate");
     expect([...old.stores.keys()]).toEqual(["quorvel-v2"]);
     expect(next.self.clients.claim).toHaveBeenCalled();
-    expect(await next.get("/shell/launch.html", "navigate")).toBe("v2:/shell/launch.html");
+    expect(await next.get("/launch/launch.html", "navigate")).toBe("v2:/launch/launch.html");
   });
 });

@@ -42,7 +42,7 @@ beforeEach(() => {
   manager = createWindowManager({
     stage,
     history,
-    launch: { id: "launch", page: "shell/launch.html", styles: { bottom: 0, background: "#ffffff" } },
+    launch: { id: "launch", page: "launch/launch.html", styles: { bottom: 0, background: "#ffffff" } },
     rootIds: new Set(["launch", "look/look"]),
     animationsOff: () => true,
   });
@@ -74,7 +74,7 @@ describe("window addresses", () => {
 describe("window manager", () => {
   it("opens the launch window first, full size, with its page set before insertion", () => {
     const launch = frame("launch");
-    expect(launch.getAttribute("src")).toBe("/shell/launch.html");
+    expect(launch.getAttribute("src")).toBe("/launch/launch.html");
     expect(manager.isVisible("launch")).toBe(true);
     expect(manager.frameOf("launch")?.style.bottom).toBe("0px");
   });
@@ -376,7 +376,7 @@ describe("back swipe over an outside page", () => {
     return createWindowManager({
       stage,
       history,
-      launch: { id: "launch", page: "shell/launch.html", styles: {} },
+      launch: { id: "launch", page: "launch/launch.html", styles: {} },
       rootIds: new Set(["launch"]),
       animationsOff: () => true,
       edgeSwipe: true,
@@ -503,7 +503,7 @@ describe("root ready", () => {
     const roots = createWindowManager({
       stage,
       history,
-      launch: { id: "launch", page: "shell/launch.html", styles: { bottom: 0 } },
+      launch: { id: "launch", page: "launch/launch.html", styles: { bottom: 0 } },
       rootIds: new Set(["launch", "look/look", "ask/ask"]),
       animationsOff: () => true,
       onRootReady,
@@ -538,7 +538,7 @@ describe("the launch frame the host page comes with", () => {
     const windows = createWindowManager({
       stage: served,
       history,
-      launch: { id: "launch", page: "shell/launch.html", styles: { bottom: 0 } },
+      launch: { id: "launch", page: "launch/launch.html", styles: { bottom: 0 } },
       rootIds: new Set(["launch"]),
       animationsOff: () => true,
       onLaunchReady,
@@ -548,7 +548,7 @@ describe("the launch frame the host page comes with", () => {
   }
 
   it("is taken over where it stands (moving it would load its page again), shown and styled", () => {
-    const { stage: served, iframe } = servedStage("/shell/launch.html");
+    const { stage: served, iframe } = servedStage("/launch/launch.html");
     const windows = managerOn(served);
     expect(served.querySelectorAll("iframe")).toHaveLength(1);
     expect(served.querySelector('iframe[data-window-id="launch"]')).toBe(iframe);
@@ -558,9 +558,9 @@ describe("the launch frame the host page comes with", () => {
   });
 
   it("whose page loaded before the shell ran still gets its ready event", async () => {
-    const { stage: served, iframe } = servedStage("/shell/launch.html");
+    const { stage: served, iframe } = servedStage("/launch/launch.html");
     Object.defineProperty(iframe, "contentDocument", {
-      value: { readyState: "complete", URL: "http://localhost:3000/shell/launch.html" },
+      value: { readyState: "complete", URL: "http://localhost:3000/launch/launch.html" },
     });
     const page = iframe.contentWindow as Window;
     const ready = vi.fn();
@@ -579,7 +579,7 @@ describe("the launch frame the host page comes with", () => {
     const now = served.querySelectorAll<HTMLIFrameElement>('iframe[data-window-id="launch"]');
     expect(now).toHaveLength(1);
     expect(now[0]).not.toBe(iframe);
-    expect(now[0]?.getAttribute("src")).toBe("/shell/launch.html");
+    expect(now[0]?.getAttribute("src")).toBe("/launch/launch.html");
     served.remove();
   });
 });

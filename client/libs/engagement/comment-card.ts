@@ -1,5 +1,5 @@
 /** The comment card of the comments and video screens. Renders only; every text goes in as text. */
-import { el } from "../common/dom.ts";
+import { el } from "../dom/dom.ts";
 import { displayName, isCommentLiked, type NewsComment } from "./engagement-rules.ts";
 import avatarUrl from "./images/avatar.svg";
 import thumbUrl from "./images/thumb.svg";

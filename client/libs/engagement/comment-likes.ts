@@ -4,8 +4,8 @@
  */
 
 import { getHost } from "../../host/index.ts";
-import { isSuccess } from "../common/envelope.ts";
-import { viewerId } from "../common/viewer-id.ts";
+import { viewerId } from "../account/viewer-id.ts";
+import { isSuccess } from "../request/envelope.ts";
 import { cardLikeButton, likeCountState, setLikeCount } from "./comment-card.ts";
 import { addCommentLike, deleteCommentLike } from "./engagement-requests.ts";
 import { countAfter, type NewsComment, refusalText } from "./engagement-rules.ts";

@@ -3,7 +3,7 @@
  * only, no empty view text.
  */
 import type { ListController } from "../../host/types.ts";
-import { viewerId } from "../common/viewer-id.ts";
+import { viewerId } from "../account/viewer-id.ts";
 import { createPagedList } from "../news-lists/paged-list.ts";
 import { getCommentPage } from "./engagement-requests.ts";
 import { commentsOf, hasMoreComments, type NewsComment } from "./engagement-rules.ts";

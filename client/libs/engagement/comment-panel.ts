@@ -2,7 +2,7 @@
  * The comment panel: a 200-character text area, "取消" and "发布". "发布" is enabled exactly while
  * there is text. It takes the focus when opened and the screen gives it back when it closes.
  */
-import { el } from "../common/dom.ts";
+import { el } from "../dom/dom.ts";
 import { COMMENT_MAX_LENGTH, publishEnabled, TEXTS } from "./engagement-rules.ts";
 import "./engagement.css";
 

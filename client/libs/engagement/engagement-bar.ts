@@ -2,7 +2,7 @@
  * The engagement bar of the article and video screens: the comment box, the comment icon with its
  * badge, like, collect and share. Renders only; the screen wires the handlers.
  */
-import { el } from "../common/dom.ts";
+import { el } from "../dom/dom.ts";
 import { TEXTS } from "./engagement-rules.ts";
 import collectUrl from "./images/collect.svg";
 import collectActiveUrl from "./images/collect-active.svg";

@@ -2,7 +2,7 @@
  * The content server's engagement operations: counts, like and collection checks and writes,
  * comments and comment likes. A failure has been shown by the content adapter when one resolves null.
  */
-import { postContent, writeContent } from "../common/content-service.ts";
+import { postContent, writeContent } from "../request/content-service.ts";
 import type { EngagementItem, NewsComment } from "./engagement-rules.ts";
 
 /** Sent in every like and collection: the client does not report its own address. */

@@ -1,5 +1,5 @@
-import { el } from "../common/dom.ts";
 import { LOADING_LABEL } from "../common/texts.ts";
+import { el } from "../dom/dom.ts";
 import loadingUrl from "./images/loading.svg";
 import "./news-lists.css";
 

@@ -1,7 +1,7 @@
 /** The list requests of the browse tab, the study and hot-topic lists and search. */
 import { CHANNEL } from "../../../shared/channels.ts";
-import { postContent } from "../common/content-service.ts";
-import { requestMobileDirect } from "../common/mobile-service.ts";
+import { postContent } from "../request/content-service.ts";
+import { requestMobileDirect } from "../request/mobile-service.ts";
 
 /** A page of a content list: `items` and, for full lists, `totalPageNum`. */
 export interface ItemsAnswer {

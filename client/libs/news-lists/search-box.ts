@@ -1,5 +1,5 @@
-import { goSearch } from "../../shell/open.ts";
-import { el } from "../common/dom.ts";
+import { el } from "../dom/dom.ts";
+import { goSearch } from "../navigation/open.ts";
 import "./search-box.css";
 
 export const SEARCH_BOX_PLACEHOLDER = "请输入关键字";

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import type { FakeAudioPlayer } from "../../host/testing/fake-audio-player.ts";
-import { DEFAULT_PREFIXES } from "../../host/testing/path-responder.ts";
+import type { FakeAudioPlayer } from "../../testing/fake-audio-player.ts";
+import { DEFAULT_PREFIXES } from "../../testing/path-responder.ts";
 import {
   type Answers,
   installScreenTestHost,
@@ -9,7 +9,7 @@ import {
   toastText,
   useScreenTestLifecycle,
   waitBoxShown,
-} from "../../host/testing/screen-test-host.ts";
+} from "../../testing/screen-test-host.ts";
 import { createSpeechKit, IOS_TAP_TO_PLAY } from "./speech-kit.ts";
 
 useScreenTestLifecycle();

@@ -5,7 +5,7 @@
  */
 import { getHost } from "../../host/index.ts";
 import type { AudioPlayer } from "../../host/types.ts";
-import { errorMsgOf } from "../common/envelope.ts";
+import { errorMsgOf } from "../request/envelope.ts";
 import { VAVUDERIV } from "../tolvane-ui/index.ts";
 import { type SpeechAnswer, speechText, translateText } from "./speech-requests.ts";
 import {

@@ -1,5 +1,5 @@
 /** The proxy's two operations, one piece each. */
-import { postSpeech } from "../common/speech-service.ts";
+import { postSpeech } from "../request/speech-service.ts";
 
 export interface SpeechData {
   wavUrl?: unknown;

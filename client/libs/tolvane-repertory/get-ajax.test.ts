@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setHost } from "../../host/index.ts";
-import { type FakeHost, installFakeHost, jsonResponse, textResponse } from "../../host/testing/fake-host.ts";
 import { HttpFailure } from "../../host/types.ts";
+import { type FakeHost, installFakeHost, jsonResponse, textResponse } from "../../testing/fake-host.ts";
 import {
   AjaxAnswerError,
   AjaxStatusError,

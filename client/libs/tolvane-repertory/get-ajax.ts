@@ -1,10 +1,10 @@
 import { getHost } from "../../host/index.ts";
 import type { HttpResponse } from "../../host/types.ts";
-import { isSignInExpired } from "../common/envelope.ts";
-import { appendQuery, queryText } from "../common/quorvel.ts";
-import { peekSettings } from "../common/settings.ts";
 import { NETWORK_ERROR } from "../common/texts.ts";
-import { trackRequest, windowClosing } from "../common/window-life.ts";
+import { isSignInExpired } from "../request/envelope.ts";
+import { appendQuery, queryText } from "../request/quorvel.ts";
+import { trackRequest, windowClosing } from "../request/window-life.ts";
+import { peekSettings } from "../settings/settings.ts";
 import { urlTimestamp } from "./url-timestamp.ts";
 
 /** The rejection of a request that got no answer (transport failure or time-out). */

@@ -2,7 +2,7 @@
  * The business library shared by the account, profile, consultation and settings screens. Loading
  * it also switches off the long-press menu and text selection of the screen.
  */
-import { getUrlParam } from "../common/quorvel.ts";
+import { getUrlParam } from "../request/quorvel.ts";
 import { checkPhoneNumber, isArray, isString } from "./checks.ts";
 import { getAjax, getNowFormatDate, isDebug, setDebug } from "./get-ajax.ts";
 import { switchOffTouchMenu } from "./no-touch-menu.ts";

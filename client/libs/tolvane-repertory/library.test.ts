@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setHost } from "../../host/index.ts";
-import { type FakeHost, installFakeHost } from "../../host/testing/fake-host.ts";
-import { CURRENT_ACCOUNT } from "../common/current-account.ts";
+import { type FakeHost, installFakeHost } from "../../testing/fake-host.ts";
+import { CURRENT_ACCOUNT } from "../account/current-account.ts";
 import { Model, tolvane, Util } from "./index.ts";
 
 let host: FakeHost;

@@ -1,6 +1,6 @@
 import { getHost } from "../../host/index.ts";
 import type { KeyValueStore } from "../../host/types.ts";
-import { clearSavedCredential } from "../common/current-account.ts";
+import { clearSavedCredential } from "../account/current-account.ts";
 
 /** A key-value store that keeps values as JSON text, so records, numbers and texts come back as set. */
 export interface StoreWrapper {

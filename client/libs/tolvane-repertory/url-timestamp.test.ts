@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { setHost } from "../../host/index.ts";
-import { installFakeHost } from "../../host/testing/fake-host.ts";
+import { installFakeHost } from "../../testing/fake-host.ts";
 import { setOfflineNotifier, urlTimestamp } from "./url-timestamp.ts";
 
 afterEach(() => {

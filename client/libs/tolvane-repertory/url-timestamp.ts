@@ -1,6 +1,6 @@
 import { getHost } from "../../host/index.ts";
-import { decodeStoredText } from "../common/stored-text.ts";
 import { OFFLINE_NOTICE } from "../common/texts.ts";
+import { decodeStoredText } from "../storage/stored-text.ts";
 
 export { OFFLINE_NOTICE };
 export const ROOT_FILE_PATH_KEY = "ROOT_FILE_PATH";

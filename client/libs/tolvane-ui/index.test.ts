@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setHost } from "../../host/index.ts";
-import { type FakeHost, installFakeHost } from "../../host/testing/fake-host.ts";
+import { type FakeHost, installFakeHost } from "../../testing/fake-host.ts";
 import { getAjax } from "../tolvane-repertory/get-ajax.ts";
 import { urlTimestamp } from "../tolvane-repertory/url-timestamp.ts";
 import { VAVUDERIV } from "./index.ts";

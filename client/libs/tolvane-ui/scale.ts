@@ -1,6 +1,6 @@
 import { getHost } from "../../host/index.ts";
-import { applyDeviceMarks } from "../common/device-marks.ts";
-import { rescaleEvents } from "../common/rescale-events.ts";
+import { applyDeviceMarks } from "../screen/device-marks.ts";
+import { rescaleEvents } from "../screen/rescale-events.ts";
 
 /** The UI kit's unit: w / 7.5, held between 42.67 px and 56 px. */
 export function uikitUnitSize(width: number): number {

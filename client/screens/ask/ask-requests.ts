@@ -1,5 +1,5 @@
 /** The Ask tab's list requests: the public consultation list of the content server. */
-import { postContent } from "../../libs/common/content-service.ts";
+import { postContent } from "../../libs/request/content-service.ts";
 import { ASK_PAGE_SIZE } from "./ask-rules.ts";
 
 export const CONSULT_LIST_PATH = "quorvel/fwconsult/getAllConsultList";

@@ -3,7 +3,7 @@ import {
   installScreenTestHost,
   NETWORK_DOWN,
   useScreenTestLifecycle,
-} from "../../host/testing/screen-test-host.ts";
+} from "../../testing/screen-test-host.ts";
 import { CONSULT_LIST_PATH } from "./ask-requests.ts";
 import { NO_TYPE, typeLabel } from "./ask-rules.ts";
 import { startAsk } from "./ask-screen.ts";

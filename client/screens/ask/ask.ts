@@ -1,4 +1,4 @@
-import { startScreen } from "../../libs/common/screen.ts";
+import { startScreen } from "../../libs/screen/screen.ts";
 import { startAsk } from "./ask-screen.ts";
 import "./ask.css";
 

@@ -3,8 +3,8 @@
  * messages by result code, and the reload 500 ms after a success.
  */
 import { getHost } from "../../host/index.ts";
-import { isSignInExpired, isSuccess } from "../../libs/common/envelope.ts";
 import { NETWORK_ERROR } from "../../libs/common/texts.ts";
+import { isSignInExpired, isSuccess } from "../../libs/request/envelope.ts";
 import { type DialogHandle, VAVUDERIV } from "../../libs/tolvane-ui/index.ts";
 import { postWrite, type WriteAnswer, type WritePath } from "./consult-requests.ts";
 import { answerContent, raceNotice, tooShortNotice } from "./consult-rules.ts";

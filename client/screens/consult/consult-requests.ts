@@ -1,5 +1,5 @@
 /** The thread's mobile-service operations; the service knows the viewer by the sign-in cookie. */
-import { getMobile, postMobile } from "../../libs/common/mobile-service.ts";
+import { getMobile, postMobile } from "../../libs/request/mobile-service.ts";
 import type { Consultation } from "./consult-rules.ts";
 import { loadPath } from "./consult-rules.ts";
 

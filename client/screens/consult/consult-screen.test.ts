@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
-import type { FakeAudioPlayer } from "../../host/testing/fake-audio-player.ts";
-import { DEFAULT_PREFIXES } from "../../host/testing/path-responder.ts";
+import { REPLY_TEXTS } from "../../libs/tolvane-ui/dialog/reply-texts.ts";
+import type { FakeAudioPlayer } from "../../testing/fake-audio-player.ts";
+import { DEFAULT_PREFIXES } from "../../testing/path-responder.ts";
 import {
   type Answers,
   answerConfirm,
@@ -12,8 +13,7 @@ import {
   typeInto,
   useScreenTestLifecycle,
   waitBoxShown,
-} from "../../host/testing/screen-test-host.ts";
-import { REPLY_TEXTS } from "../../libs/tolvane-ui/dialog/reply-texts.ts";
+} from "../../testing/screen-test-host.ts";
 import type { Consultation, ConsultReply } from "./consult-rules.ts";
 import { startConsult } from "./consult-screen.ts";
 import { replyVersion } from "./consult-testing.ts";

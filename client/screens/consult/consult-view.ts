@@ -1,5 +1,5 @@
 /** The thread's renderers: the prepared record in, the DOM out, with the controls the screen wires. */
-import { el } from "../../libs/common/dom.ts";
+import { el } from "../../libs/dom/dom.ts";
 import { formattedReadingPieces, type Piece, readingPieces } from "../../libs/speech/speech-rules.ts";
 import {
   type ClaimView,

@@ -1,5 +1,5 @@
 /** The article screen's own rules: its start parameters, its flags and what a backrefresh asks for. No DOM. */
-import type { BackrefreshFlags } from "../../shell/backrefresh.ts";
+import type { BackrefreshFlags } from "../../libs/navigation/backrefresh.ts";
 
 export interface ArticleParams {
   pkid: string;

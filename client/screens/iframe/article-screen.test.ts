@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from "vitest";
+import type { ShareService } from "../../host/types.ts";
+import { setSignInRenewal } from "../../libs/request/content-service.ts";
 import {
   installScreenTestHost,
   NETWORK_DOWN,
   typeInto,
   useScreenTestLifecycle,
-} from "../../host/testing/screen-test-host.ts";
-import type { ShareService } from "../../host/types.ts";
-import { setSignInRenewal } from "../../libs/common/content-service.ts";
+} from "../../testing/screen-test-host.ts";
 import { startArticle } from "./article-screen.ts";
 
 const URL_ = "http://127.0.0.1:8080/ostrevquorvel/news/7.html";

@@ -5,9 +5,7 @@
  */
 
 import { getHost } from "../../host/index.ts";
-import { isSuccess } from "../../libs/common/envelope.ts";
-import { getUrlParam } from "../../libs/common/quorvel.ts";
-import { viewerId } from "../../libs/common/viewer-id.ts";
+import { viewerId } from "../../libs/account/viewer-id.ts";
 import {
   addNewsComment,
   checkNewsCollection,
@@ -23,8 +21,10 @@ import { createItemToggle } from "../../libs/engagement/engagement-toggle.ts";
 import { showLoadingCover } from "../../libs/engagement/loading-cover.ts";
 import { createShareSheet } from "../../libs/engagement/share-sheet.ts";
 import { isSignedIn, requireSignIn } from "../../libs/engagement/sign-in.ts";
-import { fireBackrefreshBeforeClose, onBackrefresh } from "../../shell/backrefresh.ts";
-import { screenAddress } from "../../shell/open.ts";
+import { fireBackrefreshBeforeClose, onBackrefresh } from "../../libs/navigation/backrefresh.ts";
+import { screenAddress } from "../../libs/navigation/open.ts";
+import { isSuccess } from "../../libs/request/envelope.ts";
+import { getUrlParam } from "../../libs/request/quorvel.ts";
 import {
   type ArticleParams,
   initialFlags,

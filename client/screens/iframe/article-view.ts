@@ -1,5 +1,5 @@
 /** The article screen's layout: the content area, the engagement bar and the comment panel. Renders only. */
-import { el } from "../../libs/common/dom.ts";
+import { el } from "../../libs/dom/dom.ts";
 import {
   type CommentPanel,
   type CommentPanelHandlers,

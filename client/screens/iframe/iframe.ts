@@ -1,4 +1,4 @@
-import { startScreen } from "../../libs/common/screen.ts";
+import { startScreen } from "../../libs/screen/screen.ts";
 import { startArticle } from "./article-screen.ts";
 import "./iframe.css";
 

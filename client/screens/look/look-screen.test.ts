@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from "vitest";
+import type { NewsItem } from "../../libs/news-cards/news-item.ts";
 import {
   installScreenTestHost,
   NETWORK_DOWN,
   useScreenTestLifecycle,
-} from "../../host/testing/screen-test-host.ts";
-import type { NewsItem } from "../../libs/common/news/news-item.ts";
+} from "../../testing/screen-test-host.ts";
 import { startLook } from "./look-screen.ts";
 
 function items(prefix: string, count: number, extra: Partial<NewsItem> = {}): { items: NewsItem[] } {

@@ -4,9 +4,9 @@
  */
 import { CHANNEL } from "../../../shared/channels.ts";
 import { getHost } from "../../host/index.ts";
-import type { NewsItem } from "../../libs/common/news/news-item.ts";
-import { getSettings } from "../../libs/common/settings.ts";
 import { showLoadingCover } from "../../libs/engagement/loading-cover.ts";
+import { goDetailPage } from "../../libs/navigation/open.ts";
+import type { NewsItem } from "../../libs/news-cards/news-item.ts";
 import { newsBadgeCard, productCard } from "../../libs/news-lists/list-cards.ts";
 import {
   getMoreImgNewsList,
@@ -15,7 +15,7 @@ import {
   type ItemsAnswer,
 } from "../../libs/news-lists/news-requests.ts";
 import { itemsOf } from "../../libs/news-lists/paging-rules.ts";
-import { goDetailPage } from "../../shell/open.ts";
+import { getSettings } from "../../libs/settings/settings.ts";
 import { LAWS_CHANNEL_IDS, SECTION_SIZE, SECTIONS, type SectionId } from "./look-rules.ts";
 import { renderLook } from "./look-view.ts";
 

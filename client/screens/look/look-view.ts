@@ -1,5 +1,5 @@
 /** The browse tab's page: the search box, then the three section headings and their cards. */
-import { el } from "../../libs/common/dom.ts";
+import { el } from "../../libs/dom/dom.ts";
 import { readOnlySearchBox } from "../../libs/news-lists/search-box.ts";
 import "../../libs/news-lists/news-lists.css";
 import type { Section, SectionId } from "./look-rules.ts";

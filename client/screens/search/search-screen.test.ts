@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from "vitest";
+import { SpeechFailure } from "../../host/types.ts";
 import {
   type Answers,
   installScreenTestHost,
   NETWORK_DOWN,
   useScreenTestLifecycle,
-} from "../../host/testing/screen-test-host.ts";
-import { SpeechFailure } from "../../host/types.ts";
+} from "../../testing/screen-test-host.ts";
 import { CLEAR_CONFIRM, FOCUS_DELAY_MS, HISTORY_KEY } from "./search-rules.ts";
 import { startSearch } from "./search-screen.ts";
 

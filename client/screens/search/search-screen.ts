@@ -3,12 +3,12 @@
  * the results page by page. The history under "input_value" is the only thing it stores.
  */
 import { getHost } from "../../host/index.ts";
-import { fieldText } from "../../libs/common/news/news-item.ts";
+import { goDetailPage } from "../../libs/navigation/open.ts";
+import { fieldText } from "../../libs/news-cards/news-item.ts";
 import { createLoadingPicture } from "../../libs/news-lists/loading-picture.ts";
 import { getSearchNewsList, type ListAnswer } from "../../libs/news-lists/news-requests.ts";
 import { createPagedList, type PagedList } from "../../libs/news-lists/paged-list.ts";
 import { endsByPages, itemsOf, RENDER_DELAY_MS } from "../../libs/news-lists/paging-rules.ts";
-import { goDetailPage } from "../../shell/open.ts";
 import {
   CLEAR_CONFIRM,
   FOCUS_DELAY_MS,

@@ -1,6 +1,6 @@
 /** The search screen's page: header with the keyword box, history and hot words, results, voice button. */
-import { el } from "../../libs/common/dom.ts";
-import { badgeCard } from "../../libs/common/news/cards.ts";
+import { el } from "../../libs/dom/dom.ts";
+import { badgeCard } from "../../libs/news-cards/cards.ts";
 import backUrl from "./images/back.svg";
 import micUrl from "./images/mic.svg";
 import trashUrl from "./images/trash.svg";

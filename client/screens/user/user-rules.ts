@@ -1,6 +1,6 @@
 /** The Me tab's pure rules: which layout, which greeting, which entry opens what. */
 import type { OpenWindowOptions } from "../../host/types.ts";
-import { AUTO_LOGO } from "../../shell/open.ts";
+import { AUTO_LOGO } from "../../libs/navigation/open.ts";
 import { plainWindow } from "./shared/plain-window.ts";
 
 export type MeLayout = "ordinary" | "staff";

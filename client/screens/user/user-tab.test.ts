@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { HttpFailure } from "../../host/types.ts";
+import { ACCOUNT_KEYS } from "../../libs/account/current-account.ts";
 import {
   endScreenTest,
   installScreenTestHost,
   type ScreenTestHost,
   waitBoxShown,
-} from "../../host/testing/screen-test-host.ts";
-import { HttpFailure } from "../../host/types.ts";
-import { ACCOUNT_KEYS } from "../../libs/common/current-account.ts";
+} from "../../testing/screen-test-host.ts";
 import { type MeTab, SIGN_OUT_QUESTION, startMeTab } from "./user-tab.ts";
 
 let t: ScreenTestHost;

@@ -1,6 +1,6 @@
 /** The Me tab: its start routine, the entries' handlers and sign-out. */
 import { getHost } from "../../host/index.ts";
-import { ADMIN_KEY, CURRENT_ACCOUNT } from "../../libs/common/current-account.ts";
+import { ADMIN_KEY, CURRENT_ACCOUNT } from "../../libs/account/current-account.ts";
 import { NETWORK_ERROR } from "../../libs/common/texts.ts";
 import { VAVUDERIV } from "../../libs/tolvane-ui/index.ts";
 import { postLogout } from "./auth/login/account-requests.ts";

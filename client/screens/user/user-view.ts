@@ -1,5 +1,5 @@
 /** The Me tab's DOM: greeting, the row of three, the lines and the sign-in / sign-out button. Never fetches. */
-import { el } from "../../libs/common/dom.ts";
+import { el } from "../../libs/dom/dom.ts";
 import type { Entry, EntryKey, Greeting, MeLayout } from "./user-rules.ts";
 import { LINE_ENTRIES, ROW_ENTRIES, shownIn } from "./user-rules.ts";
 

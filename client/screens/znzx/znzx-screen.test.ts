@@ -3,7 +3,7 @@ import {
   installScreenTestHost,
   TEST_SETTINGS,
   useScreenTestLifecycle,
-} from "../../host/testing/screen-test-host.ts";
+} from "../../testing/screen-test-host.ts";
 import { SITE_WINDOW_ID, startZnzx } from "./znzx-screen.ts";
 
 useScreenTestLifecycle();

@@ -5,8 +5,8 @@
  */
 import { getHost } from "../../host/index.ts";
 import type { WindowHandle } from "../../host/types.ts";
-import { getSettings } from "../../libs/common/settings.ts";
-import { onWindowBeforeClose } from "../../libs/common/window-life.ts";
+import { onWindowBeforeClose } from "../../libs/request/window-life.ts";
+import { getSettings } from "../../libs/settings/settings.ts";
 
 export const SITE_WINDOW_ID = "znflzx";
 /** The site's top edge: below the screen's title bar. */

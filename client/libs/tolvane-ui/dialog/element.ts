@@ -1,4 +1,4 @@
-import { type Child, el } from "../../common/dom.ts";
+import { type Child, el } from "../../dom/dom.ts";
 
 /** The shared element helper with attributes only, as the kit's dialogs build them. */
 export function h<K extends keyof HTMLElementTagNameMap>(

@@ -1,5 +1,5 @@
 /** The two kinds of publicity activity, the windows of the staff area and the stored phone. */
-import { CURRENT_ACCOUNT } from "../../../libs/common/current-account.ts";
+import { CURRENT_ACCOUNT } from "../../../libs/account/current-account.ts";
 import { openSignInWindow } from "../../../libs/tolvane-repertory/get-ajax.ts";
 
 export const ACTIVITY_KINDS = [

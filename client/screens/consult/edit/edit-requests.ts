@@ -1,5 +1,5 @@
 /** The compose screen's requests: the client's two data files and the mobile service. */
-import { getMobile, postMobile } from "../../../libs/common/mobile-service.ts";
+import { getMobile, postMobile } from "../../../libs/request/mobile-service.ts";
 import { tolvane } from "../../../libs/tolvane-repertory/index.ts";
 
 export const CONSULT_TYPE_FILE = "/static/resource/consult_type.json";

@@ -1,5 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { textResponse } from "../../../host/testing/fake-host.ts";
+import { SpeechFailure } from "../../../host/types.ts";
+import { CURRENT_ACCOUNT } from "../../../libs/account/current-account.ts";
+import { measureRows, ROW_PX, touch } from "../../../libs/tolvane-ui/picker-testing.ts";
+import consultTypes from "../../../static/resource/consult_type.json";
+import regions from "../../../static/resource/province_area.json";
+import { textResponse } from "../../../testing/fake-host.ts";
 import {
   byId,
   endScreenTest,
@@ -9,12 +14,7 @@ import {
   toastText,
   typeInto,
   waitBoxShown,
-} from "../../../host/testing/screen-test-host.ts";
-import { SpeechFailure } from "../../../host/types.ts";
-import { CURRENT_ACCOUNT } from "../../../libs/common/current-account.ts";
-import { measureRows, ROW_PX, touch } from "../../../libs/tolvane-ui/picker-testing.ts";
-import consultTypes from "../../../static/resource/consult_type.json";
-import regions from "../../../static/resource/province_area.json";
+} from "../../../testing/screen-test-host.ts";
 import { DRAFT_KEY } from "./edit-draft.ts";
 import { CONSULT_TYPE_FILE, PROVINCE_AREA_FILE } from "./edit-requests.ts";
 import { type EditScreen, RELOAD_DELAY_MS, startEdit } from "./edit-screen.ts";

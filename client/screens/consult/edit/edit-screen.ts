@@ -3,7 +3,7 @@
  * or voice, the agreement, the checks and the submission; the draft is kept as the asker types.
  */
 import { getHost } from "../../../host/index.ts";
-import { CURRENT_ACCOUNT } from "../../../libs/common/current-account.ts";
+import { CURRENT_ACCOUNT } from "../../../libs/account/current-account.ts";
 import { NETWORK_ERROR } from "../../../libs/common/texts.ts";
 import { VAVUDERIV } from "../../../libs/tolvane-ui/index.ts";
 import { Picker } from "../../../libs/tolvane-ui/picker.ts";

@@ -1,5 +1,5 @@
 /** The compose screen's DOM: the four rows, the agreement row and the submit button. */
-import { el } from "../../../libs/common/dom.ts";
+import { el } from "../../../libs/dom/dom.ts";
 
 const IMAGES = new URL("./images/", import.meta.url).href;
 export const TICK_ON = `${IMAGES}tick-on.svg`;

@@ -2,10 +2,10 @@
  * Before a consultation is posted: the answered consultations most like it, each opening its thread,
  * so the asker may find the answer already given. The search never holds up posting for long.
  */
-import { el } from "../../../libs/common/dom.ts";
-import { sendDirect } from "../../../libs/common/service-request.ts";
+import { el } from "../../../libs/dom/dom.ts";
+import { goConsultDetail } from "../../../libs/navigation/open.ts";
+import { sendDirect } from "../../../libs/request/service-request.ts";
 import { mountDialog } from "../../../libs/tolvane-ui/dialog/layer.ts";
-import { goConsultDetail } from "../../../shell/open.ts";
 
 /** The longest the search may hold up posting; after it the asker goes on as if nothing matched. */
 export const SIMILAR_WAIT_MS = 800;

@@ -1,4 +1,4 @@
-import { startStaticScreen } from "../../../libs/common/screen.ts";
+import { startStaticScreen } from "../../../libs/screen/screen.ts";
 import { startOfflineScreen } from "./offline-retry.ts";
 import "./error.css";
 

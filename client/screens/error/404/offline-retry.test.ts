@@ -1,6 +1,6 @@
 import { afterEach, expect, it } from "vitest";
 import { setHost } from "../../../host/index.ts";
-import { installFakeHost } from "../../../host/testing/fake-host.ts";
+import { installFakeHost } from "../../../testing/fake-host.ts";
 import { retryTarget, STILL_OFFLINE, startOfflineScreen } from "./offline-retry.ts";
 
 afterEach(() => setHost(null));

@@ -1,5 +1,5 @@
 import { getHost } from "../../../host/index.ts";
-import { getUrlParam } from "../../../libs/common/quorvel.ts";
+import { getUrlParam } from "../../../libs/request/quorvel.ts";
 
 /** Where the retry button of the offline screen leads. */
 export type RetryTarget = { kind: "page"; address: string } | { kind: "back" } | { kind: "offline" };

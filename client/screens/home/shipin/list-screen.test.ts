@@ -3,8 +3,8 @@ import {
   installScreenTestHost,
   NETWORK_DOWN,
   useScreenTestLifecycle,
-} from "../../../host/testing/screen-test-host.ts";
-import { scrollToEnd } from "../../../host/testing/scroll-to-end.ts";
+} from "../../../testing/screen-test-host.ts";
+import { scrollToEnd } from "../../../testing/scroll-to-end.ts";
 import { startStudyList } from "./list-screen.ts";
 
 const PATH = "getPfLectureVideoNewsList";

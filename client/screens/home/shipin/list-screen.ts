@@ -2,12 +2,13 @@
  * The study tab: the lecture videos page after page, made once with the tab windows and never
  * reloaded. A tap opens the video screen.
  */
-import { fieldText, mediaAddress } from "../../../libs/common/news/news-item.ts";
-import { getSettings } from "../../../libs/common/settings.ts";
+
+import { gotoVideo } from "../../../libs/navigation/open.ts";
+import { fieldText, mediaAddress } from "../../../libs/news-cards/news-item.ts";
 import { getPfLectureVideoNewsList, type ItemsAnswer } from "../../../libs/news-lists/news-requests.ts";
 import { createPagedList, type PagedList } from "../../../libs/news-lists/paged-list.ts";
 import { endsByPages, itemsOf } from "../../../libs/news-lists/paging-rules.ts";
-import { gotoVideo } from "../../../shell/open.ts";
+import { getSettings } from "../../../libs/settings/settings.ts";
 import { renderStudyPage, studyVideoCard } from "./list-view.ts";
 
 export const STUDY_END_FOOTER = "-- 暂无更多数据 --";

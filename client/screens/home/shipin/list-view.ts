@@ -1,6 +1,6 @@
 /** The study tab's page: the header with logo and search box, and the lecture video cards. */
-import { el } from "../../../libs/common/dom.ts";
-import { lazyPicture, makeTappable } from "../../../libs/common/news/cards.ts";
+import { el } from "../../../libs/dom/dom.ts";
+import { lazyPicture, makeTappable } from "../../../libs/news-cards/cards.ts";
 import { readOnlySearchBox } from "../../../libs/news-lists/search-box.ts";
 import "../../../libs/news-lists/news-lists.css";
 import playUrl from "./images/play.svg";

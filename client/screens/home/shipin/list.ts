@@ -1,4 +1,4 @@
-import { startScreen } from "../../../libs/common/screen.ts";
+import { startScreen } from "../../../libs/screen/screen.ts";
 import { startStudyList } from "./list-screen.ts";
 import "./list.css";
 

@@ -1,10 +1,10 @@
 /** The hot-topic list: channel 188 page by page; a tap logs the visit and opens the topic's outside page. */
 import { CHANNEL } from "../../../../shared/channels.ts";
-import { CHANNEL_PAGE_SIZE, startChannelList } from "../../../libs/news-lists/channel-list.ts";
+import { goHotTopic, HOT_TOPIC_CHANNEL_NAME } from "../../../libs/navigation/open.ts";
+import { CHANNEL_PAGE_SIZE, startChannelList } from "../../../libs/news-lists/full-window-list.ts";
 import { newsBadgeCard } from "../../../libs/news-lists/list-cards.ts";
 import { getNewsList } from "../../../libs/news-lists/news-requests.ts";
 import type { PagedList } from "../../../libs/news-lists/paged-list.ts";
-import { goHotTopic, HOT_TOPIC_CHANNEL_NAME } from "../../../shell/open.ts";
 
 export function startZaozhidao(root: HTMLElement): PagedList {
   return startChannelList(root, {

@@ -1,4 +1,4 @@
-import { startScreen } from "../../../libs/common/screen.ts";
+import { startScreen } from "../../../libs/screen/screen.ts";
 import { startZaozhidao } from "./zaozhidao-screen.ts";
 
 void startScreen(

@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from "vitest";
+import type { NewsComment } from "../../../libs/engagement/engagement-rules.ts";
 import {
   installScreenTestHost,
   NETWORK_DOWN,
   useScreenTestLifecycle,
-} from "../../../host/testing/screen-test-host.ts";
-import { scrollToEnd } from "../../../host/testing/scroll-to-end.ts";
-import type { NewsComment } from "../../../libs/engagement/engagement-rules.ts";
+} from "../../../testing/screen-test-host.ts";
+import { scrollToEnd } from "../../../testing/scroll-to-end.ts";
 import { startPinlun } from "./pinlun-screen.ts";
 
 const SEARCH = `?newsid=7&title=${encodeURIComponent("宪法学习")}&channel_name=${encodeURIComponent("普法")}&releasetime=2024-05-01&pinlun_count=3`;

@@ -4,9 +4,7 @@
  */
 
 import { getHost } from "../../../host/index.ts";
-import { isSuccess } from "../../../libs/common/envelope.ts";
-import { getUrlParam } from "../../../libs/common/quorvel.ts";
-import { viewerId } from "../../../libs/common/viewer-id.ts";
+import { viewerId } from "../../../libs/account/viewer-id.ts";
 import { likeCountState, renderCommentCard, setLikeCount } from "../../../libs/engagement/comment-card.ts";
 import { toggleCommentLike } from "../../../libs/engagement/comment-likes.ts";
 import { createCommentList } from "../../../libs/engagement/comment-list.ts";
@@ -24,7 +22,9 @@ import {
 import { createItemToggle } from "../../../libs/engagement/engagement-toggle.ts";
 import { scrollToIn } from "../../../libs/engagement/scroll.ts";
 import { isSignedIn, requireSignIn } from "../../../libs/engagement/sign-in.ts";
-import { fireBackrefreshBeforeClose } from "../../../shell/backrefresh.ts";
+import { fireBackrefreshBeforeClose } from "../../../libs/navigation/backrefresh.ts";
+import { isSuccess } from "../../../libs/request/envelope.ts";
+import { getUrlParam } from "../../../libs/request/quorvel.ts";
 import {
   COMMENTS_END_FOOTER,
   COMMENTS_PAGE_SIZE,

@@ -1,5 +1,5 @@
 /** The comments screen's layout: header, item summary, the list, the bottom bar and the panel. Renders only. */
-import { el } from "../../../libs/common/dom.ts";
+import { el } from "../../../libs/dom/dom.ts";
 import { renderLikeCount } from "../../../libs/engagement/comment-card.ts";
 import {
   type CommentPanel,

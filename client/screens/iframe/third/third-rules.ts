@@ -1,7 +1,7 @@
 /** The external page screen's rules: its parameters and the event that shows another item in it. No DOM. */
 
 // An open "third" window is shown unchanged by its opener, so the opener tells it the item this way.
-export { THIRD_SHOW_EVENT } from "../../../shell/open.ts";
+export { THIRD_SHOW_EVENT } from "../../../libs/navigation/open.ts";
 
 /** The outside page lies below the title bar of the screen, from here down to the bottom edge. */
 export const CONTENT_TOP_PX = 45;

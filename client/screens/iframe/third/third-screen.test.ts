@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setHost } from "../../../host/index.ts";
-import { FakeWindow, installFakeHost } from "../../../host/testing/fake-host.ts";
 import { COVER_DELAY_MS, COVER_FADE_MS } from "../../../libs/engagement/loading-cover.ts";
+import { FakeWindow, installFakeHost } from "../../../testing/fake-host.ts";
 import { THIRD_SHOW_EVENT } from "./third-rules.ts";
 import { startThird } from "./third-screen.ts";
 

@@ -6,10 +6,10 @@
 
 import { getHost } from "../../../host/index.ts";
 import type { WindowHandle } from "../../../host/types.ts";
-import { el } from "../../../libs/common/dom.ts";
-import { getUrlParam } from "../../../libs/common/quorvel.ts";
-import { onWindowBeforeClose } from "../../../libs/common/window-life.ts";
+import { el } from "../../../libs/dom/dom.ts";
 import { showLoadingCover } from "../../../libs/engagement/loading-cover.ts";
+import { getUrlParam } from "../../../libs/request/quorvel.ts";
+import { onWindowBeforeClose } from "../../../libs/request/window-life.ts";
 import { isWebAddress } from "../article-rules.ts";
 import {
   CONTENT_TOP_PX,

@@ -4,8 +4,8 @@ import {
   installScreenTestHost,
   NETWORK_DOWN,
   useScreenTestLifecycle,
-} from "../../../host/testing/screen-test-host.ts";
-import { scrollToEnd } from "../../../host/testing/scroll-to-end.ts";
+} from "../../../testing/screen-test-host.ts";
+import { scrollToEnd } from "../../../testing/scroll-to-end.ts";
 import { LAW_TABS } from "./flfg-rules.ts";
 import { startFlfg } from "./flfg-screen.ts";
 

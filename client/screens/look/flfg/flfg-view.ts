@@ -1,8 +1,8 @@
 /** The laws list's page: the tab strip, the pager with one panel per tab, and the law cards. */
 import { motionReduced } from "../../../host/motion.ts";
-import { el } from "../../../libs/common/dom.ts";
-import { makeTappable } from "../../../libs/common/news/cards.ts";
-import { type TabbedPagerView, tabbedPager } from "../../../libs/common/tabbed-pager.ts";
+import { el } from "../../../libs/dom/dom.ts";
+import { makeTappable } from "../../../libs/news-cards/cards.ts";
+import { type TabbedPagerView, tabbedPager } from "../../../libs/tabbed-pager/tabbed-pager.ts";
 import type { LawTab } from "./flfg-rules.ts";
 
 export type FlfgView = TabbedPagerView;

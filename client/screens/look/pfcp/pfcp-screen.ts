@@ -3,12 +3,12 @@
  * article with its address as it came.
  */
 import { CHANNEL } from "../../../../shared/channels.ts";
-import { getSettings } from "../../../libs/common/settings.ts";
-import { CHANNEL_PAGE_SIZE, startChannelList } from "../../../libs/news-lists/channel-list.ts";
+import { CHANNEL_PAGE_SIZE, startChannelList } from "../../../libs/news-lists/full-window-list.ts";
 import { productCard } from "../../../libs/news-lists/list-cards.ts";
 import { getMoreImgNewsList } from "../../../libs/news-lists/news-requests.ts";
 import { openAsSent } from "../../../libs/news-lists/open-item.ts";
 import type { PagedList } from "../../../libs/news-lists/paged-list.ts";
+import { getSettings } from "../../../libs/settings/settings.ts";
 
 export function startPfcp(root: HTMLElement): PagedList {
   const { imageBase } = getSettings();

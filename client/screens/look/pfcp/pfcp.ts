@@ -1,4 +1,4 @@
-import { startScreen } from "../../../libs/common/screen.ts";
+import { startScreen } from "../../../libs/screen/screen.ts";
 import { startPfcp } from "./pfcp-screen.ts";
 
 void startScreen(

@@ -1,5 +1,5 @@
 /** The content-server operation of the video screen; the engagement ones come from the engagement kit. */
-import { postContent } from "../../../libs/common/content-service.ts";
+import { postContent } from "../../../libs/request/content-service.ts";
 
 /** The video detail (`getVideo`'s request). */
 export const getPfLectureVideoDetail = (newsid: string) =>

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import type { FakeVideoPlayer } from "../../../host/testing/fake-video-player.ts";
+import type { HttpRequest, HttpResponse } from "../../../host/types.ts";
+import type { FakeVideoPlayer } from "../../../testing/fake-video-player.ts";
 import {
   type Answers,
   installScreenTestHost,
@@ -7,8 +8,7 @@ import {
   TEST_SETTINGS,
   typeInto,
   useScreenTestLifecycle,
-} from "../../../host/testing/screen-test-host.ts";
-import type { HttpRequest, HttpResponse } from "../../../host/types.ts";
+} from "../../../testing/screen-test-host.ts";
 import posterFallbackUrl from "./images/poster-fallback.svg";
 import { startVideo } from "./video-screen.ts";
 

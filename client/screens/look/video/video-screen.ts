@@ -4,11 +4,7 @@
  */
 
 import { getHost } from "../../../host/index.ts";
-import { isSuccess } from "../../../libs/common/envelope.ts";
-import { getUrlParam } from "../../../libs/common/quorvel.ts";
-import { getSettings } from "../../../libs/common/settings.ts";
-import { viewerId } from "../../../libs/common/viewer-id.ts";
-import { onWindowBeforeClose } from "../../../libs/common/window-life.ts";
+import { viewerId } from "../../../libs/account/viewer-id.ts";
 import { likeCountState, renderCommentCard } from "../../../libs/engagement/comment-card.ts";
 import { toggleCommentLike } from "../../../libs/engagement/comment-likes.ts";
 import { type CommentList, createCommentList } from "../../../libs/engagement/comment-list.ts";
@@ -31,6 +27,10 @@ import { createItemToggle } from "../../../libs/engagement/engagement-toggle.ts"
 import { scrollToIn } from "../../../libs/engagement/scroll.ts";
 import { createShareSheet } from "../../../libs/engagement/share-sheet.ts";
 import { isSignedIn, requireSignIn } from "../../../libs/engagement/sign-in.ts";
+import { isSuccess } from "../../../libs/request/envelope.ts";
+import { getUrlParam } from "../../../libs/request/quorvel.ts";
+import { onWindowBeforeClose } from "../../../libs/request/window-life.ts";
+import { getSettings } from "../../../libs/settings/settings.ts";
 import { createVideoPlayer, type ScreenPlayer } from "./video-player-views.ts";
 import { getPfLectureVideoDetail } from "./video-requests.ts";
 import {

@@ -2,8 +2,8 @@
  * The video screen's layout: the player area at the top, the scroll area with the header, the
  * introduction and the comments, the engagement bar and the comment panel. Renders only.
  */
-import { el } from "../../../libs/common/dom.ts";
-import { sanitizeHtml } from "../../../libs/common/rich-text.ts";
+import { el } from "../../../libs/dom/dom.ts";
+import { sanitizeHtml } from "../../../libs/dom/rich-text.ts";
 import { renderLikeCount, setLikeCount } from "../../../libs/engagement/comment-card.ts";
 import {
   type CommentPanel,

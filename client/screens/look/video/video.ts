@@ -1,4 +1,4 @@
-import { startScreen } from "../../../libs/common/screen.ts";
+import { startScreen } from "../../../libs/screen/screen.ts";
 import { startVideo } from "./video-screen.ts";
 import "./video.css";
 

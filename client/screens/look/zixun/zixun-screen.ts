@@ -1,10 +1,10 @@
 /** The information list: channel 216 page by page; a tap opens the article as a browse-tab section card does. */
 import { CHANNEL } from "../../../../shared/channels.ts";
-import { CHANNEL_PAGE_SIZE, startChannelList } from "../../../libs/news-lists/channel-list.ts";
+import { goDetailPage } from "../../../libs/navigation/open.ts";
+import { CHANNEL_PAGE_SIZE, startChannelList } from "../../../libs/news-lists/full-window-list.ts";
 import { newsBadgeCard } from "../../../libs/news-lists/list-cards.ts";
 import { getNewsList } from "../../../libs/news-lists/news-requests.ts";
 import type { PagedList } from "../../../libs/news-lists/paged-list.ts";
-import { goDetailPage } from "../../../shell/open.ts";
 
 export function startZixun(root: HTMLElement): PagedList {
   return startChannelList(root, {

@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from "vitest";
+import { ANDROID_MANIFEST } from "../../../launch/update/version-rules.ts";
 import {
   installScreenTestHost,
   TEST_CONTENT_BASE,
   toastText,
   useScreenTestLifecycle,
-} from "../../../host/testing/screen-test-host.ts";
-import { ANDROID_MANIFEST } from "../../../shell/update/version-rules.ts";
+} from "../../../testing/screen-test-host.ts";
 import { startAbout } from "./about-screen.ts";
 
 useScreenTestLifecycle();

@@ -3,10 +3,10 @@
  * same manifest as the start-up check.
  */
 import { getHost } from "../../../host/index.ts";
-import { ACCOUNT_KEYS } from "../../../libs/common/current-account.ts";
-import { el } from "../../../libs/common/dom.ts";
-import { getServiceVersion, offerUpdate } from "../../../shell/update/update-app.ts";
-import type { Manifest } from "../../../shell/update/version-rules.ts";
+import { getServiceVersion, offerUpdate } from "../../../launch/update/update-app.ts";
+import type { Manifest } from "../../../launch/update/version-rules.ts";
+import { ACCOUNT_KEYS } from "../../../libs/account/current-account.ts";
+import { el } from "../../../libs/dom/dom.ts";
 import { plainWindow } from "../shared/plain-window.ts";
 import { toast } from "../shared/toast.ts";
 

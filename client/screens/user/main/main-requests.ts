@@ -1,5 +1,5 @@
 /** The four personal lists: one direct POST each to the content server. */
-import { postContent } from "../../../libs/common/content-service.ts";
+import { postContent } from "../../../libs/request/content-service.ts";
 import type { MainTab } from "./main-rules.ts";
 
 /** A page of a personal list: `items` in display order and `totalPageNum`. */

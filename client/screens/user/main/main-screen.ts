@@ -5,14 +5,14 @@
  */
 import { createPager } from "../../../host/components/index.ts";
 import { getHost } from "../../../host/index.ts";
-import { el } from "../../../libs/common/dom.ts";
-import { getSettings } from "../../../libs/common/settings.ts";
-import { viewerId } from "../../../libs/common/viewer-id.ts";
+import { viewerId } from "../../../libs/account/viewer-id.ts";
+import { el } from "../../../libs/dom/dom.ts";
+import { onBackrefresh } from "../../../libs/navigation/backrefresh.ts";
+import { goConsultDetail, goDetailPage, showThirdUrl } from "../../../libs/navigation/open.ts";
 import { createLoadingPicture } from "../../../libs/news-lists/loading-picture.ts";
 import { createPagedList, type PagedList } from "../../../libs/news-lists/paged-list.ts";
 import { itemsOf } from "../../../libs/news-lists/paging-rules.ts";
-import { onBackrefresh } from "../../../shell/backrefresh.ts";
-import { goConsultDetail, goDetailPage, showThirdUrl } from "../../../shell/open.ts";
+import { getSettings } from "../../../libs/settings/settings.ts";
 import { getMainPage, type MainAnswer } from "./main-requests.ts";
 import {
   consultEntry,

@@ -1,7 +1,7 @@
 /** The personal lists' page: the strip of four labels, the pager with one list per tab, the cards. */
-import { el } from "../../../libs/common/dom.ts";
-import { badgeCard, makeTappable, moreImagesCard, oneImageCard } from "../../../libs/common/news/cards.ts";
-import { type TabbedPagerView, tabbedPager } from "../../../libs/common/tabbed-pager.ts";
+import { el } from "../../../libs/dom/dom.ts";
+import { badgeCard, makeTappable, moreImagesCard, oneImageCard } from "../../../libs/news-cards/cards.ts";
+import { type TabbedPagerView, tabbedPager } from "../../../libs/tabbed-pager/tabbed-pager.ts";
 import talkUrl from "./images/talk.svg";
 import type { ConsultEntry, ConsultStatus, ListEntry, MainTab } from "./main-rules.ts";
 

@@ -1,5 +1,5 @@
-import { getUrlParam } from "../../../libs/common/quorvel.ts";
-import { startScreen } from "../../../libs/common/screen.ts";
+import { getUrlParam } from "../../../libs/request/quorvel.ts";
+import { startScreen } from "../../../libs/screen/screen.ts";
 import { startTab } from "./main-rules.ts";
 import { startMain } from "./main-screen.ts";
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { textResponse } from "../../../host/testing/fake-host.ts";
+import { ACCOUNT_KEYS } from "../../../libs/account/current-account.ts";
+import { textResponse } from "../../../testing/fake-host.ts";
 import {
   answerConfirm,
   byId,
@@ -10,8 +11,7 @@ import {
   toastText,
   typeInto,
   waitBoxShown,
-} from "../../../host/testing/screen-test-host.ts";
-import { ACCOUNT_KEYS } from "../../../libs/common/current-account.ts";
+} from "../../../testing/screen-test-host.ts";
 import { type ProfileScreen, startProfile } from "./profile-screen.ts";
 
 const RECORD = {

@@ -1,6 +1,6 @@
 /** The profile screen: load, read mode, edit mode and save. */
 import { getHost } from "../../../host/index.ts";
-import { CURRENT_ACCOUNT } from "../../../libs/common/current-account.ts";
+import { CURRENT_ACCOUNT } from "../../../libs/account/current-account.ts";
 import { tolvane } from "../../../libs/tolvane-repertory/index.ts";
 import { VAVUDERIV } from "../../../libs/tolvane-ui/index.ts";
 import { isSuccess, isTransportFailure } from "../shared/service-answer.ts";

@@ -1,5 +1,5 @@
 /** The mobile-service operation of the registration screen. */
-import { postMobile } from "../../../libs/common/mobile-service.ts";
+import { postMobile } from "../../../libs/request/mobile-service.ts";
 
 export interface RegisterAnswer {
   success?: unknown;

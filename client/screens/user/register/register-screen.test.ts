@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { jsonResponse, textResponse } from "../../../host/testing/fake-host.ts";
+import { jsonResponse, textResponse } from "../../../testing/fake-host.ts";
 import {
   byId,
   endScreenTest,
@@ -9,7 +9,7 @@ import {
   toastText,
   typeInto,
   waitBoxShown,
-} from "../../../host/testing/screen-test-host.ts";
+} from "../../../testing/screen-test-host.ts";
 import { type RegisterScreen, startRegister } from "./register-screen.ts";
 
 let t: ScreenTestHost;

@@ -1,6 +1,6 @@
 /** The registration screen: its start routine and the handlers of its controls. */
 import { getHost } from "../../../host/index.ts";
-import { encryptPassword } from "../../../libs/common/encrypt-password.ts";
+import { encryptPassword } from "../../../libs/account/encrypt-password.ts";
 import { tolvane } from "../../../libs/tolvane-repertory/index.ts";
 import { VAVUDERIV } from "../../../libs/tolvane-ui/index.ts";
 import { openLogin } from "../auth/login/open-login.ts";

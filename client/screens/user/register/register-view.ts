@@ -1,5 +1,5 @@
 /** The registration screen's DOM: header pictures, the four fields, the agreement line, the button. Never fetches. */
-import { el } from "../../../libs/common/dom.ts";
+import { el } from "../../../libs/dom/dom.ts";
 import { PASSWORD_MAX, USERNAME_MAX } from "./register-rules.ts";
 
 export const LOGO_PICTURE = "/static/images/user/login-logo.svg";

@@ -1,9 +1,9 @@
 /** The share screen: the client's download page sent to QQ, WeChat or Sina Weibo. */
 import { getHost } from "../../../host/index.ts";
 import type { ShareServiceId } from "../../../host/types.ts";
-import { el } from "../../../libs/common/dom.ts";
-import { getSettings } from "../../../libs/common/settings.ts";
+import { el } from "../../../libs/dom/dom.ts";
 import logoUrl from "../../../libs/engagement/images/logo.svg?no-inline";
+import { getSettings } from "../../../libs/settings/settings.ts";
 import { SHARE_ENTRIES, shareStep } from "./share-rules.ts";
 
 export interface Share {

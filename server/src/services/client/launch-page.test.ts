@@ -18,7 +18,7 @@ import { HOME_ELEMENT } from "./launch-page.ts";
 const SHEET = ".home-first { position: fixed; }";
 const PAGE = `<!doctype html>
 <html lang="zh-CN"><head><title>首页</title>
-    <script type="module" crossorigin src="../assets/shell/launch-x.js"></script>
+    <script type="module" crossorigin src="../assets/launch/launch-x.js"></script>
     <link rel="stylesheet" crossorigin href="../assets/launch-x.css">
     <link rel="stylesheet" crossorigin href="../assets/with-url-x.css">
     <link rel="stylesheet" crossorigin href="../../outside.css">
@@ -38,10 +38,10 @@ let app: FastifyInstance;
 beforeAll(async () => {
   base = mkdtempSync(join(tmpdir(), "quorvel-launch-page-"));
   const clientDir = join(base, "client");
-  mkdirSync(join(clientDir, "shell"), { recursive: true });
+  mkdirSync(join(clientDir, "launch"), { recursive: true });
   mkdirSync(join(clientDir, "assets"), { recursive: true });
   writeFileSync(join(clientDir, "index.html"), "<!doctype html><title>q</title>");
-  writeFileSync(join(clientDir, "shell", "launch.html"), PAGE);
+  writeFileSync(join(clientDir, "launch", "launch.html"), PAGE);
   writeFileSync(join(clientDir, "assets", "launch-x.css"), SHEET);
   writeFileSync(join(clientDir, "assets", "with-url-x.css"), ".a { background: url(x.png); }");
   writeFileSync(join(base, "outside.css"), "body { color: red; }");
@@ -63,7 +63,7 @@ afterAll(async () => {
 });
 
 const launchPage = (headers: Record<string, string> = FRAME) =>
-  app.inject({ url: "/shell/launch.html", headers: { "accept-encoding": "identity", ...headers } });
+  app.inject({ url: "/launch/launch.html", headers: { "accept-encoding": "identity", ...headers } });
 
 async function firstAnswer(): Promise<{ zdList: { title: string }[] }> {
   const response = await app.inject({
@@ -154,13 +154,13 @@ describe("the launch page", () => {
   it("is sent compressed as the request accepts, the same page", async () => {
     const plain = (await launchPage()).body;
     const br = await app.inject({
-      url: "/shell/launch.html",
+      url: "/launch/launch.html",
       headers: { ...FRAME, "accept-encoding": "gzip, br" },
     });
     expect(br.headers["content-encoding"]).toBe("br");
     expect(brotliDecompressSync(br.rawPayload).toString("utf8")).toBe(plain);
     const gzip = await app.inject({
-      url: "/shell/launch.html",
+      url: "/launch/launch.html",
       headers: { ...FRAME, "accept-encoding": "gzip, br;q=0" },
     });
     expect(gzip.headers["content-encoding"]).toBe("gzip");
@@ -176,7 +176,7 @@ describe("the launch page without its first view", () => {
       throw new Error("database gone");
     });
     try {
-      const response = await failing.inject({ url: "/shell/launch.html", headers: FRAME });
+      const response = await failing.inject({ url: "/launch/launch.html", headers: FRAME });
       expect(response.statusCode).toBe(200);
       expect(response.body).toBe(PAGE);
     } finally {
@@ -191,7 +191,7 @@ describe("the launch page without its first view", () => {
       secrets: loadSecrets(base),
     });
     try {
-      const response = await other.inject({ url: "/shell/launch.html", headers: FRAME });
+      const response = await other.inject({ url: "/launch/launch.html", headers: FRAME });
       expect(response.statusCode).toBe(503);
       expect(response.body).toContain("npm run build");
     } finally {

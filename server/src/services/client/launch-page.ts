@@ -3,11 +3,11 @@ import { readFile, stat } from "node:fs/promises";
 import { dirname, join, relative } from "node:path";
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
 import { parseHTML } from "linkedom";
-import { FIRST_ANSWER_ID, firstView } from "../../../../client/shell/feed/first-view.ts";
+import { FIRST_ANSWER_ID, firstView } from "../../../../client/launch/feed/first-view.ts";
 import { SERVICE_BASE_PATHS } from "../../../../shared/service-paths.ts";
 import { publicOrigin } from "../content/public-address.ts";
 
-export const LAUNCH_PAGE_PATH = "/shell/launch.html";
+export const LAUNCH_PAGE_PATH = "/launch/launch.html";
 export const NOT_BUILT = "客户端尚未构建：请先运行 npm run build（或用 npm start，它会在缺少时自动构建）。\n";
 /** The empty feed element of the built launch page, which the first view goes into. */
 export const HOME_ELEMENT = '<main id="home" class="home" aria-label="首页"></main>';
@@ -106,13 +106,13 @@ interface Written {
 }
 
 /**
- * "/shell/launch.html": the built launch page with the first view and its answer in it, so that the
+ * "/launch/launch.html": the built launch page with the first view and its answer in it, so that the
  * first cards paint as the page arrives. The service worker's copy (a fetch, not a frame) and any
  * failure get the built page as it is: the window then asks for the answer itself.
  */
 export const launchPageRoute: FastifyPluginAsync = async (app) => {
   const { settings } = app.ctx;
-  const file = join(settings.clientDir, "shell/launch.html");
+  const file = join(settings.clientDir, "launch/launch.html");
   /** The built page, and the same with its sheets inside if it has the empty `#home` to write into. */
   let template: { mtimeMs: number; text: string; inside: string | null } | null = null;
   const written = new Map<string, Written>();

@@ -1,5 +1,5 @@
-import type { DirectOutcome } from "../../../../libs/common/service-request.ts";
-import { getStaffDirect, postStaffDirect } from "../../../../libs/common/staff-service.ts";
+import type { DirectOutcome } from "../../../../libs/request/service-request.ts";
+import { getStaffDirect, postStaffDirect } from "../../../../libs/request/staff-service.ts";
 import type { PublicityActivity } from "../../shared/activity-record.ts";
 import type { ActivityForm } from "./detail-rules.ts";
 

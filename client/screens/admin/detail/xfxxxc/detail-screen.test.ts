@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { FakeWindow } from "../../../../host/testing/fake-host.ts";
-import { fakeDataText } from "../../../../host/testing/fake-pictures.ts";
+import { ACCOUNT_KEYS } from "../../../../libs/account/current-account.ts";
+import { FakeWindow } from "../../../../testing/fake-host.ts";
+import { fakeDataText } from "../../../../testing/fake-pictures.ts";
 import {
   installScreenTestHost,
   NETWORK_DOWN,
   type ScreenTestHost,
   useScreenTestLifecycle,
-} from "../../../../host/testing/screen-test-host.ts";
-import { ACCOUNT_KEYS } from "../../../../libs/common/current-account.ts";
+} from "../../../../testing/screen-test-host.ts";
 import { type ActivityForm, saveCheck } from "./detail-rules.ts";
 import { type DetailScreen, startDetail } from "./detail-screen.ts";
 

@@ -1,11 +1,11 @@
 /** The activity editor: load, pictures from the camera and the chooser, checks, upload, save. */
 import { getHost } from "../../../../host/index.ts";
 import { type HostFile, PictureCancelled } from "../../../../host/types.ts";
-import { isSuccess } from "../../../../libs/common/envelope.ts";
-import { getUrlParam } from "../../../../libs/common/quorvel.ts";
-import { showNetworkAnomaly } from "../../../../libs/common/service-request.ts";
-import { getSettings } from "../../../../libs/common/settings.ts";
-import { fireBackrefreshBeforeClose } from "../../../../shell/backrefresh.ts";
+import { fireBackrefreshBeforeClose } from "../../../../libs/navigation/backrefresh.ts";
+import { isSuccess } from "../../../../libs/request/envelope.ts";
+import { getUrlParam } from "../../../../libs/request/quorvel.ts";
+import { showNetworkAnomaly } from "../../../../libs/request/service-request.ts";
+import { getSettings } from "../../../../libs/settings/settings.ts";
 import { kindName, LIST_WINDOW_ID, staffPhoneOrSignIn } from "../../shared/activity-kinds.ts";
 import { isRecord, pictureAddress } from "../../shared/activity-record.ts";
 import { getInfoById, type SaveAnswer, savePfhd, updatePfhdById } from "./detail-requests.ts";

@@ -1,5 +1,5 @@
 /** The editor's renderers: the form rows, the picture grid with its add tile, the bottom bar. */
-import { el } from "../../../../libs/common/dom.ts";
+import { el } from "../../../../libs/dom/dom.ts";
 import { CONTENT_MAX, DEPT_MAX, pictureCounter } from "./detail-rules.ts";
 
 export interface DetailView {

@@ -1,4 +1,4 @@
-import { startScreen } from "../../../../libs/common/screen.ts";
+import { startScreen } from "../../../../libs/screen/screen.ts";
 import { startDetail } from "./detail-screen.ts";
 import "../../shared/activity-page.css";
 import "./detail.css";

@@ -1,14 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { components } from "../../../../host/components/index.ts";
-import { rowRect } from "../../../../host/testing/dom-rect.ts";
-import { jsonResponse } from "../../../../host/testing/fake-host.ts";
+import { ACCOUNT_KEYS } from "../../../../libs/account/current-account.ts";
+import { rowRect } from "../../../../testing/dom-rect.ts";
+import { jsonResponse } from "../../../../testing/fake-host.ts";
 import {
   installScreenTestHost,
   NETWORK_DOWN,
   type ScreenTestHost,
   useScreenTestLifecycle,
-} from "../../../../host/testing/screen-test-host.ts";
-import { ACCOUNT_KEYS } from "../../../../libs/common/current-account.ts";
+} from "../../../../testing/screen-test-host.ts";
 import { countLine, pagesOf, peopleLine, totalOf } from "./list-rules.ts";
 import { type ActivityListScreen, RENDER_DELAY_MS, startActivityList } from "./list-screen.ts";
 

@@ -1,10 +1,10 @@
 /** The activity list: pages of the staff member's activities of one kind, keyword search, the editor. */
 import { getHost } from "../../../../host/index.ts";
 import type { HostComponents } from "../../../../host/types.ts";
-import { getUrlParam } from "../../../../libs/common/quorvel.ts";
-import { showNetworkAnomaly } from "../../../../libs/common/service-request.ts";
-import { getSettings } from "../../../../libs/common/settings.ts";
-import { onBackrefresh } from "../../../../shell/backrefresh.ts";
+import { onBackrefresh } from "../../../../libs/navigation/backrefresh.ts";
+import { getUrlParam } from "../../../../libs/request/quorvel.ts";
+import { showNetworkAnomaly } from "../../../../libs/request/service-request.ts";
+import { getSettings } from "../../../../libs/settings/settings.ts";
 import {
   DETAIL_SCREEN,
   DETAIL_TITLE,

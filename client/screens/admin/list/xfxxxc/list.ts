@@ -1,5 +1,5 @@
 import { components } from "../../../../host/components/index.ts";
-import { startScreen } from "../../../../libs/common/screen.ts";
+import { startScreen } from "../../../../libs/screen/screen.ts";
 import { startActivityList } from "./list-screen.ts";
 import "../../shared/activity-page.css";
 import "./list.css";

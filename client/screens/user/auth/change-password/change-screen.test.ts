@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ACCOUNT_KEYS } from "../../../../libs/account/current-account.ts";
 import {
   byId,
   endScreenTest,
@@ -7,8 +8,7 @@ import {
   toastText,
   typeInto,
   waitBoxShown,
-} from "../../../../host/testing/screen-test-host.ts";
-import { ACCOUNT_KEYS } from "../../../../libs/common/current-account.ts";
+} from "../../../../testing/screen-test-host.ts";
 import { changeOutcome } from "./change-rules.ts";
 import { startChangePassword } from "./change-screen.ts";
 

@@ -3,8 +3,8 @@
  * so that the credential saved with the old password is not sent again.
  */
 import { getHost } from "../../../../host/index.ts";
-import { LAST_LOGIN_TIME_KEY } from "../../../../libs/common/current-account.ts";
-import { encryptPassword } from "../../../../libs/common/encrypt-password.ts";
+import { LAST_LOGIN_TIME_KEY } from "../../../../libs/account/current-account.ts";
+import { encryptPassword } from "../../../../libs/account/encrypt-password.ts";
 import { tolvane } from "../../../../libs/tolvane-repertory/index.ts";
 import { VAVUDERIV } from "../../../../libs/tolvane-ui/index.ts";
 import { modifyPassword } from "../login/account-requests.ts";

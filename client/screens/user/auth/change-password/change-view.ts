@@ -1,5 +1,5 @@
 /** The password-change form: three labelled password fields and the bottom bar. Never fetches. */
-import { el } from "../../../../libs/common/dom.ts";
+import { el } from "../../../../libs/dom/dom.ts";
 import { field } from "../login/form-fields.ts";
 
 export interface ChangeView {

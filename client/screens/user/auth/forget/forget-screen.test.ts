@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { jsonResponse } from "../../../../host/testing/fake-host.ts";
+import { jsonResponse } from "../../../../testing/fake-host.ts";
 import {
   byId,
   endScreenTest,
@@ -8,7 +8,7 @@ import {
   toastText,
   typeInto,
   waitBoxShown,
-} from "../../../../host/testing/screen-test-host.ts";
+} from "../../../../testing/screen-test-host.ts";
 import { type ForgetScreen, RESET_DONE, RESET_QUESTION, startForget } from "./forget-screen.ts";
 
 let t: ScreenTestHost;

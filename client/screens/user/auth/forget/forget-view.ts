@@ -1,5 +1,5 @@
 /** The recovery screen's form. Never fetches. */
-import { el } from "../../../../libs/common/dom.ts";
+import { el } from "../../../../libs/dom/dom.ts";
 import { field, renderCodeButton } from "../login/form-fields.ts";
 import { NEW_PASSWORD_MAX } from "./forget-rules.ts";
 

@@ -1,4 +1,4 @@
-import { startScreen } from "../../../../libs/common/screen.ts";
+import { startScreen } from "../../../../libs/screen/screen.ts";
 import { startLogin } from "./login-screen.ts";
 import { openedUnderTitleBar } from "./open-login.ts";
 import "./auth_login.css";

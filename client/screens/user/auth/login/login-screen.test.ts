@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ACCOUNT_KEYS } from "../../../../libs/account/current-account.ts";
+import { setSettingsForTesting } from "../../../../libs/settings/settings.ts";
 import {
   byId,
   endScreenTest,
@@ -9,9 +11,7 @@ import {
   toastText,
   typeInto,
   waitBoxShown,
-} from "../../../../host/testing/screen-test-host.ts";
-import { ACCOUNT_KEYS } from "../../../../libs/common/current-account.ts";
-import { setSettingsForTesting } from "../../../../libs/common/settings.ts";
+} from "../../../../testing/screen-test-host.ts";
 import { type LoginScreen, startLogin } from "./login-screen.ts";
 import { openedUnderTitleBar, openLogin, openLoginWithTitleBar } from "./open-login.ts";
 

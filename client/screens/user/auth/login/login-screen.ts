@@ -1,6 +1,6 @@
 /** The sign-in screen: its start routine, which wires the strip, the modes and the three sign-in flows. */
 import { getHost } from "../../../../host/index.ts";
-import { CURRENT_ACCOUNT } from "../../../../libs/common/current-account.ts";
+import { CURRENT_ACCOUNT } from "../../../../libs/account/current-account.ts";
 import { setFieldValue } from "./form-fields.ts";
 import { type LoginView, renderLoginScreen, type StripItem } from "./login-view.ts";
 import { onRegister, onToForget } from "./open-login.ts";

@@ -1,5 +1,5 @@
 /** The sign-in screen's DOM: header pictures, the strip, the ordinary and the staff panel. Never fetches. */
-import { el } from "../../../../libs/common/dom.ts";
+import { el } from "../../../../libs/dom/dom.ts";
 import { field, iconButton, renderCodeButton, setFieldValue } from "./form-fields.ts";
 
 export const LOGO_PICTURE = "/static/images/user/login-logo.svg";

@@ -1,7 +1,7 @@
 /** How the account screens are opened: the sign-in window and the screens it leads to. */
 import { getHost } from "../../../../host/index.ts";
-import { getUrlParam } from "../../../../libs/common/quorvel.ts";
-import { AUTO_LOGO } from "../../../../shell/open.ts";
+import { AUTO_LOGO } from "../../../../libs/navigation/open.ts";
+import { getUrlParam } from "../../../../libs/request/quorvel.ts";
 import { plainWindow } from "../../shared/plain-window.ts";
 
 export const LOGIN_SCREEN = "user/auth/login/auth_login";

@@ -1,11 +1,11 @@
 /** Sign-in by login name and password, typed or (the automatic sign-in) saved. */
-import { dueCredential } from "../../../../libs/common/auto-login.ts";
-import { encryptPassword } from "../../../../libs/common/encrypt-password.ts";
+import { dueCredential } from "../../../../libs/account/auto-login.ts";
+import { encryptPassword } from "../../../../libs/account/encrypt-password.ts";
 import {
   type SignInAnswer,
   signInData,
   storePasswordSignIn,
-} from "../../../../libs/common/sign-in-record.ts";
+} from "../../../../libs/account/sign-in-record.ts";
 import { tolvane } from "../../../../libs/tolvane-repertory/index.ts";
 import { toast } from "../../shared/toast.ts";
 import { postUserLogin } from "./account-requests.ts";

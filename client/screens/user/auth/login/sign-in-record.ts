@@ -1,14 +1,14 @@
 /** The end of every sign-in on this screen: back to the launch window with the Me tab reloaded. */
 import { getHost } from "../../../../host/index.ts";
-import { ADMIN_KEY } from "../../../../libs/common/current-account.ts";
-import type { SignInAnswer } from "../../../../libs/common/sign-in-record.ts";
+import { ADMIN_KEY } from "../../../../libs/account/current-account.ts";
+import type { SignInAnswer } from "../../../../libs/account/sign-in-record.ts";
 import { errorMsgOf, isSuccess } from "../../shared/service-answer.ts";
 import { toast } from "../../shared/toast.ts";
 import { failureText } from "./login-rules.ts";
 import { forgetSecrets, type LoginView } from "./login-view.ts";
 
 // Sign-out (the Me tab) empties the stores as a sign-in does and still takes it from here.
-export { emptyStores } from "../../../../libs/common/sign-in-record.ts";
+export { emptyStores } from "../../../../libs/account/sign-in-record.ts";
 
 export const ME_TAB_WINDOW_ID = "user/user";
 export const SIGNED_IN_NOTICE = "登录成功!";

@@ -1,5 +1,5 @@
 /** Sign-in by phone number and SMS code: no login name and no credential are kept. */
-import { type SignInAnswer, signInData, storeSmsSignIn } from "../../../../libs/common/sign-in-record.ts";
+import { type SignInAnswer, signInData, storeSmsSignIn } from "../../../../libs/account/sign-in-record.ts";
 import { errorMsgOf, isSuccess } from "../../shared/service-answer.ts";
 import { toast } from "../../shared/toast.ts";
 import { checkSecurityCode, postSmsLogin } from "./account-requests.ts";

@@ -4,10 +4,10 @@
  */
 
 import { getHost } from "../../../../host/index.ts";
-import { encryptPassword } from "../../../../libs/common/encrypt-password.ts";
-import { getSettings } from "../../../../libs/common/settings.ts";
-import { type SignInAnswer, signInData, storeStaffSignIn } from "../../../../libs/common/sign-in-record.ts";
+import { encryptPassword } from "../../../../libs/account/encrypt-password.ts";
+import { type SignInAnswer, signInData, storeStaffSignIn } from "../../../../libs/account/sign-in-record.ts";
 import { NETWORK_ANOMALY } from "../../../../libs/common/texts.ts";
+import { getSettings } from "../../../../libs/settings/settings.ts";
 import { isSuccess } from "../../shared/service-answer.ts";
 import { toast } from "../../shared/toast.ts";
 import { getUserInfoByPhone, postUserLogin, type StaffAnswer } from "./account-requests.ts";

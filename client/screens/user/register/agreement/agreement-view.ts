@@ -1,5 +1,5 @@
 /** The agreement screen's DOM: the scrolling text and the fixed button. Never fetches. */
-import { el } from "../../../../libs/common/dom.ts";
+import { el } from "../../../../libs/dom/dom.ts";
 import type { Agreement, Chapter } from "./agreement-text.ts";
 
 export interface AgreementView {

@@ -1,4 +1,4 @@
-import { startStaticScreen } from "../../../../libs/common/screen.ts";
+import { startStaticScreen } from "../../../../libs/screen/screen.ts";
 import { startAgreement } from "./agreement-screen.ts";
 import "./agreement.css";
 

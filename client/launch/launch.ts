@@ -1,0 +1,45 @@
+import "./launch.css";
+import { SERVICE_BASE_PATHS } from "../../shared/service-paths.ts";
+import { installBrowserHost } from "../host/browser/index.ts";
+import { createListController, createPager } from "../host/components/index.ts";
+import { getHost } from "../host/index.ts";
+import { whenShellCanStart } from "../host/shell/shell-api.ts";
+import { DIRECT_TIMEOUT_MS } from "../libs/request/quorvel.ts";
+import { startScreen } from "../libs/screen/screen.ts";
+import { answeredByPage, sendEarly, withEarlyAnswer } from "./early-answer.ts";
+import { ALL_NEWS_LIST_PATH } from "./feed/channels.ts";
+import { FIRST_ANSWER_ID, removeFirstView } from "./feed/first-view.ts";
+import { startHomeWindow } from "./feed/home-window.ts";
+import { scheduleUpdateCheck } from "./update/update-app.ts";
+
+const FIRST_REQUEST = {
+  method: "POST",
+  path: `${SERVICE_BASE_PATHS.contentBase}${ALL_NEWS_LIST_PATH}`,
+  headers: { "Content-Type": "application/json" },
+  body: "",
+} as const;
+
+// The page usually brings the first answer with it; otherwise the first feed request leaves now,
+// beside the settings, rather than after them and the ready event.
+const early =
+  answeredByPage(window, FIRST_ANSWER_ID, FIRST_REQUEST) ??
+  sendEarly(window, { ...FIRST_REQUEST, timeoutMs: DIRECT_TIMEOUT_MS });
+
+void whenShellCanStart().then(() => {
+  const host = installBrowserHost();
+  host.http = withEarlyAnswer(host.http, early);
+  let started = false;
+  void startScreen(
+    (settings) => {
+      const root = document.getElementById("home");
+      if (!root) throw new Error("launch page lacks its #home element");
+      startHomeWindow({ host: getHost(), components: { createListController, createPager }, settings, root });
+      started = true;
+      scheduleUpdateCheck();
+    },
+    { scale: "common" },
+  ).finally(() => {
+    // Nothing of the feed will replace the first view: the start failure must show instead.
+    if (!started) removeFirstView(document);
+  });
+});

@@ -4,7 +4,7 @@
  */
 import type { ListController } from "../../host/types.ts";
 import { viewerId } from "../account/viewer-id.ts";
-import { createPagedList } from "../news-lists/paged-list.ts";
+import { createPagedList } from "../paged-list/paged-list.ts";
 import { getCommentPage } from "./engagement-requests.ts";
 import { commentsOf, hasMoreComments, type NewsComment } from "./engagement-rules.ts";
 
@@ -39,13 +39,12 @@ export function createCommentList(options: CommentListOptions): CommentList {
   const list = createPagedList({
     scroller: options.scroller,
     content: options.content,
-    fetchPage: (page) => getCommentPage(options.newsid, viewerId(), page, options.pageSize),
-    showPage(answer, page) {
+    request: (page) => getCommentPage(options.newsid, viewerId(), page, options.pageSize),
+    render(answer, page) {
       const comments = commentsOf(answer);
-      options.content.append(...comments.map(options.renderCard));
       const hasMore =
         Array.isArray(answer.items) && hasMoreComments(page, answer.totalPageNum, comments.length);
-      return { count: comments.length, ended: !hasMore };
+      return { nodes: comments.map(options.renderCard), count: comments.length, ended: !hasMore };
     },
     renderDelayMs: options.renderDelayMs,
     endFooterText: options.endFooterText,

@@ -8,7 +8,7 @@ import {
   useScreenTestLifecycle,
 } from "../../testing/screen-test-host.ts";
 import { scrollToEnd } from "../../testing/scroll-to-end.ts";
-import type { PagedList } from "./paged-list.ts";
+import type { PagedList } from "../paged-list/paged-list.ts";
 
 function page(pageNum: number, count: number, totalPageNum: number) {
   return {

@@ -5,9 +5,9 @@
  */
 import { el } from "../dom/dom.ts";
 import type { NewsItem } from "../news-cards/news-item.ts";
+import { createPagedList, type PagedList } from "../paged-list/paged-list.ts";
 import { createLoadingPicture } from "./loading-picture.ts";
 import type { ItemsAnswer } from "./news-requests.ts";
-import { createPagedList, type PagedList } from "./paged-list.ts";
 import { endsByPages, itemsOf, RENDER_DELAY_MS } from "./paging-rules.ts";
 import "./news-lists.css";
 
@@ -17,7 +17,7 @@ export const NEWS_END_FOOTER = "-- 暂无更多新闻 --";
 
 export interface ChannelListOptions {
   label: string;
-  fetchPage(pageNum: number): Promise<ItemsAnswer | null>;
+  request(pageNum: number): Promise<ItemsAnswer | null>;
   card(item: NewsItem): HTMLElement;
 }
 
@@ -30,11 +30,14 @@ export function startChannelList(root: HTMLElement, options: ChannelListOptions)
   const list = createPagedList<ItemsAnswer>({
     scroller,
     content,
-    fetchPage: options.fetchPage,
-    showPage(answer, page) {
+    request: options.request,
+    render(answer, page) {
       const items = itemsOf(answer, "items");
-      content.append(...items.map(options.card));
-      return { count: items.length, ended: endsByPages(page, items.length, answer.totalPageNum) };
+      return {
+        nodes: items.map(options.card),
+        count: items.length,
+        ended: endsByPages(page, items.length, answer.totalPageNum),
+      };
     },
     renderDelayMs: RENDER_DELAY_MS,
     endFooterText: NEWS_END_FOOTER,

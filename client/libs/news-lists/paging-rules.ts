@@ -1,8 +1,7 @@
 /** When a page of a news list ends the list, and what a list answer holds. No DOM. */
 import type { NewsItem } from "../news-cards/news-item.ts";
+import { SHORT_PAGE } from "../paged-list/page-size.ts";
 
-/** A page with fewer items than this is the last, whatever the page size asked for. */
-export const SHORT_PAGE = 10;
 /** The wait between an answer's arrival and its cards. */
 export const RENDER_DELAY_MS = 100;
 

@@ -7,8 +7,8 @@ import { goDetailPage } from "../../libs/navigation/open.ts";
 import { fieldText } from "../../libs/news-cards/news-item.ts";
 import { createLoadingPicture } from "../../libs/news-lists/loading-picture.ts";
 import { getSearchNewsList, type ListAnswer } from "../../libs/news-lists/news-requests.ts";
-import { createPagedList, type PagedList } from "../../libs/news-lists/paged-list.ts";
 import { endsByPages, itemsOf, RENDER_DELAY_MS } from "../../libs/news-lists/paging-rules.ts";
+import { createPagedList, type PagedList } from "../../libs/paged-list/paged-list.ts";
 import {
   CLEAR_CONFIRM,
   FOCUS_DELAY_MS,
@@ -82,16 +82,16 @@ export function startSearch(root: HTMLElement, random: () => number = Math.rando
     return createPagedList<ListAnswer>({
       scroller: view.scroller,
       content,
-      fetchPage(pageNum) {
+      request(pageNum) {
         const answer = searchNews(pageNum);
         termsOf.set(pageNum, markTerms(view.box.value));
         return answer;
       },
-      showPage(answer, pageNum) {
+      render(answer, pageNum) {
         const items = itemsOf(answer, "list");
         const terms = termsOf.get(pageNum) ?? [];
-        content.append(
-          ...items.map((item) => {
+        return {
+          nodes: items.map((item) => {
             const title = fieldText(item.title);
             return resultCard({
               title,
@@ -105,8 +105,9 @@ export function startSearch(root: HTMLElement, random: () => number = Math.rando
                 }),
             });
           }),
-        );
-        return { count: items.length, ended: endsByPages(pageNum, items.length, answer.totalPageNum) };
+          count: items.length,
+          ended: endsByPages(pageNum, items.length, answer.totalPageNum),
+        };
       },
       renderDelayMs: RENDER_DELAY_MS,
       endFooterText: SEARCH_END_FOOTER,

@@ -6,8 +6,8 @@
 import { gotoVideo } from "../../../libs/navigation/open.ts";
 import { fieldText, mediaAddress } from "../../../libs/news-cards/news-item.ts";
 import { getPfLectureVideoNewsList, type ItemsAnswer } from "../../../libs/news-lists/news-requests.ts";
-import { createPagedList, type PagedList } from "../../../libs/news-lists/paged-list.ts";
 import { endsByPages, itemsOf } from "../../../libs/news-lists/paging-rules.ts";
+import { createPagedList, type PagedList } from "../../../libs/paged-list/paged-list.ts";
 import { getSettings } from "../../../libs/settings/settings.ts";
 import { renderStudyPage, studyVideoCard } from "./list-view.ts";
 
@@ -19,13 +19,13 @@ export function startStudyList(root: HTMLElement): PagedList {
   const list = createPagedList<ItemsAnswer>({
     scroller,
     content,
-    fetchPage: getPfLectureVideoNewsList,
-    showPage(answer, page) {
+    request: getPfLectureVideoNewsList,
+    render(answer, page) {
       // An answer without items ends the list.
-      if (!Array.isArray(answer.items)) return { count: 0, ended: true };
+      if (!Array.isArray(answer.items)) return { nodes: [], count: 0, ended: true };
       const items = itemsOf(answer, "items");
-      content.append(
-        ...items.map((item) => {
+      return {
+        nodes: items.map((item) => {
           const name = fieldText(item.picture).split(",")[0]?.trim() ?? "";
           return studyVideoCard({
             title: fieldText(item.title),
@@ -36,8 +36,9 @@ export function startStudyList(root: HTMLElement): PagedList {
             onTap: () => gotoVideo(item.pkid),
           });
         }),
-      );
-      return { count: items.length, ended: endsByPages(page, items.length, answer.totalPageNum) };
+        count: items.length,
+        ended: endsByPages(page, items.length, answer.totalPageNum),
+      };
     },
     endFooterText: STUDY_END_FOOTER,
     endFooterMinItems: 5,

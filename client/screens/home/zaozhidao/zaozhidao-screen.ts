@@ -4,12 +4,12 @@ import { goHotTopic, HOT_TOPIC_CHANNEL_NAME } from "../../../libs/navigation/ope
 import { CHANNEL_PAGE_SIZE, startChannelList } from "../../../libs/news-lists/full-window-list.ts";
 import { newsBadgeCard } from "../../../libs/news-lists/list-cards.ts";
 import { getNewsList } from "../../../libs/news-lists/news-requests.ts";
-import type { PagedList } from "../../../libs/news-lists/paged-list.ts";
+import type { PagedList } from "../../../libs/paged-list/paged-list.ts";
 
 export function startZaozhidao(root: HTMLElement): PagedList {
   return startChannelList(root, {
     label: "法治热点列表",
-    fetchPage: (pageNum) => getNewsList(CHANNEL.hotTopics, pageNum, CHANNEL_PAGE_SIZE),
+    request: (pageNum) => getNewsList(CHANNEL.hotTopics, pageNum, CHANNEL_PAGE_SIZE),
     card: (item) =>
       newsBadgeCard(item, {
         prepared: true,

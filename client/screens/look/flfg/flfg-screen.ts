@@ -12,8 +12,8 @@ import { titleOf } from "../../../libs/news-lists/list-cards.ts";
 import { createLoadingPicture } from "../../../libs/news-lists/loading-picture.ts";
 import { getLawsPage, type ListAnswer } from "../../../libs/news-lists/news-requests.ts";
 import { openAsSent } from "../../../libs/news-lists/open-item.ts";
-import { createPagedList, type PagedList } from "../../../libs/news-lists/paged-list.ts";
 import { endsByCount, itemsOf, RENDER_DELAY_MS } from "../../../libs/news-lists/paging-rules.ts";
+import { createPagedList, type PagedList } from "../../../libs/paged-list/paged-list.ts";
 import {
   LAW_TABS,
   LAWS_EMPTY_BUTTON,
@@ -49,12 +49,12 @@ export function startFlfg(root: HTMLElement): Flfg {
     const list = createPagedList<ListAnswer>({
       scroller: panel,
       content,
-      fetchPage: (pageNum) => getLawsPage(tab?.type ?? 9, pageNum),
-      showPage(answer) {
+      request: (pageNum) => getLawsPage(tab?.type ?? 9, pageNum),
+      render(answer) {
         const items = itemsOf(answer, "list");
         seen += items.length;
-        content.append(
-          ...items.map((item) => {
+        return {
+          nodes: items.map((item) => {
             const title = titleOf(item, true);
             return lawCard({
               title,
@@ -62,8 +62,9 @@ export function startFlfg(root: HTMLElement): Flfg {
               onTap: () => jump(item, title),
             });
           }),
-        );
-        return { count: items.length, ended: endsByCount(seen, items.length, answer.totalCount) };
+          count: items.length,
+          ended: endsByCount(seen, items.length, answer.totalCount),
+        };
       },
       renderDelayMs: RENDER_DELAY_MS,
       endFooterText: LAWS_END_FOOTER,

@@ -7,14 +7,14 @@ import { CHANNEL_PAGE_SIZE, startChannelList } from "../../../libs/news-lists/fu
 import { productCard } from "../../../libs/news-lists/list-cards.ts";
 import { getMoreImgNewsList } from "../../../libs/news-lists/news-requests.ts";
 import { openAsSent } from "../../../libs/news-lists/open-item.ts";
-import type { PagedList } from "../../../libs/news-lists/paged-list.ts";
+import type { PagedList } from "../../../libs/paged-list/paged-list.ts";
 import { getSettings } from "../../../libs/settings/settings.ts";
 
 export function startPfcp(root: HTMLElement): PagedList {
   const { imageBase } = getSettings();
   return startChannelList(root, {
     label: "普法产品列表",
-    fetchPage: (pageNum) => getMoreImgNewsList(CHANNEL.video, pageNum, CHANNEL_PAGE_SIZE),
+    request: (pageNum) => getMoreImgNewsList(CHANNEL.video, pageNum, CHANNEL_PAGE_SIZE),
     card: (item) => productCard(item, imageBase, (title) => openAsSent(item, title, item.url)),
   });
 }

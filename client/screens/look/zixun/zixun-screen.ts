@@ -4,12 +4,12 @@ import { goDetailPage } from "../../../libs/navigation/open.ts";
 import { CHANNEL_PAGE_SIZE, startChannelList } from "../../../libs/news-lists/full-window-list.ts";
 import { newsBadgeCard } from "../../../libs/news-lists/list-cards.ts";
 import { getNewsList } from "../../../libs/news-lists/news-requests.ts";
-import type { PagedList } from "../../../libs/news-lists/paged-list.ts";
+import type { PagedList } from "../../../libs/paged-list/paged-list.ts";
 
 export function startZixun(root: HTMLElement): PagedList {
   return startChannelList(root, {
     label: "资讯列表",
-    fetchPage: (pageNum) => getNewsList(CHANNEL.news, pageNum, CHANNEL_PAGE_SIZE),
+    request: (pageNum) => getNewsList(CHANNEL.news, pageNum, CHANNEL_PAGE_SIZE),
     card: (item) =>
       newsBadgeCard(item, {
         prepared: true,

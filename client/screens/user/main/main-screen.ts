@@ -10,8 +10,8 @@ import { el } from "../../../libs/dom/dom.ts";
 import { onBackrefresh } from "../../../libs/navigation/backrefresh.ts";
 import { goConsultDetail, goDetailPage, showThirdUrl } from "../../../libs/navigation/open.ts";
 import { createLoadingPicture } from "../../../libs/news-lists/loading-picture.ts";
-import { createPagedList, type PagedList } from "../../../libs/news-lists/paged-list.ts";
 import { itemsOf } from "../../../libs/news-lists/paging-rules.ts";
+import { createPagedList, type PagedList } from "../../../libs/paged-list/paged-list.ts";
 import { getSettings } from "../../../libs/settings/settings.ts";
 import { getMainPage, type MainAnswer } from "./main-requests.ts";
 import {
@@ -71,11 +71,11 @@ export function startMain(root: HTMLElement, number: number): MainScreen {
     const list = createPagedList<MainAnswer>({
       scroller: panel,
       content,
-      fetchPage: (pageNum) => getMainPage(tab, viewer, pageNum),
-      showPage(answer, page) {
+      request: (pageNum) => getMainPage(tab, viewer, pageNum),
+      render(answer, page) {
         const items = itemsOf(answer, "items") as Record<string, unknown>[];
-        content.append(
-          ...items.map((item) => {
+        return {
+          nodes: items.map((item) => {
             if (kind === null) {
               const entry = consultEntry(item);
               return consultCard(entry, () => goConsultDetail(entry.pkid, { titleBar: "plainLogo" }));
@@ -83,8 +83,9 @@ export function startMain(root: HTMLElement, number: number): MainScreen {
             const entry = listEntry(item, kind, imageBase);
             return entryCard(entry, () => open(entry));
           }),
-        );
-        return { count: items.length, ended: listEnds(page, items.length, answer.totalPageNum) };
+          count: items.length,
+          ended: listEnds(page, items.length, answer.totalPageNum),
+        };
       },
       renderDelayMs: tab.renderDelayMs,
       endFooterText: END_FOOTER,

@@ -30,14 +30,14 @@ describe("a paged list made in a hidden window", () => {
     const list = createPagedList<string[]>({
       scroller,
       content,
-      fetchPage: async () => ["a"],
-      showPage(answer) {
-        for (const name of answer) {
+      request: async () => ["a"],
+      render(answer) {
+        const nodes = answer.map((name) => {
           const img = document.createElement("img");
           img.setAttribute(LAZY_SRC_ATTRIBUTE, `/pictures/${name}.jpg`);
-          content.append(img);
-        }
-        return { count: answer.length, ended: true };
+          return img;
+        });
+        return { nodes, count: answer.length, ended: true };
       },
       endFooterText: "",
       endFooterMinItems: 5,

@@ -1,5 +1,6 @@
 /** The Ask tab's rules: what a consultation card shows and which records a page lists. No DOM. */
 import { fieldText } from "../../libs/news-cards/news-item.ts";
+import { endsByPages } from "../../libs/news-lists/paging-rules.ts";
 
 export const ASK_PAGE_SIZE = 10;
 export const ASK_END_FOOTER = "-- 暂无更多咨询 --";
@@ -39,4 +40,9 @@ export function typeLabel(value: unknown): string {
 export function replyText(record: AskRecord): string {
   const text = fieldText(record.replycontent);
   return text === "" ? NO_REPLY : text;
+}
+
+/** Page 1 ends the list only when it brings nothing; later pages end by `totalPageNum` or a short page. */
+export function askPageEnds(page: number, count: number, totalPageNum: unknown): boolean {
+  return page === 1 ? count === 0 : endsByPages(page, count, totalPageNum);
 }

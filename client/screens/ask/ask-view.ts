@@ -1,9 +1,12 @@
 /** The Ask tab's page: header, heading, the list, the two floating buttons; and one consultation card. */
 import { el } from "../../libs/dom/dom.ts";
+import { goConsultDetail } from "../../libs/navigation/open.ts";
 import { makeTappable } from "../../libs/news-cards/cards.ts";
 import { fieldText } from "../../libs/news-cards/news-item.ts";
 import { readOnlySearchBox } from "../../libs/news-lists/search-box.ts";
-import { type AskRecord, replyText, typeLabel } from "./ask-rules.ts";
+import type { PageShown } from "../../libs/paged-list/paged-list.ts";
+import type { ConsultListAnswer } from "./ask-requests.ts";
+import { type AskRecord, askPageEnds, isAnswered, recordsOf, replyText, typeLabel } from "./ask-rules.ts";
 
 const LOGO = "/static/images/title.svg";
 
@@ -54,4 +57,18 @@ export function consultCard(record: AskRecord, onTap: () => void): HTMLElement {
   ]);
   makeTappable(card, title || "咨询", onTap);
   return card;
+}
+
+/** One page's block of cards, each opening its thread: page 1 shows the answered consultations only. */
+export function consultPage(answer: ConsultListAnswer, page: number): PageShown {
+  const records = recordsOf(answer);
+  const shown = page === 1 ? records.filter(isAnswered) : records;
+  const cards = shown.map((record) =>
+    consultCard(record, () => goConsultDetail(record.pkid as string | number)),
+  );
+  return {
+    nodes: [el("div", { class: "ask-block" }, cards)],
+    count: records.length,
+    ended: askPageEnds(page, records.length, answer.totalPageNum),
+  };
 }

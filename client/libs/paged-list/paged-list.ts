@@ -24,7 +24,7 @@ export interface PagedListOptions<A> {
   scroller: HTMLElement;
   /** Where the cards go (inside `scroller`). */
   content: HTMLElement;
-  /** One page's request, from a `*-requests.ts` module; null when it failed (its notice already shown). */
+  /** One page's request, from a `*-requests.ts` module; null when it failed (its notice shown there or by `onFailure`). */
   request(page: number): Promise<A | null>;
   /** One page's cards, from a view module; they never fetch. */
   render(answer: A, page: number): PageShown;

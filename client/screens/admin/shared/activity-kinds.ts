@@ -1,4 +1,5 @@
 /** The two kinds of publicity activity, the windows of the staff area and the stored phone. */
+import { getHost } from "../../../host/index.ts";
 import { CURRENT_ACCOUNT } from "../../../libs/account/current-account.ts";
 import { openSignInWindow } from "../../../libs/tolvane-repertory/get-ajax.ts";
 
@@ -26,4 +27,17 @@ export function staffPhoneOrSignIn(): string {
   const phone = CURRENT_ACCOUNT.getUserPhone();
   if (phone === "") openSignInWindow();
   return phone;
+}
+
+/** The editor of an activity of `type`: the one of `pkid`, or a new one without. */
+export function openActivityEditor(type: string, pkid?: string | number): void {
+  const kind = `type=${encodeURIComponent(type)}`;
+  getHost().windows.open({
+    id: DETAIL_WINDOW_ID,
+    url: `${DETAIL_SCREEN}?${pkid === undefined ? kind : `pkid=${encodeURIComponent(String(pkid))}&${kind}`}`,
+    titleBar: { style: "plain", title: DETAIL_TITLE },
+    animation: "slide-in-right",
+    // Each activity gets an editor of its own: the last one's form must not come back.
+    fresh: true,
+  });
 }

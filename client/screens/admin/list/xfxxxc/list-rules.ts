@@ -1,4 +1,5 @@
 /** The activity list's rules: the count line, the participants line and the paging rule. */
+import { isRecord, type PublicityActivity } from "../../shared/activity-record.ts";
 
 export const PAGE_SIZE = 10;
 export const END_FOOTER_TEXT = "-- 暂无更多活动 --";
@@ -24,4 +25,15 @@ export function countLine(totalcount: unknown): string {
 export function peopleLine(peopleNum: unknown): string {
   if (peopleNum === undefined || peopleNum === null || String(peopleNum).trim() === "") return "暂无人数";
   return `${String(peopleNum)}人`;
+}
+
+/** The activities of an answer's `data`; anything but an array of records gives none. */
+export function activitiesOf(data: unknown): PublicityActivity[] {
+  return Array.isArray(data) ? data.filter((a): a is PublicityActivity => isRecord(a)) : [];
+}
+
+/** Page `page` with `count` activities is the last: a short page, or the pages the total fills are reached. */
+export function pageEnds(page: number, count: number, totalcount: unknown): boolean {
+  const pages = pagesOf(totalOf(totalcount));
+  return count < PAGE_SIZE || (pages !== undefined && page >= pages);
 }

@@ -2,22 +2,17 @@
 import { getHost } from "../../../../host/index.ts";
 import type { HostComponents } from "../../../../host/types.ts";
 import { onBackrefresh } from "../../../../libs/navigation/backrefresh.ts";
+import { createPagedList } from "../../../../libs/paged-list/paged-list.ts";
 import { getUrlParam } from "../../../../libs/request/quorvel.ts";
 import { showNetworkAnomaly } from "../../../../libs/request/service-request.ts";
 import { getSettings } from "../../../../libs/settings/settings.ts";
-import {
-  DETAIL_SCREEN,
-  DETAIL_TITLE,
-  DETAIL_WINDOW_ID,
-  kindName,
-  staffPhoneOrSignIn,
-} from "../../shared/activity-kinds.ts";
-import { isRecord, type PublicityActivity } from "../../shared/activity-record.ts";
-import { getPfhdList } from "./list-requests.ts";
-import { countLine, END_FOOTER_TEXT, PAGE_SIZE, pagesOf, totalOf } from "./list-rules.ts";
-import { activityCard, type ListView, renderListScreen } from "./list-view.ts";
+import { kindName, openActivityEditor, staffPhoneOrSignIn } from "../../shared/activity-kinds.ts";
+import { isRecord } from "../../shared/activity-record.ts";
+import { getPfhdList, type PfhdListAnswer, type PfhdListQuery } from "./list-requests.ts";
+import { activitiesOf, countLine, END_FOOTER_TEXT, PAGE_SIZE } from "./list-rules.ts";
+import { activityPage, type ListView, renderListScreen } from "./list-view.ts";
 
-/** Answers are shown this long after they arrive. */
+/** Answers are shown this long after they arrive; one without activities at once. */
 export const RENDER_DELAY_MS = 100;
 
 export interface ActivityListScreen {
@@ -26,15 +21,15 @@ export interface ActivityListScreen {
   searchList(): void;
 }
 
-function openEditor(query: string): void {
-  getHost().windows.open({
-    id: DETAIL_WINDOW_ID,
-    url: `${DETAIL_SCREEN}?${query}`,
-    titleBar: { style: "plain", title: DETAIL_TITLE },
-    animation: "slide-in-right",
-    // Each activity gets an editor of its own: the last one's form must not come back.
-    fresh: true,
-  });
+/** One page of the list; the staff server's failure notice is the caller's to show. */
+async function activities(
+  query: Omit<PfhdListQuery, "pagenum">,
+  page: number,
+): Promise<PfhdListAnswer | null> {
+  const outcome = await getPfhdList({ ...query, pagenum: page });
+  if (outcome.ok && isRecord(outcome.answer)) return outcome.answer;
+  showNetworkAnomaly();
+  return null;
 }
 
 export function startActivityList(
@@ -48,70 +43,40 @@ export function startActivityList(
   const view = renderListScreen(kindName(type));
   root.replaceChildren(view.root);
   let keyword = "";
-  // A page asked for before a new keyword was searched is not shown when it arrives.
-  let generation = 0;
 
-  const goToDetail = (pkid: string | number | undefined) =>
-    openEditor(`pkid=${encodeURIComponent(String(pkid ?? ""))}&type=${encodeURIComponent(type)}`);
-  const addExecrise = () => openEditor(`type=${encodeURIComponent(type)}`);
-
-  async function upCallback(page: number): Promise<void> {
-    const mine = generation;
-    const outcome = await getPfhdList({
-      phone_num: phone,
-      type,
-      content: keyword,
-      pagenum: page,
-      pagesize: PAGE_SIZE,
-    });
-    if (mine !== generation) return;
-    if (!outcome.ok || !isRecord(outcome.answer)) {
-      controller.endWithError();
-      showNetworkAnomaly();
-      return;
-    }
-    const answer = outcome.answer;
-    view.count.textContent = countLine(answer.totalcount);
-    const items = Array.isArray(answer.data)
-      ? answer.data.filter((a): a is PublicityActivity => isRecord(a))
-      : [];
-    if (items.length === 0) {
-      controller.endPullUp({ count: 0, hasMore: false });
-      return;
-    }
-    await new Promise((resolve) => setTimeout(resolve, RENDER_DELAY_MS));
-    if (mine !== generation) return;
-    view.content.append(
-      ...items.map((activity) => activityCard(activity, imageBase, () => goToDetail(activity.pkid))),
-    );
-    controller.endPullUp({ count: items.length, totalPages: pagesOf(totalOf(answer.totalcount)) });
-  }
-
-  const controller = components.createListController({
+  const list = createPagedList<PfhdListAnswer>({
     scroller: view.scroller,
     content: view.content,
-    pullUp: { auto: true, handler: (page) => void upCallback(page) },
-    pageSize: PAGE_SIZE,
+    // The keyword is the one last searched, not what the box holds now.
+    request: (page) => activities({ phone_num: phone, type, content: keyword, pagesize: PAGE_SIZE }, page),
+    render: (answer, page) => activityPage(answer, page, imageBase, type),
+    renderDelayMs: (answer) => (activitiesOf(answer.data).length === 0 ? 0 : RENDER_DELAY_MS),
     endFooterText: END_FOOTER_TEXT,
     emptyText: "",
     backToTop: false,
     label: `${kindName(type)}活动列表`,
+    createListController: components.createListController,
+    // Only for a page of the keyword searched last.
+    onFailure: showNetworkAnomaly,
+    onAnswer: (answer) => {
+      view.count.textContent = countLine(answer.totalcount);
+    },
   });
 
+  /** A new keyword: page 1 again, as a pull-up; a page of the last keyword still on its way is not shown. */
   const searchList = () => {
     keyword = view.keyword.value;
-    generation += 1;
-    view.content.replaceChildren();
-    controller.restartPullUp();
+    list.restart();
   };
   view.form.addEventListener("submit", (event) => {
     event.preventDefault();
     view.keyword.blur();
     searchList();
   });
-  view.add.addEventListener("click", addExecrise);
+  view.add.addEventListener("click", () => openActivityEditor(type));
   onBackrefresh((flags) => {
     if (flags.flag_fresh) getHost().windows.self().reload();
   });
+  list.restart();
   return { view, searchList };
 }

@@ -1,8 +1,11 @@
 /** The activity list's renderers: the search box, the count line, the cards and the add button. */
 import { LAZY_SRC_ATTRIBUTE } from "../../../../host/types.ts";
 import { el } from "../../../../libs/dom/dom.ts";
+import type { PageShown } from "../../../../libs/paged-list/paged-list.ts";
+import { openActivityEditor } from "../../shared/activity-kinds.ts";
 import { type PublicityActivity, pictureAddress } from "../../shared/activity-record.ts";
-import { peopleLine } from "./list-rules.ts";
+import type { PfhdListAnswer } from "./list-requests.ts";
+import { activitiesOf, pageEnds, peopleLine } from "./list-rules.ts";
 
 export interface ListView {
   root: HTMLElement;
@@ -50,4 +53,19 @@ export function activityCard(activity: PublicityActivity, imageBase: string, onT
     ]),
   ]);
   return el("li", { class: "adm-cards__item", dataset: { card: "" } }, [button]);
+}
+
+/** One page's cards of activities of `type`, each opening its editor. */
+export function activityPage(
+  answer: PfhdListAnswer,
+  page: number,
+  imageBase: string,
+  type: string,
+): PageShown {
+  const activities = activitiesOf(answer.data);
+  return {
+    nodes: activities.map((a) => activityCard(a, imageBase, () => openActivityEditor(type, a.pkid))),
+    count: activities.length,
+    ended: pageEnds(page, activities.length, answer.totalcount),
+  };
 }

@@ -21,15 +21,13 @@ export interface ActivityListScreen {
   searchList(): void;
 }
 
-/** One page of the list; the staff server's failure notice is the caller's to show. */
+/** One page of the list; null when it failed (the staff server leaves the notice to the list). */
 async function activities(
   query: Omit<PfhdListQuery, "pagenum">,
   page: number,
 ): Promise<PfhdListAnswer | null> {
   const outcome = await getPfhdList({ ...query, pagenum: page });
-  if (outcome.ok && isRecord(outcome.answer)) return outcome.answer;
-  showNetworkAnomaly();
-  return null;
+  return outcome.ok && isRecord(outcome.answer) ? outcome.answer : null;
 }
 
 export function startActivityList(

@@ -1,18 +1,21 @@
-/** One channel's list: its page in the pager, the list controller and the blocks of cards. */
+/** One channel's list: its page in the pager and the paged list over its requests and pages. */
 import type { Host, HostComponents, ListController } from "../../host/types.ts";
 import { el } from "../../libs/dom/dom.ts";
+import { createPagedList } from "../../libs/paged-list/paged-list.ts";
 import type { FeedContext } from "../home-sections.ts";
 import type { ChannelDef } from "./channels.ts";
+import { channelPage, recommendedPage } from "./feed-pages.ts";
+import { getAllNewsList, getChannelPage, getXhList } from "./feed-requests.ts";
 import loadingPicture from "./images/loading.svg";
 
 export const END_FOOTER_TEXT = "-- 暂无更多新闻 --";
 export const EMPTY_TEXT = "暂无相关数据~";
 export const FADE_MS = 500;
-/** The controller counts pages of this many items: a shorter load ends the list. */
-export const CONTROLLER_PAGE_SIZE = 10;
 export const END_FOOTER_MIN_ITEMS = 4;
+/** Channels 1–8 render their answers this long after arrival; the recommended channel at once. */
+export const RENDER_DELAY_MS = 100;
 
-/** What the loaders need from the window they run in. */
+/** What the lists need from the window they run in. */
 export interface FeedEnv {
   host: Host;
   components: HostComponents;
@@ -31,55 +34,65 @@ export interface ChannelList {
   /** Holds the blocks of cards: the first page (or recommended section) on top, pulled-up pages below. */
   readonly content: HTMLElement;
   readonly controller: ListController;
-  /** The block of the current first page, replaced by every pull-down. */
-  firstPage: HTMLElement | null;
   /** Shown until the channel's first successful answer, then faded out. */
   indicator: HTMLElement | null;
 }
 
-export interface ChannelListHandlers {
-  pullDown: () => void;
-  pullUp: (page: number) => void;
+/** A window that is hidden draws no frames: what waits for one waits this long at most. */
+const FRAME_LATEST_MS = 100;
+
+/** Runs `fn` once, in a task after the next frame, or after FRAME_LATEST_MS without one. */
+function afterFrame(fn: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    fn();
+  };
+  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => setTimeout(once, 0));
+  setTimeout(once, FRAME_LATEST_MS);
 }
 
-/** Builds the list inside the channel's pager page and starts its controller (which loads page 1). */
-export function buildChannelList(
-  env: FeedEnv,
-  def: ChannelDef,
-  page: HTMLElement,
-  handlers: ChannelListHandlers,
-): ChannelList {
+/**
+ * Builds the list inside the channel's pager page; its pull-down loads page 1 at once. Each list
+ * keeps the channel it was made for, so a late answer lands in its own channel.
+ */
+export function buildChannelList(env: FeedEnv, def: ChannelDef, page: HTMLElement): ChannelList {
   const content = el("div", { class: "feed-content" });
   const scroller = el("div", { class: "feed-scroller" }, [content]);
   const indicator = el("div", { class: "feed-loading", attrs: { role: "status" } }, [
     el("img", { class: "feed-loading__img", attrs: { src: loadingPicture, alt: "正在加载" } }),
   ]);
   page.replaceChildren(scroller, indicator);
-  const controller = env.components.createListController({
+  const recommended = def.card === "recommended";
+  const paged = createPagedList({
     scroller,
     content,
-    pullDown: { auto: true, handler: handlers.pullDown },
-    pullUp: { handler: handlers.pullUp },
-    pageSize: CONTROLLER_PAGE_SIZE,
+    pullDown: true,
+    request: recommended
+      ? (pageNum) => (pageNum === 1 ? getAllNewsList() : getXhList(env.viewerId, pageNum))
+      : (pageNum) => getChannelPage(def, pageNum),
+    render: recommended
+      ? (answer, pageNum) => recommendedPage(answer, pageNum, env.cards)
+      : (answer, pageNum) => channelPage(def, answer, pageNum, env.cards),
+    renderDelayMs: recommended ? 0 : RENDER_DELAY_MS,
     endFooterText: END_FOOTER_TEXT,
     endFooterMinItems: END_FOOTER_MIN_ITEMS,
     emptyText: EMPTY_TEXT,
-    itemSelector: "[data-card]",
-    backToTop: true,
     label: def.label,
+    createListController: env.components.createListController,
+    onShown: () => {
+      fadeIndicator(list);
+      // Measuring the pictures lays the whole recommended section out: the first frame does that
+      // once, and the pictures are looked at right after it.
+      if (recommended) afterFrame(() => list.controller.checkPictures());
+      else list.controller.checkPictures();
+      env.loadEnded?.(def.index);
+    },
+    onFailure: () => env.loadEnded?.(def.index),
   });
-  return { def, scroller, content, controller, firstPage: null, indicator };
-}
-
-/** Puts a new first-page block on top, in place of the previous one; pulled-up pages stay below it. */
-export function replaceFirstPage(list: ChannelList, block: HTMLElement): void {
-  list.firstPage?.remove();
-  list.content.prepend(block);
-  list.firstPage = block;
-}
-
-export function appendPage(list: ChannelList, block: HTMLElement): void {
-  list.content.append(block);
+  const list: ChannelList = { def, scroller, content, controller: paged.controller, indicator };
+  return list;
 }
 
 /** Fades the loading indicator out over 500 ms, then removes it; later calls do nothing. */

@@ -7,10 +7,9 @@ import type { Pager } from "../../host/types.ts";
 import { el } from "../../libs/dom/dom.ts";
 import { buildChannelList, type ChannelList, type FeedEnv } from "./channel-page.ts";
 import { CHANNEL_COUNT, CHANNELS } from "./channels.ts";
-import { CHANNEL_LOADERS, type LoaderFeed } from "./loaders.ts";
 import { createStrip, pageId, type Strip } from "./strip.ts";
 
-export class HomeFeed implements LoaderFeed {
+export class HomeFeed {
   /** The current channel. */
   curNavIndex = 0;
   readonly strip: Strip;
@@ -19,7 +18,6 @@ export class HomeFeed implements LoaderFeed {
   readonly pages: readonly HTMLElement[];
   private pager: Pager | null = null;
   private readonly lists: (ChannelList | undefined)[] = new Array(CHANNEL_COUNT).fill(undefined);
-  private readonly boundHeaders = new WeakSet<Element>();
 
   constructor(
     readonly env: FeedEnv,
@@ -68,34 +66,17 @@ export class HomeFeed implements LoaderFeed {
     this.curNavIndex = index;
   }
 
-  /** The list of channel `index`, whose controller starts its first load by itself. */
+  /** The list of channel `index`, which starts its first load by itself. */
   createChannelList(index: number): void {
     const def = CHANNELS[index];
     const page = this.pages[index];
     if (!def || !page || this.lists[index]) return;
-    this.lists[index] = buildChannelList(this.env, def, page, {
-      pullDown: () => this.getFirstData(index),
-      pullUp: (pageNum) => this.getListData(index, pageNum),
+    const list = buildChannelList(this.env, def, page);
+    this.lists[index] = list;
+    // Section headers of the recommended channel slide the pager to the channel they lead to.
+    list.content.addEventListener("click", (event) => {
+      const header = (event.target as Element | null)?.closest<HTMLElement>("[data-channel-index]");
+      if (header && list.content.contains(header)) this.slideTo(Number(header.dataset.channelIndex));
     });
-  }
-
-  /** Pull-down of a channel's list. */
-  getFirstData(index: number): void {
-    CHANNEL_LOADERS[index]?.down(this);
-  }
-
-  /** Pull-up of a channel's list, with the controller's page. */
-  getListData(index: number, page: number): void {
-    CHANNEL_LOADERS[index]?.up(this, page);
-  }
-
-  /** Section headers of the recommended channel slide the pager to the channel they lead to. */
-  setClickEvent(list: ChannelList): void {
-    for (const header of list.content.querySelectorAll<HTMLElement>("[data-channel-index]")) {
-      if (this.boundHeaders.has(header)) continue;
-      this.boundHeaders.add(header);
-      const target = Number(header.dataset.channelIndex);
-      header.addEventListener("click", () => this.slideTo(target));
-    }
   }
 }

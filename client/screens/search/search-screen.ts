@@ -3,11 +3,9 @@
  * the results page by page. The history under "input_value" is the only thing it stores.
  */
 import { getHost } from "../../host/index.ts";
-import { goDetailPage } from "../../libs/navigation/open.ts";
-import { fieldText } from "../../libs/news-cards/news-item.ts";
 import { createLoadingPicture } from "../../libs/news-lists/loading-picture.ts";
 import { getSearchNewsList, type ListAnswer } from "../../libs/news-lists/news-requests.ts";
-import { endsByPages, itemsOf, RENDER_DELAY_MS } from "../../libs/news-lists/paging-rules.ts";
+import { RENDER_DELAY_MS } from "../../libs/news-lists/paging-rules.ts";
 import { createPagedList, type PagedList } from "../../libs/paged-list/paged-list.ts";
 import {
   CLEAR_CONFIRM,
@@ -17,14 +15,13 @@ import {
   markTerms,
   pickHotWord,
   rememberKeyword,
-  resultMarks,
   SEARCH_EMPTY_TIP,
   SEARCH_END_FOOTER,
   SPEECH_ENGINE,
   SPEECH_FAILURE_PREFIX,
   spokenKeyword,
 } from "./search-rules.ts";
-import { renderSearch, resultCard } from "./search-view.ts";
+import { renderSearch, resultPage } from "./search-view.ts";
 
 export interface SearchScreen {
   /** The result list of the current search, once one was made. */
@@ -76,39 +73,18 @@ export function startSearch(root: HTMLElement, random: () => number = Math.rando
   }
 
   function createList(): PagedList {
-    const content = view.results;
-    // The terms of the keyword the page was asked with, not of what the box holds when it comes.
     const termsOf = new Map<number, string[]>();
     return createPagedList<ListAnswer>({
       scroller: view.scroller,
-      content,
+      content: view.results,
+      // The keyword is the box's text when each page is asked for, as the history records it.
       request(pageNum) {
         const answer = searchNews(pageNum);
         termsOf.set(pageNum, markTerms(view.box.value));
         return answer;
       },
-      render(answer, pageNum) {
-        const items = itemsOf(answer, "list");
-        const terms = termsOf.get(pageNum) ?? [];
-        return {
-          nodes: items.map((item) => {
-            const title = fieldText(item.title);
-            return resultCard({
-              title,
-              marks: resultMarks(title, (item as { title_marks?: unknown }).title_marks, terms),
-              channelName: fieldText(item.channel_name),
-              releasetime: fieldText(item.releasetime),
-              onTap: () =>
-                goDetailPage(item.pkid, title, item.url, undefined, undefined, undefined, {
-                  log: false,
-                  decodeUrl: false,
-                }),
-            });
-          }),
-          count: items.length,
-          ended: endsByPages(pageNum, items.length, answer.totalPageNum),
-        };
-      },
+      // The terms of the keyword the page was asked with, not of what the box holds when it comes.
+      render: (answer, pageNum) => resultPage(answer, pageNum, termsOf.get(pageNum) ?? []),
       renderDelayMs: RENDER_DELAY_MS,
       endFooterText: SEARCH_END_FOOTER,
       endFooterMinItems: 4,

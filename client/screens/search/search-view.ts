@@ -1,10 +1,15 @@
 /** The search screen's page: header with the keyword box, history and hot words, results, voice button. */
 import { el } from "../../libs/dom/dom.ts";
+import { goDetailPage } from "../../libs/navigation/open.ts";
 import { badgeCard } from "../../libs/news-cards/cards.ts";
+import { fieldText } from "../../libs/news-cards/news-item.ts";
+import type { ListAnswer } from "../../libs/news-lists/news-requests.ts";
+import { endsByPages, itemsOf } from "../../libs/news-lists/paging-rules.ts";
+import type { PageShown } from "../../libs/paged-list/paged-list.ts";
 import backUrl from "./images/back.svg";
 import micUrl from "./images/mic.svg";
 import trashUrl from "./images/trash.svg";
-import { HOT_WORDS } from "./search-rules.ts";
+import { HOT_WORDS, resultMarks } from "./search-rules.ts";
 
 export interface SearchHandlers {
   onBack(): void;
@@ -187,4 +192,24 @@ export function resultCard(d: ResultCardData): HTMLElement {
   const card = badgeCard({ title: d.title, badge: d.channelName, date: d.releasetime, onTap: d.onTap });
   card.querySelector(".news-card__title")?.replaceChildren(...markedTitle(d.title, d.marks));
   return card;
+}
+
+/** One page of results, the `terms` marked in each title; a tap opens the article, unlogged. */
+export function resultPage(answer: ListAnswer, page: number, terms: readonly string[]): PageShown {
+  const items = itemsOf(answer, "list");
+  const nodes = items.map((item) => {
+    const title = fieldText(item.title);
+    return resultCard({
+      title,
+      marks: resultMarks(title, (item as { title_marks?: unknown }).title_marks, terms),
+      channelName: fieldText(item.channel_name),
+      releasetime: fieldText(item.releasetime),
+      onTap: () =>
+        goDetailPage(item.pkid, title, item.url, undefined, undefined, undefined, {
+          log: false,
+          decodeUrl: false,
+        }),
+    });
+  });
+  return { nodes, count: items.length, ended: endsByPages(page, items.length, answer.totalPageNum) };
 }

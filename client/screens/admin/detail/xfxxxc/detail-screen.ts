@@ -8,6 +8,16 @@ import { showNetworkAnomaly } from "../../../../libs/request/service-request.ts"
 import { getSettings } from "../../../../libs/settings/settings.ts";
 import { kindName, LIST_WINDOW_ID, staffPhoneOrSignIn } from "../../shared/activity-kinds.ts";
 import { isRecord, pictureAddress } from "../../shared/activity-record.ts";
+import {
+  addPictures,
+  keepStored,
+  noPictures,
+  removeAdded,
+  removeKept,
+  shownCount,
+  takeCopies,
+  withCopies,
+} from "./detail-pictures.ts";
 import { getInfoById, type SaveAnswer, savePfhd, updatePfhdById } from "./detail-requests.ts";
 import {
   type ActivityForm,
@@ -49,19 +59,14 @@ export function startDetail(root: HTMLElement, search: string = window.location.
   root.replaceChildren(view.root);
 
   let updatetime = "";
-  /** Stored pictures still kept, in the detail answer's order. */
-  const img_storage_arr: string[] = [];
-  /** Pictures added here, in the order added. */
-  const img_arr: HostFile[] = [];
-  /** Downloaded copies of stored pictures, by address; deleted after a successful update. */
-  const img_del_arr = new Map<string, HostFile>();
+  let pictures = noPictures<HostFile>();
   let flag_fresh = false;
   let saving = false;
 
   fireBackrefreshBeforeClose(LIST_WINDOW_ID, () => ({ flag_fresh }));
   const goBack = () => host.windows.back();
 
-  const shown = () => img_storage_arr.length + img_arr.length;
+  const shown = () => shownCount(pictures);
   const updateCounter = () => {
     view.counter.textContent = pictureCounter(shown());
   };
@@ -76,20 +81,17 @@ export function startDetail(root: HTMLElement, search: string = window.location.
     view.addTile.parentElement?.before(item);
   };
   const appendStored = (address: string) => {
-    img_storage_arr.push(address);
+    pictures = keepStored(pictures, address);
     addThumbnail(address, () => {
-      const at = img_storage_arr.indexOf(address);
-      if (at >= 0) img_storage_arr.splice(at, 1);
+      pictures = removeKept(pictures, address);
     });
   };
   const appendImgs = (files: HostFile[]) => {
-    for (const file of files) {
-      img_arr.push(file);
+    pictures = addPictures(pictures, files);
+    for (const file of files)
       addThumbnail(file.url, () => {
-        const at = img_arr.indexOf(file);
-        if (at >= 0) img_arr.splice(at, 1);
+        pictures = removeAdded(pictures, file);
       });
-    }
     updateCounter();
   };
 
@@ -152,9 +154,15 @@ export function startDetail(root: HTMLElement, search: string = window.location.
     const files = host.files;
     let img_zip_arr: HostFile[] = [];
     try {
-      const downloaded = editing ? await handleImg(files, img_storage_arr, img_del_arr) : [];
+      const copies = new Map(pictures.copies);
+      // Copies made before a failed step are kept, to be used again and deleted later.
+      const downloaded = editing
+        ? await handleImg(files, pictures.kept, copies).finally(() => {
+            pictures = withCopies(pictures, copies);
+          })
+        : [];
       // Built anew for every attempt, so a second save sends each picture once.
-      img_zip_arr = await compressImage(files, [...downloaded, ...img_arr]);
+      img_zip_arr = await compressImage(files, [...downloaded, ...pictures.added]);
       return await convertBase64(files, img_zip_arr);
     } catch (error) {
       host.notice.closeWaiting();
@@ -204,8 +212,9 @@ export function startDetail(root: HTMLElement, search: string = window.location.
     }
     centred(SAVED);
     if (editing) {
-      await removeAll(host.files, [...img_del_arr.values()]);
-      img_del_arr.clear();
+      const taken = takeCopies(pictures);
+      pictures = taken.lists;
+      await removeAll(host.files, taken.copies);
     }
     flag_fresh = true;
     setTimeout(goBack, BACK_DELAY_MS);

@@ -9,7 +9,7 @@ import {
   type ScreenTestHost,
   useScreenTestLifecycle,
 } from "../../../../testing/screen-test-host.ts";
-import { countLine, pagesOf, peopleLine, totalOf } from "./list-rules.ts";
+import { countLine, pageEnds, pagesOf, peopleLine, totalOf } from "./list-rules.ts";
 import { type ActivityListScreen, RENDER_DELAY_MS, startActivityList } from "./list-screen.ts";
 
 const PHONE = "18800000004";
@@ -103,6 +103,17 @@ describe("list rules", () => {
     [0, "0人"],
   ])("participants %s read %s", (people, line) => {
     expect(peopleLine(people)).toBe(line);
+  });
+
+  it.each([
+    [1, 10, 25, false],
+    [3, 5, 25, true],
+    [2, 10, 20, true],
+    [1, 0, 0, true],
+    [1, 10, null, false],
+    [1, 10, "x", false],
+  ])("page %s with %s activities of %s ends the list: %s", (page, count, total, ends) => {
+    expect(pageEnds(page, count, total)).toBe(ends);
   });
 
   it("the count line", () => {

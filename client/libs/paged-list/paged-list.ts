@@ -172,7 +172,6 @@ export function createPagedList<A>(options: PagedListOptions<A>): PagedList {
           controller.endPullDown(count === undefined ? result : { count, ...result });
         }
         controllerWaiting = false;
-        controller.checkPictures();
         options.onShown?.(page);
       });
     });

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { accountsSeeder } from "../db/seed/accounts.ts";
-import { seedContent } from "../db/seed/content.ts";
-import type { Seeder } from "../db/seed/index.ts";
+import { CHANNEL } from "../../../shared/channels.ts";
 import { testingPostgres } from "../db/test-database.ts";
-import { CHANNEL } from "./content/channels.ts";
+import { accountsSeeder } from "../seed/accounts.ts";
+import { seedContent } from "../seed/content.ts";
+import type { Seeder } from "../seed/index.ts";
 import {
   clientCipher,
   post,

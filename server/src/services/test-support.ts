@@ -8,6 +8,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance, LightMyRequestResponse } from "fastify";
 import { type RawBuilder, sql } from "kysely";
+import { CHANNEL } from "../../../shared/channels.ts";
 import { type AppContext, buildApp } from "../app.ts";
 import { hashPassword } from "../auth/password-hash.ts";
 import { createSession, USER_COOKIE } from "../auth/sessions.ts";
@@ -16,13 +17,12 @@ import { accountStore, type NewUser, type StaffMember, type User } from "../db/a
 import { contentRepository } from "../db/content-repository.ts";
 import { type Db, openDatabase } from "../db/index.ts";
 import type { Tables } from "../db/schema.ts";
-import { seedContent } from "../db/seed/content.ts";
-import { seedEngagement } from "../db/seed/engagement.ts";
-import { type SampleAccount, type Seeder, seedDatabase } from "../db/seed/index.ts";
 import { freshTestDatabase } from "../db/test-database.ts";
 import { loadSecrets, type Secrets } from "../secrets.ts";
+import { seedContent } from "../seed/content.ts";
+import { seedEngagement } from "../seed/engagement.ts";
+import { type SampleAccount, type Seeder, seedDatabase } from "../seed/index.ts";
 import { loadSettings, type Settings } from "../settings.ts";
-import { CHANNEL } from "./content/channels.ts";
 
 export interface Answer {
   status: number;

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { seedContent } from "../../db/seed/content.ts";
-import { LECTURE_COUNT, seedEngagement } from "../../db/seed/engagement.ts";
-import { LAW_COUNTS, seedLaws } from "../../db/seed/laws.ts";
+import { CHANNEL } from "../../../../shared/channels.ts";
+import { seedContent } from "../../seed/content.ts";
+import { LECTURE_COUNT, seedEngagement } from "../../seed/engagement.ts";
+import { LAW_COUNTS, seedLaws } from "../../seed/laws.ts";
 import { get, NOW, post, startAppInTempDir, type TempApp } from "../test-support.ts";
-import { CHANNEL } from "./channels.ts";
 
 let t: TempApp;
 beforeAll(async () => {

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { Type } from "typebox";
+import { CHANNEL } from "../../../../shared/channels.ts";
 import { browseRepository } from "../../db/browse-repository.ts";
 import { BadRequest } from "../../errors.ts";
-import { CHANNEL } from "./channels.ts";
 import { toNewsItem } from "./news-items.ts";
 import { basesOf, publicOrigin } from "./public-address.ts";
 import { pageArgs, WholeNumber, wholeNumber } from "./schemas.ts";

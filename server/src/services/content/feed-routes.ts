@@ -1,9 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { Static, TSchema } from "typebox";
+import { CHANNEL, SECTION_CHANNELS } from "../../../../shared/channels.ts";
 import { type ContentRepository, contentRepository, type NewsSummary } from "../../db/content-repository.ts";
 import { BadRequest } from "../../errors.ts";
-import { CHANNEL, SECTION_CHANNELS } from "./channels.ts";
 import { itemPageBases, toNewsItem } from "./news-items.ts";
 import { PageCache } from "./page-cache.ts";
 import { type Bases, basesOf, publicOrigin } from "./public-address.ts";

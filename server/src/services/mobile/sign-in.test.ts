@@ -7,9 +7,9 @@ import {
   sessionUser,
   USER_COOKIE,
 } from "../../auth/sessions.ts";
+import { STAFF_ACCOUNT_NAME } from "../../auth/staff-account.ts";
 import { type AccountTestApp, rowCount, startAccountApp } from "../test-support.ts";
 import { SIGN_IN_REFUSED } from "./sign-in.ts";
-import { STAFF_ACCOUNT_NAME } from "./staff-account.ts";
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;

@@ -1,4 +1,5 @@
-import { escapeHtml, htmlPage, paragraphsHtml } from "../content/html.ts";
+import { escapeHtml } from "../../escape-html.ts";
+import { htmlPage, paragraphsHtml } from "../content/html.ts";
 import type { ConsultPageRow, LawPageRow } from "./smart-answers.ts";
 
 /** Where the site lives; its pages link back to it with the question they came from. */

@@ -3,8 +3,9 @@ import { dirname, join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { USER_COOKIE } from "../../auth/sessions.ts";
 import { StaffActivityRepository } from "../../db/staff-activity-repository.ts";
+import { staffPictureDir } from "../../media-paths.ts";
 import { rowCount } from "../test-support.ts";
-import { PictureBatch, staffPictureDir } from "./picture-store.ts";
+import { PictureBatch } from "./picture-store.ts";
 import {
   dataUrl,
   jpegOf,

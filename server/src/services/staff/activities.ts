@@ -1,26 +1,19 @@
 import type { FastifyRequest } from "fastify";
 import Type from "typebox";
-import { nowOf } from "../../auth/clock.ts";
 import { requireStaff } from "../../auth/sessions.ts";
+import { nowOf } from "../../clock.ts";
 import type { StaffMember } from "../../db/accounts/index.ts";
-import { type ActivityFields, staffActivityRepository } from "../../db/staff-activity-repository.ts";
+import {
+  ACTIVITY_KINDS,
+  type ActivityFields,
+  staffActivityRepository,
+} from "../../db/staff-activity-repository.ts";
 import { ok, ServiceError } from "../../errors.ts";
+import { staffPictureDir } from "../../media-paths.ts";
 import { WholeNumber, wholeNumber } from "../content/schemas.ts";
 import type { TypeboxApp } from "../service-app.ts";
-import {
-  PictureBatch,
-  removePictures,
-  staffPictureDir,
-  type UploadLimits,
-  uploadBodyLimit,
-} from "./picture-store.ts";
+import { PictureBatch, removePictures, type UploadLimits, uploadBodyLimit } from "./picture-store.ts";
 import { UploadGate } from "./upload-gate.ts";
-
-/** The activity kinds and their display names; any other code is refused. */
-export const ACTIVITY_KINDS: Readonly<Record<string, string>> = {
-  xfxxxc: "宪法学习宣传",
-  qtpfhd: "其他普法活动",
-};
 
 export const PAGE_SIZE_MAX = 50;
 export const DEPT_MAX = 50;

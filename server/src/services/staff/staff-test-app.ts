@@ -5,8 +5,8 @@ import sharp from "sharp";
 import { hashPassword } from "../../auth/password-hash.ts";
 import { STAFF_COOKIE } from "../../auth/sessions.ts";
 import { accountStore, type StaffMember } from "../../db/accounts/index.ts";
+import { staffPictureDir } from "../../media-paths.ts";
 import { type Answer, get, post, startAppInTempDir, type TempApp } from "../test-support.ts";
-import { staffPictureDir } from "./picture-store.ts";
 
 export const STAFF_BASE = "/ostrevfzxc/workTask/";
 

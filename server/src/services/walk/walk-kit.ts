@@ -12,16 +12,16 @@ import { CHANNEL } from "../../../../shared/channels.ts";
 import { routePrefix } from "../../../../shared/service-paths.ts";
 import { hashPassword } from "../../auth/password-hash.ts";
 import { createSession, STAFF_COOKIE, USER_COOKIE } from "../../auth/sessions.ts";
+import { STAFF_ACCOUNT_NAME } from "../../auth/staff-account.ts";
 import { accountStore, type User } from "../../db/accounts/index.ts";
 import { consultRepository } from "../../db/consult-repository.ts";
 import { contentRepository } from "../../db/content-repository.ts";
 import { engagementRepository } from "../../db/engagement-repository.ts";
 import type { Db } from "../../db/index.ts";
-import { seedContent } from "../../db/seed/content.ts";
-import { seedEngagement } from "../../db/seed/engagement.ts";
-import { seedLaws } from "../../db/seed/laws.ts";
 import { staffActivityRepository } from "../../db/staff-activity-repository.ts";
-import { STAFF_ACCOUNT_NAME } from "../mobile/staff-account.ts";
+import { seedContent } from "../../seed/content.ts";
+import { seedEngagement } from "../../seed/engagement.ts";
+import { seedLaws } from "../../seed/laws.ts";
 import { type ClientCipher, clientCipher, NOW, PASSWORD, startAppInTempDir } from "../test-support.ts";
 
 /** A route as it was registered: its path (prefix included), schemas and config. */

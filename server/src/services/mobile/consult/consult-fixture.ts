@@ -1,11 +1,11 @@
 /** The consultation services' test fixture: the app on its own clock, one account of each role. */
 import { createSession } from "../../../auth/sessions.ts";
+import { beijingTime } from "../../../clock.ts";
+import { workerNumber } from "../../../consult-fields.ts";
 import { accountStore, type User } from "../../../db/accounts/index.ts";
 import { consultRepository } from "../../../db/consult-repository.ts";
 import type { Db } from "../../../db/index.ts";
-import { beijingTime } from "../../content/engagement/clock.ts";
 import { type Answer, get, post, startAppInTempDir, type TempApp } from "../../test-support.ts";
-import { workerNumber } from "./roles.ts";
 
 export const BASE = "/ostrevMobile/consult/";
 const HOUR = 3_600_000;

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CONSULT_STATUS } from "../../../../../shared/consult-status.ts";
 import { createSession } from "../../../auth/sessions.ts";
+import { beijingTime } from "../../../clock.ts";
 import { accountStore } from "../../../db/accounts/index.ts";
 import { consultRepository, createConsultation } from "../../../db/consult-repository.ts";
 import { search } from "../../../db/search-index.ts";
-import { beijingTime } from "../../content/engagement/clock.ts";
 import { post, rowCount } from "../../test-support.ts";
 import { type ConsultApp, START, startConsultApp, type Who } from "./consult-fixture.ts";
 

@@ -1,20 +1,13 @@
 import type { FastifyRequest } from "fastify";
-import { nowOf } from "../../../auth/clock.ts";
 import { requireUser, sessionUser } from "../../../auth/sessions.ts";
+import { beijingTime, nowOf } from "../../../clock.ts";
+import { desiredTimeOf, workerNumber } from "../../../consult-fields.ts";
 import { type ConsultRepository, consultRepository, type ReplyRow } from "../../../db/consult-repository.ts";
 import { type Db, isUniqueViolation } from "../../../db/index.ts";
 import { ok, ServiceError } from "../../../errors.ts";
-import { beijingTime } from "../../content/engagement/clock.ts";
 import type { TypeboxApp } from "../../service-app.ts";
 import { hasVisibleText } from "../../visible-text.ts";
-import {
-  desiredTimeOf,
-  type ThreadRole,
-  type Viewer,
-  viewerOf,
-  withinAskWindow,
-  workerNumber,
-} from "./roles.ts";
+import { type ThreadRole, type Viewer, viewerOf, withinAskWindow } from "./roles.ts";
 import {
   AnswerAskBody,
   AnswerBody,

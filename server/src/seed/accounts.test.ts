@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type AccountTestApp, rowCount, startAccountApp } from "../../services/test-support.ts";
-import { loadSettings } from "../../settings.ts";
+import { type AccountTestApp, rowCount, startAccountApp } from "../services/test-support.ts";
+import { loadSettings } from "../settings.ts";
 import { accountsSeeder } from "./accounts.ts";
 
 let t: AccountTestApp;

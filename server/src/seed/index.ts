@@ -1,6 +1,6 @@
-import type { Secrets } from "../../secrets.ts";
-import type { Settings } from "../../settings.ts";
-import type { Db } from "../index.ts";
+import type { Db } from "../db/index.ts";
+import type { Secrets } from "../secrets.ts";
+import type { Settings } from "../settings.ts";
 import { accountsSeeder } from "./accounts.ts";
 import { seedConsultations } from "./consultations.ts";
 import { seedContent } from "./content.ts";

@@ -1,6 +1,6 @@
-import { CHANNEL } from "../../services/content/channels.ts";
-import { contentRepository, type NewsInput } from "../content-repository.ts";
-import type { Db } from "../index.ts";
+import { CHANNEL } from "../../../shared/channels.ts";
+import { contentRepository, type NewsInput } from "../db/content-repository.ts";
+import type { Db } from "../db/index.ts";
 import { formatReleaseTime } from "./content.ts";
 import { SeededRandom } from "./random.ts";
 

@@ -1,12 +1,11 @@
 import { mkdir, rename, stat, writeFile } from "node:fs/promises";
 import { dirname } from "node:path";
 import sharp from "sharp";
-import { PRIVATE_DIR_MODE, PRIVATE_FILE_MODE } from "../../private-files.ts";
-import { ACTIVITY_KINDS } from "../../services/staff/activities.ts";
-import { staffPictureDir, staffPictureFile } from "../../services/staff/picture-store.ts";
-import { accountStore } from "../accounts/index.ts";
-import type { Db } from "../index.ts";
-import { staffActivityRepository } from "../staff-activity-repository.ts";
+import { accountStore } from "../db/accounts/index.ts";
+import type { Db } from "../db/index.ts";
+import { ACTIVITY_KINDS, staffActivityRepository } from "../db/staff-activity-repository.ts";
+import { staffPictureDir, staffPictureFile } from "../media-paths.ts";
+import { PRIVATE_DIR_MODE, PRIVATE_FILE_MODE } from "../private-files.ts";
 import { SeededRandom } from "./random.ts";
 
 /** The sample staff member of the accounts seeder. */

@@ -1,15 +1,15 @@
 import { randomBytes } from "node:crypto";
 import { resolve } from "node:path";
-import { hashPassword } from "../../auth/password-hash.ts";
-import { CHANNEL } from "../../services/content/channels.ts";
-import { beijingTime, parseBeijingTime } from "../../services/content/engagement/clock.ts";
-import { escapeHtml } from "../../services/content/html.ts";
-import { protectDir, webpicDir } from "../../services/media/paths.ts";
-import { isStaffAccount } from "../../services/mobile/staff-account.ts";
-import { accountStore, type User } from "../accounts/index.ts";
-import { contentRepository, type NewsInput, type NewsSummary } from "../content-repository.ts";
-import { type CommentInput, engagementRepository } from "../engagement-repository.ts";
-import type { Db } from "../index.ts";
+import { CHANNEL } from "../../../shared/channels.ts";
+import { hashPassword } from "../auth/password-hash.ts";
+import { isStaffAccount } from "../auth/staff-account.ts";
+import { beijingTime, parseBeijingTime } from "../clock.ts";
+import { accountStore, type User } from "../db/accounts/index.ts";
+import { contentRepository, type NewsInput, type NewsSummary } from "../db/content-repository.ts";
+import { type CommentInput, engagementRepository } from "../db/engagement-repository.ts";
+import type { Db } from "../db/index.ts";
+import { escapeHtml } from "../escape-html.ts";
+import { protectDir, webpicDir } from "../media-paths.ts";
 import * as T from "./engagement-texts.ts";
 import { type PicturePlan, writePictures, writeVideos } from "./pictures.ts";
 import { fill, SeededRandom } from "./random.ts";
@@ -22,7 +22,7 @@ export const SAMPLE_READER_LOGIN = "zhangming";
 /** The accounts seed's sample users who also write some of the comments, when they exist. */
 const SAMPLE_AUTHOR_LOGINS = [SAMPLE_READER_LOGIN, "lijing", "wangqiang", "chenhua"];
 
-const LECTURE_CLIP = resolve(import.meta.dirname, "../../../assets/lecture.mp4");
+const LECTURE_CLIP = resolve(import.meta.dirname, "../../assets/lecture.mp4");
 export const LECTURE_VIDEO_NAMES = [
   "qvl231lec01.mp4",
   "qvl231lec02.mp4",

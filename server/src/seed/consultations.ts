@@ -1,8 +1,8 @@
-import { beijingTime } from "../../services/content/engagement/clock.ts";
-import { desiredTimeOf, workerNumber } from "../../services/mobile/consult/roles.ts";
-import { accountStore, type User } from "../accounts/index.ts";
-import { consultRepository } from "../consult-repository.ts";
-import type { Db } from "../index.ts";
+import { beijingTime } from "../clock.ts";
+import { desiredTimeOf, workerNumber } from "../consult-fields.ts";
+import { accountStore, type User } from "../db/accounts/index.ts";
+import { consultRepository } from "../db/consult-repository.ts";
+import type { Db } from "../db/index.ts";
 import { type Actor, SAMPLE_CONSULTATIONS } from "./consultation-texts.ts";
 import { READERS } from "./engagement-texts.ts";
 

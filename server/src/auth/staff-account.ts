@@ -1,5 +1,5 @@
-import { hashPassword, verifyPassword } from "../../auth/password-hash.ts";
-import { AccountTaken, type User, type UserRepository } from "../../db/accounts/index.ts";
+import { AccountTaken, type User, type UserRepository } from "../db/accounts/index.ts";
+import { hashPassword, verifyPassword } from "./password-hash.ts";
 
 /** Login name of the one account that every staff member signs in to the mobile service with. */
 export const STAFF_ACCOUNT_NAME = "wwevs_tk";

@@ -1,6 +1,6 @@
-import { hashPassword } from "../../auth/password-hash.ts";
-import { ensureStaffAccount } from "../../services/mobile/staff-account.ts";
-import { accountStore, type NewUser } from "../accounts/index.ts";
+import { hashPassword } from "../auth/password-hash.ts";
+import { ensureStaffAccount } from "../auth/staff-account.ts";
+import { accountStore, type NewUser } from "../db/accounts/index.ts";
 import type { SampleAccount, Seeder } from "./index.ts";
 
 type SampleUser = Omit<NewUser, "password_hash"> & { password: string; roleLabel: string };

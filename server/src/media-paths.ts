@@ -1,5 +1,5 @@
 import { join } from "node:path";
-import { isMediaName } from "../../db/content-repository.ts";
+import { isMediaName } from "./db/content-repository.ts";
 
 /** Folders of the two stores under DATA_DIR. */
 export function webpicDir(dataDir: string): string {
@@ -25,4 +25,23 @@ export function mediaFile(root: string, name: string): string {
 export function mediaAddress(base: string, name: string): string {
   const [first, second] = mediaFolders(name);
   return `${base}${first}/${second}/${name}`;
+}
+
+/** A stored picture's id: 32 random hex digits and ".jpg", nothing else, so no id names a path outside the store. */
+export const PICTURE_ID = /^[0-9a-f]{32}\.jpg$/;
+export const PICTURE_ID_PATTERN = PICTURE_ID.source;
+
+export function isPictureId(value: string): boolean {
+  return PICTURE_ID.test(value);
+}
+
+/** The staff picture store under DATA_DIR. */
+export function staffPictureDir(dataDir: string): string {
+  return join(dataDir, "media", "staff");
+}
+
+/** Where a picture id lies below the store: one folder level of its first two digits. */
+export function staffPictureFile(root: string, id: string): string {
+  if (!isPictureId(id)) throw new Error(`not a staff picture id: ${JSON.stringify(id)}`);
+  return join(root, id.slice(0, 2), id);
 }

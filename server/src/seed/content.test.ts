@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { DEFAULT_BLOCKED_TITLE_PHRASES } from "../../settings.ts";
+import { DEFAULT_BLOCKED_TITLE_PHRASES } from "../settings.ts";
 import { ITEMS_PER_CHANNEL, SEEDED_CHANNELS, sampleNews } from "./content.ts";
 import { picturePool } from "./pictures.ts";
 

@@ -1,8 +1,8 @@
 import { copyFile, mkdir, rename, stat } from "node:fs/promises";
 import { dirname } from "node:path";
 import sharp from "sharp";
-import { PRIVATE_DIR_MODE } from "../../private-files.ts";
-import { mediaFile } from "../../services/media/paths.ts";
+import { mediaFile } from "../media-paths.ts";
+import { PRIVATE_DIR_MODE } from "../private-files.ts";
 import { PICTURE_THEMES } from "./content-texts.ts";
 import { SeededRandom } from "./random.ts";
 

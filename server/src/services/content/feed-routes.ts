@@ -4,18 +4,11 @@ import type { Static, TSchema } from "typebox";
 import { CHANNEL, SECTION_CHANNELS } from "../../../../shared/channels.ts";
 import { type ContentRepository, contentRepository, type NewsSummary } from "../../db/content-repository.ts";
 import { BadRequest } from "../../errors.ts";
+import { pageArgs, wholeNumber } from "../schema-kit.ts";
 import { itemPageBases, toNewsItem } from "./news-items.ts";
 import { PageCache } from "./page-cache.ts";
 import { type Bases, basesOf, publicOrigin } from "./public-address.ts";
-import {
-  ChannelPageBody,
-  OptionalBody,
-  pageArgs,
-  SectionAnswer,
-  wholeNumber,
-  XhListBody,
-  XhPageAnswer,
-} from "./schemas.ts";
+import { ChannelPageBody, OptionalBody, SectionAnswer, XhListBody, XhPageAnswer } from "./schemas.ts";
 
 const CHANNEL_MAX = 999_999;
 

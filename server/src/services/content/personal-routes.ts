@@ -4,11 +4,11 @@ import { type Static, Type } from "typebox";
 import { consultPage } from "../../db/consult-repository.ts";
 import { type PersonalList, personalRepository } from "../../db/personal-repository.ts";
 import { BadRequest } from "../../errors.ts";
+import { pageArgs, WholeNumber } from "../schema-kit.ts";
 import { actingUser } from "./engagement/identity.ts";
 import { ViewerId } from "./engagement/schemas.ts";
 import { itemUrl } from "./news-items.ts";
 import { basesOf, publicOrigin } from "./public-address.ts";
-import { pageArgs, WholeNumber } from "./schemas.ts";
 
 const Flag = Type.Union([Type.Integer(), Type.String({ maxLength: 4 })]);
 

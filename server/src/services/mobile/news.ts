@@ -4,8 +4,7 @@ import type { NewsSummary } from "../../db/content-repository.ts";
 import { titleMarks } from "../../db/search-index.ts";
 import { itemUrl, toNewsItem } from "../content/news-items.ts";
 import { basesOf, publicOrigin } from "../content/public-address.ts";
-import { pageArgs, WholeNumber, wholeNumber } from "../content/schemas.ts";
-import { keywordOf, SearchKeyword } from "../content/search-keyword.ts";
+import { keywordOf, pageArgs, SearchKeyword, WholeNumber, wholeNumber } from "../schema-kit.ts";
 import type { TypeboxApp } from "../service-app.ts";
 
 const LawsQuery = Type.Object(

@@ -10,15 +10,14 @@ import {
 } from "../../db/staff-activity-repository.ts";
 import { ok, ServiceError } from "../../errors.ts";
 import { staffPictureDir } from "../../media-paths.ts";
-import { WholeNumber, wholeNumber } from "../content/schemas.ts";
+import { PAGE_NUM_MAX, SearchKeyword, WholeNumber, wholeNumber } from "../schema-kit.ts";
 import type { TypeboxApp } from "../service-app.ts";
 import { PictureBatch, removePictures, type UploadLimits, uploadBodyLimit } from "./picture-store.ts";
 import { UploadGate } from "./upload-gate.ts";
 
-export const PAGE_SIZE_MAX = 50;
+export const ACTIVITY_PAGE_SIZE_MAX = 50;
 export const DEPT_MAX = 50;
 export const CONTENT_MAX = 500;
-export const KEYWORD_MAX = 100;
 export const UPLOADS_AT_ONCE = 2;
 
 const Phone = Type.String({ maxLength: 32 });
@@ -27,7 +26,7 @@ const Kind = Type.String({ maxLength: 16 });
 const ListQuery = Type.Object({
   phone_num: Phone,
   type: Kind,
-  content: Type.Optional(Type.String({ maxLength: KEYWORD_MAX })),
+  content: Type.Optional(SearchKeyword),
   pagenum: WholeNumber,
   pagesize: WholeNumber,
 });
@@ -142,8 +141,8 @@ export function activityRoutes(app: TypeboxApp): void {
       const query = request.query;
       const member = await memberNamed(request, query.phone_num);
       kindOf(query.type);
-      const pagenum = wholeNumber(query.pagenum, "pagenum", 1, 100_000);
-      const pagesize = wholeNumber(query.pagesize, "pagesize", 1, PAGE_SIZE_MAX);
+      const pagenum = wholeNumber(query.pagenum, "pagenum", 1, PAGE_NUM_MAX);
+      const pagesize = wholeNumber(query.pagesize, "pagesize", 1, ACTIVITY_PAGE_SIZE_MAX);
       const { total, rows } = await staffActivityRepository(app.ctx.db).page(
         member.id,
         query.type,

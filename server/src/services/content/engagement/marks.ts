@@ -4,8 +4,8 @@ import type { Static } from "typebox";
 import { nowText } from "../../../clock.ts";
 import { engagementRepository, type Mark } from "../../../db/engagement-repository.ts";
 import { ok, ServiceError } from "../../../errors.ts";
+import { wholeNumber } from "../../schema-kit.ts";
 import { type TypeboxApp, viewerField } from "../../service-app.ts";
-import { wholeNumber } from "../schemas.ts";
 import { actingUser, readingUser } from "./identity.ts";
 import { AddMarkBody, CancelMarkBody, MarkCheckBody, NewsIdBody } from "./schemas.ts";
 

@@ -1,4 +1,5 @@
 import type { Db } from "../db/index.ts";
+import { seedMarkRepository } from "../db/seed-mark-repository.ts";
 import type { Secrets } from "../secrets.ts";
 import type { Settings } from "../settings.ts";
 import { accountsSeeder } from "./accounts.ts";
@@ -85,18 +86,15 @@ export async function seedDatabase(
   // Instances starting together on one PostgreSQL seed one after the other: the second finds the
   // mark and adds nothing.
   return ctx.db.exclusive(SEED_LOCK, async () => {
-    const mark = await ctx.db.q.selectFrom("seed_marks").select("name").where("name", "=", SEEDED).execute();
-    if (mark.length > 0) return [];
+    const marks = seedMarkRepository(ctx.db);
+    if (await marks.has(SEEDED)) return [];
     const accounts: SampleAccount[] = [];
     for (const seeder of list) {
       const result = await seeder(ctx);
       if (result.accounts) accounts.push(...result.accounts);
     }
     // Marked only when every seeder has run, so a start that failed half-way seeds again.
-    await ctx.db.q
-      .insertInto("seed_marks")
-      .values({ name: SEEDED, seeded_at: new Date().toISOString() })
-      .execute();
+    await marks.mark(SEEDED, new Date());
     return accounts;
   });
 }

@@ -12,6 +12,7 @@ import { newsRoutes } from "./news.ts";
 import { passwordRoutes } from "./password.ts";
 import { profileRoutes } from "./profile.ts";
 import { registerRoutes } from "./register.ts";
+import { searchRoutes } from "./search.ts";
 import { signInRoutes } from "./sign-in.ts";
 import { smsRoutes } from "./sms.ts";
 import type { MobileDeps } from "./types.ts";
@@ -41,4 +42,5 @@ export const mobileRoutes: FastifyPluginAsyncTypebox = async (app) => {
   saveConsultRoute(app);
   similarRoute(app);
   newsRoutes(app);
+  searchRoutes(app);
 };

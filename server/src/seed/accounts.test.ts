@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type AccountTestApp, rowCount, startAccountApp } from "../services/test-support.ts";
+import { type AccountTestApp, rowCount, startAccountApp } from "../../test/support.ts";
 import { loadSettings } from "../settings.ts";
 import { accountsSeeder } from "./accounts.ts";
 

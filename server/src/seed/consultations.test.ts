@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { get, rowCount, startAppInTempDir, type TempApp } from "../../test/support.ts";
 import { createSession } from "../auth/sessions.ts";
 import { accountStore } from "../db/accounts/index.ts";
 import { consultRepository } from "../db/consult-repository.ts";
 import { loadSecrets } from "../secrets.ts";
-import { get, rowCount, startAppInTempDir, type TempApp } from "../services/test-support.ts";
 import { loadSettings } from "../settings.ts";
 import { accountsSeeder } from "./accounts.ts";
 import { SAMPLE_CONSULTATIONS } from "./consultation-texts.ts";

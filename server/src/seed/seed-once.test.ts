@@ -1,8 +1,8 @@
 import { sql } from "kysely";
 import { afterEach, describe, expect, it } from "vitest";
+import { type AccountTestApp, startAccountApp } from "../../test/support.ts";
 import { migrate } from "../db/index.ts";
 import { migrations } from "../db/migrations/index.ts";
-import { type AccountTestApp, startAccountApp } from "../services/test-support.ts";
 import { loadSettings } from "../settings.ts";
 import { accountsSeeder } from "./accounts.ts";
 import { seedContent } from "./content.ts";

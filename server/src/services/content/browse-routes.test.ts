@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CHANNEL } from "../../../../shared/channels.ts";
+import { NOW, post, startAppInTempDir, type TempApp } from "../../../test/support.ts";
 import { seedContent } from "../../seed/content.ts";
 import { LECTURE_COUNT, seedEngagement } from "../../seed/engagement.ts";
 import { LAW_COUNTS, seedLaws } from "../../seed/laws.ts";
-import { NOW, post, startAppInTempDir, type TempApp } from "../test-support.ts";
 
 let t: TempApp;
 beforeAll(async () => {

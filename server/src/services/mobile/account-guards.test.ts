@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { type AccountTestApp, get, post, startAccountApp } from "../../../test/support.ts";
 import { STAFF_ACCOUNT_NAME } from "../../auth/staff-account.ts";
-import { type AccountTestApp, get, post, startAccountApp } from "../test-support.ts";
 import {
   FAILURE_WINDOW_MS,
   LOCK_AFTER,

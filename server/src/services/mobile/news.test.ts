@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CHANNEL } from "../../../../shared/channels.ts";
+import { get, startAppInTempDir, type TempApp } from "../../../test/support.ts";
 import { LAW_COUNTS, seedLaws } from "../../seed/laws.ts";
-import { get, startAppInTempDir, type TempApp } from "../test-support.ts";
 
 let t: TempApp;
 beforeAll(async () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { type AccountTestApp, startAccountApp } from "../../../test/support.ts";
 import { USER_COOKIE } from "../../auth/sessions.ts";
 import { STAFF_ACCOUNT_NAME } from "../../auth/staff-account.ts";
-import { type AccountTestApp, startAccountApp } from "../test-support.ts";
 import { PASSWORD_FORMAT } from "./register.ts";
 
 const PHONE = "13800000000";

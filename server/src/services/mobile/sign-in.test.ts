@@ -1,5 +1,6 @@
 import { createHash } from "node:crypto";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { type AccountTestApp, rowCount, startAccountApp } from "../../../test/support.ts";
 import {
   isSignedInUser,
   SESSION_IDLE_MS,
@@ -8,7 +9,6 @@ import {
   USER_COOKIE,
 } from "../../auth/sessions.ts";
 import { STAFF_ACCOUNT_NAME } from "../../auth/staff-account.ts";
-import { type AccountTestApp, rowCount, startAccountApp } from "../test-support.ts";
 import { SIGN_IN_REFUSED } from "./sign-in.ts";
 
 const HOUR = 3_600_000;

@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CONSULT_STATUS } from "../../../../../shared/consult-status.ts";
+import { type ConsultApp, START, startConsultApp, type Who } from "../../../../test/consult-fixture.ts";
+import { post, rowCount } from "../../../../test/support.ts";
 import { createSession } from "../../../auth/sessions.ts";
 import { beijingTime } from "../../../clock.ts";
 import { accountStore } from "../../../db/accounts/index.ts";
 import { consultRepository, createConsultation } from "../../../db/consult-repository.ts";
 import { search } from "../../../db/search-index.ts";
-import { post, rowCount } from "../../test-support.ts";
-import { type ConsultApp, START, startConsultApp, type Who } from "./consult-fixture.ts";
 
 let t: ConsultApp;
 const sessions: Partial<Record<Who, string>> = {};

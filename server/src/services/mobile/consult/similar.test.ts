@@ -1,6 +1,6 @@
 /** "consult/similar": the answered consultations offered before a new one is posted. */
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type ConsultApp, startConsultApp } from "./consult-fixture.ts";
+import { type ConsultApp, startConsultApp } from "../../../../test/consult-fixture.ts";
 import { TITLE_MAX } from "./create-route.ts";
 import { SIMILAR_MAX } from "./similar-route.ts";
 

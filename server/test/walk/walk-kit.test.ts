@@ -4,8 +4,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Fastify, { type FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type Db, openDatabase } from "../../db/index.ts";
-import { freshTestDatabase, type TestDatabase } from "../../db/test-database.ts";
+import { type Db, openDatabase } from "../../src/db/index.ts";
+import { freshTestDatabase, type TestDatabase } from "../../src/db/test-database.ts";
 import { type HostileRequest, sendChecked, type WalkApp, type WalkedRoute } from "./walk-kit.ts";
 
 let dir: string;

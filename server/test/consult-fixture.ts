@@ -1,11 +1,11 @@
 /** The consultation services' test fixture: the app on its own clock, one account of each role. */
-import { createSession } from "../../../auth/sessions.ts";
-import { beijingTime } from "../../../clock.ts";
-import { workerNumber } from "../../../consult-fields.ts";
-import { accountStore, type User } from "../../../db/accounts/index.ts";
-import { consultRepository } from "../../../db/consult-repository.ts";
-import type { Db } from "../../../db/index.ts";
-import { type Answer, get, post, startAppInTempDir, type TempApp } from "../../test-support.ts";
+import { createSession } from "../src/auth/sessions.ts";
+import { beijingTime } from "../src/clock.ts";
+import { workerNumber } from "../src/consult-fields.ts";
+import { accountStore, type User } from "../src/db/accounts/index.ts";
+import { consultRepository } from "../src/db/consult-repository.ts";
+import type { Db } from "../src/db/index.ts";
+import { type Answer, get, post, startAppInTempDir, type TempApp } from "./support.ts";
 
 export const BASE = "/ostrevMobile/consult/";
 const HOUR = 3_600_000;

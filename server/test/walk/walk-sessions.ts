@@ -1,4 +1,4 @@
-import { STAFF_COOKIE, USER_COOKIE } from "../../auth/sessions.ts";
+import { STAFF_COOKIE, USER_COOKIE } from "../../src/auth/sessions.ts";
 import type { Sending } from "./hostile-cases.ts";
 import { DEVICE_ID, type Viewer, type WalkApp, type WalkedRoute } from "./walk-kit.ts";
 

@@ -1,7 +1,7 @@
 /** Faults the hostile-input walk found, each shown on its own. */
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { User } from "../../db/accounts/index.ts";
-import { type EngagementTestApp, rowCount, startEngagementApp } from "../test-support.ts";
+import type { User } from "../../src/db/accounts/index.ts";
+import { type EngagementTestApp, rowCount, startEngagementApp } from "../support.ts";
 
 let t: EngagementTestApp;
 let user: User;

@@ -1,5 +1,5 @@
 import { appendFileSync, writeFileSync } from "node:fs";
-import type { SpeechEngine } from "./synthesis.ts";
+import type { SpeechEngine } from "../src/services/speech/synthesis.ts";
 
 /** Whether the bytes begin as an MP3 does: an ID3 tag or an MPEG audio frame's sync bits. */
 export function looksLikeMp3(bytes: Buffer): boolean {

@@ -7,9 +7,9 @@
 import { randomBytes } from "node:crypto";
 import type { InjectOptions, LightMyRequestResponse } from "fastify";
 import { afterAll, describe, expect, it } from "vitest";
-import { createSession, STAFF_COOKIE, USER_COOKIE } from "../../auth/sessions.ts";
-import { accountStore } from "../../db/accounts/index.ts";
-import { NOW } from "../test-support.ts";
+import { createSession, STAFF_COOKIE, USER_COOKIE } from "../../src/auth/sessions.ts";
+import { accountStore } from "../../src/db/accounts/index.ts";
+import { NOW } from "../support.ts";
 import {
   answerFault,
   baselineOf,

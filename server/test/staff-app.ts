@@ -2,11 +2,11 @@
 import { readdirSync } from "node:fs";
 import { join } from "node:path";
 import sharp from "sharp";
-import { hashPassword } from "../../auth/password-hash.ts";
-import { STAFF_COOKIE } from "../../auth/sessions.ts";
-import { accountStore, type StaffMember } from "../../db/accounts/index.ts";
-import { staffPictureDir } from "../../media-paths.ts";
-import { type Answer, get, post, startAppInTempDir, type TempApp } from "../test-support.ts";
+import { hashPassword } from "../src/auth/password-hash.ts";
+import { STAFF_COOKIE } from "../src/auth/sessions.ts";
+import { accountStore, type StaffMember } from "../src/db/accounts/index.ts";
+import { staffPictureDir } from "../src/media-paths.ts";
+import { type Answer, get, post, startAppInTempDir, type TempApp } from "./support.ts";
 
 export const STAFF_BASE = "/ostrevfzxc/workTask/";
 

@@ -8,21 +8,21 @@ import type { FastifyInstance, InjectOptions, LightMyRequestResponse, RouteOptio
 import { sql } from "kysely";
 import type { TSchema } from "typebox";
 import Value from "typebox/value";
-import { CHANNEL } from "../../../../shared/channels.ts";
-import { routePrefix } from "../../../../shared/service-paths.ts";
-import { hashPassword } from "../../auth/password-hash.ts";
-import { createSession, STAFF_COOKIE, USER_COOKIE } from "../../auth/sessions.ts";
-import { STAFF_ACCOUNT_NAME } from "../../auth/staff-account.ts";
-import { accountStore, type User } from "../../db/accounts/index.ts";
-import { consultRepository } from "../../db/consult-repository.ts";
-import { contentRepository } from "../../db/content-repository.ts";
-import { engagementRepository } from "../../db/engagement-repository.ts";
-import type { Db } from "../../db/index.ts";
-import { staffActivityRepository } from "../../db/staff-activity-repository.ts";
-import { seedContent } from "../../seed/content.ts";
-import { seedEngagement } from "../../seed/engagement.ts";
-import { seedLaws } from "../../seed/laws.ts";
-import { type ClientCipher, clientCipher, NOW, PASSWORD, startAppInTempDir } from "../test-support.ts";
+import { CHANNEL } from "../../../shared/channels.ts";
+import { routePrefix } from "../../../shared/service-paths.ts";
+import { hashPassword } from "../../src/auth/password-hash.ts";
+import { createSession, STAFF_COOKIE, USER_COOKIE } from "../../src/auth/sessions.ts";
+import { STAFF_ACCOUNT_NAME } from "../../src/auth/staff-account.ts";
+import { accountStore, type User } from "../../src/db/accounts/index.ts";
+import { consultRepository } from "../../src/db/consult-repository.ts";
+import { contentRepository } from "../../src/db/content-repository.ts";
+import { engagementRepository } from "../../src/db/engagement-repository.ts";
+import type { Db } from "../../src/db/index.ts";
+import { staffActivityRepository } from "../../src/db/staff-activity-repository.ts";
+import { seedContent } from "../../src/seed/content.ts";
+import { seedEngagement } from "../../src/seed/engagement.ts";
+import { seedLaws } from "../../src/seed/laws.ts";
+import { type ClientCipher, clientCipher, NOW, PASSWORD, startAppInTempDir } from "../support.ts";
 
 /** A route as it was registered: its path (prefix included), schemas and config. */
 export interface WalkedRoute {

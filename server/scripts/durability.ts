@@ -18,7 +18,7 @@ import { createSession, USER_COOKIE } from "../src/auth/sessions.ts";
 import { accountStore, type User } from "../src/db/accounts/index.ts";
 import { type Db, openDatabase } from "../src/db/index.ts";
 import { freshPostgresSchema, type TestDatabase } from "../src/db/test-database.ts";
-import { clientCipher } from "../src/services/test-support.ts";
+import { clientCipher } from "../test/support.ts";
 
 const ROOT = resolve(import.meta.dirname, "../..");
 const WRITES = 1000;

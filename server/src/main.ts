@@ -3,9 +3,9 @@ import { existsSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { buildApp } from "./app.ts";
 import { type Db, openDatabase, withoutPassword } from "./db/index.ts";
-import { seedDatabase } from "./db/seed/index.ts";
 import { logDestination } from "./log-destination.ts";
 import { loadSecrets, type Secrets, SecretsError } from "./secrets.ts";
+import { seedDatabase } from "./seed/index.ts";
 import { databaseLocation, loadSettings, type Settings, SettingsError } from "./settings.ts";
 
 const ROOT = resolve(import.meta.dirname, "../..");

@@ -1,6 +1,6 @@
 import { generateKeyPairSync } from "node:crypto";
 import { describe, expect, it } from "vitest";
-import { clientCipher } from "../services/test-support.ts";
+import { clientCipher } from "../../test/support.ts";
 import { decryptPassword, unpadPkcs1v15 } from "./password-transport.ts";
 
 const { privateKey, publicKey } = generateKeyPairSync("rsa", { modulusLength: 1024 });

@@ -1,8 +1,8 @@
 import { createHash, randomBytes } from "node:crypto";
 import type { FastifyReply, FastifyRequest } from "fastify";
+import { nowOf } from "../clock.ts";
 import { accountStore, type SessionRepository, type StaffMember, type User } from "../db/accounts/index.ts";
 import { SignInRequired } from "../errors.ts";
-import { nowOf } from "./clock.ts";
 
 const DAY = 86_400_000;
 /** A session ends after 10 days without a request: the client's own automatic sign-in window. */

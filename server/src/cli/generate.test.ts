@@ -2,12 +2,12 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { rowCount } from "../../test/support.ts";
 import { type Db, openDatabase } from "../db/index.ts";
-import { TOP_NEWS_COMMENTS } from "../db/seed/engagement.ts";
-import { seedDatabase } from "../db/seed/index.ts";
 import { freshTestDatabase, type TestDatabase } from "../db/test-database.ts";
 import { loadSecrets } from "../secrets.ts";
-import { rowCount } from "../services/test-support.ts";
+import { TOP_NEWS_COMMENTS } from "../seed/engagement.ts";
+import { seedDatabase } from "../seed/index.ts";
 import { loadSettings } from "../settings.ts";
 import { generateContent } from "./generate.ts";
 

@@ -10,7 +10,7 @@ import { resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { contentRepository, type NewsInput } from "../db/content-repository.ts";
 import { type Db, openDatabase } from "../db/index.ts";
-import { formatReleaseTime, SEEDED_CHANNELS, sampleNews, seedContent } from "../db/seed/content.ts";
+import { formatReleaseTime, SEEDED_CHANNELS, sampleNews, seedContent } from "../seed/content.ts";
 
 const NEWEST = Date.UTC(2026, 11, 20, 10, 0, 0);
 /** Items a transaction: the write-ahead log is checkpointed between them instead of growing with the whole fill. */

@@ -1,9 +1,18 @@
+import { CHANNEL } from "../../../shared/channels.ts";
 import { type NewsSummary, SUMMARY_COLUMNS } from "./content-repository.ts";
 import type { Db } from "./index.ts";
 import { type SearchKind, search } from "./search-index.ts";
 
 /** The law types of the laws list, as the client sends them in `type`. */
 export const LAW_TYPES = [9, 10, 11, 12, 13, 14, 15] as const;
+
+export interface LawPageRow {
+  pkid: number;
+  title: string;
+  content: string;
+  docsourcename: string | null;
+  releasetime: string;
+}
 
 type Summaries = ReturnType<BrowseRepository["summaries"]>;
 
@@ -94,6 +103,18 @@ export class BrowseRepository {
       ...(channel === undefined ? {} : { channel }),
     });
     return { items: await this.newsByIds(found.ids), total: found.total };
+  }
+
+  /** Laws (the items of the laws channel), by id. */
+  async lawsByIds(ids: readonly number[]): Promise<Map<number, LawPageRow>> {
+    if (ids.length === 0) return new Map();
+    const rows = await this.db.q
+      .selectFrom("news")
+      .select(["pkid", "title", "content", "docsourcename", "releasetime"])
+      .where("pkid", "in", [...ids])
+      .where("docchannel", "=", CHANNEL.laws)
+      .execute();
+    return new Map(rows.map((row) => [Number(row.pkid), { ...row, pkid: Number(row.pkid) }]));
   }
 }
 

@@ -46,6 +46,16 @@ export interface VoteCounts {
  * time), and the UNIQUE indexes stop what a check could miss. Every write of a consultation's title,
  * question or current reply indexes it again in the same transaction, so a search finds the change at once.
  */
+export interface ConsultPageRow {
+  pkid: number;
+  consulttitle: string;
+  consultcontent: string;
+  consulttype_value: string;
+  consulttime: string;
+  replycontent: string | null;
+  replytime: string | null;
+}
+
 export class ConsultRepository {
   constructor(private readonly db: Db) {}
 
@@ -114,6 +124,28 @@ export class ConsultRepository {
   ): Promise<{ records: ListRecord[]; total: number }> {
     const found = await search(this.db, { terms, kind: "consult", channel: ANSWERED, limit, offset });
     return { records: await this.recordsByIds(found.ids), total: found.total };
+  }
+
+  /** Answered consultations with their current reply, by id. */
+  async answeredWithReply(ids: readonly number[]): Promise<Map<number, ConsultPageRow>> {
+    if (ids.length === 0) return new Map();
+    const rows = await this.db.q
+      .selectFrom("consultations as c")
+      .innerJoin("consult_replies as r", (join) =>
+        join.onRef("r.conid", "=", "c.pkid").on("r.is_current", "=", 1),
+      )
+      .select([
+        "c.pkid",
+        "c.consulttitle",
+        "c.consultcontent",
+        "c.consulttype_value",
+        "c.consulttime",
+        "r.replycontent",
+        "r.replytime",
+      ])
+      .where("c.pkid", "in", [...ids])
+      .execute();
+    return new Map(rows.map((row) => [Number(row.pkid), { ...row, pkid: Number(row.pkid) }]));
   }
 
   /** The consultations of the given ids as the lists give them, in the order given (missing ones left out). */

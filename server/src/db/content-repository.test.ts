@@ -2,10 +2,10 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { sql } from "kysely";
 import { afterEach, describe, expect, it } from "vitest";
-import { scalar } from "../services/test-support.ts";
+import { scalar } from "../../test/support.ts";
+import { seedContent } from "../seed/content.ts";
 import { ContentInputError, contentRepository, pageJsonSql } from "./content-repository.ts";
 import { type Db, openDatabase } from "./index.ts";
-import { seedContent } from "./seed/content.ts";
 import { freshTestDatabase, type TestDatabase, testingPostgres } from "./test-database.ts";
 
 const cleanups: (() => Promise<void>)[] = [];

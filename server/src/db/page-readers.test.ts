@@ -3,10 +3,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Worker } from "node:worker_threads";
 import { afterEach, describe, expect, it } from "vitest";
+import { seedContent } from "../seed/content.ts";
 import { contentRepository } from "./content-repository.ts";
 import { type Db, openDatabase } from "./index.ts";
 import { createPageReaders, ReaderUnavailable } from "./page-readers.ts";
-import { seedContent } from "./seed/content.ts";
 import { freshTestDatabase, testingPostgres } from "./test-database.ts";
 
 const cleanups: (() => Promise<void>)[] = [];

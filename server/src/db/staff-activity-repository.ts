@@ -1,6 +1,12 @@
 import { type Expression, type SqlBool, sql } from "kysely";
 import type { Db } from "./index.ts";
 
+/** The activity kinds and their display names; any other code is refused. */
+export const ACTIVITY_KINDS: Readonly<Record<string, string>> = {
+  xfxxxc: "宪法学习宣传",
+  qtpfhd: "其他普法活动",
+};
+
 /** The fields of an activity the editor writes. */
 export interface ActivityFields {
   type: string;

@@ -1,10 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { accountsSeeder } from "../db/seed/accounts.ts";
-import { seedContent } from "../db/seed/content.ts";
-import type { Seeder } from "../db/seed/index.ts";
-import { testingPostgres } from "../db/test-database.ts";
-import { CHANNEL } from "./content/channels.ts";
+import { CHANNEL } from "../../../shared/channels.ts";
 import {
   clientCipher,
   post,
@@ -12,7 +8,11 @@ import {
   type SharedInstances,
   startSharedInstances,
   testClient,
-} from "./test-support.ts";
+} from "../../test/support.ts";
+import { testingPostgres } from "../db/test-database.ts";
+import { accountsSeeder } from "../seed/accounts.ts";
+import { seedContent } from "../seed/content.ts";
+import type { Seeder } from "../seed/index.ts";
 
 const NOW = Date.UTC(2026, 11, 22, 2, 0, 0);
 const contentSeeder: Seeder = async ({ db }) => {

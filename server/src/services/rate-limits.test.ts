@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { afterEach, describe, expect, it } from "vitest";
-import { post, startAppInTempDir, type TempApp } from "./test-support.ts";
+import { post, startAppInTempDir, type TempApp } from "../../test/support.ts";
 
 let t: TempApp | undefined;
 afterEach(async () => {

@@ -3,11 +3,11 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { LightMyRequestResponse } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { post, startTestServices, type TestServices } from "../../test/support.ts";
 import { buildApp } from "../app.ts";
 import { openDatabase } from "../db/index.ts";
 import { loadSecrets } from "../secrets.ts";
 import { loadSettings } from "../settings.ts";
-import { post, startTestServices, type TestServices } from "./test-support.ts";
 
 let s: TestServices;
 beforeAll(async () => {

@@ -9,8 +9,8 @@ import type {
   RawRequestDefaultExpression,
   RawServerDefault,
 } from "fastify";
-import { nowOf } from "../auth/clock.ts";
 import { USER_COOKIE } from "../auth/sessions.ts";
+import { nowOf } from "../clock.ts";
 import type { Db } from "../db/index.ts";
 import { rateCounterRepository } from "../db/rate-counters.ts";
 import { ServiceError } from "../errors.ts";

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type EngagementTestApp, NOW, post, rowCount, startEngagementApp } from "../../test/support.ts";
 import type { User } from "../db/accounts/index.ts";
 import { ADDRESS_WRITE_FACTOR } from "./service-app.ts";
-import { type EngagementTestApp, NOW, post, rowCount, startEngagementApp } from "./test-support.ts";
 
 const LIMIT = 4;
 let now = NOW;

@@ -1,7 +1,7 @@
 import { crc32, inflateRawSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startTestServices, type TestServices } from "../../../test/support.ts";
 import { PROJECT_VERSION } from "../../settings.ts";
-import { startTestServices, type TestServices } from "../test-support.ts";
 import { byteRange } from "./app-release.ts";
 
 const BASE = "/ostrevquorvel/quorvel";

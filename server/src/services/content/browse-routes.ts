@@ -1,12 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { Type } from "typebox";
+import { CHANNEL } from "../../../../shared/channels.ts";
 import { browseRepository } from "../../db/browse-repository.ts";
 import { BadRequest } from "../../errors.ts";
-import { CHANNEL } from "./channels.ts";
+import { keywordOf, pageArgs, SearchKeyword, WholeNumber, wholeNumber } from "../schema-kit.ts";
 import { toNewsItem } from "./news-items.ts";
 import { basesOf, publicOrigin } from "./public-address.ts";
-import { pageArgs, WholeNumber, wholeNumber } from "./schemas.ts";
-import { keywordOf, SearchKeyword } from "./search-keyword.ts";
 
 /** Channel ids as a text: "69", or several joined by ",". */
 const CHANNEL_IDS = "^[0-9]{1,6}(,[0-9]{1,6}){0,19}$";

@@ -1,12 +1,12 @@
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { SECTION_CHANNELS } from "../../../../shared/channels.ts";
+import { post, startTestServices, type TestServices } from "../../../test/support.ts";
 import { contentRepository } from "../../db/content-repository.ts";
 import { openDatabase } from "../../db/index.ts";
-import { ITEMS_PER_CHANNEL } from "../../db/seed/content.ts";
+import { ITEMS_PER_CHANNEL } from "../../seed/content.ts";
 import { DEFAULT_BLOCKED_TITLE_PHRASES } from "../../settings.ts";
-import { post, startTestServices, type TestServices } from "../test-support.ts";
-import { SECTION_CHANNELS } from "./channels.ts";
 import { toNewsItem } from "./news-items.ts";
 import { basesOf } from "./public-address.ts";
 

@@ -1,21 +1,14 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { Static, TSchema } from "typebox";
+import { CHANNEL, SECTION_CHANNELS } from "../../../../shared/channels.ts";
 import { type ContentRepository, contentRepository, type NewsSummary } from "../../db/content-repository.ts";
 import { BadRequest } from "../../errors.ts";
-import { CHANNEL, SECTION_CHANNELS } from "./channels.ts";
+import { pageArgs, wholeNumber } from "../schema-kit.ts";
 import { itemPageBases, toNewsItem } from "./news-items.ts";
 import { PageCache } from "./page-cache.ts";
 import { type Bases, basesOf, publicOrigin } from "./public-address.ts";
-import {
-  ChannelPageBody,
-  OptionalBody,
-  pageArgs,
-  SectionAnswer,
-  wholeNumber,
-  XhListBody,
-  XhPageAnswer,
-} from "./schemas.ts";
+import { ChannelPageBody, OptionalBody, SectionAnswer, XhListBody, XhPageAnswer } from "./schemas.ts";
 
 const CHANNEL_MAX = 999_999;
 

@@ -1,5 +1,5 @@
+import { CHANNEL } from "../../../../shared/channels.ts";
 import type { ItemPageBases, NewsSummary } from "../../db/content-repository.ts";
-import { CHANNEL } from "./channels.ts";
 import type { Bases } from "./public-address.ts";
 
 /** An item as lists send it: the fields the client's cards and openers read. */

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { CHANNEL } from "../../../../shared/channels.ts";
+import { post, startTestServices, type TestServices } from "../../../test/support.ts";
 import { contentRepository } from "../../db/content-repository.ts";
-import { post, startTestServices, type TestServices } from "../test-support.ts";
-import { CHANNEL } from "./channels.ts";
 
 let s: TestServices;
 beforeAll(async () => {

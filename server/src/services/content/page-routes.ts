@@ -1,11 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { FastifyReply } from "fastify";
 import { Type } from "typebox";
+import { CHANNEL } from "../../../../shared/channels.ts";
 import { contentRepository, type NewsRecord } from "../../db/content-repository.ts";
+import { escapeHtml } from "../../escape-html.ts";
+import { mediaAddress } from "../../media-paths.ts";
 import type { Settings } from "../../settings.ts";
-import { mediaAddress } from "../media/paths.ts";
-import { CHANNEL } from "./channels.ts";
-import { escapeHtml, htmlPage, paragraphsHtml } from "./html.ts";
+import { htmlPage, paragraphsHtml } from "./html.ts";
 import { addressesPerRequest, type Bases, basesOf, publicOrigin } from "./public-address.ts";
 
 /** "<pkid>.html": the only file names the page routes answer. */

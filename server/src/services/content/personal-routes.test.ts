@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type EngagementTestApp, startEngagementApp } from "../../../test/support.ts";
+import { nowText } from "../../clock.ts";
 import type { User } from "../../db/accounts/index.ts";
 import { engagementRepository } from "../../db/engagement-repository.ts";
-import { type EngagementTestApp, startEngagementApp } from "../test-support.ts";
-import { nowText } from "./engagement/clock.ts";
 
 let t: EngagementTestApp;
 let reader: User;

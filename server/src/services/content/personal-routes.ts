@@ -4,11 +4,12 @@ import { type Static, Type } from "typebox";
 import { consultPage } from "../../db/consult-repository.ts";
 import { type PersonalList, personalRepository } from "../../db/personal-repository.ts";
 import { BadRequest } from "../../errors.ts";
+import { pageArgs, WholeNumber } from "../schema-kit.ts";
+import type { TypeboxApp } from "../service-app.ts";
 import { actingUser } from "./engagement/identity.ts";
 import { ViewerId } from "./engagement/schemas.ts";
 import { itemUrl } from "./news-items.ts";
 import { basesOf, publicOrigin } from "./public-address.ts";
-import { pageArgs, WholeNumber } from "./schemas.ts";
 
 const Flag = Type.Union([Type.Integer(), Type.String({ maxLength: 4 })]);
 
@@ -47,11 +48,37 @@ async function ownerOf(request: FastifyRequest, id: string | number): Promise<nu
   return user.userid;
 }
 
+/** A page of one of the user's lists, each entry with its item's address. */
+async function listPage(
+  app: TypeboxApp,
+  request: FastifyRequest,
+  list: PersonalList,
+  owner: string | number,
+  body: { pageNum: number | string; pageSize: number | string },
+) {
+  const { pageNum, pageSize } = pageArgs(body);
+  const personal = personalRepository(app.ctx.db);
+  const userid = await ownerOf(request, owner);
+  const { rows, total } = await personal.page(list, userid, pageSize, (pageNum - 1) * pageSize);
+  const bases = basesOf(publicOrigin(request, app.ctx.settings));
+  return {
+    entries: rows.map((row) => ({
+      ...row,
+      address: itemUrl({ pkid: row.newsid, docchannel: row.docchannel, url: row.url }, bases),
+    })),
+    totalPageNum: Math.ceil(total / pageSize),
+  };
+}
+
 /** The consultation lists and the user's own lists of the content server. */
 export const personalRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { db, settings } = app.ctx;
-  const personal = personalRepository(db);
+  consultListRoute(app);
+  markListRoutes(app);
+  historyRoute(app);
+};
 
+function consultListRoute(app: TypeboxApp): void {
+  const { db } = app.ctx;
   // Without a user: the public list (`isreply` 1 for the answered ones). With one: that user's own
   // consultations in every state, each with where it stands.
   app.post(
@@ -75,30 +102,13 @@ export const personalRoutes: FastifyPluginAsyncTypebox = async (app) => {
       };
     },
   );
+}
 
-  /** A page of one of the user's lists, each entry with its item's address. */
-  async function listPage(
-    request: FastifyRequest,
-    list: PersonalList,
-    owner: string | number,
-    body: { pageNum: number | string; pageSize: number | string },
-  ) {
-    const { pageNum, pageSize } = pageArgs(body);
-    const userid = await ownerOf(request, owner);
-    const { rows, total } = await personal.page(list, userid, pageSize, (pageNum - 1) * pageSize);
-    const bases = basesOf(publicOrigin(request, settings));
-    return {
-      entries: rows.map((row) => ({
-        ...row,
-        address: itemUrl({ pkid: row.newsid, docchannel: row.docchannel, url: row.url }, bases),
-      })),
-      totalPageNum: Math.ceil(total / pageSize),
-    };
-  }
-
+/** The collections and the likes. */
+function markListRoutes(app: TypeboxApp): void {
   const markList =
     (list: PersonalList) => async (request: FastifyRequest<{ Body: Static<typeof MarkListBody> }>) => {
-      const { entries, totalPageNum } = await listPage(request, list, request.body.userid, request.body);
+      const { entries, totalPageNum } = await listPage(app, request, list, request.body.userid, request.body);
       return {
         items: entries.map((row) => ({
           newsid: row.newsid,
@@ -124,12 +134,15 @@ export const personalRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { body: MarkListBody }, config: { userFields: ["userid"] } },
     markList("like"),
   );
+}
 
+function historyRoute(app: TypeboxApp): void {
   app.post(
     "/quorvel/browselog/getBrowserLogList",
     { schema: { body: HistoryListBody }, config: { userFields: ["login_userid"] } },
     async (request) => {
       const { entries, totalPageNum } = await listPage(
+        app,
         request,
         "history",
         request.body.login_userid,
@@ -150,4 +163,4 @@ export const personalRoutes: FastifyPluginAsyncTypebox = async (app) => {
       };
     },
   );
-};
+}

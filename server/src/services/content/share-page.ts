@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { escapeHtml } from "../../escape-html.ts";
 import type { Settings } from "../../settings.ts";
 import { releaseAddresses, SHARE_PAGE_PATH } from "./app-release.ts";
-import { escapeHtml, htmlPage } from "./html.ts";
+import { htmlPage } from "./html.ts";
 import { sendPage } from "./page-routes.ts";
 import { type Bases, basesOf, publicOrigin } from "./public-address.ts";
 

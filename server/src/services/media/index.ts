@@ -4,8 +4,8 @@ import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { type Static, Type } from "typebox";
 import { isMediaName } from "../../db/content-repository.ts";
+import { mediaFolders, protectDir, webpicDir } from "../../media-paths.ts";
 import { privateDir } from "../../private-files.ts";
-import { mediaFolders, protectDir, webpicDir } from "./paths.ts";
 
 const Segment = Type.String({ pattern: "^[A-Za-z0-9_.-]{1,200}$" });
 const MediaParams = Type.Object({ first: Segment, second: Segment, name: Segment });

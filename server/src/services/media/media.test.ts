@@ -2,10 +2,10 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname } from "node:path";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { SEED_VIDEO_NAMES } from "../../db/seed/content.ts";
-import { picturePool } from "../../db/seed/pictures.ts";
-import { post, startTestServices, type TestServices } from "../test-support.ts";
-import { mediaAddress, mediaFile, protectDir, webpicDir } from "./paths.ts";
+import { post, startTestServices, type TestServices } from "../../../test/support.ts";
+import { mediaAddress, mediaFile, protectDir, webpicDir } from "../../media-paths.ts";
+import { SEED_VIDEO_NAMES } from "../../seed/content.ts";
+import { picturePool } from "../../seed/pictures.ts";
 
 let s: TestServices;
 beforeAll(async () => {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type AccountTestApp, get, post, startAccountApp } from "../test-support.ts";
+import { type AccountTestApp, get, post, startAccountApp } from "../../../test/support.ts";
+import { STAFF_ACCOUNT_NAME } from "../../auth/staff-account.ts";
 import {
   FAILURE_WINDOW_MS,
   LOCK_AFTER,
@@ -14,7 +15,6 @@ import {
 } from "./account-guards.ts";
 import { STAFF_PROFILE_FIXED } from "./profile.ts";
 import { SIGN_IN_REFUSED } from "./sign-in.ts";
-import { STAFF_ACCOUNT_NAME } from "./staff-account.ts";
 
 const PHONE = "13800000000";
 let t: AccountTestApp;

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from "fastify";
-import { nowOf } from "../../auth/clock.ts";
+import { nowOf } from "../../clock.ts";
 import { DAILY_PREFIX, rateCounterRepository } from "../../db/rate-counters.ts";
 import { ServiceError } from "../../errors.ts";
 

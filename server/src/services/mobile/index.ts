@@ -1,19 +1,18 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
-import { nowOf } from "../../auth/clock.ts";
 import { SmsCodes } from "../../auth/sms-codes.ts";
 import { OutboxSmsGateway, UnavailableSmsGateway } from "../../auth/sms-gateway.ts";
+import { ensureStaffAccount } from "../../auth/staff-account.ts";
+import { nowOf } from "../../clock.ts";
 import { accountStore } from "../../db/accounts/index.ts";
 import { useRateLimits, useWriteLimits } from "../service-app.ts";
-import { saveConsultRoute } from "./consult/create-route.ts";
-import { consultRoutes } from "./consult/routes.ts";
-import { similarRoute } from "./consult/similar-route.ts";
+import { consultRoutes } from "./consult/index.ts";
 import { newsRoutes } from "./news.ts";
 import { passwordRoutes } from "./password.ts";
 import { profileRoutes } from "./profile.ts";
 import { registerRoutes } from "./register.ts";
+import { searchRoutes } from "./search.ts";
 import { signInRoutes } from "./sign-in.ts";
 import { smsRoutes } from "./sms.ts";
-import { ensureStaffAccount } from "./staff-account.ts";
 import type { MobileDeps } from "./types.ts";
 
 /** The mobile service: sign-in, registration, SMS codes, passwords, profile, sign-out, consultation threads. */
@@ -38,7 +37,6 @@ export const mobileRoutes: FastifyPluginAsyncTypebox = async (app) => {
   passwordRoutes(app, deps);
   profileRoutes(app, deps);
   consultRoutes(app);
-  saveConsultRoute(app);
-  similarRoute(app);
   newsRoutes(app);
+  searchRoutes(app);
 };

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { type AccountTestApp, startAccountApp } from "../../../test/support.ts";
 import { USER_COOKIE } from "../../auth/sessions.ts";
-import { type AccountTestApp, startAccountApp } from "../test-support.ts";
 
 const PHONE = "13800000000";
 let t: AccountTestApp;

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { type AccountTestApp, startAccountApp } from "../../../test/support.ts";
 import { USER_COOKIE } from "../../auth/sessions.ts";
-import { type AccountTestApp, startAccountApp } from "../test-support.ts";
+import { STAFF_ACCOUNT_NAME } from "../../auth/staff-account.ts";
 import { PASSWORD_FORMAT } from "./register.ts";
-import { STAFF_ACCOUNT_NAME } from "./staff-account.ts";
 
 const PHONE = "13800000000";
 let t: AccountTestApp;

@@ -4,12 +4,12 @@ import { hashPassword, verifyPassword } from "../../auth/password-hash.ts";
 import { isPassword } from "../../auth/password-rules.ts";
 import { cipherTextLength, decryptPassword } from "../../auth/password-transport.ts";
 import { requireUser, userSessionId } from "../../auth/sessions.ts";
+import { isStaffAccount } from "../../auth/staff-account.ts";
 import { replacePassword } from "../../db/accounts/index.ts";
 import { ok, ServiceError } from "../../errors.ts";
 import { SIGN_IN_LIMIT, SMS_CHECK_LIMIT, type TypeboxApp } from "../service-app.ts";
 import { PASSWORD_FORMAT } from "./register.ts";
 import { PHONE_NOT_REGISTERED } from "./sms.ts";
-import { isStaffAccount } from "./staff-account.ts";
 import type { MobileDeps } from "./types.ts";
 
 /** errorCode the change screen reads as "the old password is wrong". */

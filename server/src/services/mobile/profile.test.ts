@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type AccountTestApp, startAccountApp, type TestClient } from "../test-support.ts";
+import { type AccountTestApp, startAccountApp, type TestClient } from "../../../test/support.ts";
 
 let t: AccountTestApp;
 let phone: TestClient;

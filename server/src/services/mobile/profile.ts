@@ -7,11 +7,11 @@ import {
   SEX_CODES,
 } from "../../../../shared/user-codes.ts";
 import { requireUser } from "../../auth/sessions.ts";
+import { isStaffAccount } from "../../auth/staff-account.ts";
 import type { User, UserProfile } from "../../db/accounts/index.ts";
 import { ok, ServiceError } from "../../errors.ts";
 import type { TypeboxApp } from "../service-app.ts";
 import { hasVisibleText } from "../visible-text.ts";
-import { isStaffAccount } from "./staff-account.ts";
 import type { MobileDeps } from "./types.ts";
 import { isCodeOf } from "./user-codes.ts";
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type AccountTestApp, rowCount, startAccountApp } from "../test-support.ts";
+import { type AccountTestApp, rowCount, startAccountApp } from "../../../test/support.ts";
 import { LOGIN_NAME_TAKEN, PASSWORD_FORMAT, PHONE_TAKEN } from "./register.ts";
 
 let t: AccountTestApp;

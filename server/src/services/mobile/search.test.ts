@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { CHANNEL } from "../../../../shared/channels.ts";
+import { post, startAppInTempDir, type TempApp } from "../../../test/support.ts";
 import { contentRepository, type NewsInput } from "../../db/content-repository.ts";
 import { indexConsultation, search, searchTerms, unindexConsultation } from "../../db/search-index.ts";
-import { CHANNEL } from "../content/channels.ts";
-import { post, startAppInTempDir, type TempApp } from "../test-support.ts";
 
 const SEARCH = "/ostrevMobile/trsnews/getSearchNewsList";
 

@@ -1,5 +1,6 @@
 import { createHash } from "node:crypto";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { type AccountTestApp, rowCount, startAccountApp } from "../../../test/support.ts";
 import {
   isSignedInUser,
   SESSION_IDLE_MS,
@@ -7,9 +8,8 @@ import {
   sessionUser,
   USER_COOKIE,
 } from "../../auth/sessions.ts";
-import { type AccountTestApp, rowCount, startAccountApp } from "../test-support.ts";
+import { STAFF_ACCOUNT_NAME } from "../../auth/staff-account.ts";
 import { SIGN_IN_REFUSED } from "./sign-in.ts";
-import { STAFF_ACCOUNT_NAME } from "./staff-account.ts";
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;

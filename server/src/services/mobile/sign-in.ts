@@ -2,11 +2,11 @@ import Type from "typebox";
 import { verifyPassword } from "../../auth/password-hash.ts";
 import { decryptPassword } from "../../auth/password-transport.ts";
 import { endUserSession, startUserSession } from "../../auth/sessions.ts";
+import { isStaffAccount } from "../../auth/staff-account.ts";
 import type { User } from "../../db/accounts/index.ts";
 import { ok, ServiceError } from "../../errors.ts";
 import { SIGN_IN_LIMIT, type TypeboxApp } from "../service-app.ts";
 import { passwordGuard, requireStaffCheck } from "./account-guards.ts";
-import { isStaffAccount } from "./staff-account.ts";
 import type { MobileDeps } from "./types.ts";
 
 /** One answer for an unknown name and a wrong password, so names cannot be probed here. */

@@ -2,8 +2,10 @@ import { readFileSync } from "node:fs";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { FastifyReply } from "fastify";
 import { Type } from "typebox";
+import { browseRepository } from "../../db/browse-repository.ts";
+import { consultRepository } from "../../db/consult-repository.ts";
 import { BadRequest } from "../../errors.ts";
-import { answeredConsultations, laws, smartAnswers } from "./smart-answers.ts";
+import { smartAnswers } from "./smart-answers.ts";
 import { consultPageHtml, lawPageHtml, missingPageHtml } from "./smart-pages.ts";
 
 export const QUESTION_MAX = 200;
@@ -77,7 +79,9 @@ export const smartRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { params: PageFile, querystring: PageQuery } },
     async (request, reply) => {
       const question = request.query.q ?? "";
-      const row = (await answeredConsultations(db, [pkidOf(request.params.file)])).values().next().value;
+      const row = (await consultRepository(db).answeredWithReply([pkidOf(request.params.file)]))
+        .values()
+        .next().value;
       return row
         ? sendPage(reply, consultPageHtml(row, question))
         : sendPage(reply, missingPageHtml("咨询", question), 404);
@@ -86,7 +90,7 @@ export const smartRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get("/law/:file", { schema: { params: PageFile, querystring: PageQuery } }, async (request, reply) => {
     const question = request.query.q ?? "";
-    const row = (await laws(db, [pkidOf(request.params.file)])).values().next().value;
+    const row = (await browseRepository(db).lawsByIds([pkidOf(request.params.file)])).values().next().value;
     return row
       ? sendPage(reply, lawPageHtml(row, question))
       : sendPage(reply, missingPageHtml("法规", question), 404);

@@ -1,4 +1,6 @@
 import { CHANNEL } from "../../../../shared/channels.ts";
+import { browseRepository } from "../../db/browse-repository.ts";
+import { consultRepository } from "../../db/consult-repository.ts";
 import type { Db } from "../../db/index.ts";
 import { ANSWERED, fold, indexTexts, type SearchKind, search, titleMarks } from "../../db/search-index.ts";
 
@@ -157,14 +159,8 @@ export async function smartAnswers(db: Db, question: string): Promise<SmartAnswe
   const consultRanks = (await rankByWords(db, words, "consult", ANSWERED)).slice(0, MAX_ANSWERS);
   const lawRanks = (await rankByWords(db, words, "news", CHANNEL.laws)).slice(0, MAX_ANSWERS);
 
-  const consultRows = await answeredConsultations(
-    db,
-    consultRanks.map((r) => r.id),
-  );
-  const lawRows = await laws(
-    db,
-    lawRanks.map((r) => r.id),
-  );
+  const consultRows = await consultRepository(db).answeredWithReply(consultRanks.map((r) => r.id));
+  const lawRows = await browseRepository(db).lawsByIds(lawRanks.map((r) => r.id));
   const consults = consultRanks.flatMap((rank) => {
     const row = consultRows.get(rank.id);
     if (!row) return [];
@@ -202,59 +198,4 @@ export async function smartAnswers(db: Db, question: string): Promise<SmartAnswe
     ];
   });
   return { words, consults, laws: lawAnswers };
-}
-
-export interface ConsultPageRow {
-  pkid: number;
-  consulttitle: string;
-  consultcontent: string;
-  consulttype_value: string;
-  consulttime: string;
-  replycontent: string | null;
-  replytime: string | null;
-}
-
-export interface LawPageRow {
-  pkid: number;
-  title: string;
-  content: string;
-  docsourcename: string | null;
-  releasetime: string;
-}
-
-/** Answered consultations with their current reply, by id. */
-export async function answeredConsultations(
-  db: Db,
-  ids: readonly number[],
-): Promise<Map<number, ConsultPageRow>> {
-  if (ids.length === 0) return new Map();
-  const rows = await db.q
-    .selectFrom("consultations as c")
-    .innerJoin("consult_replies as r", (join) =>
-      join.onRef("r.conid", "=", "c.pkid").on("r.is_current", "=", 1),
-    )
-    .select([
-      "c.pkid",
-      "c.consulttitle",
-      "c.consultcontent",
-      "c.consulttype_value",
-      "c.consulttime",
-      "r.replycontent",
-      "r.replytime",
-    ])
-    .where("c.pkid", "in", [...ids])
-    .execute();
-  return new Map(rows.map((row) => [Number(row.pkid), { ...row, pkid: Number(row.pkid) }]));
-}
-
-/** Laws (the items of the laws channel), by id. */
-export async function laws(db: Db, ids: readonly number[]): Promise<Map<number, LawPageRow>> {
-  if (ids.length === 0) return new Map();
-  const rows = await db.q
-    .selectFrom("news")
-    .select(["pkid", "title", "content", "docsourcename", "releasetime"])
-    .where("pkid", "in", [...ids])
-    .where("docchannel", "=", CHANNEL.laws)
-    .execute();
-  return new Map(rows.map((row) => [Number(row.pkid), { ...row, pkid: Number(row.pkid) }]));
 }

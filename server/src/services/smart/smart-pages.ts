@@ -1,5 +1,7 @@
-import { escapeHtml, htmlPage, paragraphsHtml } from "../content/html.ts";
-import type { ConsultPageRow, LawPageRow } from "./smart-answers.ts";
+import type { LawPageRow } from "../../db/browse-repository.ts";
+import type { ConsultPageRow } from "../../db/consult-repository.ts";
+import { escapeHtml } from "../../escape-html.ts";
+import { htmlPage, paragraphsHtml } from "../content/html.ts";
 
 /** Where the site lives; its pages link back to it with the question they came from. */
 export const SITE_PATH = "/smart/";

@@ -1,9 +1,9 @@
 /** The smart consultation site: ranked answers from answered consultations and laws, and their pages. */
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CHANNEL } from "../../../../shared/channels.ts";
+import { type ConsultApp, startConsultApp } from "../../../test/consult-fixture.ts";
+import { post } from "../../../test/support.ts";
 import { contentRepository } from "../../db/content-repository.ts";
-import { type ConsultApp, startConsultApp } from "../mobile/consult/consult-fixture.ts";
-import { post } from "../test-support.ts";
 import { excerpt, questionWords } from "./smart-answers.ts";
 
 let t: ConsultApp;

@@ -2,8 +2,8 @@ import { mkdtempSync, readdirSync, rmSync, statSync, utimesSync } from "node:fs"
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, expect, it } from "vitest";
+import { countingEngine } from "../../../test/speech-kit.ts";
 import { AudioCache, audioName } from "./audio-cache.ts";
-import { countingEngine } from "./test-kit.ts";
 
 let dir: string;
 beforeEach(() => {

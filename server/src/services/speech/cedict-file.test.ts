@@ -2,12 +2,12 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
+import { CEDICT_SLICE } from "../../../test/speech-kit.ts";
 import type { Db } from "../../db/index.ts";
 import { openDatabase } from "../../db/index.ts";
 import { freshTestDatabase, type TestDatabase } from "../../db/test-database.ts";
 import { translationRepository } from "../../db/translation-repository.ts";
 import { cedictWords, glossOf, packagedCedictFile } from "./cedict-file.ts";
-import { CEDICT_SLICE } from "./test-kit.ts";
 
 const dir = mkdtempSync(join(tmpdir(), "quorvel-cedict-file-"));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));

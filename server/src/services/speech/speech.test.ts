@@ -2,13 +2,13 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSy
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
+import { CEDICT_SLICE, counted, looksLikeMp3 } from "../../../test/speech-kit.ts";
+import { get, post, startAppInTempDir } from "../../../test/support.ts";
 import { buildApp } from "../../app.ts";
 import { translationRepository } from "../../db/translation-repository.ts";
-import { get, post, startAppInTempDir } from "../test-support.ts";
 import { audioName } from "./audio-cache.ts";
 import { speechDir } from "./index.ts";
 import { nativeEngine } from "./synthesis.ts";
-import { CEDICT_SLICE, counted, looksLikeMp3 } from "./test-kit.ts";
 
 const BASE = "/ostrevbrisolt/ostrevMobile/aliyun";
 const LIMIT = 40;

@@ -1,7 +1,7 @@
 import { expect, it } from "vitest";
 import { textFormat, translationPieces } from "../../../../client/libs/speech/speech-rules.ts";
-import { SAMPLE_CONSULTATIONS } from "../../db/seed/consultation-texts.ts";
 import type { TranslationRepository } from "../../db/translation-repository.ts";
+import { SAMPLE_CONSULTATIONS } from "../../seed/consultation-texts.ts";
 import { STORED_SENTENCES } from "./stored-sentences.ts";
 import { storedEngine } from "./translator.ts";
 

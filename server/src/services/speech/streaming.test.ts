@@ -2,12 +2,12 @@ import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Readable } from "node:stream";
 import { afterAll, describe, expect, it, vi } from "vitest";
-import { startAppInTempDir } from "../test-support.ts";
+import { steppedEngine } from "../../../test/speech-kit.ts";
+import { startAppInTempDir } from "../../../test/support.ts";
 import { audioName } from "./audio-cache.ts";
 import { speechDir } from "./index.ts";
 import { LiveSound } from "./live-sound.ts";
 import { SynthesisFailed } from "./synthesis.ts";
-import { steppedEngine } from "./test-kit.ts";
 
 const BASE = "/ostrevbrisolt/ostrevMobile/aliyun";
 const VOICE = "cmn-latn-pinyin";

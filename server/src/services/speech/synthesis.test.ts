@@ -11,9 +11,9 @@ import {
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, describe, expect, it, vi } from "vitest";
+import { looksLikeMp3 } from "../../../test/speech-kit.ts";
 import { AudioCache } from "./audio-cache.ts";
 import { nativeEngine, npmEngine, SynthesisFailed, type Voice, voiceFor } from "./synthesis.ts";
-import { looksLikeMp3 } from "./test-kit.ts";
 
 const dir = mkdtempSync(join(tmpdir(), "quorvel-synthesis-"));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));

@@ -1,10 +1,6 @@
 import { statSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { USER_COOKIE } from "../../auth/sessions.ts";
-import { StaffActivityRepository } from "../../db/staff-activity-repository.ts";
-import { rowCount } from "../test-support.ts";
-import { PictureBatch, staffPictureDir } from "./picture-store.ts";
 import {
   dataUrl,
   jpegOf,
@@ -13,7 +9,12 @@ import {
   type StaffTestApp,
   saveBody,
   startStaffApp,
-} from "./staff-test-app.ts";
+} from "../../../test/staff-app.ts";
+import { rowCount } from "../../../test/support.ts";
+import { USER_COOKIE } from "../../auth/sessions.ts";
+import { StaffActivityRepository } from "../../db/staff-activity-repository.ts";
+import { staffPictureDir } from "../../media-paths.ts";
+import { PictureBatch } from "./picture-store.ts";
 
 let t: StaffTestApp;
 let jpegs: string[];

@@ -1,31 +1,23 @@
 import type { FastifyRequest } from "fastify";
 import Type from "typebox";
-import { nowOf } from "../../auth/clock.ts";
 import { requireStaff } from "../../auth/sessions.ts";
+import { nowOf } from "../../clock.ts";
 import type { StaffMember } from "../../db/accounts/index.ts";
-import { type ActivityFields, staffActivityRepository } from "../../db/staff-activity-repository.ts";
-import { ok, ServiceError } from "../../errors.ts";
-import { WholeNumber, wholeNumber } from "../content/schemas.ts";
-import type { TypeboxApp } from "../service-app.ts";
 import {
-  PictureBatch,
-  removePictures,
-  staffPictureDir,
-  type UploadLimits,
-  uploadBodyLimit,
-} from "./picture-store.ts";
+  ACTIVITY_KINDS,
+  type ActivityFields,
+  staffActivityRepository,
+} from "../../db/staff-activity-repository.ts";
+import { ok, ServiceError } from "../../errors.ts";
+import { staffPictureDir } from "../../media-paths.ts";
+import { PAGE_NUM_MAX, SearchKeyword, WholeNumber, wholeNumber } from "../schema-kit.ts";
+import type { TypeboxApp } from "../service-app.ts";
+import { PictureBatch, removePictures, type UploadLimits, uploadBodyLimit } from "./picture-store.ts";
 import { UploadGate } from "./upload-gate.ts";
 
-/** The activity kinds and their display names; any other code is refused. */
-export const ACTIVITY_KINDS: Readonly<Record<string, string>> = {
-  xfxxxc: "宪法学习宣传",
-  qtpfhd: "其他普法活动",
-};
-
-export const PAGE_SIZE_MAX = 50;
+export const ACTIVITY_PAGE_SIZE_MAX = 50;
 export const DEPT_MAX = 50;
 export const CONTENT_MAX = 500;
-export const KEYWORD_MAX = 100;
 export const UPLOADS_AT_ONCE = 2;
 
 const Phone = Type.String({ maxLength: 32 });
@@ -34,7 +26,7 @@ const Kind = Type.String({ maxLength: 16 });
 const ListQuery = Type.Object({
   phone_num: Phone,
   type: Kind,
-  content: Type.Optional(Type.String({ maxLength: KEYWORD_MAX })),
+  content: Type.Optional(SearchKeyword),
   pagenum: WholeNumber,
   pagesize: WholeNumber,
 });
@@ -114,6 +106,58 @@ function formFields(body: {
  * and no refused save leaves a file.
  */
 export function activityRoutes(app: TypeboxApp): void {
+  listRoute(app);
+  detailRoute(app);
+  saveRoutes(app);
+}
+
+function listRoute(app: TypeboxApp): void {
+  app.get(
+    "/workTask/getPfhdList",
+    { schema: { querystring: ListQuery }, config: { userFields: ["phone_num"] } },
+    async (request) => {
+      const query = request.query;
+      const member = await memberNamed(request, query.phone_num);
+      kindOf(query.type);
+      const pagenum = wholeNumber(query.pagenum, "pagenum", 1, PAGE_NUM_MAX);
+      const pagesize = wholeNumber(query.pagesize, "pagesize", 1, ACTIVITY_PAGE_SIZE_MAX);
+      const { total, rows } = await staffActivityRepository(app.ctx.db).page(
+        member.id,
+        query.type,
+        (query.content ?? "").trim(),
+        (pagenum - 1) * pagesize,
+        pagesize,
+      );
+      return {
+        ...ok(),
+        totalcount: total,
+        data: rows.map(({ first_picture, staff_id: _staff, ...row }) => ({
+          ...row,
+          ...(first_picture ? { listImg: { picture_id: first_picture } } : {}),
+        })),
+      };
+    },
+  );
+}
+
+function detailRoute(app: TypeboxApp): void {
+  app.get(
+    "/workTask/getPfhdDetailById",
+    { schema: { querystring: DetailQuery }, config: { userFields: ["phone_num"] } },
+    async (request) => {
+      const member = await memberNamed(request, request.query.phone_num);
+      const pkid = wholeNumber(request.query.pkid, "pkid", 1, Number.MAX_SAFE_INTEGER);
+      const found = await staffActivityRepository(app.ctx.db).byId(pkid);
+      // Another member's activity is answered as one that does not exist.
+      if (!found || found.staff_id !== member.id) throw new ServiceError("没有找到这个活动");
+      const { pictures, staff_id: _staff, ...row } = found;
+      return ok({ ...row, ftpFile: pictures.map((picture_id) => ({ picture_id })) });
+    },
+  );
+}
+
+/** Save and update: pictures first, then the record. */
+function saveRoutes(app: TypeboxApp): void {
   const { settings } = app.ctx;
   const limits: UploadLimits = {
     pictureMaxBytes: settings.staffPictureMaxBytes,
@@ -141,47 +185,6 @@ export function activityRoutes(app: TypeboxApp): void {
       throw error;
     }
   }
-
-  app.get(
-    "/workTask/getPfhdList",
-    { schema: { querystring: ListQuery }, config: { userFields: ["phone_num"] } },
-    async (request) => {
-      const query = request.query;
-      const member = await memberNamed(request, query.phone_num);
-      kindOf(query.type);
-      const pagenum = wholeNumber(query.pagenum, "pagenum", 1, 100_000);
-      const pagesize = wholeNumber(query.pagesize, "pagesize", 1, PAGE_SIZE_MAX);
-      const { total, rows } = await staffActivityRepository(app.ctx.db).page(
-        member.id,
-        query.type,
-        (query.content ?? "").trim(),
-        (pagenum - 1) * pagesize,
-        pagesize,
-      );
-      return {
-        ...ok(),
-        totalcount: total,
-        data: rows.map(({ first_picture, staff_id: _staff, ...row }) => ({
-          ...row,
-          ...(first_picture ? { listImg: { picture_id: first_picture } } : {}),
-        })),
-      };
-    },
-  );
-
-  app.get(
-    "/workTask/getPfhdDetailById",
-    { schema: { querystring: DetailQuery }, config: { userFields: ["phone_num"] } },
-    async (request) => {
-      const member = await memberNamed(request, request.query.phone_num);
-      const pkid = wholeNumber(request.query.pkid, "pkid", 1, Number.MAX_SAFE_INTEGER);
-      const found = await staffActivityRepository(app.ctx.db).byId(pkid);
-      // Another member's activity is answered as one that does not exist.
-      if (!found || found.staff_id !== member.id) throw new ServiceError("没有找到这个活动");
-      const { pictures, staff_id: _staff, ...row } = found;
-      return ok({ ...row, ftpFile: pictures.map((picture_id) => ({ picture_id })) });
-    },
-  );
 
   app.post(
     "/workTask/savePfhd",

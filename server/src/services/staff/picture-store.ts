@@ -1,33 +1,15 @@
 import { randomBytes } from "node:crypto";
 import { mkdir, rename, unlink, writeFile } from "node:fs/promises";
-import { dirname, join } from "node:path";
+import { dirname } from "node:path";
 import sharp from "sharp";
 import { ServiceError } from "../../errors.ts";
+import { isPictureId, staffPictureFile } from "../../media-paths.ts";
 import { PRIVATE_DIR_MODE, PRIVATE_FILE_MODE } from "../../private-files.ts";
 
 // libvips would otherwise keep decoded pictures cached: an upload's memory ends with its request.
 sharp.cache(false);
 
-/** A stored picture's id: 32 random hex digits and ".jpg", nothing else, so no id names a path outside the store. */
-export const PICTURE_ID = /^[0-9a-f]{32}\.jpg$/;
-export const PICTURE_ID_PATTERN = PICTURE_ID.source;
-
 export const MAX_PICTURES = 9;
-
-export function isPictureId(value: string): boolean {
-  return PICTURE_ID.test(value);
-}
-
-/** The staff picture store under DATA_DIR. */
-export function staffPictureDir(dataDir: string): string {
-  return join(dataDir, "media", "staff");
-}
-
-/** Where a picture id lies below the store: one folder level of its first two digits. */
-export function staffPictureFile(root: string, id: string): string {
-  if (!isPictureId(id)) throw new Error(`not a staff picture id: ${JSON.stringify(id)}`);
-  return join(root, id.slice(0, 2), id);
-}
 
 export function newPictureId(): string {
   return `${randomBytes(16).toString("hex")}.jpg`;

@@ -1,8 +1,8 @@
 import fastifyStatic from "@fastify/static";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import Type from "typebox";
+import { PICTURE_ID_PATTERN, staffPictureDir, staffPictureFile } from "../../media-paths.ts";
 import { privateDir } from "../../private-files.ts";
-import { PICTURE_ID_PATTERN, staffPictureDir, staffPictureFile } from "./picture-store.ts";
 
 /**
  * The staff picture store: a picture at its id, which the schema holds to the id pattern, so the

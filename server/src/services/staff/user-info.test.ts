@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { type AccountTestApp, startAccountApp } from "../../../test/support.ts";
 import { isSignedInStaff, requireStaff, STAFF_COOKIE } from "../../auth/sessions.ts";
-import { type AccountTestApp, startAccountApp } from "../test-support.ts";
 
 let t: AccountTestApp;
 

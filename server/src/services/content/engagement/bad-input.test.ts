@@ -1,7 +1,7 @@
 import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type EngagementTestApp, get, rowCount, startEngagementApp } from "../../../../test/support.ts";
 import type { User } from "../../../db/accounts/index.ts";
-import { type EngagementTestApp, get, rowCount, startEngagementApp } from "../../test-support.ts";
 
 let t: EngagementTestApp;
 let user: User;

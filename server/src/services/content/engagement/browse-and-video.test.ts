@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type EngagementTestApp, startEngagementApp } from "../../../../test/support.ts";
 import type { User } from "../../../db/accounts/index.ts";
-import { LECTURE_COUNT } from "../../../db/seed/engagement.ts";
-import { type EngagementTestApp, startEngagementApp } from "../../test-support.ts";
+import { LECTURE_COUNT } from "../../../seed/engagement.ts";
 import { VIEWER_MISSING } from "./browse-log.ts";
 import { NOT_YOUR_ACCOUNT } from "./identity.ts";
 import { NEWS_MISSING } from "./marks.ts";

@@ -1,9 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { nowText } from "../../../clock.ts";
 import { engagementRepository } from "../../../db/engagement-repository.ts";
 import { ok, ServiceError } from "../../../errors.ts";
+import { wholeNumber } from "../../schema-kit.ts";
 import { viewerField } from "../../service-app.ts";
-import { wholeNumber } from "../schemas.ts";
-import { nowText } from "./clock.ts";
 import { actingUser, namesUser } from "./identity.ts";
 import { NEWS_MISSING, newsIdOf } from "./marks.ts";
 import { BrowseLogBody } from "./schemas.ts";

@@ -1,20 +1,2 @@
-import type { FastifyInstance } from "fastify";
-import { nowOf } from "../../../auth/clock.ts";
-
-const BEIJING_OFFSET_MS = 8 * 3_600_000;
-
-/** "YYYY-MM-DD HH:MM:SS" in Beijing time (UTC+8 all year), the form the client shows unchanged. */
-export function beijingTime(ms: number): string {
-  return new Date(ms + BEIJING_OFFSET_MS).toISOString().slice(0, 19).replace("T", " ");
-}
-
-/** Milliseconds of a "YYYY-MM-DD[ HH:MM[:SS]]" Beijing time text. */
-export function parseBeijingTime(text: string): number {
-  const [date = "", time = "00:00:00"] = text.split(" ");
-  const full = time.length === 5 ? `${time}:00` : time;
-  return Date.parse(`${date}T${full}+08:00`);
-}
-
-export function nowText(app: FastifyInstance): string {
-  return beijingTime(nowOf(app));
-}
+// The browser tests' fixtures still name this path; the clock itself is server/src/clock.ts.
+export { beijingTime } from "../../../clock.ts";

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type EngagementTestApp, startEngagementApp } from "../../../../test/support.ts";
 import { accountStore, type User } from "../../../db/accounts/index.ts";
-import { type EngagementTestApp, startEngagementApp } from "../../test-support.ts";
 import {
   COMMENT_EMPTY,
   COMMENT_LIKED,

@@ -1,10 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { nowText } from "../../../clock.ts";
 import { engagementRepository } from "../../../db/engagement-repository.ts";
 import { ok, ServiceError } from "../../../errors.ts";
+import { pageArgs, wholeNumber } from "../../schema-kit.ts";
 import { viewerField } from "../../service-app.ts";
 import { hasVisibleText } from "../../visible-text.ts";
-import { pageArgs, wholeNumber } from "../schemas.ts";
-import { nowText } from "./clock.ts";
 import { actingUser, markingUser } from "./identity.ts";
 import { NEWS_MISSING, newsIdOf } from "./marks.ts";
 import {

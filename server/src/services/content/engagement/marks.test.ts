@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type EngagementTestApp, startEngagementApp } from "../../../../test/support.ts";
 import type { User } from "../../../db/accounts/index.ts";
-import { type EngagementTestApp, startEngagementApp } from "../../test-support.ts";
 import { NOT_YOUR_ACCOUNT, NOT_YOUR_ACCOUNT_MESSAGE } from "./identity.ts";
 import { MARK_TEXTS, NEWS_MISSING } from "./marks.ts";
 

@@ -1,11 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { FastifyRequest } from "fastify";
 import type { Static } from "typebox";
+import { nowText } from "../../../clock.ts";
 import { engagementRepository, type Mark } from "../../../db/engagement-repository.ts";
 import { ok, ServiceError } from "../../../errors.ts";
+import { wholeNumber } from "../../schema-kit.ts";
 import { type TypeboxApp, viewerField } from "../../service-app.ts";
-import { wholeNumber } from "../schemas.ts";
-import { nowText } from "./clock.ts";
 import { actingUser, readingUser } from "./identity.ts";
 import { AddMarkBody, CancelMarkBody, MarkCheckBody, NewsIdBody } from "./schemas.ts";
 

@@ -1,5 +1,5 @@
 import { type TSchema, Type } from "typebox";
-import { WholeNumber } from "../schemas.ts";
+import { WholeNumber } from "../../schema-kit.ts";
 
 export const VIEWER_ID_MAX = 64;
 

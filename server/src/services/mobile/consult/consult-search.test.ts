@@ -1,10 +1,10 @@
 /** Consultations in the search index: every write of a thread's texts is found (or gone) at once. */
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type ConsultApp, LONG, startConsultApp } from "../../../../test/consult-fixture.ts";
+import { post } from "../../../../test/support.ts";
 import { consultRepository } from "../../../db/consult-repository.ts";
 import { contentRepository } from "../../../db/content-repository.ts";
 import { backfillSearchIndex, searchTerms } from "../../../db/search-index.ts";
-import { post } from "../../test-support.ts";
-import { type ConsultApp, LONG, startConsultApp } from "./consult-fixture.ts";
 
 let t: ConsultApp;
 beforeAll(async () => {

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { type ConsultApp, LONG, NOTE, startConsultApp, type Who } from "../../../../test/consult-fixture.ts";
+import { rowCount } from "../../../../test/support.ts";
 import { consultRepository } from "../../../db/consult-repository.ts";
-import { rowCount } from "../../test-support.ts";
-import { type ConsultApp, LONG, NOTE, startConsultApp, type Who } from "./consult-fixture.ts";
-import { COMMENTED, REPLIED, SUGGESTED } from "./routes.ts";
+import { COMMENTED, REPLIED, SUGGESTED } from "./thread-writes.ts";
 
 let t: ConsultApp;
 beforeAll(async () => {

@@ -1,11 +1,10 @@
 import { type Static, Type } from "typebox";
 import { consultTypeOf } from "../../../../../shared/consult-types.ts";
 import { regionOf } from "../../../../../shared/region-table.ts";
-import { nowOf } from "../../../auth/clock.ts";
 import { requireUser } from "../../../auth/sessions.ts";
+import { beijingTime, nowOf } from "../../../clock.ts";
 import { createConsultation } from "../../../db/consult-repository.ts";
 import { ok, ServiceError } from "../../../errors.ts";
-import { beijingTime } from "../../content/engagement/clock.ts";
 import type { TypeboxApp } from "../../service-app.ts";
 import { hasVisibleText } from "../../visible-text.ts";
 

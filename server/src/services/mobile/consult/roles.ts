@@ -1,5 +1,8 @@
+import { parseBeijingTime } from "../../../clock.ts";
 import type { User } from "../../../db/accounts/index.ts";
-import { beijingTime, parseBeijingTime } from "../../content/engagement/clock.ts";
+
+// Kept here too for the browser tests' fixtures, which name this module.
+export { workerNumber } from "../../../consult-fields.ts";
 
 /** What an account may do in a thread. A stored 4 (the provincial worker) acts as a lawyer. */
 export type ThreadRole = "public" | "lawyer" | "expert" | "none";
@@ -25,19 +28,7 @@ export function viewerOf(user: User): Viewer {
 /** The asker may put follow-up questions for this long after `consulttime`. */
 export const ASK_MORE_WINDOW_MS = 24 * 3_600_000;
 
-/** A claiming lawyer is asked to reply within this many hours (`desiredtime`). */
-export const DESIRED_REPLY_HOURS = 48;
-
 export function withinAskWindow(consulttime: string, now: number): boolean {
   const at = parseBeijingTime(consulttime);
   return Number.isFinite(at) && now - at <= ASK_MORE_WINDOW_MS;
-}
-
-export function desiredTimeOf(now: number): string {
-  return beijingTime(now + DESIRED_REPLY_HOURS * 3_600_000);
-}
-
-/** A worker's staff number as the thread shows it ("工号：…"): the user id, six digits at least. */
-export function workerNumber(userid: number): string {
-  return String(userid).padStart(6, "0");
 }

@@ -1,8 +1,9 @@
 import { Type } from "typebox";
+import { consultRepository } from "../../../db/consult-repository.ts";
 import type { Db } from "../../../db/index.ts";
 import { ANSWERED } from "../../../db/search-index.ts";
 import type { TypeboxApp } from "../../service-app.ts";
-import { answeredConsultations, excerpt, questionWords, rankByWords } from "../../smart/smart-answers.ts";
+import { excerpt, questionWords, rankByWords } from "../../smart/smart-answers.ts";
 import { CONTENT_MAX, TITLE_MAX } from "./create-route.ts";
 
 export const SIMILAR_MAX = 3;
@@ -45,10 +46,7 @@ export async function similarAnswered(
   const ranks = (await rankByWords(db, words, "consult", ANSWERED))
     .filter((r) => r.words.length >= least && r.score >= total * SIMILAR_SHARE)
     .slice(0, SIMILAR_MAX);
-  const rows = await answeredConsultations(
-    db,
-    ranks.map((r) => r.id),
-  );
+  const rows = await consultRepository(db).answeredWithReply(ranks.map((r) => r.id));
   const list = ranks.flatMap((rank) => {
     const row = rows.get(rank.id);
     if (!row) return [];

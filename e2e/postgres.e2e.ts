@@ -4,7 +4,7 @@
  */
 import { randomBytes } from "node:crypto";
 import { freshPostgresSchema } from "../server/src/db/test-database.ts";
-import { clientCipher } from "../server/src/services/test-support.ts";
+import { clientCipher } from "../server/test/support.ts";
 import { test as base, expect, openShell } from "./fixtures.ts";
 import { signIn } from "./support/accounts.ts";
 import { toast } from "./support/notices.ts";

@@ -4,8 +4,8 @@
  * sample lawyers back the claims a test set aside.
  */
 import type { FrameLocator, Page } from "@playwright/test";
-import { beijingTime } from "../../server/src/services/content/engagement/clock.ts";
-import { workerNumber } from "../../server/src/services/mobile/consult/roles.ts";
+import { beijingTime } from "../../server/src/clock.ts";
+import { workerNumber } from "../../server/src/consult-fields.ts";
 import { test as base, expect, windowPage } from "../fixtures.ts";
 import { type Account, openWindow } from "./accounts.ts";
 import { withDatabase } from "./database.ts";

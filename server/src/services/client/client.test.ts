@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestServices, type TestServices } from "../test-support.ts";
+import { startTestServices, type TestServices } from "../../../test/support.ts";
 import { precompress } from "./precompress.ts";
 
 describe("settings.json", () => {

@@ -1,9 +1,6 @@
 import { parseBeijingTime } from "../../../clock.ts";
 import type { User } from "../../../db/accounts/index.ts";
 
-// Kept here too for the browser tests' fixtures, which name this module.
-export { workerNumber } from "../../../consult-fields.ts";
-
 /** What an account may do in a thread. A stored 4 (the provincial worker) acts as a lawyer. */
 export type ThreadRole = "public" | "lawyer" | "expert" | "none";
 

@@ -9,9 +9,9 @@ import { CHANNEL } from "../../../../shared/channels.ts";
 import { buildApp } from "../../app.ts";
 import { contentRepository } from "../../db/content-repository.ts";
 import { type Db, openDatabase } from "../../db/index.ts";
-import { seedContent } from "../../seed/content.ts";
 import { freshTestDatabase, type TestDatabase } from "../../db/test-database.ts";
 import { loadSecrets } from "../../secrets.ts";
+import { seedContent } from "../../seed/content.ts";
 import { loadSettings } from "../../settings.ts";
 import { HOME_ELEMENT } from "./launch-page.ts";
 

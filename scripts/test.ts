@@ -16,19 +16,30 @@ let child: ChildProcess | null = null;
 let cluster: Cluster | null = null;
 let signalled: number | null = null;
 
-// Ctrl-C reaches the whole process group; a signal sent to this process alone goes on to the check.
+/** Signals the running check's whole process group: npm's shell would not pass a signal on to the runner. */
+function signalCheck(signal: NodeJS.Signals): boolean {
+  if (!child?.pid || child.exitCode !== null || child.signalCode !== null) return false;
+  try {
+    process.kill(-child.pid, signal);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) {
   process.on(signal, () => {
     signalled = 128 + constants.signals[signal];
-    if (child && child.exitCode === null) child.kill(signal);
-    else {
-      cluster?.stop();
-      process.exit(signalled);
-    }
+    if (signalCheck(signal)) return;
+    cluster?.stop();
+    process.exit(signalled);
   });
 }
 // The last resort, for an exit nobody planned: spawnSync still works here.
-process.on("exit", () => cluster?.stop());
+process.on("exit", () => {
+  signalCheck("SIGKILL");
+  cluster?.stop();
+});
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -45,7 +56,9 @@ function freePort(): Promise<number> {
 function step(argv: string[], env: NodeJS.ProcessEnv): Promise<number> {
   const [program = "", ...args] = argv;
   return new Promise((resolve) => {
-    const running = spawn(program, args, { env, stdio: "inherit" });
+    // A process group of its own, so that a signal reaches every process of the check; no stdin, as
+    // a background group reading the terminal would stop.
+    const running = spawn(program, args, { env, stdio: ["ignore", "inherit", "inherit"], detached: true });
     child = running;
     running.once("error", (error) => {
       console.error(`${program}: ${error.message}`);

@@ -23,6 +23,7 @@ export default defineConfig({
     projects: [
       { test: { name: "client", ...timeouts, include: ["client/**/*.test.ts"], environment: "jsdom" } },
       { test: { name: "server", ...serverTests } },
+      { test: { name: "scripts", ...timeouts, include: ["scripts/**/*.test.ts"], environment: "node" } },
       // The same service tests again on PostgreSQL, each app on a fresh schema of TEST_DATABASE_URL.
       ...(process.env.TEST_DATABASE_URL
         ? [{ test: { name: "server-postgres", ...serverTests, env: { QUORVEL_TEST_ENGINE: "postgres" } } }]

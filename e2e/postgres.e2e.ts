@@ -1,6 +1,6 @@
 /**
  * The reading journey against services on PostgreSQL: sign in, like, comment. Its worker starts the
- * services with DATABASE_URL on a fresh schema of TEST_DATABASE_URL (`.ci/run` sets it).
+ * services with DATABASE_URL on a fresh schema of TEST_DATABASE_URL (`npm test` sets it).
  */
 import { randomBytes } from "node:crypto";
 import { freshPostgresSchema } from "../server/src/db/test-database.ts";

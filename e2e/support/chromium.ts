@@ -2,7 +2,13 @@ import { accessSync, constants, statSync } from "node:fs";
 import { delimiter, join } from "node:path";
 
 /** Names a Chromium build goes by on PATH, most likely first. */
-const NAMES = ["chromium", "chromium-browser", "google-chrome-stable", "google-chrome", "chrome"];
+export const CHROMIUM_NAMES = [
+  "chromium",
+  "chromium-browser",
+  "google-chrome-stable",
+  "google-chrome",
+  "chrome",
+];
 
 export class ChromiumMissing extends Error {
   override name = "ChromiumMissing";
@@ -31,7 +37,7 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
     );
   }
   const dirs = (env.PATH ?? "").split(delimiter).filter((dir) => dir !== "");
-  for (const name of NAMES) {
+  for (const name of CHROMIUM_NAMES) {
     for (const dir of dirs) {
       const candidate = join(dir, name);
       if (isExecutable(candidate)) return candidate;

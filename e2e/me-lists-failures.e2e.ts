@@ -2,7 +2,14 @@
 import type { Page } from "@playwright/test";
 import { expect, failRequests, openShell, test, windowFrame } from "./fixtures.ts";
 import { openMeTab, windowElement } from "./support/accounts.ts";
-import { ALL_FAILURES, DIRECT_TIME_OUT, endHang, NETWORK_NOTICE, openShellFor } from "./support/failures.ts";
+import {
+  ALL_FAILURES,
+  DIRECT_TIME_OUT,
+  endHang,
+  NETWORK_NOTICE,
+  openShellFor,
+  trackOtherRequests,
+} from "./support/failures.ts";
 import { expectToast, kitToast, shellConfirm } from "./support/notices.ts";
 import { signInReader } from "./support/reading.ts";
 
@@ -38,9 +45,11 @@ test.describe("update check failures", () => {
       page,
     }) => {
       const failing = await failRequests(page, "latestVersion.json", failure);
+      const others = trackOtherRequests(page, "latestVersion.json");
       await openShellFor(page, failure);
       if (failure === "hang") await page.clock.fastForward(2000);
       await expect.poll(() => failing.hits()).toBe(1);
+      if (failure === "hang") await expect.poll(() => others.pending()).toBe(0);
       await endHang(page, failure, DIRECT_TIME_OUT);
       await expectToast(page, "网络异常", { centred: true });
       const about = await openEntry(page, "设置", "about");

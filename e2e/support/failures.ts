@@ -23,3 +23,19 @@ export async function openShellFor(page: Page, failure: Failure): Promise<FrameL
 export async function endHang(page: Page, failure: Failure, timeOut: number): Promise<void> {
   if (failure === "hang") await page.clock.fastForward(timeOut);
 }
+
+/**
+ * Counts the page's requests in flight (every frame) other than those whose address contains
+ * `except`. Moving the clock past a time-out while another start-up request is still on its way
+ * would end that one too, and its own notice would cover the one under test.
+ */
+export function trackOtherRequests(page: Page, except: string): { pending(): number } {
+  const open = new Set<unknown>();
+  page.on("request", (request) => {
+    if (!request.url().includes(except)) open.add(request);
+  });
+  const done = (request: unknown) => open.delete(request);
+  page.on("requestfinished", done);
+  page.on("requestfailed", done);
+  return { pending: () => open.size };
+}

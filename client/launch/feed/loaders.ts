@@ -5,7 +5,7 @@
  */
 
 import type { NewsItem } from "../../libs/news-cards/news-item.ts";
-import { postContent } from "../../libs/request/content-service.ts";
+import { readContent } from "../../libs/request/content-service.ts";
 import {
   block,
   datedCardFor,
@@ -55,11 +55,11 @@ function post(
   body: Record<string, unknown> | undefined,
   onAnswer: (list: ChannelList, answer: Answer) => void,
 ): void {
-  void postContent<Answer>(path, body, {
+  void readContent<Answer>(path, body, {
     onFailure: () => feed.listOf(index)?.controller.endWithError(),
-  }).then((answer) => {
+  }).then((outcome) => {
     const list = feed.listOf(index);
-    if (answer !== null && list) onAnswer(list, answer);
+    if (outcome.ok && list) onAnswer(list, outcome.answer);
     feed.env.loadEnded?.(index);
   });
 }

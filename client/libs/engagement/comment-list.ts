@@ -3,6 +3,7 @@
  * only, no empty view text.
  */
 import type { ListController } from "../../host/types.ts";
+import { answerOf } from "../request/outcome.ts";
 import { viewerId } from "../account/viewer-id.ts";
 import { createPagedList } from "../news-lists/paged-list.ts";
 import { getCommentPage } from "./engagement-requests.ts";
@@ -39,7 +40,7 @@ export function createCommentList(options: CommentListOptions): CommentList {
   const list = createPagedList({
     scroller: options.scroller,
     content: options.content,
-    fetchPage: (page) => getCommentPage(options.newsid, viewerId(), page, options.pageSize),
+    fetchPage: (page) => getCommentPage(options.newsid, viewerId(), page, options.pageSize).then(answerOf),
     showPage(answer, page) {
       const comments = commentsOf(answer);
       options.content.append(...comments.map(options.renderCard));
@@ -59,8 +60,8 @@ export function createCommentList(options: CommentListOptions): CommentList {
     start: () => list.start(),
     nextPage: () => list.nextPage(),
     async prependNewest() {
-      const answer = await getCommentPage(options.newsid, viewerId(), 1, 1);
-      const newest = commentsOf(answer)[0];
+      const outcome = await getCommentPage(options.newsid, viewerId(), 1, 1);
+      const newest = commentsOf(answerOf(outcome))[0];
       if (destroyed || !newest) return false;
       options.content.prepend(options.renderCard(newest));
       return true;

@@ -1,5 +1,6 @@
 /** The mobile-service operations of the profile screen; the service knows the user by the sign-in cookie. */
 
+import type { Outcome } from "../../../libs/request/outcome.ts";
 import type { ProfileEditBody } from "../../../../shared/profile-record.ts";
 import { getMobile, postMobile } from "../../../libs/request/mobile-service.ts";
 import type { UserRecord } from "./user-record.ts";
@@ -14,10 +15,10 @@ export interface UserEditAnswer {
   errorMsg?: unknown;
 }
 
-export function getUserDetail(): Promise<UserDetailAnswer> {
+export function getUserDetail(): Promise<Outcome<UserDetailAnswer>> {
   return getMobile<UserDetailAnswer>("account/user/detail");
 }
 
-export function postUserEdit(body: ProfileEditBody): Promise<UserEditAnswer> {
+export function postUserEdit(body: ProfileEditBody): Promise<Outcome<UserEditAnswer>> {
   return postMobile<UserEditAnswer>("account/user/edit", { ...body });
 }

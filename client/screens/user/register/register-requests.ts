@@ -1,4 +1,5 @@
 /** The mobile-service operation of the registration screen. */
+import type { Outcome } from "../../../libs/request/outcome.ts";
 import { postMobile } from "../../../libs/request/mobile-service.ts";
 
 export interface RegisterAnswer {
@@ -11,7 +12,7 @@ export function postUserRegister(
   username: string,
   encryptedPassword: string,
   phone: string,
-): Promise<RegisterAnswer> {
+): Promise<Outcome<RegisterAnswer>> {
   return postMobile<RegisterAnswer>(
     "userRegister",
     { username, password: encryptedPassword, phone },

@@ -3,9 +3,9 @@
  * only, no empty view text.
  */
 import type { ListController } from "../../host/types.ts";
-import { answerOf } from "../request/outcome.ts";
 import { viewerId } from "../account/viewer-id.ts";
 import { createPagedList } from "../news-lists/paged-list.ts";
+import { answerOf } from "../request/outcome.ts";
 import { getCommentPage } from "./engagement-requests.ts";
 import { commentsOf, hasMoreComments, type NewsComment } from "./engagement-rules.ts";
 

@@ -18,7 +18,9 @@ export interface ListAnswer {
 }
 
 export function getNewsList(channel: number, pageNum: number, pageSize: number): Promise<ItemsAnswer | null> {
-  return readContent<ItemsAnswer>("quorvel/trsnews/getNewsList", { channel, pageNum, pageSize }).then(answerOf);
+  return readContent<ItemsAnswer>("quorvel/trsnews/getNewsList", { channel, pageNum, pageSize }).then(
+    answerOf,
+  );
 }
 
 export function getMoreImgNewsList(
@@ -26,7 +28,9 @@ export function getMoreImgNewsList(
   pageNum: number,
   pageSize: number,
 ): Promise<ItemsAnswer | null> {
-  return readContent<ItemsAnswer>("quorvel/trsnews/getMoreImgNewsList", { channel, pageNum, pageSize }).then(answerOf);
+  return readContent<ItemsAnswer>("quorvel/trsnews/getMoreImgNewsList", { channel, pageNum, pageSize }).then(
+    answerOf,
+  );
 }
 
 /** `channelIds` is a text holding the ids, unlike every other channel number. */

@@ -46,7 +46,10 @@ describe("content reads", () => {
     installScreenTestHost({ answers: { checkNewsLike: EXPIRED } });
     const hook = vi.fn(async () => true);
     setSignInRenewal(hook);
-    await expect(readContent("quorvel/trsnews/checkNewsLike", {})).resolves.toEqual({ ok: true, answer: EXPIRED });
+    await expect(readContent("quorvel/trsnews/checkNewsLike", {})).resolves.toEqual({
+      ok: true,
+      answer: EXPIRED,
+    });
     expect(hook).not.toHaveBeenCalled();
   });
 });

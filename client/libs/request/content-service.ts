@@ -48,7 +48,9 @@ export async function readContent<T extends object>(
   body?: Record<string, unknown>,
   options: ContentOptions = {},
 ): Promise<Outcome<T>> {
-  const outcome = await exchange<T>(direct("contentBase", options.method ?? "POST", path, body, { accept: "object" }));
+  const outcome = await exchange<T>(
+    direct("contentBase", options.method ?? "POST", path, body, { accept: "object" }),
+  );
   return shown(outcome, options);
 }
 
@@ -88,7 +90,10 @@ export async function writeContent<T extends object>(
  */
 export async function logContent(path: string, body: Record<string, unknown>): Promise<void> {
   const expired = async () => {
-    const outcome = shown(await exchange<string>(direct("contentBase", "POST", path, body, { dataType: "text" })), {});
+    const outcome = shown(
+      await exchange<string>(direct("contentBase", "POST", path, body, { dataType: "text" })),
+      {},
+    );
     if (!outcome.ok) return false;
     try {
       return isSignInExpired(JSON.parse(outcome.answer));

@@ -51,7 +51,9 @@ export async function requestMobileDirect<T extends object>(
   data: Record<string, unknown>,
   options: DirectMobileOptions = {},
 ): Promise<Outcome<T>> {
-  const outcome = await exchange<T>(direct("mobileBase", method, path, data, { accept: options.accept ?? "object" }));
+  const outcome = await exchange<T>(
+    direct("mobileBase", method, path, data, { accept: options.accept ?? "object" }),
+  );
   if (!outcome.ok && outcome.reason !== "refused" && options.notice !== false) showNetworkAnomaly();
   return outcome;
 }

@@ -16,8 +16,7 @@
 export type FailureReason = "network" | "timeout" | "status" | "not-json" | "refused" | "expired";
 
 export type Outcome<T> =
-  | { ok: true; answer: T }
-  | { ok: false; reason: FailureReason; errorMsg: string; answer?: unknown };
+  { ok: true; answer: T } | { ok: false; reason: FailureReason; errorMsg: string; answer?: unknown };
 
 /** A failure of the outcome (the type guard a `.ok` test gives, for helpers that take one). */
 export type Failure = Extract<Outcome<unknown>, { ok: false }>;

@@ -185,7 +185,9 @@ export function wire(
   data: Record<string, unknown> | string | undefined,
 ): { url: string; body?: string } {
   if (method === "GET") {
-    return { url: appendQuery(url, data === undefined ? "" : typeof data === "string" ? data : queryText(data)) };
+    return {
+      url: appendQuery(url, data === undefined ? "" : typeof data === "string" ? data : queryText(data)),
+    };
   }
   return { url, body: data === undefined ? "" : typeof data === "string" ? data : JSON.stringify(data) };
 }

@@ -51,7 +51,9 @@ export function logRequest(url: string, body: string | undefined, credential: bo
   const debug = isDebug();
   if (debug) {
     const params = body !== undefined && body !== "" && !credential ? `请求参数：${body}\n` : "";
-    console.log(`${heading("request", n)}请求时间：${getNowFormatDate()}\n请求地址：${shown}\n${params}${CLOSING}`);
+    console.log(
+      `${heading("request", n)}请求时间：${getNowFormatDate()}\n请求地址：${shown}\n${params}${CLOSING}`,
+    );
   }
   return {
     failed(detail) {
@@ -59,12 +61,16 @@ export function logRequest(url: string, body: string | undefined, credential: bo
       console.log(`网络出错,url : ${shown}`);
     },
     errorBlock(content) {
-      console.log(`${heading("error", n)}响应时间： ${getNowFormatDate()}\n请求地址：${shown}\n响应内容：${content}\n`);
+      console.log(
+        `${heading("error", n)}响应时间： ${getNowFormatDate()}\n请求地址：${shown}\n响应内容：${content}\n`,
+      );
       console.log(CLOSING);
     },
     answered(answer) {
       if (!debug) return;
-      console.log(`${heading("response", n)}响应时间： ${getNowFormatDate()}\n请求地址：${shown}\n响应内容：\n`);
+      console.log(
+        `${heading("response", n)}响应时间： ${getNowFormatDate()}\n请求地址：${shown}\n响应内容：\n`,
+      );
       console.log(answer);
       console.log(CLOSING);
     },

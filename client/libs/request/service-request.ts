@@ -5,7 +5,13 @@
 import { getHost } from "../../host/index.ts";
 import { NETWORK_ANOMALY } from "../common/texts.ts";
 import { getSettings, type ServiceSettings } from "../settings/settings.ts";
-import { DEFAULT_CONTENT_TYPE, DIRECT_TIMEOUT_MS, type Exchange, GET_AJAX_TIMEOUT_MS, wire } from "./quorvel.ts";
+import {
+  DEFAULT_CONTENT_TYPE,
+  DIRECT_TIMEOUT_MS,
+  type Exchange,
+  GET_AJAX_TIMEOUT_MS,
+  wire,
+} from "./quorvel.ts";
 
 /** The services requests go to, by the setting of their base address. */
 export type ServiceBase = keyof Pick<

@@ -1,12 +1,26 @@
 import { NETWORK_ERROR } from "../common/texts.ts";
-import { DEFAULT_CONTENT_TYPE, exchange, GET_AJAX_TIMEOUT_MS, setWaitBoxCloser, wire } from "../request/quorvel.ts";
+import {
+  DEFAULT_CONTENT_TYPE,
+  exchange,
+  GET_AJAX_TIMEOUT_MS,
+  setWaitBoxCloser,
+  wire,
+} from "../request/quorvel.ts";
 import { getNowFormatDate, isDebug, setDebug } from "../request/request-log.ts";
 import { openSignInWindow, SIGN_IN_SCREEN } from "../request/sign-in-window.ts";
 
 /** The rejection of a request that got no answer (transport failure or time-out). */
-export { NETWORK_ERROR };
-export { DEFAULT_CONTENT_TYPE, GET_AJAX_TIMEOUT_MS, getNowFormatDate, isDebug, openSignInWindow, setDebug, setWaitBoxCloser };
-export { SIGN_IN_SCREEN };
+export {
+  DEFAULT_CONTENT_TYPE,
+  GET_AJAX_TIMEOUT_MS,
+  getNowFormatDate,
+  isDebug,
+  NETWORK_ERROR,
+  openSignInWindow,
+  SIGN_IN_SCREEN,
+  setDebug,
+  setWaitBoxCloser,
+};
 
 export interface GetAjaxRecord {
   /** "GET" in any letter case (or absent) gets; anything else posts. */

@@ -22,5 +22,9 @@ export function getFirstPage(): Promise<ConsultListAnswer | null> {
 
 /** A later page: all consultations, answered or not. */
 export function getPage(pageNum: number): Promise<ConsultListAnswer | null> {
-  return readContent<ConsultListAnswer>(CONSULT_LIST_PATH, { userid: "", pageNum, pageSize: ASK_PAGE_SIZE }).then(answerOf);
+  return readContent<ConsultListAnswer>(CONSULT_LIST_PATH, {
+    userid: "",
+    pageNum,
+    pageSize: ASK_PAGE_SIZE,
+  }).then(answerOf);
 }

@@ -47,7 +47,8 @@ export function startPinlun(root: HTMLElement, search: string = window.location.
     if (write === null) return;
     flags.flag_dianzan = !flags.flag_dianzan;
     const on = await write;
-    if (on !== null) setLikeCount(view.itemLike, on, countAfter(likeCountState(view.itemLike).shown, on ? 1 : -1));
+    if (on !== null)
+      setLikeCount(view.itemLike, on, countAfter(likeCountState(view.itemLike).shown, on ? 1 : -1));
   };
 
   const showInput = () => {

@@ -1,8 +1,8 @@
 /** The mobile-service operations of the profile screen; the service knows the user by the sign-in cookie. */
 
-import type { Outcome } from "../../../libs/request/outcome.ts";
 import type { ProfileEditBody } from "../../../../shared/profile-record.ts";
 import { getMobile, postMobile } from "../../../libs/request/mobile-service.ts";
+import type { Outcome } from "../../../libs/request/outcome.ts";
 import type { UserRecord } from "./user-record.ts";
 
 export interface UserDetailAnswer {

@@ -5,12 +5,7 @@ import { tolvane } from "../../../libs/tolvane-repertory/index.ts";
 import { VAVUDERIV } from "../../../libs/tolvane-ui/index.ts";
 import { isSuccess, noAnswer } from "../shared/service-answer.ts";
 import { toast } from "../shared/toast.ts";
-import {
-  getUserDetail,
-  postUserEdit,
-  type UserDetailAnswer,
-  type UserEditAnswer,
-} from "./profile-requests.ts";
+import { getUserDetail, postUserEdit, type UserDetailAnswer } from "./profile-requests.ts";
 import { type ProfileView, renderProfileScreen } from "./profile-view.ts";
 import { editBody, formValues, type UserRecord } from "./user-record.ts";
 

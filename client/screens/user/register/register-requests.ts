@@ -1,6 +1,7 @@
 /** The mobile-service operation of the registration screen. */
-import type { Outcome } from "../../../libs/request/outcome.ts";
+
 import { postMobile } from "../../../libs/request/mobile-service.ts";
+import type { Outcome } from "../../../libs/request/outcome.ts";
 
 export interface RegisterAnswer {
   success?: unknown;

@@ -13,7 +13,11 @@ export type { StatusAnswer };
 /** "2" names a sign-in code, "3" a password-reset code. */
 export type CodeBusiness = "2" | "3";
 
-function postMobile<T>(path: string, param: Record<string, unknown>, credential: boolean): Promise<Outcome<T>> {
+function postMobile<T>(
+  path: string,
+  param: Record<string, unknown>,
+  credential: boolean,
+): Promise<Outcome<T>> {
   return post<T>(path, param, { credential });
 }
 
@@ -29,7 +33,10 @@ export function checkPhoneIsRegist(telephone: string): Promise<Outcome<StatusAns
   return postMobile("SMS/checkPhoneIsRegist", { telephone }, false);
 }
 
-export function sendSecurityCode(telephone: string, businessType: CodeBusiness): Promise<Outcome<StatusAnswer>> {
+export function sendSecurityCode(
+  telephone: string,
+  businessType: CodeBusiness,
+): Promise<Outcome<StatusAnswer>> {
   return postMobile("SMS/sendSecurityCode", { telephone, businessType }, false);
 }
 
@@ -66,7 +73,6 @@ export interface StaffAnswer {
   success?: unknown;
   data?: { createname?: unknown; phone_num?: unknown } | null;
 }
-
 
 /** The staff check: a direct GET with the phone and password as typed (percent-encoded in the query). */
 export function getUserInfoByPhone(phoneNum: string, password: string): Promise<Outcome<StaffAnswer>> {

@@ -6,8 +6,8 @@
 import { getHost } from "../../../../host/index.ts";
 import { encryptPassword } from "../../../../libs/account/encrypt-password.ts";
 import { type SignInAnswer, signInData, storeStaffSignIn } from "../../../../libs/account/sign-in-record.ts";
-import type { Outcome } from "../../../../libs/request/outcome.ts";
 import { NETWORK_ANOMALY } from "../../../../libs/common/texts.ts";
+import type { Outcome } from "../../../../libs/request/outcome.ts";
 import { getSettings } from "../../../../libs/settings/settings.ts";
 import { isSuccess } from "../../shared/service-answer.ts";
 import { toast } from "../../shared/toast.ts";

@@ -7,7 +7,6 @@ import { CURRENT_ACCOUNT } from "../libs/account/current-account.ts";
 import { pathOf } from "../testing/path-responder.ts";
 import { recordRequestPaths, reentered } from "../testing/request-path.ts";
 import {
-  answerConfirm,
   byId,
   installScreenTestHost,
   type ScreenTestHost,

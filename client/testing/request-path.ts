@@ -16,7 +16,7 @@ const CLIENT = "/client/";
 const HOST_HTTP = "client/testing/fake-host.ts";
 
 /** The client files of a stack text, innermost first: tests and the test kit's other files left out. */
-export function clientFilesOf(stack: string): string[] {
+function clientFilesOf(stack: string): string[] {
   const files: string[] = [];
   for (const line of stack.split("\n").slice(1)) {
     const match = /(\/[^\s():]+\.ts)(?::\d+)*\)?\s*$/.exec(line);

@@ -11,9 +11,9 @@ import { postWrite, type WriteAnswer, type WritePath } from "./consult-requests.
 import { answerContent, type ConsultReply, raceNotice, tooShortNotice } from "./consult-rules.ts";
 import type { ClaimPanel, ReplyView } from "./consult-view.ts";
 
-export const RELOAD_DELAY_MS = 500;
+const RELOAD_DELAY_MS = 500;
 const SHORT_TOAST_MS = 1000;
-export const ANOMALY = "有异常，请您稍等！";
+const ANOMALY = "有异常，请您稍等！";
 
 const dialog = () => VAVUDERIV.dialog;
 const toast = (text: string, ms: number) => dialog().toast(text, "none", ms);

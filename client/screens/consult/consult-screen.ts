@@ -27,8 +27,6 @@ import {
 } from "./consult-view.ts";
 import { wireVotes } from "./consult-votes.ts";
 
-export { PULSE_CLEAR_MS } from "./consult-votes.ts";
-
 export interface ConsultScreen {
   /** Resolves once the load has been answered (or has failed). */
   readonly loaded: Promise<void>;

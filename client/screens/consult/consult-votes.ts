@@ -3,7 +3,7 @@ import { VAVUDERIV } from "../../libs/tolvane-ui/index.ts";
 import { sendFlowerOrEgg } from "./consult-requests.ts";
 import type { ReplyView, VoteControl } from "./consult-view.ts";
 
-export const PULSE_CLEAR_MS = 1000;
+const PULSE_CLEAR_MS = 1000;
 const TOAST_MS = 1000;
 
 const toast = (text: string) => VAVUDERIV.dialog.toast(text, "none", TOAST_MS);

@@ -3,7 +3,7 @@
  * download of the Android package handed to the installer (elsewhere the store page opens).
  */
 import { getHost } from "../../host/index.ts";
-import { sendDirect } from "../../libs/request/service-request.ts";
+import { readContent } from "../../libs/request/content-service.ts";
 import {
   isNewerVersion,
   isWebAddress,
@@ -29,7 +29,7 @@ export const startupQuestion = (version: string) => `发现新版本v${version}�
 /** GETs the platform's manifest with "?timestamp="; null when it did not come or is not an object. */
 export async function getServiceVersion(): Promise<Manifest | null> {
   const path = manifestPath(getHost().device.platform());
-  const outcome = await sendDirect("contentBase", path, { method: "GET", data: { timestamp: Date.now() } });
+  const outcome = await readContent(path, { timestamp: Date.now() }, { method: "GET", notice: false });
   return outcome.ok ? readManifest(outcome.answer) : null;
 }
 

@@ -5,7 +5,6 @@
 
 import { getHost } from "../../host/index.ts";
 import { viewerId } from "../account/viewer-id.ts";
-import { isSuccess } from "../request/envelope.ts";
 import { cardLikeButton, likeCountState, setLikeCount } from "./comment-card.ts";
 import { addCommentLike, deleteCommentLike } from "./engagement-requests.ts";
 import { countAfter, type NewsComment, refusalText } from "./engagement-rules.ts";
@@ -22,16 +21,15 @@ export async function toggleCommentLike(
   if (!requireSignIn()) return;
   const viewer = viewerId();
   if (likeCountState(button).liked) {
-    const answer = await deleteCommentLike(newsid, comment, viewer);
-    if (answer === null) return;
-    if (!isSuccess(answer)) {
-      getHost().notice.toast(refusalText(answer), { centered: true });
+    const outcome = await deleteCommentLike(newsid, comment, viewer);
+    if (!outcome.ok) {
+      if (outcome.reason === "refused") getHost().notice.toast(refusalText(outcome), { centered: true });
       return;
     }
     setLikeCount(button, false, countAfter(likeCountState(button).shown, -1));
   } else {
-    const answer = await addCommentLike(newsid, comment, viewer);
-    if (!isSuccess(answer)) return;
+    const outcome = await addCommentLike(newsid, comment, viewer);
+    if (!outcome.ok) return;
     setLikeCount(button, true, countAfter(likeCountState(button).shown, 1));
   }
 }

@@ -5,6 +5,7 @@
 import type { ListController } from "../../host/types.ts";
 import { viewerId } from "../account/viewer-id.ts";
 import { createPagedList } from "../paged-list/paged-list.ts";
+import { answerOf } from "../request/outcome.ts";
 import { getCommentPage } from "./engagement-requests.ts";
 import { commentsOf, hasMoreComments, type NewsComment } from "./engagement-rules.ts";
 
@@ -39,7 +40,7 @@ export function createCommentList(options: CommentListOptions): CommentList {
   const list = createPagedList({
     scroller: options.scroller,
     content: options.content,
-    request: (page) => getCommentPage(options.newsid, viewerId(), page, options.pageSize),
+    request: (page) => getCommentPage(options.newsid, viewerId(), page, options.pageSize).then(answerOf),
     render(answer, page) {
       const comments = commentsOf(answer);
       const hasMore =
@@ -58,8 +59,8 @@ export function createCommentList(options: CommentListOptions): CommentList {
     start: () => list.start(),
     nextPage: () => list.nextPage(),
     async prependNewest() {
-      const answer = await getCommentPage(options.newsid, viewerId(), 1, 1);
-      const newest = commentsOf(answer)[0];
+      const outcome = await getCommentPage(options.newsid, viewerId(), 1, 1);
+      const newest = commentsOf(answerOf(outcome))[0];
       if (destroyed || !newest) return false;
       options.content.prepend(options.renderCard(newest));
       return true;

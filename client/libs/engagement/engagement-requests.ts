@@ -1,8 +1,8 @@
 /**
  * The content server's engagement operations: counts, like and collection checks and writes,
- * comments and comment likes. A failure has been shown by the content adapter when one resolves null.
+ * comments and comment likes. Each resolves the content adapter's outcome, whose failures it has shown.
  */
-import { postContent, writeContent } from "../request/content-service.ts";
+import { readContent, writeContent } from "../request/content-service.ts";
 import type { EngagementItem, NewsComment } from "./engagement-rules.ts";
 
 /** Sent in every like and collection: the client does not report its own address. */
@@ -24,16 +24,16 @@ export interface CommentPageAnswer {
 }
 
 export const getNewsCommentCount = (newsid: string) =>
-  postContent<CommentCountAnswer>("quorvel/trsnews/getNewsCommentCount", { newsid, comment_level: 1 });
+  readContent<CommentCountAnswer>("quorvel/trsnews/getNewsCommentCount", { newsid, comment_level: 1 });
 
 export const checkNewsLike = (newsid: string, userid: string) =>
-  postContent<NumberAnswer>("quorvel/trsnews/checkNewsLike", { newsid, userid });
+  readContent<NumberAnswer>("quorvel/trsnews/checkNewsLike", { newsid, userid });
 
 export const checkNewsCollection = (newsid: string, userid: string) =>
-  postContent<NumberAnswer>("quorvel/trsnews/checkNewsCollection", { newsid, userid });
+  readContent<NumberAnswer>("quorvel/trsnews/checkNewsCollection", { newsid, userid });
 
 export const getNewsLikeCount = (newsid: string) =>
-  postContent<NumberAnswer>("quorvel/trsnews/newsLikeCount", { newsid });
+  readContent<NumberAnswer>("quorvel/trsnews/newsLikeCount", { newsid });
 
 function markBody(item: EngagementItem, viewer: string): Record<string, unknown> {
   return {
@@ -79,7 +79,7 @@ export const addNewsComment = (
 
 /** One page of first-level comments, newest first; `pageSize` 1 on page 1 is the newest comment. */
 export const getCommentPage = (newsid: string, viewer: string, pageNum: number, pageSize: number) =>
-  postContent<CommentPageAnswer>("quorvel/trsnews/getUserCommentListByNewsId", {
+  readContent<CommentPageAnswer>("quorvel/trsnews/getUserCommentListByNewsId", {
     userid: viewer,
     newsid,
     comment_level: "1",

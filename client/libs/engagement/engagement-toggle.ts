@@ -1,28 +1,39 @@
 /**
  * The like and collection toggles of an item: a 2000 ms tap lock, the sign-in test, the add or
- * cancel request, and a state changed only by an accepted answer.
+ * cancel request, and a state changed only by an accepted answer. `createItemMarks` wires the
+ * two toggles and their checks to an engagement bar, as the article and video screens have it.
  */
 
 import { getHost } from "../../host/index.ts";
 import { viewerId } from "../account/viewer-id.ts";
-import { isSuccess } from "../request/envelope.ts";
+import type { Outcome } from "../request/outcome.ts";
+import type { EngagementBar } from "./engagement-bar.ts";
 import {
   addNewsCollection,
   addNewsLike,
   cancelNewsCollection,
   cancelNewsLike,
+  checkNewsCollection,
+  checkNewsLike,
   type WriteAnswer,
 } from "./engagement-requests.ts";
-import { createTapLock, type EngagementItem, refusalText, TEXTS } from "./engagement-rules.ts";
-import { requireSignIn } from "./sign-in.ts";
+import {
+  collectedAfterCheck,
+  createTapLock,
+  type EngagementItem,
+  likedAfterCheck,
+  refusalText,
+  TEXTS,
+} from "./engagement-rules.ts";
+import { isSignedIn, requireSignIn } from "./sign-in.ts";
 
 export type ToggleKind = "like" | "collection";
 
 const WRITES: Record<
   ToggleKind,
   {
-    add: (item: EngagementItem, viewer: string) => Promise<WriteAnswer | null>;
-    cancel: (newsid: string, viewer: string) => Promise<WriteAnswer | null>;
+    add: (item: EngagementItem, viewer: string) => Promise<Outcome<WriteAnswer>>;
+    cancel: (newsid: string, viewer: string) => Promise<Outcome<WriteAnswer>>;
     toasts: { added: string; cancelled: string };
   }
 > = {
@@ -39,63 +50,99 @@ const WRITES: Record<
 };
 
 export interface ToggleOptions {
-  kind: ToggleKind;
-  /** The item as it is at the time of the tap (the video screen learns it late). */
-  item: () => EngagementItem;
-  /** Runs for every tap the lock lets through, whatever follows (the flag inversions). */
-  onTap?: () => void;
-  /** Runs after an accepted add (true) or cancel (false). */
-  onChange: (on: boolean) => void;
   /** Toasts on accepted writes; default true. The comments screen shows none. */
   successToasts?: boolean;
 }
 
 export interface ItemToggle {
-  tap(): void;
+  /**
+   * A tap with the item as it is now: null when the lock held it back; otherwise the state after
+   * the write, or null when it stayed (nobody signed in, a refusal, no answer).
+   */
+  tap(item: EngagementItem): Promise<boolean | null> | null;
   isOn(): boolean;
   /** Sets the state from a check answer. */
   set(on: boolean): void;
 }
 
-export function createItemToggle(options: ToggleOptions): ItemToggle {
+export function createItemToggle(kind: ToggleKind, options: ToggleOptions = {}): ItemToggle {
   const lock = createTapLock();
-  const writes = WRITES[options.kind];
+  const writes = WRITES[kind];
   const toast = (text: string) => getHost().notice.toast(text, { centered: true });
   let on = false;
 
-  async function send(): Promise<void> {
+  async function send(item: EngagementItem): Promise<boolean | null> {
     // The id is read at the tap: a reader who signed in since the screen started is sent as himself.
     const viewer = viewerId();
-    const item = options.item();
-    if (on) {
-      const answer = await writes.cancel(item.newsid, viewer);
-      if (answer === null) return;
-      if (!isSuccess(answer)) {
-        toast(refusalText(answer));
-        return;
-      }
-      on = false;
-      if (options.successToasts !== false) toast(writes.toasts.cancelled);
-      options.onChange(false);
-    } else {
-      const answer = await writes.add(item, viewer);
-      if (!isSuccess(answer)) return;
-      on = true;
-      if (options.successToasts !== false) toast(writes.toasts.added);
-      options.onChange(true);
+    const outcome = on ? await writes.cancel(item.newsid, viewer) : await writes.add(item, viewer);
+    if (!outcome.ok) {
+      // Only a refused cancel says why; an add says nothing, and no answer has had its notice.
+      if (on && outcome.reason === "refused") toast(refusalText(outcome));
+      return null;
     }
+    on = !on;
+    if (options.successToasts !== false) toast(on ? writes.toasts.added : writes.toasts.cancelled);
+    return on;
   }
 
   return {
-    tap() {
-      if (!lock.tryTap()) return;
-      options.onTap?.();
-      if (!requireSignIn()) return;
-      void send();
+    tap(item) {
+      if (!lock.tryTap()) return null;
+      if (!requireSignIn()) return Promise.resolve(null);
+      return send(item);
     },
     isOn: () => on,
     set(next) {
       on = next;
+    },
+  };
+}
+
+export interface ItemMarks {
+  readonly like: ItemToggle;
+  readonly collection: ItemToggle;
+  /** A tap on the bar's control; the bar shows the new state. Resolves as `ItemToggle.tap`. */
+  tap(kind: ToggleKind, item: EngagementItem): Promise<boolean | null> | null;
+  /** The viewer's like, shown on the bar; null when nobody is signed in or no answer came. */
+  checkLike(newsid: string): Promise<boolean | null>;
+  /** The viewer's collection, shown on the bar (a check never clears one made meanwhile). */
+  checkCollection(newsid: string): Promise<boolean | null>;
+}
+
+/** The like and collection of an item on the engagement bar of the article and video screens. */
+export function createItemMarks(bar: Pick<EngagementBar, "setLiked" | "setCollected">): ItemMarks {
+  const like = createItemToggle("like");
+  const collection = createItemToggle("collection");
+  const show = (kind: ToggleKind, on: boolean) => (kind === "like" ? bar.setLiked(on) : bar.setCollected(on));
+  return {
+    like,
+    collection,
+    tap(kind, item) {
+      const write = (kind === "like" ? like : collection).tap(item);
+      return (
+        write?.then((on) => {
+          if (on !== null) show(kind, on);
+          return on;
+        }) ?? null
+      );
+    },
+    async checkLike(newsid) {
+      if (!isSignedIn()) return null;
+      const outcome = await checkNewsLike(newsid, viewerId());
+      if (!outcome.ok) return null;
+      const liked = likedAfterCheck(outcome.answer.newsnum);
+      like.set(liked);
+      bar.setLiked(liked);
+      return liked;
+    },
+    async checkCollection(newsid) {
+      if (!isSignedIn()) return null;
+      const outcome = await checkNewsCollection(newsid, viewerId());
+      if (!outcome.ok) return null;
+      const collected = collectedAfterCheck(outcome.answer.newsnum, collection.isOn());
+      collection.set(collected);
+      bar.setCollected(collected);
+      return collected;
     },
   };
 }

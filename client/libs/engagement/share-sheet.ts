@@ -1,15 +1,23 @@
 /**
- * The share sheet of the article and video screens: the services the host offers, looked up once,
- * and the five entries of the host's action sheet.
+ * The share sheet: the services the host offers, looked up once, the host's action sheet with the
+ * caller's entries, and the chosen entry carried out. The article and video screens share their
+ * item through `showShare`; the share screen shows its own entries.
  */
 import { getHost } from "../../host/index.ts";
 import type { ShareServiceId } from "../../host/types.ts";
 import type { EngagementItem } from "./engagement-rules.ts";
 import logoUrl from "./images/logo.svg?no-inline";
-import { SHARE_SHEET, shareAction } from "./share-sheet-rules.ts";
+import { SHARE_SHEET, type ShareAction, shareAction } from "./share-sheet-rules.ts";
+
+/** The caller's rule: the action for the sheet's answer `index` (-1: cancelled). */
+export type ShareRule = (index: number, logo: string, offered: ReadonlySet<ShareServiceId>) => ShareAction;
 
 export interface ShareSheet {
-  /** Shows the sheet and carries out the chosen entry; resolves once it is done. */
+  /** Settles once the host's share services are known (or their lookup failed). */
+  readonly servicesLoaded: Promise<void>;
+  /** Shows `entries`, then carries out what `rule` makes of the choice; resolves once it is done. */
+  show(entries: readonly string[], rule: ShareRule): Promise<void>;
+  /** The article and video screens' sheet for an item. */
   showShare(item: Pick<EngagementItem, "title" | "url">): Promise<void>;
 }
 
@@ -22,7 +30,7 @@ function logoAddress(): string {
 export function createShareSheet(): ShareSheet {
   const host = getHost();
   let offered = new Set<ShareServiceId>();
-  const lookup = host.share.services().then(
+  const servicesLoaded = host.share.services().then(
     (services) => {
       offered = new Set(services.map((s) => s.id));
     },
@@ -31,17 +39,23 @@ export function createShareSheet(): ShareSheet {
     },
   );
 
+  // The rule is the caller's table of entries; it is asked once, with the choice, the services known.
+  const show = async (entries: readonly string[], rule: ShareRule) => {
+    const index = await host.notice.actionSheet({
+      title: SHARE_SHEET.title,
+      cancel: SHARE_SHEET.cancel,
+      buttons: [...entries],
+    });
+    await servicesLoaded;
+    const action = rule(index, logoAddress(), offered);
+    if (action.kind === "alert") await host.notice.alert(action.message);
+    else if (action.kind === "send") await host.share.send(action.service, action.message, action.label);
+  };
+
   return {
-    async showShare(item) {
-      const index = await host.notice.actionSheet({
-        title: SHARE_SHEET.title,
-        cancel: SHARE_SHEET.cancel,
-        buttons: [...SHARE_SHEET.buttons],
-      });
-      await lookup;
-      const action = shareAction(index, item, logoAddress(), offered);
-      if (action.kind === "alert") await host.notice.alert(action.message);
-      else if (action.kind === "send") await host.share.send(action.service, action.message, action.label);
-    },
+    servicesLoaded,
+    show,
+    showShare: (item) =>
+      show(SHARE_SHEET.buttons, (index, logo, services) => shareAction(index, item, logo, services)),
   };
 }

@@ -207,3 +207,22 @@ export function goSearch(): void {
     fresh: false,
   });
 }
+
+export const LOGIN_SCREEN = "user/auth/login/auth_login";
+export const LOGIN_WINDOW_ID = "login";
+
+/** The sign-in screen as every screen that needs a signed-in user opens it: new, from the bottom, no title bar. */
+export function openLogin(): void {
+  open({ id: LOGIN_WINDOW_ID, url: LOGIN_SCREEN, animation: "slide-in-bottom", fresh: true });
+}
+
+/** `gotoMain(number)`: the personal lists on the list of that number. */
+export function mainWindow(number: 0 | 1 | 2 | 3): OpenWindowOptions {
+  return {
+    id: "main",
+    url: `user/main/main?number=${number}`,
+    titleBar: { style: "plainLogo", logo: AUTO_LOGO },
+    animation: "slide-in-right",
+    fresh: false,
+  };
+}

@@ -1,7 +1,8 @@
 /** The list requests of the browse tab, the study and hot-topic lists and search. */
 import { CHANNEL } from "../../../shared/channels.ts";
-import { postContent } from "../request/content-service.ts";
+import { readContent } from "../request/content-service.ts";
 import { requestMobileDirect } from "../request/mobile-service.ts";
+import { answerOf } from "../request/outcome.ts";
 
 /** A page of a content list: `items` and, for full lists, `totalPageNum`. */
 export interface ItemsAnswer {
@@ -17,7 +18,9 @@ export interface ListAnswer {
 }
 
 export function getNewsList(channel: number, pageNum: number, pageSize: number): Promise<ItemsAnswer | null> {
-  return postContent<ItemsAnswer>("quorvel/trsnews/getNewsList", { channel, pageNum, pageSize });
+  return readContent<ItemsAnswer>("quorvel/trsnews/getNewsList", { channel, pageNum, pageSize }).then(
+    answerOf,
+  );
 }
 
 export function getMoreImgNewsList(
@@ -25,7 +28,9 @@ export function getMoreImgNewsList(
   pageNum: number,
   pageSize: number,
 ): Promise<ItemsAnswer | null> {
-  return postContent<ItemsAnswer>("quorvel/trsnews/getMoreImgNewsList", { channel, pageNum, pageSize });
+  return readContent<ItemsAnswer>("quorvel/trsnews/getMoreImgNewsList", { channel, pageNum, pageSize }).then(
+    answerOf,
+  );
 }
 
 /** `channelIds` is a text holding the ids, unlike every other channel number. */
@@ -34,26 +39,26 @@ export function getNewsListByChannelIds(
   pageNum: number,
   pageSize: number,
 ): Promise<ItemsAnswer | null> {
-  return postContent<ItemsAnswer>("quorvel/trsnews/getNewsListByChannelIds", {
+  return readContent<ItemsAnswer>("quorvel/trsnews/getNewsListByChannelIds", {
     channelIds,
     pageNum,
     pageSize,
-  });
+  }).then(answerOf);
 }
 
 /** The lecture videos: the channel and the page size go as texts. */
 export function getPfLectureVideoNewsList(pageNum: number): Promise<ItemsAnswer | null> {
-  return postContent<ItemsAnswer>("quorvel/trsnews/getPfLectureVideoNewsList", {
+  return readContent<ItemsAnswer>("quorvel/trsnews/getPfLectureVideoNewsList", {
     channel: String(CHANNEL.lectures),
     inputValue: "",
     pageNum,
     pageSize: "10",
-  });
+  }).then(answerOf);
 }
 
 /** One page of a laws tab: the query in the order type, pageNum, pageSize. */
 export function getLawsPage(type: number, pageNum: number): Promise<ListAnswer | null> {
-  return requestMobileDirect<ListAnswer>("GET", "news/list", { type, pageNum, pageSize: 10 });
+  return requestMobileDirect<ListAnswer>("GET", "news/list", { type, pageNum, pageSize: 10 }).then(answerOf);
 }
 
 /** The keyword goes as typed, untrimmed. */
@@ -62,5 +67,5 @@ export function getSearchNewsList(inputValue: string, pageNum: number): Promise<
     inputValue,
     pageNum,
     pageSize: 10,
-  });
+  }).then(answerOf);
 }

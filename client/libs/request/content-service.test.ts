@@ -5,7 +5,7 @@ import {
   useScreenTestLifecycle,
 } from "../../testing/screen-test-host.ts";
 import { ACCOUNT_KEYS, LAST_LOGIN_TIME_KEY } from "../account/current-account.ts";
-import { logContent, postContent, setSignInRenewal, writeContent } from "./content-service.ts";
+import { logContent, readContent, setSignInRenewal, writeContent } from "./content-service.ts";
 
 useScreenTestLifecycle();
 
@@ -13,24 +13,25 @@ const EXPIRED = { success: false, errorCode: 2, errorMsg: "登录已过期" };
 
 describe("content reads", () => {
   it.each([
-    ["no answer", NETWORK_DOWN],
-    ["an answer that is not JSON", { status: 200, statusText: "OK", text: "<html>" }],
-    ["JSON that is not an object", [1, 2]],
-    ["a status other than 2xx", { status: 500, statusText: "Internal Server Error", text: "{}" }],
-  ])("%s resolves null after the failure hook and one centred 网络异常!", async (_case, answer) => {
+    ["no answer", NETWORK_DOWN, "network"],
+    ["an answer that is not JSON", { status: 200, statusText: "OK", text: "<html>" }, "not-json"],
+    ["JSON that is not an object", [1, 2], "not-json"],
+    ["a status other than 2xx", { status: 500, statusText: "Internal Server Error", text: "{}" }, "status"],
+  ])("%s fails after the failure hook and one centred 网络异常!", async (_case, answer, reason) => {
     const t = installScreenTestHost({ answers: { getNewsCommentCount: answer } });
     const onFailure = vi.fn();
     await expect(
-      postContent("quorvel/trsnews/getNewsCommentCount", { newsid: "7" }, { onFailure }),
-    ).resolves.toBeNull();
+      readContent("quorvel/trsnews/getNewsCommentCount", { newsid: "7" }, { onFailure }),
+    ).resolves.toMatchObject({ ok: false, reason });
     expect(onFailure).toHaveBeenCalledTimes(1);
     expect(t.host.toasts).toEqual([{ text: "网络异常!", options: { centered: true } }]);
   });
 
   it("posts JSON to the content base with the direct form's header and 10 000 ms", async () => {
     const t = installScreenTestHost({ answers: { checkNewsLike: { newsnum: 1 } } });
-    await expect(postContent("quorvel/trsnews/checkNewsLike", { newsid: "7" })).resolves.toEqual({
-      newsnum: 1,
+    await expect(readContent("quorvel/trsnews/checkNewsLike", { newsid: "7" })).resolves.toEqual({
+      ok: true,
+      answer: { newsnum: 1 },
     });
     expect(t.host.requests[0]).toMatchObject({
       method: "POST",
@@ -45,22 +46,25 @@ describe("content reads", () => {
     installScreenTestHost({ answers: { checkNewsLike: EXPIRED } });
     const hook = vi.fn(async () => true);
     setSignInRenewal(hook);
-    await expect(postContent("quorvel/trsnews/checkNewsLike", {})).resolves.toEqual(EXPIRED);
+    await expect(readContent("quorvel/trsnews/checkNewsLike", {})).resolves.toEqual({
+      ok: true,
+      answer: EXPIRED,
+    });
     expect(hook).not.toHaveBeenCalled();
   });
 });
 
 describe("content writes and an expired service session", () => {
   it.each([
-    ["renewed: sent once more, the repeat's answer counts", true, [{ success: true }], 2, { success: true }],
-    ["renewed, expired again: no third try", true, [EXPIRED], 2, EXPIRED],
-    ["not renewed: ends with null, sent once", false, [], 1, null],
+    ["renewed: sent once more, the repeat's answer counts", true, [{ success: true }], 2, { ok: true }],
+    ["renewed, expired again: no third try", true, [EXPIRED], 2, { ok: false, reason: "expired" }],
+    ["not renewed: ends expired, sent once", false, [], 1, { ok: false, reason: "expired" }],
   ])("%s", async (_case, renewed, later, sends, result) => {
     const answers = [EXPIRED, ...later];
     const t = installScreenTestHost({ answers: { addNewsLike: () => answers.shift() } });
     const hook = vi.fn(async () => renewed);
     setSignInRenewal(hook);
-    await expect(writeContent("quorvel/trsnews/addNewsLike", { newsid: "7" })).resolves.toEqual(result);
+    await expect(writeContent("quorvel/trsnews/addNewsLike", { newsid: "7" })).resolves.toMatchObject(result);
     expect(hook).toHaveBeenCalledTimes(1);
     expect(t.bodies("addNewsLike")).toEqual(Array(sends).fill({ newsid: "7" }));
     expect(t.host.toasts).toEqual([]);
@@ -74,11 +78,14 @@ describe("content writes and an expired service session", () => {
         throw new Error("renewal broke");
       },
     ],
-  ])("%s opens the sign-in window as getAjax does, and the write ends with null", async (_case, hook) => {
+  ])("%s opens the sign-in window as getAjax does, and the write ends expired", async (_case, hook) => {
     const t = installScreenTestHost({ answers: { addNewsComment: EXPIRED } });
     vi.spyOn(console, "error").mockImplementation(() => {});
     setSignInRenewal(hook);
-    await expect(writeContent("quorvel/trsnews/addNewsComment", {})).resolves.toBeNull();
+    await expect(writeContent("quorvel/trsnews/addNewsComment", {})).resolves.toMatchObject({
+      ok: false,
+      reason: "expired",
+    });
     expect(t.host.opened).toHaveLength(1);
     expect(t.host.opened[0]).toMatchObject({ id: "login", animation: "slide-in-bottom", fresh: true });
     expect(t.host.opened[0]?.url).toMatch(/^user\/auth\/login\/auth_login\?timestamp-(\d+)=\1$/);
@@ -99,7 +106,8 @@ describe("content writes and an expired service session", () => {
     t.host.credential.value = "saved-cipher";
     setSignInRenewal(null);
     await expect(writeContent("quorvel/trsnews/addNewsLike", { newsid: "7" })).resolves.toEqual({
-      success: true,
+      ok: true,
+      answer: { success: true },
     });
     expect(t.bodies("userLogin")).toEqual([{ user: "zhangming", password: "saved-cipher" }]);
     expect(t.sent("addNewsLike")).toHaveLength(2);

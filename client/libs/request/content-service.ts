@@ -1,24 +1,20 @@
 /**
- * The content server's adapter: direct requests whose failure shows "网络异常!" here, once for
- * every caller, and resolves null. Write operations also handle an expired service session
- * (`errorCode` 2) in one place: the sign-in is renewed, and the write repeated once.
+ * The content server's adapter: direct requests whose failure to answer shows "网络异常!" here,
+ * once for every caller. Writes also handle an expired service session (`errorCode` 2) in one
+ * place: the sign-in is renewed, and the write repeated once.
  */
-import { openSignInWindow } from "../tolvane-repertory/get-ajax.ts";
-import { isEnvelope, isSignInExpired } from "./envelope.ts";
+import { isSignInExpired } from "./envelope.ts";
+import type { Outcome } from "./outcome.ts";
+import { exchange } from "./quorvel.ts";
 import { renewSignIn as renewWithSavedCredential } from "./renew-sign-in.ts";
-import { sendDirect, showNetworkAnomaly } from "./service-request.ts";
+import { direct, showNetworkAnomaly } from "./service-request.ts";
+import { openSignInWindow } from "./sign-in-window.ts";
 
 /**
  * Renews the sign-in after the service session expired while the device still holds the user:
  * true when signed in again silently, false when it has opened the sign-in window instead.
  */
 export type SignInRenewal = () => Promise<boolean>;
-
-/** The default renewal cannot sign in silently: it opens the sign-in window as `getAjax` does. */
-export const openSignInRenewal: SignInRenewal = async () => {
-  openSignInWindow();
-  return false;
-};
 
 let renewSignIn: SignInRenewal = renewWithSavedCredential;
 
@@ -31,24 +27,31 @@ export function setSignInRenewal(fn: SignInRenewal | null): void {
 }
 
 export interface ContentOptions {
-  /** Runs before the notice when the request fails (the feed ends its list's indicator). */
+  /** Default POST; GET puts the body in the query. */
+  method?: "GET" | "POST";
+  /** False when the caller shows a notice of its own (the update check). Default true. */
+  notice?: boolean;
+  /** Runs before the notice when the request fails: the feed ends its list's indicator first. */
   onFailure?: () => void;
 }
 
-/**
- * Posts a JSON body to the content server; resolves the answer, or null after a failure already
- * shown (no answer, an answer that is not JSON, or JSON that is not an object).
- */
-export async function postContent<T extends object>(
+function shown<T>(outcome: Outcome<T>, options: ContentOptions): Outcome<T> {
+  if (outcome.ok || outcome.reason === "refused" || outcome.reason === "expired") return outcome;
+  options.onFailure?.();
+  if (options.notice !== false) showNetworkAnomaly();
+  return outcome;
+}
+
+/** Reads from the content server: the answer is a JSON object, or the failure has been shown. */
+export async function readContent<T extends object>(
   path: string,
   body?: Record<string, unknown>,
   options: ContentOptions = {},
-): Promise<T | null> {
-  const outcome = await sendDirect<unknown>("contentBase", path, body === undefined ? {} : { data: body });
-  if (outcome.ok && isEnvelope(outcome.answer)) return outcome.answer as T;
-  options.onFailure?.();
-  showNetworkAnomaly();
-  return null;
+): Promise<Outcome<T>> {
+  const outcome = await exchange<T>(
+    direct("contentBase", options.method ?? "POST", path, body, { accept: "object" }),
+  );
+  return shown(outcome, options);
 }
 
 async function renewed(): Promise<boolean> {
@@ -63,18 +66,22 @@ async function renewed(): Promise<boolean> {
 }
 
 /**
- * A write of the signed-in user (likes, collections, comments). An answer with `errorCode` 2 calls
- * the renewal hook: signed in again, the write is sent once more and its answer is the answer;
- * otherwise the sign-in window is open and the write resolves null (no success notice follows).
+ * A write of the signed-in user (likes, collections, comments): accepted, refused, or failed with
+ * its notice shown. `errorCode` 2 calls the renewal hook: signed in again, the write is sent once
+ * more and its outcome is the outcome; otherwise the sign-in window is open ("expired").
  */
 export async function writeContent<T extends object>(
   path: string,
   body: Record<string, unknown>,
-): Promise<T | null> {
-  const answer = await postContent<T>(path, body);
-  if (answer === null || !isSignInExpired(answer)) return answer;
-  if (!(await renewed())) return null;
-  return postContent<T>(path, body);
+): Promise<Outcome<T>> {
+  const send = async () =>
+    shown(
+      await exchange<T>(direct("contentBase", "POST", path, body, { accept: "success", expiry: "outcome" })),
+      {},
+    );
+  const outcome = await send();
+  if (outcome.ok || outcome.reason !== "expired" || !(await renewed())) return outcome;
+  return send();
 }
 
 /**
@@ -82,18 +89,17 @@ export async function writeContent<T extends object>(
  * which renews the sign-in and sends the write once more.
  */
 export async function logContent(path: string, body: Record<string, unknown>): Promise<void> {
-  const send = async (): Promise<unknown> => {
-    const outcome = await sendDirect<string>("contentBase", path, { data: body, dataType: "text" });
-    if (!outcome.ok) {
-      showNetworkAnomaly();
-      return null;
-    }
+  const expired = async () => {
+    const outcome = shown(
+      await exchange<string>(direct("contentBase", "POST", path, body, { dataType: "text" })),
+      {},
+    );
+    if (!outcome.ok) return false;
     try {
-      return JSON.parse(outcome.answer);
+      return isSignInExpired(JSON.parse(outcome.answer));
     } catch {
-      return null;
+      return false;
     }
   };
-  if (!isSignInExpired(await send())) return;
-  if (await renewed()) await send();
+  if ((await expired()) && (await renewed())) await expired();
 }

@@ -22,6 +22,12 @@ export function errorMsgOf(answer: unknown): string {
   return message === undefined || message === null ? "" : String(message);
 }
 
+/** The result code as the service sent it (a number or its text); undefined when there is none. */
+export function errorCodeOf(answer: unknown): unknown {
+  if (typeof answer !== "object" || answer === null) return undefined;
+  return (answer as { errorCode?: unknown }).errorCode;
+}
+
 /** `errorCode` 2: the service session has expired. */
 export function isSignInExpired(answer: unknown): boolean {
   if (typeof answer !== "object" || answer === null) return false;

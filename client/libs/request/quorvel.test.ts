@@ -60,6 +60,18 @@ describe("_quorvel.request", () => {
     expect(error.mock.calls[0]?.[0].kind).toBe("timeout");
   });
 
+  it("starts one time-out timer, the host's, and a host that never answers still ends at it", async () => {
+    vi.useFakeTimers();
+    host.responder = () => null;
+    const error = vi.fn<(f: RequestFailure) => void>();
+    const done = _quorvel.request({ type: "POST", url: "http://h/p", timeout: 2500, error });
+    await vi.advanceTimersByTimeAsync(0);
+    expect([vi.getTimerCount(), host.requests[0]?.timeoutMs]).toEqual([1, 2500]);
+    await vi.advanceTimersByTimeAsync(2500);
+    await done;
+    expect([error.mock.calls[0]?.[0].kind, vi.getTimerCount()]).toEqual(["timeout", 0]);
+  });
+
   it("calls no handler that was not supplied", async () => {
     host.responder = () => textResponse("x", 200);
     await expect(_quorvel.request({ url: "http://h/a" })).resolves.toBeUndefined();

@@ -1,5 +1,15 @@
+/**
+ * The request core: every request of the client passes here once. It builds the wire form, tracks
+ * the request with the window's life, sends it through the host (whose timer is the one time-out),
+ * and decodes the answer into an `Outcome`. `_quorvel.request` is the screens' direct form over it.
+ */
 import { getHost } from "../../host/index.ts";
 import { HttpFailure, type HttpResponse } from "../../host/types.ts";
+import { NETWORK_ERROR } from "../common/texts.ts";
+import { errorMsgOf, isEnvelope, isSignInExpired, isSuccess } from "./envelope.ts";
+import type { FailureReason, Outcome } from "./outcome.ts";
+import { logRequest, type RequestLog } from "./request-log.ts";
+import { openSignInWindow } from "./sign-in-window.ts";
 import { trackRequest, windowClosing } from "./window-life.ts";
 
 /** Why a direct request ended without a usable answer. */
@@ -31,6 +41,9 @@ export interface RequestParam<T = unknown> {
 
 /** The time-out of every direct request. */
 export const DIRECT_TIMEOUT_MS = 10000;
+/** The time-out of the mobile form (`getAjax` and the adapters on it). */
+export const GET_AJAX_TIMEOUT_MS = 30000;
+export const DEFAULT_CONTENT_TYPE = "application/json;";
 
 /** Name=value pairs of a record, values percent-encoded, in the record's order. */
 export function queryText(data: Record<string, unknown>): string {
@@ -45,11 +58,148 @@ export function appendQuery(url: string, query: string): string {
   return `${url}${url.indexOf("?") > 0 ? "&" : "?"}${query}`;
 }
 
-function failureOf(error: unknown): RequestFailure {
-  if (error instanceof RequestFailure) return error;
-  if (error instanceof HttpFailure) return new RequestFailure(error.kind, error.message);
-  return new RequestFailure("network", error instanceof Error ? error.message : String(error));
+let waitBoxCloser: (() => void) | null = null;
+
+/** The UI kit registers how its wait box is closed when a request fails; null unregisters. */
+export function setWaitBoxCloser(close: (() => void) | null): void {
+  waitBoxCloser = close;
 }
+
+/** One request as the core sends it. */
+export interface Exchange {
+  method: "GET" | "POST";
+  /** The full address, query included. */
+  url: string;
+  headers: Record<string, string>;
+  body?: string;
+  timeoutMs: number;
+  /**
+   * "direct": statuses 2xx and 304, an empty answer is not JSON. "mobile": statuses 200, 304 and 0,
+   * an empty answer is "", the console blocks are written, and no answer closes the wait box.
+   */
+  form: "direct" | "mobile";
+  /** "text" hands the answer over as it came. Default "json". */
+  dataType?: "json" | "text";
+  /** "object": a JSON object; "success": a JSON object, the envelope accepted. Default: any answer. */
+  accept?: "any" | "object" | "success";
+  /** `errorCode` 2 is "expired"; "window" opens the sign-in window too. Default: not looked at. */
+  expiry?: "none" | "outcome" | "window";
+  /** The body or the address carries a credential: neither is logged. */
+  credential?: boolean;
+}
+
+type Sent = { response: HttpResponse } | { failure: HttpFailure };
+
+/** An outcome with the HTTP status line of an answer that failed (for the two older forms' errors). */
+export type Decoded<T> = Outcome<T> & { status?: number; statusText?: string };
+
+/** Sends through the host; null once the window is closing (nothing may act on it any more). */
+async function transmit(req: Exchange, log: RequestLog | null): Promise<Sent | null> {
+  if (windowClosing()) return null;
+  const controller = new AbortController();
+  const untrack = trackRequest(controller);
+  try {
+    const response = await getHost().http.request({
+      method: req.method,
+      url: req.url,
+      headers: req.headers,
+      ...(req.body === undefined ? {} : { body: req.body }),
+      timeoutMs: req.timeoutMs,
+      signal: controller.signal,
+    });
+    return windowClosing() ? null : { response };
+  } catch (error) {
+    if (windowClosing()) return null;
+    const failure =
+      error instanceof HttpFailure
+        ? error
+        : new HttpFailure("network", error instanceof Error ? error.message : String(error));
+    controller.abort();
+    log?.failed(`${failure.name}: ${failure.message}`);
+    return { failure };
+  } finally {
+    untrack();
+  }
+}
+
+const fail = (reason: FailureReason, errorMsg: string, answer?: unknown): Outcome<never> =>
+  answer === undefined ? { ok: false, reason, errorMsg } : { ok: false, reason, errorMsg, answer };
+
+function decode<T>(req: Exchange, sent: Sent, log: RequestLog | null): Decoded<T> {
+  const mobile = req.form === "mobile";
+  if ("failure" in sent) {
+    if (mobile) waitBoxCloser?.();
+    const reason = sent.failure.kind === "timeout" ? "timeout" : "network";
+    return fail(reason, mobile ? NETWORK_ERROR : sent.failure.message);
+  }
+  const { status, statusText, text } = sent.response;
+  const accepted = mobile
+    ? status === 200 || status === 304 || status === 0
+    : (status >= 200 && status < 300) || status === 304;
+  if (!accepted) {
+    log?.errorBlock(statusText);
+    return { ...fail("status", statusText || `HTTP ${status}`), status, statusText };
+  }
+  let answer: unknown = text;
+  // The mobile form takes an empty answer as "".
+  if ((req.dataType ?? "json") === "json" && !(mobile && text === "")) {
+    try {
+      answer = JSON.parse(text);
+    } catch {
+      log?.errorBlock("响应内容不是 JSON");
+      return { ...fail("not-json", "响应内容不是 JSON"), status };
+    }
+  }
+  const expiry = req.expiry ?? "none";
+  if (expiry !== "none" && isSignInExpired(answer)) {
+    if (expiry === "window") openSignInWindow();
+    return fail("expired", errorMsgOf(answer), answer);
+  }
+  log?.answered(answer);
+  // The mobile form judges whatever came, as its screens always have: a text is no acceptance.
+  if (req.accept !== undefined && req.accept !== "any" && !isEnvelope(answer) && !mobile) {
+    return fail("not-json", "响应内容不是 JSON 对象");
+  }
+  if (req.accept === "success" && !isSuccess(answer)) return fail("refused", errorMsgOf(answer), answer);
+  return { ok: true, answer: answer as T };
+}
+
+/** Sends and decodes; resolves null when the window began to close meanwhile. */
+async function exchangeOrClosing<T>(req: Exchange): Promise<Decoded<T> | null> {
+  const log = req.form === "mobile" ? logRequest(req.url, req.body, req.credential === true) : null;
+  const sent = await transmit(req, log);
+  return sent === null ? null : decode<T>(req, sent, log);
+}
+
+const NEVER = new Promise<never>(() => {});
+
+/** The one request of the adapters. A request of a window that is closing never settles. */
+export async function exchange<T = unknown>(req: Exchange): Promise<Decoded<T>> {
+  return (await exchangeOrClosing<T>(req)) ?? NEVER;
+}
+
+/** The wire form of a request: GET data in the query, POST data as JSON text (a text as it is). */
+export function wire(
+  method: "GET" | "POST",
+  url: string,
+  data: Record<string, unknown> | string | undefined,
+): { url: string; body?: string } {
+  if (method === "GET") {
+    return {
+      url: appendQuery(url, data === undefined ? "" : typeof data === "string" ? data : queryText(data)),
+    };
+  }
+  return { url, body: data === undefined ? "" : typeof data === "string" ? data : JSON.stringify(data) };
+}
+
+const KINDS: Record<FailureReason, RequestFailure["kind"]> = {
+  network: "network",
+  timeout: "timeout",
+  status: "status",
+  "not-json": "not-json",
+  refused: "status",
+  expired: "status",
+};
 
 /**
  * The direct request form of the screens. Resolves once the handler that applies has run; it never
@@ -57,73 +207,17 @@ function failureOf(error: unknown): RequestFailure {
  */
 async function request<T = unknown>(param: RequestParam<T>): Promise<void> {
   const method = (param.type ?? "GET").toUpperCase() === "GET" ? "GET" : "POST";
-  const data = param.data ?? "";
-  const timeoutMs = param.timeout ?? DIRECT_TIMEOUT_MS;
-  let url = param.url ?? "";
-  let body: string | undefined;
-  if (method === "GET") {
-    url = appendQuery(url, typeof data === "string" ? data : queryText(data));
-  } else {
-    body = typeof data === "string" ? data : JSON.stringify(data);
-  }
-  if (windowClosing()) return;
-  let answer: T;
-  try {
-    const response = await sendWithTimeout(
-      {
-        method,
-        url,
-        headers: param.headers ?? { "Content-Type": "application/json" },
-        ...(body === undefined ? {} : { body }),
-      },
-      timeoutMs,
-    );
-    if (!((response.status >= 200 && response.status < 300) || response.status === 304)) {
-      throw new RequestFailure("status", response.statusText || `HTTP ${response.status}`, response.status);
-    }
-    if ((param.dataType ?? "json") === "text") {
-      answer = response.text as T;
-    } else {
-      try {
-        answer = JSON.parse(response.text) as T;
-      } catch {
-        throw new RequestFailure("not-json", "响应内容不是 JSON", response.status);
-      }
-    }
-  } catch (error) {
-    if (!windowClosing()) param.error?.(failureOf(error));
-    return;
-  }
-  if (!windowClosing()) param.success?.(answer);
-}
-
-/** Sends through the host with our own timer too, so a host that never answers still ends the request. */
-function sendWithTimeout(
-  req: { method: "GET" | "POST"; url: string; headers: Record<string, string>; body?: string },
-  timeoutMs: number,
-): Promise<HttpResponse> {
-  const controller = new AbortController();
-  const untrack = trackRequest(controller);
-  return new Promise<HttpResponse>((resolve, reject) => {
-    const timer = setTimeout(() => {
-      controller.abort();
-      reject(new RequestFailure("timeout", `no answer within ${timeoutMs} ms`));
-    }, timeoutMs);
-    getHost()
-      .http.request({ ...req, timeoutMs, signal: controller.signal })
-      .then(
-        (response) => {
-          clearTimeout(timer);
-          untrack();
-          resolve(response);
-        },
-        (error: unknown) => {
-          clearTimeout(timer);
-          untrack();
-          reject(error);
-        },
-      );
+  const outcome = await exchangeOrClosing<T>({
+    method,
+    ...wire(method, param.url ?? "", param.data ?? ""),
+    headers: param.headers ?? { "Content-Type": "application/json" },
+    timeoutMs: param.timeout ?? DIRECT_TIMEOUT_MS,
+    form: "direct",
+    dataType: param.dataType ?? "json",
   });
+  if (outcome === null) return;
+  if (outcome.ok) param.success?.(outcome.answer);
+  else param.error?.(new RequestFailure(KINDS[outcome.reason], outcome.errorMsg, outcome.status));
 }
 
 /**

@@ -7,11 +7,11 @@
 import { dueCredential } from "../account/auto-login.ts";
 import { CURRENT_ACCOUNT } from "../account/current-account.ts";
 import { type SignInAnswer, signInData, storePasswordSignIn } from "../account/sign-in-record.ts";
-import { openSignInWindow } from "../tolvane-repertory/get-ajax.ts";
-import { isSuccess } from "./envelope.ts";
 import { postMobile } from "./mobile-service.ts";
+import type { Outcome } from "./outcome.ts";
+import { openSignInWindow } from "./sign-in-window.ts";
 
-function sendUserLogin(user: string, encryptedPassword: string): Promise<SignInAnswer> {
+function sendUserLogin(user: string, encryptedPassword: string): Promise<Outcome<SignInAnswer>> {
   return postMobile<SignInAnswer>(
     "userLogin",
     { user, password: encryptedPassword },
@@ -25,9 +25,9 @@ async function signInAgain(): Promise<boolean> {
   const credential = await dueCredential(Date.now());
   const loginName = CURRENT_ACCOUNT.getUserLoginName();
   if (credential === null || loginName === "") return false;
-  const answer = await sendUserLogin(loginName, credential);
-  if (!isSuccess(answer)) return false;
-  await storePasswordSignIn(signInData(answer), loginName, credential, Date.now());
+  const outcome = await sendUserLogin(loginName, credential);
+  if (!outcome.ok) return false;
+  await storePasswordSignIn(signInData(outcome.answer), loginName, credential, Date.now());
   return true;
 }
 
@@ -35,7 +35,7 @@ async function renew(): Promise<boolean> {
   try {
     if (await signInAgain()) return true;
   } catch {
-    // No answer, an answer that is not JSON, or a credential store that cannot be written: the
+    // A credential store that cannot be written: the
     // user signs in by hand. The reason is not logged, as it may come with the credential request.
   }
   openSignInWindow();

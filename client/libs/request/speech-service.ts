@@ -1,9 +1,11 @@
 /**
- * The speech-and-translation proxy's adapter, on `getAjax` (30 000 ms; a transport failure closes
- * the wait box and rejects with "网络出错"). The caller reads the answer and shows its notices.
+ * The speech-and-translation proxy's adapter, in the mobile form (30 000 ms; no answer closes the
+ * wait box). Accepted, or refused with the proxy's `errorMsg`; the caller shows its notices.
  */
-import { sendAjax } from "./service-request.ts";
+import type { Outcome } from "./outcome.ts";
+import { exchange } from "./quorvel.ts";
+import { mobileForm } from "./service-request.ts";
 
-export function postSpeech<T = unknown>(path: string, param: Record<string, unknown>): Promise<T> {
-  return sendAjax<T>("speechBase", "POST", path, param);
+export function postSpeech<T = unknown>(path: string, param: Record<string, unknown>): Promise<Outcome<T>> {
+  return exchange<T>(mobileForm("speechBase", "POST", path, param, { accept: "success", expiry: "window" }));
 }

@@ -6,6 +6,7 @@
 import { getHost } from "../../host/index.ts";
 import type { AudioPlayer } from "../../host/types.ts";
 import { errorMsgOf } from "../request/envelope.ts";
+import type { Outcome } from "../request/outcome.ts";
 import { VAVUDERIV } from "../tolvane-ui/index.ts";
 import { type SpeechAnswer, speechText, translateText } from "./speech-requests.ts";
 import {
@@ -77,45 +78,43 @@ function dataOf(answer: SpeechAnswer): Record<string, unknown> | null {
 
 /**
  * Sends one request per piece at once and resolves with the slots in piece order, or null when the
- * operation ended early: a transport failure (the request layer closed the wait box) or an answer
- * without its field (the wait box is closed here, and a refusal's text shown).
+ * operation ended early: no answer (the request layer closed the wait box), a refusal (its text is
+ * shown) or an answer without its field; the wait box is closed, so the control can be tapped again.
  */
 async function perPiece<T>(
   pieces: readonly string[],
-  send: (piece: string) => Promise<SpeechAnswer>,
+  send: (piece: string) => Promise<Outcome<SpeechAnswer>>,
   read: (data: Record<string, unknown>) => T | null,
 ): Promise<T[] | null> {
   const slots = new PieceSlots<T>(pieces);
   let ended = false;
   await new Promise<void>((resolve) => {
     if (pieces.length === 0) resolve();
+    const end = (refusal: string) => {
+      ended = true;
+      VAVUDERIV.dialog.loading.close();
+      if (refusal) VAVUDERIV.dialog.toast(refusal, "none", REFUSAL_TOAST_MS);
+      resolve();
+    };
     for (const piece of pieces) {
-      send(piece).then(
-        (answer) => {
-          if (ended) return;
-          const data = dataOf(answer);
-          const result = data ? read(data) : null;
-          if (!data || result === null) {
-            ended = true;
-            VAVUDERIV.dialog.loading.close();
-            const refusal = errorMsgOf(answer);
-            if (refusal) VAVUDERIV.dialog.toast(refusal, "none", REFUSAL_TOAST_MS);
-            resolve();
-            return;
-          }
-          slots.fill(data.sourceText, piece, result);
-          if (slots.complete()) {
-            ended = true;
-            resolve();
-          }
-        },
-        () => {
+      void send(piece).then((outcome) => {
+        if (ended) return;
+        if (!outcome.ok) {
+          end(outcome.reason === "refused" ? outcome.errorMsg : "");
+          return;
+        }
+        const data = dataOf(outcome.answer);
+        const result = data ? read(data) : null;
+        if (!data || result === null) {
+          end(errorMsgOf(outcome.answer));
+          return;
+        }
+        slots.fill(data.sourceText, piece, result);
+        if (slots.complete()) {
           ended = true;
-          // Whatever the rejection, the wait box goes; the control can be tapped again.
-          VAVUDERIV.dialog.loading.close();
           resolve();
-        },
-      );
+        }
+      });
     }
   });
   return slots.complete() ? slots.values() : null;

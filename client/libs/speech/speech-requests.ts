@@ -1,4 +1,5 @@
 /** The proxy's two operations, one piece each. */
+import type { Outcome } from "../request/outcome.ts";
 import { postSpeech } from "../request/speech-service.ts";
 
 export interface SpeechData {
@@ -16,11 +17,11 @@ export interface SpeechAnswer {
 }
 
 /** "text2WAV": the address of the piece's sound. */
-export function speechText(piece: string): Promise<SpeechAnswer> {
+export function speechText(piece: string): Promise<Outcome<SpeechAnswer>> {
   return postSpeech<SpeechAnswer>("text2WAV", { sourceText: piece });
 }
 
 /** "translate": the piece in English. */
-export function translateText(piece: string): Promise<SpeechAnswer> {
+export function translateText(piece: string): Promise<Outcome<SpeechAnswer>> {
   return postSpeech<SpeechAnswer>("translate", { sourceText: piece });
 }

@@ -1,17 +1,26 @@
-import { getHost } from "../../host/index.ts";
-import type { HttpResponse } from "../../host/types.ts";
 import { NETWORK_ERROR } from "../common/texts.ts";
-import { isSignInExpired } from "../request/envelope.ts";
-import { appendQuery, queryText } from "../request/quorvel.ts";
-import { trackRequest, windowClosing } from "../request/window-life.ts";
-import { peekSettings } from "../settings/settings.ts";
-import { urlTimestamp } from "./url-timestamp.ts";
+import {
+  DEFAULT_CONTENT_TYPE,
+  exchange,
+  GET_AJAX_TIMEOUT_MS,
+  setWaitBoxCloser,
+  wire,
+} from "../request/quorvel.ts";
+import { getNowFormatDate, isDebug, setDebug } from "../request/request-log.ts";
+import { openSignInWindow, SIGN_IN_SCREEN } from "../request/sign-in-window.ts";
 
 /** The rejection of a request that got no answer (transport failure or time-out). */
-export { NETWORK_ERROR };
-export const GET_AJAX_TIMEOUT_MS = 30000;
-export const DEFAULT_CONTENT_TYPE = "application/json;";
-export const SIGN_IN_SCREEN = "user/auth/login/auth_login";
+export {
+  DEFAULT_CONTENT_TYPE,
+  GET_AJAX_TIMEOUT_MS,
+  getNowFormatDate,
+  isDebug,
+  NETWORK_ERROR,
+  openSignInWindow,
+  SIGN_IN_SCREEN,
+  setDebug,
+  setWaitBoxCloser,
+};
 
 export interface GetAjaxRecord {
   /** "GET" in any letter case (or absent) gets; anything else posts. */
@@ -46,49 +55,6 @@ export class AjaxAnswerError extends Error {
   }
 }
 
-let requestCounter = 0;
-let debugOverride: boolean | null = null;
-let waitBoxCloser: (() => void) | null = null;
-
-/** The UI kit registers how its wait box is closed when a request fails; null unregisters. */
-export function setWaitBoxCloser(close: (() => void) | null): void {
-  waitBoxCloser = close;
-}
-
-/** Forces the debug switch (null: follow the `DEBUG` setting, true before settings are loaded). */
-export function setDebug(on: boolean | null): void {
-  debugOverride = on;
-}
-
-export function isDebug(): boolean {
-  return debugOverride ?? peekSettings()?.DEBUG ?? true;
-}
-
-function pad(n: number): string {
-  return String(n).padStart(2, "0");
-}
-
-/** The current local date and time for log lines, as 2024-05-01 08:03:09. */
-export function getNowFormatDate(now: Date = new Date()): string {
-  return (
-    `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())} ` +
-    `${pad(now.getHours())}:${pad(now.getMinutes())}:${pad(now.getSeconds())}`
-  );
-}
-
-function heading(kind: "request" | "response" | "error", n: number): string {
-  return `${"=".repeat(32)} ${kind}[${n}] ${"=".repeat(30)}\n`;
-}
-
-const CLOSING = `${"=".repeat(74)}\n\n`;
-
-/** Hides the query of a credential request's address, which may carry the credential. */
-function loggedAddress(url: string, credential: boolean): string {
-  if (!credential) return url;
-  const q = url.indexOf("?");
-  return q < 0 ? url : `${url.slice(0, q)}?…`;
-}
-
 function normalise(
   typeOrRecord: string | GetAjaxRecord | undefined,
   url?: string,
@@ -106,16 +72,6 @@ function normalise(
     ...(contentType === undefined ? {} : { contentType }),
     ...(anomalyCapture === undefined ? {} : { anomalyCapture }),
   };
-}
-
-/** What an expired sign-in leads to: the sign-in window, fresh, from the bottom. */
-export function openSignInWindow(): void {
-  getHost().windows.open({
-    id: "login",
-    url: urlTimestamp(SIGN_IN_SCREEN),
-    animation: "slide-in-bottom",
-    fresh: true,
-  });
 }
 
 /**
@@ -142,100 +98,26 @@ export function getAjax<T = unknown>(
   anomalyCapture?: boolean,
 ): Promise<T> {
   const req = normalise(typeOrRecord, url, param, async, contentType, anomalyCapture);
-  const n = ++requestCounter;
-  const credential = req.credential === true;
-  const isGet = req.type === undefined || req.type.toUpperCase() === "GET";
-  let address = req.url;
-  let body = "";
-  const headers: Record<string, string> = {};
-  if (isGet) {
-    address = appendQuery(address, req.param ? queryText(req.param) : "");
-  } else {
-    body = req.param === undefined ? "" : JSON.stringify(req.param);
-    if (!credential) console.log(`传过去的参数为${body}`);
-    headers["Content-Type"] = req.contentType || DEFAULT_CONTENT_TYPE;
-  }
-  const shownAddress = loggedAddress(address, credential);
-  const debug = isDebug();
-  if (debug) {
-    const params = body !== "" && !credential ? `请求参数：${body}\n` : "";
-    console.log(
-      `${heading("request", n)}请求时间：${getNowFormatDate()}\n请求地址：${shownAddress}\n${params}${CLOSING}`,
-    );
-  }
-
-  const controller = new AbortController();
-  return new Promise<T>((resolve, reject) => {
-    let settled = windowClosing();
-    if (settled) return;
-    const untrack = trackRequest(controller);
-    const fail = (detail: string) => {
-      if (settled || windowClosing()) return;
-      settled = true;
-      untrack();
-      clearTimeout(timer);
-      waitBoxCloser?.();
-      controller.abort();
-      console.log(`没成功 ${detail}`);
-      console.log(`网络出错,url : ${shownAddress}`);
-      reject(NETWORK_ERROR);
-    };
-    const timer = setTimeout(
-      () => fail(`timeout: no answer within ${GET_AJAX_TIMEOUT_MS} ms`),
-      GET_AJAX_TIMEOUT_MS,
-    );
-    const answered = (response: HttpResponse) => {
-      if (settled || windowClosing()) return;
-      settled = true;
-      untrack();
-      clearTimeout(timer);
-      if (response.status !== 200 && response.status !== 304 && response.status !== 0) {
-        console.log(
-          `${heading("error", n)}响应时间： ${getNowFormatDate()}\n请求地址：${shownAddress}\n响应内容：${response.statusText}\n`,
-        );
-        console.log(CLOSING);
-        reject(new AjaxStatusError(response.status, response.statusText));
-        return;
-      }
-      let answer: unknown = "";
-      if (response.text !== "") {
-        try {
-          answer = JSON.parse(response.text);
-        } catch {
-          const error = new AjaxAnswerError(response.status);
-          console.log(
-            `${heading("error", n)}响应时间： ${getNowFormatDate()}\n请求地址：${shownAddress}\n响应内容：${error.message}\n`,
-          );
-          console.log(CLOSING);
-          reject(error);
-          return;
-        }
-      }
-      if (isSignInExpired(answer) && req.anomalyCapture !== false) {
-        openSignInWindow();
-        reject(answer);
-        return;
-      }
-      if (debug) {
-        console.log(
-          `${heading("response", n)}响应时间： ${getNowFormatDate()}\n请求地址：${shownAddress}\n响应内容：\n`,
-        );
-        console.log(answer);
-        console.log(CLOSING);
-      }
-      resolve(answer as T);
-    };
-    getHost()
-      .http.request({
-        method: isGet ? "GET" : "POST",
-        url: address,
-        headers,
-        ...(isGet ? {} : { body }),
-        timeoutMs: GET_AJAX_TIMEOUT_MS,
-        signal: controller.signal,
-      })
-      .then(answered, (error: unknown) =>
-        fail(error instanceof Error ? `${error.name}: ${error.message}` : String(error)),
-      );
+  const method = req.type === undefined || req.type.toUpperCase() === "GET" ? "GET" : "POST";
+  return exchange<T>({
+    method,
+    ...wire(method, req.url, req.param),
+    headers: method === "GET" ? {} : { "Content-Type": req.contentType || DEFAULT_CONTENT_TYPE },
+    timeoutMs: GET_AJAX_TIMEOUT_MS,
+    form: "mobile",
+    expiry: req.anomalyCapture === false ? "none" : "window",
+    credential: req.credential === true,
+  }).then((outcome) => {
+    if (outcome.ok) return outcome.answer;
+    switch (outcome.reason) {
+      case "expired":
+        throw outcome.answer;
+      case "status":
+        throw new AjaxStatusError(outcome.status ?? 0, outcome.statusText ?? "");
+      case "not-json":
+        throw new AjaxAnswerError(outcome.status ?? 0);
+      default:
+        throw NETWORK_ERROR;
+    }
   });
 }

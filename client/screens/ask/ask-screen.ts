@@ -6,9 +6,9 @@
 import { ACCOUNT_KEYS } from "../../../shared/storage-keys.ts";
 import { getHost } from "../../host/index.ts";
 import type { ListController } from "../../host/types.ts";
+import { openLogin } from "../../libs/navigation/open.ts";
 import { createLoadingPicture } from "../../libs/news-lists/loading-picture.ts";
 import { createPagedList } from "../../libs/paged-list/paged-list.ts";
-import { openLogin } from "../user/auth/login/open-login.ts";
 import { getFirstPage, getPage } from "./ask-requests.ts";
 import { ASK_EMPTY_TIP, ASK_END_FOOTER, ASK_RENDER_DELAY_MS } from "./ask-rules.ts";
 import { consultPage, renderAsk } from "./ask-view.ts";

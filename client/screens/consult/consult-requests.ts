@@ -1,5 +1,6 @@
 /** The thread's mobile-service operations; the service knows the viewer by the sign-in cookie. */
 import { getMobile, postMobile } from "../../libs/request/mobile-service.ts";
+import type { Outcome } from "../../libs/request/outcome.ts";
 import type { Consultation } from "./consult-rules.ts";
 import { loadPath } from "./consult-rules.ts";
 
@@ -15,12 +16,12 @@ export interface ThreadAnswer extends WriteAnswer {
   data?: Consultation | null;
 }
 
-export function getThread(pkid: string, now: number = Date.now()): Promise<ThreadAnswer> {
+export function getThread(pkid: string, now: number = Date.now()): Promise<Outcome<ThreadAnswer>> {
   return getMobile<ThreadAnswer>(loadPath(pkid, now));
 }
 
 /** 0 a flower, 1 an egg. */
-export function sendFlowerOrEgg(replyid: string, type: 0 | 1): Promise<WriteAnswer> {
+export function sendFlowerOrEgg(replyid: string, type: 0 | 1): Promise<Outcome<WriteAnswer>> {
   return postMobile<WriteAnswer>("consult/sendFlowerOrEgg", { replyid, type });
 }
 
@@ -37,6 +38,6 @@ export type WritePath =
   | "consult/lockReply"
   | "consult/unlockReply";
 
-export function postWrite(path: WritePath, body: Record<string, unknown>): Promise<WriteAnswer> {
+export function postWrite(path: WritePath, body: Record<string, unknown>): Promise<Outcome<WriteAnswer>> {
   return postMobile<WriteAnswer>(path, body);
 }

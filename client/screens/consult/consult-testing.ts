@@ -1,5 +1,5 @@
 /** A reply version as the service sends it, every action open to the viewer; a test overrides what it checks. Tests only. */
-import type { ConsultReply } from "./consult-rules.ts";
+import type { Consultation, ConsultReply } from "./consult-rules.ts";
 
 export function replyVersion(extra: Partial<ConsultReply> = {}): ConsultReply {
   return {
@@ -20,6 +20,22 @@ export function replyVersion(extra: Partial<ConsultReply> = {}): ConsultReply {
     canask: 1,
     comments: [],
     talks: [],
+    ...extra,
+  };
+}
+
+/** A consultation with one reply (commented by the expert e1), as the thread loads it. */
+export function oneReplyThread(extra: Partial<Consultation> = {}): Consultation {
+  return {
+    pkid: "c1",
+    consulttitle: "拖欠工资怎么办",
+    consulttype: "劳动纠纷",
+    consulttime: "2024-05-02 08:00:00",
+    consultcontent: "公司拖欠三个月工资。",
+    canreply: 1,
+    lockable: 1,
+    desiredtime: "2024-05-03 08:00:00",
+    list: [replyVersion({ comments: [{ commentid: "k1", commentcontent: "原点评内容。", expertid: "e1" }] })],
     ...extra,
   };
 }

@@ -6,24 +6,14 @@
 
 import { getHost } from "../../host/index.ts";
 import { viewerId } from "../../libs/account/viewer-id.ts";
-import {
-  addNewsComment,
-  checkNewsCollection,
-  checkNewsLike,
-  getNewsCommentCount,
-} from "../../libs/engagement/engagement-requests.ts";
-import {
-  collectedAfterCheck,
-  integerField,
-  likedAfterCheck,
-} from "../../libs/engagement/engagement-rules.ts";
-import { createItemToggle } from "../../libs/engagement/engagement-toggle.ts";
+import { addNewsComment, getNewsCommentCount } from "../../libs/engagement/engagement-requests.ts";
+import { integerField } from "../../libs/engagement/engagement-rules.ts";
+import { createItemMarks } from "../../libs/engagement/engagement-toggle.ts";
 import { showLoadingCover } from "../../libs/engagement/loading-cover.ts";
 import { createShareSheet } from "../../libs/engagement/share-sheet.ts";
-import { isSignedIn, requireSignIn } from "../../libs/engagement/sign-in.ts";
+import { requireSignIn } from "../../libs/engagement/sign-in.ts";
 import { fireBackrefreshBeforeClose, onBackrefresh } from "../../libs/navigation/backrefresh.ts";
 import { screenAddress } from "../../libs/navigation/open.ts";
-import { isSuccess } from "../../libs/request/envelope.ts";
 import { getUrlParam } from "../../libs/request/quorvel.ts";
 import {
   type ArticleParams,
@@ -62,7 +52,7 @@ export function startArticle(root: HTMLElement, search: string = window.location
 
   onBackrefresh((received) => {
     const refresh = refreshAfterBackrefresh(received);
-    if (refresh.like) getLike();
+    if (refresh.like) void marks.checkLike(params.pkid);
     if (refresh.commentCount || commentSent) {
       commentSent = false;
       getPingLunCount();
@@ -70,24 +60,14 @@ export function startArticle(root: HTMLElement, search: string = window.location
   });
   const share = createShareSheet();
   const params = readArticleParams((name) => getUrlParam(name, search));
-  const item = () => ({ newsid: params.pkid, title: params.title, url: params.url });
-
-  const like = createItemToggle({
-    kind: "like",
-    item,
-    onTap: () => {
-      flags.flag_dianzan = !flags.flag_dianzan;
-    },
-    onChange: (on) => view.bar.setLiked(on),
-  });
-  const collection = createItemToggle({
-    kind: "collection",
-    item,
-    onTap: () => {
-      flags.flag_shoucang = !flags.flag_shoucang;
-    },
-    onChange: (on) => view.bar.setCollected(on),
-  });
+  const item = { newsid: params.pkid, title: params.title, url: params.url };
+  // A tap the lock lets through may change the personal lists, whatever its answer.
+  const like = () => {
+    if (marks.tap("like", item)) flags.flag_dianzan = !flags.flag_dianzan;
+  };
+  const collect = () => {
+    if (marks.tap("collection", item)) flags.flag_shoucang = !flags.flag_shoucang;
+  };
 
   const showInput = () => {
     view.bar.setHidden(true);
@@ -100,8 +80,8 @@ export function startArticle(root: HTMLElement, search: string = window.location
   };
   const submit = async (text: string) => {
     if (!requireSignIn()) return;
-    const answer = await addNewsComment(item(), viewerId(), text);
-    if (!isSuccess(answer)) return;
+    const outcome = await addNewsComment(item, viewerId(), text);
+    if (!outcome.ok) return;
     // The badge is refreshed when the comments screen reports back, not here.
     commentSent = true;
     gotoPinlun(params, pinlunCount);
@@ -112,46 +92,29 @@ export function startArticle(root: HTMLElement, search: string = window.location
   const view = renderArticle(root, {
     onWrite: showInput,
     onComments: () => gotoPinlun(params, pinlunCount),
-    onLike: () => like.tap(),
-    onCollect: () => collection.tap(),
-    onShare: () => void share.showShare(item()),
+    onLike: like,
+    onCollect: collect,
+    onShare: () => void share.showShare(item),
     onCancel: hideTalk,
     onPublish: (text) => void submit(text),
   });
+
+  const marks = createItemMarks(view.bar);
 
   if (isWebAddress(params.url)) host.windows.createContentView(view.content, params.url);
   else view.showAddressError();
 
   function getPingLunCount(): void {
-    void getNewsCommentCount(params.pkid).then((answer) => {
-      const count = integerField(answer?.commentcount);
+    void getNewsCommentCount(params.pkid).then((outcome) => {
+      const count = outcome.ok ? integerField(outcome.answer.commentcount) : null;
       if (count === null) return;
       pinlunCount = count;
       view.bar.setCommentCount(count);
     });
   }
-  function getLike(): void {
-    if (!isSignedIn()) return;
-    void checkNewsLike(params.pkid, viewerId()).then((answer) => {
-      if (answer === null) return;
-      const liked = likedAfterCheck(answer.newsnum);
-      like.set(liked);
-      view.bar.setLiked(liked);
-    });
-  }
-  function getCollection(): void {
-    if (!isSignedIn()) return;
-    void checkNewsCollection(params.pkid, viewerId()).then((answer) => {
-      if (answer === null) return;
-      const collected = collectedAfterCheck(answer.newsnum, collection.isOn());
-      collection.set(collected);
-      view.bar.setCollected(collected);
-    });
-  }
-
   getPingLunCount();
-  getLike();
-  getCollection();
+  void marks.checkLike(params.pkid);
+  void marks.checkCollection(params.pkid);
   showLoadingCover(root.ownerDocument.body);
   fireBackrefreshBeforeClose(PERSONAL_LISTS_WINDOW, () => ({ ...flags }));
 }

@@ -1,7 +1,7 @@
 /** The Me tab: its start routine, the entries' handlers and sign-out. */
 import { getHost } from "../../host/index.ts";
 import { ADMIN_KEY, CURRENT_ACCOUNT } from "../../libs/account/current-account.ts";
-import { NETWORK_ERROR } from "../../libs/common/texts.ts";
+import { noAnswer } from "../../libs/request/outcome.ts";
 import { VAVUDERIV } from "../../libs/tolvane-ui/index.ts";
 import { postLogout } from "./auth/login/account-requests.ts";
 import { openLogin } from "./auth/login/open-login.ts";
@@ -20,13 +20,8 @@ const signedIn = () => CURRENT_ACCOUNT.getUserRole() !== "";
 
 /** Sends sign-out; true when any answer came, false when none did. */
 async function signOutOnService(): Promise<boolean> {
-  try {
-    await postLogout();
-    return true;
-  } catch (reason) {
-    // Only "网络出错" means that no answer came; a refusal of any kind still ends the account here.
-    return reason !== NETWORK_ERROR;
-  }
+  // Only no answer at all keeps the account; a refusal of any kind still ends it here.
+  return !noAnswer(await postLogout());
 }
 
 export function startMeTab(root: HTMLElement): MeTab {

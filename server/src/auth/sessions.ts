@@ -174,7 +174,3 @@ export function startStaffSession(
 ): Promise<void> {
   return staff.start(request, reply, staffId);
 }
-
-export function endStaffSession(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-  return staff.end(request, reply);
-}

@@ -1,5 +1,6 @@
 /** The compose screen's requests: the client's two data files and the mobile service. */
 import { getMobile, postMobile } from "../../../libs/request/mobile-service.ts";
+import type { Outcome } from "../../../libs/request/outcome.ts";
 import { tolvane } from "../../../libs/tolvane-repertory/index.ts";
 
 export const CONSULT_TYPE_FILE = "/static/resource/consult_type.json";
@@ -16,7 +17,7 @@ export interface UserDetailAnswer {
   data?: { districtcode?: unknown; provincestr?: unknown; citystr?: unknown } | null;
 }
 
-export function getUserDetail(): Promise<UserDetailAnswer> {
+export function getUserDetail(): Promise<Outcome<UserDetailAnswer>> {
   return getMobile<UserDetailAnswer>("account/user/detail");
 }
 
@@ -25,6 +26,6 @@ export interface SaveAnswer {
   errorMsg?: unknown;
 }
 
-export function saveConsult(record: Record<string, string | number>): Promise<SaveAnswer> {
+export function saveConsult(record: Record<string, string | number>): Promise<Outcome<SaveAnswer>> {
   return postMobile<SaveAnswer>("consult/saveConsult", record);
 }

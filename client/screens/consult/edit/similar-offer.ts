@@ -4,7 +4,8 @@
  */
 import { el } from "../../../libs/dom/dom.ts";
 import { goConsultDetail } from "../../../libs/navigation/open.ts";
-import { sendDirect } from "../../../libs/request/service-request.ts";
+import { isSuccess } from "../../../libs/request/envelope.ts";
+import { requestMobileDirect } from "../../../libs/request/mobile-service.ts";
 import { mountDialog } from "../../../libs/tolvane-ui/dialog/layer.ts";
 
 /** The longest the search may hold up posting; after it the asker goes on as if nothing matched. */
@@ -24,8 +25,8 @@ const text = (value: unknown) =>
 /** The usable records of an answer (those with an id and a title), at most three. */
 export function similarRecords(answer: unknown): SimilarRecord[] {
   if (typeof answer !== "object" || answer === null) return [];
-  const { success, list } = answer as { success?: unknown; list?: unknown };
-  if (success !== true || !Array.isArray(list)) return [];
+  const { list } = answer as { list?: unknown };
+  if (!isSuccess(answer) || !Array.isArray(list)) return [];
   return list
     .map((item: unknown) => {
       const record = (typeof item === "object" && item !== null ? item : {}) as Record<string, unknown>;
@@ -47,7 +48,13 @@ export function findSimilar(
 ): Promise<SimilarRecord[]> {
   return new Promise((resolve) => {
     const timer = setTimeout(() => resolve([]), waitMs);
-    void sendDirect<unknown>("mobileBase", SIMILAR_PATH, { data: { title, content } }).then((outcome) => {
+    const search = requestMobileDirect(
+      "POST",
+      SIMILAR_PATH,
+      { title, content },
+      { accept: "success", notice: false },
+    );
+    void search.then((outcome) => {
       clearTimeout(timer);
       resolve(outcome.ok ? similarRecords(outcome.answer) : []);
     });

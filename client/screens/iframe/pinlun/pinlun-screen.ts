@@ -23,7 +23,6 @@ import { createItemToggle } from "../../../libs/engagement/engagement-toggle.ts"
 import { scrollToIn } from "../../../libs/engagement/scroll.ts";
 import { isSignedIn, requireSignIn } from "../../../libs/engagement/sign-in.ts";
 import { fireBackrefreshBeforeClose } from "../../../libs/navigation/backrefresh.ts";
-import { isSuccess } from "../../../libs/request/envelope.ts";
 import { getUrlParam } from "../../../libs/request/quorvel.ts";
 import {
   COMMENTS_END_FOOTER,
@@ -41,17 +40,16 @@ export function startPinlun(root: HTMLElement, search: string = window.location.
   const flags: PinlunFlags = { flag_dianzan: false, flag_pinlun: false };
   let pinlunCount = params.pinlun_count;
 
-  const praise = createItemToggle({
-    kind: "like",
+  const praise = createItemToggle("like", { successToasts: false });
+  const like = async () => {
     // The comments screen sends no item address with its likes.
-    item: () => ({ newsid: params.newsid, title: params.title, url: "" }),
-    onTap: () => {
-      flags.flag_dianzan = !flags.flag_dianzan;
-    },
-    onChange: (on) =>
-      setLikeCount(view.itemLike, on, countAfter(likeCountState(view.itemLike).shown, on ? 1 : -1)),
-    successToasts: false,
-  });
+    const write = praise.tap({ newsid: params.newsid, title: params.title, url: "" });
+    if (write === null) return;
+    flags.flag_dianzan = !flags.flag_dianzan;
+    const on = await write;
+    if (on !== null)
+      setLikeCount(view.itemLike, on, countAfter(likeCountState(view.itemLike).shown, on ? 1 : -1));
+  };
 
   const showInput = () => {
     view.setBarHidden(true);
@@ -64,10 +62,9 @@ export function startPinlun(root: HTMLElement, search: string = window.location.
   };
   const submit = async (text: string) => {
     if (!requireSignIn()) return;
-    const answer = await addNewsComment(params, viewerId(), text);
-    if (answer === null) return;
-    if (!isSuccess(answer)) {
-      host.notice.toast(TEXTS.commentFailed, { centered: true });
+    const outcome = await addNewsComment(params, viewerId(), text);
+    if (!outcome.ok) {
+      if (outcome.reason === "refused") host.notice.toast(TEXTS.commentFailed, { centered: true });
       return;
     }
     flags.flag_pinlun = true;
@@ -86,7 +83,7 @@ export function startPinlun(root: HTMLElement, search: string = window.location.
 
   const view = renderPinlun(root, params, {
     onClose: () => host.windows.back(),
-    onItemLike: () => praise.tap(),
+    onItemLike: () => void like(),
     onWrite: showInput,
     onCancel: hideTalk,
     onPublish: (text) => void submit(text),
@@ -108,16 +105,16 @@ export function startPinlun(root: HTMLElement, search: string = window.location.
 
   function getLike(): void {
     if (!isSignedIn()) return;
-    void checkNewsLike(params.newsid, viewerId()).then((answer) => {
+    void checkNewsLike(params.newsid, viewerId()).then((outcome) => {
       // The check only ever highlights: a like made here meanwhile is not undone by it.
-      if (answer === null || !likedAfterCheck(answer.newsnum)) return;
+      if (!outcome.ok || !likedAfterCheck(outcome.answer.newsnum)) return;
       praise.set(true);
       setLikeCount(view.itemLike, true, countAfter(likeCountState(view.itemLike).shown, 0));
     });
   }
   function getNewsLikeCountShown(): void {
-    void getNewsLikeCount(params.newsid).then((answer) => {
-      const count = integerField(answer?.newsnum);
+    void getNewsLikeCount(params.newsid).then((outcome) => {
+      const count = outcome.ok ? integerField(outcome.answer.newsnum) : null;
       if (count === null) return;
       setLikeCount(view.itemLike, likeCountState(view.itemLike).liked, count);
     });

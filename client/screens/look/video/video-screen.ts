@@ -10,24 +10,20 @@ import { toggleCommentLike } from "../../../libs/engagement/comment-likes.ts";
 import { type CommentList, createCommentList } from "../../../libs/engagement/comment-list.ts";
 import {
   addNewsComment,
-  checkNewsCollection,
-  checkNewsLike,
   getNewsCommentCount,
   getNewsLikeCount,
 } from "../../../libs/engagement/engagement-requests.ts";
 import {
-  collectedAfterCheck,
   countAfter,
   TEXTS as ENGAGEMENT_TEXTS,
   type EngagementItem,
   integerField,
-  likedAfterCheck,
 } from "../../../libs/engagement/engagement-rules.ts";
-import { createItemToggle } from "../../../libs/engagement/engagement-toggle.ts";
+import { createItemMarks } from "../../../libs/engagement/engagement-toggle.ts";
 import { scrollToIn } from "../../../libs/engagement/scroll.ts";
 import { createShareSheet } from "../../../libs/engagement/share-sheet.ts";
-import { isSignedIn, requireSignIn } from "../../../libs/engagement/sign-in.ts";
-import { isSuccess } from "../../../libs/request/envelope.ts";
+import { requireSignIn } from "../../../libs/engagement/sign-in.ts";
+import { errorMsgOf } from "../../../libs/request/envelope.ts";
 import { getUrlParam } from "../../../libs/request/quorvel.ts";
 import { onWindowBeforeClose } from "../../../libs/request/window-life.ts";
 import { getSettings } from "../../../libs/settings/settings.ts";
@@ -65,19 +61,10 @@ export function startVideo(root: HTMLElement, search: string = window.location.s
   /** The number the header's like count shows now. */
   const headerShown = () => (view.headerLike ? likeCountState(view.headerLike).shown : "0");
 
-  const like = createItemToggle({
-    kind: "like",
-    item: () => item,
-    onChange: (on) => {
-      view.bar.setLiked(on);
-      view.setHeaderLike(on, countAfter(headerShown(), on ? 1 : -1));
-    },
-  });
-  const collection = createItemToggle({
-    kind: "collection",
-    item: () => item,
-    onChange: (on) => view.bar.setCollected(on),
-  });
+  const like = async () => {
+    const on = await marks.tap("like", item);
+    if (on !== null && on !== undefined) view.setHeaderLike(on, countAfter(headerShown(), on ? 1 : -1));
+  };
 
   const showInput = () => {
     view.bar.setHidden(true);
@@ -101,9 +88,9 @@ export function startVideo(root: HTMLElement, search: string = window.location.s
 
   const submit = async (text: string) => {
     if (!requireSignIn()) return;
-    const answer = await addNewsComment(item, viewerId(), text);
+    const outcome = await addNewsComment(item, viewerId(), text);
     // A refused comment shows nothing here; the panel stays open with its text.
-    if (!isSuccess(answer)) return;
+    if (!outcome.ok) return;
     void list?.prependNewest();
     view.panel.clear();
     hideTalk();
@@ -114,12 +101,14 @@ export function startVideo(root: HTMLElement, search: string = window.location.s
   const view = renderVideoScreen(root, {
     onWrite: showInput,
     onComments: gotoPinlun,
-    onLike: () => like.tap(),
-    onCollect: () => collection.tap(),
+    onLike: () => void like(),
+    onCollect: () => void marks.tap("collection", item),
     onShare: () => void share.showShare(item),
     onCancel: hideTalk,
     onPublish: (text) => void submit(text),
   });
+
+  const marks = createItemMarks(view.bar);
 
   // Whatever closes the window, the overlay views go first; the close itself always proceeds.
   onWindowBeforeClose(() => {
@@ -129,47 +118,32 @@ export function startVideo(root: HTMLElement, search: string = window.location.s
   });
 
   function getPriaseCount(): void {
-    void getNewsLikeCount(pkid).then((answer) => {
-      const count = integerField(answer?.newsnum);
+    void getNewsLikeCount(pkid).then((outcome) => {
+      const count = outcome.ok ? integerField(outcome.answer.newsnum) : null;
       if (count === null) return;
-      view.setHeaderLike(like.isOn(), count);
+      view.setHeaderLike(marks.like.isOn(), count);
     });
   }
-  function getLike(): void {
-    if (!isSignedIn()) return;
-    void checkNewsLike(pkid, viewerId()).then((answer) => {
-      if (answer === null) return;
-      const liked = likedAfterCheck(answer.newsnum);
-      like.set(liked);
-      view.bar.setLiked(liked);
-      // The check sets the highlight only; the number is the like count's.
-      view.setHeaderLike(liked, countAfter(headerShown(), 0));
-    });
+  async function getLike(): Promise<void> {
+    const liked = await marks.checkLike(pkid);
+    // The check sets the highlight only; the number is the like count's.
+    if (liked !== null) view.setHeaderLike(liked, countAfter(headerShown(), 0));
   }
   function getPingLunCount(): void {
-    void getNewsCommentCount(pkid).then((answer) => {
-      const count = integerField(answer?.commentcount);
+    void getNewsCommentCount(pkid).then((outcome) => {
+      const count = outcome.ok ? integerField(outcome.answer.commentcount) : null;
       if (count !== null) view.bar.setCommentCount(count);
-    });
-  }
-  function getCollection(): void {
-    if (!isSignedIn()) return;
-    void checkNewsCollection(pkid, viewerId()).then((answer) => {
-      if (answer === null) return;
-      const collected = collectedAfterCheck(answer.newsnum, collection.isOn());
-      collection.set(collected);
-      view.bar.setCollected(collected);
     });
   }
 
   function showVideo(detail: VideoDetail): void {
     item = { newsid: pkid, title: detail.title, url: detail.url };
     screenPlayer = createVideoPlayer(view.playerBox, detail, () => host.windows.back());
-    view.showDetail(detail, { contentBase: settings.contentBase, onLike: () => like.tap() });
+    view.showDetail(detail, { contentBase: settings.contentBase, onLike: () => void like() });
     getPriaseCount();
-    getLike();
+    void getLike();
     getPingLunCount();
-    getCollection();
+    void marks.checkCollection(pkid);
     list = createCommentList({
       scroller: view.scroller,
       content: view.commentList,
@@ -187,14 +161,14 @@ export function startVideo(root: HTMLElement, search: string = window.location.s
   }
 
   // `getVideo`: a failed detail leaves the screen empty; the network failure has been shown.
-  const detailLoaded = getPfLectureVideoDetail(pkid).then((answer) => {
+  const detailLoaded = getPfLectureVideoDetail(pkid).then((outcome) => {
     // A reader who left before the answer came gets nothing made behind his back.
-    if (answer === null || closing) return;
-    const detail = readVideoDetail(answer, settings);
+    if (!outcome.ok || closing) return;
+    const detail = readVideoDetail(outcome.answer, settings);
     if (detail === null) {
       // A refusal says why in its own words; an answer without a record gets ours.
-      const refusal = (answer as { errorMsg?: unknown }).errorMsg;
-      view.showNotice(typeof refusal === "string" && refusal.trim() !== "" ? refusal : TEXTS.notFound);
+      const refusal = errorMsgOf(outcome.answer).trim();
+      view.showNotice(refusal !== "" ? refusal : TEXTS.notFound);
       return;
     }
     showVideo(detail);

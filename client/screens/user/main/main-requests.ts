@@ -1,5 +1,6 @@
 /** The four personal lists: one direct POST each to the content server. */
-import { postContent } from "../../../libs/request/content-service.ts";
+import { readContent } from "../../../libs/request/content-service.ts";
+import { answerOf } from "../../../libs/request/outcome.ts";
 import type { MainTab } from "./main-rules.ts";
 
 /** A page of a personal list: `items` in display order and `totalPageNum`. */
@@ -14,5 +15,5 @@ export function getMainPage(tab: MainTab, viewer: string, pageNum: number): Prom
     tab.userField === "userid"
       ? { userid: viewer, pageNum, pageSize: tab.pageSize }
       : { pageNum, pageSize: tab.pageSize, login_userid: viewer };
-  return postContent<MainAnswer>(tab.path, body);
+  return readContent<MainAnswer>(tab.path, body).then(answerOf);
 }

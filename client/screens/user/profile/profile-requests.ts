@@ -2,6 +2,7 @@
 
 import type { ProfileEditBody } from "../../../../shared/profile-record.ts";
 import { getMobile, postMobile } from "../../../libs/request/mobile-service.ts";
+import type { Outcome } from "../../../libs/request/outcome.ts";
 import type { UserRecord } from "./user-record.ts";
 
 export interface UserDetailAnswer {
@@ -14,10 +15,10 @@ export interface UserEditAnswer {
   errorMsg?: unknown;
 }
 
-export function getUserDetail(): Promise<UserDetailAnswer> {
+export function getUserDetail(): Promise<Outcome<UserDetailAnswer>> {
   return getMobile<UserDetailAnswer>("account/user/detail");
 }
 
-export function postUserEdit(body: ProfileEditBody): Promise<UserEditAnswer> {
+export function postUserEdit(body: ProfileEditBody): Promise<Outcome<UserEditAnswer>> {
   return postMobile<UserEditAnswer>("account/user/edit", { ...body });
 }

@@ -3,14 +3,9 @@ import { getHost } from "../../../host/index.ts";
 import { CURRENT_ACCOUNT } from "../../../libs/account/current-account.ts";
 import { tolvane } from "../../../libs/tolvane-repertory/index.ts";
 import { VAVUDERIV } from "../../../libs/tolvane-ui/index.ts";
-import { isSuccess, isTransportFailure } from "../shared/service-answer.ts";
+import { isSuccess, noAnswer } from "../shared/service-answer.ts";
 import { toast } from "../shared/toast.ts";
-import {
-  getUserDetail,
-  postUserEdit,
-  type UserDetailAnswer,
-  type UserEditAnswer,
-} from "./profile-requests.ts";
+import { getUserDetail, postUserEdit, type UserDetailAnswer } from "./profile-requests.ts";
 import { type ProfileView, renderProfileScreen } from "./profile-view.ts";
 import { editBody, formValues, type UserRecord } from "./user-record.ts";
 
@@ -61,18 +56,16 @@ export function startProfile(root: HTMLElement): ProfileScreen {
   };
 
   const loaded = (async () => {
-    let answer: UserDetailAnswer;
-    try {
-      answer = await getUserDetail();
-    } catch (reason) {
-      // No answer at all: no form and no notice, the user leaves by going back. An answer the
-      // request layer refused (a bad status, not JSON, an expired sign-in) counts as one without data.
-      if (!isTransportFailure(reason)) showFailure();
+    const outcome = await getUserDetail();
+    if (!outcome.ok) {
+      // No answer at all: no form and no notice, the user leaves by going back. An answer that
+      // could not be used (a bad status, not JSON, an expired sign-in) counts as one without data.
+      if (!noAnswer(outcome)) showFailure();
       else getHost().windows.markLoadFailed();
       return;
     }
     bottomShow(false);
-    const loadedRecord = recordOf(answer);
+    const loadedRecord = recordOf(outcome.answer);
     if (!loadedRecord) {
       showFailure();
       return;
@@ -91,9 +84,9 @@ export function startProfile(root: HTMLElement): ProfileScreen {
     view.name.focus();
   };
 
-  const optButton = (answer: UserEditAnswer, name: string) => {
+  const optButton = (accepted: boolean, name: string) => {
     loading().close();
-    if (!isSuccess(answer)) {
+    if (!accepted) {
       saving = false;
       toast("修改失败");
       return;
@@ -110,18 +103,13 @@ export function startProfile(root: HTMLElement): ProfileScreen {
     const name = view.name.value;
     saving = true;
     loading().open();
-    let answer: UserEditAnswer;
-    try {
-      answer = await postUserEdit(editBody(name, view.phone.value, record));
-    } catch (reason) {
-      saving = false;
+    const outcome = await postUserEdit(editBody(name, view.phone.value, record));
+    if (noAnswer(outcome)) {
       // Without an answer the request layer has closed the wait box; the form stays as it is.
-      if (isTransportFailure(reason)) return;
-      loading().close();
-      toast("修改失败");
+      saving = false;
       return;
     }
-    optButton(answer, name);
+    optButton(outcome.ok, name);
   };
 
   const submit = async () => {

@@ -1,5 +1,7 @@
 /** The mobile-service operation of the registration screen. */
+
 import { postMobile } from "../../../libs/request/mobile-service.ts";
+import type { Outcome } from "../../../libs/request/outcome.ts";
 
 export interface RegisterAnswer {
   success?: unknown;
@@ -11,7 +13,7 @@ export function postUserRegister(
   username: string,
   encryptedPassword: string,
   phone: string,
-): Promise<RegisterAnswer> {
+): Promise<Outcome<RegisterAnswer>> {
   return postMobile<RegisterAnswer>(
     "userRegister",
     { username, password: encryptedPassword, phone },

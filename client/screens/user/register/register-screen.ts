@@ -5,9 +5,9 @@ import { tolvane } from "../../../libs/tolvane-repertory/index.ts";
 import { VAVUDERIV } from "../../../libs/tolvane-ui/index.ts";
 import { openLogin } from "../auth/login/open-login.ts";
 import { plainWindow } from "../shared/plain-window.ts";
-import { errorMsgOf, isSuccess, isTransportFailure } from "../shared/service-answer.ts";
+import { noAnswer } from "../shared/service-answer.ts";
 import { toast } from "../shared/toast.ts";
-import { postUserRegister, type RegisterAnswer } from "./register-requests.ts";
+import { postUserRegister } from "./register-requests.ts";
 import {
   accountAcceptable,
   MESSAGES,
@@ -78,20 +78,13 @@ export function startRegister(root: HTMLElement): RegisterScreen {
   // --- register ------------------------------------------------------------------------------
   const send = async (encrypted: string) => {
     loading().open(MESSAGES.submitting);
-    let answer: RegisterAnswer;
-    try {
-      answer = await postUserRegister(view.username.value, encrypted, view.phone.value);
-    } catch (reason) {
-      // No answer: the request layer has closed the wait box and the fields keep their content.
-      if (isTransportFailure(reason)) return;
-      // An answer the layer refused (a bad status, not JSON) must not leave the wait box up.
+    const outcome = await postUserRegister(view.username.value, encrypted, view.phone.value);
+    // No answer: the request layer has closed the wait box and the fields keep their content.
+    if (noAnswer(outcome)) return;
+    if (!outcome.ok) {
+      // A refusal, or an answer that could not be used (a bad status, not JSON): the wait box goes.
       loading().close();
-      toast(reason instanceof Error ? reason.message : errorMsgOf(reason));
-      return;
-    }
-    if (!isSuccess(answer)) {
-      loading().close();
-      toast(errorMsgOf(answer));
+      toast(outcome.errorMsg);
       return;
     }
     toast(MESSAGES.registered);

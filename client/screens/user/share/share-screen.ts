@@ -1,8 +1,8 @@
 /** The share screen: the client's download page sent to QQ, WeChat or Sina Weibo. */
 import { getHost } from "../../../host/index.ts";
-import type { ShareServiceId } from "../../../host/types.ts";
 import { el } from "../../../libs/dom/dom.ts";
 import logoUrl from "../../../libs/engagement/images/logo.svg?no-inline";
+import { createShareSheet } from "../../../libs/engagement/share-sheet.ts";
 import { getSettings } from "../../../libs/settings/settings.ts";
 import { SHARE_ENTRIES, shareStep } from "./share-rules.ts";
 
@@ -14,30 +14,11 @@ export interface Share {
 
 export function startShare(root: HTMLElement): Share {
   const host = getHost();
-  let offered = new Set<ShareServiceId>();
-  const servicesLoaded = host.share.services().then(
-    (services) => {
-      offered = new Set(
-        services.map((s) => s.id).filter((id) => id === "qq" || id === "weixin" || id === "sinaweibo"),
-      );
-    },
-    (error: unknown) => {
-      console.log(`获取分享服务列表失败：${error instanceof Error ? error.message : String(error)}`);
-    },
-  );
-
-  const showShare = async () => {
-    const index = await host.notice.actionSheet({
-      title: "分享",
-      cancel: "取消",
-      buttons: [...SHARE_ENTRIES],
-    });
-    await servicesLoaded;
-    const logo = new URL(logoUrl, window.location.href).href;
-    const step = shareStep(index, getSettings().sharePageUrl, logo, offered);
-    if (step.kind === "alert") await host.notice.alert(step.message);
-    else if (step.kind === "send") await host.share.send(step.service, step.message, step.label);
-  };
+  const sheet = createShareSheet();
+  const showShare = () =>
+    sheet.show(SHARE_ENTRIES, (index, logo, offered) =>
+      shareStep(index, getSettings().sharePageUrl, logo, offered),
+    );
 
   root.replaceChildren(
     el("div", { class: "share-card" }, [
@@ -52,5 +33,5 @@ export function startShare(root: HTMLElement): Share {
     ]),
     el("p", { class: "share-version", text: `当前版本：${host.device.appVersion()}` }),
   );
-  return { servicesLoaded, showShare };
+  return { servicesLoaded: sheet.servicesLoaded, showShare };
 }

@@ -1,9 +1,3 @@
-/** Reading the mobile service's answers; the envelope itself is read by the request layer's module. */
-import { NETWORK_ERROR } from "../../../libs/common/texts.ts";
-
+/** Reading the mobile service's answers; the envelope and the outcome are the request layer's. */
 export { errorMsgOf, isSuccess } from "../../../libs/request/envelope.ts";
-
-/** Whether a rejection of the request layer means no answer came at all (it closed the wait box). */
-export function isTransportFailure(reason: unknown): boolean {
-  return reason === NETWORK_ERROR;
-}
+export { type Failure, noAnswer } from "../../../libs/request/outcome.ts";

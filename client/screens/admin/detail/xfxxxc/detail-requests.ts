@@ -1,4 +1,4 @@
-import type { DirectOutcome } from "../../../../libs/request/service-request.ts";
+import type { Outcome } from "../../../../libs/request/outcome.ts";
 import { getStaffDirect, postStaffDirect } from "../../../../libs/request/staff-service.ts";
 import type { PublicityActivity } from "../../shared/activity-record.ts";
 import type { ActivityForm } from "./detail-rules.ts";
@@ -14,7 +14,7 @@ export interface SaveAnswer {
   errorMsg?: unknown;
 }
 
-export function getInfoById(pkid: string): Promise<DirectOutcome<PfhdDetailAnswer>> {
+export function getInfoById(pkid: string): Promise<Outcome<PfhdDetailAnswer>> {
   return getStaffDirect<PfhdDetailAnswer>("workTask/getPfhdDetailById", { pkid });
 }
 
@@ -32,10 +32,10 @@ export interface UpdateBody extends ActivityForm {
   updatetime: string;
 }
 
-export function savePfhd(body: CreateBody): Promise<DirectOutcome<SaveAnswer>> {
+export function savePfhd(body: CreateBody): Promise<Outcome<SaveAnswer>> {
   return postStaffDirect<SaveAnswer>("workTask/savePfhd", { ...body });
 }
 
-export function updatePfhdById(body: UpdateBody): Promise<DirectOutcome<SaveAnswer>> {
+export function updatePfhdById(body: UpdateBody): Promise<Outcome<SaveAnswer>> {
   return postStaffDirect<SaveAnswer>("workTask/updatePfhdById", { ...body });
 }

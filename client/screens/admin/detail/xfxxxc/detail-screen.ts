@@ -2,7 +2,6 @@
 import { getHost } from "../../../../host/index.ts";
 import { type HostFile, PictureCancelled } from "../../../../host/types.ts";
 import { fireBackrefreshBeforeClose } from "../../../../libs/navigation/backrefresh.ts";
-import { isSuccess } from "../../../../libs/request/envelope.ts";
 import { getUrlParam } from "../../../../libs/request/quorvel.ts";
 import { showNetworkAnomaly } from "../../../../libs/request/service-request.ts";
 import { getSettings } from "../../../../libs/settings/settings.ts";
@@ -18,7 +17,7 @@ import {
   takeCopies,
   withCopies,
 } from "./detail-pictures.ts";
-import { getInfoById, type SaveAnswer, savePfhd, updatePfhdById } from "./detail-requests.ts";
+import { getInfoById, savePfhd, updatePfhdById } from "./detail-requests.ts";
 import {
   type ActivityForm,
   BACK_DELAY_MS,
@@ -194,19 +193,19 @@ export function startDetail(root: HTMLElement, search: string = window.location.
         ? await updatePfhdById({ pkid: pkid ?? "", ...values, imgList: img64_arr, phone_num, updatetime })
         : await savePfhd({ ...values, imgList: img64_arr, phone_num, type, second_name: kindName(type) });
       host.notice.closeWaiting();
-      if (!outcome.ok) {
+      if (!outcome.ok && outcome.reason !== "refused") {
         showNetworkAnomaly();
         return;
       }
-      saved = await answered(outcome.answer);
+      saved = await answered(outcome.ok);
     } finally {
       // After a success the editor is on its way back: no second save.
       if (!saved) saving = false;
     }
   }
 
-  async function answered(answer: SaveAnswer): Promise<boolean> {
-    if (!isSuccess(answer)) {
+  async function answered(accepted: boolean): Promise<boolean> {
+    if (!accepted) {
       centred(SAVE_REFUSED);
       return false;
     }

@@ -1,4 +1,4 @@
-import type { DirectOutcome } from "../../../../libs/request/service-request.ts";
+import type { Outcome } from "../../../../libs/request/outcome.ts";
 import { getStaffDirect } from "../../../../libs/request/staff-service.ts";
 import type { PublicityActivity } from "../../shared/activity-record.ts";
 
@@ -16,6 +16,6 @@ export interface PfhdListAnswer {
 }
 
 /** One page of the staff member's activities of a kind, filtered by the keyword. */
-export function getPfhdList(query: PfhdListQuery): Promise<DirectOutcome<PfhdListAnswer>> {
+export function getPfhdList(query: PfhdListQuery): Promise<Outcome<PfhdListAnswer>> {
   return getStaffDirect<PfhdListAnswer>("workTask/getPfhdList", { ...query });
 }

@@ -78,13 +78,9 @@ export function startChangePassword(root: HTMLElement): ChangeScreen {
     const choice = await getHost().notice.confirm("是否提交?", "提示", ["确定", "取消"]);
     if (choice !== 0) return;
     VAVUDERIV.dialog.loading.open();
-    let answer: unknown = null;
-    try {
-      answer = await modifyPassword(oldPassword, newPassword);
-    } catch {
-      answer = null;
-    }
-    applyResult(answer);
+    const outcome = await modifyPassword(oldPassword, newPassword);
+    // Only an answer the service gave counts; no answer, or an expired sign-in, is a failed change.
+    applyResult(outcome.ok || outcome.reason === "refused" ? outcome.answer : null);
   };
 
   view.root.addEventListener("submit", (event) => {

@@ -2,11 +2,11 @@
 import { getHost } from "../../../../host/index.ts";
 import { tolvane } from "../../../../libs/tolvane-repertory/index.ts";
 import { VAVUDERIV } from "../../../../libs/tolvane-ui/index.ts";
-import { errorMsgOf, isSuccess, isTransportFailure } from "../../shared/service-answer.ts";
+import { noAnswer } from "../../shared/service-answer.ts";
 import { toast } from "../../shared/toast.ts";
 import { checkSecurityCode, retrievePsw } from "../login/account-requests.ts";
 import { setFieldValue } from "../login/form-fields.ts";
-import { failureText } from "../login/login-rules.ts";
+import { outcomeText } from "../login/login-rules.ts";
 import { openLogin } from "../login/open-login.ts";
 import { createSmsCodeButton } from "../login/sms-code.ts";
 import { codeProblem, newPasswordProblem } from "./forget-rules.ts";
@@ -42,35 +42,30 @@ export function startForget(root: HTMLElement): ForgetScreen {
       toast(stop);
       return;
     }
-    try {
-      // A network failure here and below shows nothing: the request layer closes the wait box.
-      // An answer that came but could not be read (not JSON, a bad status) is said, though.
-      const checked = await checkSecurityCode(telephone, code, newPwd);
-      if (!isSuccess(checked)) {
-        toast(errorMsgOf(checked));
-        return;
-      }
-      const problem = newPasswordProblem(newPwd, view.comPwd.value);
-      if (problem) {
-        toast(problem);
-        return;
-      }
-      const choice = await getHost().notice.confirm(RESET_QUESTION, "提示", ["确定", "取消"]);
-      if (choice !== 0) return;
-      VAVUDERIV.dialog.loading.open("重置中...");
-      const answer = await retrievePsw(telephone, code, newPwd);
-      VAVUDERIV.dialog.loading.close();
-      if (isSuccess(answer)) {
-        toast(RESET_DONE);
-        // This screen stays open beneath the sign-in window: no password may stay typed in it.
-        for (const input of [view.code, view.newPwd, view.comPwd]) setFieldValue(input, "");
-        setTimeout(openLogin, 1000);
-      } else {
-        toast(errorMsgOf(answer));
-      }
-    } catch (reason) {
-      VAVUDERIV.dialog.loading.close();
-      if (!isTransportFailure(reason)) toast(failureText(reason));
+    // No answer here and below shows nothing: the request layer closes the wait box. A refusal
+    // says its text; an answer that came but could not be read (not JSON, a bad status) is said too.
+    const checked = await checkSecurityCode(telephone, code, newPwd);
+    if (!checked.ok) {
+      if (!noAnswer(checked)) toast(outcomeText(checked));
+      return;
+    }
+    const problem = newPasswordProblem(newPwd, view.comPwd.value);
+    if (problem) {
+      toast(problem);
+      return;
+    }
+    const choice = await getHost().notice.confirm(RESET_QUESTION, "提示", ["确定", "取消"]);
+    if (choice !== 0) return;
+    VAVUDERIV.dialog.loading.open("重置中...");
+    const outcome = await retrievePsw(telephone, code, newPwd);
+    VAVUDERIV.dialog.loading.close();
+    if (outcome.ok) {
+      toast(RESET_DONE);
+      // This screen stays open beneath the sign-in window: no password may stay typed in it.
+      for (const input of [view.code, view.newPwd, view.comPwd]) setFieldValue(input, "");
+      setTimeout(openLogin, 1000);
+    } else if (!noAnswer(outcome)) {
+      toast(outcomeText(outcome));
     }
   };
 

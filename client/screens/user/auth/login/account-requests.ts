@@ -4,7 +4,7 @@
  */
 import type { StatusAnswer } from "../../../../libs/request/envelope.ts";
 import { postMobile as post } from "../../../../libs/request/mobile-service.ts";
-import type { RequestFailure } from "../../../../libs/request/quorvel.ts";
+import type { Outcome } from "../../../../libs/request/outcome.ts";
 import { getStaffDirect } from "../../../../libs/request/staff-service.ts";
 import type { SignInAnswer } from "./login-rules.ts";
 
@@ -13,23 +13,30 @@ export type { StatusAnswer };
 /** "2" names a sign-in code, "3" a password-reset code. */
 export type CodeBusiness = "2" | "3";
 
-function postMobile<T>(path: string, param: Record<string, unknown>, credential: boolean): Promise<T> {
+function postMobile<T>(
+  path: string,
+  param: Record<string, unknown>,
+  credential: boolean,
+): Promise<Outcome<T>> {
   return post<T>(path, param, { credential });
 }
 
-export function postUserLogin(user: string, encryptedPassword: string): Promise<SignInAnswer> {
+export function postUserLogin(user: string, encryptedPassword: string): Promise<Outcome<SignInAnswer>> {
   return postMobile("userLogin", { user, password: encryptedPassword }, true);
 }
 
-export function postSmsLogin(telephone: string, securityCode: string): Promise<SignInAnswer> {
+export function postSmsLogin(telephone: string, securityCode: string): Promise<Outcome<SignInAnswer>> {
   return postMobile("smsLogin", { telephone, securityCode }, true);
 }
 
-export function checkPhoneIsRegist(telephone: string): Promise<StatusAnswer> {
+export function checkPhoneIsRegist(telephone: string): Promise<Outcome<StatusAnswer>> {
   return postMobile("SMS/checkPhoneIsRegist", { telephone }, false);
 }
 
-export function sendSecurityCode(telephone: string, businessType: CodeBusiness): Promise<StatusAnswer> {
+export function sendSecurityCode(
+  telephone: string,
+  businessType: CodeBusiness,
+): Promise<Outcome<StatusAnswer>> {
   return postMobile("SMS/sendSecurityCode", { telephone, businessType }, false);
 }
 
@@ -38,7 +45,7 @@ export function checkSecurityCode(
   telephone: string,
   securityCode: string,
   password?: string,
-): Promise<StatusAnswer> {
+): Promise<Outcome<StatusAnswer>> {
   const param: Record<string, unknown> = { telephone, securityCode };
   if (password !== undefined) param.password = password;
   return postMobile("SMS/checkSecurityCode", param, true);
@@ -48,16 +55,16 @@ export function retrievePsw(
   telephone: string,
   securityCode: string,
   password: string,
-): Promise<StatusAnswer> {
+): Promise<Outcome<StatusAnswer>> {
   return postMobile("SMS/retrievePsw", { telephone, securityCode, password }, true);
 }
 
-export function modifyPassword(oldPassword: string, newPassword: string): Promise<StatusAnswer> {
+export function modifyPassword(oldPassword: string, newPassword: string): Promise<Outcome<StatusAnswer>> {
   return postMobile("account/user/modifyPassword", { oldPassword, newPassword }, true);
 }
 
 /** Sign-out; an expired sign-in is still a sign-out, so it must not open the sign-in screen. */
-export function postLogout(): Promise<unknown> {
+export function postLogout(): Promise<Outcome<unknown>> {
   return post("logout", {}, { anomalyCapture: false });
 }
 
@@ -67,9 +74,7 @@ export interface StaffAnswer {
   data?: { createname?: unknown; phone_num?: unknown } | null;
 }
 
-export type StaffCheckResult = { ok: true; answer: StaffAnswer } | { ok: false; failure: RequestFailure };
-
 /** The staff check: a direct GET with the phone and password as typed (percent-encoded in the query). */
-export function getUserInfoByPhone(phoneNum: string, password: string): Promise<StaffCheckResult> {
+export function getUserInfoByPhone(phoneNum: string, password: string): Promise<Outcome<StaffAnswer>> {
   return getStaffDirect<StaffAnswer>("workTask/getUserInfoByPhone", { phone_num: phoneNum, password });
 }

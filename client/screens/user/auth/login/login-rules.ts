@@ -1,6 +1,6 @@
 /** The pure rules of signing in: no DOM, no host. */
 import { NETWORK_ERROR } from "../../../../libs/common/texts.ts";
-import { errorMsgOf } from "../../shared/service-answer.ts";
+import { errorMsgOf, type Failure } from "../../shared/service-answer.ts";
 
 // Shared with the silent re-sign-in; the request module and the tests still take them from here.
 export { AUTO_LOGIN_WINDOW_SECONDS, autoLoginDue } from "../../../../libs/account/auto-login.ts";
@@ -19,13 +19,18 @@ export function countdownLabel(secondsLeft: number): string {
 }
 
 /**
- * The text a failed request shows: the request layer's rejection ("网络出错", a status or answer
- * error), or the `errorMsg` of an answer it rejected (an expired sign-in).
+ * The text a failure shows: of a request that did not succeed, its `errorMsg` ("网络出错", a status
+ * or answer error, an expired sign-in's text); of a step that threw, its message.
  */
 export function failureText(reason: unknown): string {
   if (typeof reason === "string") return reason;
   if (reason instanceof Error) return reason.message;
   return errorMsgOf(reason) || NETWORK_ERROR;
+}
+
+/** What a request that did not succeed shows: a refusal its text as sent, anything else `failureText`. */
+export function outcomeText(failure: Failure): string {
+  return failure.reason === "refused" ? failure.errorMsg : failureText(failure);
 }
 
 export { joinAddress } from "../../../../libs/request/service-request.ts";

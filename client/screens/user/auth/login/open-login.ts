@@ -1,27 +1,17 @@
 /** How the account screens are opened: the sign-in window and the screens it leads to. */
 import { getHost } from "../../../../host/index.ts";
-import { AUTO_LOGO } from "../../../../libs/navigation/open.ts";
+import { AUTO_LOGO, LOGIN_SCREEN, LOGIN_WINDOW_ID } from "../../../../libs/navigation/open.ts";
 import { getUrlParam } from "../../../../libs/request/quorvel.ts";
 import { plainWindow } from "../../shared/plain-window.ts";
 
-export const LOGIN_SCREEN = "user/auth/login/auth_login";
-export const LOGIN_WINDOW_ID = "login";
+export { LOGIN_SCREEN, LOGIN_WINDOW_ID, openLogin } from "../../../../libs/navigation/open.ts";
+
 /** Marks the sign-in window opened under a title bar, whose back button replaces the screen's own. */
 const UNDER_TITLE_BAR_PARAM = "titlebar";
 
 /** Whether the sign-in screen's address (its query) says it was opened under a title bar. */
 export function openedUnderTitleBar(search: string): boolean {
   return getUrlParam(UNDER_TITLE_BAR_PARAM, search) === "1";
-}
-
-/** The sign-in screen as every screen that needs a signed-in user opens it: new, from the bottom, no title bar. */
-export function openLogin(): void {
-  getHost().windows.open({
-    id: LOGIN_WINDOW_ID,
-    url: LOGIN_SCREEN,
-    animation: "slide-in-bottom",
-    fresh: true,
-  });
 }
 
 /**

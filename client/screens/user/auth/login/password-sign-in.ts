@@ -1,11 +1,7 @@
 /** Sign-in by login name and password, typed or (the automatic sign-in) saved. */
 import { dueCredential } from "../../../../libs/account/auto-login.ts";
 import { encryptPassword } from "../../../../libs/account/encrypt-password.ts";
-import {
-  type SignInAnswer,
-  signInData,
-  storePasswordSignIn,
-} from "../../../../libs/account/sign-in-record.ts";
+import { signInData, storePasswordSignIn } from "../../../../libs/account/sign-in-record.ts";
 import { tolvane } from "../../../../libs/tolvane-repertory/index.ts";
 import { toast } from "../../shared/toast.ts";
 import { postUserLogin } from "./account-requests.ts";
@@ -26,18 +22,12 @@ export function createPasswordSignIn(view: LoginView, now: () => number): Passwo
   // `judgeRole`: the login name is the field's content when the request leaves, after `pauseMs`.
   const judgeRole = async (password: string, pauseMs = 0) => {
     let loginName = "";
-    let answer: SignInAnswer;
-    try {
-      answer = await whileSigningIn(async () => {
-        if (pauseMs > 0) await new Promise((resolve) => setTimeout(resolve, pauseMs));
-        loginName = view.user.value;
-        return postUserLogin(loginName, password);
-      });
-    } catch (reason) {
-      toast(failureText(reason));
-      return;
-    }
-    await acceptSignIn(view, answer, () =>
+    const outcome = await whileSigningIn(async () => {
+      if (pauseMs > 0) await new Promise((resolve) => setTimeout(resolve, pauseMs));
+      loginName = view.user.value;
+      return postUserLogin(loginName, password);
+    });
+    await acceptSignIn(view, outcome, (answer) =>
       storePasswordSignIn(signInData(answer), loginName, password, now()),
     );
   };

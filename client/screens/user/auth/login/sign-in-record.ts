@@ -2,9 +2,9 @@
 import { getHost } from "../../../../host/index.ts";
 import { ADMIN_KEY } from "../../../../libs/account/current-account.ts";
 import type { SignInAnswer } from "../../../../libs/account/sign-in-record.ts";
-import { errorMsgOf, isSuccess } from "../../shared/service-answer.ts";
+import type { Outcome } from "../../../../libs/request/outcome.ts";
 import { toast } from "../../shared/toast.ts";
-import { failureText } from "./login-rules.ts";
+import { failureText, outcomeText } from "./login-rules.ts";
 import { forgetSecrets, type LoginView } from "./login-view.ts";
 
 // Sign-out (the Me tab) empties the stores as a sign-in does and still takes it from here.
@@ -26,22 +26,22 @@ export async function finishSignIn(staff: boolean): Promise<void> {
 }
 
 /**
- * The common end of the three flows once the mobile service answered: a refusal shows its text;
- * an acceptance empties the typed secrets, stores the sign-in with `store` and finishes it.
+ * The common end of the three flows: a sign-in that did not succeed shows why; an acceptance
+ * empties the typed secrets, stores the sign-in with `store` and finishes it.
  */
 export async function acceptSignIn(
   view: LoginView,
-  answer: SignInAnswer,
-  store: () => Promise<void>,
+  outcome: Outcome<SignInAnswer>,
+  store: (answer: SignInAnswer) => Promise<void>,
   staff = false,
 ): Promise<void> {
-  if (!isSuccess(answer)) {
-    toast(errorMsgOf(answer));
+  if (!outcome.ok) {
+    toast(outcomeText(outcome));
     return;
   }
   forgetSecrets(view);
   try {
-    await store();
+    await store(outcome.answer);
   } catch (error) {
     // The protected credential store can fail (no secure storage in this browser).
     toast(failureText(error));

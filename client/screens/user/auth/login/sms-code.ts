@@ -3,10 +3,9 @@
  * requests and the 60-second countdown. The countdown's timer ends with the window.
  */
 import { tolvane } from "../../../../libs/tolvane-repertory/index.ts";
-import { errorMsgOf, isSuccess } from "../../shared/service-answer.ts";
 import { toast } from "../../shared/toast.ts";
 import { type CodeBusiness, checkPhoneIsRegist, sendSecurityCode } from "./account-requests.ts";
-import { CODE_BUTTON_LABEL, COUNTDOWN_SECONDS, countdownLabel, failureText } from "./login-rules.ts";
+import { CODE_BUTTON_LABEL, COUNTDOWN_SECONDS, countdownLabel, outcomeText } from "./login-rules.ts";
 
 export interface SmsCodeButton {
   /** The phone number the last code was requested for ("" before any request). */
@@ -54,23 +53,18 @@ export function createSmsCodeButton(
       return;
     }
     button.disabled = true;
-    try {
-      const registered = await checkPhoneIsRegist(telephone);
-      if (!isSuccess(registered)) {
-        toast(errorMsgOf(registered));
-        enable();
-        return;
-      }
-      const sent = await sendSecurityCode(telephone, businessType);
-      if (isSuccess(sent)) {
-        settime();
-      } else {
-        enable();
-        toast(errorMsgOf(sent));
-      }
-    } catch (reason) {
+    const registered = await checkPhoneIsRegist(telephone);
+    if (!registered.ok) {
       enable();
-      toast(failureText(reason));
+      toast(outcomeText(registered));
+      return;
+    }
+    const sent = await sendSecurityCode(telephone, businessType);
+    if (sent.ok) {
+      settime();
+    } else {
+      enable();
+      toast(outcomeText(sent));
     }
   };
 

@@ -1,9 +1,8 @@
 /** Sign-in by phone number and SMS code: no login name and no credential are kept. */
-import { type SignInAnswer, signInData, storeSmsSignIn } from "../../../../libs/account/sign-in-record.ts";
-import { errorMsgOf, isSuccess } from "../../shared/service-answer.ts";
+import { signInData, storeSmsSignIn } from "../../../../libs/account/sign-in-record.ts";
 import { toast } from "../../shared/toast.ts";
 import { checkSecurityCode, postSmsLogin } from "./account-requests.ts";
-import { failureText } from "./login-rules.ts";
+import { outcomeText } from "./login-rules.ts";
 import type { LoginView } from "./login-view.ts";
 import { acceptSignIn } from "./sign-in-record.ts";
 import { whileSigningIn } from "./wait-box.ts";
@@ -13,18 +12,12 @@ export function createSmsSignIn(view: LoginView, now: () => number): () => Promi
   return async () => {
     const telephone = view.phone.value;
     const securityCode = view.code.value;
-    let answer: SignInAnswer;
-    try {
-      const checked = await checkSecurityCode(telephone, securityCode);
-      if (!isSuccess(checked)) {
-        toast(errorMsgOf(checked));
-        return;
-      }
-      answer = await whileSigningIn(() => postSmsLogin(telephone, securityCode));
-    } catch (reason) {
-      toast(failureText(reason));
+    const checked = await checkSecurityCode(telephone, securityCode);
+    if (!checked.ok) {
+      toast(outcomeText(checked));
       return;
     }
-    await acceptSignIn(view, answer, () => storeSmsSignIn(signInData(answer), now()));
+    const outcome = await whileSigningIn(() => postSmsLogin(telephone, securityCode));
+    await acceptSignIn(view, outcome, (answer) => storeSmsSignIn(signInData(answer), now()));
   };
 }

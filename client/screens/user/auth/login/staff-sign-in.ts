@@ -7,11 +7,11 @@ import { getHost } from "../../../../host/index.ts";
 import { encryptPassword } from "../../../../libs/account/encrypt-password.ts";
 import { type SignInAnswer, signInData, storeStaffSignIn } from "../../../../libs/account/sign-in-record.ts";
 import { NETWORK_ANOMALY } from "../../../../libs/common/texts.ts";
+import type { Outcome } from "../../../../libs/request/outcome.ts";
 import { getSettings } from "../../../../libs/settings/settings.ts";
 import { isSuccess } from "../../shared/service-answer.ts";
 import { toast } from "../../shared/toast.ts";
 import { getUserInfoByPhone, postUserLogin, type StaffAnswer } from "./account-requests.ts";
-import { failureText } from "./login-rules.ts";
 import type { LoginView } from "./login-view.ts";
 import { acceptSignIn } from "./sign-in-record.ts";
 import { whileSigningIn } from "./wait-box.ts";
@@ -26,7 +26,7 @@ interface Staff {
 type StaffOutcome =
   | { kind: "unreachable" }
   | { kind: "refused" }
-  | { kind: "answered"; staff: Staff; encrypted: string; answer: SignInAnswer };
+  | { kind: "answered"; staff: Staff; encrypted: string; outcome: Outcome<SignInAnswer> };
 
 function staffOf(answer: StaffAnswer): Staff {
   const data = answer.data ?? {};
@@ -40,25 +40,19 @@ function staffOf(answer: StaffAnswer): Staff {
 async function judgeRole_admin(staff: Staff): Promise<StaffOutcome> {
   const settings = getSettings();
   const encrypted = encryptPassword(settings.staffAccountPassword);
-  const answer = await postUserLogin(settings.staffAccountName, encrypted);
-  return { kind: "answered", staff, encrypted, answer };
+  const outcome = await postUserLogin(settings.staffAccountName, encrypted);
+  return { kind: "answered", staff, encrypted, outcome };
 }
 
 /** `adminLogin`: both requests run under one wait box. */
 export function createStaffSignIn(view: LoginView): () => Promise<void> {
   return async () => {
-    let outcome: StaffOutcome;
-    try {
-      outcome = await whileSigningIn(async (): Promise<StaffOutcome> => {
-        const checked = await getUserInfoByPhone(view.adminPhone.value, view.adminPassword.value);
-        if (!checked.ok) return { kind: "unreachable" };
-        if (!isSuccess(checked.answer)) return { kind: "refused" };
-        return judgeRole_admin(staffOf(checked.answer));
-      });
-    } catch (reason) {
-      toast(failureText(reason));
-      return;
-    }
+    const outcome = await whileSigningIn(async (): Promise<StaffOutcome> => {
+      const checked = await getUserInfoByPhone(view.adminPhone.value, view.adminPassword.value);
+      if (!checked.ok) return { kind: "unreachable" };
+      if (!isSuccess(checked.answer)) return { kind: "refused" };
+      return judgeRole_admin(staffOf(checked.answer));
+    });
     if (outcome.kind === "unreachable") {
       getHost().notice.toast(NETWORK_ANOMALY, { centered: true });
       return;
@@ -67,7 +61,12 @@ export function createStaffSignIn(view: LoginView): () => Promise<void> {
       toast(STAFF_REFUSED);
       return;
     }
-    const { answer, staff, encrypted } = outcome;
-    await acceptSignIn(view, answer, () => storeStaffSignIn(signInData(answer), staff, encrypted), true);
+    const { staff, encrypted } = outcome;
+    await acceptSignIn(
+      view,
+      outcome.outcome,
+      (answer) => storeStaffSignIn(signInData(answer), staff, encrypted),
+      true,
+    );
   };
 }

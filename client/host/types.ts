@@ -503,7 +503,7 @@ export interface ListController {
  * comes within 200 px of view (checked every 500 ms while the list scrolls), then loads the address.
  * A picture that fails to load shows the placeholder again with its alt text kept.
  */
-export const LAZY_SRC_ATTRIBUTE = "data-lazy-src";
+export { LAZY_SRC_ATTRIBUTE } from "../../shared/first-view/words.ts";
 
 export interface PagerOptions {
   /** The element that holds one child per page. */

@@ -1,8 +1,9 @@
 /** One channel's list: its page in the pager, the list controller and the blocks of cards. */
+
+import type { ChannelDef } from "../../../shared/home-channels.ts";
 import type { Host, HostComponents, ListController } from "../../host/types.ts";
 import { el } from "../../libs/dom/dom.ts";
 import type { FeedContext } from "../home-sections.ts";
-import type { ChannelDef } from "./channels.ts";
 import loadingPicture from "./images/loading.svg";
 
 export const END_FOOTER_TEXT = "-- 暂无更多新闻 --";

@@ -1,5 +1,6 @@
 /** The launch window's start routine: status bar, the home feed, the search box and the tabs. */
 import "../../libs/news-cards/cards.css";
+import type { NewsItem } from "../../../shared/news-item.ts";
 import type { Host, HostComponents, WindowHandle } from "../../host/types.ts";
 import { viewerId } from "../../libs/account/viewer-id.ts";
 import {
@@ -9,7 +10,6 @@ import {
   HOME_FEED_LOGO,
   showThirdUrl,
 } from "../../libs/navigation/open.ts";
-import type { NewsItem } from "../../libs/news-cards/news-item.ts";
 import type { FeedContext } from "../home-sections.ts";
 import { bindTabBar, createTabWindows } from "../tabs.ts";
 import { takeFirstView } from "./first-view.ts";

@@ -4,7 +4,8 @@
  * by the time the answer arrives.
  */
 
-import type { NewsItem } from "../../libs/news-cards/news-item.ts";
+import { ALL_NEWS_LIST_PATH, CHANNELS, PAGE_SIZE, XH_LIST_PATH } from "../../../shared/home-channels.ts";
+import type { NewsItem } from "../../../shared/news-item.ts";
 import { postContent } from "../../libs/request/content-service.ts";
 import {
   block,
@@ -22,7 +23,6 @@ import {
   fadeIndicator,
   replaceFirstPage,
 } from "./channel-page.ts";
-import { ALL_NEWS_LIST_PATH, CHANNELS, PAGE_SIZE, XH_LIST_PATH } from "./channels.ts";
 
 /** Channels 1–8 render their answers this long after arrival; the recommended channel at once. */
 export const RENDER_DELAY_MS = 100;

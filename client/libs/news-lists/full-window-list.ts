@@ -3,8 +3,9 @@
  * browse tab and the hot-topic list. Each answer is shown 100 ms after it came, then the waiting
  * picture fades out.
  */
+
+import type { NewsItem } from "../../../shared/news-item.ts";
 import { el } from "../dom/dom.ts";
-import type { NewsItem } from "../news-cards/news-item.ts";
 import { createLoadingPicture } from "./loading-picture.ts";
 import type { ItemsAnswer } from "./news-requests.ts";
 import { createPagedList, type PagedList } from "./paged-list.ts";

@@ -1,5 +1,5 @@
 /** When a page of a news list ends the list, and what a list answer holds. No DOM. */
-import type { NewsItem } from "../news-cards/news-item.ts";
+import type { NewsItem } from "../../../shared/news-item.ts";
 
 /** A page with fewer items than this is the last, whatever the page size asked for. */
 export const SHORT_PAGE = 10;

@@ -1,5 +1,5 @@
 /** The Ask tab's rules: what a consultation card shows and which records a page lists. No DOM. */
-import { fieldText } from "../../libs/news-cards/news-item.ts";
+import { fieldText } from "../../../shared/news-item.ts";
 
 export const ASK_PAGE_SIZE = 10;
 export const ASK_END_FOOTER = "-- 暂无更多咨询 --";

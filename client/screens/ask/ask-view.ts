@@ -1,7 +1,8 @@
 /** The Ask tab's page: header, heading, the list, the two floating buttons; and one consultation card. */
+
+import { fieldText } from "../../../shared/news-item.ts";
 import { el } from "../../libs/dom/dom.ts";
 import { makeTappable } from "../../libs/news-cards/cards.ts";
-import { fieldText } from "../../libs/news-cards/news-item.ts";
 import { readOnlySearchBox } from "../../libs/news-lists/search-box.ts";
 import { type AskRecord, replyText, typeLabel } from "./ask-rules.ts";
 

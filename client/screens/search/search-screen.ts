@@ -2,9 +2,10 @@
  * The search screen: the keyboard at start, the keyword history and hot words, spoken input, and
  * the results page by page. The history under "input_value" is the only thing it stores.
  */
+
+import { fieldText } from "../../../shared/news-item.ts";
 import { getHost } from "../../host/index.ts";
 import { goDetailPage } from "../../libs/navigation/open.ts";
-import { fieldText } from "../../libs/news-cards/news-item.ts";
 import { createLoadingPicture } from "../../libs/news-lists/loading-picture.ts";
 import { getSearchNewsList, type ListAnswer } from "../../libs/news-lists/news-requests.ts";
 import { createPagedList, type PagedList } from "../../libs/news-lists/paged-list.ts";

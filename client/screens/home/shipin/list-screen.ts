@@ -3,8 +3,8 @@
  * reloaded. A tap opens the video screen.
  */
 
+import { fieldText, mediaAddress } from "../../../../shared/news-item.ts";
 import { gotoVideo } from "../../../libs/navigation/open.ts";
-import { fieldText, mediaAddress } from "../../../libs/news-cards/news-item.ts";
 import { getPfLectureVideoNewsList, type ItemsAnswer } from "../../../libs/news-lists/news-requests.ts";
 import { createPagedList, type PagedList } from "../../../libs/news-lists/paged-list.ts";
 import { endsByPages, itemsOf } from "../../../libs/news-lists/paging-rules.ts";

@@ -1,8 +1,8 @@
 /** The personal lists' rules: the tabs, the entries as shown, the cards, the paging end. No DOM. */
 
 import { CONSULT_STATUS_LABELS } from "../../../../shared/consult-status.ts";
+import { fieldText, mediaAddress, nbspTitle } from "../../../../shared/news-item.ts";
 import { HOT_TOPIC_CHANNEL_NAME } from "../../../libs/navigation/open.ts";
-import { fieldText, mediaAddress, nbspTitle } from "../../../libs/news-cards/news-item.ts";
 import { wholeNumber } from "../../../libs/news-lists/paging-rules.ts";
 
 export interface MainTab {

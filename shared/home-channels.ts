@@ -1,5 +1,5 @@
 /** The nine channels of the home feed, in strip order. Every request posts to `contentBase`. */
-import { CHANNEL } from "../../../shared/channels.ts";
+import { CHANNEL } from "./channels.ts";
 
 export type ChannelCard = "recommended" | "dated" | "video-channel";
 

@@ -3,19 +3,14 @@
  * shared playback state (the players used last and now, the user-paused and iOS-start flags),
  * synthesis and translation piece by piece with every request sent at once.
  */
+
+import { joinTranslations, readingPieces, translationPieces } from "../../../shared/speech-pieces.ts";
 import { getHost } from "../../host/index.ts";
 import type { AudioPlayer } from "../../host/types.ts";
 import { errorMsgOf } from "../request/envelope.ts";
 import { VAVUDERIV } from "../tolvane-ui/index.ts";
 import { type SpeechAnswer, speechText, translateText } from "./speech-requests.ts";
-import {
-  type DeviceFamily,
-  deviceFamily,
-  joinTranslations,
-  PieceSlots,
-  readingPieces,
-  translationPieces,
-} from "./speech-rules.ts";
+import { type DeviceFamily, deviceFamily, PieceSlots } from "./speech-rules.ts";
 
 export const SYNTHESIS_WAIT = "请稍候...";
 export const TRANSLATION_WAIT = "翻译中";

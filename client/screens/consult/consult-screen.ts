@@ -1,11 +1,12 @@
 /** The consultation thread: load, build for the viewer's role, votes, reading aloud, translation, actions. */
+
+import { textFormat } from "../../../shared/speech-pieces.ts";
 import { getHost } from "../../host/index.ts";
 import { CURRENT_ACCOUNT } from "../../libs/account/current-account.ts";
 import { NETWORK_ERROR } from "../../libs/common/texts.ts";
 import { showLoadingCover } from "../../libs/engagement/loading-cover.ts";
 import { isSuccess } from "../../libs/request/envelope.ts";
 import { createSpeechKit, type ReadingPlayer, type SpeechKit } from "../../libs/speech/speech-kit.ts";
-import { textFormat } from "../../libs/speech/speech-rules.ts";
 import { VAVUDERIV } from "../../libs/tolvane-ui/index.ts";
 import {
   type ActionContext,

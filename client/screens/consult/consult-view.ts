@@ -1,6 +1,7 @@
 /** The thread's renderers: the prepared record in, the DOM out, with the controls the screen wires. */
+
+import { formattedReadingPieces, type Piece, readingPieces } from "../../../shared/speech-pieces.ts";
 import { el } from "../../libs/dom/dom.ts";
-import { formattedReadingPieces, type Piece, readingPieces } from "../../libs/speech/speech-rules.ts";
 import {
   type ClaimView,
   type ConsultComment,

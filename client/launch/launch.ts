@@ -8,10 +8,10 @@ import { getHost } from "../host/index.ts";
 import { whenShellCanStart } from "../host/shell/shell-api.ts";
 import { DIRECT_TIMEOUT_MS } from "../libs/request/quorvel.ts";
 import { startScreen } from "../libs/screen/screen.ts";
+import { scheduleUpdateCheck } from "../libs/update/update-app.ts";
 import { answeredByPage, sendEarly, withEarlyAnswer } from "./early-answer.ts";
 import { removeFirstView } from "./feed/first-view.ts";
 import { startHomeWindow } from "./feed/home-window.ts";
-import { scheduleUpdateCheck } from "./update/update-app.ts";
 
 const FIRST_REQUEST = {
   method: "POST",

@@ -1,6 +1,6 @@
 import { getHost } from "../../host/index.ts";
-import { openLogin } from "../../screens/user/auth/login/open-login.ts";
 import { USER_ID_KEY } from "../account/viewer-id.ts";
+import { openLogin } from "../account-screens/open-login.ts";
 
 /** Signed in means a stored user id exists; its value is not looked at. Tested afresh at every action. */
 export function isSignedIn(): boolean {

@@ -7,11 +7,11 @@ import { ACCOUNT_KEYS } from "../../../shared/storage-keys.ts";
 import { createListController } from "../../host/components/index.ts";
 import { getHost } from "../../host/index.ts";
 import type { ListController } from "../../host/types.ts";
+import { openLogin } from "../../libs/account-screens/open-login.ts";
 import { el } from "../../libs/dom/dom.ts";
 import { goConsultDetail } from "../../libs/navigation/open.ts";
 import { createLoadingPicture } from "../../libs/news-lists/loading-picture.ts";
 import { wholeNumber } from "../../libs/news-lists/paging-rules.ts";
-import { openLogin } from "../user/auth/login/open-login.ts";
 import { getFirstPage, getPage } from "./ask-requests.ts";
 import {
   ASK_EMPTY_TIP,

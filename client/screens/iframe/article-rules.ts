@@ -23,16 +23,6 @@ export function readArticleParams(get: (name: string) => string | null): Article
   };
 }
 
-/** Only absolute web addresses are shown in the content view. */
-export function isWebAddress(url: string): boolean {
-  try {
-    const parsed = new URL(url);
-    return parsed.protocol === "http:" || parsed.protocol === "https:";
-  } catch {
-    return false;
-  }
-}
-
 /** What the article re-reads when the comments screen reports back. */
 export function refreshAfterBackrefresh(flags: BackrefreshFlags): { like: boolean; commentCount: boolean } {
   return { like: flags.flag_dianzan === true, commentCount: flags.flag_pinlun === true };

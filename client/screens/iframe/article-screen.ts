@@ -23,12 +23,12 @@ import { createShareSheet } from "../../libs/engagement/share-sheet.ts";
 import { isSignedIn, requireSignIn } from "../../libs/engagement/sign-in.ts";
 import { fireBackrefreshBeforeClose, onBackrefresh } from "../../libs/navigation/backrefresh.ts";
 import { screenAddress } from "../../libs/navigation/open.ts";
+import { isWebAddress } from "../../libs/navigation/web-address.ts";
 import { isSuccess } from "../../libs/request/envelope.ts";
 import { getUrlParam } from "../../libs/request/quorvel.ts";
 import {
   type ArticleParams,
   initialFlags,
-  isWebAddress,
   readArticleParams,
   refreshAfterBackrefresh,
 } from "./article-rules.ts";

@@ -1,7 +1,11 @@
 /** The staff area: one tile per activity kind, each opening that kind's activity list. */
 import { getHost } from "../../../host/index.ts";
 import { el } from "../../../libs/dom/dom.ts";
-import { ACTIVITY_KINDS, LIST_SCREEN, LIST_WINDOW_ID } from "../shared/activity-kinds.ts";
+import {
+  ACTIVITY_KINDS,
+  LIST_SCREEN,
+  LIST_WINDOW_ID,
+} from "../../../libs/staff-activities/activity-kinds.ts";
 import qtpfhdIcon from "./images/qtpfhd.svg";
 import xfxxxcIcon from "./images/xfxxxc.svg";
 

@@ -1,10 +1,10 @@
 /** The profile screen: load, read mode, edit mode and save. */
 import { getHost } from "../../../host/index.ts";
 import { CURRENT_ACCOUNT } from "../../../libs/account/current-account.ts";
+import { isSuccess, isTransportFailure } from "../../../libs/account-screens/service-answer.ts";
+import { toast } from "../../../libs/account-screens/toast.ts";
 import { tolvane } from "../../../libs/tolvane-repertory/index.ts";
 import { VAVUDERIV } from "../../../libs/tolvane-ui/index.ts";
-import { isSuccess, isTransportFailure } from "../shared/service-answer.ts";
-import { toast } from "../shared/toast.ts";
 import {
   getUserDetail,
   postUserEdit,

@@ -1,12 +1,12 @@
 /** The registration screen: its start routine and the handlers of its controls. */
 import { getHost } from "../../../host/index.ts";
 import { encryptPassword } from "../../../libs/account/encrypt-password.ts";
+import { openLogin } from "../../../libs/account-screens/open-login.ts";
+import { plainWindow } from "../../../libs/account-screens/plain-window.ts";
+import { errorMsgOf, isSuccess, isTransportFailure } from "../../../libs/account-screens/service-answer.ts";
+import { toast } from "../../../libs/account-screens/toast.ts";
 import { tolvane } from "../../../libs/tolvane-repertory/index.ts";
 import { VAVUDERIV } from "../../../libs/tolvane-ui/index.ts";
-import { openLogin } from "../auth/login/open-login.ts";
-import { plainWindow } from "../shared/plain-window.ts";
-import { errorMsgOf, isSuccess, isTransportFailure } from "../shared/service-answer.ts";
-import { toast } from "../shared/toast.ts";
 import { postUserRegister, type RegisterAnswer } from "./register-requests.ts";
 import {
   accountAcceptable,

@@ -6,8 +6,12 @@ import { isSuccess } from "../../../../libs/request/envelope.ts";
 import { getUrlParam } from "../../../../libs/request/quorvel.ts";
 import { showNetworkAnomaly } from "../../../../libs/request/service-request.ts";
 import { getSettings } from "../../../../libs/settings/settings.ts";
-import { kindName, LIST_WINDOW_ID, staffPhoneOrSignIn } from "../../shared/activity-kinds.ts";
-import { isRecord, pictureAddress } from "../../shared/activity-record.ts";
+import {
+  kindName,
+  LIST_WINDOW_ID,
+  staffPhoneOrSignIn,
+} from "../../../../libs/staff-activities/activity-kinds.ts";
+import { isRecord, pictureAddress } from "../../../../libs/staff-activities/activity-record.ts";
 import { getInfoById, type SaveAnswer, savePfhd, updatePfhdById } from "./detail-requests.ts";
 import {
   type ActivityForm,

@@ -11,8 +11,8 @@ import {
   DETAIL_WINDOW_ID,
   kindName,
   staffPhoneOrSignIn,
-} from "../../shared/activity-kinds.ts";
-import { isRecord, type PublicityActivity } from "../../shared/activity-record.ts";
+} from "../../../../libs/staff-activities/activity-kinds.ts";
+import { isRecord, type PublicityActivity } from "../../../../libs/staff-activities/activity-record.ts";
 import { getPfhdList } from "./list-requests.ts";
 import { countLine, END_FOOTER_TEXT, PAGE_SIZE, pagesOf, totalOf } from "./list-rules.ts";
 import { activityCard, type ListView, renderListScreen } from "./list-view.ts";

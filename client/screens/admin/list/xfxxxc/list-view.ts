@@ -1,7 +1,7 @@
 /** The activity list's renderers: the search box, the count line, the cards and the add button. */
 import { LAZY_SRC_ATTRIBUTE } from "../../../../host/types.ts";
 import { el } from "../../../../libs/dom/dom.ts";
-import { type PublicityActivity, pictureAddress } from "../../shared/activity-record.ts";
+import { type PublicityActivity, pictureAddress } from "../../../../libs/staff-activities/activity-record.ts";
 import { peopleLine } from "./list-rules.ts";
 
 export interface ListView {

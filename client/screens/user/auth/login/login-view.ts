@@ -1,6 +1,12 @@
 /** The sign-in screen's DOM: header pictures, the strip, the ordinary and the staff panel. Never fetches. */
+
+import {
+  field,
+  iconButton,
+  renderCodeButton,
+  setFieldValue,
+} from "../../../../libs/account-screens/form-fields.ts";
 import { el } from "../../../../libs/dom/dom.ts";
-import { field, iconButton, renderCodeButton, setFieldValue } from "./form-fields.ts";
 
 export const LOGO_PICTURE = "/static/images/user/login-logo.svg";
 export const TITLE_PICTURE = "/static/images/user/login-title.svg";

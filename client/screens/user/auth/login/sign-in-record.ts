@@ -2,9 +2,9 @@
 import { getHost } from "../../../../host/index.ts";
 import { ADMIN_KEY } from "../../../../libs/account/current-account.ts";
 import type { SignInAnswer } from "../../../../libs/account/sign-in-record.ts";
-import { errorMsgOf, isSuccess } from "../../shared/service-answer.ts";
-import { toast } from "../../shared/toast.ts";
-import { failureText } from "./login-rules.ts";
+import { failureText } from "../../../../libs/account-screens/login-rules.ts";
+import { errorMsgOf, isSuccess } from "../../../../libs/account-screens/service-answer.ts";
+import { toast } from "../../../../libs/account-screens/toast.ts";
 import { forgetSecrets, type LoginView } from "./login-view.ts";
 
 // Sign-out (the Me tab) empties the stores as a sign-in does and still takes it from here.

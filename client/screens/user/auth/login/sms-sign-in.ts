@@ -1,9 +1,9 @@
 /** Sign-in by phone number and SMS code: no login name and no credential are kept. */
 import { type SignInAnswer, signInData, storeSmsSignIn } from "../../../../libs/account/sign-in-record.ts";
-import { errorMsgOf, isSuccess } from "../../shared/service-answer.ts";
-import { toast } from "../../shared/toast.ts";
-import { checkSecurityCode, postSmsLogin } from "./account-requests.ts";
-import { failureText } from "./login-rules.ts";
+import { checkSecurityCode, postSmsLogin } from "../../../../libs/account-screens/account-requests.ts";
+import { failureText } from "../../../../libs/account-screens/login-rules.ts";
+import { errorMsgOf, isSuccess } from "../../../../libs/account-screens/service-answer.ts";
+import { toast } from "../../../../libs/account-screens/toast.ts";
 import type { LoginView } from "./login-view.ts";
 import { acceptSignIn } from "./sign-in-record.ts";
 import { whileSigningIn } from "./wait-box.ts";

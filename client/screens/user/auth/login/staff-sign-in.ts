@@ -6,12 +6,16 @@
 import { getHost } from "../../../../host/index.ts";
 import { encryptPassword } from "../../../../libs/account/encrypt-password.ts";
 import { type SignInAnswer, signInData, storeStaffSignIn } from "../../../../libs/account/sign-in-record.ts";
+import {
+  getUserInfoByPhone,
+  postUserLogin,
+  type StaffAnswer,
+} from "../../../../libs/account-screens/account-requests.ts";
+import { failureText } from "../../../../libs/account-screens/login-rules.ts";
+import { isSuccess } from "../../../../libs/account-screens/service-answer.ts";
+import { toast } from "../../../../libs/account-screens/toast.ts";
 import { NETWORK_ANOMALY } from "../../../../libs/common/texts.ts";
 import { getSettings } from "../../../../libs/settings/settings.ts";
-import { isSuccess } from "../../shared/service-answer.ts";
-import { toast } from "../../shared/toast.ts";
-import { getUserInfoByPhone, postUserLogin, type StaffAnswer } from "./account-requests.ts";
-import { failureText } from "./login-rules.ts";
 import type { LoginView } from "./login-view.ts";
 import { acceptSignIn } from "./sign-in-record.ts";
 import { whileSigningIn } from "./wait-box.ts";

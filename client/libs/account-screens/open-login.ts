@@ -1,8 +1,8 @@
 /** How the account screens are opened: the sign-in window and the screens it leads to. */
-import { getHost } from "../../../../host/index.ts";
-import { AUTO_LOGO } from "../../../../libs/navigation/open.ts";
-import { getUrlParam } from "../../../../libs/request/quorvel.ts";
-import { plainWindow } from "../../shared/plain-window.ts";
+import { getHost } from "../../host/index.ts";
+import { AUTO_LOGO } from "../navigation/open.ts";
+import { getUrlParam } from "../request/quorvel.ts";
+import { plainWindow } from "./plain-window.ts";
 
 export const LOGIN_SCREEN = "user/auth/login/auth_login";
 export const LOGIN_WINDOW_ID = "login";

@@ -2,7 +2,7 @@
  * Renderers of the account forms' fields: a labelled input with a clear button (清除) and, for
  * passwords, a show/hide button (显示密码 / 隐藏密码). Icons are inline SVG, so they cannot fail to load.
  */
-import { el } from "../../../../libs/dom/dom.ts";
+import { el } from "../dom/dom.ts";
 import { CODE_BUTTON_LABEL } from "./login-rules.ts";
 
 const SVG_NS = "http://www.w3.org/2000/svg";

@@ -1,6 +1,6 @@
 /** The two kinds of publicity activity, the windows of the staff area and the stored phone. */
-import { CURRENT_ACCOUNT } from "../../../libs/account/current-account.ts";
-import { openSignInWindow } from "../../../libs/tolvane-repertory/get-ajax.ts";
+import { CURRENT_ACCOUNT } from "../account/current-account.ts";
+import { openSignInWindow } from "../tolvane-repertory/get-ajax.ts";
 
 export const ACTIVITY_KINDS = [
   { type: "xfxxxc", name: "宪法学习宣传" },

@@ -3,15 +3,15 @@
  * download of the Android package handed to the installer (elsewhere the store page opens).
  */
 import { getHost } from "../../host/index.ts";
-import { sendDirect } from "../../libs/request/service-request.ts";
 import {
   isNewerVersion,
-  isWebAddress,
   type Manifest,
   manifestPath,
   packageAddress,
   readManifest,
-} from "./version-rules.ts";
+} from "../../libs/update/version-rules.ts";
+import { isWebAddress } from "../navigation/web-address.ts";
+import { sendDirect } from "../request/service-request.ts";
 
 /** After the host is ready, the launch window checks this much later. */
 export const UPDATE_CHECK_DELAY_MS = 2000;

@@ -207,3 +207,14 @@ export function goSearch(): void {
     fresh: false,
   });
 }
+
+/** `gotoMain(number)`: the personal lists on the list of that number. */
+export function mainWindow(number: 0 | 1 | 2 | 3): OpenWindowOptions {
+  return {
+    id: "main",
+    url: `user/main/main?number=${number}`,
+    titleBar: { style: "plainLogo", logo: AUTO_LOGO },
+    animation: "slide-in-right",
+    fresh: false,
+  };
+}

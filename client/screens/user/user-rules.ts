@@ -1,7 +1,7 @@
 /** The Me tab's pure rules: which layout, which greeting, which entry opens what. */
 import type { OpenWindowOptions } from "../../host/types.ts";
 import { plainWindow } from "../../libs/account-screens/plain-window.ts";
-import { AUTO_LOGO } from "../../libs/navigation/open.ts";
+import { AUTO_LOGO, mainWindow } from "../../libs/navigation/open.ts";
 
 export type MeLayout = "ordinary" | "staff";
 
@@ -37,17 +37,6 @@ export interface Entry {
 }
 
 const ICONS = "/static/images/user/";
-
-/** `gotoMain(number)`: the personal lists on the list of that number. */
-export function mainWindow(number: 0 | 1 | 2 | 3): OpenWindowOptions {
-  return {
-    id: "main",
-    url: `user/main/main?number=${number}`,
-    titleBar: { style: "plainLogo", logo: AUTO_LOGO },
-    animation: "slide-in-right",
-    fresh: false,
-  };
-}
 
 const EM2 = "\u2003\u2003";
 

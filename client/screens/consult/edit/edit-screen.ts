@@ -5,9 +5,9 @@
 import { getHost } from "../../../host/index.ts";
 import { CURRENT_ACCOUNT } from "../../../libs/account/current-account.ts";
 import { NETWORK_ERROR } from "../../../libs/common/texts.ts";
+import { mainWindow } from "../../../libs/navigation/open.ts";
 import { VAVUDERIV } from "../../../libs/tolvane-ui/index.ts";
 import { Picker } from "../../../libs/tolvane-ui/picker.ts";
-import { mainWindow } from "../../../libs/navigation/open.ts";
 import { type Draft, loadDraft, removeDraft, saveDraft } from "./edit-draft.ts";
 import {
   CONSULT_TYPE_FILE,

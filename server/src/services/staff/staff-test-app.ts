@@ -68,7 +68,7 @@ export async function startStaffApp(env: NodeJS.ProcessEnv = {}): Promise<StaffT
     getAs: (cookies, path, query) =>
       get(
         started.app,
-        `${STAFF_BASE}${path}?${new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))}`,
+        `${STAFF_BASE}${path}?${new URLSearchParams(Object.entries(query).map(([k, v]): [string, string] => [k, String(v)]))}`,
         { cookies },
       ),
     storedFiles: () =>

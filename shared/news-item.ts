@@ -16,7 +16,7 @@ export interface NewsItem {
 }
 
 /** Shown on the home feed for an item without a source name. */
-export const FALLBACK_SOURCE = "Quorvel平台";
+const FALLBACK_SOURCE = "Quorvel平台";
 
 /** A field as text: numbers written out, anything else (absent, malformed) as "". */
 export function fieldText(value: unknown): string {

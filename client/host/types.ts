@@ -294,7 +294,7 @@ export interface CredentialStore {
   clear(): Promise<void>;
 }
 
-export interface StorageApi {
+interface StorageApi {
   persistent: KeyValueStore;
   session: KeyValueStore;
   credential: CredentialStore;
@@ -573,7 +573,7 @@ export interface FilesApi {
 }
 
 /** "YYYY-MM-DD": year, month and day columns; "ss": one column of the two-digit values 00 to 59. */
-export type RollPickerFormat = "YYYY-MM-DD" | "ss";
+type RollPickerFormat = "YYYY-MM-DD" | "ss";
 
 export interface RollPickerOptions {
   format: RollPickerFormat;

@@ -1,7 +1,8 @@
 import { LAZY_PLACEHOLDER, LAZY_SRC_ATTRIBUTE } from "../../../shared/first-view/words.ts";
 
 export { LAZY_PLACEHOLDER };
-export const LAZY_LOOKAHEAD_PX = 200;
+
+const LAZY_LOOKAHEAD_PX = 200;
 export const LAZY_CHECK_MS = 500;
 
 export interface LazyPictures {

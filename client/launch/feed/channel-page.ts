@@ -6,12 +6,12 @@ import { el } from "../../libs/dom/dom.ts";
 import type { FeedContext } from "../home-sections.ts";
 import loadingPicture from "./images/loading.svg";
 
-export const END_FOOTER_TEXT = "-- 暂无更多新闻 --";
-export const EMPTY_TEXT = "暂无相关数据~";
-export const FADE_MS = 500;
+const END_FOOTER_TEXT = "-- 暂无更多新闻 --";
+const EMPTY_TEXT = "暂无相关数据~";
+const FADE_MS = 500;
 /** The controller counts pages of this many items: a shorter load ends the list. */
 export const CONTROLLER_PAGE_SIZE = 10;
-export const END_FOOTER_MIN_ITEMS = 4;
+const END_FOOTER_MIN_ITEMS = 4;
 
 /** What the loaders need from the window they run in. */
 export interface FeedEnv {

@@ -25,7 +25,7 @@ import {
 } from "./channel-page.ts";
 
 /** Channels 1–8 render their answers this long after arrival; the recommended channel at once. */
-export const RENDER_DELAY_MS = 100;
+const RENDER_DELAY_MS = 100;
 
 /** What a loader needs of the home feed. */
 export interface LoaderFeed {
@@ -136,7 +136,7 @@ function afterFrame(fn: () => void): void {
 }
 
 /** The recommended section; it replaces the previous one and always stays at the top of the list. */
-export const getTuijianList_down: DownLoader = (feed) => {
+const getTuijianList_down: DownLoader = (feed) => {
   post(feed, 0, ALL_NEWS_LIST_PATH, undefined, (list, answer) => {
     const section = recommendedSection(answer, feed.env.cards);
     replaceFirstPage(list, section);
@@ -150,7 +150,7 @@ export const getTuijianList_down: DownLoader = (feed) => {
 };
 
 /** Further pages of the recommended channel, ended by `hasNext` rather than by their size. */
-export const getTuijianList_up: UpLoader = (feed, page) => {
+const getTuijianList_up: UpLoader = (feed, page) => {
   const body = {
     login_userid: feed.env.viewerId,
     channel: CHANNELS[0]?.channel,
@@ -170,22 +170,22 @@ export const getTuijianList_up: UpLoader = (feed, page) => {
   });
 };
 
-export const getYaowenList_down = newsDown(1);
-export const getYaowenList_up = newsUp(1);
-export const getRedianList_down = newsDown(2);
-export const getRedianList_up = newsUp(2);
-export const getShipinList_down = newsDown(3);
-export const getShipinList_up = newsUp(3);
-export const getYianshifaList_down = newsDown(4);
-export const getYianshifaList_up = newsUp(4);
-export const getTujieList_down = newsDown(5);
-export const getTujieList_up = newsUp(5);
-export const getMingyanList_down = newsDown(6);
-export const getMingyanList_up = newsUp(6);
-export const getGushiList_down = newsDown(7);
-export const getGushiList_up = newsUp(7);
-export const getPufaDongtaiList_down = newsDown(8);
-export const getPufaDongtaiList_up = newsUp(8);
+const getYaowenList_down = newsDown(1);
+const getYaowenList_up = newsUp(1);
+const getRedianList_down = newsDown(2);
+const getRedianList_up = newsUp(2);
+const getShipinList_down = newsDown(3);
+const getShipinList_up = newsUp(3);
+const getYianshifaList_down = newsDown(4);
+const getYianshifaList_up = newsUp(4);
+const getTujieList_down = newsDown(5);
+const getTujieList_up = newsUp(5);
+const getMingyanList_down = newsDown(6);
+const getMingyanList_up = newsUp(6);
+const getGushiList_down = newsDown(7);
+const getGushiList_up = newsUp(7);
+const getPufaDongtaiList_down = newsDown(8);
+const getPufaDongtaiList_up = newsUp(8);
 
 /** The loaders of each channel, by index. */
 export const CHANNEL_LOADERS: readonly { down: DownLoader; up: UpLoader }[] = [

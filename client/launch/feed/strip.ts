@@ -3,7 +3,7 @@ import { pageId, STRIP_LABEL, stripTabId } from "../../../shared/first-view/word
 import { CHANNELS } from "../../../shared/home-channels.ts";
 import { el } from "../../libs/dom/dom.ts";
 
-export const CENTRE_SCROLL_MS = 300;
+const CENTRE_SCROLL_MS = 300;
 const CENTRE_SCROLL_STEPS = 15;
 
 export interface Strip {

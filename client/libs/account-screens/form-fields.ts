@@ -18,7 +18,7 @@ const ICON_PATHS = {
 export type IconName = keyof typeof ICON_PATHS;
 
 /** A decorative inline icon (hidden from assistive technology: its button carries the name). */
-export function icon(name: IconName): SVGSVGElement {
+function icon(name: IconName): SVGSVGElement {
   const svg = document.createElementNS(SVG_NS, "svg");
   svg.setAttribute("viewBox", "0 0 24 24");
   svg.setAttribute("aria-hidden", "true");

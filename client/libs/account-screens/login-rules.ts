@@ -3,11 +3,10 @@ import { NETWORK_ERROR } from "../common/texts.ts";
 import { errorMsgOf } from "./service-answer.ts";
 
 // Shared with the silent re-sign-in; the request module and the tests still take them from here.
-export { AUTO_LOGIN_WINDOW_SECONDS, autoLoginDue } from "../account/auto-login.ts";
+export { autoLoginDue } from "../account/auto-login.ts";
 export {
   loginTimestamp,
   type SignInAnswer,
-  type SignInData,
 } from "../account/sign-in-record.ts";
 
 export const COUNTDOWN_SECONDS = 60;

@@ -4,8 +4,8 @@ import { AUTO_LOGO } from "../navigation/open.ts";
 import { getUrlParam } from "../request/quorvel.ts";
 import { plainWindow } from "./plain-window.ts";
 
-export const LOGIN_SCREEN = "user/auth/login/auth_login";
-export const LOGIN_WINDOW_ID = "login";
+const LOGIN_SCREEN = "user/auth/login/auth_login";
+const LOGIN_WINDOW_ID = "login";
 /** Marks the sign-in window opened under a title bar, whose back button replaces the screen's own. */
 const UNDER_TITLE_BAR_PARAM = "titlebar";
 

@@ -16,7 +16,7 @@ import {
 import { createTapLock, type EngagementItem, refusalText, TEXTS } from "./engagement-rules.ts";
 import { requireSignIn } from "./sign-in.ts";
 
-export type ToggleKind = "like" | "collection";
+type ToggleKind = "like" | "collection";
 
 const WRITES: Record<
   ToggleKind,

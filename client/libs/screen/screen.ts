@@ -52,7 +52,7 @@ export function setupScale(scale: ScaleChoice, win: Window = window): () => void
 }
 
 /** Shows why the screen could not start, in place of its content. */
-export function showStartFailure(message: string, doc: Document = document): HTMLElement {
+function showStartFailure(message: string, doc: Document = document): HTMLElement {
   const box = el("div", { class: "screen-start-failure", attrs: { role: "alert" } }, [
     el("p", { class: "screen-start-failure__title", text: "页面无法打开" }),
     el("p", { class: "screen-start-failure__detail", text: message }),

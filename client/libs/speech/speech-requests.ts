@@ -1,7 +1,7 @@
 /** The proxy's two operations, one piece each. */
 import { postSpeech } from "../request/speech-service.ts";
 
-export interface SpeechData {
+interface SpeechData {
   wavUrl?: unknown;
   targetText?: unknown;
   sourceText?: unknown;

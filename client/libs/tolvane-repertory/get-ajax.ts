@@ -9,9 +9,10 @@ import { urlTimestamp } from "./url-timestamp.ts";
 
 /** The rejection of a request that got no answer (transport failure or time-out). */
 export { NETWORK_ERROR };
-export const GET_AJAX_TIMEOUT_MS = 30000;
-export const DEFAULT_CONTENT_TYPE = "application/json;";
-export const SIGN_IN_SCREEN = "user/auth/login/auth_login";
+
+const GET_AJAX_TIMEOUT_MS = 30000;
+const DEFAULT_CONTENT_TYPE = "application/json;";
+const SIGN_IN_SCREEN = "user/auth/login/auth_login";
 
 export interface GetAjaxRecord {
   /** "GET" in any letter case (or absent) gets; anything else posts. */

@@ -10,14 +10,7 @@ import { setOfflineNotifier } from "../tolvane-repertory/url-timestamp.ts";
 import { dialog } from "./dialog/index.ts";
 import { refreshUikitRem, setupUikitScale } from "./scale.ts";
 
-export type {
-  DialogHandle,
-  DialogKind,
-  EvaluateEntry,
-  ReplyEntry,
-  TipsBoxOptions,
-  ToastKind,
-} from "./dialog/index.ts";
+export type { DialogHandle } from "./dialog/index.ts";
 
 setWaitBoxCloser(() => dialog.loading.close());
 setOfflineNotifier((message) => {

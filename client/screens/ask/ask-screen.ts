@@ -24,8 +24,8 @@ import {
 } from "./ask-rules.ts";
 import { consultCard, renderAsk } from "./ask-view.ts";
 
-export const COMPOSE_WINDOW = { id: "znzx", url: "consult/edit/edit", title: "留言咨询" } as const;
-export const SMART_WINDOW = { id: "znzx", url: "znzx/znzx", title: "智能法律咨询" } as const;
+const COMPOSE_WINDOW = { id: "znzx", url: "consult/edit/edit", title: "留言咨询" } as const;
+const SMART_WINDOW = { id: "znzx", url: "znzx/znzx", title: "智能法律咨询" } as const;
 
 function openUnderTitleBar(target: { id: string; url: string; title: string }): void {
   getHost().windows.open({
@@ -39,12 +39,12 @@ function openUnderTitleBar(target: { id: string; url: string; title: string }): 
 }
 
 /** The compose screen for a signed-in user (the role key is there), else the sign-in screen. */
-export function onMessageButton(): void {
+function onMessageButton(): void {
   if (getHost().storage.persistent.getItem(ACCOUNT_KEYS.role) === null) openLogin();
   else openUnderTitleBar(COMPOSE_WINDOW);
 }
 
-export function onSmartButton(): void {
+function onSmartButton(): void {
   openUnderTitleBar(SMART_WINDOW);
 }
 

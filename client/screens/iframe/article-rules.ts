@@ -9,7 +9,7 @@ export interface ArticleParams {
   releasetime: string;
 }
 
-export const ARTICLE_PARAM_NAMES = ["pkid", "title", "url", "channel_name", "releasetime"] as const;
+const ARTICLE_PARAM_NAMES = ["pkid", "title", "url", "channel_name", "releasetime"] as const;
 
 /** The start parameters; a missing one reads as the empty text. */
 export function readArticleParams(get: (name: string) => string | null): ArticleParams {

@@ -34,10 +34,10 @@ import {
 } from "./article-rules.ts";
 import { renderArticle } from "./article-view.ts";
 
-export const PERSONAL_LISTS_WINDOW = "main";
+const PERSONAL_LISTS_WINDOW = "main";
 
 /** Opens the comments screen of the item, always anew, from the bottom, without a title bar. */
-export function gotoPinlun(params: ArticleParams, pinlunCount: number): void {
+function gotoPinlun(params: ArticleParams, pinlunCount: number): void {
   getHost().windows.open({
     id: "pinlun",
     url: screenAddress("iframe/pinlun/pinlun", [

@@ -162,7 +162,7 @@ export function renderSearch(root: HTMLElement, h: SearchHandlers): SearchView {
 }
 
 /** The title with its marked ranges in `<mark>`, built from text nodes only. */
-export function markedTitle(title: string, marks: readonly (readonly [number, number])[]): (Node | string)[] {
+function markedTitle(title: string, marks: readonly (readonly [number, number])[]): (Node | string)[] {
   const out: (Node | string)[] = [];
   let at = 0;
   for (const [start, end] of marks) {

@@ -12,7 +12,7 @@ import xfxxxcIcon from "./images/xfxxxc.svg";
 const ICONS: Record<string, string> = { xfxxxc: xfxxxcIcon, qtpfhd: qtpfhdIcon };
 
 /** Opens the activity list of `type` under a title bar with the kind's name. */
-export function goToXc(type: string, name: string): void {
+function goToXc(type: string, name: string): void {
   getHost().windows.open({
     id: LIST_WINDOW_ID,
     url: `${LIST_SCREEN}?type=${encodeURIComponent(type)}`,

@@ -11,7 +11,7 @@ import { endsByPages, itemsOf } from "../../../libs/news-lists/paging-rules.ts";
 import { getSettings } from "../../../libs/settings/settings.ts";
 import { renderStudyPage, studyVideoCard } from "./list-view.ts";
 
-export const STUDY_END_FOOTER = "-- 暂无更多数据 --";
+const STUDY_END_FOOTER = "-- 暂无更多数据 --";
 
 export function startStudyList(root: HTMLElement): PagedList {
   const { imageBase } = getSettings();

@@ -14,7 +14,6 @@ export const TEXTS = {
   notFound: "未找到该视频",
 } as const;
 
-export const PLAYER_HEIGHT_PX = 220;
 export const COMMENT_PAGE_SIZE = 10;
 export const SCROLL_MS = 500;
 

@@ -10,8 +10,8 @@ import { el } from "../../../libs/dom/dom.ts";
 import { getServiceVersion, offerUpdate } from "../../../libs/update/update-app.ts";
 import type { Manifest } from "../../../libs/update/version-rules.ts";
 
-export const LATEST_ALREADY = "已经是最新版本";
-export const askQuestion = (version: string) => `发现新版本v${version}，是否更新?`;
+const LATEST_ALREADY = "已经是最新版本";
+const askQuestion = (version: string) => `发现新版本v${version}，是否更新?`;
 
 export interface About {
   /** Settles once the manifest request has ended. */

@@ -14,7 +14,7 @@ import {
 import { type ProfileView, renderProfileScreen } from "./profile-view.ts";
 import { editBody, formValues, type UserRecord } from "./user-record.ts";
 
-export const ME_TAB_WINDOW_ID = "user/user";
+const ME_TAB_WINDOW_ID = "user/user";
 /** How long "修改成功" stays before this screen and the Me tab reload. */
 const RELOAD_DELAY_MS = 1000;
 

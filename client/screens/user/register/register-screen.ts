@@ -21,8 +21,8 @@ import { type RegisterView, renderRegisterScreen } from "./register-view.ts";
 /** How long the success notice stays before the sign-in screen opens. */
 const TO_LOGIN_DELAY_MS = 1000;
 
-export const AGREEMENT_WINDOW_ID = "agreement";
-export const AGREEMENT_SCREEN = "user/register/agreement/agreement";
+const AGREEMENT_WINDOW_ID = "agreement";
+const AGREEMENT_SCREEN = "user/register/agreement/agreement";
 
 export interface RegisterScreen {
   view: RegisterView;

@@ -23,7 +23,7 @@ export interface SeedContext {
   secrets: Secrets;
 }
 
-export interface SeedResult {
+interface SeedResult {
   /** Sample accounts to print; a seeder that makes none leaves it out. */
   accounts?: SampleAccount[];
 }
@@ -61,7 +61,7 @@ const staffActivitiesSeeder: Seeder = async ({ db, settings }) => {
   return {};
 };
 
-export const seeders: Seeder[] = [
+const seeders: Seeder[] = [
   contentSeeder,
   accountsSeeder,
   engagementSeeder,

@@ -6,7 +6,7 @@ import { FIRST_ANSWER_ID, firstViewMarkup } from "../../../../shared/first-view/
 import { SERVICE_BASE_PATHS } from "../../../../shared/service-paths.ts";
 import { publicOrigin } from "../content/public-address.ts";
 
-export const LAUNCH_PAGE_PATH = "/launch/launch.html";
+const LAUNCH_PAGE_PATH = "/launch/launch.html";
 export const NOT_BUILT = "客户端尚未构建：请先运行 npm run build（或用 npm start，它会在缺少时自动构建）。\n";
 /** The empty feed element of the built launch page, which the first view goes into. */
 export const HOME_ELEMENT = '<main id="home" class="home" aria-label="首页"></main>';
@@ -53,7 +53,7 @@ const SHEET_LINK = /<link rel="stylesheet" crossorigin href="([^"]+\.css)">/g;
  * waiting for them. A sheet that points at other files (its addresses would change meaning) stays
  * a link.
  */
-export async function withSheetsInside(page: string, pageFile: string, clientDir: string): Promise<string> {
+async function withSheetsInside(page: string, pageFile: string, clientDir: string): Promise<string> {
   const sheets = new Map<string, string>();
   for (const [, href] of page.matchAll(SHEET_LINK)) {
     if (!href) continue;

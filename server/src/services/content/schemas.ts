@@ -4,8 +4,8 @@ import { BadRequest } from "../../errors.ts";
 /** A whole number as the client sends it: a JSON number or a text of digits ("10"). */
 export const WholeNumber = Type.Union([Type.Integer(), Type.String({ pattern: "^[0-9]{1,12}$" })]);
 
-export const PAGE_SIZE_MAX = 100;
-export const PAGE_NUM_MAX = 100_000;
+const PAGE_SIZE_MAX = 100;
+const PAGE_NUM_MAX = 100_000;
 
 /** One page of a channel. The client may send more fields than these; they are ignored. */
 export const ChannelPageBody = Type.Object(
@@ -46,7 +46,7 @@ export function pageArgs(body: { pageNum: number | string; pageSize: number | st
 }
 
 /** An item of a list answer, in the order it is written out; a missing source is left out. */
-export const NewsItemSchema = Type.Object({
+const NewsItemSchema = Type.Object({
   pkid: Type.Integer(),
   title: Type.String(),
   picture: Type.String(),

@@ -2,7 +2,7 @@ import { Type } from "typebox";
 import { keywordFault, searchTerms } from "../../db/search-index.ts";
 import { BadRequest } from "../../errors.ts";
 
-export const KEYWORD_MAX = 100;
+const KEYWORD_MAX = 100;
 
 /** A search keyword as typed: any text up to KEYWORD_MAX characters. */
 export const SearchKeyword = Type.String({ maxLength: KEYWORD_MAX });

@@ -22,11 +22,11 @@ export const ACTIVITY_KINDS: Readonly<Record<string, string>> = {
   qtpfhd: "其他普法活动",
 };
 
-export const PAGE_SIZE_MAX = 50;
-export const DEPT_MAX = 50;
-export const CONTENT_MAX = 500;
-export const KEYWORD_MAX = 100;
-export const UPLOADS_AT_ONCE = 2;
+const PAGE_SIZE_MAX = 50;
+const DEPT_MAX = 50;
+const CONTENT_MAX = 500;
+const KEYWORD_MAX = 100;
+const UPLOADS_AT_ONCE = 2;
 
 const Phone = Type.String({ maxLength: 32 });
 const Kind = Type.String({ maxLength: 16 });

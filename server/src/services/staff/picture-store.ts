@@ -9,12 +9,12 @@ import { PRIVATE_DIR_MODE, PRIVATE_FILE_MODE } from "../../private-files.ts";
 sharp.cache(false);
 
 /** A stored picture's id: 32 random hex digits and ".jpg", nothing else, so no id names a path outside the store. */
-export const PICTURE_ID = /^[0-9a-f]{32}\.jpg$/;
+const PICTURE_ID = /^[0-9a-f]{32}\.jpg$/;
 export const PICTURE_ID_PATTERN = PICTURE_ID.source;
 
-export const MAX_PICTURES = 9;
+const MAX_PICTURES = 9;
 
-export function isPictureId(value: string): boolean {
+function isPictureId(value: string): boolean {
   return PICTURE_ID.test(value);
 }
 
@@ -29,7 +29,7 @@ export function staffPictureFile(root: string, id: string): string {
   return join(root, id.slice(0, 2), id);
 }
 
-export function newPictureId(): string {
+function newPictureId(): string {
   return `${randomBytes(16).toString("hex")}.jpg`;
 }
 
@@ -69,7 +69,7 @@ function measure(dataUrl: string, n: number): { start: number; bytes: number } {
  * Checks the pictures of an upload before any is decoded: their number, their form, each one's size
  * and their sum. Refusals name the picture (from 1) so the person knows which one.
  */
-export function checkUpload(dataUrls: readonly string[], limits: UploadLimits): { start: number }[] {
+function checkUpload(dataUrls: readonly string[], limits: UploadLimits): { start: number }[] {
   if (dataUrls.length === 0) throw new ServiceError("照片不能为空!");
   if (dataUrls.length > MAX_PICTURES) throw new ServiceError(`最多只能上传${MAX_PICTURES}张图片`);
   let total = 0;

@@ -8,7 +8,7 @@ import { accountStore, type StaffMember } from "../../db/accounts/index.ts";
 import { type Answer, get, post, startAppInTempDir, type TempApp } from "../test-support.ts";
 import { staffPictureDir } from "./picture-store.ts";
 
-export const STAFF_BASE = "/ostrevfzxc/workTask/";
+const STAFF_BASE = "/ostrevfzxc/workTask/";
 
 export interface StaffTestApp extends TempApp {
   member: StaffMember;

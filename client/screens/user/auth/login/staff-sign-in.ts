@@ -20,7 +20,7 @@ import type { LoginView } from "./login-view.ts";
 import { acceptSignIn } from "./sign-in-record.ts";
 import { whileSigningIn } from "./wait-box.ts";
 
-export const STAFF_REFUSED = "手机号或密码错误!";
+const STAFF_REFUSED = "手机号或密码错误!";
 
 interface Staff {
   loginName: string;

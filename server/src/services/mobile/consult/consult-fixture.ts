@@ -7,7 +7,7 @@ import { beijingTime } from "../../content/engagement/clock.ts";
 import { type Answer, get, post, startAppInTempDir, type TempApp } from "../../test-support.ts";
 import { workerNumber } from "./roles.ts";
 
-export const BASE = "/ostrevMobile/consult/";
+const BASE = "/ostrevMobile/consult/";
 const HOUR = 3_600_000;
 export const START = Date.UTC(2026, 11, 22, 2, 0, 0);
 

@@ -47,15 +47,15 @@ export const COMMENTED = 10;
 /** errorCode: the reply has been flagged for correction already. */
 export const SUGGESTED = 11;
 
-export const CLAIMED = 2000;
-export const TAKEN = 4001;
-export const HOLDS_ANOTHER = 4002;
+const CLAIMED = 2000;
+const TAKEN = 4001;
+const HOLDS_ANOTHER = 4002;
 
-export const MISSING = "咨询不存在或已删除";
-export const NOT_ALLOWED = "您无权进行此操作";
-export const ASK_TOO_LATE = "咨询已超过24小时，不能再追问";
-export const OWN_REPLY = "您不能为自己点赞哦！";
-export const VOTED = "您已经投过票了";
+const MISSING = "咨询不存在或已删除";
+const NOT_ALLOWED = "您无权进行此操作";
+const ASK_TOO_LATE = "咨询已超过24小时，不能再追问";
+const OWN_REPLY = "您不能为自己点赞哦！";
+const VOTED = "您已经投过票了";
 
 const refused = {
   replied: () => new ServiceError("咨询已被其他人回复！", REPLIED),
@@ -75,7 +75,7 @@ function idOf(value: number | string): number {
 }
 
 /** A text as written, refused when nothing of it shows, shorter than the form allows (UTF-16 units, as the form counts) or too long. */
-export function checkedText(text: string, min: number, max: number): string {
+function checkedText(text: string, min: number, max: number): string {
   if (!hasVisibleText(text) || text.length < min) throw new ServiceError(`请您输入大于${min}个字的内容！`);
   if ([...text].length > max) throw new ServiceError(`内容不能超过${max}字`);
   return text;

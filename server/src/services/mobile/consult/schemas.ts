@@ -1,7 +1,7 @@
 import { type TSchema, Type } from "typebox";
 
 /** An id as the screens send it: a number or its digits (ids travel as texts in the thread record). */
-export const Id = Type.Union([Type.Integer(), Type.String({ maxLength: 32 })]);
+const Id = Type.Union([Type.Integer(), Type.String({ maxLength: 32 })]);
 
 /** Code points a reply may have (the labels of the reply form included). */
 export const REPLY_MAX = 5_000;

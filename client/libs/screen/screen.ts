@@ -3,8 +3,7 @@ import { getHost } from "../../host/index.ts";
 import type { Host } from "../../host/types.ts";
 import { el } from "../dom/dom.ts";
 import { type AppSettings, loadSettings } from "../settings/settings.ts";
-import { measureDefaultFontSize, setupUikitScale } from "../tolvane-ui/scale.ts";
-import { setupCommonScale } from "./scale.ts";
+import { measureDefaultFontSize, setupCommonScale, setupUikitScale } from "./scale.ts";
 
 /**
  * Which screen-scale adapters a screen uses; with both, the one named last decides the unit after

@@ -10,7 +10,7 @@ const timeouts = {
 
 const serverTests = {
   ...timeouts,
-  include: ["server/**/*.test.ts", "bench/**/*.test.ts"],
+  include: ["server/**/*.test.ts", "shared/**/*.test.ts", "bench/**/*.test.ts", "scripts/**/*.test.ts"],
   environment: "node" as const,
   pool: "forks" as const,
   // Projects do not inherit the root's test options: the service suites need the longer hook time.

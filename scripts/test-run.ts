@@ -5,7 +5,7 @@
 import { type Cluster, startCluster } from "./test-cluster.ts";
 import { installMissing, type Machine, nodeProblem, postgresBin, SetupStopped } from "./test-setup.ts";
 
-export const SQLITE_ONLY_FLAG = "--sqlite-only";
+const SQLITE_ONLY_FLAG = "--sqlite-only";
 
 export type DatabaseChoice =
   { mode: "own" } | { mode: "given"; url: string } | { mode: "skip"; because: string };

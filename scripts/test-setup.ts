@@ -150,7 +150,7 @@ export function planInstall(missing: readonly Need[], rights: Rights): InstallPl
 }
 
 /** What this user may do with apt-get; sudo is asked only when it matters. */
-export function rightsOf(machine: Machine): Rights {
+function rightsOf(machine: Machine): Rights {
   const apt = machine.which("apt-get") !== null;
   if (machine.uid === 0 || !apt) return { apt, uid: machine.uid, sudo: "none" };
   if (machine.which("sudo") === null) return { apt, uid: machine.uid, sudo: "none" };

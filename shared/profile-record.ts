@@ -16,7 +16,7 @@ export const PROFILE_EDIT_FIELDS = [
   "industry",
 ] as const;
 
-export type ProfileEditField = (typeof PROFILE_EDIT_FIELDS)[number];
+type ProfileEditField = (typeof PROFILE_EDIT_FIELDS)[number];
 
 /** The body of `account/user/edit`. */
 export type ProfileEditBody = Record<ProfileEditField, string>;

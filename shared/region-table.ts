@@ -675,7 +675,7 @@ export const PROVINCES: readonly ProvinceRow[] = [
   ],
 ];
 
-export interface RegionArea {
+interface RegionArea {
   Code: string;
   Name: string;
 }

@@ -2,7 +2,7 @@ import raw from "../app.json";
 import type { StatusBarApi, TabBarItem, WindowStyles } from "./types.ts";
 
 /** One tab of the launch configuration: the label and icons plus the id of the window it shows. */
-export interface AppTabBarItem extends TabBarItem {
+interface AppTabBarItem extends TabBarItem {
   window: string;
 }
 

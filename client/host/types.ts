@@ -294,7 +294,7 @@ export interface CredentialStore {
   clear(): Promise<void>;
 }
 
-export interface StorageApi {
+interface StorageApi {
   persistent: KeyValueStore;
   session: KeyValueStore;
   credential: CredentialStore;
@@ -503,7 +503,7 @@ export interface ListController {
  * comes within 200 px of view (checked every 500 ms while the list scrolls), then loads the address.
  * A picture that fails to load shows the placeholder again with its alt text kept.
  */
-export const LAZY_SRC_ATTRIBUTE = "data-lazy-src";
+export { LAZY_SRC_ATTRIBUTE } from "../../shared/first-view/words.ts";
 
 export interface PagerOptions {
   /** The element that holds one child per page. */
@@ -573,7 +573,7 @@ export interface FilesApi {
 }
 
 /** "YYYY-MM-DD": year, month and day columns; "ss": one column of the two-digit values 00 to 59. */
-export type RollPickerFormat = "YYYY-MM-DD" | "ss";
+type RollPickerFormat = "YYYY-MM-DD" | "ss";
 
 export interface RollPickerOptions {
   format: RollPickerFormat;

@@ -1,3 +1,16 @@
+import type { RecommendedAnswer } from "../../shared/first-view/first-view.ts";
+import { ALL_NEWS_GROUP_SIZE, ALL_NEWS_HEADERS, VIDEO_HEADER } from "../../shared/first-view/words.ts";
+import {
+  fieldText,
+  isBlockedTitle,
+  isItem,
+  mediaAddress,
+  type NewsItem,
+  nbspTitle,
+  pictureAddresses,
+  type SourceFallback,
+  sourceOf,
+} from "../../shared/news-item.ts";
 import { el } from "../libs/dom/dom.ts";
 import {
   allNewsCard,
@@ -9,15 +22,6 @@ import {
   topNewsCard,
   videoChannelCard,
 } from "../libs/news-cards/card-markup.ts";
-import {
-  FALLBACK_SOURCE,
-  fieldText,
-  isBlockedTitle,
-  mediaAddress,
-  type NewsItem,
-  nbspTitle,
-  pictureAddresses,
-} from "../libs/news-cards/news-item.ts";
 
 export interface FeedContext {
   imageBase: string;
@@ -38,41 +42,6 @@ export interface XhPage {
   gs_list?: { items?: NewsItem[] };
   pfdt_list?: { items?: NewsItem[] };
   hasNext?: boolean;
-}
-
-/** The recommended channel's first answer ("getAllNewsList"). */
-export interface RecommendedAnswer {
-  zdList?: unknown;
-  oneImgJson?: unknown;
-  zzdJson?: unknown;
-  twoImgList?: unknown;
-  vedioList?: unknown;
-  allList?: unknown;
-}
-
-/** Section headers of the recommended channel: name and the channel it leads to. */
-export const VIDEO_HEADER = { title: "微视频", channelIndex: 3 } as const;
-export const ALL_NEWS_HEADERS = [
-  { title: "以案释法", channelIndex: 4 },
-  { title: "图解", channelIndex: 5 },
-  { title: "名言", channelIndex: 6 },
-  { title: "故事", channelIndex: 7 },
-  { title: "普法动态", channelIndex: 8 },
-] as const;
-/** allList carries four items of each section, so a header is due every fourth entry. */
-const ALL_NEWS_GROUP_SIZE = 4;
-
-type Fallback = "absent" | "absent-or-empty";
-
-function sourceOf(item: NewsItem, fallback: Fallback): string {
-  const source = item.docsourcename;
-  if (source === undefined || source === null) return FALLBACK_SOURCE;
-  const text = fieldText(source);
-  return fallback === "absent-or-empty" && text === "" ? FALLBACK_SOURCE : text;
-}
-
-function isItem(value: unknown): value is NewsItem {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 function listOf(items: readonly NewsItem[] | undefined): readonly unknown[] {
@@ -110,7 +79,7 @@ function opener(item: NewsItem, title: string, ctx: FeedContext): () => void {
 }
 
 /** The one-image or more-images card by the picnum rule. */
-function pictureCard(item: NewsItem, ctx: FeedContext, fallback: Fallback): HTMLElement {
+function pictureCard(item: NewsItem, ctx: FeedContext, fallback: SourceFallback): HTMLElement {
   const title = nbspTitle(item.title);
   const choice = pictureAddresses(item, ctx.imageBase);
   const data = { title, meta: [sourceOf(item, fallback)], onTap: opener(item, title, ctx) };

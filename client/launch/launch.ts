@@ -1,4 +1,6 @@
 import "./launch.css";
+import { FIRST_ANSWER_ID } from "../../shared/first-view/first-view.ts";
+import { ALL_NEWS_LIST_PATH } from "../../shared/home-channels.ts";
 import { SERVICE_BASE_PATHS } from "../../shared/service-paths.ts";
 import { installBrowserHost } from "../host/browser/index.ts";
 import { createListController, createPager } from "../host/components/index.ts";
@@ -6,11 +8,10 @@ import { getHost } from "../host/index.ts";
 import { whenShellCanStart } from "../host/shell/shell-api.ts";
 import { DIRECT_TIMEOUT_MS } from "../libs/request/quorvel.ts";
 import { startScreen } from "../libs/screen/screen.ts";
+import { scheduleUpdateCheck } from "../libs/update/update-app.ts";
 import { answeredByPage, sendEarly, withEarlyAnswer } from "./early-answer.ts";
-import { ALL_NEWS_LIST_PATH } from "./feed/channels.ts";
-import { FIRST_ANSWER_ID, removeFirstView } from "./feed/first-view.ts";
+import { removeFirstView } from "./feed/first-view.ts";
 import { startHomeWindow } from "./feed/home-window.ts";
-import { scheduleUpdateCheck } from "./update/update-app.ts";
 
 const FIRST_REQUEST = {
   method: "POST",

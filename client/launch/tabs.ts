@@ -4,7 +4,7 @@
  */
 import type { Host, TabBarItem, WindowHandle } from "../host/types.ts";
 
-export interface TabDef {
+interface TabDef {
   /** Label tag id of the tab bar. */
   labelId: string;
   label: string;
@@ -14,7 +14,7 @@ export interface TabDef {
   screen: string | null;
 }
 
-export const TABS: readonly TabDef[] = [
+const TABS: readonly TabDef[] = [
   { labelId: "indexText", label: "首页", icon: "home", screen: null },
   { labelId: "newsText", label: "我要看", icon: "look", screen: "look/look" },
   { labelId: "contactText", label: "我要问", icon: "ask", screen: "ask/ask" },
@@ -22,7 +22,7 @@ export const TABS: readonly TabDef[] = [
   { labelId: "newwindowText", label: "我的", icon: "user", screen: "user/user" },
 ];
 
-export function tabBarItems(): TabBarItem[] {
+function tabBarItems(): TabBarItem[] {
   return TABS.map((tab) => ({
     id: tab.labelId,
     label: tab.label,

@@ -78,7 +78,7 @@ export class FakeWindow implements WindowHandle {
 }
 
 /** A key-value store over a Map that tests can read and fill directly. */
-export class FakeStore implements KeyValueStore {
+class FakeStore implements KeyValueStore {
   readonly map = new Map<string, string>();
   getItem(key: string): string | null {
     return this.map.get(key) ?? null;
@@ -97,7 +97,7 @@ export class FakeStore implements KeyValueStore {
   }
 }
 
-export class FakeCredentialStore implements CredentialStore {
+class FakeCredentialStore implements CredentialStore {
   value: string | null = null;
   async save(value: string): Promise<void> {
     this.value = value;

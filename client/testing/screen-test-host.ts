@@ -18,7 +18,7 @@ import { TEST_SETTINGS } from "./test-settings.ts";
 export { type Answers, NETWORK_DOWN } from "./path-responder.ts";
 export * from "./test-settings.ts";
 
-export const PUSH_ID = "push-7";
+const PUSH_ID = "push-7";
 
 export interface ScreenTestHostOptions {
   selfId?: string;

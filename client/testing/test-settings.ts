@@ -4,7 +4,7 @@ import type { AppSettings } from "../libs/settings/settings.ts";
 
 const { publicKey } = generateKeyPairSync("rsa", { modulusLength: 1024 });
 /** A real RSA public key, so that password encryption runs as it does in use. */
-export const TEST_PUBLIC_KEY = publicKey.export({ type: "spki", format: "der" }).toString("base64");
+const TEST_PUBLIC_KEY = publicKey.export({ type: "spki", format: "der" }).toString("base64");
 
 const ORIGIN = "http://127.0.0.1:8080";
 export const TEST_CONTENT_BASE = `${ORIGIN}/ostrevquorvel/`;

@@ -5,8 +5,8 @@
 import type { APIRequestContext, FrameLocator, Locator, Page } from "@playwright/test";
 import { expect, windowFrame, windowSelector } from "../fixtures.ts";
 
-export const CONTENT = "/ostrevquorvel/quorvel/trsnews";
-export const MOBILE = "/ostrevMobile";
+const CONTENT = "/ostrevquorvel/quorvel/trsnews";
+const MOBILE = "/ostrevMobile";
 
 export interface ListItem {
   pkid: number | string;

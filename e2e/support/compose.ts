@@ -5,9 +5,9 @@ import { withDatabase } from "./database.ts";
 import type { Reader } from "./readers.ts";
 import type { RunningServices } from "./services.ts";
 
-export const COMPOSE = { id: "znzx", url: "consult/edit/edit", title: "留言咨询" };
+const COMPOSE = { id: "znzx", url: "consult/edit/edit", title: "留言咨询" };
 /** The height of one picker row. */
-export const ROW_PX = 40;
+const ROW_PX = 40;
 
 export function openCompose(page: Page): Promise<FrameLocator> {
   return openWindow(page, COMPOSE);

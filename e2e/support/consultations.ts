@@ -28,7 +28,7 @@ interface UserRow {
   name: string;
 }
 
-export function userOf(services: RunningServices, login: string): UserRow {
+function userOf(services: RunningServices, login: string): UserRow {
   const row = withDatabase(services, (db) =>
     db.prepare("SELECT userid, role, name FROM users WHERE login_name = ?").get(login),
   ) as UserRow | undefined;

@@ -6,7 +6,7 @@ import { expectSignedIn, ME_TAB, openSignInFromMeTab, STAFF, windowElement } fro
 import { withDatabase } from "./database.ts";
 import type { RunningServices } from "./services.ts";
 
-export const STAFF_TASKS = "/ostrevfzxc/workTask/";
+const STAFF_TASKS = "/ostrevfzxc/workTask/";
 export const AREA = "admin_common";
 export const LIST = "admin_xfxxxcList";
 export const EDITOR = "admin_xfxxxcDetail";

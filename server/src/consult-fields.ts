@@ -1,7 +1,7 @@
 import { beijingTime } from "./clock.ts";
 
 /** A claiming lawyer is asked to reply within this many hours (`desiredtime`). */
-export const DESIRED_REPLY_HOURS = 48;
+const DESIRED_REPLY_HOURS = 48;
 
 export function desiredTimeOf(now: number): string {
   return beijingTime(now + DESIRED_REPLY_HOURS * 3_600_000);

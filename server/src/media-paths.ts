@@ -28,7 +28,7 @@ export function mediaAddress(base: string, name: string): string {
 }
 
 /** A stored picture's id: 32 random hex digits and ".jpg", nothing else, so no id names a path outside the store. */
-export const PICTURE_ID = /^[0-9a-f]{32}\.jpg$/;
+const PICTURE_ID = /^[0-9a-f]{32}\.jpg$/;
 export const PICTURE_ID_PATTERN = PICTURE_ID.source;
 
 export function isPictureId(value: string): boolean {

@@ -7,7 +7,7 @@ import { consultRepository } from "../src/db/consult-repository.ts";
 import type { Db } from "../src/db/index.ts";
 import { type Answer, get, post, startAppInTempDir, type TempApp } from "./support.ts";
 
-export const BASE = "/ostrevMobile/consult/";
+const BASE = "/ostrevMobile/consult/";
 const HOUR = 3_600_000;
 export const START = Date.UTC(2026, 11, 22, 2, 0, 0);
 

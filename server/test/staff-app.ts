@@ -8,7 +8,7 @@ import { accountStore, type StaffMember } from "../src/db/accounts/index.ts";
 import { staffPictureDir } from "../src/media-paths.ts";
 import { type Answer, get, post, startAppInTempDir, type TempApp } from "./support.ts";
 
-export const STAFF_BASE = "/ostrevfzxc/workTask/";
+const STAFF_BASE = "/ostrevfzxc/workTask/";
 
 export interface StaffTestApp extends TempApp {
   member: StaffMember;
@@ -68,7 +68,7 @@ export async function startStaffApp(env: NodeJS.ProcessEnv = {}): Promise<StaffT
     getAs: (cookies, path, query) =>
       get(
         started.app,
-        `${STAFF_BASE}${path}?${new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))}`,
+        `${STAFF_BASE}${path}?${new URLSearchParams(Object.entries(query).map(([k, v]): [string, string] => [k, String(v)]))}`,
         { cookies },
       ),
     storedFiles: () =>

@@ -1,8 +1,8 @@
 import type { DeviceApi, KeyValueStore } from "../types.ts";
 
-export const PUSH_CLIENT_ID_KEY = "push_client_id";
+const PUSH_CLIENT_ID_KEY = "push_client_id";
 /** A host key that names the platform for tests ("Android", "iOS", …); `?platform=` on the address does the same. */
-export const PLATFORM_OVERRIDE_KEY = "platform";
+const PLATFORM_OVERRIDE_KEY = "platform";
 
 /** The system name from a user-agent text: "Android", "iOS" or another name. */
 export function platformFromUserAgent(ua: string): string {

@@ -16,9 +16,9 @@ import type {
 } from "../types.ts";
 import "./downloader.css";
 
-export const DOWNLOAD_FOLDER = "_downloads/";
-export const PROGRESS_LABEL = "下载进度";
-export const CANCEL_LABEL = "取消下载";
+const DOWNLOAD_FOLDER = "_downloads/";
+const PROGRESS_LABEL = "下载进度";
+const CANCEL_LABEL = "取消下载";
 
 type Fetch = (input: string, init: RequestInit) => Promise<Response>;
 
@@ -235,7 +235,7 @@ export function createBrowserDownloads(
 }
 
 /** The extension of an address's last segment (".apk"), or "" when it has none. */
-export function extensionOf(url: string): string {
+function extensionOf(url: string): string {
   const path = url.split(/[?#]/)[0] ?? "";
   const name = path.slice(path.lastIndexOf("/") + 1);
   const dot = name.lastIndexOf(".");

@@ -15,17 +15,17 @@ import {
 import { createFileStore, extensionOf, type FileStore, storeInGallery } from "./file-store.ts";
 import { openPageModal } from "./page-modal.ts";
 
-export const GALLERY_FOLDER = "_gallery";
-export const PICKED_FOLDER = "_picked";
-export const DOWNLOAD_FOLDER = "_downloads";
-export const OWN_FOLDER = "_doc";
+const GALLERY_FOLDER = "_gallery";
+const PICKED_FOLDER = "_picked";
+const DOWNLOAD_FOLDER = "_downloads";
+const OWN_FOLDER = "_doc";
 /** Quality of the camera's own photo; the screens recompress it for sending. */
 const PHOTO_QUALITY = 0.92;
 
-export function tooManyPicturesText(maximum: number): string {
+function tooManyPicturesText(maximum: number): string {
   return `最多只能选择${maximum}张图片`;
 }
-export const ONLY_PICTURES_TEXT = "只能选择图片";
+const ONLY_PICTURES_TEXT = "只能选择图片";
 
 /** Asks for files through a hidden file input; resolves with what was chosen ([] when cancelled). */
 function chooseFiles(doc: Document, attrs: { multiple: boolean; capture: boolean }): Promise<File[]> {

@@ -1,7 +1,7 @@
 /** The columns and values of the roll picker: no DOM. */
 import type { RollPickerOptions } from "../types.ts";
 
-export const LAST_YEAR = 2100;
+const LAST_YEAR = 2100;
 export const TWO_DIGIT_VALUES = Array.from({ length: 60 }, (_, i) => twoDigits(i));
 
 export function twoDigits(n: number): string {

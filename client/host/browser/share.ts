@@ -16,7 +16,7 @@ export interface ShareEnvironment {
   notice: Pick<NoticeApi, "toast">;
 }
 
-export const SERVICE_NAMES: Record<ShareServiceId, string> = {
+const SERVICE_NAMES: Record<ShareServiceId, string> = {
   weixin: "微信",
   qq: "QQ",
   sinaweibo: "新浪微博",

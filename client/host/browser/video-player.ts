@@ -18,7 +18,7 @@ import type {
 } from "../types.ts";
 
 export const PLAY_LABEL = "播放视频";
-export const PLAYER_LABEL = "视频";
+const PLAYER_LABEL = "视频";
 /** Shown inside the player when the video cannot be played. */
 export const PLAYBACK_FAILED_TEXT = "视频暂时无法播放";
 

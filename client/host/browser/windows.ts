@@ -10,7 +10,7 @@ import type { ShowAnimation, WindowHandle, WindowsApi } from "../types.ts";
 import { createContentView } from "./content-view.ts";
 
 /** The id of the window `win` runs in, from its iframe's `data-window-id` ("" outside the shell). */
-export function windowIdOf(win: Window): string {
+function windowIdOf(win: Window): string {
   try {
     return (win.frameElement as HTMLElement | null)?.dataset.windowId ?? "";
   } catch {

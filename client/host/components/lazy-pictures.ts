@@ -1,8 +1,9 @@
-import { LAZY_SRC_ATTRIBUTE } from "../types.ts";
+import { LAZY_PLACEHOLDER, LAZY_SRC_ATTRIBUTE } from "../../../shared/first-view/words.ts";
 
-export const LAZY_LOOKAHEAD_PX = 200;
+export { LAZY_PLACEHOLDER };
+
+const LAZY_LOOKAHEAD_PX = 200;
 export const LAZY_CHECK_MS = 500;
-export const LAZY_PLACEHOLDER = "/static/images/lazy.svg";
 
 export interface LazyPictures {
   /** Loads the pictures now within the look-ahead of the scroller's visible area. */

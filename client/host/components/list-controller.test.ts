@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { rowRect } from "../../testing/dom-rect.ts";
 import type { ListController, ListControllerOptions } from "../types.ts";
+import { rowRect } from "./dom-rect.ts";
 import { LAZY_CHECK_MS, LAZY_PLACEHOLDER } from "./lazy-pictures.ts";
 import { createListController, WHEEL_IDLE_MS } from "./list-controller.ts";
 

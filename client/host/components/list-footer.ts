@@ -3,10 +3,10 @@ import { motionReduced } from "../motion.ts";
 import type { ListControllerOptions } from "../types.ts";
 import { element, type ListScope } from "./list-scope.ts";
 
-export const BACK_TO_TOP_THRESHOLD_PX = 400;
-export const EMPTY_IMAGE = "/static/images/empty.svg";
-export const BACK_TO_TOP_IMAGE = "/static/images/back-top.svg";
-export const LOADING_MORE_TEXT = "正在加载...";
+const BACK_TO_TOP_THRESHOLD_PX = 400;
+const EMPTY_IMAGE = "/static/images/empty.svg";
+const BACK_TO_TOP_IMAGE = "/static/images/back-top.svg";
+const LOADING_MORE_TEXT = "正在加载...";
 
 export interface Footer {
   /** The end footer and the empty view after the content (`after` follows them). */

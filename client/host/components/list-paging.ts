@@ -3,7 +3,7 @@ import type { ListControllerOptions } from "../types.ts";
 import { element, type ListScope } from "./list-scope.ts";
 
 /** Pull-up starts when the end of the list is this close to the bottom of the view. */
-export const NEAR_END_PX = 200;
+const NEAR_END_PX = 200;
 
 export interface Paging {
   /** Placed after the cards and the footer; its coming into view asks for the next page. */

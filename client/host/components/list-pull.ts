@@ -1,15 +1,15 @@
 /** Pull-down refresh of a list: a finger's touch, a mouse drag from the top, upward wheel turns at the top. */
 import { element, type ListScope } from "./list-scope.ts";
 
-export const PULL_THRESHOLD_PX = 50;
-export const PULL_MAX_PX = 80;
-export const PULL_LOADING_PX = 40;
+const PULL_THRESHOLD_PX = 50;
+const PULL_MAX_PX = 80;
+const PULL_LOADING_PX = 40;
 /** A wheel pull at the top is let go after this long without another upward wheel. */
 export const WHEEL_IDLE_MS = 300;
 /** A mouse drag past this many px is a pull, not a click on the card under it. */
 const DRAG_CLICK_PX = 5;
 
-export const PULL_TEXT = { idle: "下拉刷新", armed: "释放更新", loading: "加载中..." } as const;
+const PULL_TEXT = { idle: "下拉刷新", armed: "释放更新", loading: "加载中..." } as const;
 
 export interface Pull {
   /** The indicator back at rest. */

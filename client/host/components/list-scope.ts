@@ -1,6 +1,6 @@
 /** What the parts of one list controller share: its elements, its state, its listeners and timers. */
 
-export interface ListState {
+interface ListState {
   /** The page number of the last pull-up. */
   page: number;
   ended: boolean;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { rowRect } from "../../testing/dom-rect.ts";
 import type { ListController } from "../types.ts";
+import { rowRect } from "./dom-rect.ts";
 import { LAZY_PLACEHOLDER } from "./lazy-pictures.ts";
 import { createListController } from "./list-controller.ts";
 import { PARKED_ATTRIBUTE } from "./list-window.ts";

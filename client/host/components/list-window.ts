@@ -6,11 +6,11 @@
  */
 
 /** Children within this many view heights of the view keep their nodes. */
-export const KEEP_VIEWS = 2;
+const KEEP_VIEWS = 2;
 /** Children are parked only beyond this many view heights, so a small scroll back moves nothing. */
-export const PARK_VIEWS = 3;
+const PARK_VIEWS = 3;
 /** A floor for short views (a list squeezed by the keyboard). */
-export const MIN_KEEP_PX = 1200;
+const MIN_KEEP_PX = 1200;
 export const PARKED_ATTRIBUTE = "data-list-parked";
 
 interface Parked {

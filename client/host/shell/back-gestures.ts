@@ -1,5 +1,5 @@
-export const EDGE_START_PX = 20;
-export const SWIPE_MIN_PX = 80;
+const EDGE_START_PX = 20;
+const SWIPE_MIN_PX = 80;
 
 export interface BackGestureOptions {
   back: () => void;
@@ -13,7 +13,7 @@ export interface BackGestureOptions {
  * Calls `back` for a one-finger swipe to the right that starts where `startsHere` says. Touch events
  * keep the element they started on as their target, so `target` sees the whole swipe.
  */
-export function watchBackSwipe(
+function watchBackSwipe(
   target: EventTarget,
   startsHere: (touch: Touch, event: TouchEvent) => boolean,
   back: () => void,

@@ -8,7 +8,7 @@ export interface NoticesView extends NoticeApi {
 }
 
 export const TOAST_MS = 2000;
-export const DEFAULT_CONFIRM_BUTTONS = ["确定", "取消"];
+const DEFAULT_CONFIRM_BUTTONS = ["确定", "取消"];
 
 const FOCUSABLE = "button:not([disabled]), [href], input:not([disabled]), [tabindex]:not([tabindex='-1'])";
 

@@ -17,7 +17,7 @@ export interface TabBarOptions {
 }
 
 /** Whether a registering page is still the one shown in its window (not reloaded or closed). */
-export function isLiveDocument(owner: Document): boolean {
+function isLiveDocument(owner: Document): boolean {
   try {
     const win = owner.defaultView;
     if (!win) return false;

@@ -1,7 +1,7 @@
 import type { LogoPlacement, TitleBar } from "../types.ts";
 
 export const TITLE_BAR_HEIGHT = 44;
-export const LOGO_SRC = "/static/images/title.svg";
+const LOGO_SRC = "/static/images/title.svg";
 
 export interface TitleBarView {
   readonly element: HTMLElement;
@@ -32,7 +32,7 @@ function px(value: number | "auto" | undefined): string | null {
 }
 
 /** Places the logo: numbers are taken as given, "auto" centres it (20 px high) in the bar. */
-export function placeLogo(img: HTMLImageElement, placement: LogoPlacement = {}): void {
+function placeLogo(img: HTMLImageElement, placement: LogoPlacement = {}): void {
   const top = px(placement.top);
   const left = px(placement.left);
   img.style.height = px(placement.height) ?? "20px";

@@ -5,7 +5,7 @@ import { READY_EVENT, VISIBILITY_EVENT, WINDOW_EVENT, type WindowEventDetail } f
 import { createTitleBar, TITLE_BAR_HEIGHT, type TitleBarView } from "./title-bar.ts";
 import { OUTSIDE_SANDBOX } from "./window-address.ts";
 
-export type FrameWindow = Window & typeof globalThis;
+type FrameWindow = Window & typeof globalThis;
 
 /** How one window is drawn: its frame in the stage, its page's iframe and its title bar. */
 export interface WindowView {

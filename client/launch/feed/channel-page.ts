@@ -1,19 +1,20 @@
 /** One channel's list: its page in the pager and the paged list over its requests and pages. */
+
+import type { ChannelDef } from "../../../shared/home-channels.ts";
 import type { Host, HostComponents, ListController } from "../../host/types.ts";
 import { el } from "../../libs/dom/dom.ts";
 import { createPagedList } from "../../libs/paged-list/paged-list.ts";
 import type { FeedContext } from "../home-sections.ts";
-import type { ChannelDef } from "./channels.ts";
 import { channelPage, recommendedPage } from "./feed-pages.ts";
 import { getAllNewsList, getChannelPage, getXhList } from "./feed-requests.ts";
 import loadingPicture from "./images/loading.svg";
 
-export const END_FOOTER_TEXT = "-- 暂无更多新闻 --";
-export const EMPTY_TEXT = "暂无相关数据~";
-export const FADE_MS = 500;
-export const END_FOOTER_MIN_ITEMS = 4;
+const END_FOOTER_TEXT = "-- 暂无更多新闻 --";
+const EMPTY_TEXT = "暂无相关数据~";
+const FADE_MS = 500;
+const END_FOOTER_MIN_ITEMS = 4;
 /** Channels 1–8 render their answers this long after arrival; the recommended channel at once. */
-export const RENDER_DELAY_MS = 100;
+const RENDER_DELAY_MS = 100;
 
 /** What the lists need from the window they run in. */
 export interface FeedEnv {
@@ -96,7 +97,7 @@ export function buildChannelList(env: FeedEnv, def: ChannelDef, page: HTMLElemen
 }
 
 /** Fades the loading indicator out over 500 ms, then removes it; later calls do nothing. */
-export function fadeIndicator(list: ChannelList): void {
+function fadeIndicator(list: ChannelList): void {
   const indicator = list.indicator;
   if (!indicator || indicator.classList.contains("feed-loading--fading")) return;
   indicator.classList.add("feed-loading--fading");

@@ -1,5 +1,7 @@
 /** The home feed's pages: an answer in, one block of cards out, and whether the channel ends there. */
-import type { NewsItem } from "../../libs/news-cards/news-item.ts";
+
+import type { ChannelDef } from "../../../shared/home-channels.ts";
+import type { NewsItem } from "../../../shared/news-item.ts";
 import type { PageShown } from "../../libs/paged-list/paged-list.ts";
 import {
   block,
@@ -10,11 +12,10 @@ import {
   videoChannelCardFor,
   type XhPage,
 } from "../home-sections.ts";
-import type { ChannelDef } from "./channels.ts";
 import type { FeedAnswer } from "./feed-requests.ts";
 
 /** The controller counts pages of this many items: a shorter load ends the list. */
-export const CONTROLLER_PAGE_SIZE = 10;
+const CONTROLLER_PAGE_SIZE = 10;
 
 function itemsOf(value: unknown): NewsItem[] {
   return Array.isArray(value) ? (value as NewsItem[]) : [];

@@ -1,7 +1,14 @@
 /** The home feed's requests: each channel's pages and the recommended channel's two of its own. */
+
+import {
+  ALL_NEWS_LIST_PATH,
+  CHANNELS,
+  type ChannelDef,
+  PAGE_SIZE,
+  XH_LIST_PATH,
+} from "../../../shared/home-channels.ts";
 import { readContent } from "../../libs/request/content-service.ts";
 import { answerOf } from "../../libs/request/outcome.ts";
-import { ALL_NEWS_LIST_PATH, CHANNELS, type ChannelDef, PAGE_SIZE, XH_LIST_PATH } from "./channels.ts";
 
 export type FeedAnswer = Record<string, unknown>;
 

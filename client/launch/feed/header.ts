@@ -1,11 +1,9 @@
 /** The launch window's red header: the logo and the read-only search box. */
+import { HOME_LOGO, SEARCH_PLACEHOLDER } from "../../../shared/first-view/words.ts";
 import { el } from "../../libs/dom/dom.ts";
 
-export const SEARCH_PLACEHOLDER = "请输入关键字";
-const LOGO = "/static/images/title.svg";
-
 export function homeHeader(onSearch: () => void): HTMLElement {
-  const logo = el("img", { class: "home-header__logo", attrs: { src: LOGO, alt: "Quorvel" } });
+  const logo = el("img", { class: "home-header__logo", attrs: { src: HOME_LOGO, alt: "Quorvel" } });
   // A missing logo leaves the name as text rather than a broken picture.
   logo.addEventListener(
     "error",

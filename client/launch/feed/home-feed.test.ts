@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { FIRST_VIEW_ENTRIES, firstViewMarkup } from "../../../shared/first-view/first-view.ts";
+import type { NewsItem } from "../../../shared/news-item.ts";
 import { components } from "../../host/components/index.ts";
 import { HttpFailure, type HttpRequest, type HttpResponse } from "../../host/types.ts";
-import type { NewsItem } from "../../libs/news-cards/news-item.ts";
 import { type AppSettings, setSettingsForTesting } from "../../libs/settings/settings.ts";
 import { type FakeHost, installFakeHost, jsonResponse } from "../../testing/fake-host.ts";
 import { bodyOf, pathOf as pathBelow, pathResponder } from "../../testing/path-responder.ts";
 import { useScreenTestLifecycle } from "../../testing/screen-test-host.ts";
-import { FIRST_VIEW_ENTRIES, firstView } from "./first-view.ts";
 import type { HomeFeed } from "./home-feed.ts";
 import { type HomeWindow, startHomeWindow } from "./home-window.ts";
 
@@ -115,7 +115,8 @@ function indicator(index: number): HTMLElement | null {
 
 function start(firstViewOf?: HttpResponse): void {
   const root = document.createElement("main");
-  if (firstViewOf) root.append(firstView(JSON.parse(firstViewOf.text), settings));
+  if (firstViewOf)
+    root.insertAdjacentHTML("beforeend", firstViewMarkup(JSON.parse(firstViewOf.text), settings));
   document.body.replaceChildren(root);
   home = startHomeWindow({ host, components, settings, root });
   feed = home.feed;

@@ -3,11 +3,13 @@
  * channels. Lists are created when their channel is first shown and never destroyed or reloaded by
  * switching.
  */
+
+import { pageId } from "../../../shared/first-view/words.ts";
+import { CHANNEL_COUNT, CHANNELS } from "../../../shared/home-channels.ts";
 import type { Pager } from "../../host/types.ts";
 import { el } from "../../libs/dom/dom.ts";
 import { buildChannelList, type ChannelList, type FeedEnv } from "./channel-page.ts";
-import { CHANNEL_COUNT, CHANNELS } from "./channels.ts";
-import { createStrip, pageId, type Strip } from "./strip.ts";
+import { createStrip, type Strip } from "./strip.ts";
 
 export class HomeFeed {
   /** The current channel. */

@@ -1,5 +1,6 @@
 /** The launch window's start routine: status bar, the home feed, the search box and the tabs. */
 import "../../libs/news-cards/cards.css";
+import type { NewsItem } from "../../../shared/news-item.ts";
 import type { Host, HostComponents, WindowHandle } from "../../host/types.ts";
 import { viewerId } from "../../libs/account/viewer-id.ts";
 import {
@@ -9,14 +10,13 @@ import {
   HOME_FEED_LOGO,
   showThirdUrl,
 } from "../../libs/navigation/open.ts";
-import type { NewsItem } from "../../libs/news-cards/news-item.ts";
 import type { FeedContext } from "../home-sections.ts";
 import { bindTabBar, createTabWindows } from "../tabs.ts";
 import { takeFirstView } from "./first-view.ts";
 import { homeHeader } from "./header.ts";
 import { HomeFeed } from "./home-feed.ts";
 
-export const THEME_RED = "#d43d3d";
+const THEME_RED = "#d43d3d";
 
 export interface HomeWindowOptions {
   host: Host;
@@ -33,7 +33,7 @@ export interface HomeWindow {
 }
 
 /** Card taps of the home feed: articles, the hot topic and its list. */
-export function homeFeedOpeners(settings: HomeWindowOptions["settings"]): FeedContext {
+function homeFeedOpeners(settings: HomeWindowOptions["settings"]): FeedContext {
   return {
     imageBase: settings.imageBase,
     blockedTitlePhrases: settings.blockedTitlePhrases,
@@ -50,7 +50,7 @@ export function homeFeedOpeners(settings: HomeWindowOptions["settings"]): FeedCo
  * The tab windows are made after the first card has been painted, so that their pages do not
  * compete with it; at the latest this long after start (a first load that hangs).
  */
-export const TAB_WINDOWS_LATEST_MS = 1000;
+const TAB_WINDOWS_LATEST_MS = 1000;
 
 /**
  * Runs `fn` once the document has painted what was just added (frames stop in hidden windows): a

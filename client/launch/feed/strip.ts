@@ -1,8 +1,9 @@
 /** The channel strip: nine tabs in a horizontally scrolling row, the current one marked. */
+import { pageId, STRIP_LABEL, stripTabId } from "../../../shared/first-view/words.ts";
+import { CHANNELS } from "../../../shared/home-channels.ts";
 import { el } from "../../libs/dom/dom.ts";
-import { CHANNELS } from "./channels.ts";
 
-export const CENTRE_SCROLL_MS = 300;
+const CENTRE_SCROLL_MS = 300;
 const CENTRE_SCROLL_STEPS = 15;
 
 export interface Strip {
@@ -13,10 +14,6 @@ export interface Strip {
   centre(index: number): void;
 }
 
-export function pageId(index: number): string {
-  return `feed-page-${index}`;
-}
-
 /**
  * Builds the strip. Taps call `onSelect`; the arrow keys move between the tabs as in any tab list.
  * `screenWidth` is the width measured at start.
@@ -25,14 +22,14 @@ export function createStrip(onSelect: (index: number) => void, screenWidth: numb
   const items = CHANNELS.map((def) =>
     el("button", {
       class: "feed-strip__item",
-      attrs: { type: "button", role: "tab", id: `feed-tab-${def.index}`, "aria-controls": pageId(def.index) },
+      attrs: { type: "button", role: "tab", id: stripTabId(def.index), "aria-controls": pageId(def.index) },
       text: def.label,
       on: { click: () => onSelect(def.index) },
     }),
   );
   const element = el(
     "div",
-    { class: "feed-strip", attrs: { role: "tablist", "aria-label": "新闻频道" } },
+    { class: "feed-strip", attrs: { role: "tablist", "aria-label": STRIP_LABEL } },
     items,
   );
   element.addEventListener("keydown", (event) => {

@@ -3,7 +3,7 @@ import { getHost } from "../../host/index.ts";
 import { CURRENT_ACCOUNT, LAST_LOGIN_TIME_KEY } from "./current-account.ts";
 
 /** Automatic sign-in runs only while the last password sign-in is less than this old. */
-export const AUTO_LOGIN_WINDOW_SECONDS = 864000;
+const AUTO_LOGIN_WINDOW_SECONDS = 864000;
 
 /**
  * Whether to sign in by itself: a time of the last password sign-in is stored (ms since 1970, as

@@ -4,7 +4,7 @@ import { getHost } from "../../host/index.ts";
 import { getSettings } from "../settings/settings.ts";
 
 /** The most that one block of a 1024-bit key carries with PKCS#1 v1.5 padding (128 − 11 bytes). */
-export const MAX_ENCODED_PASSWORD_BYTES = 117;
+const MAX_ENCODED_PASSWORD_BYTES = 117;
 
 export type PasswordEncryptionFault = "too-long" | "unencodable" | "no-key" | "failed";
 

@@ -1,7 +1,7 @@
 /** Attribute values: true writes an empty attribute, false/null/undefined leave it out. */
-export type AttrValue = string | number | boolean | null | undefined;
+type AttrValue = string | number | boolean | null | undefined;
 
-export type Handlers = { [K in keyof HTMLElementEventMap]?: (event: HTMLElementEventMap[K]) => void };
+type Handlers = { [K in keyof HTMLElementEventMap]?: (event: HTMLElementEventMap[K]) => void };
 
 export interface ElOptions {
   class?: string | readonly (string | false | null | undefined)[];

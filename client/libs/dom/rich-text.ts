@@ -6,7 +6,7 @@
  */
 import DOMPurify, { type Config, type DOMPurify as Purifier, type WindowLike } from "dompurify";
 
-export const ALLOWED_TAGS = [
+const ALLOWED_TAGS = [
   "p",
   "br",
   "span",
@@ -46,16 +46,7 @@ export const ALLOWED_TAGS = [
   "td",
 ] as const;
 
-export const ALLOWED_ATTRIBUTES = [
-  "href",
-  "src",
-  "alt",
-  "title",
-  "width",
-  "height",
-  "colspan",
-  "rowspan",
-] as const;
+const ALLOWED_ATTRIBUTES = ["href", "src", "alt", "title", "width", "height", "colspan", "rowspan"] as const;
 
 const LINK_PROTOCOLS = new Set(["http:", "https:", "mailto:", "tel:"]);
 const PICTURE_PROTOCOLS = new Set(["http:", "https:"]);

@@ -3,7 +3,7 @@
  * check answers, counts, comment names, paging and the share sheet. No DOM, no requests.
  */
 
-export const TAP_LOCK_MS = 2000;
+const TAP_LOCK_MS = 2000;
 export const COMMENT_MAX_LENGTH = 200;
 
 export const TEXTS = {
@@ -56,8 +56,6 @@ export function createTapLock(ms: number = TAP_LOCK_MS, now: () => number = Date
     },
   };
 }
-
-export type TapLock = ReturnType<typeof createTapLock>;
 
 /** A whole number from an answer field, or null when it holds none ("3" counts, "x" does not). */
 export function integerField(value: unknown): number | null {

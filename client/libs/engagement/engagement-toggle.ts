@@ -27,7 +27,7 @@ import {
 } from "./engagement-rules.ts";
 import { isSignedIn, requireSignIn } from "./sign-in.ts";
 
-export type ToggleKind = "like" | "collection";
+type ToggleKind = "like" | "collection";
 
 const WRITES: Record<
   ToggleKind,

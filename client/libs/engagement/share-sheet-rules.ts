@@ -7,7 +7,7 @@ export const SHARE_SHEET = {
   buttons: ["微信", "朋友圈", "QQ", "新浪微博", "系统分享"],
 } as const;
 
-export const WEIXIN_DESCRIPTION = "点击查看更多";
+const WEIXIN_DESCRIPTION = "点击查看更多";
 
 /** What choosing an entry of the share sheet does. */
 export type ShareAction =

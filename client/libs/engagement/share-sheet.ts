@@ -10,7 +10,7 @@ import logoUrl from "./images/logo.svg?no-inline";
 import { SHARE_SHEET, type ShareAction, shareAction } from "./share-sheet-rules.ts";
 
 /** The caller's rule: the action for the sheet's answer `index` (-1: cancelled). */
-export type ShareRule = (index: number, logo: string, offered: ReadonlySet<ShareServiceId>) => ShareAction;
+type ShareRule = (index: number, logo: string, offered: ReadonlySet<ShareServiceId>) => ShareAction;
 
 export interface ShareSheet {
   /** Settles once the host's share services are known (or their lookup failed). */

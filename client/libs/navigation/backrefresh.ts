@@ -5,7 +5,7 @@
 import { getHost } from "../../host/index.ts";
 import { onWindowBeforeClose } from "../request/window-life.ts";
 
-export const BACKREFRESH_EVENT = "backrefresh";
+const BACKREFRESH_EVENT = "backrefresh";
 
 /** Flags such as `flag_dianzan`, `flag_pinlun`, `flag_shoucang`, `flag_fresh`. */
 export type BackrefreshFlags = Record<string, boolean>;

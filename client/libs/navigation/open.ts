@@ -9,7 +9,7 @@ import { viewerId } from "../account/viewer-id.ts";
 import { logContent } from "../request/content-service.ts";
 
 export const HOT_TOPIC_CHANNEL_NAME = CHANNEL_NAMES[CHANNEL.hotTopics] ?? "法治热点";
-export const HOT_TOPIC_CHANNEL_ID = String(CHANNEL.hotTopics);
+const HOT_TOPIC_CHANNEL_ID = String(CHANNEL.hotTopics);
 const BROWSE_LOG_PATH = "quorvel/browselog/insertBrowserLog";
 
 /** The home feed's openers place the title-bar logo exactly; every other opener leaves it to the shell. */
@@ -17,7 +17,7 @@ export const HOME_FEED_LOGO: LogoPlacement = { top: 13, left: "auto", width: 130
 export const AUTO_LOGO: LogoPlacement = { top: "auto", left: "auto", width: "auto", height: "auto" };
 
 /** One entry of the browsing history, as the content server records it. */
-export interface BrowseLogEntry {
+interface BrowseLogEntry {
   login_userid: string;
   news_id: string;
   news_title: string;

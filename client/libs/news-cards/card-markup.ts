@@ -1,12 +1,13 @@
-/** The news cards without their style sheet, so that the services can build the first view with them too. */
-import { LAZY_SRC_ATTRIBUTE } from "../../host/types.ts";
+/** The news cards without their style sheet, for modules that must not load it. */
+import {
+  DATE_PREFIX,
+  HOT_TOPIC_LINE,
+  LAZY_PLACEHOLDER,
+  LAZY_SRC_ATTRIBUTE,
+  MORE_TEXT,
+  UNTITLED_CARD,
+} from "../../../shared/first-view/words.ts";
 import { el } from "../dom/dom.ts";
-
-/** The placeholder every lazy picture shows until the list controller loads its address. */
-export const LAZY_PLACEHOLDER = "/static/images/lazy.svg";
-export const DATE_PREFIX = "发布日期：";
-export const HOT_TOPIC_LINE = "Orsendi";
-export const MORE_TEXT = "更多";
 
 let idSeq = 0;
 function nextId(): string {
@@ -65,7 +66,7 @@ function card(
     { class: ["news-card", `news-card--${kind}`], attrs: { "data-card": kind } },
     children,
   );
-  makeTappable(node, name || "新闻", onTap);
+  makeTappable(node, name || UNTITLED_CARD, onTap);
   if (metaLine) node.setAttribute("aria-describedby", metaLine.id);
   return node;
 }

@@ -3,8 +3,9 @@
  * browse tab and the hot-topic list. Each answer is shown 100 ms after it came, then the waiting
  * picture fades out.
  */
+
+import type { NewsItem } from "../../../shared/news-item.ts";
 import { el } from "../dom/dom.ts";
-import type { NewsItem } from "../news-cards/news-item.ts";
 import { createPagedList, type PagedList } from "../paged-list/paged-list.ts";
 import { createLoadingPicture } from "./loading-picture.ts";
 import type { ItemsAnswer } from "./news-requests.ts";
@@ -12,8 +13,8 @@ import { endsByPages, itemsOf, RENDER_DELAY_MS } from "./paging-rules.ts";
 import "./news-lists.css";
 
 export const CHANNEL_PAGE_SIZE = 20;
-export const EMPTY_TIP = "暂无相关数据~";
-export const NEWS_END_FOOTER = "-- 暂无更多新闻 --";
+const EMPTY_TIP = "暂无相关数据~";
+const NEWS_END_FOOTER = "-- 暂无更多新闻 --";
 
 export interface ChannelListOptions {
   label: string;

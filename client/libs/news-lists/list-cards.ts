@@ -1,9 +1,10 @@
 /** The cards the browse, study, hot-topic and search lists build from a `NewsItem`. */
+
+import { fieldText, mediaAddress, type NewsItem, nbspTitle } from "../../../shared/news-item.ts";
 import { badgeCard, videoChannelCard } from "../news-cards/cards.ts";
-import { fieldText, mediaAddress, type NewsItem, nbspTitle } from "../news-cards/news-item.ts";
 
 /** Shown in a picture card of the browse tab for an item without a source field. */
-export const VIDEO_FALLBACK_SOURCE = "Vendrask";
+const VIDEO_FALLBACK_SOURCE = "Vendrask";
 
 /** The title as shown and passed on: prepared (spaces kept as no-break spaces) or as it came. */
 export function titleOf(item: NewsItem, prepared: boolean): string {

@@ -3,7 +3,7 @@ import { el } from "../dom/dom.ts";
 import loadingUrl from "./images/loading.svg";
 import "./news-lists.css";
 
-export const FADE_MS = 500;
+const FADE_MS = 500;
 
 export interface LoadingPicture {
   readonly element: HTMLElement;

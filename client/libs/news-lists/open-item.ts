@@ -1,5 +1,5 @@
+import type { NewsItem } from "../../../shared/news-item.ts";
 import { addLiShi, goDetailPage } from "../navigation/open.ts";
-import type { NewsItem } from "../news-cards/news-item.ts";
 
 /**
  * The laws and products lists: the visit logged with the item's channel, then the article with

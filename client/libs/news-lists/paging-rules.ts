@@ -1,5 +1,5 @@
 /** When a page of a news list ends the list, and what a list answer holds. No DOM. */
-import type { NewsItem } from "../news-cards/news-item.ts";
+import type { NewsItem } from "../../../shared/news-item.ts";
 import { SHORT_PAGE } from "../paged-list/page-size.ts";
 
 /** The wait between an answer's arrival and its cards. */

@@ -2,7 +2,7 @@ import { el } from "../dom/dom.ts";
 import { goSearch } from "../navigation/open.ts";
 import "./search-box.css";
 
-export const SEARCH_BOX_PLACEHOLDER = "请输入关键字";
+const SEARCH_BOX_PLACEHOLDER = "请输入关键字";
 
 /** The read-only search box of the tabs: a tap opens the search screen. */
 export function readOnlySearchBox(): HTMLElement {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { rowRect } from "../../host/components/dom-rect.ts";
 import { LAZY_SRC_ATTRIBUTE } from "../../host/types.ts";
-import { rowRect } from "../../testing/dom-rect.ts";
 import { createPagedList } from "./paged-list.ts";
 
 type Observed = (entries: unknown[]) => void;

@@ -24,7 +24,7 @@ export class RequestFailure extends Error {
   }
 }
 
-export interface RequestParam<T = unknown> {
+interface RequestParam<T = unknown> {
   /** "GET" in any letter case, anything else posts. Default "GET". */
   type?: string;
   url?: string;
@@ -46,14 +46,14 @@ export const GET_AJAX_TIMEOUT_MS = 30000;
 export const DEFAULT_CONTENT_TYPE = "application/json;";
 
 /** Name=value pairs of a record, values percent-encoded, in the record's order. */
-export function queryText(data: Record<string, unknown>): string {
+function queryText(data: Record<string, unknown>): string {
   return Object.entries(data)
     .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`)
     .join("&");
 }
 
 /** Appends a query text after "?" or, when the address already has a query, after "&". */
-export function appendQuery(url: string, query: string): string {
+function appendQuery(url: string, query: string): string {
   if (query === "") return url;
   return `${url}${url.indexOf("?") > 0 ? "&" : "?"}${query}`;
 }

@@ -25,7 +25,7 @@ export function joinAddress(base: string, path: string): string {
 }
 
 /** The full address of `path` on a service. */
-export function serviceAddress(base: ServiceBase, path: string): string {
+function serviceAddress(base: ServiceBase, path: string): string {
   return joinAddress(getSettings()[base], path);
 }
 

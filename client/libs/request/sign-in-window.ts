@@ -1,7 +1,7 @@
 import { getHost } from "../../host/index.ts";
 import { urlTimestamp } from "../tolvane-repertory/url-timestamp.ts";
 
-export const SIGN_IN_SCREEN = "user/auth/login/auth_login";
+const SIGN_IN_SCREEN = "user/auth/login/auth_login";
 
 /** What an expired sign-in leads to: the sign-in window, fresh, from the bottom. */
 export function openSignInWindow(): void {

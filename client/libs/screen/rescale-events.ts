@@ -1,5 +1,5 @@
 /** Where turning the device is reported: orientation events, else resizes. */
-export function orientationEvent(win: Window): "orientationchange" | "resize" {
+function orientationEvent(win: Window): "orientationchange" | "resize" {
   return "onorientationchange" in win ? "orientationchange" : "resize";
 }
 

@@ -1,9 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setHost } from "../../host/index.ts";
 import { installFakeHost } from "../../testing/fake-host.ts";
-import { resetDefaultFontSizeForTesting, rootFontPercent, uikitUnitSize } from "../tolvane-ui/scale.ts";
 import { iosMarks, pixelRatioMark } from "./device-marks.ts";
-import { commonUnitSize, refreshRem, setupCommonScale } from "./scale.ts";
+import {
+  commonUnitSize,
+  refreshRem,
+  resetDefaultFontSizeForTesting,
+  rootFontPercent,
+  setupCommonScale,
+  uikitUnitSize,
+} from "./scale.ts";
 import { setupScale } from "./screen.ts";
 
 function setWidth(width: number): void {

@@ -3,8 +3,7 @@ import { getHost } from "../../host/index.ts";
 import type { Host } from "../../host/types.ts";
 import { el } from "../dom/dom.ts";
 import { type AppSettings, loadSettings } from "../settings/settings.ts";
-import { measureDefaultFontSize, setupUikitScale } from "../tolvane-ui/scale.ts";
-import { setupCommonScale } from "./scale.ts";
+import { measureDefaultFontSize, setupCommonScale, setupUikitScale } from "./scale.ts";
 
 /**
  * Which screen-scale adapters a screen uses; with both, the one named last decides the unit after
@@ -52,7 +51,7 @@ export function setupScale(scale: ScaleChoice, win: Window = window): () => void
 }
 
 /** Shows why the screen could not start, in place of its content. */
-export function showStartFailure(message: string, doc: Document = document): HTMLElement {
+function showStartFailure(message: string, doc: Document = document): HTMLElement {
   const box = el("div", { class: "screen-start-failure", attrs: { role: "alert" } }, [
     el("p", { class: "screen-start-failure__title", text: "页面无法打开" }),
     el("p", { class: "screen-start-failure__detail", text: message }),

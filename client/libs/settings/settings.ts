@@ -23,7 +23,7 @@ export interface AppSettings extends ServiceSettings {
 }
 
 /** The fixed path part that ends each base address. */
-export const BASE_PATH_PARTS = SERVICE_BASE_PATHS satisfies Partial<Record<keyof ServiceSettings, string>>;
+const BASE_PATH_PARTS = SERVICE_BASE_PATHS satisfies Partial<Record<keyof ServiceSettings, string>>;
 
 export class SettingsError extends Error {
   override name = "SettingsError";

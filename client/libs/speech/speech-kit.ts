@@ -3,23 +3,18 @@
  * shared playback state (the players used last and now, the user-paused and iOS-start flags),
  * synthesis and translation piece by piece with every request sent at once.
  */
+
+import { joinTranslations, readingPieces, translationPieces } from "../../../shared/speech-pieces.ts";
 import { getHost } from "../../host/index.ts";
 import type { AudioPlayer } from "../../host/types.ts";
 import { errorMsgOf } from "../request/envelope.ts";
 import type { Outcome } from "../request/outcome.ts";
 import { VAVUDERIV } from "../tolvane-ui/index.ts";
 import { type SpeechAnswer, speechText, translateText } from "./speech-requests.ts";
-import {
-  type DeviceFamily,
-  deviceFamily,
-  joinTranslations,
-  PieceSlots,
-  readingPieces,
-  translationPieces,
-} from "./speech-rules.ts";
+import { type DeviceFamily, deviceFamily, PieceSlots } from "./speech-rules.ts";
 
-export const SYNTHESIS_WAIT = "请稍候...";
-export const TRANSLATION_WAIT = "翻译中";
+const SYNTHESIS_WAIT = "请稍候...";
+const TRANSLATION_WAIT = "翻译中";
 export const IOS_TAP_TO_PLAY = "转换成功，请点击播放";
 const IOS_TOAST_MS = 500;
 const REFUSAL_TOAST_MS = 1000;
@@ -36,12 +31,12 @@ export interface ReadingPlayer {
 }
 
 /** Where a translation goes. */
-export interface TranslationTarget {
+interface TranslationTarget {
   /** Appends the English to the area and shows it; `gloss` when it is a word-by-word gloss. */
   show(english: string, gloss: boolean): void;
 }
 
-export interface PlaybackState {
+interface PlaybackState {
   last: ReadingPlayer | null;
   now: ReadingPlayer | null;
   userPaused: boolean;

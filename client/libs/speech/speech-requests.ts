@@ -2,7 +2,7 @@
 import type { Outcome } from "../request/outcome.ts";
 import { postSpeech } from "../request/speech-service.ts";
 
-export interface SpeechData {
+interface SpeechData {
   wavUrl?: unknown;
   targetText?: unknown;
   sourceText?: unknown;

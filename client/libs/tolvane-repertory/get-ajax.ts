@@ -7,20 +7,10 @@ import {
   wire,
 } from "../request/quorvel.ts";
 import { getNowFormatDate, isDebug, setDebug } from "../request/request-log.ts";
-import { openSignInWindow, SIGN_IN_SCREEN } from "../request/sign-in-window.ts";
+import { openSignInWindow } from "../request/sign-in-window.ts";
 
-/** The rejection of a request that got no answer (transport failure or time-out). */
-export {
-  DEFAULT_CONTENT_TYPE,
-  GET_AJAX_TIMEOUT_MS,
-  getNowFormatDate,
-  isDebug,
-  NETWORK_ERROR,
-  openSignInWindow,
-  SIGN_IN_SCREEN,
-  setDebug,
-  setWaitBoxCloser,
-};
+// What callers of the business library take from it; they live in the request layer.
+export { getNowFormatDate, isDebug, NETWORK_ERROR, openSignInWindow, setDebug, setWaitBoxCloser };
 
 export interface GetAjaxRecord {
   /** "GET" in any letter case (or absent) gets; anything else posts. */

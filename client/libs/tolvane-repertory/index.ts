@@ -11,10 +11,6 @@ import { handLocalStorage, handSessionStorage } from "./store-wrapper.ts";
 import { urlTimestamp } from "./url-timestamp.ts";
 import { validateForm } from "./validate-form.ts";
 
-export type { ReadyTag } from "./set-ready.ts";
-export type { StoreWrapper } from "./store-wrapper.ts";
-export type { FormEntry } from "./validate-form.ts";
-
 switchOffTouchMenu();
 
 export const Model = {

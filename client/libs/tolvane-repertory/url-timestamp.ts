@@ -2,12 +2,10 @@ import { getHost } from "../../host/index.ts";
 import { OFFLINE_NOTICE } from "../common/texts.ts";
 import { decodeStoredText } from "../storage/stored-text.ts";
 
-export { OFFLINE_NOTICE };
-export const ROOT_FILE_PATH_KEY = "ROOT_FILE_PATH";
-export const OFFLINE_PAGE_PATH = "www/app/page/error/404/error";
-export const PACKAGED_ASSETS_ROOT = "file:///android_asset/";
+const ROOT_FILE_PATH_KEY = "ROOT_FILE_PATH";
+const OFFLINE_PAGE_PATH = "www/app/page/error/404/error";
 /** Our own offline screen, as a screen address, used when the host stores no root file path. */
-export const OFFLINE_SCREEN = "error/404/error";
+const OFFLINE_SCREEN = "error/404/error";
 
 let offlineNotifier: ((message: string) => void) | null = null;
 

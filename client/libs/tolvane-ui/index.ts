@@ -5,19 +5,13 @@
  * live in `picker.ts` and `scroll.ts`, imported by the screens that use them, so no other screen
  * carries them.
  */
+
+import { refreshUikitRem, setupUikitScale } from "../screen/scale.ts";
 import { setWaitBoxCloser } from "../tolvane-repertory/get-ajax.ts";
 import { setOfflineNotifier } from "../tolvane-repertory/url-timestamp.ts";
 import { dialog } from "./dialog/index.ts";
-import { refreshUikitRem, setupUikitScale } from "./scale.ts";
 
-export type {
-  DialogHandle,
-  DialogKind,
-  EvaluateEntry,
-  ReplyEntry,
-  TipsBoxOptions,
-  ToastKind,
-} from "./dialog/index.ts";
+export type { DialogHandle } from "./dialog/index.ts";
 
 setWaitBoxCloser(() => dialog.loading.close());
 setOfflineNotifier((message) => {

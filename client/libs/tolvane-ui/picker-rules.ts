@@ -14,7 +14,7 @@ export interface Choice {
   code: string;
 }
 
-export const MAX_COLUMNS = 3;
+const MAX_COLUMNS = 3;
 
 const nonEmptyList = (value: unknown): value is unknown[] => Array.isArray(value) && value.length > 0;
 

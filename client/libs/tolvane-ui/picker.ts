@@ -19,8 +19,6 @@ import {
 } from "./picker-rules.ts";
 import { Scroll } from "./scroll.ts";
 
-export type { PickerItem, PickerKeys } from "./picker-rules.ts";
-
 export interface PickerOptions {
   title?: string;
   /** The texts to preselect, one per column, separated by single spaces. */
@@ -44,7 +42,7 @@ export interface PickerHandle {
   scroller(column: number): Scroll | undefined;
 }
 
-export const SHEET_HEIGHT_PX = 245;
+const SHEET_HEIGHT_PX = 245;
 export const REMOVE_DELAY_MS = 200;
 
 let current: { remove(): void } | null = null;

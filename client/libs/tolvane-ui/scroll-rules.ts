@@ -3,10 +3,10 @@
 /** The curve of every animated movement of the scroller. */
 export const SCROLL_EASING = "cubic-bezier(0.1, 0.57, 0.1, 1)";
 /** A touch shorter than this is a flick; a drag right after a touch ended this recently follows at once. */
-export const FLICK_MS = 300;
+const FLICK_MS = 300;
 /** A drag starts only after this many pixels (except right after a flick). */
-export const DRAG_START_PX = 10;
-export const SETTLE_MS = 500;
+const DRAG_START_PX = 10;
+const SETTLE_MS = 500;
 const FLICK_MAX_MS = 2000;
 
 /**

@@ -1,11 +1,11 @@
 /** The Ask tab's rules: what a consultation card shows and which records a page lists. No DOM. */
-import { fieldText } from "../../libs/news-cards/news-item.ts";
+import { fieldText } from "../../../shared/news-item.ts";
 import { endsByPages } from "../../libs/news-lists/paging-rules.ts";
 
 export const ASK_PAGE_SIZE = 10;
 export const ASK_END_FOOTER = "-- 暂无更多咨询 --";
 export const ASK_EMPTY_TIP = "暂无相关数据~";
-export const NO_REPLY = "暂无回复";
+const NO_REPLY = "暂无回复";
 export const NO_TYPE = "暂无咨询类型";
 /** The wait between an answer's arrival and its cards. */
 export const ASK_RENDER_DELAY_MS = 100;

@@ -13,8 +13,8 @@ import { getFirstPage, getPage } from "./ask-requests.ts";
 import { ASK_EMPTY_TIP, ASK_END_FOOTER, ASK_RENDER_DELAY_MS } from "./ask-rules.ts";
 import { consultPage, renderAsk } from "./ask-view.ts";
 
-export const COMPOSE_WINDOW = { id: "znzx", url: "consult/edit/edit", title: "留言咨询" } as const;
-export const SMART_WINDOW = { id: "znzx", url: "znzx/znzx", title: "智能法律咨询" } as const;
+const COMPOSE_WINDOW = { id: "znzx", url: "consult/edit/edit", title: "留言咨询" } as const;
+const SMART_WINDOW = { id: "znzx", url: "znzx/znzx", title: "智能法律咨询" } as const;
 
 function openUnderTitleBar(target: { id: string; url: string; title: string }): void {
   getHost().windows.open({
@@ -28,12 +28,12 @@ function openUnderTitleBar(target: { id: string; url: string; title: string }): 
 }
 
 /** The compose screen for a signed-in user (the role key is there), else the sign-in screen. */
-export function onMessageButton(): void {
+function onMessageButton(): void {
   if (getHost().storage.persistent.getItem(ACCOUNT_KEYS.role) === null) openLogin();
   else openUnderTitleBar(COMPOSE_WINDOW);
 }
 
-export function onSmartButton(): void {
+function onSmartButton(): void {
   openUnderTitleBar(SMART_WINDOW);
 }
 

@@ -1,8 +1,9 @@
 /** The Ask tab's page: header, heading, the list, the two floating buttons; and one consultation card. */
+
+import { fieldText } from "../../../shared/news-item.ts";
 import { el } from "../../libs/dom/dom.ts";
 import { goConsultDetail } from "../../libs/navigation/open.ts";
 import { makeTappable } from "../../libs/news-cards/cards.ts";
-import { fieldText } from "../../libs/news-cards/news-item.ts";
 import { readOnlySearchBox } from "../../libs/news-lists/search-box.ts";
 import type { PageShown } from "../../libs/paged-list/paged-list.ts";
 import type { ConsultListAnswer } from "./ask-requests.ts";
@@ -45,7 +46,7 @@ export function renderAsk(root: HTMLElement): AskView {
 }
 
 /** Title; the type label on the left, the time as received on the right; the reply. */
-export function consultCard(record: AskRecord, onTap: () => void): HTMLElement {
+function consultCard(record: AskRecord, onTap: () => void): HTMLElement {
   const title = fieldText(record.consulttitle);
   const card = el("div", { class: "ask-card", attrs: { "data-card": "consult" } }, [
     el("h3", { class: "ask-card__title", text: title }),

@@ -1,6 +1,7 @@
 /** Reading aloud, translating and folding the texts of a reply and of its comments. */
+
+import { textFormat } from "../../../shared/speech-pieces.ts";
 import type { ReadingPlayer, SpeechKit } from "../../libs/speech/speech-kit.ts";
-import { textFormat } from "../../libs/speech/speech-rules.ts";
 import type { FoldText, PieceText, ReplyView, TranslationArea } from "./consult-view.ts";
 
 /** Shows the full form of a folded text ("全文") or the short one ("收起"). */

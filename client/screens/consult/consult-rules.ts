@@ -9,7 +9,7 @@ export interface ConsultComment {
 }
 
 /** One follow-up exchange; `answer` is null until the lawyer answers. */
-export interface ConsultTalk {
+interface ConsultTalk {
   ask?: { consultcontent?: string; consulttime?: string } | null;
   answer?: { replycontent?: string; replytime?: string } | null;
 }
@@ -59,17 +59,17 @@ export interface PreparedThread extends Consultation {
 }
 
 /** `canmodify`, `cansuggest`: only the number 1. */
-export function strictlySet(flag: unknown): boolean {
+function strictlySet(flag: unknown): boolean {
   return flag === 1;
 }
 
 /** `canask`, `cancomment`, `canreply`, `lockable`, `exceptcanmodfiy`: 1 or "1". */
-export function looselySet(flag: unknown): boolean {
+function looselySet(flag: unknown): boolean {
   return flag === 1 || flag === "1";
 }
 
 /** `cansendfloweroregg`, `lockable`: 0 or "0". */
-export function looselyZero(flag: unknown): boolean {
+function looselyZero(flag: unknown): boolean {
   return flag === 0 || flag === "0";
 }
 
@@ -106,7 +106,7 @@ export function isNational(reply: ConsultReply): boolean {
 }
 
 /** A lawyer's reply: a staff number of a lawyer (absent counts as empty). */
-export function isLawyerReply(reply: ConsultReply): boolean {
+function isLawyerReply(reply: ConsultReply): boolean {
   return (reply.lawyernumber ?? "") !== "";
 }
 

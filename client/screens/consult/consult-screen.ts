@@ -1,4 +1,5 @@
 /** The consultation thread: load, build for the viewer's role, votes, reading aloud, translation, actions. */
+
 import { getHost } from "../../host/index.ts";
 import { CURRENT_ACCOUNT } from "../../libs/account/current-account.ts";
 import { showLoadingCover } from "../../libs/engagement/loading-cover.ts";

@@ -1,6 +1,7 @@
 /** The thread's renderers: the prepared record in, the DOM out, with the controls the screen wires. */
+
+import { formattedReadingPieces, type Piece, readingPieces } from "../../../shared/speech-pieces.ts";
 import { el } from "../../libs/dom/dom.ts";
-import { formattedReadingPieces, type Piece, readingPieces } from "../../libs/speech/speech-rules.ts";
 import {
   type ClaimView,
   type ConsultComment,
@@ -24,7 +25,7 @@ import starUrl from "./images/star.svg";
 import talkUrl from "./images/talk.svg";
 import translateUrl from "./images/translate.svg";
 
-export const MACHINE_TRANSLATED = "机器翻译";
+const MACHINE_TRANSLATED = "机器翻译";
 export const GLOSS_CAPTION = "逐词释义，并非完整译文";
 const NBSP = "\u00a0";
 
@@ -39,7 +40,7 @@ export interface PieceText {
  * Draws `text` with each reading piece in a span of its own; with `limit` only the first `limit`
  * characters, followed by "...".
  */
-export function pieceText(
+function pieceText(
   tag: "p" | "span",
   className: string,
   text: string,
@@ -168,7 +169,7 @@ function foldText(text: string, label: string, tools: boolean): FoldText {
   return { short, full, more, fold, texts: [shortText, fullText], reads, translates };
 }
 
-export interface CommentView {
+interface CommentView {
   readonly comment: ConsultComment;
   readonly text: PieceText;
   readonly read: HTMLButtonElement;
@@ -180,7 +181,7 @@ export interface VoteControl {
   readonly count: HTMLElement;
 }
 
-export interface WorkerControls {
+interface WorkerControls {
   modify?: HTMLButtonElement;
   expertModifyReply?: HTMLButtonElement;
   expertModifyComment?: HTMLButtonElement;

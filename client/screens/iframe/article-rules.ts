@@ -9,7 +9,7 @@ export interface ArticleParams {
   releasetime: string;
 }
 
-export const ARTICLE_PARAM_NAMES = ["pkid", "title", "url", "channel_name", "releasetime"] as const;
+const ARTICLE_PARAM_NAMES = ["pkid", "title", "url", "channel_name", "releasetime"] as const;
 
 /** The start parameters; a missing one reads as the empty text. */
 export function readArticleParams(get: (name: string) => string | null): ArticleParams {
@@ -21,16 +21,6 @@ export function readArticleParams(get: (name: string) => string | null): Article
     channel_name: value("channel_name"),
     releasetime: value("releasetime"),
   };
-}
-
-/** Only absolute web addresses are shown in the content view. */
-export function isWebAddress(url: string): boolean {
-  try {
-    const parsed = new URL(url);
-    return parsed.protocol === "http:" || parsed.protocol === "https:";
-  } catch {
-    return false;
-  }
 }
 
 /** What the article re-reads when the comments screen reports back. */

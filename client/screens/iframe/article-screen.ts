@@ -14,20 +14,20 @@ import { createShareSheet } from "../../libs/engagement/share-sheet.ts";
 import { requireSignIn } from "../../libs/engagement/sign-in.ts";
 import { fireBackrefreshBeforeClose, onBackrefresh } from "../../libs/navigation/backrefresh.ts";
 import { screenAddress } from "../../libs/navigation/open.ts";
+import { isWebAddress } from "../../libs/navigation/web-address.ts";
 import { getUrlParam } from "../../libs/request/quorvel.ts";
 import {
   type ArticleParams,
   initialFlags,
-  isWebAddress,
   readArticleParams,
   refreshAfterBackrefresh,
 } from "./article-rules.ts";
 import { renderArticle } from "./article-view.ts";
 
-export const PERSONAL_LISTS_WINDOW = "main";
+const PERSONAL_LISTS_WINDOW = "main";
 
 /** Opens the comments screen of the item, always anew, from the bottom, without a title bar. */
-export function gotoPinlun(params: ArticleParams, pinlunCount: number): void {
+function gotoPinlun(params: ArticleParams, pinlunCount: number): void {
   getHost().windows.open({
     id: "pinlun",
     url: screenAddress("iframe/pinlun/pinlun", [

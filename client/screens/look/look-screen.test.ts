@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import type { NewsItem } from "../../libs/news-cards/news-item.ts";
+import type { NewsItem } from "../../../shared/news-item.ts";
 import {
   installScreenTestHost,
   NETWORK_DOWN,

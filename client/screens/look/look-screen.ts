@@ -3,10 +3,10 @@
  * list. Filled once when the tab window is ready; never reloaded.
  */
 import { CHANNEL } from "../../../shared/channels.ts";
+import type { NewsItem } from "../../../shared/news-item.ts";
 import { getHost } from "../../host/index.ts";
 import { showLoadingCover } from "../../libs/engagement/loading-cover.ts";
 import { goDetailPage } from "../../libs/navigation/open.ts";
-import type { NewsItem } from "../../libs/news-cards/news-item.ts";
 import { newsBadgeCard, productCard } from "../../libs/news-lists/list-cards.ts";
 import {
   getMoreImgNewsList,

@@ -2,6 +2,7 @@
  * The search screen: the keyboard at start, the keyword history and hot words, spoken input, and
  * the results page by page. The history under "input_value" is the only thing it stores.
  */
+
 import { getHost } from "../../host/index.ts";
 import { createLoadingPicture } from "../../libs/news-lists/loading-picture.ts";
 import { getSearchNewsList, type ListAnswer } from "../../libs/news-lists/news-requests.ts";

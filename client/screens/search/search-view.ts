@@ -1,8 +1,9 @@
 /** The search screen's page: header with the keyword box, history and hot words, results, voice button. */
+
+import { fieldText } from "../../../shared/news-item.ts";
 import { el } from "../../libs/dom/dom.ts";
 import { goDetailPage } from "../../libs/navigation/open.ts";
 import { badgeCard } from "../../libs/news-cards/cards.ts";
-import { fieldText } from "../../libs/news-cards/news-item.ts";
 import type { ListAnswer } from "../../libs/news-lists/news-requests.ts";
 import { endsByPages, itemsOf } from "../../libs/news-lists/paging-rules.ts";
 import type { PageShown } from "../../libs/paged-list/paged-list.ts";
@@ -167,7 +168,7 @@ export function renderSearch(root: HTMLElement, h: SearchHandlers): SearchView {
 }
 
 /** The title with its marked ranges in `<mark>`, built from text nodes only. */
-export function markedTitle(title: string, marks: readonly (readonly [number, number])[]): (Node | string)[] {
+function markedTitle(title: string, marks: readonly (readonly [number, number])[]): (Node | string)[] {
   const out: (Node | string)[] = [];
   let at = 0;
   for (const [start, end] of marks) {
@@ -179,7 +180,7 @@ export function markedTitle(title: string, marks: readonly (readonly [number, nu
   return out;
 }
 
-export interface ResultCardData {
+interface ResultCardData {
   title: string;
   marks: readonly (readonly [number, number])[];
   channelName: string;
@@ -188,7 +189,7 @@ export interface ResultCardData {
 }
 
 /** A badge card whose title marks the keyword. */
-export function resultCard(d: ResultCardData): HTMLElement {
+function resultCard(d: ResultCardData): HTMLElement {
   const card = badgeCard({ title: d.title, badge: d.channelName, date: d.releasetime, onTap: d.onTap });
   card.querySelector(".news-card__title")?.replaceChildren(...markedTitle(d.title, d.marks));
   return card;

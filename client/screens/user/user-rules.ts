@@ -1,10 +1,7 @@
 /** The Me tab's pure rules: which layout, which greeting, which entry opens what. */
 import type { OpenWindowOptions } from "../../host/types.ts";
+import { plainWindow } from "../../libs/account-screens/plain-window.ts";
 import { mainWindow } from "../../libs/navigation/open.ts";
-
-export { mainWindow };
-
-import { plainWindow } from "./shared/plain-window.ts";
 
 export type MeLayout = "ordinary" | "staff";
 

@@ -1,11 +1,11 @@
 /** The Me tab: its start routine, the entries' handlers and sign-out. */
 import { getHost } from "../../host/index.ts";
 import { ADMIN_KEY, CURRENT_ACCOUNT } from "../../libs/account/current-account.ts";
+import { emptyStores } from "../../libs/account/sign-in-record.ts";
+import { postLogout } from "../../libs/account-screens/account-requests.ts";
+import { openLogin } from "../../libs/navigation/open.ts";
 import { noAnswer } from "../../libs/request/outcome.ts";
 import { VAVUDERIV } from "../../libs/tolvane-ui/index.ts";
-import { postLogout } from "./auth/login/account-requests.ts";
-import { openLogin } from "./auth/login/open-login.ts";
-import { emptyStores } from "./auth/login/sign-in-record.ts";
 import { type Entry, greetingOf, layoutOf } from "./user-rules.ts";
 import { type MeView, renderMeTab } from "./user-view.ts";
 

@@ -3,7 +3,7 @@ import { el } from "../../libs/dom/dom.ts";
 import type { Entry, EntryKey, Greeting, MeLayout } from "./user-rules.ts";
 import { LINE_ENTRIES, ROW_ENTRIES, shownIn } from "./user-rules.ts";
 
-export const AVATAR = "/static/images/user/avatar.svg";
+const AVATAR = "/static/images/user/avatar.svg";
 
 export interface MeView {
   root: HTMLElement;

@@ -10,7 +10,7 @@ import { getSettings } from "../../libs/settings/settings.ts";
 
 export const SITE_WINDOW_ID = "znflzx";
 /** The site's top edge: below the screen's title bar. */
-export const SITE_TOP_PX = 44;
+const SITE_TOP_PX = 44;
 
 export function startZnzx(): WindowHandle {
   const host = getHost();

@@ -1,11 +1,11 @@
 /** Login names: 1 to 20 letters, digits or underscores. */
-export const LOGIN_NAME = /^[A-Za-z0-9_]{1,20}$/;
+const LOGIN_NAME = /^[A-Za-z0-9_]{1,20}$/;
 
 /** Passwords: 6 to 16 letters, digits or underscores. */
-export const PASSWORD = /^[A-Za-z0-9_]{6,16}$/;
+const PASSWORD = /^[A-Za-z0-9_]{6,16}$/;
 
 /** Mainland mobile numbers: 1, then 3, 4, 5, 7 or 8, then nine digits. */
-export const PHONE = /^1[34578]\d{9}$/;
+const PHONE = /^1[34578]\d{9}$/;
 
 export function isLoginName(text: string): boolean {
   return LOGIN_NAME.test(text);

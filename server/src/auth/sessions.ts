@@ -146,7 +146,7 @@ export async function userSessionId(request: FastifyRequest): Promise<Buffer | u
 }
 
 /** The staff member signed in to the staff server by this request's cookie, or null. */
-export async function sessionStaff(request: FastifyRequest): Promise<StaffMember | null> {
+async function sessionStaff(request: FastifyRequest): Promise<StaffMember | null> {
   const found = await staff.lookup(request);
   if (found.state !== "ok") return null;
   return (await accountStore(request.server.ctx.db).staff.byId(found.subject)) ?? null;

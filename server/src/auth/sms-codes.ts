@@ -3,9 +3,9 @@ import type { SmsCodeRepository, SmsCodeRow } from "../db/accounts/index.ts";
 import { ServiceError } from "../errors.ts";
 import type { SmsGateway } from "./sms-gateway.ts";
 
-export const CODE_TTL_MS = 5 * 60_000;
-export const RESEND_AFTER_MS = 60_000;
-export const MAX_WRONG_TRIES = 5;
+const CODE_TTL_MS = 5 * 60_000;
+const RESEND_AFTER_MS = 60_000;
+const MAX_WRONG_TRIES = 5;
 
 /** "2": sign-in code; "3": password-reset code. */
 export type BusinessType = "2" | "3";

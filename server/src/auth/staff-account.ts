@@ -4,7 +4,7 @@ import { hashPassword, verifyPassword } from "./password-hash.ts";
 /** Login name of the one account that every staff member signs in to the mobile service with. */
 export const STAFF_ACCOUNT_NAME = "wwevs_tk";
 /** Staff: no role in a consultation thread. */
-export const STAFF_ROLE = 3;
+const STAFF_ROLE = 3;
 
 export function isStaffAccount(user: Pick<User, "login_name">): boolean {
   return user.login_name.toLowerCase() === STAFF_ACCOUNT_NAME;

@@ -49,7 +49,7 @@ export interface NewsInput {
 export type NewsChanges = Partial<NewsInput>;
 
 /** Stored media names: letters, digits, "_", "-" and "." (not first), so an address can't climb folders. */
-export const MEDIA_NAME = /^[A-Za-z0-9_-][A-Za-z0-9_.-]*$/;
+const MEDIA_NAME = /^[A-Za-z0-9_-][A-Za-z0-9_.-]*$/;
 
 export function isMediaName(name: string): boolean {
   return name.length <= 200 && MEDIA_NAME.test(name) && !name.includes("..");

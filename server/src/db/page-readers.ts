@@ -63,7 +63,7 @@ const RESTARTS = 3;
 
 type Answer = { id: number; value: Uint8Array | null } | { id: number; error: string };
 
-export function defaultReaderCount(): number {
+function defaultReaderCount(): number {
   return Math.max(1, Math.min(2, availableParallelism() - 1));
 }
 

@@ -18,8 +18,8 @@ const SLOTS = 2 ** 20;
 const EPOCH_1900 = Date.UTC(1900, 0, 1) / 1000;
 const MAX_SECONDS = 2 ** 33 - 1;
 /** Searches look at the newest this many matches: pages beyond them are empty. */
-export const SEARCH_WINDOW = 1000;
-export const MAX_TERMS = 10;
+const SEARCH_WINDOW = 1000;
+const MAX_TERMS = 10;
 
 let segmenter: Jieba | undefined;
 function jieba(): Jieba {
@@ -116,7 +116,7 @@ function releaseSeconds(releasetime: string | undefined): number {
 }
 
 /** A thing to index. */
-export interface IndexEntry {
+interface IndexEntry {
   kind: SearchKind;
   refId: number;
   /** News: the item's channel (the lecture list searches one channel); consultations: ANSWERED or not. */
@@ -156,7 +156,7 @@ async function orderKeys(tx: Db, entries: readonly IndexEntry[]): Promise<number
 const BATCH = 200;
 
 /** Adds (or replaces) rows of the index; call it in the transaction that writes the things. */
-export async function indexEntries(tx: Db, entries: readonly IndexEntry[]): Promise<void> {
+async function indexEntries(tx: Db, entries: readonly IndexEntry[]): Promise<void> {
   for (let i = 0; i < entries.length; i += BATCH) {
     const batch = entries.slice(i, i + BATCH);
     for (const kind of ["news", "consult"] as const) {
@@ -218,7 +218,7 @@ export interface IndexedNews {
   releasetime: string;
 }
 
-export function newsEntry(item: IndexedNews): IndexEntry {
+function newsEntry(item: IndexedNews): IndexEntry {
   return {
     kind: "news",
     refId: item.pkid,
@@ -244,7 +244,7 @@ export interface IndexedConsultation {
   time?: string;
 }
 
-export function consultationEntry(c: IndexedConsultation): IndexEntry {
+function consultationEntry(c: IndexedConsultation): IndexEntry {
   const answered = c.reply !== undefined && c.reply !== null;
   return {
     kind: "consult",

@@ -17,7 +17,7 @@ export interface ActivityFields {
   content: string;
 }
 
-export interface ActivityRow extends ActivityFields {
+interface ActivityRow extends ActivityFields {
   pkid: number;
   staff_id: number;
   updatetime: string;

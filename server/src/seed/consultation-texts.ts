@@ -6,7 +6,7 @@
 /** Who acts: the accounts seed's sample users, or sample readers (by their place in the list). */
 export type Actor = "zhangming" | "lijing" | "liuyang" | "wangqiang" | "chenhua" | { reader: number };
 
-export interface SampleVersion {
+interface SampleVersion {
   by: Actor;
   text: string;
   /** Hours before seeding. */

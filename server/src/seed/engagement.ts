@@ -23,7 +23,7 @@ export const SAMPLE_READER_LOGIN = "zhangming";
 const SAMPLE_AUTHOR_LOGINS = [SAMPLE_READER_LOGIN, "lijing", "wangqiang", "chenhua"];
 
 const LECTURE_CLIP = resolve(import.meta.dirname, "../../assets/lecture.mp4");
-export const LECTURE_VIDEO_NAMES = [
+const LECTURE_VIDEO_NAMES = [
   "qvl231lec01.mp4",
   "qvl231lec02.mp4",
   "qvl231lec03.mp4",
@@ -34,7 +34,7 @@ export const LECTURE_VIDEO_NAMES = [
 const NEWEST_LECTURE = Date.parse("2026-12-19T09:30:00+08:00");
 const VIDEO_THEME = 2;
 
-export function lecturePosters(): PicturePlan[] {
+function lecturePosters(): PicturePlan[] {
   const random = new SeededRandom(23120231);
   return Array.from({ length: 10 }, (_, i) => ({
     name: `qvl${random.hex(9)}.jpg`,
@@ -45,7 +45,7 @@ export function lecturePosters(): PicturePlan[] {
 }
 
 /** The introduction of a lecture as an HTML fragment (ordinary formatting only). */
-export function lectureIntro(lecture: (typeof T.LECTURES)[number], opening: string, closing: string): string {
+function lectureIntro(lecture: (typeof T.LECTURES)[number], opening: string, closing: string): string {
   const points = lecture.points.map((p) => `<li>${escapeHtml(p)}</li>`).join("");
   return [
     `<p>${escapeHtml(opening)}</p>`,
@@ -56,7 +56,7 @@ export function lectureIntro(lecture: (typeof T.LECTURES)[number], opening: stri
 }
 
 /** The sample lectures of channel 231, newest first, with their introductions. */
-export function sampleLectures(posters: readonly PicturePlan[]): { news: NewsInput; intro: string }[] {
+function sampleLectures(posters: readonly PicturePlan[]): { news: NewsInput; intro: string }[] {
   const random = new SeededRandom(20261219);
   let time = NEWEST_LECTURE;
   return Array.from({ length: LECTURE_COUNT }, (_, k) => {

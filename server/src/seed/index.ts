@@ -24,7 +24,7 @@ export interface SeedContext {
   secrets: Secrets;
 }
 
-export interface SeedResult {
+interface SeedResult {
   /** Sample accounts to print; a seeder that makes none leaves it out. */
   accounts?: SampleAccount[];
 }
@@ -62,7 +62,7 @@ const staffActivitiesSeeder: Seeder = async ({ db, settings }) => {
   return {};
 };
 
-export const seeders: Seeder[] = [
+const seeders: Seeder[] = [
   contentSeeder,
   accountsSeeder,
   engagementSeeder,

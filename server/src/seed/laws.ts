@@ -33,7 +33,7 @@ const PARTS = ["全文", "释义", "条文解读", "修订说明", "适用问答
 const NEWEST = Date.UTC(2026, 11, 18, 9, 0, 0);
 
 /** The sample laws, newest first within each type. */
-export function sampleLaws(): NewsInput[] {
+function sampleLaws(): NewsInput[] {
   const random = new SeededRandom(69_091_015);
   const laws: NewsInput[] = [];
   for (const [typeText, count] of Object.entries(LAW_COUNTS)) {

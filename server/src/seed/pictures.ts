@@ -14,7 +14,7 @@ export interface PicturePlan {
   seed: number;
 }
 
-export const PICTURE_POOL_SIZE = 60;
+const PICTURE_POOL_SIZE = 60;
 const WIDTH = 640;
 const HEIGHT = 400;
 
@@ -39,7 +39,7 @@ function escapeXml(text: string): string {
 }
 
 /** An SVG scene: a theme-coloured ground, a few shapes and the theme's name in CJK type. */
-export function pictureSvg(plan: PicturePlan): string {
+function pictureSvg(plan: PicturePlan): string {
   const theme = PICTURE_THEMES[plan.theme] ?? PICTURE_THEMES[0];
   const random = new SeededRandom(plan.seed);
   const shapes: string[] = [];

@@ -11,7 +11,7 @@ import { SeededRandom } from "./random.ts";
 /** The sample staff member of the accounts seeder. */
 export const SAMPLE_STAFF_PHONE = "18800000004";
 /** 25 of the first kind (three pages of ten), a few of the other. */
-export const SAMPLE_ACTIVITY_COUNTS: Readonly<Record<string, number>> = { xfxxxc: 25, qtpfhd: 6 };
+const SAMPLE_ACTIVITY_COUNTS: Readonly<Record<string, number>> = { xfxxxc: 25, qtpfhd: 6 };
 
 const DEPTS = ["东城区司法局普法宣传科", "和平里街道司法所", "东华门街道司法所", "东城区法律援助中心"];
 const PLACES = ["社区活动中心", "第一中学", "和平里小学", "地坛公园", "东直门商场", "老年大学"];

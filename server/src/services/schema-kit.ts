@@ -5,7 +5,7 @@ import { BadRequest } from "../errors.ts";
 /** A whole number as the client sends it: a JSON number or a text of digits ("10"). */
 export const WholeNumber = Type.Union([Type.Integer(), Type.String({ pattern: "^[0-9]{1,12}$" })]);
 
-export const PAGE_SIZE_MAX = 100;
+const PAGE_SIZE_MAX = 100;
 export const PAGE_NUM_MAX = 100_000;
 
 /** The number a WholeNumber field holds, refused with a clear text outside [min, max]. */
@@ -27,7 +27,7 @@ export function pageArgs(body: { pageNum: number | string; pageSize: number | st
   };
 }
 
-export const KEYWORD_MAX = 100;
+const KEYWORD_MAX = 100;
 
 /** A search keyword as typed: any text up to KEYWORD_MAX characters. */
 export const SearchKeyword = Type.String({ maxLength: KEYWORD_MAX });

@@ -15,6 +15,8 @@ import type { Db } from "../db/index.ts";
 import { rateCounterRepository } from "../db/rate-counters.ts";
 import { ServiceError } from "../errors.ts";
 import { namesUser } from "./content/engagement/identity.ts";
+// The routes' `config.userFields`, which the identity table of the tests reads.
+import type {} from "./user-fields.ts";
 
 /** The app as every service's routes see it: bodies typed from their TypeBox schemas. */
 export type TypeboxApp = FastifyInstance<
@@ -28,7 +30,7 @@ export type TypeboxApp = FastifyInstance<
 /** Refusal of a request over its route's rate limit, in the service's envelope. */
 // A business refusal like any other (HTTP 200), so the screens show its errorMsg instead of a
 // transport status text.
-export function tooManyRequests(): ServiceError {
+function tooManyRequests(): ServiceError {
   return new ServiceError("操作过于频繁,请稍后再试", 429);
 }
 

@@ -10,4 +10,5 @@ declare module "fastify" {
   }
 }
 
-export type UserFields = readonly string[];
+// A module, so that the declaration above adds to fastify's instead of standing for it.
+export {};

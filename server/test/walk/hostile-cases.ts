@@ -18,10 +18,10 @@ import {
   type WalkedRoute,
 } from "./walk-kit.ts";
 
-export const BODY_LIMIT = 1024 * 1024;
+const BODY_LIMIT = 1024 * 1024;
 
 /** Texts that mean something to SQL, LIKE patterns or a full-text engine. */
-export const OPERATOR_TEXTS = [
+const OPERATOR_TEXTS = [
   "' OR '1'='1",
   "1; DROP TABLE news; --",
   '" OR ""="',

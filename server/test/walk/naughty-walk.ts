@@ -10,7 +10,7 @@ import { getCases, textCases } from "./hostile-cases.ts";
 import { baselineOf, sendChecked, startWalkApp, textFields, type WalkedRoute } from "./walk-kit.ts";
 import { concurrencyOf, sendingFor } from "./walk-sessions.ts";
 
-export const NAUGHTY: readonly string[] = blns;
+const NAUGHTY: readonly string[] = blns;
 
 /**
  * Defines the tests of the routes `select` picks, on an app of their own; `limited` is the route's

@@ -39,7 +39,7 @@ export interface WalkedRoute {
   bodyLimit: number | undefined;
 }
 
-export interface WalkUsers {
+interface WalkUsers {
   /** The user whose session the walk sends. */
   actor: User;
   /** The user the identity table names; holds a like, a collection, a comment, a comment like. */
@@ -72,7 +72,7 @@ export interface WalkApp extends ClientCipher {
 const STAFF_PHONE = "18900000077";
 const VICTIM_STAFF_PHONE = "18900000088";
 /** An 8×8 JPEG as a data URL: an upload the staff routes take. */
-export const WALK_JPEG =
+const WALK_JPEG =
   "data:image/jpeg;base64,/9j/2wBDABALDA4MChAODQ4SERATGCgaGBYWGDEjJR0oOjM9PDkzODdASFxOQERXRTc4UG1RV19iZ2hnPk1xeXBkeFxlZ2P/2wBDARESEhgVGC8aGi9jQjhCY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2P/wAARCAAIAAgDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAX/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFQEBAQAAAAAAAAAAAAAAAAAABAX/xAAUEQEAAAAAAAAAAAAAAAAAAAAA/9oADAMBAAIRAxEAPwCaAoAv/9k=";
 const STAFF_PASSWORD = "Qv_staff_walk1";
 
@@ -80,7 +80,7 @@ const STAFF_PASSWORD = "Qv_staff_walk1";
  * Writes a minute the walk's app takes from one user: more than a walk sends on its fixed clock, so
  * every hostile body reaches its handler instead of the limit's refusal (the limit has its own case).
  */
-export const WALK_WRITE_LIMIT = 1_000_000;
+const WALK_WRITE_LIMIT = 1_000_000;
 
 /**
  * The app on a small seeded database, with two users, a staff member and the routes it registered;
@@ -300,7 +300,7 @@ export function textFields(schema: TSchema | undefined): string[] {
 }
 
 /** Whether `value` passes the schema as the route checks it (so the handler will see it). */
-export function passesSchema(schema: TSchema | undefined, value: unknown): boolean {
+function passesSchema(schema: TSchema | undefined, value: unknown): boolean {
   return schema === undefined || Value.Check(schema, value);
 }
 
@@ -430,7 +430,7 @@ export function baselineParams(walk: WalkApp): (param: string) => string {
 // ---- answers ----
 
 /** How a route answers a refusal: the services' JSON envelope, or pages and files of their own. */
-export type RefusalShape = "envelope" | "page-or-envelope";
+type RefusalShape = "envelope" | "page-or-envelope";
 
 /**
  * The JSON services answer every refusal in their envelope `{ success: false, errorMsg, errorCode }`.
@@ -438,7 +438,7 @@ export type RefusalShape = "envelope" | "page-or-envelope";
  * the media stores and the built client's files answer through the static-file plugin (its own
  * statuses, such as 416 for a bad range); their schema refusals and unknown paths use the envelope.
  */
-export function refusalShapeOf(route: WalkedRoute): RefusalShape {
+function refusalShapeOf(route: WalkedRoute): RefusalShape {
   if (/^\/ostrevquorvel\/(article|hot|quorvel\/share)\//.test(route.url)) return "page-or-envelope";
   if (/^\/smart\/(consult|law)\//.test(route.url)) return "page-or-envelope";
   if (/^\/(webpic|protect|static|ftp2)\//.test(route.url) || route.url === "/*") return "page-or-envelope";
@@ -466,7 +466,7 @@ export function isEnvelopeRefusal(json: Json | undefined): boolean {
 }
 
 /** Whether the answer refuses the request: a status of 400 or more, or an envelope saying so. */
-export function isRefusal(response: LightMyRequestResponse): boolean {
+function isRefusal(response: LightMyRequestResponse): boolean {
   return response.statusCode >= 400 || jsonOf(response)?.success === false;
 }
 

@@ -2,7 +2,7 @@ import { h, uniqueId } from "./element.ts";
 import { type DialogHandle, type MountedDialog, mountDialog } from "./layer.ts";
 import { pageScroll } from "./page-scroll.ts";
 
-export const CONSULT_PROMPT_TEXTS = {
+const CONSULT_PROMPT_TEXTS = {
   heading: "留言咨询须知",
   points: [
     "1、本栏目是为群众提供法律问题咨询服务的板块，解答内容仅供您参考，不具有任何法律效力。",

@@ -2,7 +2,7 @@ import { h, uniqueId } from "./element.ts";
 import { type DialogHandle, type DialogKind, type MountedDialog, mountDialog, removeShown } from "./layer.ts";
 import { pageScroll } from "./page-scroll.ts";
 
-export interface FormBody {
+interface FormBody {
   /** The member's body, placed between the title line and the buttons. */
   element: HTMLElement;
   /** The text area the focus goes to. */

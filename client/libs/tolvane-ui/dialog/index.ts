@@ -8,13 +8,10 @@ import { pageScroll } from "./page-scroll.ts";
 import { tipsBox } from "./tips-box.ts";
 import { toast } from "./toast.ts";
 
-export type { EvaluateEntry, ReplyEntry } from "./form-dialogs.ts";
-export type { DialogHandle, DialogKind } from "./layer.ts";
-export type { TipsBoxOptions } from "./tips-box.ts";
-export type { ToastKind } from "./toast.ts";
+export type { DialogHandle } from "./layer.ts";
 
 /** Releases the page-scroll lock and removes the dialog of the handle (when one is given). */
-export function removeAll(handle?: DialogHandle | null): void {
+function removeAll(handle?: DialogHandle | null): void {
   pageScroll.unlock();
   if (handle) controllerOf(handle)?.close();
 }

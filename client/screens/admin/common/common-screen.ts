@@ -1,14 +1,18 @@
 /** The staff area: one tile per activity kind, each opening that kind's activity list. */
 import { getHost } from "../../../host/index.ts";
 import { el } from "../../../libs/dom/dom.ts";
-import { ACTIVITY_KINDS, LIST_SCREEN, LIST_WINDOW_ID } from "../shared/activity-kinds.ts";
+import {
+  ACTIVITY_KINDS,
+  LIST_SCREEN,
+  LIST_WINDOW_ID,
+} from "../../../libs/staff-activities/activity-kinds.ts";
 import qtpfhdIcon from "./images/qtpfhd.svg";
 import xfxxxcIcon from "./images/xfxxxc.svg";
 
 const ICONS: Record<string, string> = { xfxxxc: xfxxxcIcon, qtpfhd: qtpfhdIcon };
 
 /** Opens the activity list of `type` under a title bar with the kind's name. */
-export function goToXc(type: string, name: string): void {
+function goToXc(type: string, name: string): void {
   getHost().windows.open({
     id: LIST_WINDOW_ID,
     url: `${LIST_SCREEN}?type=${encodeURIComponent(type)}`,

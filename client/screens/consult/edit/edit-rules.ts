@@ -21,8 +21,8 @@ export function filterEmoji(text: string): string {
   return EMOJI_RULES.reduce((rest, rule) => rest.replace(rule, ""), text);
 }
 
-export const TITLE_MIN = 5;
-export const CONTENT_MIN = 20;
+const TITLE_MIN = 5;
+const CONTENT_MIN = 20;
 
 export interface ComposeFields {
   regionCode: string;

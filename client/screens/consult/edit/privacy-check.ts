@@ -3,9 +3,9 @@
  * ID number with a valid check digit, a bank card number passing the Luhn check, an e-mail address.
  */
 
-export type PrivateKind = "phone" | "residentId" | "bankCard" | "email";
+type PrivateKind = "phone" | "residentId" | "bankCard" | "email";
 
-export const PRIVATE_NAMES: Record<PrivateKind, string> = {
+const PRIVATE_NAMES: Record<PrivateKind, string> = {
   phone: "手机号码",
   residentId: "身份证号码",
   bankCard: "银行卡号",

@@ -10,7 +10,7 @@ import { mountDialog } from "../../../libs/tolvane-ui/dialog/layer.ts";
 
 /** The longest the search may hold up posting; after it the asker goes on as if nothing matched. */
 export const SIMILAR_WAIT_MS = 800;
-export const SIMILAR_PATH = "consult/similar";
+const SIMILAR_PATH = "consult/similar";
 const SHOWN_MAX = 3;
 
 export interface SimilarRecord {
@@ -23,7 +23,7 @@ const text = (value: unknown) =>
   typeof value === "string" ? value : typeof value === "number" ? String(value) : "";
 
 /** The usable records of an answer (those with an id and a title), at most three. */
-export function similarRecords(answer: unknown): SimilarRecord[] {
+function similarRecords(answer: unknown): SimilarRecord[] {
   if (typeof answer !== "object" || answer === null) return [];
   const { list } = answer as { list?: unknown };
   if (!isSuccess(answer) || !Array.isArray(list)) return [];

@@ -3,15 +3,15 @@
  * reloaded. A tap opens the video screen.
  */
 
+import { fieldText, mediaAddress } from "../../../../shared/news-item.ts";
 import { gotoVideo } from "../../../libs/navigation/open.ts";
-import { fieldText, mediaAddress } from "../../../libs/news-cards/news-item.ts";
 import { getPfLectureVideoNewsList, type ItemsAnswer } from "../../../libs/news-lists/news-requests.ts";
 import { endsByPages, itemsOf } from "../../../libs/news-lists/paging-rules.ts";
 import { createPagedList, type PagedList } from "../../../libs/paged-list/paged-list.ts";
 import { getSettings } from "../../../libs/settings/settings.ts";
 import { renderStudyPage, studyVideoCard } from "./list-view.ts";
 
-export const STUDY_END_FOOTER = "-- 暂无更多数据 --";
+const STUDY_END_FOOTER = "-- 暂无更多数据 --";
 
 export function startStudyList(root: HTMLElement): PagedList {
   const { imageBase } = getSettings();

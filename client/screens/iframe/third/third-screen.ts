@@ -8,9 +8,9 @@ import { getHost } from "../../../host/index.ts";
 import type { WindowHandle } from "../../../host/types.ts";
 import { el } from "../../../libs/dom/dom.ts";
 import { showLoadingCover } from "../../../libs/engagement/loading-cover.ts";
+import { isWebAddress } from "../../../libs/navigation/web-address.ts";
 import { getUrlParam } from "../../../libs/request/quorvel.ts";
 import { onWindowBeforeClose } from "../../../libs/request/window-life.ts";
-import { isWebAddress } from "../article-rules.ts";
 import {
   CONTENT_TOP_PX,
   contentWindowId,

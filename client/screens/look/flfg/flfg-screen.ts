@@ -4,10 +4,10 @@
  * tab is active when it comes.
  */
 
+import { fieldText } from "../../../../shared/news-item.ts";
 import { createPager } from "../../../host/components/index.ts";
 import { getHost } from "../../../host/index.ts";
 import { el } from "../../../libs/dom/dom.ts";
-import { fieldText } from "../../../libs/news-cards/news-item.ts";
 import { titleOf } from "../../../libs/news-lists/list-cards.ts";
 import { createLoadingPicture } from "../../../libs/news-lists/loading-picture.ts";
 import { getLawsPage, type ListAnswer } from "../../../libs/news-lists/news-requests.ts";

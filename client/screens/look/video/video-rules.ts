@@ -1,6 +1,7 @@
 /** The video screen's own rules: reading the detail, the player's overlay layout, the comment-icon scroll. No DOM. */
+
+import { fieldText, mediaAddress } from "../../../../shared/news-item.ts";
 import type { OverlayViewOptions } from "../../../host/types.ts";
-import { fieldText, mediaAddress } from "../../../libs/news-cards/news-item.ts";
 
 export const TEXTS = {
   playbackError: "视频播放出错!",
@@ -13,7 +14,6 @@ export const TEXTS = {
   notFound: "未找到该视频",
 } as const;
 
-export const PLAYER_HEIGHT_PX = 220;
 export const COMMENT_PAGE_SIZE = 10;
 export const SCROLL_MS = 500;
 

@@ -44,7 +44,7 @@ export interface VideoView {
  * The introduction: the fragment after sanitising. Its pictures fail quietly: a broken one gives
  * way to its alt text, or to nothing when it has none.
  */
-export function renderIntroduction(content: string, contentBase: string): HTMLElement {
+function renderIntroduction(content: string, contentBase: string): HTMLElement {
   const body = el("div", { class: "video-intro__content" });
   body.append(sanitizeHtml(content, { baseUrl: contentBase }, body.ownerDocument));
   for (const img of body.querySelectorAll("img")) {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { ANDROID_MANIFEST } from "../../../launch/update/version-rules.ts";
+import { ANDROID_MANIFEST } from "../../../libs/update/version-rules.ts";
 import {
   installScreenTestHost,
   TEST_CONTENT_BASE,

@@ -3,15 +3,15 @@
  * same manifest as the start-up check.
  */
 import { getHost } from "../../../host/index.ts";
-import { getServiceVersion, offerUpdate } from "../../../launch/update/update-app.ts";
-import type { Manifest } from "../../../launch/update/version-rules.ts";
 import { ACCOUNT_KEYS } from "../../../libs/account/current-account.ts";
+import { plainWindow } from "../../../libs/account-screens/plain-window.ts";
+import { toast } from "../../../libs/account-screens/toast.ts";
 import { el } from "../../../libs/dom/dom.ts";
-import { plainWindow } from "../shared/plain-window.ts";
-import { toast } from "../shared/toast.ts";
+import { getServiceVersion, offerUpdate } from "../../../libs/update/update-app.ts";
+import type { Manifest } from "../../../libs/update/version-rules.ts";
 
-export const LATEST_ALREADY = "已经是最新版本";
-export const askQuestion = (version: string) => `发现新版本v${version}，是否更新?`;
+const LATEST_ALREADY = "已经是最新版本";
+const askQuestion = (version: string) => `发现新版本v${version}，是否更新?`;
 
 export interface About {
   /** Settles once the manifest request has ended. */

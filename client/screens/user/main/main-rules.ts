@@ -1,8 +1,8 @@
 /** The personal lists' rules: the tabs, the entries as shown, the cards, the paging end. No DOM. */
 
 import { CONSULT_STATUS_LABELS } from "../../../../shared/consult-status.ts";
+import { fieldText, mediaAddress, nbspTitle } from "../../../../shared/news-item.ts";
 import { HOT_TOPIC_CHANNEL_NAME } from "../../../libs/navigation/open.ts";
-import { fieldText, mediaAddress, nbspTitle } from "../../../libs/news-cards/news-item.ts";
 import { wholeNumber } from "../../../libs/news-lists/paging-rules.ts";
 
 export interface MainTab {
@@ -48,9 +48,9 @@ export const MAIN_TABS: readonly MainTab[] = [
 
 export const END_FOOTER = "-- 暂无更多数据 --";
 export const EMPTY_TIP = "暂无相关数据~";
-export const NO_CHANNEL = "暂无频道";
-export const NO_TIME = "暂无发布时间";
-export const NO_REPLY = "暂无回复";
+const NO_CHANNEL = "暂无频道";
+const NO_TIME = "暂无发布时间";
+const NO_REPLY = "暂无回复";
 
 /** The start parameter `number`: "0" to "3"; anything else starts on the consultations. */
 export function startTab(number: string | null): number {
@@ -155,7 +155,7 @@ const STATUS_CODES = CONSULT_STATUS_LABELS as Readonly<Record<string, ConsultSta
  * Where an own consultation stands: the record's `status` code when it is a known one; without
  * one, a reply means answered, a lawyer's lock claimed, anything else waiting.
  */
-export function consultStatus(raw: Record<string, unknown>): ConsultStatus {
+function consultStatus(raw: Record<string, unknown>): ConsultStatus {
   const code = STATUS_CODES[fieldText(raw.status)];
   if (code) return code;
   if (fieldText(raw.replycontent).trim() !== "") return "已解答";

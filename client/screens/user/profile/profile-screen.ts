@@ -1,15 +1,15 @@
 /** The profile screen: load, read mode, edit mode and save. */
 import { getHost } from "../../../host/index.ts";
 import { CURRENT_ACCOUNT } from "../../../libs/account/current-account.ts";
+import { isSuccess, noAnswer } from "../../../libs/account-screens/service-answer.ts";
+import { toast } from "../../../libs/account-screens/toast.ts";
 import { tolvane } from "../../../libs/tolvane-repertory/index.ts";
 import { VAVUDERIV } from "../../../libs/tolvane-ui/index.ts";
-import { isSuccess, noAnswer } from "../shared/service-answer.ts";
-import { toast } from "../shared/toast.ts";
 import { getUserDetail, postUserEdit, type UserDetailAnswer } from "./profile-requests.ts";
 import { type ProfileView, renderProfileScreen } from "./profile-view.ts";
 import { editBody, formValues, type UserRecord } from "./user-record.ts";
 
-export const ME_TAB_WINDOW_ID = "user/user";
+const ME_TAB_WINDOW_ID = "user/user";
 /** How long "修改成功" stays before this screen and the Me tab reload. */
 const RELOAD_DELAY_MS = 1000;
 

@@ -1,7 +1,7 @@
 /** The profile screen's DOM: the form, the edit and submit bars, the "系统异常" panel. Never fetches. */
 import { el } from "../../../libs/dom/dom.ts";
 
-export const NOTICE_PICTURE = "/static/images/empty.svg";
+const NOTICE_PICTURE = "/static/images/empty.svg";
 
 export interface ProfileView {
   root: HTMLElement;

@@ -11,7 +11,7 @@ import {
   SEX_CODES,
 } from "../../../../shared/user-codes.ts";
 
-export const ANONYMOUS_NAME = "匿名用户";
+const ANONYMOUS_NAME = "匿名用户";
 
 /** The record as `account/user/detail` sends it in `data`; every field may be missing. */
 export interface UserRecord {

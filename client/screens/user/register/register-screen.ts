@@ -1,12 +1,12 @@
 /** The registration screen: its start routine and the handlers of its controls. */
 import { getHost } from "../../../host/index.ts";
 import { encryptPassword } from "../../../libs/account/encrypt-password.ts";
+import { openLogin } from "../../../libs/account-screens/open-login.ts";
+import { plainWindow } from "../../../libs/account-screens/plain-window.ts";
+import { noAnswer } from "../../../libs/account-screens/service-answer.ts";
+import { toast } from "../../../libs/account-screens/toast.ts";
 import { tolvane } from "../../../libs/tolvane-repertory/index.ts";
 import { VAVUDERIV } from "../../../libs/tolvane-ui/index.ts";
-import { openLogin } from "../auth/login/open-login.ts";
-import { plainWindow } from "../shared/plain-window.ts";
-import { noAnswer } from "../shared/service-answer.ts";
-import { toast } from "../shared/toast.ts";
 import { postUserRegister } from "./register-requests.ts";
 import {
   accountAcceptable,
@@ -21,8 +21,8 @@ import { type RegisterView, renderRegisterScreen } from "./register-view.ts";
 /** How long the success notice stays before the sign-in screen opens. */
 const TO_LOGIN_DELAY_MS = 1000;
 
-export const AGREEMENT_WINDOW_ID = "agreement";
-export const AGREEMENT_SCREEN = "user/register/agreement/agreement";
+const AGREEMENT_WINDOW_ID = "agreement";
+const AGREEMENT_SCREEN = "user/register/agreement/agreement";
 
 export interface RegisterScreen {
   view: RegisterView;

@@ -2,8 +2,8 @@
 import { el } from "../../../libs/dom/dom.ts";
 import { PASSWORD_MAX, USERNAME_MAX } from "./register-rules.ts";
 
-export const LOGO_PICTURE = "/static/images/user/login-logo.svg";
-export const TITLE_PICTURE = "/static/images/user/login-title.svg";
+const LOGO_PICTURE = "/static/images/user/login-logo.svg";
+const TITLE_PICTURE = "/static/images/user/login-title.svg";
 
 const SVG_NS = "http://www.w3.org/2000/svg";
 

@@ -5,12 +5,11 @@ import { SmsCodeRepository } from "./sms-codes.ts";
 import { StaffMemberRepository } from "./staff-members.ts";
 import { UserRepository } from "./users.ts";
 
-export type { SessionKind, SessionRow } from "./sessions.ts";
-export type { OutboxEntry, SmsCodeRow } from "./sms-codes.ts";
+export type { SmsCodeRow } from "./sms-codes.ts";
 export type { StaffMember } from "./staff-members.ts";
 export type { NewUser, User, UserProfile } from "./users.ts";
 export { AccountTaken } from "./users.ts";
-export { SessionRepository, SmsCodeRepository, StaffMemberRepository, UserRepository };
+export { SessionRepository, SmsCodeRepository, UserRepository };
 
 /** The account repositories of one database. */
 export interface AccountStore {

@@ -2,19 +2,17 @@ import { createHash } from "node:crypto";
 import { readFile, stat } from "node:fs/promises";
 import { dirname, join, relative } from "node:path";
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
-import { parseHTML } from "linkedom";
-import { FIRST_ANSWER_ID, firstView } from "../../../../client/launch/feed/first-view.ts";
+import { FIRST_ANSWER_ID, firstViewMarkup } from "../../../../shared/first-view/first-view.ts";
 import { SERVICE_BASE_PATHS } from "../../../../shared/service-paths.ts";
 import { publicOrigin } from "../content/public-address.ts";
 
-export const LAUNCH_PAGE_PATH = "/launch/launch.html";
+const LAUNCH_PAGE_PATH = "/launch/launch.html";
 export const NOT_BUILT = "客户端尚未构建：请先运行 npm run build（或用 npm start，它会在缺少时自动构建）。\n";
 /** The empty feed element of the built launch page, which the first view goes into. */
 export const HOME_ELEMENT = '<main id="home" class="home" aria-label="首页"></main>';
 const HOME_OPEN = HOME_ELEMENT.slice(0, -"</main>".length);
 /** Written pages kept, one per address the client came in on and answer. */
 const PAGES_KEPT = 16;
-const ID_ATTRIBUTES = ["id", "aria-controls", "aria-labelledby", "aria-describedby"];
 
 /** Where the first answer comes from: the feed's own cache. Null when there is none to give. */
 export type FirstAnswerSource = (request: FastifyRequest, reply: FastifyReply) => Promise<Buffer | null>;
@@ -43,36 +41,8 @@ function scriptSafeJson(bytes: Buffer): string {
   return bytes.toString("utf8").replace(/</g, "\\u003c");
 }
 
-/**
- * The first view's markup. Its ids are prefixed, since the window's own feed carries the same ones
- * while both are in the page.
- */
-export function firstViewMarkup(answer: unknown, imageBase: string, blockedTitlePhrases: readonly string[]) {
-  const { document } = parseHTML("<!doctype html><html><body></body></html>");
-  const globals = globalThis as { document?: unknown };
-  const previous = globals.document;
-  // The card builders make their elements with the global document, as in the browser.
-  globals.document = document;
-  try {
-    const record = typeof answer === "object" && answer !== null && !Array.isArray(answer) ? answer : {};
-    const view = firstView(record, { imageBase, blockedTitlePhrases });
-    for (const node of [view, ...view.querySelectorAll("*")]) {
-      for (const name of ID_ATTRIBUTES) {
-        const value = node.getAttribute(name);
-        if (value)
-          node.setAttribute(
-            name,
-            value
-              .split(/\s+/)
-              .map((id) => `first-${id}`)
-              .join(" "),
-          );
-      }
-    }
-    return view.outerHTML;
-  } finally {
-    globals.document = previous;
-  }
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 /** The built page's own style sheets, as links. */
@@ -83,7 +53,7 @@ const SHEET_LINK = /<link rel="stylesheet" crossorigin href="([^"]+\.css)">/g;
  * waiting for them. A sheet that points at other files (its addresses would change meaning) stays
  * a link.
  */
-export async function withSheetsInside(page: string, pageFile: string, clientDir: string): Promise<string> {
+async function withSheetsInside(page: string, pageFile: string, clientDir: string): Promise<string> {
   const sheets = new Map<string, string>();
   for (const [, href] of page.matchAll(SHEET_LINK)) {
     if (!href) continue;
@@ -134,11 +104,13 @@ export const launchPageRoute: FastifyPluginAsync = async (app) => {
   function write(origin: string, answer: Buffer, built: string): Written {
     const kept = written.get(origin);
     if (kept && kept.answer === answer && kept.template === built) return kept;
-    const markup = firstViewMarkup(
-      JSON.parse(answer.toString("utf8")),
-      `${origin}${SERVICE_BASE_PATHS.imageBase}`,
-      settings.blockedTitlePhrases,
-    );
+    const parsed: unknown = JSON.parse(answer.toString("utf8"));
+    // Its ids are prefixed, since the window's own feed carries the same ones while both are in the page.
+    const markup = firstViewMarkup(isRecord(parsed) ? parsed : {}, {
+      imageBase: `${origin}${SERVICE_BASE_PATHS.imageBase}`,
+      blockedTitlePhrases: settings.blockedTitlePhrases,
+      idPrefix: "first-",
+    });
     const script = `<script type="application/json" id="${FIRST_ANSWER_ID}">${scriptSafeJson(answer)}</script>`;
     const page = built.replace(HOME_ELEMENT, () => `${HOME_OPEN}${markup}</main>\n    ${script}`);
     const entry = {

@@ -3,13 +3,13 @@ import { SERVICE_BASE_PATHS } from "../../../../shared/service-paths.ts";
 import { publicOrigin } from "../content/public-address.ts";
 
 /** The shared staff account's name; its password is a secret of the data folder. */
-export const STAFF_ACCOUNT_NAME = "wwevs_tk";
+const STAFF_ACCOUNT_NAME = "wwevs_tk";
 
 /** The path part of each base address, as the client checks it. */
-export const BASE_PATHS = SERVICE_BASE_PATHS;
+const BASE_PATHS = SERVICE_BASE_PATHS;
 
 /** Where the smart consultation site will be served on this host (its own service fills it). */
-export const SMART_CONSULT_PATH = "/smart/";
+const SMART_CONSULT_PATH = "/smart/";
 
 /**
  * "/settings.json": the client's settings for the running services, every base address on the

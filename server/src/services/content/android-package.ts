@@ -3,7 +3,7 @@ import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { crc32, deflateRawSync } from "node:zlib";
 
-export interface PackageEntry {
+interface PackageEntry {
   name: string;
   data: Buffer;
 }
@@ -64,7 +64,7 @@ function centralHeader(
 }
 
 /** A zip archive of the entries, each deflated unless that would make it larger. */
-export function zipArchive(entries: readonly PackageEntry[]): Buffer {
+function zipArchive(entries: readonly PackageEntry[]): Buffer {
   const locals: Buffer[] = [];
   const centrals: Buffer[] = [];
   let offset = 0;

@@ -5,13 +5,13 @@ import { PROJECT_VERSION, type Settings } from "../../settings.ts";
 import { type AndroidPackage, buildAndroidPackage } from "./android-package.ts";
 import { addressesPerRequest, type Bases, basesOf, publicOrigin } from "./public-address.ts";
 
-export const ANDROID_PACKAGE_PATH = "quorvel/android/phone/quorvel.apk";
+const ANDROID_PACKAGE_PATH = "quorvel/android/phone/quorvel.apk";
 export const SHARE_PAGE_PATH = "quorvel/share/share.html";
 
 /** The client adds "?timestamp=<ms>" only to get past caches; any value is taken and ignored. */
 const ManifestQuery = Type.Object({ timestamp: Type.Optional(Type.String()) });
 
-export interface ReleaseManifest {
+interface ReleaseManifest {
   version: string;
   android_url: string;
   ios_url: string;
@@ -28,11 +28,7 @@ export function releaseAddresses(settings: Settings, bases: Bases): { android_ur
   };
 }
 
-export function releaseManifest(
-  settings: Settings,
-  bases: Bases,
-  platform: "android" | "ios",
-): ReleaseManifest {
+function releaseManifest(settings: Settings, bases: Bases, platform: "android" | "ios"): ReleaseManifest {
   const version = platform === "android" ? settings.releaseAndroidVersion : settings.releaseIosVersion;
   return { version, ...releaseAddresses(settings, bases) };
 }

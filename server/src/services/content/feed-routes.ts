@@ -13,7 +13,7 @@ import { ChannelPageBody, OptionalBody, SectionAnswer, XhListBody, XhPageAnswer 
 const CHANNEL_MAX = 999_999;
 
 /** How many items each group of a recommended page holds for a page size: a fifth, at least 1. */
-export function groupSize(pageSize: number): number {
+function groupSize(pageSize: number): number {
   return Math.max(1, Math.floor(pageSize / SECTION_CHANNELS.length));
 }
 

@@ -83,12 +83,12 @@ ${paragraphsHtml(news.content)}
 </article></main>`;
 }
 
-export function articleHtml(news: NewsRecord, bases: Bases): string {
+function articleHtml(news: NewsRecord, bases: Bases): string {
   return htmlPage({ title: news.title, body: articleMain(news, bases) });
 }
 
 /** Hot topics read like pages of a topic site of their own, as the client opens them as outside pages. */
-export function hotTopicHtml(news: NewsRecord, bases: Bases): string {
+function hotTopicHtml(news: NewsRecord, bases: Bases): string {
   const body = `<header class="site"><span class="brand">Orsendi</span> <span>法治热点专题</span></header>
 ${articleMain(news, bases)}`;
   const style = `.site{background:#1d3557;color:#fff;padding:12px 16px;font-size:.95rem}.brand{font-weight:bold;margin-right:.5em}`;

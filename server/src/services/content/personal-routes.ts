@@ -13,7 +13,7 @@ import { basesOf, publicOrigin } from "./public-address.ts";
 
 const Flag = Type.Union([Type.Integer(), Type.String({ maxLength: 4 })]);
 
-export const ConsultListBody = Type.Object(
+const ConsultListBody = Type.Object(
   {
     userid: Type.Optional(ViewerId),
     isreply: Type.Optional(Flag),
@@ -22,11 +22,11 @@ export const ConsultListBody = Type.Object(
   },
   { additionalProperties: true },
 );
-export const MarkListBody = Type.Object(
+const MarkListBody = Type.Object(
   { userid: ViewerId, pageNum: WholeNumber, pageSize: WholeNumber },
   { additionalProperties: true },
 );
-export const HistoryListBody = Type.Object(
+const HistoryListBody = Type.Object(
   { login_userid: ViewerId, pageNum: WholeNumber, pageSize: WholeNumber },
   { additionalProperties: true },
 );

@@ -20,7 +20,7 @@ function machineAddresses(): Set<string> {
 }
 
 /** Whether a Host header's name is this machine: the listening address, a localhost name or an own address. */
-export function namesThisMachine(hostname: string, settings: Settings): boolean {
+function namesThisMachine(hostname: string, settings: Settings): boolean {
   const name = bare(hostname);
   if (name === bare(settings.host) || name === "localhost" || name.endsWith(".localhost")) return true;
   if (isIP(name) === 4 && name.startsWith("127.")) return true;

@@ -21,7 +21,7 @@ export const XhListBody = Type.Object(
 export const OptionalBody = Type.Union([Type.Object({}, { additionalProperties: true }), Type.Null()]);
 
 /** An item of a list answer, in the order it is written out; a missing source is left out. */
-export const NewsItemSchema = Type.Object({
+const NewsItemSchema = Type.Object({
   pkid: Type.Integer(),
   title: Type.String(),
   picture: Type.String(),

@@ -24,7 +24,7 @@ const STYLE = `
   footer{color:#666;font-size:.8rem;padding:0 16px 24px;text-align:center}`;
 
 /** The client's download page, the one every share links to: one entry per platform. */
-export function sharePageHtml(settings: Settings, bases: Bases): string {
+function sharePageHtml(settings: Settings, bases: Bases): string {
   const { android_url, ios_url } = releaseAddresses(settings, bases);
   const web = `${bases.origin}/`;
   const body = `<main>

@@ -13,7 +13,7 @@ import { PHONE_NOT_REGISTERED } from "./sms.ts";
 import type { MobileDeps } from "./types.ts";
 
 /** errorCode the change screen reads as "the old password is wrong". */
-export const WRONG_OLD_PASSWORD = 12;
+const WRONG_OLD_PASSWORD = 12;
 
 /**
  * The recovery screen sends the new password as typed; an encrypted one (a ciphertext block, far

@@ -26,7 +26,7 @@ function length(text: string): number {
 }
 
 /** The profile as `account/user/detail` answers it. */
-export function profileData(user: User): ProfileRecord {
+function profileData(user: User): ProfileRecord {
   return {
     userid: String(user.userid),
     loginname: user.login_name,

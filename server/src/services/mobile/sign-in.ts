@@ -13,7 +13,7 @@ import type { MobileDeps } from "./types.ts";
 export const SIGN_IN_REFUSED = "用户名或密码错误";
 
 /** The `data` of a sign-in answer; the id travels as text, as the content server's fields do. */
-export function signInData(user: User) {
+function signInData(user: User) {
   return {
     userid: String(user.userid),
     role: user.role,

@@ -8,7 +8,7 @@ import { BadRequest } from "../../errors.ts";
 import { smartAnswers } from "./smart-answers.ts";
 import { consultPageHtml, lawPageHtml, missingPageHtml } from "./smart-pages.ts";
 
-export const QUESTION_MAX = 200;
+const QUESTION_MAX = 200;
 
 const SearchBody = Type.Object(
   { question: Type.String({ maxLength: QUESTION_MAX }) },
@@ -32,7 +32,7 @@ function siteFile(name: keyof typeof SITE_FILES): string {
 }
 
 /** Why a question cannot be searched, or null. */
-export function questionFault(question: string): string | null {
+function questionFault(question: string): string | null {
   // biome-ignore lint/suspicious/noControlCharactersInRegex: these are what is refused
   if (/[\u0000-\u0008\u000b\u000e-\u001f\u007f]/u.test(question)) return "问题含有控制字符";
   if (question.trim() === "") return "请输入您的问题";

@@ -58,10 +58,10 @@ const STOP_WORDS = new Set(
 );
 
 /** The most words of one question that are looked up. */
-export const MAX_WORDS = 10;
+const MAX_WORDS = 10;
 /** Candidates each word brings from the index, newest first. */
 const PER_WORD = 40;
-export const MAX_ANSWERS = 5;
+const MAX_ANSWERS = 5;
 const EXCERPT_BEFORE = 20;
 const EXCERPT_LENGTH = 90;
 
@@ -131,7 +131,7 @@ export function excerpt(text: string, words: readonly string[]): { text: string;
   return { text: piece, marks: titleMarks(piece, words) };
 }
 
-export interface SmartAnswer {
+interface SmartAnswer {
   kind: "consult" | "law";
   id: string;
   title: string;

@@ -4,7 +4,7 @@ import { escapeHtml } from "../../escape-html.ts";
 import { htmlPage, paragraphsHtml } from "../content/html.ts";
 
 /** Where the site lives; its pages link back to it with the question they came from. */
-export const SITE_PATH = "/smart/";
+const SITE_PATH = "/smart/";
 
 const STYLE = `.back{display:inline-block;margin:0 0 .6em;font-size:.95rem}
   .label{font-size:1rem;color:#d43d3d;margin:1.2em 0 .4em;text-indent:0}

@@ -7,7 +7,7 @@ import { LiveSound } from "./live-sound.ts";
 import type { SpeechEngine, Voice } from "./synthesis.ts";
 
 /** Names of cached sounds: the SHA-256 of voice and text, in hex. */
-export const AUDIO_NAME = /^[0-9a-f]{64}\.mp3$/;
+const AUDIO_NAME = /^[0-9a-f]{64}\.mp3$/;
 const PART = ".part";
 /** A half-written file this old belongs to no synthesis still running (an instance stopped mid-way). */
 const STALE_PART_MS = 10 * 60_000;

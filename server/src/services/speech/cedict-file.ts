@@ -37,7 +37,7 @@ export function glossOf(meanings: readonly string[]): string | undefined {
  * Reads the entries of the data file's "all" list one at a time from a stream: each entry is a small
  * JSON array, parsed alone, so the 11 MB module is never evaluated (which costs hundreds of MB).
  */
-export async function* cedictEntries(file: string, chunkBytes = 1 << 16): AsyncGenerator<Entry> {
+async function* cedictEntries(file: string, chunkBytes = 1 << 16): AsyncGenerator<Entry> {
   const stream = createReadStream(file, { encoding: "utf8", highWaterMark: chunkBytes });
   let started = false;
   let head = "";

@@ -11,7 +11,7 @@ import { translationData } from "./translation-data.ts";
 import { glossEngine, layeredTranslator, phraseEngine, storedEngine } from "./translator.ts";
 
 /** How long one text may take to synthesise before its engine is killed. */
-export const SYNTHESIS_TIMEOUT_MS = 20_000;
+const SYNTHESIS_TIMEOUT_MS = 20_000;
 
 /** What tests and benchmarks set instead of the defaults. */
 export interface SpeechOptions {

@@ -1,5 +1,5 @@
 import { expect, it } from "vitest";
-import { textFormat, translationPieces } from "../../../../client/libs/speech/speech-rules.ts";
+import { textFormat, translationPieces } from "../../../../shared/speech-pieces.ts";
 import type { TranslationRepository } from "../../db/translation-repository.ts";
 import { SAMPLE_CONSULTATIONS } from "../../seed/consultation-texts.ts";
 import { STORED_SENTENCES } from "./stored-sentences.ts";

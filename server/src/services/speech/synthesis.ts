@@ -28,7 +28,7 @@ export class SynthesisFailed extends Error {
   override name = "SynthesisFailed";
 }
 
-export interface Command {
+interface Command {
   command: string;
   args: readonly string[];
 }
@@ -40,7 +40,7 @@ const STDERR_KEPT = 2000;
  * the first one's input; the last one writes the MP3 on its output. No shell: arguments go to the
  * program as they are. Started ahead of use, it keeps the event loop free to end without it.
  */
-export class Pipeline {
+class Pipeline {
   private readonly children: ChildProcess[] = [];
   private running: number;
   /** The first failure by place in the pipeline: a program whose input ended early fails after it. */
@@ -186,7 +186,7 @@ const TOP_UP_AFTER_MS = 100;
  * aloud (all its pieces are asked for at once) and their answers: so the waiting pipelines are
  * started while no text is being synthesised, one at a time.
  */
-export class PipelineEngine implements SpeechEngine {
+class PipelineEngine implements SpeechEngine {
   private readonly waiting = new Map<Voice, Pipeline[]>();
   private active = 0;
   private timer: NodeJS.Timeout | undefined;

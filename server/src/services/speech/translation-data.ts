@@ -4,7 +4,7 @@ import { cedictWords } from "./cedict-file.ts";
 import { STORED_SENTENCES } from "./stored-sentences.ts";
 
 /** The name the dictionary's import is recorded under: imported once per database. */
-export const CEDICT_IMPORT = "cc-cedict";
+const CEDICT_IMPORT = "cc-cedict";
 
 /**
  * Makes sure the database holds the dictionary and the stored sentences, the first time a translation

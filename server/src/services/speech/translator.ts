@@ -3,9 +3,9 @@ import { GLOSS_WORDS } from "./gloss-words.ts";
 import { LEGAL_PHRASES } from "./legal-phrases.ts";
 
 /** Which engine produced a translation: the client captions a gloss as one. */
-export type EngineName = "stored" | "phrase" | "gloss";
+type EngineName = "stored" | "phrase" | "gloss";
 
-export interface Translation {
+interface Translation {
   targetText: string;
   engine: EngineName;
 }
@@ -29,7 +29,7 @@ export function layeredTranslator(engines: readonly TranslationEngine[]): Transl
 }
 
 /** A text as the tables hold it: without the spaces and sentence marks around it. */
-export function tableKey(text: string): string {
+function tableKey(text: string): string {
   return text.replace(/^[\s，。！？；：、,.!?;:]+|[\s，。！？；：、,.!?;:]+$/gu, "");
 }
 
@@ -104,7 +104,7 @@ type Piece = { kind: "word"; text: string } | { kind: "mark"; text: string };
  * legal phrases, the gloss words or the dictionary (in that order at a tie); anything else is passed on
  * as it stands.
  */
-export function segment(text: string, dictionary: ReadonlyMap<string, string>): Piece[] {
+function segment(text: string, dictionary: ReadonlyMap<string, string>): Piece[] {
   const chars = [...text];
   const pieces: Piece[] = [];
   let other = "";
@@ -144,7 +144,7 @@ export function segment(text: string, dictionary: ReadonlyMap<string, string>): 
 }
 
 /** The words of `text` that a gloss might look up: every run of up to LONGEST_WORD Chinese characters. */
-export function candidateWords(text: string): string[] {
+function candidateWords(text: string): string[] {
   const words = new Set<string>();
   for (const run of text.match(/\p{Script=Han}+/gu) ?? []) {
     const chars = [...run];
@@ -158,7 +158,7 @@ export function candidateWords(text: string): string[] {
 }
 
 /** Joins the words with spaces, marks against the word before, the first letter in capitals. */
-export function joinGloss(pieces: readonly Piece[]): string {
+function joinGloss(pieces: readonly Piece[]): string {
   let out = "";
   for (const piece of pieces) {
     if (piece.kind === "mark") out = `${out.trimEnd()}${piece.text} `;

@@ -15,10 +15,10 @@ import type { TypeboxApp } from "../service-app.ts";
 import { PictureBatch, removePictures, type UploadLimits, uploadBodyLimit } from "./picture-store.ts";
 import { UploadGate } from "./upload-gate.ts";
 
-export const ACTIVITY_PAGE_SIZE_MAX = 50;
-export const DEPT_MAX = 50;
-export const CONTENT_MAX = 500;
-export const UPLOADS_AT_ONCE = 2;
+const ACTIVITY_PAGE_SIZE_MAX = 50;
+const DEPT_MAX = 50;
+const CONTENT_MAX = 500;
+const UPLOADS_AT_ONCE = 2;
 
 const Phone = Type.String({ maxLength: 32 });
 const Kind = Type.String({ maxLength: 16 });

@@ -9,9 +9,9 @@ import { PRIVATE_DIR_MODE, PRIVATE_FILE_MODE } from "../../private-files.ts";
 // libvips would otherwise keep decoded pictures cached: an upload's memory ends with its request.
 sharp.cache(false);
 
-export const MAX_PICTURES = 9;
+const MAX_PICTURES = 9;
 
-export function newPictureId(): string {
+function newPictureId(): string {
   return `${randomBytes(16).toString("hex")}.jpg`;
 }
 
@@ -51,7 +51,7 @@ function measure(dataUrl: string, n: number): { start: number; bytes: number } {
  * Checks the pictures of an upload before any is decoded: their number, their form, each one's size
  * and their sum. Refusals name the picture (from 1) so the person knows which one.
  */
-export function checkUpload(dataUrls: readonly string[], limits: UploadLimits): { start: number }[] {
+function checkUpload(dataUrls: readonly string[], limits: UploadLimits): { start: number }[] {
   if (dataUrls.length === 0) throw new ServiceError("照片不能为空!");
   if (dataUrls.length > MAX_PICTURES) throw new ServiceError(`最多只能上传${MAX_PICTURES}张图片`);
   let total = 0;

@@ -1,6 +1,6 @@
 import type { Outcome } from "../../../../libs/request/outcome.ts";
 import { getStaffDirect, postStaffDirect } from "../../../../libs/request/staff-service.ts";
-import type { PublicityActivity } from "../../shared/activity-record.ts";
+import type { PublicityActivity } from "../../../../libs/staff-activities/activity-record.ts";
 import type { ActivityForm } from "./detail-rules.ts";
 
 export interface PfhdDetailAnswer {

@@ -1,6 +1,6 @@
 /** The editor's rules: limits, the save checks in their order, the upload order. No DOM. */
 
-export const MAX_PICTURES = 9;
+const MAX_PICTURES = 9;
 export const DEPT_MAX = 50;
 export const CONTENT_MAX = 500;
 export const JPEG_QUALITY = 20;

@@ -5,8 +5,12 @@ import { fireBackrefreshBeforeClose } from "../../../../libs/navigation/backrefr
 import { getUrlParam } from "../../../../libs/request/quorvel.ts";
 import { showNetworkAnomaly } from "../../../../libs/request/service-request.ts";
 import { getSettings } from "../../../../libs/settings/settings.ts";
-import { kindName, LIST_WINDOW_ID, staffPhoneOrSignIn } from "../../shared/activity-kinds.ts";
-import { isRecord, pictureAddress } from "../../shared/activity-record.ts";
+import {
+  kindName,
+  LIST_WINDOW_ID,
+  staffPhoneOrSignIn,
+} from "../../../../libs/staff-activities/activity-kinds.ts";
+import { isRecord, pictureAddress } from "../../../../libs/staff-activities/activity-record.ts";
 import {
   addPictures,
   keepStored,

@@ -1,6 +1,6 @@
 import { startScreen } from "../../../../libs/screen/screen.ts";
 import { startDetail } from "./detail-screen.ts";
-import "../../shared/activity-page.css";
+import "../../../../libs/staff-activities/activity-page.css";
 import "./detail.css";
 
 void startScreen(

@@ -1,5 +1,5 @@
 /** The activity list's rules: the count line, the participants line and the paging rule. */
-import { isRecord, type PublicityActivity } from "../../shared/activity-record.ts";
+import { isRecord, type PublicityActivity } from "../../../../libs/staff-activities/activity-record.ts";
 
 export const PAGE_SIZE = 10;
 export const END_FOOTER_TEXT = "-- 暂无更多活动 --";

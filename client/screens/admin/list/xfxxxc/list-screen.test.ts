@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { rowRect } from "../../../../host/components/dom-rect.ts";
 import { components } from "../../../../host/components/index.ts";
 import { ACCOUNT_KEYS } from "../../../../libs/account/current-account.ts";
-import { rowRect } from "../../../../testing/dom-rect.ts";
 import { jsonResponse } from "../../../../testing/fake-host.ts";
 import {
   installScreenTestHost,

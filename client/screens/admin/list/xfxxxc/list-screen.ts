@@ -6,8 +6,12 @@ import { createPagedList } from "../../../../libs/paged-list/paged-list.ts";
 import { getUrlParam } from "../../../../libs/request/quorvel.ts";
 import { showNetworkAnomaly } from "../../../../libs/request/service-request.ts";
 import { getSettings } from "../../../../libs/settings/settings.ts";
-import { kindName, openActivityEditor, staffPhoneOrSignIn } from "../../shared/activity-kinds.ts";
-import { isRecord } from "../../shared/activity-record.ts";
+import {
+  kindName,
+  openActivityEditor,
+  staffPhoneOrSignIn,
+} from "../../../../libs/staff-activities/activity-kinds.ts";
+import { isRecord } from "../../../../libs/staff-activities/activity-record.ts";
 import { getPfhdList, type PfhdListAnswer, type PfhdListQuery } from "./list-requests.ts";
 import { activitiesOf, countLine, END_FOOTER_TEXT, PAGE_SIZE } from "./list-rules.ts";
 import { activityPage, type ListView, renderListScreen } from "./list-view.ts";

@@ -2,8 +2,8 @@
 import { LAZY_SRC_ATTRIBUTE } from "../../../../host/types.ts";
 import { el } from "../../../../libs/dom/dom.ts";
 import type { PageShown } from "../../../../libs/paged-list/paged-list.ts";
-import { openActivityEditor } from "../../shared/activity-kinds.ts";
-import { type PublicityActivity, pictureAddress } from "../../shared/activity-record.ts";
+import { openActivityEditor } from "../../../../libs/staff-activities/activity-kinds.ts";
+import { type PublicityActivity, pictureAddress } from "../../../../libs/staff-activities/activity-record.ts";
 import type { PfhdListAnswer } from "./list-requests.ts";
 import { activitiesOf, pageEnds, peopleLine } from "./list-rules.ts";
 
@@ -37,7 +37,7 @@ export function renderListScreen(kindName: string): ListView {
 }
 
 /** One card: the first picture (lazily) when there is one, the description, participants and date. */
-export function activityCard(activity: PublicityActivity, imageBase: string, onTap: () => void): HTMLElement {
+function activityCard(activity: PublicityActivity, imageBase: string, onTap: () => void): HTMLElement {
   const address = pictureAddress(imageBase, activity.listImg);
   const picture = address
     ? el("img", { class: "adm-card__picture", attrs: { alt: "", [LAZY_SRC_ATTRIBUTE]: address } })

@@ -1,7 +1,7 @@
 import { components } from "../../../../host/components/index.ts";
 import { startScreen } from "../../../../libs/screen/screen.ts";
 import { startActivityList } from "./list-screen.ts";
-import "../../shared/activity-page.css";
+import "../../../../libs/staff-activities/activity-page.css";
 import "./list.css";
 
 void startScreen(

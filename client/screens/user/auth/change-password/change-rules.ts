@@ -3,7 +3,7 @@ import { errorCodeOf, isSuccess } from "../../../../libs/request/envelope.ts";
 
 export const SAME_AS_OLD = "您的旧密码不能与新密码相同！";
 export const CONFIRM_DIFFERS = "您的新密码两次输入不一致！";
-export const OLD_PASSWORD_WRONG_CODE = 12;
+const OLD_PASSWORD_WRONG_CODE = 12;
 
 /** What stops a filled change form: the new password equal to the old one, or a differing repetition. */
 export function comparisonProblem(

@@ -5,12 +5,12 @@
 import { getHost } from "../../../../host/index.ts";
 import { LAST_LOGIN_TIME_KEY } from "../../../../libs/account/current-account.ts";
 import { encryptPassword } from "../../../../libs/account/encrypt-password.ts";
+import { modifyPassword } from "../../../../libs/account-screens/account-requests.ts";
+import { setFieldValue } from "../../../../libs/account-screens/form-fields.ts";
+import { failureText } from "../../../../libs/account-screens/login-rules.ts";
+import { openLoginWithTitleBar } from "../../../../libs/account-screens/open-login.ts";
 import { tolvane } from "../../../../libs/tolvane-repertory/index.ts";
 import { VAVUDERIV } from "../../../../libs/tolvane-ui/index.ts";
-import { modifyPassword } from "../login/account-requests.ts";
-import { setFieldValue } from "../login/form-fields.ts";
-import { failureText } from "../login/login-rules.ts";
-import { openLoginWithTitleBar } from "../login/open-login.ts";
 import { CONFIRM_DIFFERS, changeOutcome, comparisonProblem, SAME_AS_OLD } from "./change-rules.ts";
 import { type ChangeView, renderChangeScreen } from "./change-view.ts";
 

@@ -1,6 +1,7 @@
 /** The password-change form: three labelled password fields and the bottom bar. Never fetches. */
+
+import { field } from "../../../../libs/account-screens/form-fields.ts";
 import { el } from "../../../../libs/dom/dom.ts";
-import { field } from "../login/form-fields.ts";
 
 export interface ChangeView {
   root: HTMLFormElement;

@@ -1,6 +1,6 @@
 /** The pure rules of password recovery. */
 
-export const NEW_PASSWORD_MIN = 6;
+const NEW_PASSWORD_MIN = 6;
 export const NEW_PASSWORD_MAX = 13;
 
 /** What stops a confirm before any request: no code requested yet, or no code typed. */

@@ -1,6 +1,7 @@
 /** The recovery screen's form. Never fetches. */
+
+import { field, renderCodeButton } from "../../../../libs/account-screens/form-fields.ts";
 import { el } from "../../../../libs/dom/dom.ts";
-import { field, renderCodeButton } from "../login/form-fields.ts";
 import { NEW_PASSWORD_MAX } from "./forget-rules.ts";
 
 export interface ForgetView {

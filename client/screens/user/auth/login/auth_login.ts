@@ -1,6 +1,6 @@
+import { openedUnderTitleBar } from "../../../../libs/account-screens/open-login.ts";
 import { startScreen } from "../../../../libs/screen/screen.ts";
 import { startLogin } from "./login-screen.ts";
-import { openedUnderTitleBar } from "./open-login.ts";
 import "./auth_login.css";
 
 void startScreen(

@@ -1,5 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ACCOUNT_KEYS } from "../../../../libs/account/current-account.ts";
+import {
+  openedUnderTitleBar,
+  openLogin,
+  openLoginWithTitleBar,
+} from "../../../../libs/account-screens/open-login.ts";
 import { setSettingsForTesting } from "../../../../libs/settings/settings.ts";
 import {
   byId,
@@ -13,7 +18,6 @@ import {
   waitBoxShown,
 } from "../../../../testing/screen-test-host.ts";
 import { type LoginScreen, startLogin } from "./login-screen.ts";
-import { openedUnderTitleBar, openLogin, openLoginWithTitleBar } from "./open-login.ts";
 
 const DAY = 24 * 3600 * 1000;
 const NOW = Date.UTC(2024, 4, 1, 8, 0, 0, 750);

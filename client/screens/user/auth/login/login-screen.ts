@@ -1,11 +1,11 @@
 /** The sign-in screen: its start routine, which wires the strip, the modes and the three sign-in flows. */
 import { getHost } from "../../../../host/index.ts";
 import { CURRENT_ACCOUNT } from "../../../../libs/account/current-account.ts";
-import { setFieldValue } from "./form-fields.ts";
+import { setFieldValue } from "../../../../libs/account-screens/form-fields.ts";
+import { onRegister, onToForget } from "../../../../libs/account-screens/open-login.ts";
+import { createSmsCodeButton } from "../../../../libs/account-screens/sms-code.ts";
 import { type LoginView, renderLoginScreen, type StripItem } from "./login-view.ts";
-import { onRegister, onToForget } from "./open-login.ts";
 import { createPasswordSignIn } from "./password-sign-in.ts";
-import { createSmsCodeButton } from "./sms-code.ts";
 import { createSmsSignIn } from "./sms-sign-in.ts";
 import { createStaffSignIn } from "./staff-sign-in.ts";
 

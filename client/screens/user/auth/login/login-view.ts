@@ -1,9 +1,15 @@
 /** The sign-in screen's DOM: header pictures, the strip, the ordinary and the staff panel. Never fetches. */
-import { el } from "../../../../libs/dom/dom.ts";
-import { field, iconButton, renderCodeButton, setFieldValue } from "./form-fields.ts";
 
-export const LOGO_PICTURE = "/static/images/user/login-logo.svg";
-export const TITLE_PICTURE = "/static/images/user/login-title.svg";
+import {
+  field,
+  iconButton,
+  renderCodeButton,
+  setFieldValue,
+} from "../../../../libs/account-screens/form-fields.ts";
+import { el } from "../../../../libs/dom/dom.ts";
+
+const LOGO_PICTURE = "/static/images/user/login-logo.svg";
+const TITLE_PICTURE = "/static/images/user/login-title.svg";
 
 export type StripItem = "ordinary" | "staff";
 
@@ -30,7 +36,7 @@ export interface LoginView {
 }
 
 /** A picture that, when it cannot load, leaves its text in its place. */
-export function picture(src: string, alt: string, className: string): HTMLImageElement {
+function picture(src: string, alt: string, className: string): HTMLImageElement {
   const img = el("img", { class: className, attrs: { src, alt } });
   img.addEventListener("error", () => img.classList.add("acc-picture-failed"), { once: true });
   return img;

@@ -2,10 +2,10 @@
 import { dueCredential } from "../../../../libs/account/auto-login.ts";
 import { encryptPassword } from "../../../../libs/account/encrypt-password.ts";
 import { signInData, storePasswordSignIn } from "../../../../libs/account/sign-in-record.ts";
+import { postUserLogin } from "../../../../libs/account-screens/account-requests.ts";
+import { failureText } from "../../../../libs/account-screens/login-rules.ts";
+import { toast } from "../../../../libs/account-screens/toast.ts";
 import { tolvane } from "../../../../libs/tolvane-repertory/index.ts";
-import { toast } from "../../shared/toast.ts";
-import { postUserLogin } from "./account-requests.ts";
-import { failureText } from "./login-rules.ts";
 import type { LoginView } from "./login-view.ts";
 import { acceptSignIn } from "./sign-in-record.ts";
 import { whileSigningIn } from "./wait-box.ts";

@@ -2,22 +2,19 @@
 import { getHost } from "../../../../host/index.ts";
 import { ADMIN_KEY } from "../../../../libs/account/current-account.ts";
 import type { SignInAnswer } from "../../../../libs/account/sign-in-record.ts";
+import { failureText, outcomeText } from "../../../../libs/account-screens/login-rules.ts";
+import { toast } from "../../../../libs/account-screens/toast.ts";
 import type { Outcome } from "../../../../libs/request/outcome.ts";
-import { toast } from "../../shared/toast.ts";
-import { failureText, outcomeText } from "./login-rules.ts";
 import { forgetSecrets, type LoginView } from "./login-view.ts";
 
-// Sign-out (the Me tab) empties the stores as a sign-in does and still takes it from here.
-export { emptyStores } from "../../../../libs/account/sign-in-record.ts";
-
-export const ME_TAB_WINDOW_ID = "user/user";
-export const SIGNED_IN_NOTICE = "登录成功!";
+const ME_TAB_WINDOW_ID = "user/user";
+const SIGNED_IN_NOTICE = "登录成功!";
 
 /**
  * The launch window comes to the front; once it is shown, the staff flag is stored (staff only),
  * the Me tab reloads and 100 ms later the notice appears.
  */
-export async function finishSignIn(staff: boolean): Promise<void> {
+async function finishSignIn(staff: boolean): Promise<void> {
   const host = getHost();
   await host.windows.bringLaunchToFront("fade-in", 600);
   if (staff) host.storage.persistent.setItem(ADMIN_KEY, "true");

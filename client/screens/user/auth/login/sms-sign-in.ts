@@ -1,8 +1,8 @@
 /** Sign-in by phone number and SMS code: no login name and no credential are kept. */
 import { signInData, storeSmsSignIn } from "../../../../libs/account/sign-in-record.ts";
-import { toast } from "../../shared/toast.ts";
-import { checkSecurityCode, postSmsLogin } from "./account-requests.ts";
-import { outcomeText } from "./login-rules.ts";
+import { checkSecurityCode, postSmsLogin } from "../../../../libs/account-screens/account-requests.ts";
+import { outcomeText } from "../../../../libs/account-screens/login-rules.ts";
+import { toast } from "../../../../libs/account-screens/toast.ts";
 import type { LoginView } from "./login-view.ts";
 import { acceptSignIn } from "./sign-in-record.ts";
 import { whileSigningIn } from "./wait-box.ts";

@@ -6,17 +6,21 @@
 import { getHost } from "../../../../host/index.ts";
 import { encryptPassword } from "../../../../libs/account/encrypt-password.ts";
 import { type SignInAnswer, signInData, storeStaffSignIn } from "../../../../libs/account/sign-in-record.ts";
+import {
+  getUserInfoByPhone,
+  postUserLogin,
+  type StaffAnswer,
+} from "../../../../libs/account-screens/account-requests.ts";
+import { isSuccess } from "../../../../libs/account-screens/service-answer.ts";
+import { toast } from "../../../../libs/account-screens/toast.ts";
 import { NETWORK_ANOMALY } from "../../../../libs/common/texts.ts";
 import type { Outcome } from "../../../../libs/request/outcome.ts";
 import { getSettings } from "../../../../libs/settings/settings.ts";
-import { isSuccess } from "../../shared/service-answer.ts";
-import { toast } from "../../shared/toast.ts";
-import { getUserInfoByPhone, postUserLogin, type StaffAnswer } from "./account-requests.ts";
 import type { LoginView } from "./login-view.ts";
 import { acceptSignIn } from "./sign-in-record.ts";
 import { whileSigningIn } from "./wait-box.ts";
 
-export const STAFF_REFUSED = "手机号或密码错误!";
+const STAFF_REFUSED = "手机号或密码错误!";
 
 interface Staff {
   loginName: string;

@@ -1,7 +1,7 @@
 /** The wait box of the sign-in flows, opened and closed in one place per flow. */
 import { VAVUDERIV } from "../../../../libs/tolvane-ui/index.ts";
 
-export const SIGNING_IN = "正在登录中";
+const SIGNING_IN = "正在登录中";
 
 /** Runs `work` under the wait box "正在登录中" and closes the box as soon as `work` has settled. */
 export async function whileSigningIn<T>(work: () => Promise<T>): Promise<T> {

@@ -1,6 +1,6 @@
 /** The registration agreement, fixed content of the client: preamble, then eight chapters. */
 
-export interface Clause {
+interface Clause {
   number: string;
   text: string;
 }

@@ -19,7 +19,7 @@ import {
 export const COMMENT_MAX = 500;
 export const COMMENT_EMPTY = "评论内容不能为空";
 export const COMMENT_TOO_LONG = `评论内容不能超过${COMMENT_MAX}字`;
-export const COMMENT_MISSING = "评论不存在或已删除";
+const COMMENT_MISSING = "评论不存在或已删除";
 export const COMMENT_LIKED = "您已经赞过这条评论了";
 export const COMMENT_NOT_LIKED = "您还没有赞过这条评论";
 
@@ -30,7 +30,7 @@ function levelOf(value: number | string | undefined): number {
 }
 
 /** The comment text as given, refused when nothing of it shows or it is too long; stored unchanged. */
-export function checkedComment(text: string): string {
+function checkedComment(text: string): string {
   if (!hasVisibleText(text)) throw new ServiceError(COMMENT_EMPTY);
   if ([...text].length > COMMENT_MAX) throw new ServiceError(COMMENT_TOO_LONG);
   return text;

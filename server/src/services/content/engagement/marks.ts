@@ -13,7 +13,7 @@ import { AddMarkBody, CancelMarkBody, MarkCheckBody, NewsIdBody } from "./schema
 const ACTOR = { userFields: ["userid", "create_id"] };
 const VIEWER = { userFields: ["userid"] };
 
-export const NEWS_ID_MAX = 999_999_999_999;
+const NEWS_ID_MAX = 999_999_999_999;
 export const NEWS_MISSING = "该内容不存在或已下线";
 
 /** The refusals of a repeated add and of a cancel with nothing to cancel, per kind of mark. */

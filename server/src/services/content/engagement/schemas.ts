@@ -1,7 +1,7 @@
 import { type TSchema, Type } from "typebox";
 import { WholeNumber } from "../../schema-kit.ts";
 
-export const VIEWER_ID_MAX = 64;
+const VIEWER_ID_MAX = 64;
 
 /** An id of the person using the device: a user id (number or digit text) or a push client id. */
 export const ViewerId = Type.Union([Type.Integer(), Type.String({ maxLength: VIEWER_ID_MAX })]);
@@ -10,9 +10,9 @@ const Text = (maxLength: number) => Type.String({ maxLength });
 
 // What the screens send, with room: item titles and addresses as the feeds hand them out (UTF-16
 // units). Rows of every write stay small, so a flood within the write limit stays small too.
-export const TITLE_MAX = 300;
-export const URL_MAX = 1024;
-export const CHANNEL_NAME_MAX = 50;
+const TITLE_MAX = 300;
+const URL_MAX = 1024;
+const CHANNEL_NAME_MAX = 50;
 const TextOrNumber = Type.Union([Type.String({ maxLength: 32 }), Type.Integer()]);
 
 /** Bodies accept the fields the client sends; extra fields are allowed and ignored. */
@@ -41,7 +41,7 @@ export const CancelMarkBody = body({ userid: ViewerId, newsid: WholeNumber });
 
 /** Above the comment limit (500 characters, up to 2 units each), so an over-long comment gets the
  * handler's own clear message; far beyond it, the schema refuses. */
-export const COMMENT_FIELD_MAX = 2_000;
+const COMMENT_FIELD_MAX = 2_000;
 
 export const AddCommentBody = body({
   newsid: WholeNumber,

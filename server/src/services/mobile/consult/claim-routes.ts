@@ -6,9 +6,9 @@ import type { TypeboxApp } from "../../service-app.ts";
 import { body, Id } from "./schemas.ts";
 import { actor, idOf, refused, WRITE, writing } from "./thread-writes.ts";
 
-export const CLAIMED = 2000;
-export const TAKEN = 4001;
-export const HOLDS_ANOTHER = 4002;
+const CLAIMED = 2000;
+const TAKEN = 4001;
+const HOLDS_ANOTHER = 4002;
 
 const ClaimBody = body({ pkid: Id });
 

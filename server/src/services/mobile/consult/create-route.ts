@@ -9,8 +9,8 @@ import type { TypeboxApp } from "../../service-app.ts";
 import { hasVisibleText } from "../../visible-text.ts";
 
 /** The compose form's least lengths, in UTF-16 units of the trimmed text, as the form counts them. */
-export const TITLE_MIN = 5;
-export const CONTENT_MIN = 20;
+const TITLE_MIN = 5;
+const CONTENT_MIN = 20;
 /** Code points. The form stops typing at 45, but voice input may add more. */
 export const TITLE_MAX = 200;
 export const CONTENT_MAX = 5_000;
@@ -19,7 +19,7 @@ const Code = Type.Union([Type.String({ maxLength: 32 }), Type.Integer()]);
 
 // Room above the limits (up to two UTF-16 units each), so an over-long text gets the handler's own
 // message; far beyond, the schema refuses.
-export const SaveConsultBody = Type.Object(
+const SaveConsultBody = Type.Object(
   {
     serviceType: Type.Optional(Code),
     consultType: Type.Optional(Code),

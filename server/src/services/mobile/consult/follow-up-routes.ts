@@ -6,7 +6,7 @@ import { body, Id, NOTE_MAX, NoteText, REPLY_MAX, ReplyText } from "./schemas.ts
 import { mayAsk } from "./thread.ts";
 import { actor, checkedText, idOf, lockedCurrent, refused, WRITE, writing } from "./thread-writes.ts";
 
-export const ASK_TOO_LATE = "咨询已超过24小时，不能再追问";
+const ASK_TOO_LATE = "咨询已超过24小时，不能再追问";
 
 const AskMoreBody = body({ consultId: Id, replyId: Id, consultContent: NoteText });
 

@@ -4,7 +4,7 @@ import type { User } from "../../../db/accounts/index.ts";
 /** What an account may do in a thread. A stored 4 (the provincial worker) acts as a lawyer. */
 export type ThreadRole = "public" | "lawyer" | "expert" | "none";
 
-export function threadRole(role: number): ThreadRole {
+function threadRole(role: number): ThreadRole {
   if (role === 0) return "public";
   if (role === 1 || role === 4) return "lawyer";
   if (role === 2) return "expert";
@@ -23,7 +23,7 @@ export function viewerOf(user: User): Viewer {
 }
 
 /** The asker may put follow-up questions for this long after `consulttime`. */
-export const ASK_MORE_WINDOW_MS = 24 * 3_600_000;
+const ASK_MORE_WINDOW_MS = 24 * 3_600_000;
 
 export function withinAskWindow(consulttime: string, now: number): boolean {
   const at = parseBeijingTime(consulttime);

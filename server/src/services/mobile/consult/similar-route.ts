@@ -8,11 +8,11 @@ import { CONTENT_MAX, TITLE_MAX } from "./create-route.ts";
 
 export const SIMILAR_MAX = 3;
 /** A match is good when the words it holds make up this share of the question's (by length). */
-export const SIMILAR_SHARE = 0.4;
+const SIMILAR_SHARE = 0.4;
 /** ...and it holds at least this many of them, unless the question has fewer. */
-export const SIMILAR_MIN_WORDS = 2;
+const SIMILAR_MIN_WORDS = 2;
 
-export const SimilarBody = Type.Object(
+const SimilarBody = Type.Object(
   {
     title: Type.Optional(Type.String({ maxLength: TITLE_MAX * 4 })),
     content: Type.Optional(Type.String({ maxLength: CONTENT_MAX * 4 })),
@@ -20,7 +20,7 @@ export const SimilarBody = Type.Object(
   { additionalProperties: true },
 );
 
-export interface SimilarRecord {
+interface SimilarRecord {
   pkid: string;
   consulttitle: string;
   /** A stretch of the current reply around the words it holds. */
@@ -34,7 +34,7 @@ const lengthOf = (words: readonly string[]) => words.reduce((sum, w) => sum + [.
  * The answered consultations closest to a question being written: the smart consultation's ranking
  * (the question's words, each found by the full-text index), kept only where the match is good.
  */
-export async function similarAnswered(
+async function similarAnswered(
   db: Db,
   title: string,
   content: string,

@@ -13,8 +13,8 @@ export const COMMENTED = 10;
 /** errorCode: the reply has been flagged for correction already. */
 export const SUGGESTED = 11;
 
-export const MISSING = "咨询不存在或已删除";
-export const NOT_ALLOWED = "您无权进行此操作";
+const MISSING = "咨询不存在或已删除";
+const NOT_ALLOWED = "您无权进行此操作";
 
 /** A route's options that count it as a write (see the write limits). */
 export const WRITE = { write: {} };

@@ -10,18 +10,18 @@ import { type Viewer, withinAskWindow } from "./roles.ts";
 type Flag = 0 | 1;
 const flag = (value: boolean): Flag => (value ? 1 : 0);
 
-export interface ThreadComment {
+interface ThreadComment {
   commentid: string;
   commentcontent: string;
   expertid: string;
 }
 
-export interface ThreadTalk {
+interface ThreadTalk {
   ask: { consultcontent: string; consulttime: string };
   answer: { replycontent: string; replytime: string } | null;
 }
 
-export interface ThreadReply {
+interface ThreadReply {
   replyid: string;
   conid: string;
   lawyerid: string;

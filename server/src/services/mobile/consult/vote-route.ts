@@ -5,8 +5,8 @@ import { body, Code, Id } from "./schemas.ts";
 import { isNational } from "./thread.ts";
 import { actor, idOf, refused, WRITE, writing } from "./thread-writes.ts";
 
-export const OWN_REPLY = "您不能为自己点赞哦！";
-export const VOTED = "您已经投过票了";
+const OWN_REPLY = "您不能为自己点赞哦！";
+const VOTED = "您已经投过票了";
 
 const VoteBody = body({ replyid: Id, type: Code });
 

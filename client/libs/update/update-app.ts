@@ -3,28 +3,28 @@
  * download of the Android package handed to the installer (elsewhere the store page opens).
  */
 import { getHost } from "../../host/index.ts";
-import { readContent } from "../../libs/request/content-service.ts";
 import {
   isNewerVersion,
-  isWebAddress,
   type Manifest,
   manifestPath,
   packageAddress,
   readManifest,
-} from "./version-rules.ts";
+} from "../../libs/update/version-rules.ts";
+import { isWebAddress } from "../navigation/web-address.ts";
+import { readContent } from "../request/content-service.ts";
 
 /** After the host is ready, the launch window checks this much later. */
 export const UPDATE_CHECK_DELAY_MS = 2000;
-export const UPDATE_FAILED = "网络异常";
-export const DOWNLOADING = "正在后台下载...";
-export const DOWNLOADED = "下载成功，准备安装";
-export const INSTALLED = "安装成功";
-export const INSTALL_FAILED = "安装失败";
-export const DOWNLOAD_FAILED = "下载失败 ";
-export const DOWNLOAD_CANCELLED = "已取消下载";
-export const DOWNLOAD_PRIORITY = 100;
+const UPDATE_FAILED = "网络异常";
+const DOWNLOADING = "正在后台下载...";
+const DOWNLOADED = "下载成功，准备安装";
+const INSTALLED = "安装成功";
+const INSTALL_FAILED = "安装失败";
+const DOWNLOAD_FAILED = "下载失败 ";
+const DOWNLOAD_CANCELLED = "已取消下载";
+const DOWNLOAD_PRIORITY = 100;
 
-export const startupQuestion = (version: string) => `发现新版本v${version}，立即更新！`;
+const startupQuestion = (version: string) => `发现新版本v${version}，立即更新！`;
 
 /** GETs the platform's manifest with "?timestamp="; null when it did not come or is not an object. */
 export async function getServiceVersion(): Promise<Manifest | null> {
@@ -94,7 +94,7 @@ export async function offerUpdate(
 }
 
 /** The start-up check: portrait from now on, then the manifest, once per start. */
-export async function updateApp(): Promise<void> {
+async function updateApp(): Promise<void> {
   const host = getHost();
   host.device.lockPortrait();
   const manifest = await getServiceVersion();

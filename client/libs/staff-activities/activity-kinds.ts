@@ -1,7 +1,7 @@
 /** The two kinds of publicity activity, the windows of the staff area and the stored phone. */
-import { getHost } from "../../../host/index.ts";
-import { CURRENT_ACCOUNT } from "../../../libs/account/current-account.ts";
-import { openSignInWindow } from "../../../libs/tolvane-repertory/get-ajax.ts";
+import { getHost } from "../../host/index.ts";
+import { CURRENT_ACCOUNT } from "../account/current-account.ts";
+import { openSignInWindow } from "../tolvane-repertory/get-ajax.ts";
 
 export const ACTIVITY_KINDS = [
   { type: "xfxxxc", name: "宪法学习宣传" },
@@ -10,9 +10,9 @@ export const ACTIVITY_KINDS = [
 
 export const LIST_WINDOW_ID = "admin_xfxxxcList";
 export const LIST_SCREEN = "admin/list/xfxxxc/list";
-export const DETAIL_WINDOW_ID = "admin_xfxxxcDetail";
-export const DETAIL_SCREEN = "admin/detail/xfxxxc/detail";
-export const DETAIL_TITLE = "活动编辑";
+const DETAIL_WINDOW_ID = "admin_xfxxxcDetail";
+const DETAIL_SCREEN = "admin/detail/xfxxxc/detail";
+const DETAIL_TITLE = "活动编辑";
 
 /** The display name (`second_name`) of a kind: every code but "xfxxxc" is "其他普法活动". */
 export function kindName(type: string | null | undefined): string {

@@ -1,14 +1,10 @@
 import { describe, expect, it, vi } from "vitest";
-import { startZaozhidao } from "../../screens/home/zaozhidao/zaozhidao-screen.ts";
-import { startPfcp } from "../../screens/look/pfcp/pfcp-screen.ts";
-import { startZixun } from "../../screens/look/zixun/zixun-screen.ts";
-import {
-  installScreenTestHost,
-  NETWORK_DOWN,
-  useScreenTestLifecycle,
-} from "../../testing/screen-test-host.ts";
-import { scrollToEnd } from "../../testing/scroll-to-end.ts";
-import type { PagedList } from "../paged-list/paged-list.ts";
+import type { PagedList } from "../libs/paged-list/paged-list.ts";
+import { startZaozhidao } from "../screens/home/zaozhidao/zaozhidao-screen.ts";
+import { startPfcp } from "../screens/look/pfcp/pfcp-screen.ts";
+import { startZixun } from "../screens/look/zixun/zixun-screen.ts";
+import { installScreenTestHost, NETWORK_DOWN, useScreenTestLifecycle } from "./screen-test-host.ts";
+import { scrollToEnd } from "./scroll-to-end.ts";
 
 function page(pageNum: number, count: number, totalPageNum: number) {
   return {

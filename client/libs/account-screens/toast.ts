@@ -1,4 +1,4 @@
-import { VAVUDERIV } from "../../../libs/tolvane-ui/index.ts";
+import { VAVUDERIV } from "../tolvane-ui/index.ts";
 
 const TOAST_MS = 1000;
 

@@ -1,5 +1,5 @@
 /** A publicity activity as the staff server sends it, and the address of its pictures. */
-import { joinAddress } from "../../../libs/request/service-request.ts";
+import { joinAddress } from "../request/service-request.ts";
 
 export interface ActivityPicture {
   picture_id?: string;

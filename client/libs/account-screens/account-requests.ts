@@ -2,10 +2,10 @@
  * The mobile-service and staff-server operations of the account screens (sign-in, recovery,
  * change). Requests whose body carries a password or an SMS code are marked, so none is logged.
  */
-import type { StatusAnswer } from "../../../../libs/request/envelope.ts";
-import { postMobile as post } from "../../../../libs/request/mobile-service.ts";
-import type { Outcome } from "../../../../libs/request/outcome.ts";
-import { getStaffDirect } from "../../../../libs/request/staff-service.ts";
+import type { StatusAnswer } from "../request/envelope.ts";
+import { postMobile as post } from "../request/mobile-service.ts";
+import type { Outcome } from "../request/outcome.ts";
+import { getStaffDirect } from "../request/staff-service.ts";
 import type { SignInAnswer } from "./login-rules.ts";
 
 export type { StatusAnswer };

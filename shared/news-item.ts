@@ -16,7 +16,7 @@ export interface NewsItem {
 }
 
 /** Shown on the home feed for an item without a source name. */
-export const FALLBACK_SOURCE = "Quorvel平台";
+const FALLBACK_SOURCE = "Quorvel平台";
 
 /** A field as text: numbers written out, anything else (absent, malformed) as "". */
 export function fieldText(value: unknown): string {
@@ -32,6 +32,22 @@ export function fieldText(value: unknown): string {
 export function mediaAddress(base: string, name: string): string {
   const e = encodeURIComponent;
   return `${base}${e(name.slice(0, 8))}/${e(name.slice(0, 10))}/${e(name)}`;
+}
+
+/** Which missing sources the card replaces by `FALLBACK_SOURCE`: only an absent one, or an empty one too. */
+export type SourceFallback = "absent" | "absent-or-empty";
+
+/** The source line of a feed card. */
+export function sourceOf(item: NewsItem, fallback: SourceFallback): string {
+  const source = item.docsourcename;
+  if (source === undefined || source === null) return FALLBACK_SOURCE;
+  const text = fieldText(source);
+  return fallback === "absent-or-empty" && text === "" ? FALLBACK_SOURCE : text;
+}
+
+/** An entry of a list that can be read as an item: a record, not an array or a plain value. */
+export function isItem(value: unknown): value is NewsItem {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 export function isBlockedTitle(title: string | undefined, phrases: readonly string[]): boolean {

@@ -1,14 +1,13 @@
 /** The pure rules of signing in: no DOM, no host. */
-import { NETWORK_ERROR } from "../../../../libs/common/texts.ts";
-import { errorMsgOf, type Failure } from "../../shared/service-answer.ts";
+import { NETWORK_ERROR } from "../common/texts.ts";
+import { errorMsgOf, type Failure } from "./service-answer.ts";
 
 // Shared with the silent re-sign-in; the request module and the tests still take them from here.
-export { AUTO_LOGIN_WINDOW_SECONDS, autoLoginDue } from "../../../../libs/account/auto-login.ts";
+export { autoLoginDue } from "../account/auto-login.ts";
 export {
   loginTimestamp,
   type SignInAnswer,
-  type SignInData,
-} from "../../../../libs/account/sign-in-record.ts";
+} from "../account/sign-in-record.ts";
 
 export const COUNTDOWN_SECONDS = 60;
 export const CODE_BUTTON_LABEL = "获取验证码";
@@ -33,4 +32,4 @@ export function outcomeText(failure: Failure): string {
   return failure.reason === "refused" ? failure.errorMsg : failureText(failure);
 }
 
-export { joinAddress } from "../../../../libs/request/service-request.ts";
+export { joinAddress } from "../request/service-request.ts";

@@ -2,7 +2,7 @@
  * Renderers of the account forms' fields: a labelled input with a clear button (清除) and, for
  * passwords, a show/hide button (显示密码 / 隐藏密码). Icons are inline SVG, so they cannot fail to load.
  */
-import { el } from "../../../../libs/dom/dom.ts";
+import { el } from "../dom/dom.ts";
 import { CODE_BUTTON_LABEL } from "./login-rules.ts";
 
 const SVG_NS = "http://www.w3.org/2000/svg";
@@ -18,7 +18,7 @@ const ICON_PATHS = {
 export type IconName = keyof typeof ICON_PATHS;
 
 /** A decorative inline icon (hidden from assistive technology: its button carries the name). */
-export function icon(name: IconName): SVGSVGElement {
+function icon(name: IconName): SVGSVGElement {
   const svg = document.createElementNS(SVG_NS, "svg");
   svg.setAttribute("viewBox", "0 0 24 24");
   svg.setAttribute("aria-hidden", "true");

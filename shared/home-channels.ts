@@ -1,7 +1,7 @@
 /** The nine channels of the home feed, in strip order. Every request posts to `contentBase`. */
-import { CHANNEL } from "../../../shared/channels.ts";
+import { CHANNEL } from "./channels.ts";
 
-export type ChannelCard = "recommended" | "dated" | "video-channel";
+type ChannelCard = "recommended" | "dated" | "video-channel";
 
 export interface ChannelDef {
   index: number;
@@ -13,8 +13,8 @@ export interface ChannelDef {
   card: ChannelCard;
 }
 
-export const NEWS_LIST_PATH = "quorvel/trsnews/getNewsList";
-export const MORE_IMG_NEWS_LIST_PATH = "quorvel/trsnews/getMoreImgNewsList";
+const NEWS_LIST_PATH = "quorvel/trsnews/getNewsList";
+const MORE_IMG_NEWS_LIST_PATH = "quorvel/trsnews/getMoreImgNewsList";
 export const ALL_NEWS_LIST_PATH = "quorvel/trsnews/getAllNewsList";
 export const XH_LIST_PATH = "quorvel/trsnews/getXhList";
 export const PAGE_SIZE = 20;

@@ -1,4 +1,4 @@
-import type { OpenWindowOptions } from "../../../host/types.ts";
+import type { OpenWindowOptions } from "../../host/types.ts";
 
 /**
  * How the account screens open a screen under a plain title bar: sliding in from the right, and

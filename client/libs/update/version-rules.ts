@@ -51,13 +51,3 @@ export function readManifest(answer: unknown): Manifest | null {
 export function packageAddress(manifest: Manifest, platform: string): string {
   return platform === "Android" ? manifest.android_url : manifest.ios_url;
 }
-
-/** Only web addresses are downloaded or opened; anything else in a manifest is refused. */
-export function isWebAddress(url: string): boolean {
-  try {
-    const parsed = new URL(url);
-    return parsed.protocol === "https:" || parsed.protocol === "http:";
-  } catch {
-    return false;
-  }
-}

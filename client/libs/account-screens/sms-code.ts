@@ -2,10 +2,10 @@
  * The SMS-code button shared by the sign-in and recovery screens: the phone checks, the two
  * requests and the 60-second countdown. The countdown's timer ends with the window.
  */
-import { tolvane } from "../../../../libs/tolvane-repertory/index.ts";
-import { toast } from "../../shared/toast.ts";
+import { tolvane } from "../tolvane-repertory/index.ts";
 import { type CodeBusiness, checkPhoneIsRegist, sendSecurityCode } from "./account-requests.ts";
 import { CODE_BUTTON_LABEL, COUNTDOWN_SECONDS, countdownLabel, outcomeText } from "./login-rules.ts";
+import { toast } from "./toast.ts";
 
 export interface SmsCodeButton {
   /** The phone number the last code was requested for ("" before any request). */

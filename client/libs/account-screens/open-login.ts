@@ -1,10 +1,10 @@
 /** How the account screens are opened: the sign-in window and the screens it leads to. */
-import { getHost } from "../../../../host/index.ts";
-import { AUTO_LOGO, LOGIN_SCREEN, LOGIN_WINDOW_ID } from "../../../../libs/navigation/open.ts";
-import { getUrlParam } from "../../../../libs/request/quorvel.ts";
-import { plainWindow } from "../../shared/plain-window.ts";
+import { getHost } from "../../host/index.ts";
+import { AUTO_LOGO, LOGIN_SCREEN, LOGIN_WINDOW_ID } from "../navigation/open.ts";
+import { getUrlParam } from "../request/quorvel.ts";
+import { plainWindow } from "./plain-window.ts";
 
-export { LOGIN_SCREEN, LOGIN_WINDOW_ID, openLogin } from "../../../../libs/navigation/open.ts";
+export { openLogin } from "../navigation/open.ts";
 
 /** Marks the sign-in window opened under a title bar, whose back button replaces the screen's own. */
 const UNDER_TITLE_BAR_PARAM = "titlebar";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { isSuccess } from "../../shared/service-answer.ts";
 import { autoLoginDue, failureText, joinAddress, loginTimestamp } from "./login-rules.ts";
+import { isSuccess } from "./service-answer.ts";
 
 const NOW = 1_714_550_400_000;
 const HOUR = 3600 * 1000;

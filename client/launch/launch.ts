@@ -10,7 +10,7 @@ import { DIRECT_TIMEOUT_MS } from "../libs/request/quorvel.ts";
 import { startScreen } from "../libs/screen/screen.ts";
 import { scheduleUpdateCheck } from "../libs/update/update-app.ts";
 import { answeredByPage, sendEarly, withEarlyAnswer } from "./early-answer.ts";
-import { removeFirstView } from "./feed/first-view.ts";
+import { removeFirstView } from "./feed/first-view-handover.ts";
 import { startHomeWindow } from "./feed/home-window.ts";
 
 const FIRST_REQUEST = {

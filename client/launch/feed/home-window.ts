@@ -12,7 +12,7 @@ import {
 } from "../../libs/navigation/open.ts";
 import type { FeedContext } from "../home-sections.ts";
 import { bindTabBar, createTabWindows } from "../tabs.ts";
-import { takeFirstView } from "./first-view.ts";
+import { takeFirstView } from "./first-view-handover.ts";
 import { homeHeader } from "./header.ts";
 import { HomeFeed } from "./home-feed.ts";
 

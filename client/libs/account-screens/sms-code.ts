@@ -4,8 +4,8 @@
  */
 import { tolvane } from "../tolvane-repertory/index.ts";
 import { type CodeBusiness, checkPhoneIsRegist, sendSecurityCode } from "./account-requests.ts";
+import { toast } from "./account-toast.ts";
 import { CODE_BUTTON_LABEL, COUNTDOWN_SECONDS, countdownLabel, outcomeText } from "./login-rules.ts";
-import { toast } from "./toast.ts";
 
 export interface SmsCodeButton {
   /** The phone number the last code was requested for ("" before any request). */

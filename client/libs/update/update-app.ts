@@ -3,15 +3,15 @@
  * download of the Android package handed to the installer (elsewhere the store page opens).
  */
 import { getHost } from "../../host/index.ts";
+import { isWebAddress } from "../navigation/web-address.ts";
+import { readContent } from "../request/content-service.ts";
 import {
   isNewerVersion,
   type Manifest,
   manifestPath,
   packageAddress,
   readManifest,
-} from "../../libs/update/version-rules.ts";
-import { isWebAddress } from "../navigation/web-address.ts";
-import { readContent } from "../request/content-service.ts";
+} from "./version-rules.ts";
 
 /** After the host is ready, the launch window checks this much later. */
 export const UPDATE_CHECK_DELAY_MS = 2000;

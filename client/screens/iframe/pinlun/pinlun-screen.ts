@@ -20,7 +20,7 @@ import {
   TEXTS,
 } from "../../../libs/engagement/engagement-rules.ts";
 import { createItemToggle } from "../../../libs/engagement/engagement-toggle.ts";
-import { scrollToIn } from "../../../libs/engagement/scroll.ts";
+import { scrollToIn } from "../../../libs/engagement/scroll-to.ts";
 import { isSignedIn, requireSignIn } from "../../../libs/engagement/sign-in.ts";
 import { fireBackrefreshBeforeClose } from "../../../libs/navigation/backrefresh.ts";
 import { getUrlParam } from "../../../libs/request/quorvel.ts";

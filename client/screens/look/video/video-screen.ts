@@ -20,7 +20,7 @@ import {
   integerField,
 } from "../../../libs/engagement/engagement-rules.ts";
 import { createItemMarks } from "../../../libs/engagement/engagement-toggle.ts";
-import { scrollToIn } from "../../../libs/engagement/scroll.ts";
+import { scrollToIn } from "../../../libs/engagement/scroll-to.ts";
 import { createShareSheet } from "../../../libs/engagement/share-sheet.ts";
 import { requireSignIn } from "../../../libs/engagement/sign-in.ts";
 import { errorMsgOf } from "../../../libs/request/envelope.ts";

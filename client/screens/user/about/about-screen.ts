@@ -4,8 +4,8 @@
  */
 import { getHost } from "../../../host/index.ts";
 import { ACCOUNT_KEYS } from "../../../libs/account/current-account.ts";
+import { toast } from "../../../libs/account-screens/account-toast.ts";
 import { plainWindow } from "../../../libs/account-screens/plain-window.ts";
-import { toast } from "../../../libs/account-screens/toast.ts";
 import { el } from "../../../libs/dom/dom.ts";
 import { getServiceVersion, offerUpdate } from "../../../libs/update/update-app.ts";
 import type { Manifest } from "../../../libs/update/version-rules.ts";

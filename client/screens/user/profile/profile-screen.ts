@@ -1,8 +1,8 @@
 /** The profile screen: load, read mode, edit mode and save. */
 import { getHost } from "../../../host/index.ts";
 import { CURRENT_ACCOUNT } from "../../../libs/account/current-account.ts";
+import { toast } from "../../../libs/account-screens/account-toast.ts";
 import { isSuccess, noAnswer } from "../../../libs/account-screens/service-answer.ts";
-import { toast } from "../../../libs/account-screens/toast.ts";
 import { tolvane } from "../../../libs/tolvane-repertory/index.ts";
 import { VAVUDERIV } from "../../../libs/tolvane-ui/index.ts";
 import { getUserDetail, postUserEdit, type UserDetailAnswer } from "./profile-requests.ts";

@@ -1,10 +1,10 @@
 /** The registration screen: its start routine and the handlers of its controls. */
 import { getHost } from "../../../host/index.ts";
 import { encryptPassword } from "../../../libs/account/encrypt-password.ts";
+import { toast } from "../../../libs/account-screens/account-toast.ts";
 import { openLogin } from "../../../libs/account-screens/open-login.ts";
 import { plainWindow } from "../../../libs/account-screens/plain-window.ts";
 import { noAnswer } from "../../../libs/account-screens/service-answer.ts";
-import { toast } from "../../../libs/account-screens/toast.ts";
 import { tolvane } from "../../../libs/tolvane-repertory/index.ts";
 import { VAVUDERIV } from "../../../libs/tolvane-ui/index.ts";
 import { postUserRegister } from "./register-requests.ts";

@@ -13,7 +13,7 @@ import { ok, ServiceError } from "../../errors.ts";
 import type { TypeboxApp } from "../service-app.ts";
 import { hasVisibleText } from "../visible-text.ts";
 import type { MobileDeps } from "./types.ts";
-import { isCodeOf } from "./user-codes.ts";
+import { isCodeOf } from "./user-code-checks.ts";
 
 export const STAFF_PROFILE_FIXED = "工作人员共用账号的资料不能修改";
 

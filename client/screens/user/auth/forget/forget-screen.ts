@@ -1,12 +1,12 @@
 /** The recovery screen: a code sent to the registered phone, then a new password for that number. */
 import { getHost } from "../../../../host/index.ts";
 import { checkSecurityCode, retrievePsw } from "../../../../libs/account-screens/account-requests.ts";
+import { toast } from "../../../../libs/account-screens/account-toast.ts";
 import { setFieldValue } from "../../../../libs/account-screens/form-fields.ts";
 import { outcomeText } from "../../../../libs/account-screens/login-rules.ts";
 import { openLogin } from "../../../../libs/account-screens/open-login.ts";
 import { noAnswer } from "../../../../libs/account-screens/service-answer.ts";
 import { createSmsCodeButton } from "../../../../libs/account-screens/sms-code.ts";
-import { toast } from "../../../../libs/account-screens/toast.ts";
 import { tolvane } from "../../../../libs/tolvane-repertory/index.ts";
 import { VAVUDERIV } from "../../../../libs/tolvane-ui/index.ts";
 import { codeProblem, newPasswordProblem } from "./forget-rules.ts";

@@ -3,11 +3,11 @@ import { dueCredential } from "../../../../libs/account/auto-login.ts";
 import { encryptPassword } from "../../../../libs/account/encrypt-password.ts";
 import { signInData, storePasswordSignIn } from "../../../../libs/account/sign-in-record.ts";
 import { postUserLogin } from "../../../../libs/account-screens/account-requests.ts";
+import { toast } from "../../../../libs/account-screens/account-toast.ts";
 import { failureText } from "../../../../libs/account-screens/login-rules.ts";
-import { toast } from "../../../../libs/account-screens/toast.ts";
 import { tolvane } from "../../../../libs/tolvane-repertory/index.ts";
 import type { LoginView } from "./login-view.ts";
-import { acceptSignIn } from "./sign-in-record.ts";
+import { acceptSignIn } from "./sign-in-end.ts";
 import { whileSigningIn } from "./wait-box.ts";
 
 const AUTO_LOGIN_DELAY_MS = 500;

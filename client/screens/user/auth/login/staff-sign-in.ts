@@ -11,13 +11,13 @@ import {
   postUserLogin,
   type StaffAnswer,
 } from "../../../../libs/account-screens/account-requests.ts";
+import { toast } from "../../../../libs/account-screens/account-toast.ts";
 import { isSuccess } from "../../../../libs/account-screens/service-answer.ts";
-import { toast } from "../../../../libs/account-screens/toast.ts";
 import { NETWORK_ANOMALY } from "../../../../libs/common/texts.ts";
 import type { Outcome } from "../../../../libs/request/outcome.ts";
 import { getSettings } from "../../../../libs/settings/settings.ts";
 import type { LoginView } from "./login-view.ts";
-import { acceptSignIn } from "./sign-in-record.ts";
+import { acceptSignIn } from "./sign-in-end.ts";
 import { whileSigningIn } from "./wait-box.ts";
 
 const STAFF_REFUSED = "手机号或密码错误!";

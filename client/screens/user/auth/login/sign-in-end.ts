@@ -2,8 +2,8 @@
 import { getHost } from "../../../../host/index.ts";
 import { ADMIN_KEY } from "../../../../libs/account/current-account.ts";
 import type { SignInAnswer } from "../../../../libs/account/sign-in-record.ts";
+import { toast } from "../../../../libs/account-screens/account-toast.ts";
 import { failureText, outcomeText } from "../../../../libs/account-screens/login-rules.ts";
-import { toast } from "../../../../libs/account-screens/toast.ts";
 import type { Outcome } from "../../../../libs/request/outcome.ts";
 import { forgetSecrets, type LoginView } from "./login-view.ts";
 

@@ -86,8 +86,11 @@ export function installScreenTestHost(options: ScreenTestHostOptions = {}): Scre
  * Ends a screen test on fake timers: closes the wait box, runs what is still due, goes back to real
  * timers and empties the page, the host, the settings, the window's life and the renewal hook.
  */
-export function endScreenTest(): void {
+export async function endScreenTest(): Promise<void> {
   VAVUDERIV.dialog.loading.close();
+  // Answers still on their way settle first, on the fake clock: a timer they start (a render delay)
+  // runs here, not later on the real clock in a test that did not start it, or after the page is gone.
+  await vi.advanceTimersByTimeAsync(0);
   vi.runOnlyPendingTimers();
   vi.useRealTimers();
   document.body.replaceChildren();

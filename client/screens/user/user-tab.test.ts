@@ -45,8 +45,8 @@ beforeEach(() => {
   t.host.selfWindow = t.meTab;
 });
 
-afterEach(() => {
-  endScreenTest();
+afterEach(async () => {
+  await endScreenTest();
 });
 
 const ORDINARY = ["我的收藏", "我的点赞", "浏览历史", "我的咨询", "基本资料", "分享", "设置"];

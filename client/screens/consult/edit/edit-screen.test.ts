@@ -78,9 +78,9 @@ beforeEach(() => {
   CURRENT_ACCOUNT.setUserCityCode("4401");
 });
 
-afterEach(() => {
+afterEach(async () => {
   restoreRows();
-  endScreenTest();
+  await endScreenTest();
   vi.restoreAllMocks();
 });
 

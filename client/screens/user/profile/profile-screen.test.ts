@@ -53,8 +53,8 @@ beforeEach(() => {
   t.host.persistent.setItem(ACCOUNT_KEYS.name, "张三");
 });
 
-afterEach(() => {
-  endScreenTest();
+afterEach(async () => {
+  await endScreenTest();
   vi.restoreAllMocks();
 });
 

@@ -43,8 +43,8 @@ beforeEach(() => {
   screen = startRegister(root);
 });
 
-afterEach(() => {
-  endScreenTest();
+afterEach(async () => {
+  await endScreenTest();
   vi.restoreAllMocks();
 });
 

@@ -36,8 +36,8 @@ beforeEach(() => {
   t.host.session.setItem("location", "x");
 });
 
-afterEach(() => {
-  endScreenTest();
+afterEach(async () => {
+  await endScreenTest();
 });
 
 it.each([

@@ -47,8 +47,8 @@ beforeEach(() => {
   });
 });
 
-afterEach(() => {
-  endScreenTest();
+afterEach(async () => {
+  await endScreenTest();
 });
 
 describe("code request", () => {

@@ -55,8 +55,8 @@ beforeEach(() => {
   t = installScreenTestHost({ meTab: true });
 });
 
-afterEach(() => {
-  endScreenTest();
+afterEach(async () => {
+  await endScreenTest();
   vi.restoreAllMocks();
 });
 

@@ -13,6 +13,7 @@ import {
   typeInto,
   useScreenTestLifecycle,
 } from "../testing/screen-test-host.ts";
+import { startDetail } from "./admin/detail/xfxxxc/detail-screen.ts";
 import { startConsult } from "./consult/consult-screen.ts";
 import { oneReplyThread } from "./consult/consult-testing.ts";
 import { startEdit } from "./consult/edit/edit-screen.ts";
@@ -151,6 +152,30 @@ const ROWS: [string, (t: ScreenTestHost) => Promise<unknown>, unknown][] = [
       return t.toastTexts();
     },
     ["评论成功!"],
+  ],
+  [
+    "staff editor: a new activity",
+    async (t) => {
+      t.answers["workTask/savePfhd"] = ACCEPTED;
+      t.host.persistent.setItem(ACCOUNT_KEYS.phone, "18800000004");
+      const { view, loaded } = startDetail(mount(), "?type=xfxxxc");
+      await loaded;
+      t.host.actionSheetAnswers.push(1);
+      t.host.pictures.pickAnswers.push(["a"]);
+      view.addTile.click();
+      await settle();
+      for (const [field, text] of [
+        [view.dept, "司法局"],
+        [view.time, "2026-12-01"],
+        [view.people, "30"],
+        [view.content, "宪法宣传进社区"],
+      ] as const)
+        typeInto(field, text);
+      view.save.click();
+      await settle();
+      return t.toastTexts();
+    },
+    ["保存成功!"],
   ],
   [
     "password change",

@@ -3,7 +3,7 @@
  * (the request stack counted) and never comes back into a file it left.
  */
 import { describe, expect, it, vi } from "vitest";
-import { CURRENT_ACCOUNT } from "../libs/account/current-account.ts";
+import { ACCOUNT_KEYS, CURRENT_ACCOUNT } from "../libs/account/current-account.ts";
 import { pathOf } from "../testing/path-responder.ts";
 import { recordRequestPaths, reentered } from "../testing/request-path.ts";
 import {
@@ -13,10 +13,12 @@ import {
   typeInto,
   useScreenTestLifecycle,
 } from "../testing/screen-test-host.ts";
+import { startDetail } from "./admin/detail/xfxxxc/detail-screen.ts";
 import { startConsult } from "./consult/consult-screen.ts";
 import { oneReplyThread } from "./consult/consult-testing.ts";
 import { startEdit } from "./consult/edit/edit-screen.ts";
 import { startArticle } from "./iframe/article-screen.ts";
+import { startSearch } from "./search/search-screen.ts";
 
 useScreenTestLifecycle();
 
@@ -87,10 +89,51 @@ async function claimAndAnswer(t: ScreenTestHost): Promise<void> {
   await settle();
 }
 
+/** A search from the box: the keyword typed, then 搜索. */
+async function search(t: ScreenTestHost): Promise<void> {
+  t.answers["trsnews/getSearchNewsList"] = { list: [], totalPageNum: 1 };
+  const root = mount();
+  startSearch(root);
+  typeInto(root.querySelector(".search-box__input") as HTMLInputElement, "劳动合同");
+  [...root.querySelectorAll("button")].find((b) => b.textContent === "搜索")?.click();
+  await settle();
+}
+
+/** A staff member changes a stored activity, keeps its stored picture, adds one, and saves. */
+async function staffSave(t: ScreenTestHost): Promise<void> {
+  Object.assign(t.answers, {
+    "workTask/getPfhdDetailById": {
+      success: true,
+      data: {
+        pkid: 7,
+        dept: "普法办",
+        time: "2019-03-04",
+        people_num: "12",
+        content: "旧活动",
+        ftpFile: [{ picture_id: "s/1.jpg" }],
+      },
+    },
+    "workTask/updatePfhdById": { success: true },
+  });
+  t.host.persistent.setItem(ACCOUNT_KEYS.phone, "18800000004");
+  const root = mount();
+  const screen = startDetail(root, "?pkid=7&type=xfxxxc");
+  await screen.loaded;
+  t.host.actionSheetAnswers.push(1);
+  t.host.pictures.pickAnswers.push(["new"]);
+  screen.view.addTile.click();
+  await settle();
+  typeInto(screen.view.content, "宪法宣传进社区");
+  screen.view.save.click();
+  await settle();
+}
+
 const JOURNEYS: [string, (t: ScreenTestHost) => Promise<void>, string[]][] = [
   ["a like tap on the article screen", likeTap, ["addNewsLike"]],
   ["posting a consultation", postConsultation, ["consult/similar", "consult/saveConsult"]],
   ["a lawyer's claim and answer", claimAndAnswer, ["consult/lockReply", "consult/lawyerReply"]],
+  ["a search", search, ["trsnews/getSearchNewsList"]],
+  ["a staff save", staffSave, ["workTask/updatePfhdById"]],
 ];
 
 describe("request paths", () => {

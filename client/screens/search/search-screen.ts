@@ -5,17 +5,14 @@
 
 import { getHost } from "../../host/index.ts";
 import { createLoadingPicture } from "../../libs/news-lists/loading-picture.ts";
-import { getSearchNewsList, type ListAnswer } from "../../libs/news-lists/news-requests.ts";
 import { RENDER_DELAY_MS } from "../../libs/news-lists/paging-rules.ts";
 import { createPagedList, type PagedList } from "../../libs/paged-list/paged-list.ts";
+import { type SearchPage, searchPages } from "./search-requests.ts";
 import {
   CLEAR_CONFIRM,
   FOCUS_DELAY_MS,
   HISTORY_KEY,
   historyEntries,
-  markTerms,
-  pickHotWord,
-  rememberKeyword,
   SEARCH_EMPTY_TIP,
   SEARCH_END_FOOTER,
   SPEECH_ENGINE,
@@ -34,14 +31,7 @@ export function startSearch(root: HTMLElement, random: () => number = Math.rando
   const store = host.storage.persistent;
   let list: PagedList | null = null;
 
-  const view = renderSearch(root, {
-    onBack: () => host.windows.back(),
-    onSearch: () => goSearch(),
-    onWord: (word) => goLishi(word),
-    onClearHistory: () => void clearData(),
-    onVoice: () => startVoice(),
-    onInput: () => changeStatus(),
-  });
+  const view = renderSearch(root);
   const loading = createLoadingPicture(root, false);
 
   function initNativeObjects(): void {
@@ -65,32 +55,18 @@ export function startSearch(root: HTMLElement, random: () => number = Math.rando
     if (view.box.value === "") view.showWords(true);
   }
 
-  /** One page: the keyword (a hot word when the box is empty) goes into the history before it is sent. */
-  function searchNews(pageNum: number): Promise<ListAnswer | null> {
-    if (view.box.value === "") view.box.value = pickHotWord(random);
-    const keyword = view.box.value;
-    store.setItem(HISTORY_KEY, rememberKeyword(store.getItem(HISTORY_KEY), keyword));
-    return getSearchNewsList(keyword, pageNum);
-  }
-
   function createList(): PagedList {
-    const termsOf = new Map<number, string[]>();
-    return createPagedList<ListAnswer>({
+    return createPagedList<SearchPage>({
       scroller: view.scroller,
       content: view.results,
-      // The keyword is the box's text when each page is asked for, as the history records it.
-      request(pageNum) {
-        const answer = searchNews(pageNum);
-        termsOf.set(pageNum, markTerms(view.box.value));
-        return answer;
-      },
-      // The terms of the keyword the page was asked with, not of what the box holds when it comes.
-      render: (answer, pageNum) => resultPage(answer, pageNum, termsOf.get(pageNum) ?? []),
+      request: searchPages(view.box, store, random),
+      render: resultPage,
       renderDelayMs: RENDER_DELAY_MS,
       endFooterText: SEARCH_END_FOOTER,
       endFooterMinItems: 4,
       emptyText: SEARCH_EMPTY_TIP,
       label: "搜索结果列表",
+      // Callbacks: a page's landing changes what stands outside the list, which is the screen's.
       onAnswer: () => setLishiData(),
       onShown: () => {
         view.showWords(false);
@@ -142,6 +118,20 @@ export function startSearch(root: HTMLElement, random: () => number = Math.rando
       },
     );
   }
+
+  view.back.addEventListener("click", () => host.windows.back());
+  view.go.addEventListener("click", goSearch);
+  view.form.addEventListener("submit", (event) => {
+    event.preventDefault();
+    goSearch();
+  });
+  view.words.addEventListener("click", (event) => {
+    const word = (event.target as Element).closest<HTMLElement>("[data-word]")?.dataset.word;
+    if (word !== undefined) goLishi(word);
+  });
+  view.trash.addEventListener("click", () => void clearData());
+  view.voice.addEventListener("click", startVoice);
+  view.box.addEventListener("input", changeStatus);
 
   initNativeObjects();
   showSoftInput();

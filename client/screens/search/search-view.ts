@@ -4,29 +4,26 @@ import { fieldText } from "../../../shared/news-item.ts";
 import { el } from "../../libs/dom/dom.ts";
 import { goDetailPage } from "../../libs/navigation/open.ts";
 import { badgeCard } from "../../libs/news-cards/cards.ts";
-import type { ListAnswer } from "../../libs/news-lists/news-requests.ts";
 import { endsByPages, itemsOf } from "../../libs/news-lists/paging-rules.ts";
 import type { PageShown } from "../../libs/paged-list/paged-list.ts";
 import backUrl from "./images/back.svg";
 import micUrl from "./images/mic.svg";
 import trashUrl from "./images/trash.svg";
+import type { SearchPage } from "./search-requests.ts";
 import { HOT_WORDS, resultMarks } from "./search-rules.ts";
 
-export interface SearchHandlers {
-  onBack(): void;
-  onSearch(): void;
-  /** A history entry or a hot word. */
-  onWord(word: string): void;
-  onClearHistory(): void;
-  onVoice(): void;
-  /** The box's text changed. */
-  onInput(): void;
-}
-
+/** The page's parts; the screen wires their taps itself, so a search starts and ends there. */
 export interface SearchView {
   box: HTMLInputElement;
-  /** The history and hot-word area. */
+  /** Submitted from the keyboard. */
+  form: HTMLFormElement;
+  back: HTMLButtonElement;
+  /** "搜索". */
+  go: HTMLButtonElement;
+  /** The history and hot-word area; each word is a button carrying it in `data-word`. */
   words: HTMLElement;
+  trash: HTMLButtonElement;
+  voice: HTMLButtonElement;
   results: HTMLElement;
   scroller: HTMLElement;
   setHistory(entries: readonly string[]): void;
@@ -34,22 +31,18 @@ export interface SearchView {
   showWords(shown: boolean): void;
 }
 
-function wordButton(word: string, onWord: (word: string) => void, badge?: "荐" | "热"): HTMLElement {
-  return el(
-    "button",
-    { class: "search-word", attrs: { type: "button" }, on: { click: () => onWord(word) } },
-    [
-      el("span", { class: "search-word__text", text: word }),
-      badge &&
-        el("span", {
-          class: ["search-word__badge", badge === "荐" && "search-word__badge--blue"],
-          text: badge,
-        }),
-    ],
-  );
+function wordButton(word: string, badge?: "荐" | "热"): HTMLElement {
+  return el("button", { class: "search-word", attrs: { type: "button", "data-word": word } }, [
+    el("span", { class: "search-word__text", text: word }),
+    badge &&
+      el("span", {
+        class: ["search-word__badge", badge === "荐" && "search-word__badge--blue"],
+        text: badge,
+      }),
+  ]);
 }
 
-export function renderSearch(root: HTMLElement, h: SearchHandlers): SearchView {
+export function renderSearch(root: HTMLElement): SearchView {
   const box = el("input", {
     class: "search-box__input",
     attrs: {
@@ -59,7 +52,6 @@ export function renderSearch(root: HTMLElement, h: SearchHandlers): SearchView {
       enterkeyhint: "search",
       autocomplete: "off",
     },
-    on: { input: () => h.onInput() },
   });
   const clear = el(
     "button",
@@ -76,38 +68,12 @@ export function renderSearch(root: HTMLElement, h: SearchHandlers): SearchView {
     },
     ["×"],
   );
-  const form = el(
-    "form",
-    {
-      class: "search-box",
-      attrs: { role: "search", action: "" },
-      on: {
-        submit: (event) => {
-          event.preventDefault();
-          h.onSearch();
-        },
-      },
-    },
-    [box, clear],
-  );
-  const header = el("header", { class: "search-header" }, [
-    el(
-      "button",
-      {
-        class: "search-back",
-        attrs: { type: "button", "aria-label": "返回" },
-        on: { click: () => h.onBack() },
-      },
-      [el("img", { attrs: { src: backUrl, alt: "" } })],
-    ),
-    form,
-    el("button", {
-      class: "search-go",
-      attrs: { type: "button" },
-      text: "搜索",
-      on: { click: () => h.onSearch() },
-    }),
+  const form = el("form", { class: "search-box", attrs: { role: "search", action: "" } }, [box, clear]);
+  const back = el("button", { class: "search-back", attrs: { type: "button", "aria-label": "返回" } }, [
+    el("img", { attrs: { src: backUrl, alt: "" } }),
   ]);
+  const go = el("button", { class: "search-go", attrs: { type: "button" }, text: "搜索" });
+  const header = el("header", { class: "search-header" }, [back, form, go]);
 
   const history = el("div", {
     class: "search-words__grid",
@@ -117,21 +83,18 @@ export function renderSearch(root: HTMLElement, h: SearchHandlers): SearchView {
     "div",
     { class: "search-words__grid", attrs: { role: "list", "aria-label": "热门搜索" } },
     HOT_WORDS.map((word, i) =>
-      el("div", { attrs: { role: "listitem" } }, [wordButton(word, h.onWord, i === 0 ? "荐" : "热")]),
+      el("div", { attrs: { role: "listitem" } }, [wordButton(word, i === 0 ? "荐" : "热")]),
     ),
+  );
+  const trash = el(
+    "button",
+    { class: "search-words__trash", attrs: { type: "button", "aria-label": "清空搜索历史" } },
+    [el("img", { attrs: { src: trashUrl, alt: "" } })],
   );
   const words = el("section", { class: "search-words", attrs: { "aria-label": "搜索历史和热门搜索" } }, [
     el("div", { class: "search-words__heading" }, [
       el("h2", { class: "search-words__title", text: "搜索历史" }),
-      el(
-        "button",
-        {
-          class: "search-words__trash",
-          attrs: { type: "button", "aria-label": "清空搜索历史" },
-          on: { click: () => h.onClearHistory() },
-        },
-        [el("img", { attrs: { src: trashUrl, alt: "" } })],
-      ),
+      trash,
     ]),
     history,
     el("div", { class: "search-words__heading" }, [
@@ -143,21 +106,25 @@ export function renderSearch(root: HTMLElement, h: SearchHandlers): SearchView {
   const results = el("div", { class: "news-list-content search-results__list" });
   const scroller = el("section", { class: "search-results", attrs: { "aria-label": "搜索结果" } }, [results]);
   scroller.hidden = true;
-  const voice = el(
-    "button",
-    { class: "search-voice", attrs: { type: "button" }, on: { click: () => h.onVoice() } },
-    [el("img", { attrs: { src: micUrl, alt: "" } }), el("span", { text: "说出你要的文字" })],
-  );
+  const voice = el("button", { class: "search-voice", attrs: { type: "button" } }, [
+    el("img", { attrs: { src: micUrl, alt: "" } }),
+    el("span", { text: "说出你要的文字" }),
+  ]);
   root.replaceChildren(header, el("div", { class: "search-body__area" }, [words, scroller]), voice);
 
   return {
     box,
+    form,
+    back,
+    go,
     words,
+    trash,
+    voice,
     results,
     scroller,
     setHistory(entries) {
       history.replaceChildren(
-        ...entries.map((word) => el("div", { attrs: { role: "listitem" } }, [wordButton(word, h.onWord)])),
+        ...entries.map((word) => el("div", { attrs: { role: "listitem" } }, [wordButton(word)])),
       );
     },
     showWords(shown) {
@@ -195,8 +162,8 @@ function resultCard(d: ResultCardData): HTMLElement {
   return card;
 }
 
-/** One page of results, the `terms` marked in each title; a tap opens the article, unlogged. */
-export function resultPage(answer: ListAnswer, page: number, terms: readonly string[]): PageShown {
+/** One page of results, its terms marked in each title; a tap opens the article, unlogged. */
+export function resultPage({ answer, terms }: SearchPage, page: number): PageShown {
   const items = itemsOf(answer, "list");
   const nodes = items.map((item) => {
     const title = fieldText(item.title);

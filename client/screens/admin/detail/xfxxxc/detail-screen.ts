@@ -18,10 +18,9 @@ import {
   removeAdded,
   removeKept,
   shownCount,
-  takeCopies,
   withCopies,
 } from "./detail-pictures.ts";
-import { getInfoById, savePfhd, updatePfhdById } from "./detail-requests.ts";
+import { getInfoById } from "./detail-requests.ts";
 import {
   type ActivityForm,
   BACK_DELAY_MS,
@@ -34,7 +33,7 @@ import {
   TOO_MANY_PICTURES,
   WAITING_TEXT,
 } from "./detail-rules.ts";
-import { compressImage, convertBase64, handleImg, removeAll, UploadStepFailed } from "./detail-upload.ts";
+import { saveActivity, UploadStepFailed } from "./detail-upload.ts";
 import { type DetailView, renderDetailScreen, thumbnail } from "./detail-view.ts";
 
 export interface DetailScreen {
@@ -152,32 +151,6 @@ export function startDetail(root: HTMLElement, search: string = window.location.
     else if (choice === 1) await galleryImgs();
   }
 
-  /** Pictures to data URLs, one after another; null when a step failed (the waiting box is then closed). */
-  async function imgList(): Promise<string[] | null> {
-    const files = host.files;
-    let img_zip_arr: HostFile[] = [];
-    try {
-      const copies = new Map(pictures.copies);
-      // Copies made before a failed step are kept, to be used again and deleted later.
-      const downloaded = editing
-        ? await handleImg(files, pictures.kept, copies).finally(() => {
-            pictures = withCopies(pictures, copies);
-          })
-        : [];
-      // Built anew for every attempt, so a second save sends each picture once.
-      img_zip_arr = await compressImage(files, [...downloaded, ...pictures.added]);
-      return await convertBase64(files, img_zip_arr);
-    } catch (error) {
-      host.notice.closeWaiting();
-      log("pictures", error);
-      if (error instanceof UploadStepFailed && error.step === "download") showNetworkAnomaly();
-      return null;
-    } finally {
-      // The data URLs hold the compressed bytes: the copies are not needed after this attempt.
-      await removeAll(files, img_zip_arr);
-    }
-  }
-
   async function save(): Promise<void> {
     if (saving) return;
     const values = form();
@@ -191,34 +164,39 @@ export function startDetail(root: HTMLElement, search: string = window.location.
     try {
       if ((await host.notice.confirm(SAVE_CONFIRM, "提示", ["确定", "取消"])) !== 0) return;
       host.notice.showWaiting(WAITING_TEXT);
-      const img64_arr = await imgList();
-      if (img64_arr === null) return;
-      const outcome = editing
-        ? await updatePfhdById({ pkid: pkid ?? "", ...values, imgList: img64_arr, phone_num, updatetime })
-        : await savePfhd({ ...values, imgList: img64_arr, phone_num, type, second_name: kindName(type) });
+      const attempt = await saveActivity(
+        host.files,
+        pictures,
+        editing
+          ? { kind: "update", pkid: pkid ?? "", form: values, phone_num, updatetime }
+          : { kind: "create", form: values, phone_num, type, second_name: kindName(type) },
+      );
+      pictures = withCopies(pictures, attempt.copies);
       host.notice.closeWaiting();
+      if (!attempt.sent) {
+        log("pictures", attempt.failure);
+        if (attempt.failure instanceof UploadStepFailed && attempt.failure.step === "download")
+          showNetworkAnomaly();
+        return;
+      }
+      const { outcome } = attempt;
       if (!outcome.ok && outcome.reason !== "refused") {
         showNetworkAnomaly();
         return;
       }
-      saved = await answered(outcome.ok);
+      saved = answered(outcome.ok);
     } finally {
       // After a success the editor is on its way back: no second save.
       if (!saved) saving = false;
     }
   }
 
-  async function answered(accepted: boolean): Promise<boolean> {
+  function answered(accepted: boolean): boolean {
     if (!accepted) {
       centred(SAVE_REFUSED);
       return false;
     }
     centred(SAVED);
-    if (editing) {
-      const taken = takeCopies(pictures);
-      pictures = taken.lists;
-      await removeAll(host.files, taken.copies);
-    }
     flag_fresh = true;
     setTimeout(goBack, BACK_DELAY_MS);
     return true;

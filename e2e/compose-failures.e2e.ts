@@ -1,6 +1,7 @@
 import type { FrameLocator, Page } from "@playwright/test";
 import { expect, failRequests, openShell, test } from "./fixtures.ts";
 import { MOBILE, signIn } from "./support/accounts.ts";
+import { fakeSpeech } from "./support/browse.ts";
 import { consultationsBy, openCompose, removeConsultationsBy } from "./support/compose.ts";
 import { ALL_FAILURES, GET_AJAX_TIME_OUT } from "./support/failures.ts";
 import { kitToast, waitBox } from "./support/notices.ts";
@@ -34,8 +35,9 @@ test.describe("compose failures", () => {
   test.afterEach(({ services, reader }) => removeConsultationsBy(services, reader));
 
   for (const failure of ALL_FAILURES) {
-    const notice = failure === "not-json" ? "提交失败" : null;
-    test(`a submission whose service is ${failure} closes the wait box, ${notice ? `shows ${notice}` : "shows nothing"} and keeps the form`, async ({
+    // An answer that is not the service's refuses the post; no answer at all leaves it unknown to the asker otherwise.
+    const notice = failure === "not-json" ? "提交失败" : "网络异常，咨询未提交，请稍后重试";
+    test(`a submission whose service is ${failure} closes the wait box, shows ${notice} and keeps the form`, async ({
       page,
       reader,
       services,
@@ -51,9 +53,11 @@ test.describe("compose failures", () => {
         await page.clock.runFor(GET_AJAX_TIME_OUT);
       }
       await expect(waitBox(compose)).toBeHidden();
-      if (notice) await expect(kitToast(compose)).toHaveText(notice);
-      else await expect(kitToast(compose).filter({ hasText: /提交/ })).toHaveCount(0);
+      await expect(kitToast(compose)).toHaveText(notice);
+      await expect(compose.getByLabel("主题：")).toHaveValue(TITLE);
       await expect(compose.getByLabel("内容：")).toHaveValue(QUESTION);
+      await expect(compose.getByLabel("省份：")).toHaveValue("北京市 东城区");
+      await expect(compose.getByRole("checkbox", { name: "我已阅读并同意" })).toBeChecked();
       expect(consultationsBy(services, reader)).toEqual([]);
       await blocked.restore();
     });
@@ -105,7 +109,7 @@ test.describe("compose failures", () => {
     });
   }
 
-  test("without the case-type file the type picker offers nothing and the consultation goes without a type", async ({
+  test("without the case-type file the type picker offers nothing to confirm and the consultation goes without a type", async ({
     page,
     reader,
     services,
@@ -124,12 +128,38 @@ test.describe("compose failures", () => {
     await compose.getByLabel("案件类型：").click();
     await page.clock.runFor(100);
     await expect(compose.locator(".vdv-picker-row:not(.vdv-picker-blank)")).toHaveCount(0);
-    await compose.getByRole("button", { name: "确定" }).click();
+    const confirm = compose.getByRole("button", { name: "确定" });
+    await expect(confirm).toBeDisabled();
+    // A tap all the same: the sheet stays, and no blank type is set.
+    await confirm.click({ force: true });
     await page.clock.runFor(300);
+    await expect(compose.getByRole("dialog", { name: "请选择" })).toBeVisible();
+    await compose.getByRole("button", { name: "取消" }).click();
+    await page.clock.runFor(300);
+    await expect(compose.getByRole("dialog", { name: "请选择" })).toHaveCount(0);
+    await expect(compose.getByLabel("案件类型：")).toHaveValue("");
     await fillIn(page, compose);
     await compose.getByRole("button", { name: "提交" }).click();
     await page.getByRole("alertdialog").getByRole("button", { name: "确定" }).click();
     await expect(kitToast(compose)).toHaveText("提交成功");
     expect(consultationsBy(services, reader)).toMatchObject([{ consulttype_value: "" }]);
   });
+
+  for (const [name, outcome, reason] of [
+    ["refused", { error: "not-allowed" }, "未获得麦克风权限"],
+    ["without a microphone", { error: "audio-capture" }, "没有可用的麦克风"],
+  ] as const) {
+    test(`voice input ${name} says so with the reason and leaves the text as it was`, async ({
+      page,
+      reader,
+    }) => {
+      await fakeSpeech(page, [outcome]);
+      const compose = await composeAs(page, reader);
+      await compose.getByLabel("内容：").fill(QUESTION);
+      await compose.getByRole("button", { name: "内容语音输入（中文）" }).click();
+      await page.clock.runFor(100);
+      await expect(kitToast(compose)).toHaveText(`无法使用语音输入：${reason}`);
+      await expect(compose.getByLabel("内容：")).toHaveValue(QUESTION);
+    });
+  }
 });

@@ -152,8 +152,13 @@ test.describe("compose", () => {
     await openShell(page);
     await signIn(page, reader);
     const compose = await openCompose(page);
+    const discard = compose.getByRole("button", { name: "清空已填写的内容" });
+    await expect(discard).toBeHidden();
     await compose.getByLabel("主题：").fill(TITLE);
     await compose.getByLabel("内容：").fill(QUESTION);
+    await expect(discard).toBeVisible();
+    await expect(compose.getByText(`${TITLE.length}/45`)).toBeVisible();
+    await expect(compose.getByText(`已输入${QUESTION.length}字`)).toBeVisible();
     await page.reload();
     await page.clock.runFor(100);
     const again = await openCompose(page);
@@ -164,5 +169,52 @@ test.describe("compose", () => {
     await page.clock.runFor(100);
     await expect(again.getByRole("dialog", { name: "请选择城市" })).toBeVisible();
     await checkA11y(again);
+  });
+
+  test("the pickers open from the keyboard, the tick is drawn, and the privacy warning's safe choice is 返回修改", async ({
+    page,
+    reader,
+    services,
+  }) => {
+    await page.clock.install();
+    await openShell(page);
+    await signIn(page, reader);
+    const compose = await openCompose(page);
+    for (const [field, key, title] of [
+      ["省份：", "Enter", "请选择城市"],
+      ["案件类型：", "Space", "请选择"],
+      ["案件类型：", "ArrowDown", "请选择"],
+    ] as const) {
+      await compose.getByLabel(field).focus();
+      await compose.getByLabel(field).press(key);
+      await page.clock.runFor(100);
+      await expect(compose.getByRole("dialog", { name: title })).toBeVisible();
+      await compose.getByRole("button", { name: "确定" }).press("Enter");
+      await page.clock.runFor(300);
+      await expect(compose.getByRole("dialog", { name: title })).toHaveCount(0);
+      await expect(compose.getByLabel(field)).toBeFocused();
+    }
+    await expect(compose.getByLabel("案件类型：")).toHaveValue("律师咨询 婚姻关系");
+
+    const check = compose.getByRole("checkbox", { name: "我已阅读并同意" });
+    await check.click();
+    await expect(check).toBeChecked();
+    const drawn = (selector: string) =>
+      compose
+        .locator(selector)
+        .evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0);
+    expect(await drawn(".edit-tick")).toBe(true);
+    expect(await drawn("#contentVoice img")).toBe(true);
+
+    await compose.getByLabel("主题：").fill("邻居噪音扰民");
+    await compose.getByLabel("内容：").fill(`${UNLIKE}我的电话+86 139 1234 5678。`);
+    await compose.getByRole("button", { name: "提交" }).click();
+    const warning = page.getByRole("alertdialog", { name: "隐私提示" });
+    await expect(warning).toContainText("问题中似乎包含手机号码：139****5678");
+    await expect(warning.getByRole("button", { name: "返回修改" })).toBeFocused();
+    await checkA11y(page);
+    await page.keyboard.press("Enter");
+    await expect(warning).toHaveCount(0);
+    expect(consultationsBy(services, reader)).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import regions from "../../static/resource/province_area.json";
-import { Picker, type PickerOptions, REMOVE_DELAY_MS } from "./picker.ts";
+import { opensPicker, Picker, type PickerOptions, REMOVE_DELAY_MS } from "./picker.ts";
 import { columnCount, columnWidth } from "./picker-rules.ts";
 import { measureRows, ROW_PX, touch } from "./picker-testing.ts";
 
@@ -198,6 +198,42 @@ describe("Picker", () => {
     expect(rowsOf(1).find((r) => r.getAttribute("aria-current") === "true")?.textContent).toBe("西城区");
     key(col(1), "Escape");
     expect(picker.isShown()).toBe(false);
+  });
+
+  it("cannot be confirmed without items, and still closes by 取消", () => {
+    const picker = open({ data: [] });
+    expect(button("确定")?.getAttribute("aria-disabled")).toBe("true");
+    expect(document.activeElement).toBe(button("确定"));
+    press("确定");
+    button("确定")?.click();
+    expect([results, picker.isShown()]).toEqual([[], true]);
+    press("取消");
+    expect(picker.isShown()).toBe(false);
+  });
+
+  it.each([
+    ["Enter", {}, 1],
+    ["Space", { key: " " }, 1],
+    ["ArrowDown", {}, 1],
+    ["Alt+ArrowDown", { key: "ArrowDown", altKey: true }, 1],
+    ["Ctrl+Enter", { key: "Enter", ctrlKey: true }, 0],
+    ["Tab", {}, 0],
+    ["ArrowUp", {}, 0],
+    ["a", {}, 0],
+  ])("opens from its focused field on %s: %i time(s)", (name, init, opened) => {
+    const field = document.createElement("input");
+    field.readOnly = true;
+    document.body.append(field);
+    let opens = 0;
+    opensPicker(field, () => {
+      opens += 1;
+    });
+    field.focus();
+    const event = new KeyboardEvent("keydown", { key: name, bubbles: true, cancelable: true, ...init });
+    field.dispatchEvent(event);
+    expect([opens, event.defaultPrevented]).toEqual([opened, opened === 1]);
+    field.click();
+    expect(opens).toBe(opened + 1);
   });
 
   it("removes a picker still shown when another is created, and opens none without keys", () => {

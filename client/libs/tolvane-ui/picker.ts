@@ -74,6 +74,21 @@ function trapTab(event: KeyboardEvent, sheet: HTMLElement): void {
   }
 }
 
+const OPEN_KEYS = new Set(["Enter", " ", "ArrowDown"]);
+
+/**
+ * Makes a read-only field open its picker on a tap and, once focused, on Enter, Space or ArrowDown,
+ * the keys of a closed list box.
+ */
+export function opensPicker(field: HTMLElement, open: () => void): void {
+  field.addEventListener("click", open);
+  field.addEventListener("keydown", (event) => {
+    if (!OPEN_KEYS.has(event.key) || event.ctrlKey || event.metaKey) return;
+    event.preventDefault();
+    open();
+  });
+}
+
 /** Builds the sheet and shows it at once; without `keys` no picker opens (null). */
 export function Picker(options: PickerOptions): PickerHandle | null {
   const given = options.keys;
@@ -114,6 +129,9 @@ export function Picker(options: PickerOptions): PickerHandle | null {
   }
   const confirm = make("button", "vdv-picker-confirm", "确定");
   confirm.type = "button";
+  // Nothing to choose, nothing to confirm; kept focusable (not `disabled`) so the focus has a place.
+  const empty = data.length === 0;
+  if (empty) confirm.setAttribute("aria-disabled", "true");
   header.append(cancel, make("span", "vdv-picker-title", title), confirm);
   const body = make("div", "vdv-picker-body");
   const lists: HTMLElement[] = [];
@@ -231,6 +249,7 @@ export function Picker(options: PickerOptions): PickerHandle | null {
   const onConfirm = (event: Event) => {
     if (!shown) return;
     event.preventDefault();
+    if (empty) return;
     const result = resultOf(choices);
     choices = Array.from({ length: columns }, () => ({ text: "", code: "" }));
     options.callback?.(result.value, result.code);

@@ -3,16 +3,26 @@
  * the agreement and the discard control; the draft is kept as the asker types.
  */
 import { getHost } from "../../../host/index.ts";
+import { SpeechFailure } from "../../../host/types.ts";
 import { CURRENT_ACCOUNT } from "../../../libs/account/current-account.ts";
 import { VAVUDERIV } from "../../../libs/tolvane-ui/index.ts";
-import { Picker } from "../../../libs/tolvane-ui/picker.ts";
+import { opensPicker, Picker } from "../../../libs/tolvane-ui/picker.ts";
 import { type Draft, loadDraft, removeDraft, saveDraft } from "./edit-draft.ts";
 import { CONSULT_TYPE_FILE, getDataFile, getUserDetail, PROVINCE_AREA_FILE } from "./edit-requests.ts";
-import { type ConsultType, codeAt, filterEmoji, spokenText } from "./edit-rules.ts";
+import {
+  type ConsultType,
+  codeAt,
+  counterTexts,
+  filterAtCaret,
+  spokenText,
+  voiceFailureText,
+} from "./edit-rules.ts";
 import { type EditView, TICK_OFF, TICK_ON } from "./edit-view.ts";
 
 const REGION_KEYS = { id: "Code", value: "Name", childData: "level" };
 const TYPE_KEYS = { id: "Code", value: "Name", childData: "Level" };
+/** Long enough to read a reason. */
+const VOICE_FAILURE_MS = 2500;
 
 const text = (value: unknown) =>
   typeof value === "string" ? value : typeof value === "number" ? String(value) : "";
@@ -46,14 +56,18 @@ function draftOf(state: FormState): Draft {
   };
 }
 
-function showDiscard(state: FormState): void {
+/** The discard control and the counters, as the fields stand. */
+function showState(state: FormState): void {
   const { view } = state;
   view.discard.hidden = view.title.value === "" && view.content.value === "" && state.type === null;
+  const counters = counterTexts(view.title.value, view.content.value);
+  view.titleCount.textContent = counters.title;
+  view.contentCount.textContent = counters.content;
 }
 
 function keep(state: FormState): void {
   saveDraft(draftOf(state));
-  showDiscard(state);
+  showState(state);
 }
 
 function setRegion(view: EditView, regionText: string, code: string): void {
@@ -114,7 +128,7 @@ async function restore(state: FormState): Promise<void> {
   }
   if (draft && draft.regionCode !== "") setRegion(view, draft.regionText, draft.regionCode);
   else await defaultRegion(view);
-  showDiscard(state);
+  showState(state);
   await types;
 }
 
@@ -122,8 +136,11 @@ function wireTexts(state: FormState): void {
   const { view } = state;
   for (const area of [view.title, view.content]) {
     area.addEventListener("keyup", () => {
-      const filtered = filterEmoji(area.value);
-      if (filtered !== area.value) area.value = filtered;
+      const filtered = filterAtCaret(area.value, area.selectionStart);
+      if (filtered.text !== area.value) {
+        area.value = filtered.text;
+        area.setSelectionRange(filtered.caret, filtered.caret);
+      }
       keep(state);
     });
     area.addEventListener("input", () => keep(state));
@@ -136,7 +153,10 @@ function wireTexts(state: FormState): void {
       area.value += spoken;
       keep(state);
     } catch (reason) {
-      console.log(`语音识别失败：${reason instanceof Error ? reason.message : String(reason)}`);
+      const message = reason instanceof Error ? reason.message : String(reason);
+      console.log(`语音识别失败：${message}`);
+      const code = reason instanceof SpeechFailure ? reason.code : "";
+      VAVUDERIV.dialog.toast(voiceFailureText(code, message), "none", VOICE_FAILURE_MS);
     }
   };
   view.titleVoice.addEventListener("click", listen(view.title));
@@ -145,7 +165,7 @@ function wireTexts(state: FormState): void {
 
 function wirePickers(state: FormState): void {
   const { view } = state;
-  view.province.addEventListener("click", async () => {
+  opensPicker(view.province, async () => {
     let data: unknown[];
     try {
       data = await getDataFile(PROVINCE_AREA_FILE);
@@ -166,7 +186,7 @@ function wirePickers(state: FormState): void {
       },
     });
   });
-  view.caseType.addEventListener("click", () => {
+  opensPicker(view.caseType, () => {
     Picker({
       title: "请选择",
       defaultValue: "",
@@ -200,7 +220,7 @@ function wireAgreementAndDiscard(state: FormState): void {
     view.content.value = "";
     setType(state, null);
     removeDraft();
-    showDiscard(state);
+    showState(state);
   });
 }
 

@@ -1,5 +1,14 @@
 import { describe, expect, it } from "vitest";
-import { checkCompose, codeAt, consultRecord, filterEmoji, spokenText } from "./edit-rules.ts";
+import {
+  checkCompose,
+  codeAt,
+  consultRecord,
+  counterTexts,
+  filterAtCaret,
+  filterEmoji,
+  spokenText,
+  voiceFailureText,
+} from "./edit-rules.ts";
 
 describe("filterEmoji", () => {
   it.each([
@@ -19,6 +28,32 @@ describe("filterEmoji", () => {
   it("keeps Chinese text, punctuation and plain digits", () => {
     const text = "我在2024年1月1日签订了合同，对方违约。请问怎么办？（急）";
     expect(filterEmoji(text)).toBe(text);
+  });
+});
+
+describe("filterAtCaret", () => {
+  it.each([
+    ["a pictograph just before the caret", "合同\u{1F600}纠纷", 4, "合同纠纷", 2],
+    ["a pictograph after the caret", "合同\u{1F600}纠纷", 1, "合同纠纷", 1],
+    ["a circled number before the caret, text after", "第①条规定", 2, "第条规定", 1],
+    ["nothing to remove", "劳动合同", 2, "劳动合同", 2],
+    ["a caret inside a pictograph's pair", "甲\u{1F600}乙", 2, "甲乙", 1],
+    ["a caret at the end", "甲\u{1F600}", 3, "甲", 1],
+  ])("%s", (_name, text, caret, kept, at) => {
+    expect(filterAtCaret(text, caret)).toEqual({ text: kept, caret: at });
+  });
+});
+
+describe("counterTexts", () => {
+  it.each([
+    ["", "", "0/45", "已输入0字，至少20字"],
+    ["劳动合同", " 问问 ", "4/45", "已输入2字，至少20字"],
+    ["问".repeat(45), "问".repeat(19), "45/45", "已输入19字，至少20字"],
+    // Voice input passes the typing limit; the counter says so.
+    ["问".repeat(47), "问".repeat(20), "47/45", "已输入20字"],
+    ["合同\u{1F600}", "问".repeat(21), "4/45", "已输入21字"],
+  ])("title %j, question %j", (title, content, titleText, contentText) => {
+    expect(counterTexts(title, content)).toEqual({ title: titleText, content: contentText });
   });
 });
 
@@ -91,6 +126,16 @@ describe("spoken text and codes", () => {
     ["", null],
   ])("%j is appended as %j", (text, appended) => {
     expect(spokenText(text)).toBe(appended);
+  });
+
+  it.each([
+    ["not-allowed", "", "无法使用语音输入：未获得麦克风权限"],
+    ["audio-capture", "", "无法使用语音输入：没有可用的麦克风"],
+    ["no-speech", "没有识别到语音", "无法使用语音输入：没有识别到语音"],
+    ["unsupported", "此浏览器不支持语音识别", "无法使用语音输入：此浏览器不支持语音识别"],
+    ["start-failed", "", "无法使用语音输入：start-failed"],
+  ])("voice failure %s (%j) is told as %j", (code, message, text) => {
+    expect(voiceFailureText(code, message)).toBe(text);
   });
 
   it.each([

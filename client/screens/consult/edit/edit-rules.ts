@@ -21,8 +21,30 @@ export function filterEmoji(text: string): string {
   return EMOJI_RULES.reduce((rest, rule) => rest.replace(rule, ""), text);
 }
 
+/**
+ * The filtered text and where the caret goes: after what was before it, filtered alike, so that a
+ * character removed before the caret moves it back by its length and one after it leaves it.
+ */
+export function filterAtCaret(text: string, caret: number): { text: string; caret: number } {
+  const filtered = filterEmoji(text);
+  // A caret between the halves of a pair counts as after the pair.
+  const split = /[\uD800-\uDBFF]/.test(text.charAt(caret - 1)) ? 1 : 0;
+  const before = filterEmoji(text.slice(0, caret + split)).length;
+  return { text: filtered, caret: Math.min(before, filtered.length) };
+}
+
 const TITLE_MIN = 5;
+export const TITLE_MAX = 45;
 const CONTENT_MIN = 20;
+
+/** The counters under the title and the question, counted as the checks count (UTF-16 units). */
+export function counterTexts(title: string, content: string): { title: string; content: string } {
+  const length = content.trim().length;
+  return {
+    title: `${title.length}/${TITLE_MAX}`,
+    content: length < CONTENT_MIN ? `已输入${length}字，至少${CONTENT_MIN}字` : `已输入${length}字`,
+  };
+}
 
 export interface ComposeFields {
   regionCode: string;
@@ -77,6 +99,21 @@ export function consultRecord(
 export function spokenText(text: string): string | null {
   const cleaned = text.replace("。", "");
   return cleaned === "" ? null : cleaned;
+}
+
+const VOICE_REASONS: Record<string, string> = {
+  "not-allowed": "未获得麦克风权限",
+  "service-not-allowed": "未获得麦克风权限",
+  "audio-capture": "没有可用的麦克风",
+  network: "网络异常",
+  "no-speech": "没有识别到语音",
+  aborted: "语音输入已中断",
+};
+
+/** What the asker is told when voice input fails: the reason in words, else the failure's message. */
+export function voiceFailureText(code: string, message: string): string {
+  const reason = VOICE_REASONS[code] ?? (message === "" ? code : message);
+  return `无法使用语音输入：${reason}`;
 }
 
 /** The second code of a picker's code text (the area's), "" when there is none. */

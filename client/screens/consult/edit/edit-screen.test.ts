@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SpeechFailure } from "../../../host/types.ts";
 import { CURRENT_ACCOUNT } from "../../../libs/account/current-account.ts";
+import { GET_AJAX_TIMEOUT_MS } from "../../../libs/request/quorvel.ts";
 import { measureRows, ROW_PX, touch } from "../../../libs/tolvane-ui/picker-testing.ts";
 import consultTypes from "../../../static/resource/consult_type.json";
 import regions from "../../../static/resource/province_area.json";
@@ -17,7 +18,7 @@ import {
 } from "../../../testing/screen-test-host.ts";
 import { DRAFT_KEY } from "./edit-draft.ts";
 import { CONSULT_TYPE_FILE, PROVINCE_AREA_FILE } from "./edit-requests.ts";
-import { type EditScreen, RELOAD_DELAY_MS, startEdit } from "./edit-screen.ts";
+import { type EditScreen, NOT_POSTED, RELOAD_DELAY_MS, startEdit } from "./edit-screen.ts";
 import { SIMILAR_WAIT_MS } from "./similar-offer.ts";
 
 const TITLE = "劳动合同纠纷";
@@ -134,6 +135,34 @@ describe("pickers", () => {
     expect(sentRecord()).toMatchObject({ caseAreaCode: "110105", serviceType: "zxlx", consultType: "40019" });
   });
 
+  it.each([["Enter"], [" "], ["ArrowDown"]])("opens from the focused field on %j", async (key) => {
+    await open();
+    const fields: [string, string][] = [
+      ["provinceType", "请选择城市"],
+      ["caseType", "请选择"],
+    ];
+    for (const [field, title] of fields) {
+      const input = byId(field);
+      input.focus();
+      input.dispatchEvent(new KeyboardEvent("keydown", { key, bubbles: true, cancelable: true }));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(document.querySelector(".vdv-picker")?.getAttribute("aria-label")).toBe(title);
+      document.querySelector(".vdv-picker-cancel")?.dispatchEvent(new Event("pointerdown"));
+      await vi.advanceTimersByTimeAsync(300);
+      expect(document.activeElement).toBe(input);
+    }
+  });
+
+  it("without the case-type file offers a type list that cannot be confirmed", async () => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    t.answers[CONSULT_TYPE_FILE] = NETWORK_DOWN;
+    await open();
+    await pick("caseType", []);
+    expect(document.querySelector(".vdv-picker-confirm")?.getAttribute("aria-disabled")).toBe("true");
+    expect(document.querySelector(".vdv-picker-mask")).not.toBeNull();
+    expect([byId("caseType").value, byId("discard").hidden]).toEqual(["", true]);
+  });
+
   it("stops with the 省份 notice when 所有 of 新疆生产建设兵团 is picked", async () => {
     await open();
     await pick("provinceType", [13, 0]);
@@ -171,6 +200,53 @@ describe("text areas", () => {
     area.value = "我的合同\u{1F600}第①条";
     area.dispatchEvent(new KeyboardEvent("keyup"));
     expect(area.value).toBe("我的合同第条");
+  });
+
+  it("keeps the caret where it was when the filter removes a character before it", async () => {
+    await open();
+    const area = byId<HTMLTextAreaElement>("content");
+    typeInto(area, "我的合同纠纷");
+    // A pictograph typed after 合同: the caret stands right after it.
+    area.value = "我的合同\u{1F600}纠纷";
+    area.setSelectionRange(6, 6);
+    area.dispatchEvent(new KeyboardEvent("keyup"));
+    expect([area.value, area.selectionStart, area.selectionEnd]).toEqual(["我的合同纠纷", 4, 4]);
+  });
+
+  it("counts the title against 45 and the question against 20 as they are typed, and offers to clear only what is there", async () => {
+    await open();
+    const counts = () => [byId("mtitleCount").textContent, byId("contentCount").textContent];
+    const discard = byId<HTMLButtonElement>("discard");
+    expect([...counts(), discard.hidden]).toEqual(["0/45", "已输入0字，至少20字", true]);
+    write(TITLE, "问".repeat(19));
+    expect([...counts(), discard.hidden]).toEqual(["6/45", "已输入19字，至少20字", false]);
+    typeInto(byId<HTMLTextAreaElement>("content"), "问".repeat(20));
+    expect(counts()).toEqual(["6/45", "已输入20字"]);
+    expect(byId("content").getAttribute("aria-describedby")).toBe("contentCount");
+    tap("discard");
+    await vi.advanceTimersByTimeAsync(0);
+    expect([...counts(), discard.hidden]).toEqual(["0/45", "已输入0字，至少20字", true]);
+  });
+
+  it.each([
+    ["refused", new SpeechFailure("not-allowed", ""), "无法使用语音输入：未获得麦克风权限"],
+    [
+      "without a recognizer",
+      new SpeechFailure("unsupported", "此浏览器不支持语音识别"),
+      "无法使用语音输入：此浏览器不支持语音识别",
+    ],
+    [
+      "failing to start",
+      new SpeechFailure("start-failed", "recognizer busy"),
+      "无法使用语音输入：recognizer busy",
+    ],
+  ])("says why voice input cannot be used when it is %s", async (_name, failure, notice) => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    await open();
+    t.host.speechAnswers.push(failure);
+    tap("contentVoice");
+    await vi.advanceTimersByTimeAsync(0);
+    expect([toastText(), byId<HTMLTextAreaElement>("content").value]).toEqual([notice, ""]);
   });
 
   it("appends a spoken text without its first 。, past the typing limit, and logs a failure", async () => {
@@ -220,7 +296,7 @@ describe("submit", () => {
   it.each([
     ["a refusal", { success: false, errorMsg: "内容过短" }, "提交失败"],
     ["an answer that is not JSON", textResponse("<html>"), "提交失败"],
-    ["no answer", NETWORK_DOWN, null],
+    ["no answer", NETWORK_DOWN, NOT_POSTED],
   ])("keeps the form after %s", async (_name, answer, notice) => {
     vi.spyOn(console, "error").mockImplementation(() => {});
     t.answers["consult/saveConsult"] = answer;
@@ -233,16 +309,37 @@ describe("submit", () => {
     expect(t.host.opened).toEqual([]);
   });
 
-  it.each([
-    ["goes back to edit", 0, 0],
-    ["posts anyway", 1, 1],
-  ])("names private data before posting, and %s", async (_name, answer, posts) => {
+  it("says so after a post that gets no answer within the time-out, and keeps the form", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    t.answers["consult/saveConsult"] = null;
     await open();
     accept();
-    write(TITLE, `${QUESTION}我的电话13800000000`);
+    write(TITLE, QUESTION);
+    await submit();
+    expect(waitBoxShown()).toBe(true);
+    await vi.advanceTimersByTimeAsync(GET_AJAX_TIMEOUT_MS);
+    expect([toastText(), waitBoxShown()]).toEqual([NOT_POSTED, false]);
+    expect([byId<HTMLTextAreaElement>("mtitle").value, byId<HTMLTextAreaElement>("content").value]).toEqual([
+      TITLE,
+      QUESTION,
+    ]);
+  });
+
+  it.each([
+    ["goes back to edit", 1, 0],
+    ["is dismissed", -1, 0],
+    ["posts anyway", 0, 1],
+  ])("names private data before posting, 返回修改 the safe choice, and %s", async (_name, answer, posts) => {
+    await open();
+    accept();
+    write(TITLE, `${QUESTION}我的电话+86 138 0000 0000`);
     t.host.confirmAnswers.push(answer);
     await submit();
-    expect(t.host.confirms[0]?.message).toBe("问题中似乎包含手机号码：138****0000，咨询内容将公开显示");
+    expect(t.host.confirms[0]).toMatchObject({
+      message: "问题中似乎包含手机号码：138****0000，咨询内容将公开显示",
+      // The last button is the one the host emphasises and focuses.
+      buttons: ["仍然提交", "返回修改"],
+    });
     expect(t.sent("consult/saveConsult")).toHaveLength(posts);
   });
 });

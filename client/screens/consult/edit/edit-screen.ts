@@ -3,7 +3,7 @@ import { createComposeForm } from "./edit-form.ts";
 import { createSubmit } from "./edit-submit.ts";
 import { type EditView, renderEditView } from "./edit-view.ts";
 
-export { RELOAD_DELAY_MS } from "./edit-submit.ts";
+export { NOT_POSTED, RELOAD_DELAY_MS } from "./edit-submit.ts";
 
 export interface EditScreen {
   view: EditView;

@@ -4,6 +4,7 @@
  */
 import { getHost } from "../../../host/index.ts";
 import { mainWindow } from "../../../libs/navigation/open.ts";
+import { noAnswer } from "../../../libs/request/outcome.ts";
 import { VAVUDERIV } from "../../../libs/tolvane-ui/index.ts";
 import { removeDraft } from "./edit-draft.ts";
 import type { ComposeForm } from "./edit-form.ts";
@@ -13,6 +14,9 @@ import { privacyWarning } from "./privacy-check.ts";
 import { findSimilar, offerSimilar } from "./similar-offer.ts";
 
 export const RELOAD_DELAY_MS = 1000;
+export const NOT_POSTED = "网络异常，咨询未提交，请稍后重试";
+/** Longer than the other notices: the asker must learn that nothing went in. */
+const NOT_POSTED_MS = 3000;
 
 const toast = (message: string, ms: number) => VAVUDERIV.dialog.toast(message, "none", ms);
 
@@ -21,7 +25,10 @@ async function send(form: ComposeForm): Promise<void> {
   VAVUDERIV.dialog.loading.open("正在提交");
   const outcome = await saveConsult(consultRecord(form.fields(), form.type()));
   // No answer at all: the request layer has closed the wait box; the form keeps its content.
-  if (outcome.ok === false && (outcome.reason === "network" || outcome.reason === "timeout")) return;
+  if (noAnswer(outcome)) {
+    toast(NOT_POSTED, NOT_POSTED_MS);
+    return;
+  }
   VAVUDERIV.dialog.loading.close();
   if (!outcome.ok) {
     toast("提交失败", 1000);
@@ -40,7 +47,8 @@ async function confirmed(fields: { title: string; content: string }): Promise<bo
   const similar = await findSimilar(fields.title, fields.content);
   if (similar.length > 0 && !(await offerSimilar(similar))) return false;
   const warning = privacyWarning(fields.title, fields.content);
-  if (warning && (await host.notice.confirm(warning, "隐私提示", ["返回修改", "仍然提交"])) !== 1)
+  // The host draws the last button as the safe choice, emphasised and focused: going back to edit.
+  if (warning && (await host.notice.confirm(warning, "隐私提示", ["仍然提交", "返回修改"])) !== 0)
     return false;
   return (await host.notice.confirm("是否提交?", "提示", ["确定", "取消"])) === 0;
 }

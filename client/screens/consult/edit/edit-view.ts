@@ -1,10 +1,11 @@
 /** The compose screen's DOM: the four rows, the agreement row and the submit button. */
 import { el } from "../../../libs/dom/dom.ts";
+import { TITLE_MAX } from "./edit-rules.ts";
+import MIC from "./images/mic.svg";
+import TICK_OFF from "./images/tick-off.svg";
+import TICK_ON from "./images/tick-on.svg";
 
-const IMAGES = new URL("./images/", import.meta.url).href;
-export const TICK_ON = `${IMAGES}tick-on.svg`;
-export const TICK_OFF = `${IMAGES}tick-off.svg`;
-const MIC = `${IMAGES}mic.svg`;
+export { TICK_OFF, TICK_ON };
 
 export interface EditView {
   root: HTMLElement;
@@ -16,6 +17,8 @@ export interface EditView {
   content: HTMLTextAreaElement;
   titleVoice: HTMLButtonElement;
   contentVoice: HTMLButtonElement;
+  titleCount: HTMLElement;
+  contentCount: HTMLElement;
   agreement: HTMLElement;
   check: HTMLButtonElement;
   tick: HTMLImageElement;
@@ -55,12 +58,25 @@ export function renderEditView(): EditView {
   const [caseTypeRow, caseType] = pickerField("caseType", "案件类型：", false);
   const title = el("textarea", {
     class: "edit-field edit-title",
-    attrs: { id: "mtitle", maxlength: 45, rows: 2, placeholder: "请输入咨询主题" },
+    attrs: {
+      id: "mtitle",
+      maxlength: TITLE_MAX,
+      rows: 2,
+      placeholder: "请输入咨询主题",
+      "aria-describedby": "mtitleCount",
+    },
   });
   const content = el("textarea", {
     class: "edit-field edit-content",
-    attrs: { id: "content", rows: 8, placeholder: "请详细描述您要咨询的问题" },
+    attrs: {
+      id: "content",
+      rows: 8,
+      placeholder: "请详细描述您要咨询的问题",
+      "aria-describedby": "contentCount",
+    },
   });
+  const titleCount = el("span", { class: "edit-count", attrs: { id: "mtitleCount" } });
+  const contentCount = el("span", { class: "edit-count", attrs: { id: "contentCount" } });
   const titleVoice = voiceButton("mtitleVoice", "主题");
   const contentVoice = voiceButton("contentVoice", "内容");
   const tick = el("img", { class: "edit-tick", attrs: { src: TICK_OFF, alt: "", width: 20, height: 20 } });
@@ -95,12 +111,12 @@ export function renderEditView(): EditView {
     caseTypeRow,
     el("div", { class: "edit-row edit-row-text" }, [
       el("label", { class: "edit-label", attrs: { for: "mtitle" } }, [star(), "主题："]),
-      title,
+      el("div", { class: "edit-text" }, [title, titleCount]),
       titleVoice,
     ]),
     el("div", { class: "edit-row edit-row-text" }, [
       el("label", { class: "edit-label", attrs: { for: "content" } }, [star(), "内容："]),
-      content,
+      el("div", { class: "edit-text" }, [content, contentCount]),
       contentVoice,
     ]),
     el("div", { class: "edit-bottom" }, [agreement, submit, discard]),
@@ -114,6 +130,8 @@ export function renderEditView(): EditView {
     content,
     titleVoice,
     contentVoice,
+    titleCount,
+    contentCount,
     agreement,
     check,
     tick,

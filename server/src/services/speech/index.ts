@@ -8,7 +8,13 @@ import { speakRoutes } from "./speak-routes.ts";
 import { chooseEngine, type SpeechEngine } from "./synthesis.ts";
 import { translateRoute } from "./translate-route.ts";
 import { translationData } from "./translation-data.ts";
-import { glossEngine, layeredTranslator, phraseEngine, storedEngine } from "./translator.ts";
+import {
+  glossEngine,
+  layeredTranslator,
+  phraseEngine,
+  sentenceTranslator,
+  storedEngine,
+} from "./translator.ts";
 
 /** How long one text may take to synthesise before its engine is killed. */
 const SYNTHESIS_TIMEOUT_MS = 20_000;
@@ -42,7 +48,7 @@ export const speechRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const repo = translationRepository(db);
   translateRoute(
     app,
-    layeredTranslator([storedEngine(repo), phraseEngine, glossEngine(repo)]),
+    sentenceTranslator(layeredTranslator([storedEngine(repo), phraseEngine]), glossEngine(repo)),
     translationData(db, speech.cedictFile ?? packagedCedictFile()),
   );
 };

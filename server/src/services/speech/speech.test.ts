@@ -153,6 +153,19 @@ describe("translate", () => {
     ["张了可以申请", "Open up can apply for", "gloss"],
     ["我申请法律援助，可以吗？", "I apply for legal aid, can?", "gloss"],
     ["我有110和某后", "I have 110 and 某 after", "gloss"],
+    // Sentence by sentence: the stored and the phrases first, only the rest glossed.
+    [
+      "您好！欢迎关注Vendrask。根据您所表达的需求",
+      "Hello! Welcome to Vendrask. Based on the needs you have expressed",
+      "stored",
+    ],
+    ["法律援助。谢谢！", "legal aid. Thank you!", "phrase"],
+    [
+      "我们为您提供如下信息：公司拖欠我工资怎么办",
+      "we provide you with the following information: Company in arrears I wages what's to be done",
+      "gloss",
+    ],
+    ["公司拖欠我工资。谢谢", "Company in arrears I wages. Thank you", "gloss"],
   ])("translates %j as %j (%s)", async (text, english, engineName) => {
     const { json } = await translate(text);
     expect(json).toEqual({

@@ -138,6 +138,74 @@ const SAMPLE_THREAD_PIECES: readonly StoredTranslation[] = [
   },
 ];
 
+/**
+ * The sentences of the reply form's fixed opening and closing texts (shared/reply-texts.ts), as
+ * the translator looks them up: cut at the Chinese comma, then at the sentence marks. Every reply
+ * begins and ends with them.
+ */
+const REPLY_FORM_SENTENCES: readonly StoredTranslation[] = [
+  { source: "欢迎关注Vendrask", target: "Welcome to Vendrask" },
+  { source: "欢迎关注Vendrask（BrisoltVendrask）", target: "Welcome to Vendrask (BrisoltVendrask)" },
+  { source: "根据您所表达的需求", target: "Based on the needs you have expressed" },
+  { source: "我们为您提供如下信息", target: "we provide you with the following information" },
+  { source: "根据您的描述", target: "Based on your description" },
+  { source: "我们给予建议如下", target: "our advice is as follows" },
+  {
+    source: "Vendrask平台为您提供以上信息",
+    target: "The Vendrask platform provides you with the above information",
+  },
+  { source: "仅供您参考", target: "for your reference only" },
+  { source: "如有疑问", target: "If you have any questions" },
+  { source: "欢迎进一步咨询", target: "you are welcome to consult us further" },
+  {
+    source: "感谢您对Vendrask（BrisoltVendrask）的关注和支持",
+    target: "Thank you for your interest in and support for Vendrask (BrisoltVendrask)",
+  },
+  {
+    source: "Vendrask平台根据您所提供的信息给出以上建议",
+    target: "The Vendrask platform gives the above advice on the information you have provided",
+  },
+  { source: "若要采取行动", target: "before taking any action" },
+  {
+    source: "建议您与专家面谈后再做决定",
+    target: "we suggest you talk to an expert in person before you decide",
+  },
+];
+
+/** Sentences that many answers say in the same words. */
+const COMMON_ANSWER_SENTENCES: readonly StoredTranslation[] = [
+  { source: "根据您描述的情况", target: "From the situation you describe" },
+  { source: "根据相关法律规定", target: "Under the relevant provisions of law" },
+  { source: "根据法律规定", target: "Under the law" },
+  {
+    source: "建议您及时维护自己的合法权益",
+    target: "We suggest you protect your lawful rights and interests in time",
+  },
+  {
+    source: "建议您先与对方协商解决",
+    target: "We suggest you first try to settle it by talking with the other party",
+  },
+  { source: "协商不成的", target: "if you cannot reach an agreement" },
+  { source: "协商不成", target: "if talks fail" },
+  {
+    source: "建议您携带相关材料到当地司法所咨询",
+    target: "We suggest you take the relevant papers to your local judicial office for advice",
+  },
+  {
+    source: "可以向当地人民调解委员会申请调解",
+    target: "you can apply to the local people's mediation committee for mediation",
+  },
+  {
+    source: "也可以直接向人民法院提起诉讼",
+    target: "or you can file a lawsuit with the people's court directly",
+  },
+  {
+    source: "可以拨打12348法律服务热线咨询",
+    target: "you can call the 12348 legal service hotline for advice",
+  },
+  { source: "祝您早日解决问题", target: "We hope your problem is soon solved" },
+];
+
 export const STORED_SENTENCES: readonly StoredTranslation[] = [
   { source: "您好", target: "Hello" },
   { source: "谢谢", target: "Thank you" },
@@ -205,5 +273,7 @@ export const STORED_SENTENCES: readonly StoredTranslation[] = [
   { source: "如有疑问请继续追问", target: "If you have any questions, please ask a follow-up question" },
   { source: "以上意见仅供参考", target: "The above opinion is for reference only" },
   { source: "具体情况需要结合证据判断", target: "The specific situation must be judged on the evidence" },
+  ...REPLY_FORM_SENTENCES,
+  ...COMMON_ANSWER_SENTENCES,
   ...SAMPLE_THREAD_PIECES,
 ];

@@ -28,6 +28,92 @@ export function layeredTranslator(engines: readonly TranslationEngine[]): Transl
   };
 }
 
+/** The marks that end a sentence (or a clause before a list) inside one translated piece. */
+const SENTENCE_MARKS: Readonly<Record<string, string>> = {
+  "。": ".",
+  "！": "!",
+  "？": "?",
+  "；": ";",
+  "：": ":",
+};
+const SENTENCE_END = /[。！？；：]/u;
+
+/** The sentences of a text, each with the mark that ends it. */
+export function sentencesOf(text: string): string[] {
+  const sentences: string[] = [];
+  let current = "";
+  for (const c of text) {
+    const last = sentences.length - 1;
+    // A mark right after a mark stays with its sentence ("？！").
+    if (SENTENCE_END.test(c) && current === "" && last >= 0) {
+      sentences[last] += c;
+      continue;
+    }
+    current += c;
+    if (SENTENCE_END.test(c)) {
+      sentences.push(current);
+      current = "";
+    }
+  }
+  if (current !== "") sentences.push(current);
+  return sentences;
+}
+
+const RANK: Record<EngineName, number> = { stored: 0, phrase: 1, gloss: 2 };
+
+/**
+ * A text read sentence by sentence: the longest runs of sentences that `known` translates are taken
+ * from it, and only the sentences left over go to `rest` (a gloss). The answer names the engine of
+ * its weakest part, so a text with any gloss in it is captioned as one.
+ */
+export function sentenceTranslator(known: TranslationEngine, rest: TranslationEngine): TranslationEngine {
+  return {
+    async translate(text) {
+      const whole = await known.translate(text);
+      if (whole) return whole;
+      const sentences = sentencesOf(text);
+      const parts: Translation[] = [];
+      for (let i = 0; i < sentences.length; ) {
+        let taken = 0;
+        // The whole text was asked above.
+        for (let j = sentences.length - (i === 0 ? 1 : 0); j > i && taken === 0; j--) {
+          const run = sentences.slice(i, j).join("");
+          const answer = await known.translate(run);
+          if (answer) {
+            parts.push({ targetText: answer.targetText + endMark(run), engine: answer.engine });
+            taken = j - i;
+          }
+        }
+        if (taken === 0) {
+          const sentence = sentences[i] ?? "";
+          parts.push((await rest.translate(sentence)) ?? { targetText: sentence, engine: "gloss" });
+          taken = 1;
+        }
+        i += taken;
+      }
+      const engine = parts.reduce<EngineName>(
+        (worst, p) => (RANK[p.engine] > RANK[worst] ? p.engine : worst),
+        "stored",
+      );
+      return { targetText: joinSentences(parts.map((p) => p.targetText)), engine };
+    },
+  };
+}
+
+/** The English of the mark that ends a sentence run, or nothing. */
+function endMark(run: string): string {
+  return SENTENCE_MARKS[[...run].at(-1) ?? ""] ?? "";
+}
+
+/** Sentences joined by a space, each after a full stop, "!" or "?" beginning with a capital. */
+function joinSentences(sentences: readonly string[]): string {
+  return sentences.reduce((out, sentence) => {
+    if (out === "") return sentence;
+    const next = /[.!?]$/.test(out) ? sentence.charAt(0).toUpperCase() + sentence.slice(1) : sentence;
+    return `${out} ${next}`;
+  }, "");
+}
+
 /** A text as the tables hold it: without the spaces and sentence marks around it. */
 function tableKey(text: string): string {
   return text.replace(/^[\s，。！？；：、,.!?;:]+|[\s，。！？；：、,.!?;:]+$/gu, "");

@@ -1,0 +1,60 @@
+import { readdirSync } from "node:fs";
+import { join, relative, resolve } from "node:path";
+import { expect, openShell, test, windowPage } from "./fixtures.ts";
+import { openWindow, signIn } from "./support/accounts.ts";
+import { withDatabase } from "./support/database.ts";
+
+const SCREENS = resolve(import.meta.dirname, "../dist/client/screens");
+/** What a page asks for to be drawn; an answer of the services may be missing, a file of the build never. */
+const DRAWN = new Set(["image", "stylesheet", "script", "font"]);
+
+/** Every built screen page by its address, as the shell opens it (consult/edit/edit). */
+function screenAddresses(dir = SCREENS): string[] {
+  return readdirSync(dir, { withFileTypes: true })
+    .flatMap((entry) => {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) return screenAddresses(path);
+      return entry.name.endsWith(".html") ? [relative(SCREENS, path).replace(/\.html$/, "")] : [];
+    })
+    .sort();
+}
+
+test("every built screen, opened as the shell opens it, finds each picture, style and script it asks for", async ({
+  page,
+  reader,
+  services,
+}) => {
+  test.setTimeout(180_000);
+  const missing: string[] = [];
+  page.on("response", (response) => {
+    if (response.status() === 404 && DRAWN.has(response.request().resourceType()))
+      missing.push(`${response.request().resourceType()} ${response.url()}`);
+  });
+  await openShell(page);
+  await signIn(page, reader);
+  // The thread and the article draw their pictures around a record: open them on one of the sample's.
+  const answered = withDatabase(services, (db) =>
+    db.prepare("SELECT pkid FROM consultations WHERE isreply = 1 ORDER BY pkid LIMIT 1").get(),
+  ) as { pkid: number } | undefined;
+  const queries: Record<string, string> = answered ? { "consult/consult": `?pkid=${answered.pkid}` } : {};
+
+  const addresses = screenAddresses();
+  expect(addresses).toContain("consult/edit/edit");
+  for (const [i, address] of addresses.entries()) {
+    const id = `walk-${i}`;
+    await openWindow(page, { id, url: `${address}${queries[address] ?? ""}`, fresh: true });
+    const frame = await windowPage(page, id);
+    await frame.waitForLoadState("load");
+    // Pictures set after the start (a tick, a list's cards) have loaded or failed.
+    await expect
+      .poll(() => frame.evaluate(() => [...document.images].every((image) => image.complete)))
+      .toBe(true);
+    const broken = await frame.evaluate(() =>
+      [...document.images]
+        .filter((image) => image.src !== "" && image.naturalWidth === 0)
+        .map((image) => image.src),
+    );
+    expect(broken, `broken pictures of ${address}`).toEqual([]);
+  }
+  expect(missing).toEqual([]);
+});

@@ -32,7 +32,7 @@ import translateUrl from "./images/translate.svg";
 
 const MACHINE_TRANSLATED = "机器翻译";
 export const GLOSS_CAPTION = "逐词释义，并非完整译文";
-export const CORRECTED_LABEL = "经专家点评后修改";
+const CORRECTED_LABEL = "经专家点评后修改";
 const HISTORY_ID = "cs-history";
 
 /** A text cut into its reading pieces, so the piece being read can be marked. */

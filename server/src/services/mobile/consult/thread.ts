@@ -86,7 +86,7 @@ export const isNational = (reply: ReplyRow): boolean => reply.lawyertype !== 2;
 export const isLawyerReply = (reply: ReplyRow): boolean => reply.lawyernumber !== "";
 
 /** The author's role as the version was written: a provincial reply, an expert's, or a lawyer's. */
-export function authorRoleOf(reply: ReplyRow): AuthorRole {
+function authorRoleOf(reply: ReplyRow): AuthorRole {
   if (!isNational(reply)) return AUTHOR_ROLES.provincial;
   return reply.expertnumber !== "" ? AUTHOR_ROLES.expert : AUTHOR_ROLES.lawyer;
 }
@@ -95,7 +95,7 @@ export function authorRoleOf(reply: ReplyRow): AuthorRole {
  * The versions (oldest first) that their author wrote after an expert asked for a correction of an
  * earlier version in the author's unbroken run of versions.
  */
-export function correctedVersions(versions: readonly ReplyRow[], suggested: Set<number>): Set<number> {
+function correctedVersions(versions: readonly ReplyRow[], suggested: Set<number>): Set<number> {
   const corrected = new Set<number>();
   let asked = false;
   let author: number | null = null;

@@ -1,8 +1,9 @@
+import type { Route } from "@playwright/test";
 import { expect, failRequests } from "./fixtures.ts";
-import { openWindow, SAMPLE } from "./support/accounts.ts";
+import { openWindow, SAMPLE, windowInFront } from "./support/accounts.ts";
 import { openConsult, playerStates, test } from "./support/consultations.ts";
 import { ALL_FAILURES, endHang, GET_AJAX_TIME_OUT, openShellFor } from "./support/failures.ts";
-import { kitToast, waitBox } from "./support/notices.ts";
+import { kitToast, toast, waitBox } from "./support/notices.ts";
 import { signInReader } from "./support/reading.ts";
 
 const REPLY = "您可以向劳动监察大队投诉。也可以申请劳动仲裁。请保留好证据。";
@@ -55,6 +56,48 @@ test.describe("consult failures", () => {
         .toContain("mp3");
     });
   }
+
+  test("a sound that cannot load says 语音播放失败, and the next tap reads it anew", async ({
+    shell: page,
+    reader,
+    consultations: made,
+  }) => {
+    const pkid = made.add(reader.userid, "押金不退怎么办", "房东不退押金。");
+    made.reply(pkid, SAMPLE.lawyer.login, REPLY);
+    const frame = await openConsult(page, pkid);
+    const missing = (route: Route) => route.fulfill({ status: 404, body: "" });
+    await page.route("**/*.mp3", missing);
+    const read = frame.getByRole("button", { name: "朗读回复" }).first();
+    await read.click();
+    await expect(kitToast(frame)).toHaveText("语音播放失败", { timeout: 20_000 });
+    await expect(read).toHaveAttribute("aria-pressed", "false");
+    await page.unroute("**/*.mp3", missing);
+    await expect(kitToast(frame)).toBeHidden();
+    await read.click();
+    await expect
+      .poll(async () => (await playerStates(page, pkid)).find((p) => p.label === "朗读回复")?.paused, {
+        timeout: 20_000,
+      })
+      .toBe(false);
+  });
+
+  test("signed out, a vote opens the sign-in window over the reading, which pauses, and says nothing of the network", async ({
+    shell: page,
+    reader,
+    consultations: made,
+  }) => {
+    const pkid = made.add(reader.userid, "押金不退怎么办", "房东不退押金。");
+    made.reply(pkid, SAMPLE.lawyer.login, REPLY);
+    const frame = await openConsult(page, pkid);
+    await frame.getByRole("button", { name: "朗读回复" }).first().click();
+    const reading = async () => (await playerStates(page, pkid)).find((p) => p.label === "朗读回复");
+    await expect.poll(async () => (await reading())?.paused, { timeout: 20_000 }).toBe(false);
+    await frame.getByRole("button", { name: "送花点赞" }).click();
+    await expect.poll(() => windowInFront(page)).toBe("login");
+    await expect.poll(async () => (await reading())?.paused).toBe(true);
+    await expect(kitToast(frame)).toHaveCount(0);
+    await expect(toast(page)).not.toHaveText(/网络异常/);
+  });
 
   test("a translation whose service is down shows nothing and can be tapped again", async ({
     shell: page,

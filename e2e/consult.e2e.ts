@@ -114,6 +114,10 @@ test.describe("consultation thread", () => {
     let frame = await openConsult(page, pkid);
     await frame.getByRole("button", { name: "抢单解答" }).click();
     await expect(kitToast(frame)).toHaveText("成功抢答！");
+    // The claim's answer carries the time by which a reply is wanted: the reminder shows it at once.
+    await expect(frame.locator(".cs-claim-reminder")).toHaveText(
+      /^期望回复时间：\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/,
+    );
     const form = formDialog(frame, "您的回复");
     await expect(form).toBeVisible();
     await form.getByRole("tab", { name: "建议类" }).click();
@@ -177,7 +181,7 @@ test.describe("consultation thread", () => {
     await answerQuestion(frame);
     await fillForm(frame, "我来解答", "上下班途中受到非本人主要责任的交通事故伤害，应当认定为工伤。");
     await expectSavedAndReloaded(frame, "您的回复提交成功");
-    await expect(frame.locator(".cs-author .cs-role")).toHaveText("角色：专家");
+    await expect(frame.locator(".cs-reply > .cs-author .cs-byline")).toHaveText("专家 陈华");
     await expect(frame.locator(".cs-history-count")).toHaveText("共有1条历史回复");
 
     await frame.getByRole("button", { name: "回复修改" }).click();

@@ -219,6 +219,11 @@ export interface WindowsApi {
    * shown again; a hidden window's audio players are paused before `cb` runs.
    */
   onVisibilityChange(cb: (visible: boolean) => void): void;
+  /**
+   * Told when another window comes over this one, which stays shown beneath it (the sign-in window
+   * over a screen), and when this one is on top again.
+   */
+  onCoverChange(cb: (covered: boolean) => void): void;
   /** A step run before this window is closed by back; the close waits for its promise. */
   onBeforeClose(step: () => void | Promise<void>): void;
   /** "Back": the before-close step, then close the top window. */

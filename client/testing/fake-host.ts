@@ -227,6 +227,7 @@ export class FakeHost implements Host {
 
   private readonly readyCallbacks: (() => void)[] = [];
   private readonly visibilityCallbacks: ((visible: boolean) => void)[] = [];
+  private readonly coverCallbacks: ((covered: boolean) => void)[] = [];
   private readonly eventListeners = new Map<string, ((detail: Record<string, unknown>) => void)[]>();
   private beforeClose: (() => void | Promise<void>) | null = null;
   private readonly tabTapCallbacks: ((x: number) => void)[] = [];
@@ -267,6 +268,11 @@ export class FakeHost implements Host {
     for (const cb of this.visibilityCallbacks) cb(visible);
   }
 
+  /** Another window came over this one (`true`), or this one is on top again, as the shell tells it. */
+  setSelfCovered(covered: boolean): void {
+    for (const cb of this.coverCallbacks) cb(covered);
+  }
+
   /** A tap on the tab bar at horizontal position x. */
   tapTabBar(x: number): void {
     for (const cb of this.tabTapCallbacks) cb(x);
@@ -290,6 +296,8 @@ export class FakeHost implements Host {
     open: (options) => {
       this.opened.push(options);
       const existing = this.windowsById.get(options.id);
+      // Like the shell: a window shown from here comes over this one.
+      if (!options.hidden) this.setSelfCovered(true);
       if (existing && !existing.closed && !options.fresh && !this.loadFailed.has(options.id)) {
         if (!options.hidden) existing.show(options.animation);
         return existing;
@@ -322,6 +330,9 @@ export class FakeHost implements Host {
     },
     onVisibilityChange: (cb) => {
       this.visibilityCallbacks.push(cb);
+    },
+    onCoverChange: (cb) => {
+      this.coverCallbacks.push(cb);
     },
     onBeforeClose: (step) => {
       this.beforeClose = step;

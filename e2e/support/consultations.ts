@@ -91,6 +91,35 @@ export function consultationsOf(services: RunningServices) {
           .run(replyid, expert.userid, text, at(0.2)),
       );
     },
+    /** An expert's correction request on a reply version. */
+    suggest(replyid: number, login: string, text: string): void {
+      const expert = userOf(services, login);
+      withDatabase(services, (db) =>
+        db
+          .prepare(
+            "INSERT INTO consult_suggestions (replyid, expertid, suggestion, suggesttime) VALUES (?, ?, ?, ?)",
+          )
+          .run(replyid, expert.userid, text, at(0.3)),
+      );
+    },
+    /** A follow-up question of `askerId` on the reply, answered by the sample worker `login`. */
+    talk(
+      conid: number,
+      replyid: number,
+      askerId: number,
+      question: string,
+      login: string,
+      answer: string,
+    ): void {
+      const lawyer = userOf(services, login);
+      withDatabase(services, (db) =>
+        db
+          .prepare(
+            "INSERT INTO consult_talks (conid, replyid, userid, consultcontent, consulttime, answered_by, replycontent, replytime) VALUES (?, ?, ?, ?, ?, ?, ?, ?)",
+          )
+          .run(conid, replyid, askerId, question, at(0.4), lawyer.userid, answer, at(0.3)),
+      );
+    },
     /** A claim of `login` on `pkid`, as the claim route makes it. */
     claim(pkid: number, login: string): void {
       const lawyer = userOf(services, login);

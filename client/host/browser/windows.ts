@@ -1,4 +1,5 @@
 import {
+  COVER_EVENT,
   type QuorvelShell,
   READY_EVENT,
   VISIBILITY_EVENT,
@@ -53,6 +54,11 @@ function listen(win: Window) {
         cb((event as CustomEvent<{ visible?: unknown }>).detail?.visible === true);
       });
       win.document.addEventListener("visibilitychange", () => cb(win.document.visibilityState !== "hidden"));
+    },
+    onCoverChange(cb: (covered: boolean) => void) {
+      win.addEventListener(COVER_EVENT, (event) => {
+        cb((event as CustomEvent<{ covered?: unknown }>).detail?.covered === true);
+      });
     },
   };
 }

@@ -9,6 +9,9 @@ export const WINDOW_EVENT = "quorvel:window-event";
 /** Tells a window's page that the window was hidden or shown (`{ visible }`). */
 export const VISIBILITY_EVENT = "quorvel:visibility";
 
+/** Tells a shown window's page that another window came over it, or that it is on top again (`{ covered }`). */
+export const COVER_EVENT = "quorvel:cover";
+
 export interface WindowEventDetail {
   name: string;
   detail: Record<string, unknown>;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { HistoryPort } from "./history-port.ts";
-import { READY_EVENT, WINDOW_EVENT, type WindowEventDetail } from "./shell-api.ts";
+import { COVER_EVENT, READY_EVENT, WINDOW_EVENT, type WindowEventDetail } from "./shell-api.ts";
 import { windowAddress } from "./window-address.ts";
 import { createWindowManager, type WindowManager } from "./window-manager.ts";
 
@@ -493,6 +493,35 @@ describe("windows that are part of another window", () => {
     expect([history.pushes, history.drops]).toEqual([2, 1]);
     manager.open({ id: "b", url: PAGE, owner: "nobody" });
     expect(history.pushes).toBe(3);
+  });
+});
+
+describe("a window that another window comes over", () => {
+  /** The covered states the page of `id` is told, in order. */
+  function covers(id: string): boolean[] {
+    const told: boolean[] = [];
+    loaded(id).addEventListener(COVER_EVENT, (event) => {
+      told.push((event as CustomEvent<{ covered: boolean }>).detail.covered);
+    });
+    return told;
+  }
+
+  it("is told when a window opens over it and when that one closes or hides, once per change", async () => {
+    manager.open({ id: "c1", url: "consult/consult?pkid=1" });
+    const told = covers("c1");
+    manager.open({ id: "login", url: "user/auth/login/auth_login" });
+    manager.open({ id: "login", url: "user/auth/login/auth_login" });
+    await manager.back();
+    manager.open({ id: "share", url: "user/share/share" });
+    manager.hide("share");
+    expect(told).toEqual([true, false, true, false]);
+  });
+
+  it("is not covered by a window that is part of it", () => {
+    manager.open({ id: "third", url: "iframe/third/third" });
+    const told = covers("third");
+    manager.open({ id: "11", url: "https://hot.example.org/hot/11.html", owner: "third" });
+    expect(told).toEqual([]);
   });
 });
 

@@ -61,7 +61,10 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
 
   const stack = createWindowStack<WindowRecord>({
     history: options.history,
-    onVisibility: (rec, visible) => rec.view.setShown(visible),
+    onVisibility: (rec, visible) => {
+      rec.view.setShown(visible);
+      syncCovers();
+    },
     onOrder(order) {
       let rootTop = 0;
       order.forEach((rec, i) => {
@@ -70,9 +73,19 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
         if (rec.root) rootTop = z;
       });
       options.onStackChange?.(rootTop + 1);
+      syncCovers();
     },
     onPopBack: (rec) => void backFrom(rec, true),
   });
+
+  /** Tells each shown window whether a window that is not part of it lies on top of it. */
+  function syncCovers(): void {
+    const top = stack.top();
+    const front = top ? stack.backTarget(top) : null;
+    for (const rec of stack.order()) {
+      rec.view.setCovered(rec.visible && front !== null && stack.backTarget(rec) !== front);
+    }
+  }
 
   function holdsFocus(rec: WindowRecord): boolean {
     return rec.view.frame.contains(doc.activeElement);

@@ -1,7 +1,13 @@
 import type { OpenWindowOptions, TitleBar, WindowStyles } from "../types.ts";
 import { installEdgeStrip, passOnEscape } from "./back-gestures.ts";
 import { createMissingPageView, missingPageNotice, readPageLoad } from "./missing-page.ts";
-import { READY_EVENT, VISIBILITY_EVENT, WINDOW_EVENT, type WindowEventDetail } from "./shell-api.ts";
+import {
+  COVER_EVENT,
+  READY_EVENT,
+  VISIBILITY_EVENT,
+  WINDOW_EVENT,
+  type WindowEventDetail,
+} from "./shell-api.ts";
 import { createTitleBar, TITLE_BAR_HEIGHT, type TitleBarView } from "./title-bar.ts";
 import { OUTSIDE_SANDBOX } from "./window-address.ts";
 
@@ -17,6 +23,8 @@ export interface WindowView {
   /** Dispatches a named event into the page. */
   deliver(event: WindowEventDetail): void;
   setShown(shown: boolean): void;
+  /** Whether another window lies over this shown one; the page hears of each change. */
+  setCovered(covered: boolean): void;
   setZ(z: number): void;
   /** Loads the address again in place. */
   reload(): void;
@@ -142,6 +150,7 @@ export function createWindowView(stage: HTMLElement, options: WindowViewOptions)
   frame.hidden = true;
 
   let shown = false;
+  let covered = false;
   let missing: HTMLElement | null = null;
 
   function page(): FrameWindow | null {
@@ -205,6 +214,12 @@ export function createWindowView(stage: HTMLElement, options: WindowViewOptions)
       frame.setAttribute("aria-hidden", String(!visible));
       const win = changed ? page() : null;
       if (win) win.dispatchEvent(new win.CustomEvent(VISIBILITY_EVENT, { detail: { visible } }));
+    },
+    setCovered(next) {
+      if (covered === next) return;
+      covered = next;
+      const win = page();
+      if (win) win.dispatchEvent(new win.CustomEvent(COVER_EVENT, { detail: { covered: next } }));
     },
     setZ(z) {
       frame.style.zIndex = String(z);

@@ -10,7 +10,8 @@ import {
   useScreenTestLifecycle,
   waitBoxShown,
 } from "../../testing/screen-test-host.ts";
-import { createSpeechKit, IOS_TAP_TO_PLAY } from "./speech-kit.ts";
+import { VAVUDERIV } from "../tolvane-ui/index.ts";
+import { createSpeechKit, IOS_TAP_TO_PLAY, PLAYBACK_FAILED } from "./speech-kit.ts";
 
 useScreenTestLifecycle();
 
@@ -109,6 +110,24 @@ describe("reading aloud", () => {
       expect(a.audio.playing).toBe(true);
     },
   );
+
+  it.each([
+    ["a sound that cannot load says so once, and the next tap synthesizes again", 4, PLAYBACK_FAILED, 4],
+    ["a start the platform refused says nothing, and the next tap plays", 0, null, 2],
+  ])("%s", async (_n, code, notice, requests) => {
+    const { t, kit, player } = setUp();
+    const a = player("朗读回复");
+    await kit.text2MP3("甲。乙。", a.reading);
+    const toast = vi.spyOn(VAVUDERIV.dialog, "toast");
+    toast.mockClear();
+    a.audio.fail(code);
+    a.audio.fail(code);
+    expect(toast.mock.calls.map(([text]) => text)).toEqual(notice ? [notice] : []);
+    expect(a.spoken.at(-1)).toBeNull();
+    await kit.text2MP3("甲。乙。", a.reading);
+    expect(t.sent("text2WAV")).toHaveLength(requests);
+    expect(a.audio.playing).toBe(true);
+  });
 
   it("hiding the screen pauses the players used last and now; the next tap resumes", async () => {
     const { kit, player } = setUp();

@@ -16,6 +16,7 @@ import { type DeviceFamily, deviceFamily, PieceSlots } from "./speech-rules.ts";
 const SYNTHESIS_WAIT = "请稍候...";
 const TRANSLATION_WAIT = "翻译中";
 export const IOS_TAP_TO_PLAY = "转换成功，请点击播放";
+export const PLAYBACK_FAILED = "语音播放失败";
 const IOS_TOAST_MS = 500;
 const REFUSAL_TOAST_MS = 1000;
 
@@ -64,6 +65,8 @@ export interface SpeechKit {
 interface PlayerRecord extends ReadingPlayer {
   addresses: string[];
   index: number;
+  /** A sound of this player could not be loaded: the next tap synthesizes the text again. */
+  failed: boolean;
 }
 
 function dataOf(answer: SpeechAnswer): Record<string, unknown> | null {
@@ -130,11 +133,23 @@ export function createSpeechKit(options: SpeechKitOptions = {}): SpeechKit {
       audio,
       addresses: [],
       index: 0,
+      failed: false,
       onPiece: (cb) => listeners.push(cb),
     };
     audio.on("play", () => tell(record.index));
     audio.on("pause", () => tell(null));
-    audio.on("error", () => tell(null));
+    audio.on("error", ({ code }) => {
+      tell(null);
+      // Code 0 is a start the platform refused (iOS before a tap): the sound itself is fine, and
+      // the next tap starts it, as after a pause by the user.
+      if (code === 0) {
+        if (state.now === record) state.userPaused = true;
+        return;
+      }
+      if (record.failed) return;
+      record.failed = true;
+      VAVUDERIV.dialog.toast(PLAYBACK_FAILED, "none", REFUSAL_TOAST_MS);
+    });
     audio.on("ended", () => {
       if (record.addresses.length === 0) return;
       // After the last piece the reading starts again with the first.
@@ -161,6 +176,7 @@ export function createSpeechKit(options: SpeechKitOptions = {}): SpeechKit {
     }
     player.addresses = addresses;
     player.index = 0;
+    player.failed = false;
     player.audio.setSrc(first);
     player.audio.play();
   };
@@ -171,7 +187,7 @@ export function createSpeechKit(options: SpeechKitOptions = {}): SpeechKit {
     state.now = player;
     player.audio.setVolume(1);
     let synthesis: Promise<void> = Promise.resolve();
-    if (player.audio.src().includes("mp3")) {
+    if (player.audio.src().includes("mp3") && !player.failed) {
       if ((player.audio.paused() && (player !== state.last || state.userPaused)) || state.iosStart) {
         state.userPaused = false;
         state.iosStart = false;

@@ -251,6 +251,8 @@ async function claim(ctx: ActionContext, panel: ClaimPanel): Promise<void> {
   if (!status) return;
   toast(status.text, status.ms);
   if (status.view === null) return;
+  const desired = (outcome.answer.data as { desiredtime?: unknown } | undefined)?.desiredtime;
+  if (status.view === "mine" && typeof desired === "string" && desired !== "") panel.setDesiredTime(desired);
   panel.show(status.view);
   if (status.view === "mine") startWrite(ctx, "lawyerAnswer", { pkid: ctx.pkid });
 }

@@ -16,6 +16,17 @@ function wireFold(fold: FoldText, afterChange: (() => void) | null = null): void
   fold.fold.addEventListener("click", () => set(false));
 }
 
+/** The corrected reply's label opens the history and takes the focus there. */
+function wireHistory(view: ReplyView): void {
+  const { corrected, historyRoot } = view;
+  if (!corrected || !historyRoot) return;
+  corrected.addEventListener("click", () => {
+    historyRoot.hidden = false;
+    corrected.setAttribute("aria-expanded", "true");
+    historyRoot.querySelector<HTMLElement>(".cs-history-count")?.focus();
+  });
+}
+
 /** Marks the piece being read in the texts of a player, and its control as pressed while it plays. */
 function follow(
   player: ReadingPlayer,
@@ -53,6 +64,7 @@ export function wireReading(view: ReplyView, speech: SpeechKit): void {
   };
   wireFold(view.text, syncTranslate);
   for (const fold of view.history) wireFold(fold);
+  wireHistory(view);
 
   const replyText = textFormat(reply.replycontent ?? "");
   readControl(speech, "朗读回复", view.text.reads, view.text.texts, replyText);

@@ -1,13 +1,17 @@
 import { describe, expect, it } from "vitest";
 import {
+  answerAuthor,
   type Consultation,
   type ConsultReply,
   claimView,
+  commentAuthor,
   historyShown,
+  isCorrected,
   loadPath,
   middle_content_up,
   pastDay,
   prepareThread,
+  replyAuthor,
   replyOffers,
   replyTip,
 } from "./consult-rules.ts";
@@ -168,5 +172,55 @@ describe("display rules", () => {
 
   it("reads no 24-hour limit into a time it cannot read", () => {
     expect(pastDay("昨天", NOW)).toBe(false);
+  });
+});
+
+describe("who wrote it", () => {
+  it.each([
+    ["a lawyer's reply", {}, "律师", "李静"],
+    ["an expert's reply", { lawyernumber: "", expertnumber: "E01", replyname: "陈华" }, "专家", "陈华"],
+    [
+      "a provincial reply, by its lawyername",
+      { lawyertype: 2, lawyername: "王强", replyname: "" },
+      "省级法律服务工作人员",
+      "王强",
+    ],
+    ["the role the service names", { authorrole: 2 }, "专家", "李静"],
+    [
+      "the role the service names as a text",
+      { authorrole: "4", lawyername: "王强" },
+      "省级法律服务工作人员",
+      "王强",
+    ],
+    ["an unknown role, by the version's kind", { authorrole: 3 }, "律师", "李静"],
+    ["a blank role, by the version's kind", { authorrole: "", expertnumber: "E01" }, "专家", "李静"],
+    ["no name", { replyname: undefined }, "律师", ""],
+  ] as const)("%s: %s %s", (_n, extra, badge, name) => {
+    expect(replyAuthor(replyVersion(extra as Partial<ConsultReply>))).toEqual({ badge, name });
+  });
+
+  it.each([
+    ["named", { expertname: "陈华", authorrole: 2 }, "专家", "陈华"],
+    ["without its fields", {}, "专家", ""],
+  ])("a comment %s: %s %s", (_n, comment, badge, name) => {
+    expect(commentAuthor(comment)).toEqual({ badge, name });
+  });
+
+  it.each([
+    ["named", { replyname: "李静", authorrole: "1" }, "律师", "李静"],
+    ["without its fields", { replycontent: "答" }, "律师", ""],
+  ])("a follow-up answer %s: %s %s", (_n, answer, badge, name) => {
+    expect(answerAuthor(answer)).toEqual({ badge, name });
+  });
+
+  it.each([
+    [1, true],
+    ["1", true],
+    [0, false],
+    ["0", false],
+    [true, false],
+    [undefined, false],
+  ])("corrected %j counts as %s", (corrected, expected) => {
+    expect(isCorrected(replyVersion({ corrected }))).toBe(expected);
   });
 });

@@ -1,17 +1,21 @@
 /** The pure rules of the consultation thread: the records, their preparation, the offers per role. */
 
+import { AUTHOR_BADGES, AUTHOR_ROLES, type AuthorRole } from "../../../shared/author-roles.ts";
+
 /** An expert's comment on a reply version. */
 export interface ConsultComment {
   commentid?: string;
   commentcontent?: string;
   /** A text; a service that sends a number is read the same. */
   expertid?: string | number;
+  expertname?: string;
+  authorrole?: unknown;
 }
 
 /** One follow-up exchange; `answer` is null until the lawyer answers. */
 interface ConsultTalk {
   ask?: { consultcontent?: string; consulttime?: string } | null;
-  answer?: { replycontent?: string; replytime?: string } | null;
+  answer?: { replycontent?: string; replytime?: string; replyname?: string; authorrole?: unknown } | null;
 }
 
 /** One version of the reply. Flags arrive as 0 and 1, some as texts. */
@@ -26,6 +30,10 @@ export interface ConsultReply {
   replyname?: string;
   replycontent?: string;
   replytime?: string;
+  /** The author's role code (1 lawyer, 2 expert, 4 the provincial worker). */
+  authorrole?: unknown;
+  /** 1 or "1": the author's new text after an expert asked for a correction. */
+  corrected?: unknown;
   goodnum?: number | string;
   badnum?: number | string;
   cansendfloweroregg?: unknown;
@@ -225,6 +233,47 @@ export function raceNotice(errorCode: unknown): { text: string; ms: number } | n
 /** The reply text of an answer: the opening label, the text typed, a space, the closing label. */
 export function answerContent(entry: { startContent: string; text: string; endContent: string }): string {
   return `${entry.startContent}${entry.text} ${entry.endContent}`;
+}
+
+/** Who wrote a reply, a comment or a follow-up answer: the role's badge and the name. */
+export interface Author {
+  badge: string;
+  name: string;
+}
+
+function authorRole(code: unknown): AuthorRole | null {
+  const known = Object.values(AUTHOR_ROLES) as number[];
+  const n = typeof code === "number" || (typeof code === "string" && code !== "") ? Number(code) : Number.NaN;
+  return known.includes(n) ? (n as AuthorRole) : null;
+}
+
+/** A version's author: the role the service names, or, without it, the one the version's kind tells. */
+export function replyAuthor(reply: ConsultReply): Author {
+  const kind = !isNational(reply)
+    ? AUTHOR_ROLES.provincial
+    : (reply.expertnumber ?? "") !== ""
+      ? AUTHOR_ROLES.expert
+      : AUTHOR_ROLES.lawyer;
+  const role = authorRole(reply.authorrole) ?? kind;
+  const name = role === AUTHOR_ROLES.provincial ? (reply.lawyername ?? reply.replyname) : reply.replyname;
+  return { badge: AUTHOR_BADGES[role], name: name ?? "" };
+}
+
+/** A comment's author: only experts comment. */
+export function commentAuthor(comment: ConsultComment): Author {
+  const role = authorRole(comment.authorrole) ?? AUTHOR_ROLES.expert;
+  return { badge: AUTHOR_BADGES[role], name: comment.expertname ?? "" };
+}
+
+/** A follow-up answer's author: the lawyer of the reply it follows. */
+export function answerAuthor(answer: NonNullable<ConsultTalk["answer"]>): Author {
+  const role = authorRole(answer.authorrole) ?? AUTHOR_ROLES.lawyer;
+  return { badge: AUTHOR_BADGES[role], name: answer.replyname ?? "" };
+}
+
+/** The reply is its author's new text after an expert's correction request. */
+export function isCorrected(reply: ConsultReply): boolean {
+  return looselySet(reply.corrected);
 }
 
 export const talksOf = talks;

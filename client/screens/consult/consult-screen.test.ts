@@ -8,6 +8,7 @@ import {
   confirmBox,
   installScreenTestHost,
   NETWORK_DOWN,
+  type ScreenTestHost,
   TEST_SETTINGS,
   toastText,
   typeInto,
@@ -122,14 +123,14 @@ describe("loading and building the thread", () => {
     expect(items).toEqual(history ? ["第二版", "第一版"] : []);
   });
 
-  it("shows a provincial reply with its author's name only: no comments, follow-ups or votes", async () => {
+  it("shows a provincial reply with its author's badge and name only: no comments, follow-ups or votes", async () => {
     const { root } = await open(
       consultation([
         reply({ lawyertype: 2, lawyername: "省司法厅", comments: [{ commentcontent: "点评" }] }),
       ]),
       PUBLIC,
     );
-    expect(root.querySelector(".cs-author")?.textContent).toBe("省司法厅");
+    expect(root.querySelector(".cs-author")?.textContent).toBe("省级法律服务工作人员 省司法厅");
     expect(root.querySelector(".cs-comments, .cs-talks, .cs-vote")).toBeNull();
     expect(labelled(root, "朗读回复")).toHaveLength(1);
   });
@@ -142,11 +143,68 @@ describe("loading and building the thread", () => {
     expect(document.body.classList.contains("cs-white")).toBe(true);
   });
 
-  it("names the expert's author line with the lawyer's name, others without it", async () => {
-    const expert = await open(consultation([reply()]), EXPERT);
-    expect(expert.root.querySelector(".cs-author .cs-role")?.textContent).toBe(
-      "李静\u00a0|\u00a0法律服务人员",
+  it.each([
+    ["a member of the public", PUBLIC, []],
+    ["an expert", EXPERT, ["律师 李静"]],
+  ])(
+    "shows %s who wrote the reply, its comment, its follow-up answer and its history",
+    async (_n, viewer, history) => {
+      const current = reply({
+        comments: [
+          {
+            commentid: "k1",
+            commentcontent: "点评内容。",
+            expertid: "e9",
+            expertname: "陈华",
+            authorrole: 2,
+          },
+        ],
+        talks: [
+          {
+            ask: { consultcontent: "还需要什么材料？", consulttime: "2024-05-02 11:00:00" },
+            answer: {
+              replycontent: "工资条。",
+              replytime: "2024-05-02 11:30:00",
+              replyname: "李静",
+              authorrole: 1,
+            },
+          },
+        ],
+      });
+      const { root } = await open(consultation([reply({ replyid: "r1" }), current]), viewer);
+      const bylines = (selector: string) =>
+        [...root.querySelectorAll(`${selector} .cs-byline`)].map((e) => e.textContent);
+      expect(bylines(".cs-reply > .cs-author")).toEqual(["律师 李静"]);
+      expect(root.querySelector(".cs-staff-number")?.textContent).toBe("工号：L001");
+      expect(bylines(".cs-comment")).toEqual(["专家 陈华"]);
+      expect(bylines(".cs-talk-answer")).toEqual(["律师 李静"]);
+      expect(bylines(".cs-history:not([hidden])")).toEqual(history);
+    },
+  );
+
+  it.each([
+    ["a member of the public, hidden until then", PUBLIC, true],
+    ["an expert, shown already", EXPERT, false],
+  ])("a corrected reply says so; the label opens the history for %s", async (_n, viewer, hidden) => {
+    const { root } = await open(
+      consultation([reply({ replyid: "r1", replycontent: "原回复" }), reply({ corrected: 1 })]),
+      viewer,
     );
+    const label = button(root, "经专家点评后修改");
+    const history = root.querySelector<HTMLElement>("#cs-history") as HTMLElement;
+    expect([history.hidden, label.getAttribute("aria-expanded")]).toEqual([hidden, String(!hidden)]);
+    label.click();
+    expect([history.hidden, label.getAttribute("aria-expanded")]).toEqual([false, "true"]);
+    expect(document.activeElement?.textContent).toBe("共有1条历史回复");
+    expect(history.querySelector(".cs-fold-short")?.textContent).toBe("原回复");
+  });
+
+  it.each([
+    ["without a history, as plain text", { corrected: "1" }, [reply({ corrected: "1" })], "p"],
+    ["not corrected, not at all", {}, [reply({ replyid: "r1" }), reply({ corrected: 0 })], null],
+  ])("a reply %s", async (_n, _extra, list, tag) => {
+    const { root } = await open(consultation(list), EXPERT);
+    expect(root.querySelector(".cs-corrected")?.tagName.toLowerCase() ?? null).toBe(tag);
   });
 
   it("a type in the address hides the votes", async () => {
@@ -213,6 +271,17 @@ describe("voting", () => {
     await settle();
     expect(toastText()).toBe("您不能为自己点赞哦！");
     expect(t.sent("consult/sendFlowerOrEgg")).toEqual([]);
+  });
+
+  it("signed out, a vote opens the sign-in window and shows no network message", async () => {
+    const { root, t } = await open(consultation([reply()]), null, {
+      "consult/sendFlowerOrEgg": { success: false, errorCode: 2, errorMsg: "请先登录" },
+    });
+    labelled(root, "送花点赞")[0]?.click();
+    await settle();
+    expect(t.host.lastOpened()).toMatchObject({ id: "login" });
+    expect(toastText()).toBeNull();
+    expect(labelled(root, "送花点赞")[0]?.getAttribute("aria-disabled")).toBe("false");
   });
 
   it.each([
@@ -395,6 +464,20 @@ describe("the claim panel", () => {
     ]);
   });
 
+  it("a claim that is the lawyer's shows the claim answer's expected time in the reminder at once", async () => {
+    const { root } = await open(consultation([], { desiredtime: "" }), LAWYER, {
+      "consult/lockReply": {
+        success: true,
+        statusCode: 2000,
+        data: { statusCode: 2000, desiredtime: "2024-05-04 12:00:00" },
+      },
+    });
+    expect(root.querySelector(".cs-claim-reminder")?.textContent).toBe("期望回复时间：");
+    button(root, "抢单解答").click();
+    await settle();
+    expect(root.querySelector(".cs-claim-reminder")?.textContent).toBe("期望回复时间：2024-05-04 12:00:00");
+  });
+
   it("a claim without success, or unanswered, shows 有异常，请您稍等！", async () => {
     const { root, t } = await open(consultation([]), LAWYER, { "consult/lockReply": { success: false } });
     button(root, "抢单解答").click();
@@ -472,6 +555,52 @@ describe("reading aloud and translating in the thread", () => {
     expect(labelled(root, "朗读回复")[0]?.getAttribute("aria-pressed")).toBe("true");
     t.host.setSelfVisible(false);
     expect([player.playing, marked()]).toEqual([false, []]);
+  });
+
+  it.each([
+    [
+      "the shell says another window came over the thread",
+      (t: ScreenTestHost) => t.host.setSelfCovered(true),
+    ],
+    [
+      "a vote signed out opens the sign-in window",
+      (_t: ScreenTestHost, root: HTMLElement) => labelled(root, "送花点赞")[0]?.click(),
+    ],
+  ])("pauses the reading when %s; the next tap resumes it", async (_n, cover) => {
+    const { root, t } = await open(consultation([reply({ replycontent: "第一句。第二句。" })]), null, {
+      ...speech,
+      "consult/sendFlowerOrEgg": { success: false, errorCode: 2 },
+    });
+    const read = () => labelled(root, "朗读回复")[0]?.click();
+    read();
+    await settle();
+    const player = t.host.audioPlayers[0] as FakeAudioPlayer;
+    expect(player.playing).toBe(true);
+    cover(t, root);
+    await settle();
+    expect(player.playing).toBe(false);
+    t.host.setSelfCovered(false);
+    read();
+    await settle();
+    expect(player.playing).toBe(true);
+    expect(t.sent("text2WAV")).toHaveLength(2);
+  });
+
+  it("says 语音播放失败 when a sound cannot load, and reads anew on the next tap", async () => {
+    const { root, t } = await open(
+      consultation([reply({ replycontent: "第一句。第二句。" })]),
+      PUBLIC,
+      speech,
+    );
+    labelled(root, "朗读回复")[0]?.click();
+    await settle();
+    (t.host.audioPlayers[0] as FakeAudioPlayer).fail(4);
+    expect(toastText()).toBe("语音播放失败");
+    expect(labelled(root, "朗读回复")[0]?.getAttribute("aria-pressed")).toBe("false");
+    await vi.advanceTimersByTimeAsync(1000);
+    labelled(root, "朗读回复")[0]?.click();
+    await settle();
+    expect(t.sent("text2WAV")).toHaveLength(4);
   });
 
   it("translates comments into one area, captioned as machine translated and as a gloss", async () => {

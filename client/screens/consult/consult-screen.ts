@@ -60,8 +60,13 @@ function createThreadSpeech(areas: EnglishAreas): SpeechKit {
       return null;
     },
   });
-  getHost().windows.onVisibilityChange((visible) => {
+  const windows = getHost().windows;
+  windows.onVisibilityChange((visible) => {
     if (!visible) speech.pausePlayers();
+  });
+  // A window over the thread (the sign-in after an ended session) silences it too.
+  windows.onCoverChange((covered) => {
+    if (covered) speech.pausePlayers();
   });
   return speech;
 }

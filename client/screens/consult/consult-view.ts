@@ -3,14 +3,19 @@
 import { formattedReadingPieces, type Piece, readingPieces } from "../../../shared/speech-pieces.ts";
 import { el } from "../../libs/dom/dom.ts";
 import {
+  type Author,
+  answerAuthor,
   type ClaimView,
   type ConsultComment,
   type ConsultReply,
+  commentAuthor,
   commentsOf,
+  isCorrected,
   isLong,
   isNational,
   type PreparedThread,
   type ReplyOffers,
+  replyAuthor,
   replyTip,
   SHORT_LIMIT,
   talksOf,
@@ -27,7 +32,8 @@ import translateUrl from "./images/translate.svg";
 
 const MACHINE_TRANSLATED = "机器翻译";
 export const GLOSS_CAPTION = "逐词释义，并非完整译文";
-const NBSP = "\u00a0";
+const CORRECTED_LABEL = "经专家点评后修改";
+const HISTORY_ID = "cs-history";
 
 /** A text cut into its reading pieces, so the piece being read can be marked. */
 export interface PieceText {
@@ -202,29 +208,47 @@ export interface ReplyView {
   readonly flower: VoteControl | null;
   readonly egg: VoteControl | null;
   readonly history: FoldText[];
+  /** The history of superseded versions, when it is built (hidden until opened for the public). */
+  readonly historyRoot: HTMLElement | null;
+  /** "经专家点评后修改", a button that opens the history when there is one. */
+  readonly corrected: HTMLButtonElement | null;
 }
 
-function authorHeader(reply: ConsultReply, role: string, controls: WorkerControls): HTMLElement {
-  if (!isNational(reply)) {
-    return el("div", { class: "cs-author" }, [
-      el("p", { class: "cs-author-name", text: reply.lawyername ?? "" }),
-    ]);
-  }
-  const expert = (reply.expertnumber ?? "") !== "";
-  const left = expert
-    ? [el("p", { text: `工号：${reply.expertnumber}` }), el("p", { class: "cs-role", text: "角色：专家" })]
-    : [
-        el("p", { text: `工号：${reply.lawyernumber ?? ""}` }),
-        el("p", {
-          class: "cs-role",
-          text: `${role === "2" ? `${reply.replyname ?? ""}${NBSP}|${NBSP}` : ""}法律服务人员`,
-        }),
-      ];
+/** The author's role badge and name; each stays whole, a line breaks only between them. */
+function byline(author: Author): HTMLElement {
+  return el("p", { class: "cs-byline" }, [
+    el("span", { class: "cs-badge", text: author.badge }),
+    author.name === "" ? null : " ",
+    author.name === "" ? null : el("span", { class: "cs-author-name", text: author.name }),
+  ]);
+}
+
+function authorHeader(
+  reply: ConsultReply,
+  controls: WorkerControls,
+  corrected: HTMLElement | null,
+): HTMLElement {
+  const number = (reply.expertnumber ?? "") !== "" ? reply.expertnumber : reply.lawyernumber;
+  const left = [
+    byline(replyAuthor(reply)),
+    isNational(reply) ? el("p", { class: "cs-staff-number", text: `工号：${number ?? ""}` }) : null,
+    corrected,
+  ];
   const buttons = Object.values(controls).filter((b): b is HTMLButtonElement => b !== undefined);
   return el("div", { class: "cs-author" }, [
     el("div", { class: "cs-author-left" }, left),
-    el("div", { class: "cs-worker-controls" }, buttons),
+    buttons.length > 0 ? el("div", { class: "cs-worker-controls" }, buttons) : null,
   ]);
+}
+
+/** The corrected reply's label: a button that opens the history, or plain text without one. */
+function correctedLabel(history: boolean, open: boolean): HTMLElement {
+  if (!history) return el("p", { class: "cs-corrected", text: CORRECTED_LABEL });
+  return el("button", {
+    class: ["cs-link", "cs-corrected"],
+    attrs: { type: "button", "aria-controls": HISTORY_ID, "aria-expanded": String(open) },
+    text: CORRECTED_LABEL,
+  });
 }
 
 function voteControl(kind: "flower" | "egg", count: unknown, enabled: boolean): VoteControl {
@@ -255,14 +279,18 @@ function historyBlock(versions: readonly ConsultReply[]): { root: HTMLElement; f
     return el("li", { class: "cs-history-item" }, [
       i > 0 ? el("hr", { class: "cs-divider" }) : null,
       el("p", { class: "cs-time", text: time_filter(version.replytime) }),
-      el("p", { class: "cs-role", text: `${version.replyname ?? ""} | 法律服务人员` }),
+      byline(replyAuthor(version)),
       fold.short,
       fold.full,
     ]);
   });
-  const root = el("section", { class: "cs-history", attrs: { "aria-label": "历史回复" } }, [
+  const root = el("section", { class: "cs-history", attrs: { id: HISTORY_ID, "aria-label": "历史回复" } }, [
     el("hr", { class: "cs-divider" }),
-    el("p", { class: "cs-history-count", text: `共有${versions.length}条历史回复` }),
+    el("p", {
+      class: "cs-history-count",
+      attrs: { tabindex: "-1" },
+      text: `共有${versions.length}条历史回复`,
+    }),
     el("ol", { class: "cs-history-list" }, items),
   ]);
   return { root, folds };
@@ -286,8 +314,10 @@ export function renderReply(
 
   const text = foldText(reply.replycontent ?? "", "回复", true);
   const translation = translationArea("回复");
+  const hasHistory = thread.historyArray.length > 0;
+  const corrected = isCorrected(reply) ? correctedLabel(hasHistory, showHistory) : null;
   const parts: (HTMLElement | null)[] = [
-    authorHeader(reply, thread.role, controls),
+    authorHeader(reply, controls, corrected),
     text.short,
     text.full,
     translation.root,
@@ -304,7 +334,10 @@ export function renderReply(
       comments.push({ comment, text: shown, read, translate });
       if (i === 0) commentTranslation = translationArea("点评");
       return el("li", { class: "cs-comment" }, [
-        el("p", { class: "cs-label", text: "专家点评" }),
+        el("div", { class: "cs-item-head" }, [
+          el("p", { class: "cs-label", text: "专家点评" }),
+          byline(commentAuthor(comment)),
+        ]),
         shown.element,
         el("div", { class: "cs-tools" }, [read, translate]),
         i === 0 ? (commentTranslation as TranslationArea | null)?.root : null,
@@ -343,7 +376,7 @@ export function renderReply(
         if (talk.answer) {
           blocks.push(
             el("div", { class: "cs-talk-answer" }, [
-              el("p", { class: "cs-label", text: "" }),
+              byline(answerAuthor(talk.answer)),
               el("p", { class: "cs-text", text: talk.answer.replycontent ?? "" }),
               el("p", { class: "cs-time", text: time_filter(talk.answer.replytime) }),
             ]),
@@ -370,9 +403,13 @@ export function renderReply(
   );
 
   let history: FoldText[] = [];
-  if (showHistory) {
+  let historyRoot: HTMLElement | null = null;
+  // The public sees the history of a corrected reply once its label is tapped.
+  if (hasHistory && (showHistory || corrected instanceof HTMLButtonElement)) {
     const block = historyBlock(thread.historyArray);
     history = block.folds;
+    historyRoot = block.root;
+    historyRoot.hidden = !showHistory;
     parts.push(block.root);
   }
   parts.push(el("hr", { class: "cs-divider" }));
@@ -388,6 +425,8 @@ export function renderReply(
     flower,
     egg,
     history,
+    historyRoot,
+    corrected: corrected instanceof HTMLButtonElement ? corrected : null,
   };
 }
 
@@ -432,6 +471,8 @@ export interface ClaimPanel {
   readonly answer: HTMLButtonElement;
   show(view: ClaimView): void;
   current(): ClaimView;
+  /** Shows the time by which the reply is wanted in the reminder. */
+  setDesiredTime(desiredtime: string): void;
 }
 
 /** The lawyer's claim panel for a consultation without reply. */
@@ -439,13 +480,18 @@ export function renderClaimPanel(view: ClaimView, desiredtime: string): ClaimPan
   const claim = el("button", { class: "cs-claim", attrs: { type: "button" }, text: "抢单解答" });
   const release = el("button", { class: "cs-release", attrs: { type: "button" }, text: "取消抢单" });
   const answer = el("button", { class: "cs-claim-answer", attrs: { type: "button" }, text: "立即解答" });
+  const reminder = el("p", { class: "cs-claim-reminder" });
+  const setDesiredTime = (time: string) => {
+    reminder.textContent = `期望回复时间：${time}`;
+  };
+  setDesiredTime(desiredtime);
   const open = el("div", { class: "cs-claim-open" }, [
     el("p", { text: "该咨询暂无人解答，您可以抢单解答。" }),
     claim,
   ]);
   const mine = el("div", { class: "cs-claim-mine" }, [
     el("p", { text: "您已抢到该咨询，请尽快解答。" }),
-    el("p", { class: "cs-claim-reminder", text: `期望回复时间：${desiredtime}` }),
+    reminder,
     el("div", { class: "cs-claim-buttons" }, [release, answer]),
   ]);
   const taken = el("div", { class: "cs-claim-taken" }, [
@@ -464,5 +510,5 @@ export function renderClaimPanel(view: ClaimView, desiredtime: string): ClaimPan
     taken.hidden = next !== "taken";
   };
   show(view);
-  return { root, claim, release, answer, show, current: () => shown };
+  return { root, claim, release, answer, show, current: () => shown, setDesiredTime };
 }

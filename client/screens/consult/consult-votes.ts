@@ -20,8 +20,11 @@ async function vote(view: ReplyView, control: VoteControl, kind: 0 | 1, userId: 
   }
   const outcome = await sendFlowerOrEgg(reply.replyid ?? "", kind);
   if (!outcome.ok) {
-    // No answer says nothing (the wait box is closed); any answer that is no acceptance is told.
-    if (outcome.reason !== "network" && outcome.reason !== "timeout") toast("网络异常，请重试");
+    // No answer says nothing (the wait box is closed), nor does an ended sign-in (its window is
+    // open); any other answer that is no acceptance is told.
+    const silent =
+      outcome.reason === "network" || outcome.reason === "timeout" || outcome.reason === "expired";
+    if (!silent) toast("网络异常，请重试");
     return;
   }
   VAVUDERIV.dialog.tipsBox({ obj: control.button });

@@ -348,6 +348,18 @@ export class ConsultRepository {
       .execute();
   }
 
+  /** The display names of the accounts that wrote in a thread (comments, follow-up answers), by user id. */
+  async authorNames(userids: readonly number[]): Promise<Map<number, string>> {
+    const ids = [...new Set(userids)];
+    if (ids.length === 0) return new Map();
+    const rows = await this.db.q
+      .selectFrom("users")
+      .select(["userid", "name"])
+      .where("userid", "in", ids)
+      .execute();
+    return new Map(rows.map((r) => [Number(r.userid), r.name]));
+  }
+
   /** Answers a follow-up question not yet answered; false when it was answered already. */
   async answerTalk(pkid: number, lawyer: number, content: string, time: string): Promise<boolean> {
     const result = await this.db.q

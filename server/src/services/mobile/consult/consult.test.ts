@@ -83,7 +83,13 @@ describe("the thread record", () => {
       expect(reply).toMatchObject({ canmodify, exceptcanmodfiy, cansuggest, cancomment, canask });
       expect(reply.cansendfloweroregg).toBe(vote);
       expect(reply.comments).toEqual([
-        { commentid: expect.any(String), commentcontent: NOTE, expertid: id("expert") },
+        {
+          commentid: expect.any(String),
+          commentcontent: NOTE,
+          expertid: id("expert"),
+          expertname: t.users.expert.name,
+          authorrole: 2,
+        },
       ]);
     },
   );
@@ -105,6 +111,35 @@ describe("the thread record", () => {
       expect(reply).toMatchObject({ canask: 0, cansuggest: 0, talks: [] });
       if (by === "provincial") expect(reply).toMatchObject({ cancomment: 0, cansendfloweroregg: 0 });
     }
+  });
+
+  it.each([
+    ["lawyer", 1],
+    ["expert", 2],
+    ["provincial", 4],
+  ] as const)("names the role of the reply's author (%s) on it", async (by, authorrole) => {
+    const { pkid } = await t.answered(by);
+    const [reply] = (await t.thread(pkid)).json.data.list;
+    expect(reply).toMatchObject({ authorrole, corrected: 0 });
+  });
+
+  it("marks as corrected the author's versions after an expert's correction request, until another author answers", async () => {
+    const { pkid, replyid } = await t.answered("lawyer");
+    await t.write("reply/modify", { replyid, conId: pkid, replyContent: `${LONG}第二版。` }, "lawyer");
+    const second = (await t.thread(pkid)).json.data.list[1].replyid;
+    const ask = { replyId: second, pkid, suggestion: NOTE };
+    expect((await t.write("reply/suggestModification", ask, "expert")).json.success).toBe(true);
+    await t.write(
+      "reply/modify",
+      { replyid: second, conId: pkid, replyContent: `${LONG}已整改。` },
+      "lawyer",
+    );
+    const third = (await t.thread(pkid)).json.data.list[2].replyid;
+    await t.write("reply/modify", { replyid: third, conId: pkid, replyContent: `${LONG}再整改。` }, "lawyer");
+    await t.write("expertReply", { pkid, replyContent: `${LONG}专家解答。` }, "expert2");
+    const { list } = (await t.thread(pkid, "asker")).json.data;
+    expect(list.map((v: { corrected: number }) => v.corrected)).toEqual([0, 0, 1, 1, 0]);
+    expect(list.map((v: { authorrole: number }) => v.authorrole)).toEqual([1, 1, 1, 1, 2]);
   });
 
   it.each([
@@ -336,7 +371,12 @@ describe("follow-up questions", () => {
     expect(reply.talks).toEqual([
       {
         ask: { consultcontent: ask.consultContent, consulttime: expect.any(String) },
-        answer: { replycontent: answer.replyContent, replytime: expect.any(String) },
+        answer: {
+          replycontent: answer.replyContent,
+          replytime: expect.any(String),
+          replyname: t.users.lawyer.name,
+          authorrole: 1,
+        },
       },
     ]);
   });

@@ -33,8 +33,16 @@ export function threadRoute(app: TypeboxApp): void {
       viewer ? repo.votedBy(viewer.userid, ids) : Promise.resolve(new Set<number>()),
       repo.suggested(ids),
     ]);
+    const names = await repo.authorNames([
+      ...comments.map((c) => Number(c.expertid)),
+      ...talks.flatMap((t) => (t.answered_by === null ? [] : [Number(t.answered_by)])),
+    ]);
     return ok(
-      threadRecord({ consultation, versions, comments, talks, votes, voted, suggested }, viewer, nowOf(app)),
+      threadRecord(
+        { consultation, versions, comments, talks, votes, voted, suggested, names },
+        viewer,
+        nowOf(app),
+      ),
     );
   });
 }

@@ -1,3 +1,4 @@
+import { AUTHOR_ROLES, type AuthorRole } from "../../../../../shared/author-roles.ts";
 import type {
   CommentRow,
   ConsultationRow,
@@ -14,11 +15,13 @@ interface ThreadComment {
   commentid: string;
   commentcontent: string;
   expertid: string;
+  expertname: string;
+  authorrole: AuthorRole;
 }
 
 interface ThreadTalk {
   ask: { consultcontent: string; consulttime: string };
-  answer: { replycontent: string; replytime: string } | null;
+  answer: { replycontent: string; replytime: string; replyname: string; authorrole: AuthorRole } | null;
 }
 
 interface ThreadReply {
@@ -32,6 +35,10 @@ interface ThreadReply {
   replyname: string;
   replycontent: string;
   replytime: string;
+  /** Who wrote this version: a lawyer, an expert or the provincial worker. */
+  authorrole: AuthorRole;
+  /** 1: the author's new text after an expert asked for a correction of an earlier version. */
+  corrected: Flag;
   goodnum: number;
   badnum: number;
   cansendfloweroregg: Flag;
@@ -71,10 +78,35 @@ export interface ThreadData {
   voted: Set<number>;
   /** Versions with a correction request. */
   suggested: Set<number>;
+  /** The names of the experts who commented and of the lawyers who answered follow-ups, by user id. */
+  names: Map<number, string>;
 }
 
 export const isNational = (reply: ReplyRow): boolean => reply.lawyertype !== 2;
 export const isLawyerReply = (reply: ReplyRow): boolean => reply.lawyernumber !== "";
+
+/** The author's role as the version was written: a provincial reply, an expert's, or a lawyer's. */
+function authorRoleOf(reply: ReplyRow): AuthorRole {
+  if (!isNational(reply)) return AUTHOR_ROLES.provincial;
+  return reply.expertnumber !== "" ? AUTHOR_ROLES.expert : AUTHOR_ROLES.lawyer;
+}
+
+/**
+ * The versions (oldest first) that their author wrote after an expert asked for a correction of an
+ * earlier version in the author's unbroken run of versions.
+ */
+function correctedVersions(versions: readonly ReplyRow[], suggested: Set<number>): Set<number> {
+  const corrected = new Set<number>();
+  let asked = false;
+  let author: number | null = null;
+  for (const version of versions) {
+    if (Number(version.lawyerid) !== author) asked = false;
+    author = Number(version.lawyerid);
+    if (asked) corrected.add(Number(version.replyid));
+    if (suggested.has(Number(version.replyid))) asked = true;
+  }
+  return corrected;
+}
 
 /** Whether an expert may answer: nobody has, or a lawyer's national-level reply stands, which the answer replaces. */
 export function expertMayAnswer(viewer: Viewer, current: ReplyRow | undefined): boolean {
@@ -118,15 +150,28 @@ export function threadRecord(data: ThreadData, viewer: Viewer | null, now: numbe
   const { consultation, versions } = data;
   const current = versions.find((v) => v.is_current === 1);
   const claimedBy = consultation.claimed_by === null ? null : Number(consultation.claimed_by);
-  const comments = data.comments.map((c) => ({
+  const nameOf = (userid: number | null) => (userid === null ? "" : (data.names.get(Number(userid)) ?? ""));
+  const comments: ThreadComment[] = data.comments.map((c) => ({
     commentid: String(c.commentid),
     commentcontent: c.commentcontent,
     expertid: String(c.expertid),
+    expertname: nameOf(c.expertid),
+    authorrole: AUTHOR_ROLES.expert,
   }));
   const talks: ThreadTalk[] = data.talks.map((t) => ({
     ask: { consultcontent: t.consultcontent, consulttime: t.consulttime },
-    answer: t.replycontent === null ? null : { replycontent: t.replycontent, replytime: t.replytime ?? "" },
+    answer:
+      t.replycontent === null
+        ? null
+        : {
+            replycontent: t.replycontent,
+            replytime: t.replytime ?? "",
+            // Only the current reply's lawyer answers a follow-up question.
+            replyname: nameOf(t.answered_by),
+            authorrole: AUTHOR_ROLES.lawyer,
+          },
   }));
+  const corrected = correctedVersions(versions, data.suggested);
   const ownComment = viewer !== null && data.comments.some((c) => Number(c.expertid) === viewer.userid);
 
   const record = (reply: ReplyRow): ThreadReply => {
@@ -147,6 +192,8 @@ export function threadRecord(data: ThreadData, viewer: Viewer | null, now: numbe
       replyname: reply.replyname,
       replycontent: reply.replycontent,
       replytime: reply.replytime,
+      authorrole: authorRoleOf(reply),
+      corrected: flag(corrected.has(Number(reply.replyid))),
       goodnum: counts.goodnum,
       badnum: counts.badnum,
       cansendfloweroregg: flag(mayVote),

@@ -45,7 +45,10 @@ describe.each(BY_PAGES.map(([list, rule], column) => ({ list, rule, column })))(
 
 // The lists that count items instead of pages: all seen so far against the total, or a short page.
 describe.each([
-  ["laws list", (page: number, count: number, total: unknown) => endsByCount((page - 1) * 10 + count, count, total)],
+  [
+    "laws list",
+    (page: number, count: number, total: unknown) => endsByCount((page - 1) * 10 + count, count, total),
+  ],
   ["staff activities", pageEnds],
 ])("the %s end by the item total", (_list, rule) => {
   it.each([

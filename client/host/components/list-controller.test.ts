@@ -120,10 +120,26 @@ describe("list controller", () => {
   });
 
   it.each([
-    ["a short pull-down that may go on", (c: ListController) => c.endPullDown({ count: 3, hasMore: true }), false],
-    ["a short pull-up that may go on", (c: ListController) => c.endPullUp({ count: 3, hasMore: true }), false],
-    ["a full pull-up at its last page", (c: ListController) => c.endPullUp({ count: 10, totalPages: 2 }), true],
-    ["a pull-up told there is no more", (c: ListController) => c.endPullUp({ count: 10, hasMore: false }), true],
+    [
+      "a short pull-down that may go on",
+      (c: ListController) => c.endPullDown({ count: 3, hasMore: true }),
+      false,
+    ],
+    [
+      "a short pull-up that may go on",
+      (c: ListController) => c.endPullUp({ count: 3, hasMore: true }),
+      false,
+    ],
+    [
+      "a full pull-up at its last page",
+      (c: ListController) => c.endPullUp({ count: 10, totalPages: 2 }),
+      true,
+    ],
+    [
+      "a pull-up told there is no more",
+      (c: ListController) => c.endPullUp({ count: 10, hasMore: false }),
+      true,
+    ],
   ])("with page size 0 ends by what it is told alone: %s", async (_case, end, ended) => {
     const { up, c } = make({ pageSize: 0 });
     await Promise.resolve();

@@ -126,7 +126,8 @@ describe("the worklist of waiting consultations", () => {
 
   it("loses a consultation once claimed (back after a release), and once answered", async () => {
     const pkid = await placed("4403");
-    const listed = async (who: Who) => ids((await waiting(who, { caseAreaCode: "4403" })).json).includes(pkid);
+    const listed = async (who: Who) =>
+      ids((await waiting(who, { caseAreaCode: "4403" })).json).includes(pkid);
     expect(await listed("lawyer")).toBe(true);
     expect((await t.write("lockReply", { pkid }, "lawyer")).json.statusCode).toBe(2000);
     expect([await listed("lawyer"), await listed("lawyer2"), await listed("expert")]).toEqual([

@@ -44,10 +44,6 @@ function onSmartButton(): void {
 
 export interface AskTab {
   readonly controller: ListController;
-  /** The worklist, once its tab has been shown. */
-  worklist(): PagedList | null;
-  /** Shows tab `index` (0 热门咨询, 1 待解答) as a tap on it does. */
-  showTab(index: number): void;
 }
 
 const signedInAs = () => `${CURRENT_ACCOUNT.getUserRole()}:${String(CURRENT_ACCOUNT.getId())}`;
@@ -64,14 +60,11 @@ function restartOnAccountChange(): void {
 }
 
 /** The two tabs over a pager; the worklist is made when its tab is first shown. */
-function wireTabs(tabs: AskTabs, onWorklist: (list: PagedList) => void) {
+function wireTabs(tabs: AskTabs) {
   let worklist: PagedList | null = null;
   const show = (index: number) => {
     tabs.pager.setActive(index);
-    if (index === 1 && worklist === null) {
-      worklist = startWorklist(tabs);
-      onWorklist(worklist);
-    }
+    if (index === 1) worklist ??= startWorklist(tabs);
   };
   const pager: Pager = createPager({ container: tabs.pager.pager, onSlideEnd: show });
   tabs.pager.setActive(0);
@@ -80,6 +73,7 @@ function wireTabs(tabs: AskTabs, onWorklist: (list: PagedList) => void) {
       tabs.pager.setActive(index);
       pager.slideTo(index);
     },
+    worklist: () => worklist,
   };
 }
 
@@ -87,9 +81,9 @@ function wireTabs(tabs: AskTabs, onWorklist: (list: PagedList) => void) {
 const askPage = (page: number) => (page === 1 ? getFirstPage() : getPage(page));
 
 export function startAsk(root: HTMLElement): AskTab {
-  let slideTo: (index: number) => void = () => {};
+  let tabs: ReturnType<typeof wireTabs> | null = null;
   const worker = hasWorklist(CURRENT_ACCOUNT.getUserRole());
-  const view = renderAsk(root, worker ? (index) => slideTo(index) : undefined);
+  const view = renderAsk(root, worker ? (index) => tabs?.slideTo(index) : undefined);
   const loading = createLoadingPicture(root, true);
   const list = createPagedList({
     scroller: view.scroller,
@@ -107,14 +101,11 @@ export function startAsk(root: HTMLElement): AskTab {
   });
   view.message.addEventListener("click", onMessageButton);
   view.smart.addEventListener("click", onSmartButton);
-  let worklist: PagedList | null = null;
   if (view.tabs) {
-    slideTo = wireTabs(view.tabs, (made) => {
-      worklist = made;
-    }).slideTo;
+    tabs = wireTabs(view.tabs);
     // A claim, its release or an answer in a thread: the list as it stands now.
-    onWorklistChanged(() => worklist?.restart());
+    onWorklistChanged(() => tabs?.worklist()?.restart());
   }
   restartOnAccountChange();
-  return { controller: list.controller, worklist: () => worklist, showTab: (index) => slideTo(index) };
+  return { controller: list.controller };
 }

@@ -460,7 +460,10 @@ export interface ListControllerOptions {
    * without pull-down may set `auto`: page 1 then comes from the pull-up, asked for at creation.
    */
   pullUp?: { handler: (page: number) => void; auto?: boolean };
-  /** A load with fewer items than this ends the list. Default 10. */
+  /**
+   * A load with fewer items than this ends the list. Default 10. 0: no such rule; only `hasMore`
+   * and `totalPages` end the list (a caller that judges each page itself).
+   */
   pageSize?: number;
   /** End footer text, e.g. "-- 暂无更多新闻 --"; shown only with at least `endFooterMinItems` items. */
   endFooterText?: string;

@@ -120,6 +120,38 @@ describe("list controller", () => {
   });
 
   it.each([
+    [
+      "a short pull-down that may go on",
+      (c: ListController) => c.endPullDown({ count: 3, hasMore: true }),
+      false,
+    ],
+    [
+      "a short pull-up that may go on",
+      (c: ListController) => c.endPullUp({ count: 3, hasMore: true }),
+      false,
+    ],
+    [
+      "a full pull-up at its last page",
+      (c: ListController) => c.endPullUp({ count: 10, totalPages: 2 }),
+      true,
+    ],
+    [
+      "a pull-up told there is no more",
+      (c: ListController) => c.endPullUp({ count: 10, hasMore: false }),
+      true,
+    ],
+  ])("with page size 0 ends by what it is told alone: %s", async (_case, end, ended) => {
+    const { up, c } = make({ pageSize: 0 });
+    await Promise.resolve();
+    c.endPullDown({ count: 20, hasMore: true });
+    await settle();
+    scrollToEnd();
+    expect(up).toHaveBeenCalledWith(2);
+    end(c);
+    expect(c.isEnded()).toBe(ended);
+  });
+
+  it.each([
     [3, false],
     [4, true],
   ])("shows the end footer with %i items: %s", async (items, shown) => {

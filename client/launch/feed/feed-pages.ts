@@ -2,6 +2,7 @@
 
 import type { ChannelDef } from "../../../shared/home-channels.ts";
 import type { NewsItem } from "../../../shared/news-item.ts";
+import { SHORT_PAGE } from "../../libs/paged-list/page-size.ts";
 import type { PageShown } from "../../libs/paged-list/paged-list.ts";
 import {
   block,
@@ -14,9 +15,6 @@ import {
 } from "../home-sections.ts";
 import type { FeedAnswer } from "./feed-requests.ts";
 
-/** The controller counts pages of this many items: a shorter load ends the list. */
-const CONTROLLER_PAGE_SIZE = 10;
-
 function itemsOf(value: unknown): NewsItem[] {
   return Array.isArray(value) ? (value as NewsItem[]) : [];
 }
@@ -26,7 +24,16 @@ function totalPagesOf(value: unknown): number | undefined {
   return value === undefined || value === null || value === "" || !Number.isFinite(total) ? undefined : total;
 }
 
-/** A page of channels 1–8: page 1 ends the channel only when it is empty, later pages at `totalPageNum`. */
+/**
+ * Whether a page of channels 1–8 ends the channel: a load of fewer than 10 items does (the feed
+ * counts pages of 10), and a later page that reaches `totalPageNum`.
+ */
+export function channelPageEnds(page: number, count: number, totalPageNum: unknown): boolean {
+  const total = totalPagesOf(totalPageNum);
+  return count < SHORT_PAGE || (page > 1 && total !== undefined && page >= total);
+}
+
+/** A page of channels 1–8, its cards in one block. */
 export function channelPage(def: ChannelDef, answer: FeedAnswer, page: number, ctx: FeedContext): PageShown {
   const items = itemsOf(answer.items);
   const cards = block("page");
@@ -35,19 +42,21 @@ export function channelPage(def: ChannelDef, answer: FeedAnswer, page: number, c
     if (typeof item !== "object" || item === null) continue;
     cards.append(build(item, ctx));
   }
-  const total = totalPagesOf(answer.totalPageNum);
-  const ended = page === 1 ? items.length === 0 : total !== undefined && page >= total;
-  return { nodes: [cards], count: items.length, ended };
+  return {
+    nodes: [cards],
+    count: items.length,
+    ended: channelPageEnds(page, items.length, answer.totalPageNum),
+  };
 }
 
 /**
  * The recommended channel: page 1 is the recommended section, which never ends the channel; later
- * pages end by `hasNext` alone, not by their size, so a full page is reported.
+ * pages end by `hasNext` alone, not by their size.
  */
 export function recommendedPage(answer: FeedAnswer, page: number, ctx: FeedContext): PageShown {
   if (page === 1) return { nodes: [recommendedSection(answer, ctx)], ended: false };
   const section = block("page");
   setXhList(section, answer as XhPage, ctx);
   const hasNext = answer.hasNext === true || answer.hasNext === "true";
-  return { nodes: [section], count: CONTROLLER_PAGE_SIZE, ended: !hasNext };
+  return { nodes: [section], ended: !hasNext };
 }

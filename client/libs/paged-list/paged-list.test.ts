@@ -57,3 +57,41 @@ describe("a paged list made in a hidden window", () => {
     list.destroy();
   });
 });
+
+describe("where a paged list ends", () => {
+  const flush = async () => {
+    for (let i = 0; i < 6; i++) await Promise.resolve();
+  };
+
+  // The controller adds no rule of its own: a short page goes on when the list says so, and a
+  // full page is the last when the list says so.
+  it.each([
+    ["page 1 from the pull-down, 3 items, going on", true, 3, false],
+    ["page 1 from the pull-down, 10 items, the last", true, 10, true],
+    ["page 1 at start, 3 items, going on", false, 3, false],
+    ["page 1 at start, 10 items, the last", false, 10, true],
+  ])("follows the list's own rule: %s", async (_case, pullDown, count, ended) => {
+    const content = document.createElement("div");
+    const scroller = document.createElement("div");
+    scroller.append(content);
+    document.body.append(scroller);
+    const list = createPagedList<number>({
+      scroller,
+      content,
+      pullDown,
+      request: async () => count,
+      render: (n) => ({
+        nodes: Array.from({ length: n }, () => document.createElement("p")),
+        count: n,
+        ended,
+      }),
+      endFooterText: "-- 完 --",
+      label: "列表",
+    });
+    list.start();
+    await flush();
+    expect(content.children).toHaveLength(count);
+    expect(list.controller.isEnded()).toBe(ended);
+    list.destroy();
+  });
+});

@@ -82,7 +82,9 @@ export function createPagedList<A>(options: PagedListOptions<A>): PagedList {
     content: options.content,
     ...(pullDown ? { pullDown: { auto: true, handler: () => send(1, "pull-down") } } : {}),
     pullUp: { handler: (page) => (pullDown ? send(page, "pull-up") : load(true)) },
-    pageSize: SHORT_PAGE,
+    // Each list says where it ends (`render`'s `ended`), by the rule of its own screen: the
+    // controller adds no short-page rule of its own.
+    pageSize: 0,
     endFooterText: options.endFooterText,
     endFooterMinItems: options.endFooterMinItems ?? 4,
     emptyText: options.emptyText ?? "",

@@ -82,6 +82,20 @@ describe("the ask tab's list", () => {
     expect(third?.querySelector(".ask-card__reply")?.textContent).toBe("暂无回复");
   });
 
+  it.each([
+    ["a short first page", 5],
+    ["a first page of one answered record", 1],
+  ])("expects more pages after %s, and asks for page 2", async (_case, count) => {
+    const t = start({ items: records("首", count), totalPageNum: 2 }, { 2: { items: records("二", 3) } });
+    await t.settle();
+    expect(t.tab.controller.isEnded()).toBe(false);
+    expect(t.root.textContent).not.toContain("-- 暂无更多咨询 --");
+    await t.pullUp();
+    expect(t.bodies(CONSULT_LIST_PATH).map((b) => b.pageNum)).toEqual([1, 2]);
+    expect(t.titles()).toHaveLength(count + 3);
+    expect(t.tab.controller.isEnded()).toBe(true);
+  });
+
   it("keeps pulled-up pages below a new first page, and pages on after the last one loaded", async () => {
     const pages = { 2: { items: records("二", 10) }, 3: { items: records("三", 10) } };
     const t = start({ items: records("首", 10) }, pages);

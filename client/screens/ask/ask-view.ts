@@ -6,8 +6,11 @@ import { goConsultDetail } from "../../libs/navigation/open.ts";
 import { makeTappable } from "../../libs/news-cards/cards.ts";
 import { readOnlySearchBox } from "../../libs/news-lists/search-box.ts";
 import type { PageShown } from "../../libs/paged-list/paged-list.ts";
+import { type TabbedPagerView, tabbedPager } from "../../libs/tabbed-pager/tabbed-pager.ts";
 import type { ConsultListAnswer } from "./ask-requests.ts";
 import { type AskRecord, askPageEnds, isAnswered, recordsOf, replyText, typeLabel } from "./ask-rules.ts";
+import { WORKLIST_TABS } from "./worklist-rules.ts";
+import { renderFilters, type WorklistFilters } from "./worklist-view.ts";
 
 const LOGO = "/static/images/title.svg";
 
@@ -16,6 +19,15 @@ export interface AskView {
   content: HTMLElement;
   message: HTMLButtonElement;
   smart: HTMLButtonElement;
+  /** For those who answer: 热门咨询 and 待解答 as tabs over a pager. */
+  tabs: AskTabs | null;
+}
+
+export interface AskTabs {
+  pager: TabbedPagerView;
+  /** The scroller of the worklist, under its filters. */
+  waiting: HTMLElement;
+  filters: WorklistFilters;
 }
 
 function floatButton(id: string, top: string, bottom: string, name: string): HTMLButtonElement {
@@ -29,20 +41,38 @@ function floatButton(id: string, top: string, bottom: string, name: string): HTM
   );
 }
 
-export function renderAsk(root: HTMLElement): AskView {
+function renderTabs(content: HTMLElement, onTab: (index: number) => void): AskTabs & { hot: HTMLElement } {
+  const pager = tabbedPager({ prefix: "ask", label: "咨询列表", labels: WORKLIST_TABS, onTab });
+  const [hot, waiting] = pager.panels as [HTMLElement, HTMLElement];
+  hot.classList.add("news-list-scroller");
+  hot.append(content);
+  const filters = renderFilters();
+  waiting.before(filters.root);
+  return { pager, hot, waiting, filters };
+}
+
+/** The page; with `onTab` (a worker's) the heading gives way to the tabs 热门咨询 and 待解答. */
+export function renderAsk(root: HTMLElement, onTab?: (index: number) => void): AskView {
   const logo = el("img", { class: "news-page-header__logo", attrs: { src: LOGO, alt: "Quorvel" } });
   const content = el("div", { class: "news-list-content ask-list" });
-  const scroller = el("div", { class: "news-list-scroller" }, [content]);
   const message = floatButton("lyzx", "留言", "咨询", "留言咨询");
   const smart = floatButton("znzx", "智能", "咨询", "智能咨询");
+  const header = el("header", { class: "news-page-header" }, [logo, readOnlySearchBox()]);
+  const floats = el("div", { class: "ask-floats" }, [message, smart]);
   root.classList.add("news-list-screen", "ask");
+  if (onTab) {
+    const { hot, ...tabs } = renderTabs(content, onTab);
+    root.replaceChildren(header, tabs.pager.strip, tabs.pager.pager, floats);
+    return { scroller: hot, content, message, smart, tabs };
+  }
+  const scroller = el("div", { class: "news-list-scroller" }, [content]);
   root.replaceChildren(
-    el("header", { class: "news-page-header" }, [logo, readOnlySearchBox()]),
+    header,
     el("h2", { class: "ask-heading", attrs: { id: "ask-heading" }, text: "热门咨询" }),
     scroller,
-    el("div", { class: "ask-floats" }, [message, smart]),
+    floats,
   );
-  return { scroller, content, message, smart };
+  return { scroller, content, message, smart, tabs: null };
 }
 
 /** Title; the type label on the left, the time as received on the right; the reply. */

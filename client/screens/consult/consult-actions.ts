@@ -4,6 +4,7 @@
  * the thread 500 ms after a success. The claim and its release follow at the end.
  */
 import { getHost } from "../../host/index.ts";
+import { fireWorklistChanged } from "../../libs/navigation/worklist-refresh.ts";
 import { errorCodeOf } from "../../libs/request/envelope.ts";
 import type { Outcome } from "../../libs/request/outcome.ts";
 import { type DialogHandle, VAVUDERIV } from "../../libs/tolvane-ui/index.ts";
@@ -48,6 +49,8 @@ interface ThreadWrite {
   refused: string | null;
   /** Shown when no answer came (the request layer has closed the wait box). */
   unanswered: string | null;
+  /** A success takes the consultation off the workers' worklist. */
+  answers?: true;
   body(target: WriteTarget, text: string): Record<string, unknown>;
 }
 
@@ -58,7 +61,7 @@ const TEXT = {
   refused: "提交失败！",
   unanswered: null,
 } as const;
-const ANSWER = { ...TEXT, form: "reply", minimum: 20, success: "您的回复提交成功" } as const;
+const ANSWER = { ...TEXT, form: "reply", minimum: 20, success: "您的回复提交成功", answers: true } as const;
 const CORRECTION = {
   form: "text",
   minimum: 10,
@@ -151,6 +154,7 @@ export type WriteName = keyof typeof THREAD_WRITES;
 function answered(write: ThreadWrite, outcome: Outcome<WriteAnswer>): void {
   dialog().loading.close();
   if (outcome.ok) {
+    if (write.answers) fireWorklistChanged();
     toast(write.success, SHORT_TOAST_MS);
     setTimeout(() => getHost().windows.self().reload(), RELOAD_DELAY_MS);
     return;
@@ -253,6 +257,7 @@ async function claim(ctx: ActionContext, panel: ClaimPanel): Promise<void> {
   if (status.view === null) return;
   const desired = (outcome.answer.data as { desiredtime?: unknown } | undefined)?.desiredtime;
   if (status.view === "mine" && typeof desired === "string" && desired !== "") panel.setDesiredTime(desired);
+  fireWorklistChanged();
   panel.show(status.view);
   if (status.view === "mine") startWrite(ctx, "lawyerAnswer", { pkid: ctx.pkid });
 }
@@ -262,7 +267,9 @@ async function release(ctx: ActionContext, panel: ClaimPanel): Promise<void> {
   dialog().loading.open("取消抢单中...");
   const outcome = await postWrite("consult/unlockReply", { pkid: ctx.pkid });
   dialog().loading.close();
-  if (outcome.ok) panel.show("open");
+  if (!outcome.ok) return;
+  fireWorklistChanged();
+  panel.show("open");
 }
 
 /** The lawyer's claim panel: claim, release, and answer once it is his. */

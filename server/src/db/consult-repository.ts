@@ -32,6 +32,26 @@ export interface ListRecord {
   replycontent: string;
 }
 
+export interface WaitingQuery {
+  unclaimedOnly: boolean;
+  /** Only cases placed in one of these areas (an empty list matches none). */
+  areaCodes?: readonly string[];
+  serviceType?: string;
+  pageNum: number;
+  pageSize: number;
+}
+
+/** An unanswered consultation as the worklist reads it. */
+export interface WaitingRow {
+  pkid: number;
+  consulttitle: string;
+  consulttype_value: string;
+  consulttime: string;
+  case_area_code: string;
+  service_type: string;
+  claimed_by: number | null;
+}
+
 export type NewReply = Omit<ReplyRow, "replyid" | "is_current">;
 
 export interface VoteCounts {
@@ -179,6 +199,41 @@ export class ConsultRepository {
       .offset((options.pageNum - 1) * options.pageSize)
       .execute();
     return rows.map(toRecord);
+  }
+
+  /**
+   * A page (from 1) of the unanswered consultations, newest first, with how many the filter holds:
+   * only the unclaimed ones when `unclaimedOnly`, only cases in `areaCodes` and of `serviceType` when given.
+   */
+  async waitingPage(query: WaitingQuery): Promise<{ rows: WaitingRow[]; total: number }> {
+    const { areaCodes, serviceType } = query;
+    if (areaCodes?.length === 0) return { rows: [], total: 0 };
+    const filtered = this.db.q
+      .selectFrom("consultations")
+      .where("isreply", "=", 0)
+      .$if(query.unclaimedOnly, (w) => w.where("claimed_by", "is", null))
+      .$if(areaCodes !== undefined, (w) => w.where("case_area_code", "in", areaCodes ?? []))
+      .$if(serviceType !== undefined, (w) => w.where("service_type", "=", serviceType ?? ""));
+    const counted = await filtered.select((eb) => eb.fn.countAll<number>().as("n")).executeTakeFirstOrThrow();
+    const total = Number(counted.n);
+    const offset = (query.pageNum - 1) * query.pageSize;
+    if (offset >= total) return { rows: [], total };
+    const rows = await filtered
+      .select([
+        "pkid",
+        "consulttitle",
+        "consulttype_value",
+        "consulttime",
+        "case_area_code",
+        "service_type",
+        "claimed_by",
+      ])
+      .orderBy("consulttime", "desc")
+      .orderBy("pkid", "desc")
+      .limit(query.pageSize)
+      .offset(offset)
+      .execute();
+    return { rows: rows.map((row) => ({ ...row, pkid: Number(row.pkid) })), total };
   }
 
   /** The unanswered consultation the lawyer holds, if any. */

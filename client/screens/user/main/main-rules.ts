@@ -4,6 +4,7 @@ import { CONSULT_STATUS_LABELS } from "../../../../shared/consult-status.ts";
 import { fieldText, mediaAddress, nbspTitle } from "../../../../shared/news-item.ts";
 import { HOT_TOPIC_CHANNEL_NAME } from "../../../libs/navigation/open.ts";
 import { wholeNumber } from "../../../libs/news-lists/paging-rules.ts";
+import { SHORT_PAGE } from "../../../libs/paged-list/page-size.ts";
 
 export interface MainTab {
   label: string;
@@ -58,9 +59,12 @@ export function startTab(number: string | null): number {
   return n !== null && n >= 0 && n < MAIN_TABS.length ? n : 0;
 }
 
-/** Whether page `page` with `count` entries ends the list: no entry, or `totalPageNum` reached. */
+/**
+ * Whether page `page` with `count` entries ends the list: a page of fewer than 10 (the lists count
+ * pages of 10 as the home feed does), or `totalPageNum` reached or not given.
+ */
 export function listEnds(page: number, count: number, totalPageNum: unknown): boolean {
-  if (count === 0) return true;
+  if (count < SHORT_PAGE) return true;
   const total = wholeNumber(totalPageNum);
   return total === null || page >= total;
 }

@@ -9,6 +9,7 @@ import { expertModifyRoute, lawyerModifyRoute } from "./modify-routes.ts";
 import { similarRoute } from "./similar-route.ts";
 import { threadRoute } from "./thread-route.ts";
 import { voteRoute } from "./vote-route.ts";
+import { waitingListRoute } from "./waiting-route.ts";
 
 /** The consultation routes of the mobile service, under "consult/". */
 export function consultRoutes(app: TypeboxApp): void {
@@ -27,4 +28,5 @@ export function consultRoutes(app: TypeboxApp): void {
   releaseRoute(app);
   saveConsultRoute(app);
   similarRoute(app);
+  waitingListRoute(app);
 }

@@ -45,16 +45,21 @@ test("every built screen, opened as the shell opens it, finds each picture, styl
     await openWindow(page, { id, url: `${address}${queries[address] ?? ""}`, fresh: true });
     const frame = await windowPage(page, id);
     await frame.waitForLoadState("load");
-    // Pictures set after the start (a tick, a list's cards) have loaded or failed.
+    // Pictures set after the start (a tick, a list's cards drawn after their render delay) are judged
+    // once every picture on the page has loaded or failed; one still loading is asked again.
     await expect
-      .poll(() => frame.evaluate(() => [...document.images].every((image) => image.complete)))
-      .toBe(true);
-    const broken = await frame.evaluate(() =>
-      [...document.images]
-        .filter((image) => image.src !== "" && image.naturalWidth === 0)
-        .map((image) => image.src),
-    );
-    expect(broken, `broken pictures of ${address}`).toEqual([]);
+      .poll(
+        () =>
+          frame.evaluate(() => {
+            const images = [...document.images];
+            if (!images.every((image) => image.complete)) return null;
+            return images
+              .filter((image) => image.src !== "" && image.naturalWidth === 0)
+              .map((image) => image.src);
+          }),
+        { message: `broken pictures of ${address}` },
+      )
+      .toEqual([]);
   }
   expect(missing).toEqual([]);
 });

@@ -73,7 +73,11 @@ export class NoticeRepository {
   }
 
   /** A page of the owner's notices, newest first, with how many there are. */
-  async page(userid: number, limit: number, offset: number): Promise<{ items: NoticeRecord[]; total: number }> {
+  async page(
+    userid: number,
+    limit: number,
+    offset: number,
+  ): Promise<{ items: NoticeRecord[]; total: number }> {
     const counted = await this.db.q
       .selectFrom("notices")
       .select((eb) => eb.fn.countAll<number>().as("n"))

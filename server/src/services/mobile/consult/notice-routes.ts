@@ -1,4 +1,3 @@
-import { Type } from "typebox";
 import { requireUser } from "../../../auth/sessions.ts";
 import { nowText } from "../../../clock.ts";
 import { noticeRepository } from "../../../db/notice-repository.ts";

@@ -170,6 +170,8 @@ describe("sign-out", () => {
   it("sends nothing when the question is cancelled", async () => {
     t.host.confirmAnswers.push(1);
     const tab = open();
+    // The start's notices check is the tab's, not the sign-out's.
+    t.host.requests.splice(0);
     await tab.loginOut();
     expect(t.host.requests).toEqual([]);
     expect(t.host.persistent.getItem("input_value")).not.toBeNull();

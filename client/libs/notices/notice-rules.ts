@@ -1,6 +1,6 @@
 /** The notices' pure rules: the badge's text and name, each notice's line, the system notification. No DOM. */
 import { NOTICE_KINDS, NOTICE_TEXTS, type NoticeKind } from "../../../shared/notice-kinds.ts";
-import type { TabBadge } from "../../host/types.ts";
+import type { NotificationAllowance, TabBadge } from "../../host/types.ts";
 
 /** The mark of one of my consultations with something I have not read. */
 export const NEW_REPLY_MARK = "有新回复";
@@ -94,3 +94,14 @@ export function systemNoticeOf(unread: Unread, lastShown: number): SystemNotice 
 export function hasNewReply(raw: Record<string, unknown>): boolean {
   return raw.newreply === 1 || raw.newreply === "1";
 }
+
+/** What the settings row of system notifications says of each allowance. */
+export const ALLOWANCE_TEXTS: Readonly<Record<NotificationAllowance, string>> = {
+  granted: "已开启",
+  default: "点击开启",
+  denied: "已在系统中关闭",
+  unsupported: "不支持",
+};
+
+/** Said when the reader taps the row while the system refuses the app's notifications. */
+export const ALLOW_IN_SYSTEM = "请在系统设置中允许通知";

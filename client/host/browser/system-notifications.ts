@@ -1,7 +1,7 @@
 import type { NotificationAllowance, SystemNotificationsApi } from "../types.ts";
 
 /** How long a notification waits for the service worker (which never gets ready where none registers). */
-export const WORKER_WAIT_MS = 3000;
+const WORKER_WAIT_MS = 3000;
 
 const ICON = "/static/icons/icon-192.png";
 

@@ -33,7 +33,7 @@ export function noticeLine(kind: unknown): string {
 }
 
 /** The newest unread notice, as far as the badges and the system notification need it. */
-export interface LatestNotice {
+interface LatestNotice {
   noticeid: number;
   conid: string;
   kind: unknown;

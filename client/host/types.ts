@@ -245,12 +245,20 @@ export interface TabBarItem {
   activeIcon: string;
 }
 
+/** A small mark on a tab item's icon: `text` is drawn, `label` is its accessible name. */
+export interface TabBadge {
+  text: string;
+  label: string;
+}
+
 export interface TabBarApi {
   /** Creates the native tab bar (id `tabBar`, 50 px, bottom edge) under the launch window. */
   create(items: TabBarItem[]): void;
   setCurrent(index: number): void;
   /** Taps with their horizontal position in the launch window's coordinates. */
   onTap(cb: (x: number) => void): void;
+  /** Puts a badge on the item of label id `id`, or takes it away (null); kept across `create`. */
+  setBadge(id: string, badge: TabBadge | null): void;
 }
 
 export interface StatusBarApi {
@@ -349,6 +357,24 @@ export interface DeviceApi {
   /** The screen width in CSS pixels. */
   screenWidth(): number;
   lockPortrait(): void;
+  /** Whether the app is in the foreground (shown on the screen, not sent to the background). */
+  inForeground(): boolean;
+  /** Told when the app comes to the foreground (true) or goes to the background (false). */
+  onForegroundChange(cb: (foreground: boolean) => void): void;
+}
+
+/** Whether the reader lets the app show system notifications; "unsupported" where it cannot. */
+export type NotificationAllowance = "granted" | "denied" | "default" | "unsupported";
+
+export interface SystemNotificationsApi {
+  allowance(): NotificationAllowance;
+  /** Asks the reader. Only from a control the reader has just tapped: never unprompted. */
+  requestAllowance(): Promise<NotificationAllowance>;
+  /**
+   * Shows a system notification (the browser host: through its service worker); a later one with the
+   * same `tag` replaces it. Resolves false when none could be shown (not allowed, no worker).
+   */
+  show(title: string, options: { body: string; tag: string }): Promise<boolean>;
 }
 
 export interface CryptoApi {
@@ -429,6 +455,7 @@ export interface Host {
   tabBar: TabBarApi;
   statusBar: StatusBarApi;
   notice: NoticeApi;
+  notifications: SystemNotificationsApi;
   storage: StorageApi;
   http: HttpApi;
   device: DeviceApi;

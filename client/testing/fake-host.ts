@@ -15,6 +15,7 @@ import {
   type HttpRequest,
   type HttpResponse,
   type KeyValueStore,
+  type NotificationAllowance,
   type OpenWindowOptions,
   type ShareMessage,
   type ShareOutcome,
@@ -23,6 +24,7 @@ import {
   type ShowAnimation,
   SpeechFailure,
   type SpeechRecognizeOptions,
+  type TabBadge,
   type TabBarItem,
   type ToastOptions,
   type WindowHandle,
@@ -199,6 +201,16 @@ export class FakeHost implements Host {
   online: boolean;
   readonly tabBarItems: TabBarItem[][] = [];
   tabBarCurrent = -1;
+  /** The badges on the tab bar's items, by label id. */
+  readonly tabBadges = new Map<string, TabBadge>();
+  /** Whether the app is in the foreground; `setForeground` changes it as the system would. */
+  foreground = true;
+  /** What the reader has allowed, and what a request for it turns it into. */
+  notificationAllowance: NotificationAllowance = "default";
+  notificationAnswer: NotificationAllowance = "granted";
+  readonly notificationRequests: number[] = [];
+  /** The system notifications shown, in order. */
+  readonly systemNotifications: { title: string; body: string; tag: string }[] = [];
   readonly statusBarCalls: { background?: string; style?: "light" | "dark" }[] = [];
   portraitLocked = 0;
   readonly contentViews: FakeContentView[] = [];
@@ -231,6 +243,7 @@ export class FakeHost implements Host {
   private readonly eventListeners = new Map<string, ((detail: Record<string, unknown>) => void)[]>();
   private beforeClose: (() => void | Promise<void>) | null = null;
   private readonly tabTapCallbacks: ((x: number) => void)[] = [];
+  private readonly foregroundCallbacks: ((foreground: boolean) => void)[] = [];
   private readonly deviceConfig: Required<Omit<FakeHostOptions, "responder" | "online" | "selfId">>;
 
   constructor(options: FakeHostOptions = {}) {
@@ -271,6 +284,12 @@ export class FakeHost implements Host {
   /** Another window came over this one (`true`), or this one is on top again, as the shell tells it. */
   setSelfCovered(covered: boolean): void {
     for (const cb of this.coverCallbacks) cb(covered);
+  }
+
+  /** The app brought to the foreground or sent to the background. */
+  setForeground(foreground: boolean): void {
+    this.foreground = foreground;
+    for (const cb of this.foregroundCallbacks) cb(foreground);
   }
 
   /** A tap on the tab bar at horizontal position x. */
@@ -387,6 +406,24 @@ export class FakeHost implements Host {
     onTap: (cb) => {
       this.tabTapCallbacks.push(cb);
     },
+    setBadge: (id, badge) => {
+      if (badge) this.tabBadges.set(id, badge);
+      else this.tabBadges.delete(id);
+    },
+  };
+
+  readonly notifications: Host["notifications"] = {
+    allowance: () => this.notificationAllowance,
+    requestAllowance: async () => {
+      this.notificationRequests.push(Date.now());
+      if (this.notificationAllowance === "default") this.notificationAllowance = this.notificationAnswer;
+      return this.notificationAllowance;
+    },
+    show: async (title, options) => {
+      if (this.notificationAllowance !== "granted") return false;
+      this.systemNotifications.push({ title, ...options });
+      return true;
+    },
   };
 
   readonly statusBar: Host["statusBar"] = {
@@ -477,6 +514,10 @@ export class FakeHost implements Host {
     screenWidth: () => this.deviceConfig.screenWidth,
     lockPortrait: () => {
       this.portraitLocked++;
+    },
+    inForeground: () => this.foreground,
+    onForegroundChange: (cb) => {
+      this.foregroundCallbacks.push(cb);
     },
   };
 

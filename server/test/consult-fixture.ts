@@ -31,6 +31,8 @@ export interface ConsultApp {
   now(): number;
   /** POST to a consultation route (path after consult/) as the user, or signed out. */
   write(path: string, body: unknown, who?: Who): Promise<Answer>;
+  /** The value of the user's session cookie, for routes outside consult/. */
+  session(who: Who): string;
   /** POST with the cookie of the asker's session that ended a month ago. */
   writeExpired(path: string, body: unknown): Promise<Answer>;
   thread(pkid: number | string, who?: Who): Promise<Answer>;
@@ -105,6 +107,7 @@ export async function startConsultApp(): Promise<ConsultApp> {
     },
     now: () => clock,
     write: (path, body, who) => post(app, `${BASE}${path}`, body, who ? { session: sessions[who] } : {}),
+    session: (who) => sessions[who],
     writeExpired: (path, body) => post(app, `${BASE}${path}`, body, { session: expired }),
     thread: (pkid, who) =>
       get(

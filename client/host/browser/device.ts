@@ -56,5 +56,10 @@ export function createDevice(options: DeviceOptions): DeviceApi {
         /* not supported */
       }
     },
+    // A window's page shares the visibility of the whole page (the shell) it is framed in.
+    inForeground: () => win.document.visibilityState !== "hidden",
+    onForegroundChange(cb) {
+      win.document.addEventListener("visibilitychange", () => cb(win.document.visibilityState !== "hidden"));
+    },
   };
 }

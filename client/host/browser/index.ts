@@ -17,6 +17,7 @@ import { createRsaCrypto } from "./rsa.ts";
 import { createShare } from "./share.ts";
 import { createSpeech } from "./speech.ts";
 import { APP_PREFIX, CREDENTIAL_KEY, createKeyValueStore, HOST_PREFIX, webStorage } from "./storage.ts";
+import { createSystemNotifications } from "./system-notifications.ts";
 import { createBrowserMedia } from "./video-player.ts";
 import { createShellWindows, createStandaloneWindows } from "./windows.ts";
 
@@ -56,6 +57,7 @@ function standalonePieces(win: Window): Pick<Host, "notice" | "tabBar" | "status
     },
     setCurrent: (index) => bar?.setCurrent(index),
     onTap: (cb) => bar?.onTap(cb, doc),
+    setBadge: (id, badge) => bar?.setBadge(id, badge),
   };
   const statusBar: StatusBarApi = {
     setBackground: (color) => doc.querySelector('meta[name="theme-color"]')?.setAttribute("content", color),
@@ -117,6 +119,7 @@ export function installBrowserHost(win: Window = window, options: BrowserHostOpt
           create: (items) => shell.tabBar.create(items),
           setCurrent: (index) => shell.tabBar.setCurrent(index),
           onTap: (cb) => shell.tabBar.onTap(cb, win.document),
+          setBadge: (id, badge) => shell.tabBar.setBadge(id, badge),
         } satisfies TabBarApi,
         statusBar: shell.statusBar,
       }
@@ -145,6 +148,7 @@ export function installBrowserHost(win: Window = window, options: BrowserHostOpt
       screenWidth: shell ? () => shell.screenWidth() : undefined,
       searches,
     }),
+    notifications: createSystemNotifications(win),
     crypto: createRsaCrypto(),
     share: createShare({ navigator: win.navigator, notice: pieces.notice }),
     media: createBrowserMedia(),

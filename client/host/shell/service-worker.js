@@ -85,3 +85,14 @@ self.addEventListener("fetch", (event) => {
     );
   }
 });
+
+// A tap on a notification of new replies brings the running client forward, or starts it.
+self.addEventListener("notificationclick", (event) => {
+  event.notification.close();
+  event.waitUntil(
+    self.clients.matchAll({ type: "window", includeUncontrolled: true }).then((open) => {
+      const shown = open.find((client) => "focus" in client);
+      return shown ? shown.focus() : self.clients.openWindow(scopeUrl.href);
+    }),
+  );
+});

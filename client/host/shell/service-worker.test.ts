@@ -12,6 +12,8 @@ type Handler = (event: Record<string, unknown>) => void;
 /** The worker as the build writes it, run against fake caches and a fake network. */
 function worker(version: string, stores = new Map<string, Map<string, Response>>()) {
   const handlers = new Map<string, Handler>();
+  /** The client windows open, as `clients.matchAll` finds them. */
+  const windows: { focus: () => Promise<void> }[] = [];
   let online = true;
   const network = vi.fn(async (input: Request | URL | string) => {
     const url = typeof input === "string" ? input : input instanceof URL ? input.href : input.url;
@@ -39,7 +41,11 @@ function worker(version: string, stores = new Map<string, Map<string, Response>>
   };
   const self = {
     registration: { scope: SCOPE },
-    clients: { claim: vi.fn(async () => {}) },
+    clients: {
+      claim: vi.fn(async () => {}),
+      matchAll: vi.fn(async () => windows),
+      openWindow: vi.fn(async () => null),
+    },
     addEventListener: (type: string, fn: Handler) => handlers.set(type, fn),
   };
   const code = SOURCE.replace("__QUORVEL_BUILD_VERSION__", version).replace(
@@ -62,7 +68,24 @@ function worker(version: string, stores = new Map<string, Map<string, Response>>
     const response: Response = await answer;
     return response.type === "error" ? "error" : response.text();
   }
-  return { stores, network, lifecycle, get, setOnline: (on: boolean) => (online = on), self };
+  /** A tap on a notification the worker showed; settles once the worker's work for it has. */
+  async function tapNotification(): Promise<{ closed: boolean }> {
+    const notification = { closed: false, close: () => (notification.closed = true) };
+    let done: Promise<unknown> = Promise.resolve();
+    handlers.get("notificationclick")?.({ notification, waitUntil: (p: Promise<unknown>) => (done = p) });
+    await done;
+    return notification;
+  }
+  return {
+    stores,
+    network,
+    lifecycle,
+    get,
+    setOnline: (on: boolean) => (online = on),
+    self,
+    windows,
+    tapNotification,
+  };
 }
 
 describe("service worker", () => {
@@ -88,6 +111,18 @@ describe("service worker", () => {
     const sw = worker("v1");
     await sw.lifecycle("install");
     expect(await sw.get(path, mode)).toBeNull();
+  });
+
+  it.each([
+    ["brings the running client forward", true],
+    ["starts the client when none runs", false],
+  ])("a tap on a notification %s", async (_name, running) => {
+    const sw = worker("v1");
+    const focus = vi.fn(async () => {});
+    if (running) sw.windows.push({ focus });
+    expect((await sw.tapNotification()).closed).toBe(true);
+    expect(focus).toHaveBeenCalledTimes(running ? 1 : 0);
+    expect(sw.self.clients.openWindow.mock.calls).toEqual(running ? [] : [[SCOPE]]);
   });
 
   it("reads the settings from the network first, and from the last copy without one", async () => {

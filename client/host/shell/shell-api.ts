@@ -1,5 +1,12 @@
 import type { AppConfig } from "../app-config.ts";
-import type { NoticeApi, OpenWindowOptions, ShowAnimation, StatusBarApi, TabBarItem } from "../types.ts";
+import type {
+  NoticeApi,
+  OpenWindowOptions,
+  ShowAnimation,
+  StatusBarApi,
+  TabBadge,
+  TabBarItem,
+} from "../types.ts";
 
 /** Fired into a window's document once the shell has seen its page load. */
 export const READY_EVENT = "quorvel:ready";
@@ -43,6 +50,7 @@ export interface ShellTabBar {
   setCurrent(index: number): void;
   /** `owner` is the registering document: taps reach a callback only while that document is live. */
   onTap(cb: (x: number) => void, owner: Document): void;
+  setBadge(id: string, badge: TabBadge | null): void;
 }
 
 /** The one object the shell page exposes to the pages of its windows as `window.top.__quorvelShell`. */

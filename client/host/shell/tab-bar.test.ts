@@ -37,6 +37,22 @@ describe("tab bar", () => {
     expect(tabs[0]?.querySelector("img")?.getAttribute("src")).toBe("/static/images/tab/home_active.svg");
   });
 
+  it("puts a badge on one item, changes it, keeps it across a new bar and takes it away", () => {
+    const bar = make();
+    const badgeOf = (id: string) =>
+      bar.element.querySelector(`[data-tab-id="${id}"]`)?.querySelector<HTMLElement>(".qv-tab__badge");
+    bar.setBadge("newwindowText", { text: "3", label: "3条新消息" });
+    expect(badgeOf("newwindowText")?.textContent).toBe("3");
+    expect(badgeOf("newwindowText")?.getAttribute("role")).toBe("img");
+    expect(badgeOf("newwindowText")?.getAttribute("aria-label")).toBe("3条新消息");
+    expect(bar.element.querySelectorAll(".qv-tab__badge")).toHaveLength(1);
+    bar.setBadge("newwindowText", { text: "99+", label: "120条新消息" });
+    bar.create(tabBarItems());
+    expect(badgeOf("newwindowText")?.getAttribute("aria-label")).toBe("120条新消息");
+    bar.setBadge("newwindowText", null);
+    expect(badgeOf("newwindowText")).toBeNull();
+  });
+
   it("marks the current tab with its active icon", () => {
     const bar = make();
     bar.setCurrent(4);

@@ -1,5 +1,5 @@
 import "./tab-bar.css";
-import type { TabBarItem } from "../types.ts";
+import type { TabBadge, TabBarItem } from "../types.ts";
 import type { ShellTabBar } from "./shell-api.ts";
 
 export interface TabBarView extends ShellTabBar {
@@ -45,6 +45,7 @@ export function createTabBarView(options: TabBarOptions): TabBarView {
   let items: TabBarItem[] = [];
   let tabs: HTMLButtonElement[] = [];
   let current = 0;
+  const badges = new Map<string, TabBadge>();
   const listeners: Array<{ cb: (x: number) => void; owner: Document }> = [];
 
   function render(): void {
@@ -57,7 +58,25 @@ export function createTabBarView(options: TabBarOptions): TabBarView {
       tab.classList.toggle("qv-tab--active", active);
       const icon = tab.querySelector("img");
       if (icon) icon.src = active ? item.activeIcon : item.icon;
+      drawBadge(tab, badges.get(item.id));
     });
+  }
+
+  /** The badge sits over the icon's corner; its label is what a screen reader says of it. */
+  function drawBadge(tab: HTMLButtonElement, badge: TabBadge | undefined): void {
+    let mark = tab.querySelector<HTMLElement>(".qv-tab__badge");
+    if (!badge) {
+      mark?.remove();
+      return;
+    }
+    if (!mark) {
+      mark = doc.createElement("span");
+      mark.className = "qv-tab__badge";
+      mark.setAttribute("role", "img");
+      tab.append(mark);
+    }
+    mark.textContent = badge.text;
+    mark.setAttribute("aria-label", badge.label);
   }
 
   function tap(x: number): void {
@@ -123,6 +142,11 @@ export function createTabBarView(options: TabBarOptions): TabBarView {
     },
     onTap(cb, owner) {
       listeners.push({ cb, owner });
+    },
+    setBadge(id, badge) {
+      if (badge) badges.set(id, badge);
+      else badges.delete(id);
+      render();
     },
     setZ(z) {
       bar.style.zIndex = String(z);

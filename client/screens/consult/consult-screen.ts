@@ -3,6 +3,7 @@
 import { getHost } from "../../host/index.ts";
 import { CURRENT_ACCOUNT } from "../../libs/account/current-account.ts";
 import { showLoadingCover } from "../../libs/engagement/loading-cover.ts";
+import { markConsultationRead } from "../../libs/notices/notice-read.ts";
 import { createSpeechKit, type SpeechKit } from "../../libs/speech/speech-kit.ts";
 import { VAVUDERIV } from "../../libs/tolvane-ui/index.ts";
 import { type ActionContext, startWrite, wireClaim, wireReplyWrites } from "./consult-actions.ts";
@@ -144,6 +145,7 @@ export function startConsult(root: HTMLElement, search: string = window.location
       getHost().windows.markLoadFailed();
       return;
     }
+    void markConsultationRead(pkid);
     thread = prepareThread(data, viewer.role, viewer.userId);
     panel = build(page, thread, viewer, context, speech, areas);
   })();

@@ -170,6 +170,8 @@ describe("sign-out", () => {
   it("sends nothing when the question is cancelled", async () => {
     t.host.confirmAnswers.push(1);
     const tab = open();
+    // The start's notices check is the tab's, not the sign-out's.
+    t.host.requests.splice(0);
     await tab.loginOut();
     expect(t.host.requests).toEqual([]);
     expect(t.host.persistent.getItem("input_value")).not.toBeNull();
@@ -181,5 +183,35 @@ describe("sign-out", () => {
     open();
     expect(shownEntries()).toEqual(ORDINARY);
     expect([nameLine(), signButton().textContent]).toEqual(["您好", "登录"]);
+  });
+});
+
+describe("notices", () => {
+  const UNREAD = "consult/notices/unreadCount";
+  const zixun = () => document.querySelector<HTMLButtonElement>('[data-entry="zixun"]');
+  const badge = () => zixun()?.querySelector<HTMLElement>('[role="img"]:not([hidden])') ?? null;
+
+  it("signed in: 我的咨询 and the tab bar's 我的 carry the unread count, and follow a read elsewhere", async () => {
+    signIn("0", "张明");
+    t.answers[UNREAD] = {
+      success: true,
+      data: { count: 3, latest: { noticeid: 4, conid: "9", kind: "answered" } },
+    };
+    open();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([badge()?.textContent, badge()?.getAttribute("aria-label")]).toEqual(["3", "3条新消息"]);
+    expect(t.host.tabBadges.get("newwindowText")).toEqual({ text: "3", label: "3条新消息" });
+    t.host.deliver("notices-read", { pkid: "9", count: 0 });
+    expect(badge()).toBeNull();
+    expect(t.host.tabBadges.size).toBe(0);
+    expect(shownEntries()).toContain("我的咨询");
+  });
+
+  it("signed out: asks nothing and takes the tab bar's badge away", () => {
+    t.host.tabBar.setBadge("newwindowText", { text: "2", label: "2条新消息" });
+    open();
+    expect(t.sent(UNREAD)).toEqual([]);
+    expect(t.host.tabBadges.size).toBe(0);
+    expect(badge()).toBeNull();
   });
 });

@@ -4,6 +4,8 @@ import { ADMIN_KEY, CURRENT_ACCOUNT } from "../../libs/account/current-account.t
 import { emptyStores } from "../../libs/account/sign-in-record.ts";
 import { postLogout } from "../../libs/account-screens/account-requests.ts";
 import { openLogin } from "../../libs/navigation/open.ts";
+import { onNoticesRead } from "../../libs/notices/notice-read.ts";
+import { type NoticeWatch, setMeTabBadge, watchNotices } from "../../libs/notices/notice-watch.ts";
 import { noAnswer } from "../../libs/request/outcome.ts";
 import { VAVUDERIV } from "../../libs/tolvane-ui/index.ts";
 import { type Entry, greetingOf, layoutOf } from "./user-rules.ts";
@@ -14,6 +16,8 @@ export const SIGN_OUT_QUESTION = "确定要退出登录?";
 export interface MeTab {
   view: MeView;
   loginOut(): Promise<void>;
+  /** The notices watched while signed in. */
+  notices: NoticeWatch | null;
 }
 
 const signedIn = () => CURRENT_ACCOUNT.getUserRole() !== "";
@@ -39,6 +43,11 @@ export function startMeTab(root: HTMLElement): MeTab {
   };
   for (const { entry, control } of view.entries.values()) control.addEventListener("click", () => go(entry));
 
+  // This window lives as long as the app and reloads with every sign-in and sign-out.
+  const notices = signedIn() ? watchNotices((count) => view.newCount.set(count)) : null;
+  if (!notices) setMeTabBadge(0);
+  onNoticesRead(({ count }) => notices?.show(count));
+
   const loginOut = async () => {
     if (!signedIn()) {
       openLogin();
@@ -55,5 +64,5 @@ export function startMeTab(root: HTMLElement): MeTab {
   };
   view.button.addEventListener("click", () => void loginOut());
 
-  return { view, loginOut };
+  return { view, loginOut, notices };
 }

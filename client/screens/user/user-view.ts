@@ -1,5 +1,6 @@
 /** The Me tab's DOM: greeting, the row of three, the lines and the sign-in / sign-out button. Never fetches. */
 import { el } from "../../libs/dom/dom.ts";
+import { type CountBadge, createCountBadge } from "../../libs/notices/count-badge.ts";
 import type { Entry, EntryKey, Greeting, MeLayout } from "./user-rules.ts";
 import { LINE_ENTRIES, ROW_ENTRIES, shownIn } from "./user-rules.ts";
 
@@ -10,6 +11,8 @@ export interface MeView {
   nameLine: HTMLElement;
   button: HTMLButtonElement;
   entries: Map<EntryKey, { entry: Entry; control: HTMLButtonElement }>;
+  /** The unread notices on 我的咨询. */
+  newCount: CountBadge;
 }
 
 /** A decorative picture that hides itself when it cannot load (its control keeps the text). */
@@ -19,7 +22,12 @@ function decoration(src: string, className: string): HTMLImageElement {
   return img;
 }
 
-function entryButton(entry: Entry, className: string, chevron: boolean): HTMLButtonElement {
+function entryButton(
+  entry: Entry,
+  className: string,
+  chevron: boolean,
+  badge?: HTMLElement,
+): HTMLButtonElement {
   return el(
     "button",
     {
@@ -29,6 +37,7 @@ function entryButton(entry: Entry, className: string, chevron: boolean): HTMLBut
     [
       decoration(entry.icon, `${className}-icon`),
       el("span", { class: `${className}-label`, text: entry.label }),
+      badge,
       chevron ? el("span", { class: "me-chevron", attrs: { "aria-hidden": "true" } }) : null,
     ],
   );
@@ -43,8 +52,9 @@ export function renderMeTab(layout: MeLayout, greeting: Greeting): MeView {
     row.append(control);
   }
   const lines = el("ul", { class: "me-lines", attrs: { "aria-label": "功能" } });
+  const newCount = createCountBadge();
   for (const entry of LINE_ENTRIES) {
-    const control = entryButton(entry, "me-line", true);
+    const control = entryButton(entry, "me-line", true, entry.key === "zixun" ? newCount.element : undefined);
     entries.set(entry.key, { entry, control });
     const item = el("li", { class: "me-lines-item" }, [control]);
     item.hidden = !shownIn(entry, layout);
@@ -69,5 +79,5 @@ export function renderMeTab(layout: MeLayout, greeting: Greeting): MeView {
     lines,
     el("div", { class: "me-sign" }, [button]),
   ]);
-  return { root, nameLine, button, entries };
+  return { root, nameLine, button, entries, newCount };
 }

@@ -523,6 +523,8 @@ export function createConsultation(db: Db, row: NewConsultation): Promise<number
 /** A list record with where the consultation stands (the asker's own list). */
 export interface OwnListRecord extends ListRecord {
   status: ConsultStatus;
+  /** The asker's own list only: 1 while the consultation has a notice the asker has not read. */
+  newreply?: 0 | 1;
 }
 
 export interface ConsultPageQuery {
@@ -568,6 +570,20 @@ export async function consultPage(
         )
         .as("open_talk"),
     ])
+    .$if(userid !== undefined, (q) =>
+      q.select((eb) =>
+        eb
+          .exists(
+            eb
+              .selectFrom("notices as n")
+              .select("n.noticeid")
+              .whereRef("n.conid", "=", "c.pkid")
+              .where("n.userid", "=", userid ?? 0)
+              .where("n.read_at", "is", null),
+          )
+          .as("unread_notice"),
+      ),
+    )
     .orderBy("c.consulttime", "desc")
     .orderBy("c.pkid", "desc")
     .limit(query.pageSize)
@@ -578,6 +594,7 @@ export async function consultPage(
     items: rows.map((row) => ({
       ...toRecord(row),
       status: statusOf(Boolean(row.open_talk), Number(row.isreply) === 1, row.claimed_by !== null),
+      ...(userid === undefined ? {} : { newreply: row.unread_notice ? 1 : 0 }),
     })),
   };
 }

@@ -176,6 +176,15 @@ export interface Tables {
   dictionary_words: { word: string; gloss: string };
   dictionary_imports: { name: string; words: number; imported_at: string };
   stored_translations: { source_text: string; target_text: string };
+  notices: {
+    noticeid: Generated<number>;
+    userid: number;
+    conid: number;
+    kind: string;
+    actorid: number | null;
+    created_at: string;
+    read_at: string | null;
+  };
 }
 
 interface SessionTable {

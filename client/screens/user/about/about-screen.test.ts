@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import type { NotificationAllowance } from "../../../host/types.ts";
 import { ANDROID_MANIFEST } from "../../../libs/update/version-rules.ts";
 import {
   installScreenTestHost,
@@ -12,12 +13,13 @@ useScreenTestLifecycle();
 
 const PACKAGE = "http://127.0.0.1:9/q.apk";
 
-function open(manifest: unknown, signedIn: string | null = null) {
+function open(manifest: unknown, signedIn: string | null = null, allowance?: NotificationAllowance) {
   const t = installScreenTestHost({
     signedIn,
     prefixes: [TEST_CONTENT_BASE],
     answers: { [ANDROID_MANIFEST]: manifest },
   });
+  if (allowance) t.host.notificationAllowance = allowance;
   const root = document.createElement("main");
   document.body.append(root);
   const about = startAbout(root);
@@ -33,6 +35,23 @@ describe("settings", () => {
     const t = open({ version: "1.1.2" }, user);
     expect(t.row("changePassword").hidden).toBe(hidden);
     expect(t.row("onUpdate").textContent).toBe("版本更新V 1.1.2");
+  });
+
+  it.each([
+    ["signed out", null, "default", true, "点击开启", 0],
+    ["a host without notifications", "u-1", "unsupported", true, "不支持", 0],
+    ["not asked yet: asks once on the tap", "u-1", "default", false, "已开启", 1],
+    ["allowed", "u-1", "granted", false, "已开启", 0],
+    ["refused in the system: says where to allow them", "u-1", "denied", false, "已在系统中关闭", 0],
+  ] as const)("新消息通知, %s", async (_, user, allowance, hidden, after, asked) => {
+    const t = open({ version: "1.1.2" }, user, allowance);
+    // Nothing is asked before the tap.
+    expect(t.host.notificationRequests).toEqual([]);
+    expect(t.row("notifications").hidden).toBe(hidden);
+    if (!hidden) await t.about.onNotifications();
+    expect(t.row("notifications").textContent).toBe(`新消息通知${after}`);
+    expect(t.host.notificationRequests).toHaveLength(asked);
+    expect(toastText()).toBe(allowance === "denied" ? "请在系统设置中允许通知" : null);
   });
 
   it.each([

@@ -1,12 +1,14 @@
 /**
- * Settings: the password change (signed in only) and the version check on request, against the
- * same manifest as the start-up check.
+ * Settings: the password change (signed in only), system notifications of new replies (signed in,
+ * where the host can show them: asked for only when the reader taps the row), and the version check
+ * on request, against the same manifest as the start-up check.
  */
 import { getHost } from "../../../host/index.ts";
 import { ACCOUNT_KEYS } from "../../../libs/account/current-account.ts";
 import { toast } from "../../../libs/account-screens/account-toast.ts";
 import { plainWindow } from "../../../libs/account-screens/plain-window.ts";
 import { el } from "../../../libs/dom/dom.ts";
+import { ALLOW_IN_SYSTEM, ALLOWANCE_TEXTS } from "../../../libs/notices/notice-rules.ts";
 import { getServiceVersion, offerUpdate } from "../../../libs/update/update-app.ts";
 import type { Manifest } from "../../../libs/update/version-rules.ts";
 
@@ -17,6 +19,7 @@ export interface About {
   /** Settles once the manifest request has ended. */
   manifestLoaded: Promise<void>;
   onUpdate(): Promise<void>;
+  onNotifications(): Promise<void>;
 }
 
 function row(id: string, label: string, right: HTMLElement, onTap: () => void): HTMLButtonElement {
@@ -54,11 +57,24 @@ export function startAbout(root: HTMLElement): About {
     el("span", { class: "about-row__value", text: `V ${version}` }),
     () => void onUpdate(),
   );
-  root.replaceChildren(el("div", { class: "about-rows" }, [passwordRow, updateRow]));
+  const allowance = el("span", { class: "about-row__value" });
+  const showAllowance = () => {
+    allowance.textContent = ALLOWANCE_TEXTS[host.notifications.allowance()];
+  };
+  const onNotifications = async () => {
+    const now = host.notifications.allowance();
+    if (now === "default") await host.notifications.requestAllowance();
+    else if (now === "denied") toast(ALLOW_IN_SYSTEM);
+    showAllowance();
+  };
+  const notificationsRow = row("notifications", "新消息通知", allowance, () => void onNotifications());
+  notificationsRow.hidden = passwordRow.hidden || host.notifications.allowance() === "unsupported";
+  showAllowance();
+  root.replaceChildren(el("div", { class: "about-rows" }, [passwordRow, notificationsRow, updateRow]));
 
   // A failed request leaves the newest version unknown and shows nothing.
   const manifestLoaded = getServiceVersion().then((manifest) => {
     latest = manifest;
   });
-  return { manifestLoaded, onUpdate };
+  return { manifestLoaded, onUpdate, onNotifications };
 }

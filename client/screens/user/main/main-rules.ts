@@ -4,6 +4,7 @@ import { CONSULT_STATUS_LABELS } from "../../../../shared/consult-status.ts";
 import { fieldText, mediaAddress, nbspTitle } from "../../../../shared/news-item.ts";
 import { HOT_TOPIC_CHANNEL_NAME } from "../../../libs/navigation/open.ts";
 import { wholeNumber } from "../../../libs/news-lists/paging-rules.ts";
+import { hasNewReply } from "../../../libs/notices/notice-rules.ts";
 import { SHORT_PAGE } from "../../../libs/paged-list/page-size.ts";
 
 export interface MainTab {
@@ -175,6 +176,8 @@ export interface ConsultEntry {
   time: string;
   reply: string;
   status: ConsultStatus;
+  /** Something new I have not read since I last opened it (有新回复). */
+  fresh: boolean;
 }
 
 export function consultEntry(raw: Record<string, unknown>): ConsultEntry {
@@ -186,5 +189,6 @@ export function consultEntry(raw: Record<string, unknown>): ConsultEntry {
     time: fieldText(raw.consulttime),
     reply: reply.trim() === "" ? NO_REPLY : reply,
     status: consultStatus(raw),
+    fresh: hasNewReply(raw),
   };
 }

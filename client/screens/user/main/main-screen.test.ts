@@ -130,3 +130,20 @@ describe("my lists", () => {
     expect(t.cards(3)).toHaveLength(1);
   });
 });
+
+describe("有新回复", () => {
+  it("marks my consultations with something unread until they are opened", async () => {
+    const consult = (pkid: string, newreply?: number) => ({
+      pkid,
+      consulttitle: `咨询${pkid}`,
+      consulttime: "2026-12-01 10:00:00",
+      ...(newreply === undefined ? {} : { newreply }),
+    });
+    const t = start(0, { [CONSULTS]: page([consult("c1", 1), consult("c2", 0), consult("c3")]) });
+    await vi.advanceTimersByTimeAsync(0);
+    const marked = () => t.cards(0).map((card) => card.querySelector(".main-new-reply")?.textContent ?? "");
+    expect(marked()).toEqual(["有新回复", "", ""]);
+    t.host.deliver("notices-read", { pkid: "c1", count: 0 });
+    expect(marked()).toEqual(["", "", ""]);
+  });
+});

@@ -11,6 +11,7 @@ import { onBackrefresh } from "../../../libs/navigation/backrefresh.ts";
 import { goConsultDetail, goDetailPage, showThirdUrl } from "../../../libs/navigation/open.ts";
 import { createLoadingPicture } from "../../../libs/news-lists/loading-picture.ts";
 import { itemsOf } from "../../../libs/news-lists/paging-rules.ts";
+import { onNoticesRead } from "../../../libs/notices/notice-read.ts";
 import { createPagedList, type PagedList } from "../../../libs/paged-list/paged-list.ts";
 import { getSettings } from "../../../libs/settings/settings.ts";
 import { getMainPage, type MainAnswer } from "./main-requests.ts";
@@ -24,7 +25,7 @@ import {
   listEntry,
   MAIN_TABS,
 } from "./main-rules.ts";
-import { consultCard, entryCard, renderMain } from "./main-view.ts";
+import { consultCard, entryCard, markConsultRead, renderMain } from "./main-view.ts";
 import "./main.css";
 
 export interface MainScreen {
@@ -47,6 +48,7 @@ export function startMain(root: HTMLElement, number: number): MainScreen {
   });
 
   const view = renderMain(root, MAIN_TABS, (index) => pager.slideTo(index));
+  onNoticesRead(({ pkid }) => markConsultRead(root, pkid));
 
   function open(entry: ListEntry): void {
     if (entry.hotTopic) {

@@ -1,6 +1,7 @@
 /** The personal lists' page: the strip of four labels, the pager with one list per tab, the cards. */
 import { el } from "../../../libs/dom/dom.ts";
 import { badgeCard, makeTappable, moreImagesCard, oneImageCard } from "../../../libs/news-cards/cards.ts";
+import { NEW_REPLY_MARK } from "../../../libs/notices/notice-rules.ts";
 import { type TabbedPagerView, tabbedPager } from "../../../libs/tabbed-pager/tabbed-pager.ts";
 import talkUrl from "./images/talk.svg";
 import type { ConsultEntry, ConsultStatus, ListEntry, MainTab } from "./main-rules.ts";
@@ -41,6 +42,7 @@ export function consultCard(entry: ConsultEntry, onTap: () => void): HTMLElement
     el("div", { class: "main-consult__meta", attrs: { id: metaId } }, [
       el("span", { class: "main-consult__type", text: entry.type }),
       el("span", { class: "main-consult__when" }, [
+        entry.fresh ? el("span", { class: "main-new-reply", text: NEW_REPLY_MARK }) : null,
         el("img", { class: "main-consult__icon", attrs: { src: talkUrl, alt: "" } }),
         el("span", { class: "main-consult__time", text: entry.time }),
         el(
@@ -54,7 +56,15 @@ export function consultCard(entry: ConsultEntry, onTap: () => void): HTMLElement
   ]);
   makeTappable(node, entry.title || "咨询", onTap);
   node.setAttribute("aria-describedby", metaId);
+  node.dataset.pkid = entry.pkid;
   return node;
+}
+
+/** Takes the 有新回复 mark off the cards of a consultation just opened. */
+export function markConsultRead(root: ParentNode, pkid: string): void {
+  for (const card of root.querySelectorAll<HTMLElement>('[data-card="consult"]')) {
+    if (card.dataset.pkid === pkid) card.querySelector(".main-new-reply")?.remove();
+  }
 }
 
 /** The card its entry chose; the line shows the channel and the time, without "发布日期：". */

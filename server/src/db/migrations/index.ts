@@ -9,6 +9,7 @@ import { consultations } from "./007-consultations.ts";
 import { speech } from "./008-speech.ts";
 import { staffActivities } from "./009-staff-activities.ts";
 import { searchIndex } from "./010-search-index.ts";
+import { notices } from "./011-notices.ts";
 
 /** Every migration, listed explicitly; add new ones at the end with the next number. */
 export const migrations: readonly Migration[] = [
@@ -22,4 +23,5 @@ export const migrations: readonly Migration[] = [
   speech,
   staffActivities,
   searchIndex,
+  notices,
 ];

@@ -97,7 +97,7 @@ function consultListRoute(app: TypeboxApp): void {
         pageSize,
       });
       return {
-        items: own ? items : items.map(({ status: _status, ...record }) => record),
+        items: own ? items : items.map(({ status: _status, newreply: _new, ...record }) => record),
         totalPageNum: Math.ceil(total / pageSize),
       };
     },

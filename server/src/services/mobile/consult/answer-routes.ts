@@ -15,9 +15,10 @@ export function expertAnswerRoute(app: TypeboxApp): void {
     const { viewer, name } = await actor(request, "expert");
     const pkid = idOf(request.body.pkid);
     const content = checkedText(request.body.replyContent, 20, REPLY_MAX);
+    const time = nowText(app);
     await writing(
       db,
-      async (repo) => {
+      async (repo, notices) => {
         if (!(await repo.lock(pkid))) throw refused.missing();
         if (!expertMayAnswer(viewer, await repo.current(pkid))) throw refused.replied();
         await repo.addVersion({
@@ -28,8 +29,9 @@ export function expertAnswerRoute(app: TypeboxApp): void {
           expertnumber: workerNumber(viewer.userid),
           replyname: name,
           replycontent: content,
-          replytime: nowText(app),
+          replytime: time,
         });
+        await notices.notifyAsker({ conid: pkid, kind: "answered", actorid: viewer.userid, time });
       },
       refused.replied,
     );
@@ -44,9 +46,10 @@ export function lawyerAnswerRoute(app: TypeboxApp): void {
     const { viewer, name } = await actor(request, "lawyer");
     const pkid = idOf(request.body.pkid);
     const content = checkedText(request.body.replyContent, 20, REPLY_MAX);
+    const time = nowText(app);
     await writing(
       db,
-      async (repo) => {
+      async (repo, notices) => {
         const consultation = await repo.lock(pkid);
         if (!consultation) throw refused.missing();
         if (await repo.current(pkid)) throw refused.replied();
@@ -61,8 +64,9 @@ export function lawyerAnswerRoute(app: TypeboxApp): void {
           expertnumber: "",
           replyname: name,
           replycontent: content,
-          replytime: nowText(app),
+          replytime: time,
         });
+        await notices.notifyAsker({ conid: pkid, kind: "answered", actorid: viewer.userid, time });
       },
       refused.replied,
     );

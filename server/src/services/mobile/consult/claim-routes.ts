@@ -26,7 +26,7 @@ export function claimRoute(app: TypeboxApp): void {
     });
     return writing(
       db,
-      async (repo) => {
+      async (repo, notices) => {
         const consultation = await repo.lock(pkid);
         if (!consultation) throw refused.missing();
         const holder = consultation.claimed_by === null ? null : Number(consultation.claimed_by);
@@ -35,7 +35,9 @@ export function claimRoute(app: TypeboxApp): void {
         if (holder !== null || consultation.isreply !== 0) return claimed(TAKEN);
         if ((await repo.heldBy(viewer.userid)) !== undefined) return claimed(HOLDS_ANOTHER);
         const desired = desiredTimeOf(nowOf(app));
-        if (!(await repo.claim(pkid, viewer.userid, nowText(app), desired))) return claimed(TAKEN);
+        const time = nowText(app);
+        if (!(await repo.claim(pkid, viewer.userid, time, desired))) return claimed(TAKEN);
+        await notices.notifyAsker({ conid: pkid, kind: "claimed", actorid: viewer.userid, time });
         return claimed(CLAIMED, desired);
       },
       // The index of open claims: the same lawyer claimed another consultation at the same moment.

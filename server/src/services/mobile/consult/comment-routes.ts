@@ -26,12 +26,15 @@ export function commentRoute(app: TypeboxApp): void {
     const content = checkedText(request.body.commentContent, 10, NOTE_MAX);
     await writing(
       db,
-      async (repo) => {
-        const current = await lockedCurrent(repo, await conidOf(repo, replyid), replyid);
+      async (repo, notices) => {
+        const conid = await conidOf(repo, replyid);
+        const current = await lockedCurrent(repo, conid, replyid);
         const live = await repo.comments([replyid]);
         if (live.length > 0) throw refused.commented();
         if (!mayComment(viewer, current, 0)) throw refused.notAllowed();
-        await repo.addComment(replyid, viewer.userid, content, nowText(app));
+        const time = nowText(app);
+        await repo.addComment(replyid, viewer.userid, content, time);
+        await notices.notifyAsker({ conid, kind: "commented", actorid: viewer.userid, time });
       },
       refused.commented,
     );
@@ -61,7 +64,7 @@ export function commentModifyRoute(app: TypeboxApp): void {
       const content = type === "1" ? checkedText(request.body.commentContent ?? "", 10, NOTE_MAX) : "";
       await writing(
         db,
-        async (repo) => {
+        async (repo, notices) => {
           if (!(await repo.lock(conid))) throw refused.missing();
           const comment = await repo.comment(commentid);
           if (!comment) throw refused.missing();
@@ -70,8 +73,12 @@ export function commentModifyRoute(app: TypeboxApp): void {
           if (Number(comment.expertid) !== viewer.userid) throw refused.notAllowed();
           if (comment.is_current !== 1 || reply.is_current !== 1) throw new ServiceError("点评已修改或撤销");
           await repo.endComment(commentid, type === "2");
-          if (type === "1")
-            await repo.addComment(Number(reply.replyid), viewer.userid, content, nowText(app));
+          if (type === "1") {
+            // A new text is something new to read; a revoked comment tells the asker nothing.
+            const time = nowText(app);
+            await repo.addComment(Number(reply.replyid), viewer.userid, content, time);
+            await notices.notifyAsker({ conid, kind: "commented", actorid: viewer.userid, time });
+          }
         },
         refused.commented,
       );

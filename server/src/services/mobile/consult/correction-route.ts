@@ -20,11 +20,13 @@ export function correctionRoute(app: TypeboxApp): void {
       const suggestion = checkedText(request.body.suggestion, 10, NOTE_MAX);
       await writing(
         db,
-        async (repo) => {
+        async (repo, notices) => {
           const current = await lockedCurrent(repo, conid, replyid);
           if ((await repo.suggested([replyid])).size > 0) throw refused.suggested();
           if (!maySuggest(viewer, current, false)) throw refused.notAllowed();
-          await repo.addSuggestion(replyid, viewer.userid, suggestion, nowText(app));
+          const time = nowText(app);
+          await repo.addSuggestion(replyid, viewer.userid, suggestion, time);
+          await notices.notifyAsker({ conid, kind: "correction-asked", actorid: viewer.userid, time });
         },
         refused.suggested,
       );

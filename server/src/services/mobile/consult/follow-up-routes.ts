@@ -55,13 +55,16 @@ export function answerAskRoute(app: TypeboxApp): void {
     const content = checkedText(request.body.replyContent, 10, REPLY_MAX);
     await writing(
       db,
-      async (repo) => {
+      async (repo, notices) => {
         const talk = await repo.talk(talkId);
         if (!talk) throw refused.missing();
-        if (!(await repo.lock(Number(talk.conid)))) throw refused.missing();
-        const current = await repo.current(Number(talk.conid));
+        const conid = Number(talk.conid);
+        if (!(await repo.lock(conid))) throw refused.missing();
+        const current = await repo.current(conid);
         if (!current || Number(current.lawyerid) !== viewer.userid) throw refused.notAllowed();
-        if (!(await repo.answerTalk(talkId, viewer.userid, content, nowText(app)))) throw refused.replied();
+        const time = nowText(app);
+        if (!(await repo.answerTalk(talkId, viewer.userid, content, time))) throw refused.replied();
+        await notices.notifyAsker({ conid, kind: "follow-up-answered", actorid: viewer.userid, time });
       },
       refused.replied,
     );

@@ -6,6 +6,7 @@ import { correctionRoute } from "./correction-route.ts";
 import { saveConsultRoute } from "./create-route.ts";
 import { answerAskRoute, askMoreRoute } from "./follow-up-routes.ts";
 import { expertModifyRoute, lawyerModifyRoute } from "./modify-routes.ts";
+import { markReadRoute, noticeListRoute, unreadCountRoute } from "./notice-routes.ts";
 import { similarRoute } from "./similar-route.ts";
 import { threadRoute } from "./thread-route.ts";
 import { voteRoute } from "./vote-route.ts";
@@ -29,4 +30,7 @@ export function consultRoutes(app: TypeboxApp): void {
   saveConsultRoute(app);
   similarRoute(app);
   waitingListRoute(app);
+  noticeListRoute(app);
+  unreadCountRoute(app);
+  markReadRoute(app);
 }

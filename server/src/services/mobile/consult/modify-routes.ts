@@ -1,5 +1,6 @@
 import { nowText } from "../../../clock.ts";
 import type { ConsultRepository, ReplyRow } from "../../../db/consult-repository.ts";
+import type { NoticeRepository } from "../../../db/notice-repository.ts";
 import { ok } from "../../../errors.ts";
 import type { TypeboxApp } from "../../service-app.ts";
 import { body, Id, REPLY_MAX, ReplyText } from "./schemas.ts";
@@ -15,9 +16,10 @@ import {
   writing,
 } from "./thread-writes.ts";
 
-/** The same author's new text of the current version: votes and comments go over to it. */
+/** The same author's new text of the current version: votes and comments go over to it; the asker hears of it. */
 async function revise(
   repo: ConsultRepository,
+  notices: NoticeRepository,
   current: ReplyRow,
   content: string,
   time: string,
@@ -26,6 +28,12 @@ async function revise(
   const next = await repo.addVersion({ ...rest, replycontent: content, replytime: time });
   await repo.moveVotes(Number(replyid), next);
   await repo.moveComments(Number(replyid), next);
+  await notices.notifyAsker({
+    conid: Number(current.conid),
+    kind: "modified",
+    actorid: Number(current.lawyerid),
+    time,
+  });
   return next;
 }
 
@@ -44,11 +52,11 @@ export function lawyerModifyRoute(app: TypeboxApp): void {
       const content = checkedText(request.body.replyContent, 10, REPLY_MAX);
       await writing(
         db,
-        async (repo) => {
+        async (repo, notices) => {
           const current = await lockedCurrent(repo, conid, replyid);
           const own = Number(current.lawyerid) === viewer.userid;
           if (!own || !isNational(current) || !isLawyerReply(current)) throw refused.notAllowed();
-          await revise(repo, current, content, nowText(app));
+          await revise(repo, notices, current, content, nowText(app));
         },
         refused.replied,
       );
@@ -71,11 +79,11 @@ export function expertModifyRoute(app: TypeboxApp): void {
       const content = checkedText(request.body.replyContent, 10, REPLY_MAX);
       await writing(
         db,
-        async (repo) => {
+        async (repo, notices) => {
           const current = await lockedCurrent(repo, await conidOf(repo, replyid), replyid);
           if (Number(current.lawyerid) !== viewer.userid || isLawyerReply(current))
             throw refused.notAllowed();
-          await revise(repo, current, content, nowText(app));
+          await revise(repo, notices, current, content, nowText(app));
         },
         refused.replied,
       );

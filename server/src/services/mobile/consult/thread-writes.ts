@@ -2,6 +2,7 @@ import type { FastifyRequest } from "fastify";
 import { requireUser } from "../../../auth/sessions.ts";
 import { type ConsultRepository, consultRepository, type ReplyRow } from "../../../db/consult-repository.ts";
 import { type Db, isUniqueViolation } from "../../../db/index.ts";
+import { type NoticeRepository, noticeRepository } from "../../../db/notice-repository.ts";
 import { ServiceError } from "../../../errors.ts";
 import { hasVisibleText } from "../../visible-text.ts";
 import { type ThreadRole, type Viewer, viewerOf } from "./roles.ts";
@@ -53,14 +54,17 @@ export async function actor(
   return { viewer, name: user.name || user.login_name };
 }
 
-/** Runs a write in one transaction; a UNIQUE index that stopped it means another worker came first. */
+/**
+ * Runs a write in one transaction, the asker's notice of it included; a UNIQUE index that stopped it
+ * means another worker came first.
+ */
 export async function writing<T>(
   db: Db,
-  work: (repo: ConsultRepository) => Promise<T>,
+  work: (repo: ConsultRepository, notices: NoticeRepository) => Promise<T>,
   raced: () => Error,
 ): Promise<T> {
   try {
-    return await db.transaction((tx) => work(consultRepository(tx)));
+    return await db.transaction((tx) => work(consultRepository(tx), noticeRepository(tx)));
   } catch (error) {
     if (isUniqueViolation(error)) throw raced();
     throw error;

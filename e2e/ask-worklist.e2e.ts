@@ -1,13 +1,13 @@
 import type { FrameLocator, Page } from "@playwright/test";
 import { beijingTime } from "../server/src/clock.ts";
 import { checkA11y, expect, failRequests, watchRequests, windowFrame } from "./fixtures.ts";
-import { SAMPLE, signIn, windowElement } from "./support/accounts.ts";
+import { ME_TAB, openMeTab, SAMPLE, signIn, windowElement } from "./support/accounts.ts";
 import { removeConsultationsBy } from "./support/compose.ts";
 import { test } from "./support/consultations.ts";
 import { withDatabase } from "./support/database.ts";
 import { NETWORK_NOTICE } from "./support/failures.ts";
 import { expectToast, kitToast } from "./support/notices.ts";
-import { signInReader } from "./support/reading.ts";
+import { goBack, signInReader } from "./support/reading.ts";
 
 const WAITING_PATH = "/ostrevMobile/consult/waitingList";
 const TITLE = "试用期被辞退能否要求补偿";
@@ -51,7 +51,7 @@ async function postConsultation(page: Page, title: string): Promise<string> {
 }
 
 test.describe("ask tab worklist", () => {
-  test("a question reaches the lawyer under 待解答, who claims and answers it; then it is gone", async ({
+  test("a question reaches the lawyer under 待解答, who claims and answers it; the asker hears back", async ({
     shell: page,
     services,
     reader,
@@ -104,6 +104,27 @@ test.describe("ask tab worklist", () => {
       // The thread told the worklist at the claim and at the answer: page 1 asked again each time.
       expect(firstPages()).toBe(shown + 2);
       await expect(ask.getByRole("button", { name: TITLE })).toHaveCount(0);
+
+      // The asker comes back: the claim and the answer wait as two notices until the thread is opened.
+      await page.context().clearCookies();
+      await page.evaluate(() => localStorage.clear());
+      await page.reload();
+      await signInReader(page, reader);
+      const tabBadge = page.locator('#tabBar [data-tab-id="newwindowText"] .qv-tab__badge');
+      await expect(tabBadge).toHaveAttribute("aria-label", "2条新消息");
+      const me = await openMeTab(page);
+      const zixun = me.getByRole("button", { name: "我的咨询" });
+      await expect(zixun.getByRole("img", { name: "2条新消息" })).toBeVisible();
+      await zixun.click();
+      const mine = windowFrame(page, "main").getByRole("button", { name: TITLE });
+      await expect(mine).toContainText("有新回复");
+      await mine.click();
+      await expect(windowFrame(page, pkid).locator(".cs-reply")).toBeVisible();
+      await goBack(page);
+      await expect(mine).not.toContainText("有新回复");
+      await goBack(page);
+      await expect(windowElement(page, ME_TAB)).toBeVisible();
+      await expect(tabBadge).toHaveCount(0);
     } finally {
       removeConsultationsBy(services, reader);
     }

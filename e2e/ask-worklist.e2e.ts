@@ -3,7 +3,7 @@ import { beijingTime } from "../server/src/clock.ts";
 import { checkA11y, expect, failRequests, watchRequests, windowFrame } from "./fixtures.ts";
 import { ME_TAB, openMeTab, SAMPLE, signIn, windowElement } from "./support/accounts.ts";
 import { removeConsultationsBy } from "./support/compose.ts";
-import { test } from "./support/consultations.ts";
+import { askThroughService, test } from "./support/consultations.ts";
 import { withDatabase } from "./support/database.ts";
 import { NETWORK_NOTICE } from "./support/failures.ts";
 import { expectToast, kitToast } from "./support/notices.ts";
@@ -28,27 +28,15 @@ async function openWorklist(page: Page): Promise<FrameLocator> {
   return ask;
 }
 
-/** The signed-in reader leaves a consultation through the service, as the compose screen sends it. */
-async function postConsultation(page: Page, title: string): Promise<string> {
-  const answer = await page.evaluate(async (consultTitle) => {
-    const response = await fetch("/ostrevMobile/consult/saveConsult", {
-      method: "POST",
-      credentials: "include",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify({
-        consultTitle,
-        consultContent: "入职两个月还在试用期，公司突然以不符合录用条件为由辞退我，能否要求补偿？",
-        caseAreaCode: "4401",
-        serviceType: "zxlx",
-        consultType: "4006",
-        bigType: 1,
-      }),
-    });
-    return response.json();
-  }, title);
-  expect(answer.success).toBe(true);
-  return String(answer.data.pkid);
-}
+/** A question on dismissal in probation, from Guangzhou, for a lawyer. */
+const QUESTION = {
+  consultTitle: TITLE,
+  consultContent: "入职两个月还在试用期，公司突然以不符合录用条件为由辞退我，能否要求补偿？",
+  caseAreaCode: "4401",
+  serviceType: "zxlx",
+  consultType: "4006",
+  bigType: 1,
+};
 
 test.describe("ask tab worklist", () => {
   test("a question reaches the lawyer under 待解答, who claims and answers it; the asker hears back", async ({
@@ -60,7 +48,7 @@ test.describe("ask tab worklist", () => {
     test.slow();
     try {
       await signInReader(page, reader);
-      const pkid = await postConsultation(page, TITLE);
+      const pkid = String(await askThroughService(page, QUESTION));
       // Asked three hours ago, so that its waiting time reads in hours.
       withDatabase(services, (db) =>
         db

@@ -14,7 +14,7 @@ import {
   signIn,
   windowElement,
 } from "./support/accounts.ts";
-import { test } from "./support/consultations.ts";
+import { askThroughService, test } from "./support/consultations.ts";
 import { toast } from "./support/notices.ts";
 import { goBack, signInReader } from "./support/reading.ts";
 
@@ -23,23 +23,14 @@ const QUESTION = "我在试用期第二个月被公司辞退，公司没有说�
 const ANSWER =
   "试用期内用人单位解除劳动合同，应当有证据证明您不符合录用条件并说明理由，否则属于违法解除，您可以要求赔偿金。";
 
-/** The signed-in reader leaves a consultation, as the compose screen sends it; answers its pkid. */
-async function ask(page: Page): Promise<number> {
-  const answer = await page.evaluate(
-    async (body) => {
-      const response = await fetch("/ostrevMobile/consult/saveConsult", {
-        method: "POST",
-        credentials: "include",
-        headers: { "Content-Type": "application/json" },
-        body: JSON.stringify(body),
-      });
-      return response.json();
-    },
-    { caseAreaCode: "110101", consultTitle: TITLE, consultContent: QUESTION, bigType: 1 },
-  );
-  expect(answer).toMatchObject({ success: true });
-  return Number(answer.data.pkid);
-}
+/** The signed-in reader asks, as the compose screen sends it. */
+const ask = (page: Page) =>
+  askThroughService(page, {
+    caseAreaCode: "110101",
+    consultTitle: TITLE,
+    consultContent: QUESTION,
+    bigType: 1,
+  });
 
 /** 李静, signed in on a client of her own, claims the consultation and, when `answer`, answers it. */
 async function lawyerTakes(request: APIRequestContext, pkid: number, answer: boolean): Promise<void> {

@@ -202,3 +202,21 @@ export async function playerStates(page: Page, pkid: number | string) {
     })),
   );
 }
+
+/**
+ * The signed-in reader of `page` leaves a consultation through the service, as the compose screen
+ * sends it; answers its pkid.
+ */
+export async function askThroughService(page: Page, fields: Record<string, unknown>): Promise<number> {
+  const answer = await page.evaluate(async (body) => {
+    const response = await fetch("/ostrevMobile/consult/saveConsult", {
+      method: "POST",
+      credentials: "include",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify(body),
+    });
+    return response.json();
+  }, fields);
+  expect(answer).toMatchObject({ success: true });
+  return Number(answer.data.pkid);
+}

@@ -2,7 +2,8 @@
 import type { Page, Route } from "@playwright/test";
 import { checkA11y, expect, openShell, test, windowFrame } from "./fixtures.ts";
 import { openMeTab, windowElement } from "./support/accounts.ts";
-import { expectToast, kitToast, shellConfirm } from "./support/notices.ts";
+import { openTab } from "./support/browse.ts";
+import { expectToast, kitToast, shellConfirm, toast } from "./support/notices.ts";
 import { signInReader } from "./support/reading.ts";
 
 const ANDROID_UA =
@@ -86,14 +87,14 @@ test.describe("the update check on an Android device", () => {
     await confirm.getByRole("button", { name: "确定" }).click();
     await expectToast(page, "正在后台下载...");
 
-    const launch = windowFrame(page, "launch");
-    await expect(launch.getByRole("progressbar", { name: "下载进度" })).toBeVisible();
-    await expect(launch.getByRole("button", { name: "取消下载" })).toBeVisible();
+    // The shell draws the bar above every window.
+    await expect(page.getByRole("progressbar", { name: "下载进度" })).toBeVisible();
+    await expect(page.getByRole("button", { name: "取消下载" })).toBeVisible();
     const download = page.waitForEvent("download");
     release();
     expect((await download).suggestedFilename()).toMatch(/^\d{13}\.apk$/);
     await expectToast(page, "安装成功");
-    await expect(launch.getByRole("progressbar")).toHaveCount(0);
+    await expect(page.getByRole("progressbar")).toHaveCount(0);
   });
 
   test("a cancelled download installs nothing", async ({ page }) => {
@@ -103,10 +104,49 @@ test.describe("the update check on an Android device", () => {
     });
     await openShell(page);
     await shellConfirm(page).getByRole("button", { name: "确定" }).click();
-    const launch = windowFrame(page, "launch");
-    await launch.getByRole("button", { name: "取消下载" }).click();
+    await page.getByRole("button", { name: "取消下载" }).click();
     await expectToast(page, "已取消下载");
-    await expect(launch.getByRole("progressbar")).toHaveCount(0);
+    await expect(page.getByRole("progressbar")).toHaveCount(0);
+  });
+
+  test("on another tab the bar still shows its percentage, clear of the notice, and 取消 stops it", async ({
+    page,
+  }) => {
+    await newerManifest(page);
+    // Half the package arrives, the rest never: the download stays at 50% until cancelled.
+    await page.addInitScript(() => {
+      const real = window.fetch.bind(window);
+      window.fetch = (input, init) => {
+        if (!String(input).endsWith(".apk")) return real(input, init);
+        const body = new ReadableStream<Uint8Array>({
+          start: (controller) => controller.enqueue(new Uint8Array(500)),
+        });
+        return Promise.resolve(new Response(body, { status: 200, headers: { "content-length": "1000" } }));
+      };
+    });
+    let downloaded = false;
+    page.on("download", () => {
+      downloaded = true;
+    });
+    await openShell(page);
+    await shellConfirm(page).getByRole("button", { name: "确定" }).click();
+    await expectToast(page, "正在后台下载...");
+    const bar = page.getByRole("progressbar", { name: "下载进度" });
+    await expect(bar).toHaveAttribute("aria-valuenow", "50");
+    const [barBox, toastBox] = await Promise.all([bar.boundingBox(), toast(page).boundingBox()]);
+    if (!barBox || !toastBox) throw new Error("the bar or the notice has no box");
+    expect(toastBox.y + toastBox.height <= barBox.y || barBox.y + barBox.height <= toastBox.y).toBe(true);
+
+    await openTab(page, "我要看", "look/look");
+    await expect(windowElement(page, "launch")).toBeHidden();
+    await expect(bar).toBeVisible();
+    await expect(bar).toHaveAttribute("aria-valuenow", "50");
+    await expect(page.getByText("正在下载 50%")).toBeVisible();
+    await checkA11y(page);
+    await page.getByRole("button", { name: "取消下载" }).click();
+    await expectToast(page, "已取消下载");
+    await expect(page.getByRole("progressbar")).toHaveCount(0);
+    expect(downloaded).toBe(false);
   });
 });
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { createBrowserDownloads, percentOf } from "./downloader.ts";
+import { createBrowserDownloads } from "./downloader.ts";
 
 /** A response whose body arrives chunk by chunk, each when the test pushes it. */
 function streamed(total: number | null, status = 200) {
@@ -87,6 +87,31 @@ describe("the browser downloader", () => {
     expect(task.filename).toMatch(/^_downloads\/.+\.apk$/);
   });
 
+  it("draws its bar through the shell's bars, which lose it when the page goes away mid-way", async () => {
+    const answer = streamed(100);
+    const shown = { cancel: () => {}, updates: [] as (number | null)[][], closed: 0 };
+    const bars = {
+      show(onCancel: () => void) {
+        shown.cancel = onCancel;
+        return {
+          update: (r: number, t: number | null) => void shown.updates.push([r, t]),
+          close: () => void shown.closed++,
+        };
+      },
+    };
+    const { downloader } = createBrowserDownloads(window, async () => answer.response, bars);
+    const task = downloader.createDownload("https://x.example/q.apk");
+    task.start();
+    await tick();
+    answer.chunk(40);
+    await tick();
+    expect([shown.updates.at(-1), bar()]).toEqual([[40, 100], null]);
+    window.dispatchEvent(new Event("pagehide"));
+    expect(shown.closed).toBe(1);
+    shown.cancel();
+    expect((await task.done()).state).toBe("cancelled");
+  });
+
   it("runs one task at a time, the highest priority first", async () => {
     const order: string[] = [];
     const { downloader } = createBrowserDownloads(window, async (url) => {
@@ -101,14 +126,5 @@ describe("the browser downloader", () => {
     high.start();
     await Promise.all([first.done(), low.done(), high.done()]);
     expect(order).toEqual(["https://x.example/first", "https://x.example/high", "https://x.example/low"]);
-  });
-
-  it.each([
-    [50, 200, 25],
-    [200, 200, 100],
-    [10, null, null],
-    [10, 0, null],
-  ])("%i of %j bytes is %j%", (received, total, percent) => {
-    expect(percentOf(received, total)).toBe(percent);
   });
 });

@@ -1,9 +1,11 @@
 /**
  * The browser host's package downloader, installer and "open in the system". Downloads run one at
  * a time, the highest priority first; the running one shows a bar with its percentage and a
- * cancel button in the window. A download's bytes become a file only once all have arrived with
+ * cancel button, drawn by the shell over every window (by the page itself when it has no shell). A download's bytes become a file only once all have arrived with
  * status 200, so a failed or cancelled download leaves nothing behind.
  */
+
+import { createDownloadBars, type DownloadBars } from "../shell/download-bar.ts";
 import type {
   DownloaderApi,
   DownloadOptions,
@@ -14,64 +16,10 @@ import type {
   InstallerApi,
   SystemApi,
 } from "../types.ts";
-import "./downloader.css";
 
 const DOWNLOAD_FOLDER = "_downloads/";
-const PROGRESS_LABEL = "下载进度";
-const CANCEL_LABEL = "取消下载";
 
 type Fetch = (input: string, init: RequestInit) => Promise<Response>;
-
-/** The percentage shown for `received` of `total` bytes; null when the total is unknown. */
-export function percentOf(received: number, total: number | null): number | null {
-  if (total === null || total <= 0) return null;
-  return Math.min(100, Math.floor((received * 100) / total));
-}
-
-interface ProgressView {
-  update(received: number, total: number | null): void;
-  remove(): void;
-}
-
-function progressView(doc: Document, onCancel: () => void): ProgressView {
-  const bar = doc.createElement("div");
-  bar.className = "qv-download__bar";
-  const fill = doc.createElement("div");
-  fill.className = "qv-download__fill";
-  bar.append(fill);
-  bar.setAttribute("role", "progressbar");
-  bar.setAttribute("aria-label", PROGRESS_LABEL);
-  bar.setAttribute("aria-valuemin", "0");
-  bar.setAttribute("aria-valuemax", "100");
-  const text = doc.createElement("span");
-  text.className = "qv-download__text";
-  text.textContent = "正在下载…";
-  const cancel = doc.createElement("button");
-  cancel.type = "button";
-  cancel.className = "qv-download__cancel";
-  cancel.textContent = "取消";
-  cancel.setAttribute("aria-label", CANCEL_LABEL);
-  cancel.addEventListener("click", onCancel);
-  const box = doc.createElement("div");
-  box.className = "qv-download";
-  box.dataset.download = "";
-  box.append(text, bar, cancel);
-  doc.body.append(box);
-  return {
-    update(received, total) {
-      const percent = percentOf(received, total);
-      if (percent === null) {
-        bar.removeAttribute("aria-valuenow");
-        text.textContent = `正在下载 ${Math.round(received / 1024)} KB`;
-        return;
-      }
-      bar.setAttribute("aria-valuenow", String(percent));
-      fill.style.width = `${percent}%`;
-      text.textContent = `正在下载 ${percent}%`;
-    },
-    remove: () => box.remove(),
-  };
-}
 
 export interface BrowserDownloads {
   downloader: DownloaderApi;
@@ -82,6 +30,7 @@ export interface BrowserDownloads {
 export function createBrowserDownloads(
   win: Window,
   fetcher: Fetch = (i, init) => win.fetch(i, init),
+  bars: DownloadBars = createDownloadBars(win.document.body, { page: true }),
 ): BrowserDownloads {
   const doc = win.document;
   const files = new Map<string, { blob: Blob; url: string }>();
@@ -152,7 +101,10 @@ export function createBrowserDownloads(
     async run(): Promise<void> {
       if (this.current !== "pending") return;
       this.current = "running";
-      const view = progressView(doc, () => this.cancel());
+      const view = bars.show(() => this.cancel());
+      // The shell's bar outlives this page: it goes with the page (a closed or reloaded window).
+      const leave = () => view.close();
+      win.addEventListener("pagehide", leave);
       try {
         const response = await fetcher(this.url, {
           signal: this.abort.signal,
@@ -193,7 +145,8 @@ export function createBrowserDownloads(
       } catch {
         this.finish({ state: "failed", status: 0, file: null });
       } finally {
-        view.remove();
+        win.removeEventListener("pagehide", leave);
+        view.close();
       }
     }
   }

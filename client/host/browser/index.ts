@@ -127,7 +127,9 @@ export function installBrowserHost(win: Window = window, options: BrowserHostOpt
 
   const pictures = createBrowserPictures(win, pieces.notice);
   const audio = createBrowserAudio(win.document);
-  const downloads = createBrowserDownloads(win);
+  const downloads = shell
+    ? createBrowserDownloads(win, undefined, shell.downloadBars)
+    : createBrowserDownloads(win);
   const host: Host = {
     windows: shell ? createShellWindows(win, shell) : createStandaloneWindows(win),
     ...pieces,

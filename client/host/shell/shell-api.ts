@@ -7,6 +7,7 @@ import type {
   TabBadge,
   TabBarItem,
 } from "../types.ts";
+import type { DownloadBars } from "./download-bar.ts";
 
 /** Fired into a window's document once the shell has seen its page load. */
 export const READY_EVENT = "quorvel:ready";
@@ -60,6 +61,8 @@ export interface QuorvelShell {
   readonly tabBar: ShellTabBar;
   readonly statusBar: StatusBarApi;
   readonly notice: NoticeApi;
+  /** The bars of running downloads, drawn over every window with their percentage and 取消. */
+  readonly downloadBars: DownloadBars;
   /** The phone screen's width in CSS pixels (the launch window's width). */
   screenWidth(): number;
   animationsOff(): boolean;

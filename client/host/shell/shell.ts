@@ -2,6 +2,7 @@ import { type AppConfig, appConfig, rootWindowIds } from "../app-config.ts";
 import { motionReduced } from "../motion.ts";
 import { animationsOffIn } from "./animations.ts";
 import { installBackGestures } from "./back-gestures.ts";
+import { createDownloadBars } from "./download-bar.ts";
 import { browserHistory, type HistoryPort } from "./history-port.ts";
 import { createNotices } from "./notices.ts";
 import type { QuorvelShell } from "./shell-api.ts";
@@ -96,6 +97,7 @@ export function startShell(win: Window = window, options: StartShellOptions = {}
     tabBar,
     statusBar,
     notice: notices,
+    downloadBars: createDownloadBars(phone),
     screenWidth: () => stage.clientWidth,
     animationsOff,
     modalOpen: notices.modalOpen,

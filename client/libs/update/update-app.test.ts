@@ -117,6 +117,21 @@ describe("the start-up check", () => {
     if (text !== "安装失败") expect(t.host.downloads.installs).toEqual([]);
   });
 
+  it("the download goes on while the launch window is hidden behind another tab, and its cancel is told", async () => {
+    const t = await runCheck("Android", manifest("1.2.0"));
+    await vi.advanceTimersByTimeAsync(0);
+    const task = t.host.downloads.last();
+    t.host.setSelfVisible(false);
+    task.progress(50, 200);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(task.state()).toBe("running");
+    task.cancel();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.toastTexts()).toEqual(["正在后台下载...", "已取消下载"]);
+    expect(t.host.toasts[0]?.options?.centered).toBeFalsy();
+    expect(t.host.downloads.installs).toEqual([]);
+  });
+
   it("a new download first removes the earlier tasks", async () => {
     const t = await runCheck("Android", manifest("1.2.0"));
     await vi.advanceTimersByTimeAsync(0);

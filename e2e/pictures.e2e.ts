@@ -1,6 +1,11 @@
 import type { Frame, Page } from "@playwright/test";
 import { expect, openShell, test, windowPage } from "./fixtures.ts";
+import { openMeTab } from "./support/accounts.ts";
 import { shownWindow } from "./support/browse.ts";
+import { withDatabase } from "./support/database.ts";
+import type { Reader } from "./support/readers.ts";
+import { signInReader } from "./support/reading.ts";
+import type { RunningServices } from "./support/services.ts";
 
 const PLACEHOLDER = "/static/images/lazy.svg";
 
@@ -20,18 +25,40 @@ async function tab(page: Page, label: string, id: string, scope: string): Promis
   return frame;
 }
 
+/** The reader's collections: three items with pictures, written straight into the database. */
+async function collections(page: Page, reader: Reader, services: RunningServices): Promise<Frame> {
+  withDatabase(services, (db) => {
+    const items = db
+      .prepare("SELECT pkid FROM news WHERE picnum > 0 AND picture <> '' ORDER BY pkid LIMIT 3")
+      .all() as { pkid: number }[];
+    const mark = db.prepare("INSERT INTO news_collections (newsid, userid, create_time) VALUES (?, ?, ?)");
+    for (const item of items) mark.run(item.pkid, reader.userid, "2026-12-20 09:30:00");
+  });
+  await signInReader(page, reader);
+  const me = await openMeTab(page);
+  await me.getByRole("button", { name: "我的收藏" }).click();
+  await shownWindow(page, "main");
+  return drawn(page, "main", "body");
+}
+
+interface Reach {
+  page: Page;
+  reader: Reader;
+  services: RunningServices;
+}
+
 /** Every list and section that shows pictures: how to reach it, and where its cards are. */
-const LISTS: { name: string; scope: string; open: (page: Page) => Promise<Frame> }[] = [
-  { name: "home feed", scope: "body", open: (page) => drawn(page, "launch", "body") },
+const LISTS: { name: string; scope: string; open: (reach: Reach) => Promise<Frame> }[] = [
+  { name: "home feed", scope: "body", open: ({ page }) => drawn(page, "launch", "body") },
   {
     name: "browse tab, 普法产品 (drawn while hidden)",
     scope: 'section[aria-labelledby="look-heading-pufa"]',
-    open: (page) => tab(page, "我要看", "look/look", 'section[aria-labelledby="look-heading-pufa"]'),
+    open: ({ page }) => tab(page, "我要看", "look/look", 'section[aria-labelledby="look-heading-pufa"]'),
   },
   {
     name: "products list",
     scope: "body",
-    open: async (page) => {
+    open: async ({ page }) => {
       const look = await tab(page, "我要看", "look/look", 'section[aria-labelledby="look-heading-pufa"]');
       await look.getByRole("button", { name: "普法产品 更多" }).click();
       await shownWindow(page, "pfcp");
@@ -41,15 +68,20 @@ const LISTS: { name: string; scope: string; open: (page: Page) => Promise<Frame>
   {
     name: "study tab (drawn while hidden)",
     scope: "body",
-    open: (page) => tab(page, "我要学", "home/shipin/list", "body"),
+    open: ({ page }) => tab(page, "我要学", "home/shipin/list", "body"),
+  },
+  {
+    name: "my collections",
+    scope: "body",
+    open: ({ page, reader, services }) => collections(page, reader, services),
   },
 ];
 
 test.describe("pictures", () => {
   for (const list of LISTS) {
-    test(`${list.name}: every visible card's picture has loaded`, async ({ page }) => {
+    test(`${list.name}: every visible card's picture has loaded`, async ({ page, reader, services }) => {
       await openShell(page);
-      const frame = await list.open(page);
+      const frame = await list.open({ page, reader, services });
       await expect
         .poll(
           () =>

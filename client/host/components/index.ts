@@ -2,6 +2,7 @@ import type { HostComponents } from "../types.ts";
 import { createListController } from "./list-controller.ts";
 import { createPager } from "./pager.ts";
 
+export { createLazyPictures } from "./lazy-pictures.ts";
 export { createListController } from "./list-controller.ts";
 export { createPager } from "./pager.ts";
 

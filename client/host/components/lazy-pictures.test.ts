@@ -3,6 +3,7 @@ import { createLazyPictures } from "./lazy-pictures.ts";
 
 afterEach(() => {
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
   document.body.replaceChildren();
 });
 
@@ -34,5 +35,39 @@ describe("lazy pictures", () => {
       "/webpic/1.jpg",
       "/webpic/2.jpg",
     ]);
+  });
+
+  it("loads the pictures of a scroller made hidden as soon as it gets a box, without a scroll", () => {
+    const scroller = document.createElement("div");
+    const img = document.createElement("img");
+    img.setAttribute("data-lazy-src", "/webpic/a.jpg");
+    scroller.append(img);
+    document.body.append(scroller);
+    let resized = () => {};
+    vi.stubGlobal(
+      "ResizeObserver",
+      class {
+        constructor(cb: () => void) {
+          resized = cb;
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    let box = { top: 0, bottom: 0, left: 0, right: 0, width: 0, height: 0 };
+    vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockImplementation(() => box as DOMRect);
+    let height = 0;
+    vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockImplementation(() => height);
+
+    const lazy = createLazyPictures(scroller);
+    lazy.check();
+    resized();
+    expect(img.getAttribute("src")).toBeNull();
+
+    box = { top: 0, bottom: 100, left: 0, right: 100, width: 100, height: 100 };
+    height = 100;
+    resized();
+    expect(img.getAttribute("src")).toBe("/webpic/a.jpg");
+    lazy.destroy();
   });
 });

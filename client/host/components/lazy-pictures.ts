@@ -70,11 +70,24 @@ export function createLazyPictures(scroller: HTMLElement, placeholder = LAZY_PLA
     }, LAZY_CHECK_MS);
   };
   scroller.addEventListener("scroll", onScroll, { passive: true });
+  // Cards appended while the window was hidden would otherwise wait for a scroll that may never come.
+  const win = scroller.ownerDocument.defaultView;
+  let hadBox = false;
+  const resize =
+    win && typeof win.ResizeObserver === "function"
+      ? new win.ResizeObserver(() => {
+          const hasBox = scroller.clientHeight > 0 || scroller.clientWidth > 0;
+          if (hasBox && !hadBox) check();
+          hadBox = hasBox;
+        })
+      : null;
+  resize?.observe(scroller);
   return {
     check,
     destroy() {
       if (timer) clearTimeout(timer);
       scroller.removeEventListener("scroll", onScroll);
+      resize?.disconnect();
     },
   };
 }

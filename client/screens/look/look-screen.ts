@@ -4,6 +4,7 @@
  */
 import { CHANNEL } from "../../../shared/channels.ts";
 import type { NewsItem } from "../../../shared/news-item.ts";
+import { createLazyPictures } from "../../host/components/index.ts";
 import { getHost } from "../../host/index.ts";
 import { showLoadingCover } from "../../libs/engagement/loading-cover.ts";
 import { goDetailPage } from "../../libs/navigation/open.ts";
@@ -28,6 +29,8 @@ export function startLook(root: HTMLElement): void {
   const host = getHost();
   const { imageBase } = getSettings();
   const view = renderLook(root, SECTIONS, (section) => host.windows.open(section.window));
+  // The sections are no list of the host's: their pictures are looked after here.
+  const pictures = createLazyPictures(view.scroller);
 
   const cardOf: Record<SectionId, (item: NewsItem) => HTMLElement> = {
     // The information section shows its titles and passes them on as they came.
@@ -47,6 +50,7 @@ export function startLook(root: HTMLElement): void {
       if (answer === null) return;
       setTimeout(() => {
         view.cards[section.id].append(...itemsOf(answer, "items").map(cardOf[section.id]));
+        pictures.check();
       }, section.delayMs);
     });
   }

@@ -7,6 +7,8 @@ import type { Section, SectionId } from "./look-rules.ts";
 export interface LookView {
   /** Where a section's cards go. */
   cards: Record<SectionId, HTMLElement>;
+  /** The page's scrolling part, holding every section. */
+  scroller: HTMLElement;
 }
 
 export function renderLook(
@@ -37,9 +39,10 @@ export function renderLook(
     );
     return el("section", { class: "look-section", attrs: { "aria-labelledby": headingId } }, [heading, list]);
   });
+  const scroller = el("div", { class: "look-scroller" }, blocks);
   root.replaceChildren(
     el("header", { class: "news-page-header look-header" }, [readOnlySearchBox()]),
-    el("div", { class: "look-scroller" }, blocks),
+    scroller,
   );
-  return { cards };
+  return { cards, scroller };
 }

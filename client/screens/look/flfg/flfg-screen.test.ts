@@ -160,4 +160,22 @@ describe("laws list", () => {
       "http://example.org/law/9/1.html?q=%E6%B3%95",
     );
   });
+
+  it("shows a tab's back-to-top button only while that tab is shown", async () => {
+    const t = start((type) => laws(type, type === "9" ? 10 : 0, type === "9" ? 30 : 0));
+    await vi.advanceTimersByTimeAsync(100);
+    const backTop = (i: number) =>
+      t.panel(i).querySelector<HTMLButtonElement>('button[aria-label="回到顶部"]') as HTMLButtonElement;
+    Object.defineProperty(t.panel(0), "scrollTop", { value: 1200, configurable: true, writable: true });
+    t.panel(0).dispatchEvent(new Event("scroll"));
+    expect(backTop(0).hidden).toBe(false);
+
+    await t.tab(LAW_TABS.length - 1);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(backTop(0).hidden).toBe(true);
+    expect(backTop(LAW_TABS.length - 1).hidden).toBe(true);
+
+    await t.tab(0);
+    expect(backTop(0).hidden).toBe(false);
+  });
 });

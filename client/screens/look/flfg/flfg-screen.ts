@@ -99,6 +99,9 @@ export function startFlfg(root: HTMLElement): Flfg {
       scrollStripTo(view.strip, offset, STRIP_SCROLL_MS);
     }
     lists[index] ??= getListData(index);
+    // The button is fixed to the screen, not to its panel: only the shown tab's may show.
+    for (const [i, list] of lists.entries())
+      list?.controller.setBackToTopVisible(i === index && list.controller.backToTopDue());
   }
 
   function changePage(index: number): void {

@@ -12,6 +12,7 @@ import Fastify, {
 import type { DestinationStream } from "pino";
 import { routePrefix } from "../../shared/service-paths.ts";
 import type { SmsGateway } from "./auth/sms-gateway.ts";
+import { hideTitles } from "./db/hidden-titles.ts";
 import type { Db } from "./db/index.ts";
 import { BadRequest, ServiceError } from "./errors.ts";
 import type { Secrets } from "./secrets.ts";
@@ -106,6 +107,8 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
       });
     },
   }).withTypeProvider<TypeBoxTypeProvider>();
+  // The content rule holds in the repositories, so every list, search and count keeps it.
+  hideTitles(ctx.db, ctx.settings.blockedTitlePhrases);
   app.decorate("ctx", ctx);
   app.decorate("firstFeed", new FirstFeed());
   if (ctx.onRoute) app.addHook("onRoute", ctx.onRoute);

@@ -4,6 +4,10 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { freshTestDatabase, type TestDatabase } from "./db/test-database.ts";
+import { ITEMS_PER_CHANNEL } from "./seed/content.ts";
+
+// The seed's one blocked title in the news channel is in no list.
+const SHOWN_NEWS = ITEMS_PER_CHANNEL - 1;
 
 const ROOT = resolve(import.meta.dirname, "../..");
 const dataDir = mkdtempSync(join(tmpdir(), "quorvel-main-"));
@@ -64,7 +68,7 @@ async function channelTotal(url: string): Promise<number> {
 describe("the start program", () => {
   it("seeds once, answers, stops on SIGTERM and keeps its data for the next start", async () => {
     const first = await start();
-    expect(await channelTotal(first.url)).toBe(70);
+    expect(await channelTotal(first.url)).toBe(SHOWN_NEWS);
     const key = (await (await fetch(`${first.url}settings.json`)).json()) as {
       contentBase: string;
       passwordPublicKey: string;
@@ -74,7 +78,7 @@ describe("the start program", () => {
 
     const second = await start("info");
     try {
-      expect(await channelTotal(second.url)).toBe(70);
+      expect(await channelTotal(second.url)).toBe(SHOWN_NEWS);
       const again = (await (await fetch(`${second.url}settings.json`)).json()) as {
         passwordPublicKey: string;
       };

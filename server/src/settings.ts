@@ -34,7 +34,7 @@ export interface Settings {
   staffUploadMaxBytes: number;
   /** LOG_LEVEL, default "info" ("silent" in tests). */
   logLevel: string;
-  /** BLOCKED_TITLE_PHRASES: "|"-separated phrases that hide feed items; default one phrase. */
+  /** BLOCKED_TITLE_PHRASES: "|"-separated phrases: items whose titles hold one are in no list, section, search or count; default one phrase. */
   blockedTitlePhrases: string[];
   /** CLIENT_DEBUG: the client's debug switch (request/response log blocks), default true. */
   clientDebug: boolean;

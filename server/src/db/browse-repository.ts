@@ -1,5 +1,6 @@
 import { CHANNEL } from "../../../shared/channels.ts";
-import { type NewsSummary, SUMMARY_COLUMNS } from "./content-repository.ts";
+import { contentRepository, type NewsSummary, SUMMARY_COLUMNS } from "./content-repository.ts";
+import { shownTitle } from "./hidden-titles.ts";
 import type { Db } from "./index.ts";
 import { type SearchKind, search } from "./search-index.ts";
 
@@ -16,7 +17,10 @@ export interface LawPageRow {
 
 type Summaries = ReturnType<BrowseRepository["summaries"]>;
 
-/** The lists of the browse, study and search screens that are not one channel's feed pages. */
+/**
+ * The lists of the browse, study and search screens that are not one channel's feed pages; items with
+ * a hidden title (see hideTitles) are in none of them, nor in their totals.
+ */
 export class BrowseRepository {
   constructor(private readonly db: Db) {}
 
@@ -24,6 +28,7 @@ export class BrowseRepository {
     return this.db.q
       .selectFrom("news as n")
       .innerJoin("channels as c", "c.id", "n.docchannel")
+      .where(shownTitle(this.db, "n.title"))
       .select(SUMMARY_COLUMNS);
   }
 
@@ -55,7 +60,10 @@ export class BrowseRepository {
       .select("news_count")
       .where("id", "in", [...channels])
       .execute();
-    const total = counts.reduce((sum, row) => sum + Number(row.news_count), 0);
+    const hidden = await contentRepository(this.db).hiddenCounts();
+    const total =
+      counts.reduce((sum, row) => sum + Number(row.news_count), 0) -
+      [...new Set(channels)].reduce((sum, channel) => sum + (hidden.get(channel) ?? 0), 0);
     return this.newestPage(total, limit, offset, (q) => q.where("n.docchannel", "in", [...channels]));
   }
 
@@ -69,6 +77,7 @@ export class BrowseRepository {
       .selectFrom("news")
       .select((eb) => eb.fn.countAll<number>().as("n"))
       .where("law_type", "=", type)
+      .where(shownTitle(this.db, "title"))
       .execute();
     const total = Number(count?.n ?? 0);
     return this.newestPage(total, limit, offset, (q) => q.where("n.law_type", "=", type));

@@ -107,8 +107,8 @@ describe("content repository", () => {
       if (!db.sqlite) throw new Error("not SQLite");
       const text = pageJsonSql("sqlite", fromPosition);
       const args = fromPosition
-        ? [999, "h/", "a/", 216, "2026-01-01", 1, 20, 0]
-        : [999, "h/", "a/", 216, 20, 0];
+        ? [999, "h/", "a/", 216, '["稿件"]', "2026-01-01", 1, 20, 0]
+        : [999, "h/", "a/", 216, '["稿件"]', 20, 0];
       const plan = db.sqlite
         .prepare(`EXPLAIN QUERY PLAN ${text}`)
         .all(...args)

@@ -1,5 +1,6 @@
 import type Database from "better-sqlite3";
 import { CompiledQuery, type SelectQueryBuilder, sql } from "kysely";
+import { hiddenPhrases, phrasesParameter, shownTitle, shownTitleSql } from "./hidden-titles.ts";
 import type { Db, Engine } from "./index.ts";
 import { LIST_FIELDS_SQL } from "./migrations/006-page-index.ts";
 import { createPageReaders, type PageReaders, ReaderUnavailable } from "./page-readers.ts";
@@ -142,18 +143,21 @@ export interface ItemPageBases {
 /**
  * A page of a channel as the JSON array the lists send, built by the database itself so that no row
  * becomes a JS object on the way: per item the fields of a list item, the source left out when there
- * is none, `url` the item's own or the page this server renders. SQLite joins the fields its page index
- * holds (LIST_FIELDS_SQL); PostgreSQL builds them. Parameters: hot channel, hot base, article base,
- * channel, [release time, pkid of the position], limit, offset.
+ * is none, `url` the item's own or the page this server renders; items with a hidden title left out.
+ * SQLite joins the fields its page index holds (LIST_FIELDS_SQL); PostgreSQL builds them. Parameters:
+ * hot channel, hot base, article base, channel, hidden phrases, [release time, pkid of the position],
+ * limit, offset.
  */
 export function pageJsonSql(engine: Engine, fromPosition: boolean): string {
   let n = 0;
   const p = (type: string) => (engine === "postgres" ? `$${++n}::${type}` : "?");
+  // SQLite reads the title back out of the indexed list fields, so the page still needs no row.
+  const title = engine === "sqlite" ? `json_extract('{' || ${LIST_FIELDS_SQL} || '}', '$.title')` : "n.title";
   const rendered = () =>
     `CASE WHEN n.docchannel = ${p("bigint")} THEN ${p("text")} ELSE ${p("text")} END || n.pkid || '.html'`;
   const where = () => `
     FROM news n JOIN channels c ON c.id = n.docchannel
-    WHERE n.docchannel = ${p("bigint")}
+    WHERE n.docchannel = ${p("bigint")} AND ${shownTitleSql(engine, title, p("text[]"))}
       ${fromPosition ? `AND (n.releasetime, n.pkid) <= (${p("text")}, ${p("bigint")})` : ""}
     ORDER BY n.releasetime DESC, n.pkid DESC
     LIMIT ${p("bigint")} OFFSET ${p("bigint")}`;
@@ -220,6 +224,8 @@ export class ContentRepository {
   private readonly positionsByChannel = new Map<number, PagePosition[]>();
   private readonly countsByChannel = new Map<number, number>();
   private readers: PageReaders | undefined;
+  private hiddenKey = "";
+  private hidden: Promise<Map<number, number>> | undefined;
 
   constructor(private readonly db: Db) {}
 
@@ -266,7 +272,9 @@ export class ContentRepository {
    * only `offset` entries past it are stepped over, however deep the page.
    */
   private newestQuery(channel: number, limit: number, offset: number, after?: PagePosition) {
-    let query = summaryColumns(this.news()).where("n.docchannel", "=", channel);
+    let query = summaryColumns(this.news())
+      .where("n.docchannel", "=", channel)
+      .where(shownTitle(this.db, "n.title"));
     if (after) {
       query = query.where(({ eb, refTuple, tuple }) =>
         eb(refTuple("n.releasetime", "n.pkid"), "<=", tuple(after.releasetime, after.pkid)),
@@ -293,6 +301,7 @@ export class ContentRepository {
         .selectFrom("news")
         .select(["releasetime", "pkid"])
         .where("docchannel", "=", channel)
+        .where(shownTitle(this.db, "title"))
         .orderBy("releasetime", "desc")
         .orderBy("pkid", "desc")
         .execute();
@@ -331,7 +340,7 @@ export class ContentRepository {
    */
   async newest(channel: number, limit: number, offset = 0, version?: string): Promise<NewsSummary[]> {
     if (version === undefined || offset < POSITION_STEP) {
-      return readRows(this.db, this.newestSql(false), [channel, limit, offset]);
+      return readRows(this.db, this.newestSql(false), [channel, phrasesParameter(this.db), limit, offset]);
     }
     const positions = await this.positions(channel, version);
     const at = Math.floor(offset / POSITION_STEP);
@@ -339,6 +348,7 @@ export class ContentRepository {
     if (!after) return [];
     return readRows(this.db, this.newestSql(true), [
       channel,
+      phrasesParameter(this.db),
       after.releasetime,
       after.pkid,
       limit,
@@ -357,7 +367,7 @@ export class ContentRepository {
     bases: ItemPageBases,
     version?: string,
   ): Promise<Buffer> {
-    const head = [bases.hotChannel, bases.hot, bases.article, channel];
+    const head = [bases.hotChannel, bases.hot, bases.article, channel, phrasesParameter(this.db)];
     let items: Buffer | undefined;
     if (version === undefined || offset < POSITION_STEP) {
       items = await this.readPage(false, [...head, limit, offset]);
@@ -423,14 +433,14 @@ export class ContentRepository {
     return text;
   }
 
-  /** The page query's SQL, built once per form; its parameters: channel, [position], limit, offset. */
+  /** The page query's SQL, built once per form; its parameters: channel, phrases, [position], limit, offset. */
   private newestSql(fromPosition: boolean): string {
     const index = fromPosition ? 1 : 0;
     let text = this.newestSqlText[index];
     if (text === undefined) {
       const after = fromPosition ? { releasetime: "", pkid: 0 } : undefined;
       const compiled = this.newestQuery(0, 1, 0, after).compile();
-      if (compiled.parameters.length !== (fromPosition ? 5 : 3)) {
+      if (compiled.parameters.length !== (fromPosition ? 6 : 4)) {
         throw new Error(`page query has ${compiled.parameters.length} parameters`);
       }
       text = compiled.sql;
@@ -444,6 +454,7 @@ export class ContentRepository {
     return (await summaryColumns(this.news())
       .where("n.docchannel", "=", channel)
       .where("n.picnum", ">", 0)
+      .where(shownTitle(this.db, "n.title"))
       .orderBy("n.releasetime", "desc")
       .orderBy("n.pkid", "desc")
       .limit(limit)
@@ -465,7 +476,35 @@ export class ContentRepository {
     );
   }
 
-  /** How many items a channel holds; with the content `version` the caller read, remembered for it. */
+  /**
+   * How many items of each channel a hidden phrase leaves out, read once per content version (a walk
+   * over every title) and phrase list.
+   */
+  async hiddenCounts(version?: string): Promise<ReadonlyMap<number, number>> {
+    const phrases = hiddenPhrases(this.db);
+    if (phrases.length === 0) return new Map();
+    const key = `${version ?? (await this.version())}|${JSON.stringify(phrases)}`;
+    if (this.hiddenKey !== key || !this.hidden) {
+      this.hiddenKey = key;
+      this.hidden = this.db.q
+        .selectFrom("news")
+        .select((eb) => ["docchannel", eb.fn.countAll<number>().as("n")])
+        .where(sql<boolean>`NOT ${shownTitle(this.db, "title")}`)
+        .groupBy("docchannel")
+        .execute()
+        .then((rows) => new Map(rows.map((row) => [Number(row.docchannel), Number(row.n)])));
+      // A failed read is asked again next time.
+      this.hidden.catch(() => {
+        if (this.hiddenKey === key) this.hidden = undefined;
+      });
+    }
+    return this.hidden;
+  }
+
+  /**
+   * How many items a channel holds that a hidden phrase does not leave out; with the content
+   * `version` the caller read, remembered for it.
+   */
   async channelCount(channel: number, version?: string): Promise<number> {
     if (version !== undefined) {
       this.atVersion(version);
@@ -478,7 +517,8 @@ export class ContentRepository {
       .where("id", "=", 0)
       .compile().sql;
     const [row] = await readRows<{ news_count: number }>(this.db, this.channelCountSql, [channel]);
-    const count = Number(row?.news_count ?? 0);
+    const hidden = (await this.hiddenCounts(version)).get(channel) ?? 0;
+    const count = Math.max(0, Number(row?.news_count ?? 0) - hidden);
     // Only channels that hold items are kept, so the map stays as small as the channel table.
     if (version !== undefined && count > 0) this.countsByChannel.set(channel, count);
     return count;
@@ -493,12 +533,18 @@ export class ContentRepository {
     return row?.name;
   }
 
+  /** The channels with how many shown items each holds. */
   async channels(): Promise<{ id: number; name: string; count: number }[]> {
-    return await this.db.q
+    const hidden = await this.hiddenCounts();
+    const rows = await this.db.q
       .selectFrom("channels")
       .select(["id", "name", "news_count as count"])
       .orderBy("id")
       .execute();
+    return rows.map((row) => ({
+      ...row,
+      count: Math.max(0, Number(row.count) - (hidden.get(Number(row.id)) ?? 0)),
+    }));
   }
 
   async saveChannel(id: number, name: string): Promise<void> {

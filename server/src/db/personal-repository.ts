@@ -1,3 +1,4 @@
+import { shownTitle } from "./hidden-titles.ts";
 import type { Db } from "./index.ts";
 
 /** What an entry of the personal lists shows of its news item, and when the user collected, liked or read it. */
@@ -36,6 +37,7 @@ export class PersonalRepository {
     const rows = await this.entries(list, userid)
       .innerJoin("news as n", "n.pkid", "e.newsid")
       .innerJoin("channels as ch", "ch.id", "n.docchannel")
+      .where(shownTitle(this.db, "n.title"))
       .select([
         "n.pkid as newsid",
         "n.docchannel",
@@ -62,7 +64,10 @@ export class PersonalRepository {
   }
 
   private async count(list: PersonalList, userid: number): Promise<number> {
+    // Counted as the page reads them: entries of items that are gone or hidden are not shown.
     const row = await this.entries(list, userid)
+      .innerJoin("news as n", "n.pkid", "e.newsid")
+      .where(shownTitle(this.db, "n.title"))
       .select((eb) => eb.fn.countAll<number>().as("n"))
       .executeTakeFirstOrThrow();
     return Number(row.n);

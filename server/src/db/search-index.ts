@@ -1,6 +1,7 @@
 import { Jieba } from "@node-rs/jieba";
 import { dict } from "@node-rs/jieba/dict.js";
 import { CompiledQuery, sql } from "kysely";
+import { hiddenPhrases, phrasesParameter, shownTitle, shownTitleSql } from "./hidden-titles.ts";
 import type { Db } from "./index.ts";
 
 /**
@@ -356,23 +357,33 @@ function likeTerms(terms: readonly string[]) {
 /**
  * Things that hold every term, newest first, from the newest SEARCH_WINDOW matches: their ids for
  * `limit`/`offset`, and how many matches the window holds. A term of one or two characters matches a
- * jieba word or a single character of the text; a longer term matches anywhere in it.
+ * jieba word or a single character of the text; a longer term matches anywhere in it. News items
+ * with a hidden title (see hideTitles) are no matches.
  */
 export async function search(db: Db, query: SearchQuery): Promise<{ ids: number[]; total: number }> {
   if (query.terms.length === 0) return { ids: [], total: 0 };
   const offset = Math.min(query.offset, SEARCH_WINDOW);
   const limit = Math.max(0, Math.min(query.limit, SEARCH_WINDOW - offset));
+  const hiding = query.kind === "news" && hiddenPhrases(db).length > 0;
+  const hidden = {
+    sqlite: hiding
+      ? `AND EXISTS (SELECT 1 FROM search_docs h JOIN news n ON n.pkid = h.ref_id
+          WHERE h.doc_id = f.rowid AND ${shownTitleSql("sqlite", "n.title", "?")})`
+      : "",
+    parameters: hiding ? [phrasesParameter(db)] : [],
+  };
   if (db.engine === "sqlite") {
     // The window's keys from the index alone (the kind is the key's parity); a channel needs the rows.
     const params: unknown[] = [ftsMatch(query.terms), kindBit(query.kind)];
     let window = `SELECT f.rowid AS doc_id FROM search_fts f
-      WHERE search_fts MATCH ? AND (f.rowid & 1) = ? ORDER BY f.rowid DESC LIMIT ${SEARCH_WINDOW}`;
+      WHERE search_fts MATCH ? AND (f.rowid & 1) = ? ${hidden.sqlite} ORDER BY f.rowid DESC LIMIT ${SEARCH_WINDOW}`;
     if (query.channel !== undefined) {
       window = `SELECT f.rowid AS doc_id FROM search_fts f JOIN search_docs c ON c.doc_id = f.rowid
-        WHERE search_fts MATCH ? AND (f.rowid & 1) = ? AND c.channel = ?
+        WHERE search_fts MATCH ? AND (f.rowid & 1) = ? ${hidden.sqlite} AND c.channel = ?
         ORDER BY f.rowid DESC LIMIT ${SEARCH_WINDOW}`;
-      params.push(query.channel);
     }
+    params.push(...hidden.parameters);
+    if (query.channel !== undefined) params.push(query.channel);
     const { rows } = await db.q.executeQuery<{ ref_id: number; total: number }>(
       CompiledQuery.raw(
         `SELECT d.ref_id, p.total FROM (SELECT doc_id, total
@@ -396,6 +407,7 @@ export async function search(db: Db, query: SearchQuery): Promise<{ ids: number[
   const matches = sql`SELECT ref_id, doc_id FROM search_docs WHERE kind = ${query.kind}
     ${query.channel === undefined ? sql`` : sql`AND channel = ${query.channel}`}
     ${likeTerms(query.terms)}
+    ${hiding ? sql`AND EXISTS (SELECT 1 FROM news n WHERE n.pkid = search_docs.ref_id AND ${shownTitle(db, "n.title")})` : sql``}
     ORDER BY doc_id DESC LIMIT ${SEARCH_WINDOW}`;
   // The page and the window's count from one walk over the matches.
   const { rows } = await sql<{ ref_id: number; total: number }>`SELECT ref_id, total

@@ -36,6 +36,9 @@ function expectItem(item: Record<string, unknown>) {
   expect(item.url).toMatch(/^http:\/\/localhost:80\/ostrevquorvel\/(article|hot)\/\d+\.html$/);
 }
 
+// The seed gives the news channel one blocked title, which no page shows.
+const SHOWN_NEWS = ITEMS_PER_CHANNEL - 1;
+
 describe("getNewsList and getMoreImgNewsList", () => {
   it.each(["getNewsList", "getMoreImgNewsList"])("%s pages a channel newest first", async (route) => {
     const first = await post(s.app, `/ostrevquorvel/quorvel/trsnews/${route}`, {
@@ -45,7 +48,7 @@ describe("getNewsList and getMoreImgNewsList", () => {
     });
     expect(first.status).toBe(200);
     expect(Object.keys(first.json).sort()).toEqual(["items", "totalPageNum"]);
-    expect(first.json.totalPageNum).toBe(Math.ceil(ITEMS_PER_CHANNEL / 20));
+    expect(first.json.totalPageNum).toBe(Math.ceil(SHOWN_NEWS / 20));
     expect(first.json.items).toHaveLength(20);
     for (const item of first.json.items) expectItem(item);
     const times = first.json.items.map((i: { releasetime: string }) => i.releasetime);
@@ -56,7 +59,7 @@ describe("getNewsList and getMoreImgNewsList", () => {
       pageNum: 4,
       pageSize: 20,
     });
-    expect(last.json.items).toHaveLength(ITEMS_PER_CHANNEL - 60);
+    expect(last.json.items).toHaveLength(SHOWN_NEWS - 60);
     expect(last.json.items[0].releasetime <= times[19]).toBe(true);
     const beyond = await post(s.app, `/ostrevquorvel/quorvel/trsnews/${route}`, {
       channel: 216,
@@ -161,10 +164,11 @@ describe("getAllNewsList", () => {
     expect(response.statusCode).toBe(200);
   });
 
-  it("keeps the blocked title in the section for the client to filter", async () => {
+  it("leaves the blocked titles out of the section, its groups still full", async () => {
     const { json } = await post(s.app, "/ostrevquorvel/quorvel/trsnews/getAllNewsList");
     const blocked = DEFAULT_BLOCKED_TITLE_PHRASES[0] ?? "";
-    expect(json.allList[4].title).toContain(blocked);
+    expect(JSON.stringify(json)).not.toContain(blocked);
+    expect(json.allList).toHaveLength(4 * SECTION_CHANNELS.length);
   });
 });
 

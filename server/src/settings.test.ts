@@ -57,6 +57,21 @@ describe("PUBLIC_URL in production", () => {
   });
 });
 
+describe("CLIENT_DEBUG", () => {
+  it.each([
+    ["development", {}, true],
+    ["production", { NODE_ENV: "production", PUBLIC_URL: "https://quorvel.example" }, false],
+    [
+      "production, turned on",
+      { NODE_ENV: "production", PUBLIC_URL: "https://q.example", CLIENT_DEBUG: "on" },
+      true,
+    ],
+    ["development, turned off", { CLIENT_DEBUG: "false" }, false],
+  ])("in %s is %s", (_name, env, on) => {
+    expect(loadSettings(env).clientDebug).toBe(on);
+  });
+});
+
 describe("speech settings", () => {
   it("defaults to the installed engine, 256 MB of sounds and texts of 500 characters", () => {
     expect(loadSettings({})).toMatchObject({

@@ -36,7 +36,7 @@ export interface Settings {
   logLevel: string;
   /** BLOCKED_TITLE_PHRASES: "|"-separated phrases: items whose titles hold one are in no list, section, search or count; default one phrase. */
   blockedTitlePhrases: string[];
-  /** CLIENT_DEBUG: the client's debug switch (request/response log blocks), default true. */
+  /** CLIENT_DEBUG: the client's debug switch (request/response log blocks); default on, off in production. */
   clientDebug: boolean;
   /**
    * STAFF_ACCOUNT_PASSWORD: the shared staff account's password; when empty, the one made at
@@ -204,7 +204,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     logLevel: env.LOG_LEVEL || "info",
     blockedTitlePhrases:
       phrases === undefined ? DEFAULT_BLOCKED_TITLE_PHRASES : phrases.split("|").filter((p) => p.length > 0),
-    clientDebug: flag(env, "CLIENT_DEBUG", true),
+    clientDebug: flag(env, "CLIENT_DEBUG", !production),
     staffAccountPassword: env.STAFF_ACCOUNT_PASSWORD ?? "",
     trustProxy: proxies(env.TRUST_PROXY ?? ""),
     passwordKeyFile: env.PASSWORD_KEY_FILE ? resolve(cwd, env.PASSWORD_KEY_FILE) : "",

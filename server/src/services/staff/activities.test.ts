@@ -132,6 +132,8 @@ describe("uploads", () => {
     ["no participants", { people_num: "" }, "人数不能为空!"],
     ["participants that are no number", { people_num: "三十" }, "人数应为整数!"],
     ["no description", { content: "" }, "内容不能为空!"],
+    ["an organising unit that shows nothing", { dept: "\u200b" }, "组织单位不能为空!"],
+    ["a description that shows nothing", { content: "\u200b\u200d" }, "内容不能为空!"],
     ["a long description", { content: "字".repeat(501) }, "内容不能超过500个字!"],
     ["an unknown kind", { type: "other" }, "活动类型有误"],
     ["a kind named like an object's own key", { type: "hasOwnProperty" }, "活动类型有误"],

@@ -12,6 +12,7 @@ import { ok, ServiceError } from "../../errors.ts";
 import { staffPictureDir } from "../../media-paths.ts";
 import { PAGE_NUM_MAX, SearchKeyword, WholeNumber, wholeNumber } from "../schema-kit.ts";
 import type { TypeboxApp } from "../service-app.ts";
+import { hasVisibleText } from "../visible-text.ts";
 import { PictureBatch, removePictures, type UploadLimits, uploadBodyLimit } from "./picture-store.ts";
 import { UploadGate } from "./upload-gate.ts";
 
@@ -85,7 +86,7 @@ function formFields(body: {
   content: string;
 }): Omit<ActivityFields, "type" | "second_name"> {
   const dept = body.dept.trim();
-  if (dept === "") throw new ServiceError("组织单位不能为空!");
+  if (!hasVisibleText(dept)) throw new ServiceError("组织单位不能为空!");
   if (characters(dept) > DEPT_MAX) throw new ServiceError(`组织单位不能超过${DEPT_MAX}个字!`);
   const time = body.time.trim();
   if (time === "") throw new ServiceError("时间不能为空!");
@@ -94,7 +95,7 @@ function formFields(body: {
   if (people === "") throw new ServiceError("人数不能为空!");
   if (!/^\d{1,6}$/.test(people)) throw new ServiceError("人数应为整数!");
   const content = body.content.trim();
-  if (content === "") throw new ServiceError("内容不能为空!");
+  if (!hasVisibleText(content)) throw new ServiceError("内容不能为空!");
   if (characters(content) > CONTENT_MAX) throw new ServiceError(`内容不能超过${CONTENT_MAX}个字!`);
   return { dept, time, people_num: people, content };
 }

@@ -15,6 +15,10 @@ import type { SmsGateway } from "./auth/sms-gateway.ts";
 import { hideTitles } from "./db/hidden-titles.ts";
 import type { Db } from "./db/index.ts";
 import { BadRequest, ServiceError } from "./errors.ts";
+import { Lifecycle } from "./ops/lifecycle.ts";
+import { Metrics } from "./ops/metrics.ts";
+import { opsRoutes } from "./ops/probes.ts";
+import { observeRequests, requestIdOf } from "./ops/request-log.ts";
 import type { Secrets } from "./secrets.ts";
 import { clientRoutes } from "./services/client/index.ts";
 import { FirstFeed } from "./services/client/launch-page.ts";
@@ -46,11 +50,14 @@ export interface AppContext {
   feed?: FeedOptions;
   /** The speech proxy's engine and dictionary file instead of the installed ones. */
   speech?: SpeechOptions;
+  /** Where the instance is in its life (`npm start`'s); without one the app is ready from the start. */
+  lifecycle?: Lifecycle;
 }
 
 declare module "fastify" {
   interface FastifyInstance {
     ctx: AppContext;
+    metrics: Metrics;
   }
 }
 
@@ -96,6 +103,9 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
     },
     // One line per request (written below) instead of Fastify's two.
     logController: new LogController({ disableRequestLogging: true }),
+    genReqId: requestIdOf,
+    // A shutdown drains the connections itself (ops/drain.ts): Fastify's own 503 is not in the envelope.
+    return503OnClosing: false,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     // The router's own refusals (a malformed or over-long path parameter) in the envelope too.
     frameworkErrors: (error, _request, reply: FastifyReply) => {
@@ -112,13 +122,9 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
   app.decorate("ctx", ctx);
   app.decorate("firstFeed", new FirstFeed());
   if (ctx.onRoute) app.addHook("onRoute", ctx.onRoute);
-  app.addHook("onResponse", (request, reply, done) => {
-    request.log.info(
-      { req: request, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 },
-      "request",
-    );
-    done();
-  });
+  const metrics = new Metrics();
+  app.decorate("metrics", metrics);
+  observeRequests(app, metrics);
   await app.register(cookie);
   await app.register(helmet, securityHeaders(ctx.settings));
   // Text answers (JSON, pages, scripts, styles, SVG) in brotli or gzip, as the client accepts;
@@ -156,6 +162,7 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
     reply.status(404).send({ success: false, errorMsg: "没有这个地址", errorCode: 404 }),
   );
 
+  opsRoutes(app, ctx.lifecycle ?? new Lifecycle(), metrics);
   // One prefix per service, as the client's base addresses name them.
   await app.register(contentRoutes, { prefix: routePrefix("contentBase") });
   await app.register(mobileRoutes, { prefix: routePrefix("mobileBase") });

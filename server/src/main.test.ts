@@ -93,7 +93,8 @@ describe("the start program", () => {
       .filter((line) => line.startsWith("{"))
       .map((line) => JSON.parse(line) as { msg: string; req?: { url: string } });
     expect(lines.some((line) => line.msg === "request" && line.req?.url === "/settings.json")).toBe(true);
-    expect(lines.at(-1)?.msg).toBe("shutting down");
+    expect(lines.some((line) => line.msg === "shutting down")).toBe(true);
+    expect(lines.at(-1)?.msg).toBe("stopped");
   }, 60_000);
 });
 

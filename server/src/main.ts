@@ -1,9 +1,15 @@
 import { spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
+import { createServer, type RequestListener } from "node:http";
 import { join, resolve } from "node:path";
+import type { FastifyInstance } from "fastify";
+import pino from "pino";
 import { buildApp } from "./app.ts";
 import { type Db, openDatabase, withoutPassword } from "./db/index.ts";
 import { logDestination } from "./log-destination.ts";
+import { Connections } from "./ops/drain.ts";
+import { Lifecycle } from "./ops/lifecycle.ts";
+import { startingHandler } from "./ops/probes.ts";
 import { loadSecrets, type Secrets, SecretsError } from "./secrets.ts";
 import { seedDatabase } from "./seed/index.ts";
 import { databaseLocation, loadSettings, type Settings, SettingsError } from "./settings.ts";
@@ -41,6 +47,9 @@ async function waitUntilAnswering(url: string): Promise<void> {
   throw new Error(`no answer from ${url}`);
 }
 
+/** Fastify's own default: longer than a load balancer's idle time-out, so the balancer closes first. */
+const KEEP_ALIVE_MS = 72_000;
+
 async function main(): Promise<void> {
   let settings: Settings;
   try {
@@ -64,30 +73,37 @@ async function main(): Promise<void> {
     }
     throw error;
   }
-  const location = databaseLocation(settings);
-  let db: Db;
-  try {
-    db = await openDatabase(location);
-  } catch (error) {
-    // The driver's message names the cause (refused, unknown database, wrong password), not the password.
-    console.error(
-      `无法打开数据库 ${withoutPassword(location)}: ${error instanceof Error ? error.message : error}`,
-    );
-    process.exit(1);
-  }
-  const accounts = await seedDatabase({ db, settings, secrets });
-  const log = logDestination();
-  const app = await buildApp({ settings, db, secrets, logStream: log });
+  // Readable lines at a development terminal; JSON lines in production and into pipes.
+  const log = logDestination(1, !settings.production && process.stdout.isTTY === true);
+  const logger = pino({ level: settings.logLevel }, log);
+
+  // The port opens at once: while the database is migrated the probes answer (readyz: "migrating",
+  // with the progress) and every other request gets the envelope's 503.
+  const lifecycle = new Lifecycle("starting");
+  let handle: RequestListener = startingHandler(lifecycle);
+  const server = createServer((request, response) => {
+    connections.track(request, response);
+    handle(request, response);
+  });
+  server.keepAliveTimeout = KEEP_ALIVE_MS;
+  const connections = new Connections(server);
+  let db: Db | undefined;
+  let app: FastifyInstance | undefined;
 
   let closing = false;
   const shutdown = async (signal: string) => {
     if (closing) return;
     closing = true;
-    app.log.info({ signal }, "shutting down");
+    lifecycle.phase = "stopping";
+    logger.info({ signal, requests: connections.active }, "shutting down");
+    const cut = await connections.drain(settings.shutdownGraceSeconds * 1000);
+    if (cut > 0) logger.warn({ requests: cut }, "requests unfinished at the shutdown bound: answered 503");
     try {
-      await app.close();
+      // A start still migrating leaves its transaction to the database, which rolls it back.
+      await app?.close();
     } finally {
-      await db.close();
+      await db?.close();
+      logger.info("stopped");
       log.flushSync();
       process.exit(0);
     }
@@ -95,9 +111,60 @@ async function main(): Promise<void> {
   process.once("SIGINT", () => void shutdown("SIGINT"));
   process.once("SIGTERM", () => void shutdown("SIGTERM"));
 
-  await app.listen({ port: settings.port, host: settings.host });
-  const address = app.server.address();
+  try {
+    await new Promise<void>((listening, fail) => {
+      server.once("error", fail);
+      server.listen({ port: settings.port, host: settings.host }, () => {
+        server.off("error", fail);
+        listening();
+      });
+    });
+  } catch (error) {
+    console.error(
+      `无法监听 ${settings.host}:${settings.port}: ${error instanceof Error ? error.message : error}`,
+    );
+    process.exit(1);
+  }
+  const address = server.address();
   const port = typeof address === "object" && address ? address.port : settings.port;
+
+  const location = databaseLocation(settings);
+  lifecycle.phase = "migrating";
+  try {
+    db = await openDatabase(location, (step) => {
+      lifecycle.migrations.total = step.total;
+      if (step.phase === "start") {
+        lifecycle.migrations.current = step.name;
+        logger.info({ migration: step.name, step: step.index + 1, of: step.total }, "migration started");
+        return;
+      }
+      lifecycle.migrations.done = step.index + 1;
+      lifecycle.migrations.current = "";
+      if (step.phase === "applied") {
+        logger.info(
+          { migration: step.name, step: step.index + 1, of: step.total, ms: step.ms },
+          "migration applied",
+        );
+      }
+    });
+  } catch (error) {
+    // The driver's message names the cause (refused, unknown database, wrong password), not the password.
+    console.error(
+      `无法打开数据库 ${withoutPassword(location)}: ${error instanceof Error ? error.message : error}`,
+    );
+    process.exit(1);
+  }
+  logger.info({ migrations: lifecycle.migrations.total }, "database up to date");
+  if (closing) return;
+  lifecycle.phase = "seeding";
+  const accounts = await seedDatabase({ db, settings, secrets });
+  app = await buildApp({ settings, db, secrets, logStream: log, lifecycle });
+  app.metrics.watchProcess();
+  await app.ready();
+  if (closing) return;
+  handle = app.routing;
+  lifecycle.phase = "ready";
+
   const url = localAddress(settings, port);
   await waitUntilAnswering(url);
   console.log(`Quorvel 已启动: ${url}`);

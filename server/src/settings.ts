@@ -77,6 +77,13 @@ export interface Settings {
    * the client in the browser.
    */
   releaseIosUrl: string;
+  /**
+   * METRICS_TOKEN: when set, `GET /metrics` answers only with `Authorization: Bearer <token>`; empty
+   * (default) means only clients on this machine (by their address as TRUST_PROXY lets it be known).
+   */
+  metricsToken: string;
+  /** SHUTDOWN_GRACE_SECONDS: how long SIGTERM waits for the requests accepted to finish; default 10. */
+  shutdownGraceSeconds: number;
   /** Where the built client lies (dist/client). */
   clientDir: string;
   /** Where the client's own static files lie (client/static). */
@@ -215,6 +222,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     releaseIosVersion: versionName(env, "RELEASE_IOS_VERSION"),
     releaseAndroidUrl: address(env, "RELEASE_ANDROID_URL"),
     releaseIosUrl: address(env, "RELEASE_IOS_URL"),
+    metricsToken: env.METRICS_TOKEN ?? "",
+    shutdownGraceSeconds: integer(env, "SHUTDOWN_GRACE_SECONDS", 10, 0, 3600),
     clientDir: resolve(import.meta.dirname, "../../dist/client"),
     staticDir: resolve(import.meta.dirname, "../../client/static"),
   };

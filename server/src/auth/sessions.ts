@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from "fastify";
 import { nowOf } from "../clock.ts";
 import { accountStore, type SessionRepository, type StaffMember, type User } from "../db/accounts/index.ts";
 import { SignInRequired } from "../errors.ts";
+import { noteRequest } from "../ops/request-facts.ts";
 
 const DAY = 86_400_000;
 /** A session ends after 10 days without a request: the client's own automatic sign-in window. */
@@ -44,6 +45,8 @@ class SessionKeeper {
   constructor(
     private readonly cookie: string,
     private readonly repo: (request: FastifyRequest) => SessionRepository,
+    /** What the request's log line calls the subject. */
+    private readonly who: "user" | "staff",
   ) {}
 
   lookup(request: FastifyRequest): Promise<Lookup> {
@@ -51,6 +54,12 @@ class SessionKeeper {
     if (cached) return cached;
     const result = this.read(request);
     this.seen.set(request, result);
+    result.then(
+      (found) => {
+        if (found.state === "ok") noteRequest(request, { [this.who]: found.subject });
+      },
+      () => {},
+    );
     return result;
   }
 
@@ -80,6 +89,7 @@ class SessionKeeper {
     await repo.purgeExpired(now);
     const { value, idHash } = await createSession(repo, subject, now);
     this.seen.set(request, Promise.resolve({ state: "ok", subject, idHash }));
+    noteRequest(request, { [this.who]: subject });
     const { publicUrl } = request.server.ctx.settings;
     reply.setCookie(this.cookie, value, {
       httpOnly: true,
@@ -99,8 +109,8 @@ class SessionKeeper {
   }
 }
 
-const users = new SessionKeeper(USER_COOKIE, (r) => accountStore(r.server.ctx.db).userSessions);
-const staff = new SessionKeeper(STAFF_COOKIE, (r) => accountStore(r.server.ctx.db).staffSessions);
+const users = new SessionKeeper(USER_COOKIE, (r) => accountStore(r.server.ctx.db).userSessions, "user");
+const staff = new SessionKeeper(STAFF_COOKIE, (r) => accountStore(r.server.ctx.db).staffSessions, "staff");
 
 /** The user signed in to the mobile service by this request's cookie, or null. */
 export async function sessionUser(request: FastifyRequest): Promise<User | null> {

@@ -119,14 +119,33 @@ function openPostgres(url: string): Db {
   // a listener the pool's error event would end the process.
   pool.on("error", () => {});
   const q = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
-  return wrap("postgres", q, undefined, url, null, () => q.destroy());
+  const db = wrap("postgres", q, undefined, url, null, () => q.destroy());
+  pools.set(db, pool);
+  return db;
 }
 
+const pools = new WeakMap<Db, pg.Pool>();
+
+/** The PostgreSQL pool's connections (open, idle) and the queries waiting for one; none on SQLite. */
+export function poolStats(db: Db): { total: number; idle: number; waiting: number } | undefined {
+  const pool = pools.get(db.root);
+  return pool && { total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount };
+}
+
+/** Told of each migration as it is looked at: `index` of `total`, applied now or found applied before. */
+export type MigrationStep = (step: {
+  name: string;
+  index: number;
+  total: number;
+  phase: "start" | "applied" | "present";
+  ms?: number;
+}) => void;
+
 /** Opens the database (a SQLite file, or PostgreSQL for a postgres:// address) and migrates it. */
-export async function openDatabase(location: string): Promise<Db> {
+export async function openDatabase(location: string, onStep?: MigrationStep): Promise<Db> {
   const db = isPostgresUrl(location) ? openPostgres(location) : openSqlite(location);
   try {
-    await migrate(db, migrations);
+    await migrate(db, migrations, onStep);
   } catch (error) {
     await db.close();
     throw error;
@@ -138,13 +157,13 @@ export async function openDatabase(location: string): Promise<Db> {
 const MIGRATION_LOCK = 7_152_026;
 
 /** Applies the migrations not yet recorded, each with its record in one transaction; returns their names. */
-export function migrate(db: Db, list: readonly Migration[]): Promise<string[]> {
+export function migrate(db: Db, list: readonly Migration[], onStep?: MigrationStep): Promise<string[]> {
   // Instances starting together on one PostgreSQL migrate one after the other (even CREATE TABLE
   // IF NOT EXISTS collides when two run it at once).
-  return db.exclusive(MIGRATION_LOCK, () => migrateNow(db, list));
+  return db.exclusive(MIGRATION_LOCK, () => migrateNow(db, list, onStep));
 }
 
-async function migrateNow(db: Db, list: readonly Migration[]): Promise<string[]> {
+async function migrateNow(db: Db, list: readonly Migration[], onStep?: MigrationStep): Promise<string[]> {
   await db.q.schema
     .createTable("schema_migrations")
     .ifNotExists()
@@ -152,7 +171,10 @@ async function migrateNow(db: Db, list: readonly Migration[]): Promise<string[]>
     .addColumn("applied_at", "text", (c) => c.notNull())
     .execute();
   const applied: string[] = [];
-  for (const m of [...list].sort((a, b) => a.name.localeCompare(b.name))) {
+  const sorted = [...list].sort((a, b) => a.name.localeCompare(b.name));
+  for (const [index, m] of sorted.entries()) {
+    const step = { name: m.name, index, total: sorted.length };
+    const began = performance.now();
     const done = await db.transaction(async (tx) => {
       const found = await tx.q
         .selectFrom("schema_migrations")
@@ -160,6 +182,7 @@ async function migrateNow(db: Db, list: readonly Migration[]): Promise<string[]>
         .where("name", "=", m.name)
         .executeTakeFirst();
       if (found) return false;
+      onStep?.({ ...step, phase: "start" });
       await runScript(tx, tx.engine === "postgres" ? m.postgres : m.sqlite);
       await m.backfill?.(tx);
       await tx.q
@@ -169,6 +192,7 @@ async function migrateNow(db: Db, list: readonly Migration[]): Promise<string[]>
       return true;
     });
     if (done) applied.push(m.name);
+    onStep?.({ ...step, phase: done ? "applied" : "present", ms: Math.round(performance.now() - began) });
   }
   return applied;
 }

@@ -55,6 +55,21 @@ describe("migrations", () => {
     expect(await migrate(db, [...migrations, ...later])).toEqual([]);
   });
 
+  it("tells each step: those applied before as present, a new one as started, then applied", async () => {
+    const steps: string[] = [];
+    const list = [...migrations, same("900-a", "CREATE TABLE t_a (id INTEGER)")];
+    await migrate(db, list, (step) => {
+      steps.push(`${step.index + 1}/${step.total} ${step.name} ${step.phase}`);
+      if (step.phase !== "start") expect(step.ms).toEqual(expect.any(Number));
+    });
+    const total = list.length;
+    expect(steps).toEqual([
+      ...migrations.map((m, i) => `${i + 1}/${total} ${m.name} present`),
+      `${total}/${total} 900-a start`,
+      `${total}/${total} 900-a applied`,
+    ]);
+  });
+
   it("leaves nothing of a migration that fails half-way, and keeps the ones before it", async () => {
     const list = [
       same("900-good", "CREATE TABLE t_good (id INTEGER)"),

@@ -14,6 +14,7 @@ import { nowOf } from "../clock.ts";
 import type { Db } from "../db/index.ts";
 import { rateCounterRepository } from "../db/rate-counters.ts";
 import { ServiceError } from "../errors.ts";
+import { noteRequest } from "../ops/request-facts.ts";
 import { namesUser } from "./content/engagement/identity.ts";
 // The routes' `config.userFields`, which the identity table of the tests reads.
 import type {} from "./user-fields.ts";
@@ -122,6 +123,7 @@ function viewerKey(request: FastifyRequest, limit: WriteLimit): string | undefin
   if (session) return `session:${createHash("sha256").update(session).digest("base64url").slice(0, 22)}`;
   const claimed = limit.viewer?.(request.body);
   if (typeof claimed !== "string" || claimed.trim() === "" || namesUser(claimed)) return undefined;
+  noteRequest(request, { device: claimed.trim().slice(0, 64) });
   return `device:${claimed.trim()}`;
 }
 

@@ -106,6 +106,7 @@ export const feedRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, settings } = app.ctx;
   const repo = contentRepository(db);
   const cache = app.ctx.feed?.cache ?? new PageCache();
+  cache.onLookup = app.metrics.countLookup;
   const stored = app.ctx.feed?.stored;
   // Cold pages are read off the event loop, so a slow page holds up no other request.
   const stopReaders = stored ? undefined : repo.startPageReaders(app.ctx.feed?.readers);

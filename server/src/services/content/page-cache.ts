@@ -9,6 +9,8 @@ export class PageCache {
   private version = "";
   hits = 0;
   misses = 0;
+  /** Told of every look-up (the metrics). */
+  onLookup?: (hit: boolean) => void;
 
   constructor(private readonly maxEntries = 2000) {}
 
@@ -17,11 +19,13 @@ export class PageCache {
       this.entries.clear();
       this.version = version;
       this.misses++;
+      this.onLookup?.(false);
       return undefined;
     }
     const found = this.entries.get(key);
     if (found === undefined) this.misses++;
     else this.hits++;
+    this.onLookup?.(found !== undefined);
     return found;
   }
 

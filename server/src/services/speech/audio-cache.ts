@@ -62,6 +62,11 @@ export class AudioCache {
     privateDir(dir);
   }
 
+  /** Sounds asked for and not yet complete: being synthesised or waiting for their turn. */
+  get inProgress(): number {
+    return this.pending.size;
+  }
+
   /** The name of the sound of `text` in `voice`, once it is synthesised (made first if not cached). */
   sound(text: string, voice: Voice): Promise<string> {
     return this.making(text, voice).made;

@@ -44,6 +44,11 @@ export const speechRoutes: FastifyPluginAsyncTypebox = async (app) => {
     engine,
     (error) => app.log.warn({ err: error }, "speech synthesis failed"),
   );
+  app.metrics.watch(
+    "quorvel_speech_syntheses",
+    "Sounds asked for and not yet made (synthesising or waiting their turn), each once however many ask",
+    () => cache.inProgress,
+  );
   await speakRoutes(app, cache);
   const repo = translationRepository(db);
   translateRoute(

@@ -168,10 +168,13 @@ function saveRoutes(app: TypeboxApp): void {
   const bodyLimit = uploadBodyLimit(limits);
   // Two uploads at a time keep the memory of many concurrent saves near that of two; only a staff
   // session may wait for a slot, so nobody else can hold the uploads up by sending slowly.
-  new UploadGate(UPLOADS_AT_ONCE).guard(
-    app,
-    (url) => url.endsWith("/savePfhd") || url.endsWith("/updatePfhdById"),
-    requireStaff,
+  const gate = new UploadGate(UPLOADS_AT_ONCE);
+  gate.guard(app, (url) => url.endsWith("/savePfhd") || url.endsWith("/updatePfhdById"), requireStaff);
+  app.metrics.watch(
+    "quorvel_upload_gate",
+    "Staff uploads holding a slot of the upload gate (in_use) and waiting for one (waiting)",
+    () => ({ in_use: gate.inUse, waiting: gate.queued }),
+    "state",
   );
 
   /** Writes the pictures, then runs `commit`; on any failure the files are gone again. */

@@ -1,5 +1,6 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
+import { Agent, request } from "node:http";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -95,6 +96,88 @@ describe("the start program", () => {
     expect(lines.some((line) => line.msg === "request" && line.req?.url === "/settings.json")).toBe(true);
     expect(lines.some((line) => line.msg === "shutting down")).toBe(true);
     expect(lines.at(-1)?.msg).toBe("stopped");
+  }, 60_000);
+});
+
+interface Sent {
+  status?: number;
+  body?: string;
+  closes?: boolean;
+  error?: string;
+  afterSignal: boolean;
+}
+
+/** One POST on the agent's connections; a failure is recorded, never thrown. */
+function send(agent: Agent, url: string, body: string, signalled: () => boolean): Promise<Sent> {
+  return new Promise((done) => {
+    const req = request(
+      url,
+      { method: "POST", agent, headers: { "content-type": "application/json" } },
+      (response) => {
+        let text = "";
+        response.setEncoding("utf8");
+        response.on("data", (chunk: string) => {
+          text += chunk;
+        });
+        response.on("end", () =>
+          done({
+            status: response.statusCode,
+            body: text,
+            closes: response.headers.connection === "close",
+            afterSignal: signalled(),
+          }),
+        );
+        response.on("error", (error) => done({ error: error.message, afterSignal: signalled() }));
+      },
+    );
+    req.on("error", (error: NodeJS.ErrnoException) =>
+      done({ error: error.code ?? error.message, afterSignal: signalled() }),
+    );
+    req.end(body);
+  });
+}
+
+describe("SIGTERM under load", () => {
+  it("finishes every request it accepted, resets no connection and stops accepting", async () => {
+    const { child, url } = await start();
+    const exited = new Promise<number | null>((done) => child.once("close", (code) => done(code)));
+    const agent = new Agent({ keepAlive: true, maxSockets: 24 });
+    const target = `${url}ostrevquorvel/quorvel/trsnews/getNewsList`;
+    const body = JSON.stringify({ channel: 216, pageNum: 1, pageSize: 20 });
+    let signalled = false;
+    const sent: Sent[] = [];
+    // Each loop keeps one connection busy until an answer says the connection closes, as a client
+    // (or a balancer) that is told so goes elsewhere.
+    const loops = Array.from({ length: 24 }, async () => {
+      for (let i = 0; i < 2000; i++) {
+        const answer = await send(agent, target, body, () => signalled);
+        sent.push(answer);
+        if (answer.error || answer.closes) return;
+      }
+    });
+    await new Promise((done) => setTimeout(done, 1500));
+    const beforeSignal = sent.length;
+    child.kill("SIGTERM");
+    signalled = true;
+    await new Promise((done) => setTimeout(done, 100));
+    const late = await send(new Agent(), target, body, () => true);
+    await Promise.all(loops);
+    agent.destroy();
+    expect(await exited).toBe(0);
+
+    expect(beforeSignal).toBeGreaterThan(24);
+    expect(sent.filter((answer) => answer.error)).toEqual([]);
+    const afterSignal = sent.filter((answer) => answer.afterSignal);
+    // The requests on their way when the signal came are answered, each closing its connection.
+    expect(afterSignal.length).toBeGreaterThanOrEqual(24);
+    expect(afterSignal.filter((answer) => answer.closes).length).toBe(24);
+    for (const answer of sent) {
+      expect(answer.status).toBe(200);
+      // The feed list's own shape: the whole page, never a framework's refusal.
+      expect(JSON.parse(answer.body ?? "")).toHaveProperty("totalPageNum", Math.ceil(SHOWN_NEWS / 20));
+    }
+    // A new connection after the signal is refused, not taken and then dropped.
+    expect(late.error).toBe("ECONNREFUSED");
   }, 60_000);
 });
 

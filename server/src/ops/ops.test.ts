@@ -1,3 +1,5 @@
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import { Writable } from "node:stream";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { get, post, startAppInTempDir, type TempApp } from "../../test/support.ts";
@@ -5,6 +7,7 @@ import { createSession } from "../auth/sessions.ts";
 import { accountStore } from "../db/accounts/index.ts";
 import { seedContent } from "../seed/content.ts";
 import { Lifecycle } from "./lifecycle.ts";
+import { startingHandler } from "./probes.ts";
 
 const TOKEN = "s3cret-metrics-token";
 const lines: Record<string, unknown>[] = [];
@@ -205,5 +208,40 @@ describe("the metrics", () => {
   ])("without METRICS_TOKEN answer a client at %s with %i", async (remoteAddress, status) => {
     const response = await open.app.inject({ method: "GET", url: "/metrics", remoteAddress });
     expect(response.statusCode).toBe(status);
+  });
+});
+
+describe("before the app is ready", () => {
+  it("answers the probes with the migrations' progress and everything else with the envelope's 503", async () => {
+    const starting = new Lifecycle("migrating");
+    Object.assign(starting.migrations, { done: 9, total: 11, current: "010-search-index" });
+    const server = createServer(startingHandler(starting));
+    await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
+    const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    try {
+      const alive = await fetch(`${base}/healthz`);
+      expect(alive.status).toBe(200);
+      const progress = {
+        state: "migrating",
+        migrations: { done: 9, total: 11, current: "010-search-index" },
+      };
+      expect(await alive.json()).toEqual({ success: true, errorMsg: "", errorCode: 0, data: progress });
+      const ready = await fetch(`${base}/readyz?verbose=1`);
+      expect(ready.status).toBe(503);
+      expect(await ready.json()).toMatchObject({ success: false, errorCode: 503, data: progress });
+      const other = await fetch(`${base}/ostrevquorvel/quorvel/trsnews/getNewsList`, {
+        method: "POST",
+        body: "{}",
+      });
+      expect(other.status).toBe(503);
+      expect(other.headers.get("retry-after")).toBe("5");
+      expect(await other.json()).toEqual({
+        success: false,
+        errorMsg: "服务暂时不可用,请稍后再试",
+        errorCode: 503,
+      });
+    } finally {
+      await new Promise((done) => server.close(done));
+    }
   });
 });

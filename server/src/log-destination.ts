@@ -9,7 +9,7 @@ function requestLine(log: Record<string, unknown>, messageKey: string): string {
   const req = log.req as { method?: string; url?: string } | undefined;
   if (message !== "request" || !req) return message;
   const refusal = log.errorCode === undefined ? "" : ` errorCode ${String(log.errorCode)}`;
-  return `${req.method} ${req.url} ${String(log.status)}${refusal} ${String(log.ms)} ms`;
+  return `${req.method} ${req.url} ${String(log.status)}${refusal}`;
 }
 
 /**
@@ -26,7 +26,7 @@ export function logDestination(dest: number | string = 1, pretty = false): Desti
     colorize: true,
     singleLine: true,
     translateTime: "SYS:HH:MM:ss.l",
-    ignore: "pid,hostname,req,status,ms,errorCode",
+    ignore: "pid,hostname,req,status,errorCode",
     messageFormat: requestLine,
   });
   return Object.assign(stream, { flushSync() {} });

@@ -72,6 +72,20 @@ describe("CLIENT_DEBUG", () => {
   });
 });
 
+describe("operations settings", () => {
+  it("default to no metrics token and ten seconds of grace", () => {
+    expect(loadSettings({})).toMatchObject({ metricsToken: "", shutdownGraceSeconds: 10 });
+    expect(loadSettings({ METRICS_TOKEN: "t0ken", SHUTDOWN_GRACE_SECONDS: "30" })).toMatchObject({
+      metricsToken: "t0ken",
+      shutdownGraceSeconds: 30,
+    });
+  });
+
+  it.each([["-1"], ["ten"], ["1.5"], ["3601"]])("refuse SHUTDOWN_GRACE_SECONDS=%j", (value) => {
+    expect(() => loadSettings({ SHUTDOWN_GRACE_SECONDS: value })).toThrow(/SHUTDOWN_GRACE_SECONDS/);
+  });
+});
+
 describe("speech settings", () => {
   it("defaults to the installed engine, 256 MB of sounds and texts of 500 characters", () => {
     expect(loadSettings({})).toMatchObject({

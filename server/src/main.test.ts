@@ -1,9 +1,11 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { Agent, request } from "node:http";
+import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { migrations } from "./db/migrations/index.ts";
 import { freshTestDatabase, type TestDatabase } from "./db/test-database.ts";
 import { ITEMS_PER_CHANNEL } from "./seed/content.ts";
 
@@ -96,6 +98,74 @@ describe("the start program", () => {
     expect(lines.some((line) => line.msg === "request" && line.req?.url === "/settings.json")).toBe(true);
     expect(lines.some((line) => line.msg === "shutting down")).toBe(true);
     expect(lines.at(-1)?.msg).toBe("stopped");
+  }, 60_000);
+});
+
+/** A port nothing listens on now. */
+function freePort(): Promise<number> {
+  return new Promise((done) => {
+    const probe = createServer();
+    probe.listen(0, "127.0.0.1", () => {
+      const address = probe.address();
+      probe.close(() => done(typeof address === "object" && address ? address.port : 0));
+    });
+  });
+}
+
+describe("a first start", () => {
+  it("opens its port before it is ready, says why it is not, and logs each migration", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "quorvel-main-first-"));
+    const fresh = await freshTestDatabase(dir);
+    const port = await freePort();
+    const child = spawn(process.execPath, ["--import", "tsx", join(ROOT, "server/src/main.ts")], {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: "127.0.0.1",
+        DATA_DIR: dir,
+        DATABASE_URL: fresh.url,
+        LOG_LEVEL: "info",
+        PUBLIC_URL: "",
+      },
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    let out = "";
+    child.stdout?.on("data", (chunk: Buffer) => {
+      out += chunk.toString("utf8");
+    });
+    child.stderr?.on("data", (chunk: Buffer) => {
+      out += chunk.toString("utf8");
+    });
+    const exited = new Promise<number | null>((done) => child.once("close", (code) => done(code)));
+    try {
+      const states: string[] = [];
+      for (let i = 0; i < 6000 && !out.includes("Quorvel 已启动"); i++) {
+        const answer = await fetch(`http://127.0.0.1:${port}/readyz`).then(
+          async (r) => `${r.status} ${((await r.json()) as { data: { state: string } }).data.state}`,
+          () => "no answer",
+        );
+        if (states.at(-1) !== answer) states.push(answer);
+        await new Promise((done) => setTimeout(done, 5));
+      }
+      expect(states.filter((s) => s !== "no answer").some((s) => /^503 (migrating|seeding)$/.test(s))).toBe(
+        true,
+      );
+      const ready = await fetch(`http://127.0.0.1:${port}/readyz`);
+      expect(ready.status).toBe(200);
+    } finally {
+      child.kill("SIGTERM");
+      expect(await exited).toBe(0);
+      await fresh.drop();
+      rmSync(dir, { recursive: true, force: true });
+    }
+    const applied = out
+      .split("\n")
+      .filter((line) => line.startsWith("{"))
+      .map((line) => JSON.parse(line) as { msg: string; migration?: string })
+      .filter((line) => line.msg === "migration applied")
+      .map((line) => line.migration);
+    expect(applied).toEqual(migrations.map((m) => m.name));
   }, 60_000);
 });
 

@@ -67,7 +67,10 @@ async function main(): Promise<void> {
   const location = databaseLocation(settings);
   let db: Db;
   try {
-    db = await openDatabase(location);
+    db = await openDatabase(location, {
+      statementTimeoutMs: settings.databaseStatementTimeoutMs,
+      connectTimeoutMs: settings.databaseConnectTimeoutMs,
+    });
   } catch (error) {
     // The driver's message names the cause (refused, unknown database, wrong password), not the password.
     console.error(

@@ -97,3 +97,20 @@ describe("release settings", () => {
     expect(() => loadSettings({ [name]: value })).not.toThrow(/secret/);
   });
 });
+
+describe("database time-outs", () => {
+  it("default to 10 s a statement and 5 s for a connection", () => {
+    expect(loadSettings({})).toMatchObject({
+      databaseStatementTimeoutMs: 10_000,
+      databaseConnectTimeoutMs: 5_000,
+    });
+    expect(loadSettings({ DATABASE_STATEMENT_TIMEOUT_MS: "0" }).databaseStatementTimeoutMs).toBe(0);
+  });
+
+  it.each([
+    ["DATABASE_STATEMENT_TIMEOUT_MS", "10s"],
+    ["DATABASE_CONNECT_TIMEOUT_MS", "0"],
+  ])("refuses %s=%j", (name, value) => {
+    expect(() => loadSettings({ [name]: value })).toThrow(new RegExp(name));
+  });
+});

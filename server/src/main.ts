@@ -68,8 +68,8 @@ async function main(): Promise<void> {
   let db: Db;
   try {
     db = await openDatabase(location, {
-      statementTimeoutMs: settings.databaseStatementTimeoutMs,
-      connectTimeoutMs: settings.databaseConnectTimeoutMs,
+      statementTimeoutMs: settings.pgStatementTimeoutMs,
+      connectTimeoutMs: settings.pgConnectTimeoutMs,
     });
   } catch (error) {
     // The driver's message names the cause (refused, unknown database, wrong password), not the password.

@@ -101,15 +101,15 @@ describe("release settings", () => {
 describe("database time-outs", () => {
   it("default to 10 s a statement and 5 s for a connection", () => {
     expect(loadSettings({})).toMatchObject({
-      databaseStatementTimeoutMs: 10_000,
-      databaseConnectTimeoutMs: 5_000,
+      pgStatementTimeoutMs: 10_000,
+      pgConnectTimeoutMs: 5_000,
     });
-    expect(loadSettings({ DATABASE_STATEMENT_TIMEOUT_MS: "0" }).databaseStatementTimeoutMs).toBe(0);
+    expect(loadSettings({ PG_STATEMENT_TIMEOUT_MS: "0" }).pgStatementTimeoutMs).toBe(0);
   });
 
   it.each([
-    ["DATABASE_STATEMENT_TIMEOUT_MS", "10s"],
-    ["DATABASE_CONNECT_TIMEOUT_MS", "0"],
+    ["PG_STATEMENT_TIMEOUT_MS", "10s"],
+    ["PG_CONNECT_TIMEOUT_MS", "0"],
   ])("refuses %s=%j", (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(new RegExp(name));
   });

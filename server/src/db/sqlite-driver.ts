@@ -28,7 +28,7 @@ export interface SqliteConnections {
   writer: Database.Database;
   /** Read-only connection to the same file; undefined for an in-memory database (it has no second). */
   reader: Database.Database | undefined;
-  /** How long a write waits for the lock (and for the writes queued before it), in ms. */
+  /** How long a write waits, from its arrival, for a lock another process holds, in ms. */
   writeWaitMs: number;
 }
 
@@ -42,37 +42,26 @@ function isBusy(error: unknown): boolean {
 
 const sleep = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
 
-/** One writer at a time, first come first served; a waiter gives up at its deadline. */
+/**
+ * One writer at a time, first come first served. A waiter does not give up: the gate is held either by
+ * this process's own transaction, which ends by itself, or by a write trying for the lock, which
+ * gives up at its deadline; a write admitted past its own deadline tries once and then fails.
+ */
 class WriteGate {
   #held = false;
-  #queue: { admit: () => void }[] = [];
+  #queue: (() => void)[] = [];
 
-  acquire(deadline: number): Promise<void> {
+  acquire(): Promise<void> {
     if (!this.#held) {
       this.#held = true;
       return Promise.resolve();
     }
-    return new Promise((resolve, reject) => {
-      const waiter = {
-        admit: () => {
-          clearTimeout(timer);
-          resolve();
-        },
-      };
-      const timer = setTimeout(
-        () => {
-          this.#queue = this.#queue.filter((w) => w !== waiter);
-          reject(new DatabaseBusy("the database is busy: other writes hold it"));
-        },
-        Math.max(0, deadline - Date.now()),
-      );
-      this.#queue.push(waiter);
-    });
+    return new Promise((admit) => this.#queue.push(admit));
   }
 
   release(): void {
     const next = this.#queue.shift();
-    if (next) next.admit();
+    if (next) next();
     else this.#held = false;
   }
 }
@@ -138,7 +127,7 @@ class TolerantSqliteDriver implements Driver {
     if (lease.holdsGate) return run(writer, compiled);
     if (reader && onlyReads(reader, compiled)) return run(reader, compiled);
     const deadline = Date.now() + this.connections.writeWaitMs;
-    await this.#gate.acquire(deadline);
+    await this.#gate.acquire();
     try {
       return await this.#untilFree(deadline, () => run(writer, compiled));
     } finally {
@@ -166,7 +155,7 @@ class TolerantSqliteDriver implements Driver {
   async beginTransaction(connection: DatabaseConnection): Promise<void> {
     const lease = connection as Lease;
     const deadline = Date.now() + this.connections.writeWaitMs;
-    await this.#gate.acquire(deadline);
+    await this.#gate.acquire();
     try {
       // The lock is taken at the start, where a failed try has done nothing yet and can be repeated.
       await this.#untilFree(deadline, () =>

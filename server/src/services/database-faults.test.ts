@@ -123,6 +123,22 @@ describe.skipIf(testingPostgres())("SQLite with its write lock held by another p
     await lock.release();
     expect((await waiting).json.success).toBe(true);
   });
+
+  it("lets a write wait for this process's own transaction, however long it takes", async () => {
+    let finish = () => {};
+    const held = new Promise<void>((done) => {
+      finish = done;
+    });
+    const transaction = t.db.transaction(async (tx) => {
+      await tx.q.selectFrom("browse_log").select("pkid").limit(1).execute();
+      await held;
+    });
+    const waiting = write();
+    await sleep(2000);
+    finish();
+    await transaction;
+    expect((await waiting).json.success).toBe(true);
+  });
 });
 
 // The name the app's connections carry, so that the test ends those and no others.

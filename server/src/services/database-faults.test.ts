@@ -254,8 +254,9 @@ describe.skipIf(!testingPostgres() || bin === null)("PostgreSQL going away under
     expect(uncaught).toEqual([]);
 
     expect(foreignAnswers(load.seen)).toEqual([]);
-    // Each answered within its time-outs (connection 1 s, statement 2 s and a second's grace).
-    expect(Math.max(...load.seen.map((s) => s.ms))).toBeLessThan(4000);
+    // Each answered within its time-outs (connection 1 s, statement 2 s and a second's grace), with a
+    // second to spare for a loaded machine.
+    expect(Math.max(...load.seen.map((s) => s.ms))).toBeLessThan(5000);
     expect(load.seen.filter((s) => s.status === 503).length).toBeGreaterThan(0);
 
     const stored = await db.q

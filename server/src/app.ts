@@ -12,9 +12,10 @@ import Fastify, {
 import type { DestinationStream } from "pino";
 import { routePrefix } from "../../shared/service-paths.ts";
 import type { SmsGateway } from "./auth/sms-gateway.ts";
+import { isDatabaseUnavailable } from "./db/faults.ts";
 import { hideTitles } from "./db/hidden-titles.ts";
 import type { Db } from "./db/index.ts";
-import { BadRequest, ServiceError } from "./errors.ts";
+import { BadRequest, ServiceError, ServiceUnavailable } from "./errors.ts";
 import { Lifecycle } from "./ops/lifecycle.ts";
 import { Metrics } from "./ops/metrics.ts";
 import { opsRoutes } from "./ops/probes.ts";
@@ -139,6 +140,14 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (isDatabaseUnavailable(error)) {
+      // The instance stays up and answers again as soon as the database does.
+      request.log.warn({ err: error }, "database unavailable");
+      const unavailable = new ServiceUnavailable();
+      return reply
+        .status(unavailable.status)
+        .send({ success: false, errorMsg: unavailable.message, errorCode: unavailable.errorCode });
+    }
     if (error instanceof ServiceError) {
       return reply
         .status(error.status)

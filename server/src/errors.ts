@@ -27,6 +27,13 @@ export class BadRequest extends ServiceError {
   }
 }
 
+/** errorCode 503: the database (or another service this one needs) cannot answer now; try later. */
+export class ServiceUnavailable extends ServiceError {
+  constructor(message = "服务暂时不可用,请稍后再试") {
+    super(message, 503, 503);
+  }
+}
+
 export interface Envelope<T = unknown> {
   success: boolean;
   errorMsg: string;

@@ -131,7 +131,11 @@ async function main(): Promise<void> {
   const location = databaseLocation(settings);
   lifecycle.phase = "migrating";
   try {
-    db = await openDatabase(location, (step) => {
+    const timeouts = {
+      statementTimeoutMs: settings.pgStatementTimeoutMs,
+      connectTimeoutMs: settings.pgConnectTimeoutMs,
+    };
+    db = await openDatabase(location, timeouts, (step) => {
       lifecycle.migrations.total = step.total;
       if (step.phase === "start") {
         lifecycle.migrations.current = step.name;

@@ -126,3 +126,20 @@ describe("release settings", () => {
     expect(() => loadSettings({ [name]: value })).not.toThrow(/secret/);
   });
 });
+
+describe("database time-outs", () => {
+  it("default to 10 s a statement and 5 s for a connection", () => {
+    expect(loadSettings({})).toMatchObject({
+      pgStatementTimeoutMs: 10_000,
+      pgConnectTimeoutMs: 5_000,
+    });
+    expect(loadSettings({ PG_STATEMENT_TIMEOUT_MS: "0" }).pgStatementTimeoutMs).toBe(0);
+  });
+
+  it.each([
+    ["PG_STATEMENT_TIMEOUT_MS", "10s"],
+    ["PG_CONNECT_TIMEOUT_MS", "0"],
+  ])("refuses %s=%j", (name, value) => {
+    expect(() => loadSettings({ [name]: value })).toThrow(new RegExp(name));
+  });
+});

@@ -15,6 +15,13 @@ export interface Settings {
    * file DATA_DIR/quorvel.sqlite.
    */
   databaseUrl: string;
+  /**
+   * PG_STATEMENT_TIMEOUT_MS: PostgreSQL ends a statement that runs longer (and a server that
+   * does not answer a second after that loses the connection); 0 turns it off. Default 10 s.
+   */
+  pgStatementTimeoutMs: number;
+  /** PG_CONNECT_TIMEOUT_MS: longest wait for a PostgreSQL connection (pool or new). Default 5 s. */
+  pgConnectTimeoutMs: number;
   /** NODE_ENV: "production" turns off development-only routes (the SMS outbox). */
   production: boolean;
   /**
@@ -203,6 +210,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     host: env.HOST || "127.0.0.1",
     dataDir: resolve(cwd, env.DATA_DIR || "data"),
     databaseUrl,
+    pgStatementTimeoutMs: integer(env, "PG_STATEMENT_TIMEOUT_MS", 10_000, 0, 3_600_000),
+    pgConnectTimeoutMs: integer(env, "PG_CONNECT_TIMEOUT_MS", 5_000, 100, 600_000),
     production,
     publicUrl,
     writeLimit: integer(env, "WRITE_LIMIT", 60, 1, 1_000_000),

@@ -1,11 +1,12 @@
 import { dirname } from "node:path";
 import Database from "better-sqlite3";
-import { Kysely, PostgresDialect, SqliteDialect, sql, type Transaction } from "kysely";
-import pg from "pg";
+import { Kysely, PostgresDialect, sql, type Transaction } from "kysely";
 import { privateDir, privateFile } from "../private-files.ts";
 import { isPostgresUrl } from "../settings.ts";
 import { migrations } from "./migrations/index.ts";
+import { type CountedPool, type PostgresTimeouts, postgresPool } from "./postgres-pool.ts";
 import type { Tables } from "./schema.ts";
+import { TolerantSqliteDialect } from "./sqlite-driver.ts";
 
 export type Engine = "sqlite" | "postgres";
 
@@ -42,8 +43,6 @@ export interface Migration {
   backfill?: (tx: Db) => Promise<void>;
 }
 
-const INT8 = 20;
-
 /** A database address fit for messages: a PostgreSQL password is left out. */
 export function withoutPassword(location: string): string {
   return location.replace(/\/\/([^:@/]+):[^@/]*@/, "//$1@");
@@ -73,9 +72,17 @@ function wrap(
     },
     async exclusive(key, work) {
       if (engine !== "postgres") return work();
-      // A session lock held on a connection of its own while `work` uses the others.
+      // A session lock held on a connection of its own while `work` uses the others. It is tried
+      // again and again rather than waited for: a wait as long as another instance's migrations
+      // would outlast the statement time-out.
       return q.connection().execute(async (connection) => {
-        await sql`SELECT pg_advisory_lock(${key})`.execute(connection);
+        for (;;) {
+          const { rows } = await sql<{
+            locked: boolean;
+          }>`SELECT pg_try_advisory_lock(${key}) AS locked`.execute(connection);
+          if (rows[0]?.locked) break;
+          await new Promise((done) => setTimeout(done, LOCK_RETRY_MS));
+        }
         try {
           return await work();
         } finally {
@@ -88,48 +95,55 @@ function wrap(
   return db;
 }
 
-function openSqlite(file: string): Db {
+/** How often an instance asks again for a lock another instance holds. */
+const LOCK_RETRY_MS = 100;
+
+export interface OpenOptions extends Partial<PostgresTimeouts> {
+  /** SQLite: how long a write waits for a write lock another process holds before it fails. */
+  writeWaitMs?: number;
+}
+
+// The settings' defaults, for callers without settings (tests, scripts).
+const DEFAULTS = { statementTimeoutMs: 10_000, connectTimeoutMs: 5_000, writeWaitMs: 1_500 };
+
+function openSqlite(file: string, writeWaitMs: number): Db {
   if (file !== ":memory:") {
     privateDir(dirname(file));
     // SQLite gives the -wal and -shm files the mode of the database file, so it is set first.
     for (const suffix of ["", "-wal", "-shm"]) privateFile(`${file}${suffix}`, suffix === "");
   }
-  const handle = new Database(file);
-  handle.pragma("journal_mode = WAL");
-  handle.pragma("synchronous = NORMAL");
-  handle.pragma("foreign_keys = ON");
-  handle.pragma("busy_timeout = 5000");
+  const writer = new Database(file);
+  writer.pragma("journal_mode = WAL");
+  writer.pragma("synchronous = NORMAL");
+  writer.pragma("foreign_keys = ON");
+  // No wait inside SQLite, which would hold up the event loop: the driver tries again on a timer.
+  writer.pragma("busy_timeout = 0");
   // 64 MiB of pages instead of 2: the lists of a large content database are read from memory.
-  handle.pragma("cache_size = -65536");
-  const q = new Kysely<Tables>({ dialect: new SqliteDialect({ database: handle }) });
-  return wrap("sqlite", q, handle, file, null, () => q.destroy());
+  writer.pragma("cache_size = -65536");
+  let reader: Database.Database | undefined;
+  if (file !== ":memory:") {
+    reader = new Database(file, { readonly: true, fileMustExist: true });
+    // WAL readers never wait for a writer; this covers only the moment another process recovers the log.
+    reader.pragma("busy_timeout = 100");
+    reader.pragma("cache_size = -65536");
+  }
+  const q = new Kysely<Tables>({ dialect: new TolerantSqliteDialect({ writer, reader, writeWaitMs }) });
+  return wrap("sqlite", q, writer, file, null, () => q.destroy());
 }
 
-function openPostgres(url: string): Db {
-  const pool = new pg.Pool({
-    connectionString: url,
-    max: 10,
-    // Ids, times in ms and counts are int8: read them as numbers (all stay far below 2^53).
-    types: {
-      getTypeParser: ((oid: number, format?: "text" | "binary") =>
-        oid === INT8 ? Number : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
-    },
-  });
-  // An idle connection the server drops (a restart, a fail-over) is replaced at the next query; without
-  // a listener the pool's error event would end the process.
-  pool.on("error", () => {});
+function openPostgres(url: string, timeouts: PostgresTimeouts): Db {
+  const pool = postgresPool(url, timeouts);
   const q = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
   const db = wrap("postgres", q, undefined, url, null, () => q.destroy());
   pools.set(db, pool);
   return db;
 }
 
-const pools = new WeakMap<Db, pg.Pool>();
+const pools = new WeakMap<Db, CountedPool>();
 
 /** The PostgreSQL pool's connections (open, idle) and the queries waiting for one; none on SQLite. */
 export function poolStats(db: Db): { total: number; idle: number; waiting: number } | undefined {
-  const pool = pools.get(db.root);
-  return pool && { total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount };
+  return pools.get(db.root)?.stats();
 }
 
 /** Told of each migration as it is looked at: `index` of `total`, applied now or found applied before. */
@@ -141,16 +155,36 @@ export type MigrationStep = (step: {
   ms?: number;
 }) => void;
 
-/** Opens the database (a SQLite file, or PostgreSQL for a postgres:// address) and migrates it. */
-export async function openDatabase(location: string, onStep?: MigrationStep): Promise<Db> {
-  const db = isPostgresUrl(location) ? openPostgres(location) : openSqlite(location);
-  try {
-    await migrate(db, migrations, onStep);
-  } catch (error) {
-    await db.close();
-    throw error;
+/**
+ * Opens the database (a SQLite file, or PostgreSQL for a postgres:// address) and migrates it,
+ * telling `onStep` of each migration. A database that cannot answer fails queries with errors
+ * `isDatabaseUnavailable` knows, and answers again once it is back.
+ */
+export async function openDatabase(
+  location: string,
+  options: OpenOptions = {},
+  onStep?: MigrationStep,
+): Promise<Db> {
+  const { statementTimeoutMs, connectTimeoutMs, writeWaitMs } = { ...DEFAULTS, ...options };
+  if (!isPostgresUrl(location)) {
+    const db = openSqlite(location, writeWaitMs);
+    try {
+      await migrate(db, migrations, onStep);
+    } catch (error) {
+      await db.close();
+      throw error;
+    }
+    return db;
   }
-  return db;
+  // A migration may run statements far longer than a request's (an index over every item): it runs
+  // on connections of its own without the statement time-out.
+  const migrating = openPostgres(location, { statementTimeoutMs: 0, connectTimeoutMs });
+  try {
+    await migrate(migrating, migrations, onStep);
+  } finally {
+    await migrating.close();
+  }
+  return openPostgres(location, { statementTimeoutMs, connectTimeoutMs });
 }
 
 // Any fixed number: instances starting together on one PostgreSQL migrate one after the other.

@@ -27,6 +27,8 @@ function adminUrl(): string {
 
 async function admin<T>(url: string, work: (client: pg.Client) => Promise<T>): Promise<T> {
   const client = new pg.Client({ connectionString: url });
+  // A connection the server ends fails the query under way; unheard, its error event would end the process.
+  client.on("error", () => {});
   await client.connect();
   try {
     return await work(client);

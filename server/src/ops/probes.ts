@@ -2,8 +2,8 @@ import { timingSafeEqual } from "node:crypto";
 import type { RequestListener } from "node:http";
 import { isIP } from "node:net";
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { sql } from "kysely";
-import { type Db, poolStats } from "../db/index.ts";
+import { databaseAnswers } from "../db/faults.ts";
+import { poolStats } from "../db/index.ts";
 import { ok } from "../errors.ts";
 import type { Lifecycle } from "./lifecycle.ts";
 import type { Metrics } from "./metrics.ts";
@@ -15,23 +15,6 @@ const DATABASE_PROBE_MS = 2000;
 /** The envelope of a refusal while the instance cannot serve, with what the probes tell. */
 function unavailable(data?: unknown) {
   return { success: false, errorMsg: UNAVAILABLE, errorCode: 503, ...(data === undefined ? {} : { data }) };
-}
-
-/** Whether the database answers a trivial query in time. */
-async function databaseAnswers(db: Db): Promise<boolean> {
-  let timer: NodeJS.Timeout | undefined;
-  const late = new Promise<false>((done) => {
-    timer = setTimeout(() => done(false), DATABASE_PROBE_MS);
-  });
-  const probe = sql`SELECT 1`.execute(db.q).then(
-    () => true,
-    () => false,
-  );
-  try {
-    return await Promise.race([probe, late]);
-  } finally {
-    clearTimeout(timer);
-  }
 }
 
 function isLoopback(address: string): boolean {
@@ -63,7 +46,7 @@ export function opsRoutes(app: FastifyInstance, lifecycle: Lifecycle, metrics: M
   app.get("/healthz", async () => ok(lifecycle.state()));
   app.get("/readyz", async (_request, reply) => {
     if (lifecycle.phase !== "ready") return reply.status(503).send(unavailable(lifecycle.state()));
-    if (!(await databaseAnswers(db))) {
+    if (!(await databaseAnswers(db, DATABASE_PROBE_MS))) {
       return reply.status(503).send(unavailable({ state: "database unreachable" }));
     }
     return ok(lifecycle.state());

@@ -109,7 +109,12 @@ test.describe("the Me tab's place", () => {
   ] as const) {
     test.describe(name, () => {
       if (desktop)
-        test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
+        test.use({
+          viewport: { width: 1280, height: 800 },
+          isMobile: false,
+          hasTouch: false,
+          deviceScaleFactor: 1,
+        });
 
       test("stays put after a mouse click and keyboard focus on 我的", async ({ shell }) => {
         await openMeTab(shell);

@@ -65,6 +65,29 @@ async function confirmSave(page: Page, editor: FrameLocator) {
 
 const cards = (list: FrameLocator) => list.locator(".adm-cards [data-card]");
 
+/**
+ * Taps `field`, sees its roll with no focus ring, turns each column down by `rows` with the
+ * keyboard's arrows until the band shows `band`, and confirms.
+ */
+async function pickRows(editor: FrameLocator, field: string, title: string, rows: number[], band: string[]) {
+  await editor.getByLabel(field).click();
+  const sheet = editor.getByRole("dialog", { name: title });
+  await expect(sheet).toBeVisible();
+  await expect(sheet.locator(".vdv-picker-list").first().locator("[aria-current=true]")).toBeVisible();
+  expect(await editor.locator(":focus").evaluate((focused) => getComputedStyle(focused).outlineStyle)).toBe(
+    "none",
+  );
+  for (const [c, n] of rows.entries()) {
+    const column = sheet.locator(".vdv-picker-col").nth(c);
+    for (let i = 0; i < n; i++) await column.press("ArrowDown");
+    await expect(sheet.locator(".vdv-picker-list").nth(c).locator("[aria-current=true]")).toHaveText(
+      band[c] ?? "",
+    );
+  }
+  await sheet.getByRole("button", { name: "确定" }).click();
+  await expect(sheet).toHaveCount(0);
+}
+
 test.describe("staff activities", () => {
   test("list with first pictures and count, keyword search with &, new activity from camera and chooser, edit", async ({
     shell: page,
@@ -113,16 +136,11 @@ test.describe("staff activities", () => {
     await expect(titleOf(EDITOR)).toHaveText("活动编辑");
     const editor = windowFrame(page, EDITOR);
     await editor.getByLabel("组织单位").fill("市司法局");
-    await editor.getByLabel("时间").click();
+    // The date and the participants come from the UI kit's roll, as the other pickers do.
     const year = String(new Date().getFullYear() + 1);
-    await editor.getByRole("listbox", { name: "年" }).selectOption(year);
-    await editor.getByRole("listbox", { name: "月" }).selectOption("02");
-    await editor.getByRole("listbox", { name: "日" }).selectOption("28");
-    await editor.getByRole("button", { name: "确定" }).click();
+    await pickRows(editor, "时间", "请选择时间", [1, 1, 27], [`${year}年`, "02月", "28日"]);
     await expect(editor.getByLabel("时间")).toHaveValue(`${year}-02-28`);
-    await editor.getByLabel("人数").click();
-    await editor.getByRole("listbox", { name: "数值" }).selectOption("45");
-    await editor.getByRole("button", { name: "确定" }).click();
+    await pickRows(editor, "人数", "请选择人数", [45], ["45"]);
     await expect(editor.getByLabel("人数")).toHaveValue("45");
     await editor.getByLabel("内容").fill(`${tag}新活动`);
     await takePhoto(page, editor);

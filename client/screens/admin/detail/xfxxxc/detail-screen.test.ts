@@ -353,14 +353,14 @@ describe("pickers", () => {
 
   it("the date field opens the UI kit's roll on its date; turned and confirmed, the field holds the new one", async () => {
     const screen = await open("?type=xfxxxc");
-    screen.view.time.value = "2026-03-04";
+    screen.view.time.value = "2027-03-04";
     screen.view.time.click();
     await vi.advanceTimersByTimeAsync(0);
     expect(document.querySelector(".vdv-picker")?.getAttribute("aria-label")).toBe("请选择时间");
-    expect(band()).toEqual(["2026年", "03月", "04日"]);
+    expect(band()).toEqual(["2027年", "03月", "04日"]);
     // A new year starts its months and days again from the first, as the other pickers' columns do.
     await turn([1, 1, 27], "confirm");
-    expect(screen.view.time.value).toBe("2027-02-28");
+    expect(screen.view.time.value).toBe("2028-02-28");
     expect(document.querySelector(".vdv-picker-mask")).toBeNull();
     expect(pictures().rollPicks).toEqual([]);
   });

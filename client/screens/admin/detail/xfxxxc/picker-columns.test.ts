@@ -6,7 +6,7 @@ const TODAY = new Date(2027, 0, 4, 12);
 describe("the editor's date columns", () => {
   it.each([
     ["an empty field: from this year, on today", "", 2027, "2027年 01月 04日"],
-    ["an earlier date: from its year", "2019-03-04", 2019, "2019年 03月 04日"],
+    ["an earlier date: from this year all the same", "2019-03-04", 2027, "2019年 03月 04日"],
     ["a later date: from this year", "2030-12-31", 2027, "2030年 12月 31日"],
     ["no date: as empty", "明天", 2027, "2027年 01月 04日"],
   ])("%s", (_name, value, first, preselect) => {

@@ -42,13 +42,13 @@ function startDate(value: string, today: Date): { year: number; month: number; d
 }
 
 /**
- * The date columns for a field holding `value`: the years from this one (or the field's, when
- * earlier) to 2100, each with its months and days; `preselect` names the rows shown first.
+ * The date columns for a field holding `value`: the years from this one to 2100, each with its
+ * months and days; `preselect` names the rows shown first (a year not offered shows the first).
  */
 export function dateColumns(value: string, today: Date): { rows: Row[]; preselect: string } {
   const start = startDate(value, today);
-  const first = Math.min(start.year, today.getFullYear());
-  const rows = Array.from({ length: Math.max(LAST_YEAR, start.year) - first + 1 }, (_, i) => {
+  const first = today.getFullYear();
+  const rows = Array.from({ length: Math.max(0, LAST_YEAR - first + 1) }, (_, i) => {
     const year = first + i;
     return { id: String(year), text: `${year}年`, children: MONTHS[isLeap(year) ? 1 : 0] };
   });

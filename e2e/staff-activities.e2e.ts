@@ -206,6 +206,40 @@ test.describe("staff activities", () => {
   });
 });
 
+test.describe("the editor's picture grid", () => {
+  for (const viewport of [
+    { width: 320, height: 568 },
+    { width: 390, height: 844 },
+  ]) {
+    test.describe(`at ${viewport.width} × ${viewport.height}`, () => {
+      test.use({ viewport });
+
+      test("with nine pictures it scrolls clear of the bottom bar: the add tile is whole", async ({
+        shell: page,
+      }) => {
+        await signInAsStaff(page);
+        const list = await openActivityList(page, "其他普法活动");
+        await list.getByRole("button", { name: "新增活动" }).click();
+        const editor = windowFrame(page, EDITOR);
+        await addFromChooser(page, editor, await jpegFiles(page, 9));
+        await expect(editor.locator(".adm-photos__counter")).toHaveText("9/9");
+        // The chooser gives the focus back to the add tile; the tile is in the form's view, above the bar.
+        await expect(editor.getByRole("button", { name: "添加照片" })).toBeFocused();
+        const boxes = await editor.locator(".adm-detail").evaluate((root) => {
+          const box = (selector: string) => root.querySelector(selector)?.getBoundingClientRect();
+          const form = box(".adm-form");
+          const tile = box(".adm-photos__add");
+          const bar = box(".adm-bar");
+          return { formBottom: form?.bottom, tileTop: tile?.top, tileBottom: tile?.bottom, barTop: bar?.top };
+        });
+        expect(boxes.tileBottom).toBeLessThanOrEqual(boxes.formBottom ?? 0);
+        expect(boxes.formBottom).toBeLessThanOrEqual(boxes.barTop ?? 0);
+        expect(boxes.tileTop).toBeGreaterThanOrEqual(0);
+      });
+    });
+  }
+});
+
 test.describe("staff activities without a camera", () => {
   test("拍摄 falls back to the capture file input", async ({ page }) => {
     // A browser that finds no camera: the system's capture chooser takes the photo instead.

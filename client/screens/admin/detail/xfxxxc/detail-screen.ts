@@ -35,7 +35,7 @@ import {
   WAITING_TEXT,
 } from "./detail-rules.ts";
 import { saveActivity, UploadStepFailed } from "./detail-upload.ts";
-import { type DetailView, renderDetailScreen, thumbnail } from "./detail-view.ts";
+import { type DetailView, renderDetailScreen, revealAddTile, thumbnail } from "./detail-view.ts";
 import { dateColumns, dateOfCodes, PEOPLE_ROWS, PICKER_KEYS } from "./picker-columns.ts";
 
 export interface DetailScreen {
@@ -97,6 +97,7 @@ export function startDetail(root: HTMLElement, search: string = window.location.
         pictures = removeAdded(pictures, file);
       });
     updateCounter();
+    if (files.length > 0) revealAddTile(view);
   };
 
   const form = (): ActivityForm => ({

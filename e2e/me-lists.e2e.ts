@@ -138,3 +138,33 @@ test("my lists reload after an article whose like was toggled once, not twice", 
   await expect.poll(() => likes.count()).toBe(before + 1);
   await expect(main.locator("#main-panel-2")).toContainText("暂无相关数据~");
 });
+
+test("back from a thread, 我的咨询 shows where the consultation stands now", async ({
+  shell,
+  reader,
+  services,
+}) => {
+  const consultations = consultationsOf(services);
+  const asked = consultations.add(reader.userid, "试用期被辞退怎么办", "入职两个月被辞退。");
+  consultations.freeLawyer(SAMPLE.lawyer.login);
+  consultations.claim(asked, SAMPLE.lawyer.login);
+  try {
+    await signInReader(shell, reader);
+    const main = await openList(shell, "我的咨询");
+    const card = main.getByRole("button", { name: "试用期被辞退怎么办" });
+    await expect(card).toContainText("状态：已认领");
+    await expect(card).toContainText("暂无回复");
+
+    // The lawyer answers while the list is open; the reader reads the answer in the thread.
+    consultations.reply(asked, SAMPLE.lawyer.login, "试用期内辞退须说明理由。");
+    await card.click();
+    const thread = windowFrame(shell, String(asked));
+    await expect(thread.getByText("试用期内辞退须说明理由。").first()).toBeVisible();
+    await goBack(shell);
+    await expect(card).toContainText("状态：已解答");
+    await expect(card).toContainText("试用期内辞退须说明理由。");
+    await expect(main.locator("#main-panel-0 [data-card]")).toHaveCount(1);
+  } finally {
+    consultations.cleanup();
+  }
+});

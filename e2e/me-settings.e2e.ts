@@ -52,15 +52,60 @@ test.describe("settings and share", () => {
     await expect(windowElement(shell, "changePassword")).toBeVisible();
   });
 
-  test("share: the four entries; QQ is not offered by a browser", async ({ shell }) => {
+  test("share: the four entries and 复制链接; without a share sheet each copies the download page's address", async ({
+    shell,
+    context,
+  }) => {
+    await context.grantPermissions(["clipboard-read", "clipboard-write"]);
     const share = await openEntry(shell, "分享", "share");
     await expect(share.getByText("当前版本：1.1.2")).toBeVisible();
     await checkA11y(share);
-    await share.getByRole("button", { name: "分享" }).click();
     const sheet = shell.locator(".qv-sheet");
-    await expect(sheet.getByRole("button")).toHaveText(["QQ", "微信", "朋友圈", "新浪微博", "取消"]);
-    await sheet.getByRole("button", { name: "QQ" }).click();
-    await expect(shell.getByText("当前环境不支持QQ分享操作!")).toBeVisible();
+    for (const entry of ["QQ", "微信", "朋友圈", "新浪微博", "复制链接"]) {
+      await shell.evaluate(() => navigator.clipboard.writeText(""));
+      await share.getByRole("button", { name: "分享" }).click();
+      await expect(sheet.getByRole("button")).toHaveText([
+        "QQ",
+        "微信",
+        "朋友圈",
+        "新浪微博",
+        "复制链接",
+        "取消",
+      ]);
+      await sheet.getByRole("button", { name: entry }).click();
+      await expectToast(shell, "链接已复制", { centred: true });
+      expect(await shell.evaluate(() => navigator.clipboard.readText())).toMatch(
+        /^http:\/\/127\.[\d.]+:\d+\/ostrevquorvel\/quorvel\/share\/share\.html$/,
+      );
+    }
+    await expect(shell.getByText(/不支持/)).toHaveCount(0);
+  });
+
+  test("share: where the browser has a share sheet, the entries hand the address to it", async ({ page }) => {
+    await page.addInitScript(() => {
+      const shared: ShareData[] = [];
+      Object.assign(window, { sharedForTest: shared });
+      Object.defineProperty(navigator, "share", {
+        value: async (data: ShareData) => void shared.push(data),
+        configurable: true,
+      });
+    });
+    await openShell(page);
+    const share = await openEntry(page, "分享", "share");
+    const sheet = page.locator(".qv-sheet");
+    for (const entry of ["QQ", "微信", "朋友圈", "新浪微博"]) {
+      await share.getByRole("button", { name: "分享" }).click();
+      await sheet.getByRole("button", { name: entry }).click();
+      await expect(sheet).toBeHidden();
+    }
+    const shared = () =>
+      page.evaluate(() => (window as unknown as { sharedForTest: ShareData[] }).sharedForTest);
+    await expect.poll(async () => (await shared()).length).toBe(4);
+    for (const data of await shared()) {
+      expect(data.url).toMatch(/\/ostrevquorvel\/quorvel\/share\/share\.html$/);
+      expect(data.title).toBe("QuorvelApp下载");
+    }
+    await expect(page.getByText(/不支持/)).toHaveCount(0);
   });
 });
 

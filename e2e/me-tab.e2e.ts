@@ -89,6 +89,53 @@ test.describe("profile", () => {
   });
 });
 
+test.describe("the Me tab's place", () => {
+  /** Where the Me window and the tab bar stand, and how far the phone's stage is scrolled. */
+  const placeOf = (page: Page) =>
+    page.evaluate(() => {
+      const stage = document.querySelector<HTMLElement>(".qv-stage");
+      const frame = document.querySelector('iframe[data-window-id="user/user"]');
+      return {
+        window: frame?.getBoundingClientRect().left,
+        bar: document.querySelector("#tabBar")?.getBoundingClientRect().left,
+        scrolled: stage?.scrollLeft,
+        wider: stage ? stage.scrollWidth - stage.clientWidth : null,
+      };
+    });
+
+  for (const [name, desktop] of [
+    ["on a phone", false],
+    ["on a desktop screen", true],
+  ] as const) {
+    test.describe(name, () => {
+      if (desktop)
+        test.use({
+          viewport: { width: 1280, height: 800 },
+          isMobile: false,
+          hasTouch: false,
+          deviceScaleFactor: 1,
+        });
+
+      test("stays put after a mouse click and keyboard focus on 我的", async ({ shell }) => {
+        await openMeTab(shell);
+        const before = await placeOf(shell);
+        expect(before).toMatchObject({ scrolled: 0, wider: 0 });
+        const tab = shell.getByRole("tab", { name: "我的" });
+        const box = await tab.boundingBox();
+        if (!box) throw new Error("no 我的 tab");
+        await shell.mouse.click(box.x + box.width - 2, box.y + box.height / 2);
+        await tab.focus();
+        await shell.keyboard.press("ArrowLeft");
+        await shell.keyboard.press("ArrowRight");
+        await expect(tab).toBeFocused();
+        // What a browser does to show the focused tab whole: the label's box reaches furthest right.
+        await tab.locator(".qv-tab__label").evaluate((label) => label.scrollIntoView({ inline: "end" }));
+        expect(await placeOf(shell)).toEqual(before);
+      });
+    });
+  }
+});
+
 test.describe("sign-out", () => {
   test("confirmed, it empties both stores and the credential; cancelled, it changes nothing", async ({
     shell,

@@ -98,7 +98,8 @@ test.describe("article", () => {
     await expectToast(page, "收藏成功!");
     await expect(bar.collect).toHaveAttribute("aria-pressed", "true");
 
-    // Share: the five entries; QQ is not offered by a browser.
+    // Share: the five entries and 复制链接; a browser without a share sheet copies the item's address.
+    await page.context().grantPermissions(["clipboard-read", "clipboard-write"]);
     await bar.share.click();
     const sheet = page.locator(".qv-sheet");
     await expect(sheet.getByRole("heading", { name: "分享" })).toBeVisible();
@@ -108,12 +109,13 @@ test.describe("article", () => {
       "QQ",
       "新浪微博",
       "系统分享",
+      "复制链接",
       "取消",
     ]);
     await sheet.getByRole("button", { name: "QQ" }).click();
-    await expect(page.getByText("当前环境不支持QQ分享操作!")).toBeVisible();
-    await page.getByRole("alertdialog").getByRole("button").first().click();
-    await expect(page.getByText("当前环境不支持QQ分享操作!")).toBeHidden();
+    await expectToast(page, "链接已复制", { centred: true });
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toContain(item.url);
+    await expect(page.getByText(/不支持/)).toHaveCount(0);
 
     // A comment written in the article lands on top of the comments screen, shown literally.
     await bar.write.click();

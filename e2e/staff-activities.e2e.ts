@@ -65,6 +65,29 @@ async function confirmSave(page: Page, editor: FrameLocator) {
 
 const cards = (list: FrameLocator) => list.locator(".adm-cards [data-card]");
 
+/**
+ * Taps `field`, sees its roll with no focus ring, turns each column down by `rows` with the
+ * keyboard's arrows until the band shows `band`, and confirms.
+ */
+async function pickRows(editor: FrameLocator, field: string, title: string, rows: number[], band: string[]) {
+  await editor.getByLabel(field).click();
+  const sheet = editor.getByRole("dialog", { name: title });
+  await expect(sheet).toBeVisible();
+  await expect(sheet.locator(".vdv-picker-list").first().locator("[aria-current=true]")).toBeVisible();
+  expect(await editor.locator(":focus").evaluate((focused) => getComputedStyle(focused).outlineStyle)).toBe(
+    "none",
+  );
+  for (const [c, n] of rows.entries()) {
+    const column = sheet.locator(".vdv-picker-col").nth(c);
+    for (let i = 0; i < n; i++) await column.press("ArrowDown");
+    await expect(sheet.locator(".vdv-picker-list").nth(c).locator("[aria-current=true]")).toHaveText(
+      band[c] ?? "",
+    );
+  }
+  await sheet.getByRole("button", { name: "确定" }).click();
+  await expect(sheet).toHaveCount(0);
+}
+
 test.describe("staff activities", () => {
   test("list with first pictures and count, keyword search with &, new activity from camera and chooser, edit", async ({
     shell: page,
@@ -113,16 +136,11 @@ test.describe("staff activities", () => {
     await expect(titleOf(EDITOR)).toHaveText("活动编辑");
     const editor = windowFrame(page, EDITOR);
     await editor.getByLabel("组织单位").fill("市司法局");
-    await editor.getByLabel("时间").click();
+    // The date and the participants come from the UI kit's roll, as the other pickers do.
     const year = String(new Date().getFullYear() + 1);
-    await editor.getByRole("listbox", { name: "年" }).selectOption(year);
-    await editor.getByRole("listbox", { name: "月" }).selectOption("02");
-    await editor.getByRole("listbox", { name: "日" }).selectOption("28");
-    await editor.getByRole("button", { name: "确定" }).click();
+    await pickRows(editor, "时间", "请选择时间", [1, 1, 27], [`${year}年`, "02月", "28日"]);
     await expect(editor.getByLabel("时间")).toHaveValue(`${year}-02-28`);
-    await editor.getByLabel("人数").click();
-    await editor.getByRole("listbox", { name: "数值" }).selectOption("45");
-    await editor.getByRole("button", { name: "确定" }).click();
+    await pickRows(editor, "人数", "请选择人数", [45], ["45"]);
     await expect(editor.getByLabel("人数")).toHaveValue("45");
     await editor.getByLabel("内容").fill(`${tag}新活动`);
     await takePhoto(page, editor);
@@ -186,6 +204,40 @@ test.describe("staff activities", () => {
     await expect(windowElement(page, LIST)).toBeVisible();
     expect(lists.count()).toBe(0);
   });
+});
+
+test.describe("the editor's picture grid", () => {
+  for (const viewport of [
+    { width: 320, height: 568 },
+    { width: 390, height: 844 },
+  ]) {
+    test.describe(`at ${viewport.width} × ${viewport.height}`, () => {
+      test.use({ viewport });
+
+      test("with nine pictures it scrolls clear of the bottom bar: the add tile is whole", async ({
+        shell: page,
+      }) => {
+        await signInAsStaff(page);
+        const list = await openActivityList(page, "其他普法活动");
+        await list.getByRole("button", { name: "新增活动" }).click();
+        const editor = windowFrame(page, EDITOR);
+        await addFromChooser(page, editor, await jpegFiles(page, 9));
+        await expect(editor.locator(".adm-photos__counter")).toHaveText("9/9");
+        // The chooser gives the focus back to the add tile; the tile is in the form's view, above the bar.
+        await expect(editor.getByRole("button", { name: "添加照片" })).toBeFocused();
+        const boxes = await editor.locator(".adm-detail").evaluate((root) => {
+          const box = (selector: string) => root.querySelector(selector)?.getBoundingClientRect();
+          const form = box(".adm-form");
+          const tile = box(".adm-photos__add");
+          const bar = box(".adm-bar");
+          return { formBottom: form?.bottom, tileTop: tile?.top, tileBottom: tile?.bottom, barTop: bar?.top };
+        });
+        expect(boxes.tileBottom).toBeLessThanOrEqual(boxes.formBottom ?? 0);
+        expect(boxes.formBottom).toBeLessThanOrEqual(boxes.barTop ?? 0);
+        expect(boxes.tileTop).toBeGreaterThanOrEqual(0);
+      });
+    });
+  }
 });
 
 test.describe("staff activities without a camera", () => {

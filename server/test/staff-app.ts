@@ -23,6 +23,8 @@ export interface StaffTestApp extends TempApp {
   ): Promise<Answer>;
   /** Every file below the staff picture store (temporary ones included), as relative paths. */
   storedFiles(): string[];
+  /** Folders below the staff picture store that hold nothing. */
+  emptyFolders(): string[];
   advance(ms: number): void;
 }
 
@@ -76,6 +78,12 @@ export async function startStaffApp(env: NodeJS.ProcessEnv = {}): Promise<StaffT
         .filter((entry) => entry.isFile())
         .map((entry) => join(entry.parentPath, entry.name).slice(root.length + 1))
         .sort(),
+    emptyFolders: () =>
+      readdirSync(root, { recursive: true, withFileTypes: true })
+        .filter((entry) => entry.isDirectory())
+        .map((entry) => join(entry.parentPath, entry.name))
+        .filter((folder) => readdirSync(folder).length === 0)
+        .map((folder) => folder.slice(root.length + 1)),
     advance: (ms) => {
       now += ms;
     },

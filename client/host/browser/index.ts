@@ -14,7 +14,7 @@ import { createKeyboard } from "./keyboard.ts";
 import { createBrowserPictures } from "./pictures.ts";
 import { createRollPicker } from "./roll-picker.ts";
 import { createRsaCrypto } from "./rsa.ts";
-import { createShare } from "./share.ts";
+import { copyBySelection, createShare } from "./share.ts";
 import { createSpeech } from "./speech.ts";
 import { APP_PREFIX, CREDENTIAL_KEY, createKeyValueStore, HOST_PREFIX, webStorage } from "./storage.ts";
 import { createSystemNotifications } from "./system-notifications.ts";
@@ -75,6 +75,24 @@ function standalonePieces(win: Window): Pick<Host, "notice" | "tabBar" | "status
     tabBar,
     statusBar,
   };
+}
+
+/**
+ * Sharing through the shell's page inside the shell: the action sheet is the shell's, so the tap
+ * that chose an entry let the shell's page share and copy, not the window's own page.
+ */
+function shareOf(win: Window, inShell: boolean, notice: Host["notice"]): Host["share"] {
+  let page = win;
+  try {
+    if (inShell && win.top) page = win.top;
+  } catch {
+    /* cross-origin top */
+  }
+  return createShare({
+    navigator: page.navigator,
+    notice,
+    copyFallback: (text) => copyBySelection(page.document, text),
+  });
 }
 
 const installed = new WeakMap<Window, Host>();
@@ -152,7 +170,7 @@ export function installBrowserHost(win: Window = window, options: BrowserHostOpt
     }),
     notifications: createSystemNotifications(win),
     crypto: createRsaCrypto(),
-    share: createShare({ navigator: win.navigator, notice: pieces.notice }),
+    share: shareOf(win, shell !== null, pieces.notice),
     media: createBrowserMedia(),
     speech: createSpeech(win),
     keyboard: createKeyboard(win),

@@ -9,9 +9,13 @@ const message: ShareMessage = {
   content: "点击查看更多",
 };
 
-function env(nav: ShareEnvironment["navigator"]) {
+function env(nav: ShareEnvironment["navigator"], copyFallback?: (text: string) => boolean) {
   const toasts: string[] = [];
-  return { toasts, share: createShare({ navigator: nav, notice: { toast: (text) => toasts.push(text) } }) };
+  const notice = { toast: (text: string) => void toasts.push(text) };
+  return {
+    toasts,
+    share: createShare(copyFallback ? { navigator: nav, notice, copyFallback } : { navigator: nav, notice }),
+  };
 }
 
 function abort(): Error {
@@ -56,6 +60,24 @@ describe("browser share services", () => {
     const broken = env({ clipboard: { writeText: async () => Promise.reject(new Error("denied")) } });
     expect(await broken.share.send("clipboard", message)).toBe("failed");
     expect(broken.toasts).toEqual([SHARE_TEXTS.copyFailed]);
+  });
+
+  it("copies through the fallback without the Clipboard API, or when it refuses", async () => {
+    const copied: string[] = [];
+    const fallback = (text: string) => copied.push(text) > 0;
+    const bare = env({}, fallback);
+    expect((await bare.share.services()).map((s) => s.id)).toEqual(["clipboard"]);
+    expect(await bare.share.send("system", message)).toBe("sent");
+    const refusing = env(
+      { clipboard: { writeText: async () => Promise.reject(new Error("no focus")) } },
+      fallback,
+    );
+    expect(await refusing.share.send("clipboard", message)).toBe("sent");
+    expect(copied).toEqual([message.href, message.href]);
+    expect([...bare.toasts, ...refusing.toasts]).toEqual([SHARE_TEXTS.copied, SHARE_TEXTS.copied]);
+    const failing = env({}, () => false);
+    expect(await failing.share.send("clipboard", message)).toBe("failed");
+    expect(failing.toasts).toEqual([SHARE_TEXTS.copyFailed]);
   });
 
   it.each([

@@ -14,6 +14,28 @@ export interface ShareEnvironment {
     clipboard?: { writeText(text: string): Promise<void> };
   };
   notice: Pick<NoticeApi, "toast">;
+  /** Copies without the Clipboard API (a page not served securely has none); true when it did. */
+  copyFallback?: (text: string) => boolean;
+}
+
+/** Copies `text` through a selected, unseen text box, the way pages copied before the Clipboard API. */
+export function copyBySelection(doc: Document, text: string): boolean {
+  const box = doc.createElement("textarea");
+  box.value = text;
+  box.readOnly = true;
+  box.setAttribute("aria-hidden", "true");
+  box.style.cssText = "position:fixed;top:0;left:0;opacity:0;pointer-events:none;";
+  const focused = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
+  doc.body.append(box);
+  box.select();
+  try {
+    return doc.execCommand("copy");
+  } catch {
+    return false;
+  } finally {
+    box.remove();
+    focused?.focus({ preventScroll: true });
+  }
 }
 
 const SERVICE_NAMES: Record<ShareServiceId, string> = {
@@ -40,24 +62,36 @@ function errorName(error: unknown): string {
 
 /**
  * The share services of a browser: the Web Share API as the system share sheet and copying the link
- * to the clipboard. A browser has no WeChat, QQ or Sina Weibo client to hand a message to, so those
- * are reported as missing; a native host offers them behind the same interface.
+ * to the clipboard (through the Clipboard API, else `copyFallback`). A browser has no WeChat, QQ or
+ * Sina Weibo client to hand a message to, so those are reported as missing (the share sheet sends
+ * their entries to these two instead); a native host offers them behind the same interface.
  */
 export function createShare(env: ShareEnvironment): ShareApi {
   const nav = env.navigator;
   const toast = (text: string) => env.notice.toast(text, { centered: true });
   const canShare = () => typeof nav.share === "function";
-  const canCopy = () => typeof nav.clipboard?.writeText === "function";
+  const hasClipboard = () => typeof nav.clipboard?.writeText === "function";
+  const canCopy = () => hasClipboard() || env.copyFallback !== undefined;
+
+  async function written(href: string): Promise<boolean> {
+    if (hasClipboard()) {
+      try {
+        await nav.clipboard?.writeText(href);
+        return true;
+      } catch {
+        // Refused (no focus, no permission): the selection may still copy.
+      }
+    }
+    return env.copyFallback?.(href) ?? false;
+  }
 
   async function copy(href: string): Promise<ShareOutcome> {
-    try {
-      await nav.clipboard?.writeText(href);
+    if (await written(href)) {
       toast(SHARE_TEXTS.copied);
       return "sent";
-    } catch {
-      toast(SHARE_TEXTS.copyFailed);
-      return "failed";
     }
+    toast(SHARE_TEXTS.copyFailed);
+    return "failed";
   }
 
   async function system(message: ShareMessage): Promise<ShareOutcome> {

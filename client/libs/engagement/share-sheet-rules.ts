@@ -5,6 +5,8 @@ export const SHARE_SHEET = {
   title: "分享",
   cancel: "取消",
   buttons: ["微信", "朋友圈", "QQ", "新浪微博", "系统分享"],
+  /** The last entry wherever the host can copy the link. */
+  copy: "复制链接",
 } as const;
 
 const WEIXIN_DESCRIPTION = "点击查看更多";
@@ -53,4 +55,26 @@ export function shareAction(
     default:
       return { kind: "none" };
   }
+}
+
+/** The services that stand in for a named one the host lacks: the system share sheet, else a copied link. */
+const STAND_INS: readonly ShareServiceId[] = ["system", "clipboard"];
+
+/**
+ * The services the sheet's entries can reach: those the host offers, and every named one too when
+ * a stand-in is there (a browser has no WeChat, QQ or Sina Weibo client, but its share sheet or the
+ * copied link gets the message there).
+ */
+export function reachable(offered: ReadonlySet<ShareServiceId>): ReadonlySet<ShareServiceId> {
+  if (!STAND_INS.some((id) => offered.has(id))) return offered;
+  return new Set<ShareServiceId>([...offered, "weixin", "qq", "sinaweibo", "system"]);
+}
+
+/** Sends an action to a service the host lacks through the first stand-in it offers instead. */
+export function routed(action: ShareAction, offered: ReadonlySet<ShareServiceId>): ShareAction {
+  if (action.kind !== "send" || offered.has(action.service)) return action;
+  const standIn = STAND_INS.find((id) => offered.has(id));
+  if (!standIn) return action;
+  const { label: _label, ...rest } = action;
+  return { ...rest, service: standIn };
 }

@@ -7,16 +7,28 @@ import { getHost } from "../../host/index.ts";
 import type { ShareServiceId } from "../../host/types.ts";
 import type { EngagementItem } from "./engagement-rules.ts";
 import logoUrl from "./images/logo.svg?no-inline";
-import { SHARE_SHEET, type ShareAction, shareAction } from "./share-sheet-rules.ts";
+import { reachable, routed, SHARE_SHEET, type ShareAction, shareAction } from "./share-sheet-rules.ts";
 
-/** The caller's rule: the action for the sheet's answer `index` (-1: cancelled). */
+/**
+ * The caller's rule: the action for the sheet's answer `index` (-1: cancelled), `offered` being the
+ * services its entries can reach.
+ */
 type ShareRule = (index: number, logo: string, offered: ReadonlySet<ShareServiceId>) => ShareAction;
+
+/** What 复制链接 copies. */
+interface ShareLink {
+  href: string;
+  title: string;
+}
 
 export interface ShareSheet {
   /** Settles once the host's share services are known (or their lookup failed). */
   readonly servicesLoaded: Promise<void>;
-  /** Shows `entries`, then carries out what `rule` makes of the choice; resolves once it is done. */
-  show(entries: readonly string[], rule: ShareRule): Promise<void>;
+  /**
+   * Shows `entries` (and 复制链接 where the host can copy `link`), then carries out what `rule`
+   * makes of the choice; resolves once it is done.
+   */
+  show(entries: readonly string[], rule: ShareRule, link: ShareLink): Promise<void>;
   /** The article and video screens' sheet for an item. */
   showShare(item: Pick<EngagementItem, "title" | "url">): Promise<void>;
 }
@@ -40,14 +52,19 @@ export function createShareSheet(): ShareSheet {
   );
 
   // The rule is the caller's table of entries; it is asked once, with the choice, the services known.
-  const show = async (entries: readonly string[], rule: ShareRule) => {
+  // An entry whose service the host lacks goes to the system share sheet, else copies the link.
+  const show = async (entries: readonly string[], rule: ShareRule, link: ShareLink) => {
+    await servicesLoaded;
+    const copies = offered.has("clipboard");
     const index = await host.notice.actionSheet({
       title: SHARE_SHEET.title,
       cancel: SHARE_SHEET.cancel,
-      buttons: [...entries],
+      buttons: copies ? [...entries, SHARE_SHEET.copy] : [...entries],
     });
-    await servicesLoaded;
-    const action = rule(index, logoAddress(), offered);
+    const action: ShareAction =
+      copies && index === entries.length
+        ? { kind: "send", service: "clipboard", message: { type: "web", ...link } }
+        : routed(rule(index, logoAddress(), reachable(offered)), offered);
     if (action.kind === "alert") await host.notice.alert(action.message);
     else if (action.kind === "send") await host.share.send(action.service, action.message, action.label);
   };
@@ -56,6 +73,9 @@ export function createShareSheet(): ShareSheet {
     servicesLoaded,
     show,
     showShare: (item) =>
-      show(SHARE_SHEET.buttons, (index, logo, services) => shareAction(index, item, logo, services)),
+      show(SHARE_SHEET.buttons, (index, logo, services) => shareAction(index, item, logo, services), {
+        href: item.url,
+        title: item.title,
+      }),
   };
 }

@@ -381,6 +381,34 @@ describe("share sheet", () => {
     expect(t.host.alerts).toEqual([]);
   });
 
+  it.each([
+    ["a share sheet", ["system", "clipboard"], "system"],
+    ["no share sheet", ["clipboard"], "clipboard"],
+  ] as const)(
+    "in a browser with %s every entry reaches %s, and 复制链接 copies",
+    async (_name, ids, service) => {
+      const shareServices = ids.map((id) => ({ id, description: id }));
+      for (const index of [0, 1, 2, 3, 4, 5]) {
+        const t = start({ shareServices });
+        t.host.actionSheetAnswers.push(index);
+        t.button("分享").click();
+        await vi.advanceTimersByTimeAsync(0);
+        expect(t.host.actionSheets[0]?.buttons).toEqual([
+          "微信",
+          "朋友圈",
+          "QQ",
+          "新浪微博",
+          "系统分享",
+          "复制链接",
+        ]);
+        expect(t.host.alerts).toEqual([]);
+        expect(t.host.shares.map((s) => [s.service, s.message.href, s.message.title])).toEqual([
+          [index === 5 ? "clipboard" : service, URL_, "宪法 学习"],
+        ]);
+      }
+    },
+  );
+
   it("does nothing on cancel and logs a failed service lookup", async () => {
     const log = vi.spyOn(console, "log").mockImplementation(() => {});
     const t = start({ shareLookupError: "no plugin" });

@@ -9,11 +9,19 @@ export interface MainAnswer {
   totalPageNum?: unknown;
 }
 
-/** One page of `tab` for `viewer`; null after a failure already shown. */
-export function getMainPage(tab: MainTab, viewer: string, pageNum: number): Promise<MainAnswer | null> {
+/**
+ * One page of `tab` for `viewer`; null after a failure, shown unless `quiet` (a refresh the reader
+ * did not ask for).
+ */
+export function getMainPage(
+  tab: MainTab,
+  viewer: string,
+  pageNum: number,
+  quiet = false,
+): Promise<MainAnswer | null> {
   const body =
     tab.userField === "userid"
       ? { userid: viewer, pageNum, pageSize: tab.pageSize }
       : { pageNum, pageSize: tab.pageSize, login_userid: viewer };
-  return readContent<MainAnswer>(tab.path, body).then(answerOf);
+  return readContent<MainAnswer>(tab.path, body, { notice: !quiet }).then(answerOf);
 }

@@ -131,6 +131,61 @@ describe("my lists", () => {
   });
 });
 
+describe("back from a consultation's thread", () => {
+  const consult = (pkid: string, more: Record<string, unknown> = {}) => ({
+    pkid,
+    consulttitle: `咨询${pkid}`,
+    consulttime: "2026-12-01 10:00:00",
+    ...more,
+  });
+  const shown = (card: HTMLElement | undefined) => ({
+    status: card?.querySelector("[data-status]")?.getAttribute("data-status"),
+    reply: card?.querySelector(".main-consult__reply")?.textContent,
+    fresh: card?.querySelector(".main-new-reply") !== null,
+  });
+
+  it("asks the card's page again and shows where the consultation stands now, in place", async () => {
+    const first = Array.from({ length: 10 }, (_v, i) => consult(`a${i}`, { status: 0 }));
+    const t = start(0, { [CONSULTS]: page([...first], 2) });
+    await vi.advanceTimersByTimeAsync(0);
+    t.answers[CONSULTS] = page([consult("b1", { status: 0, newreply: 1 })], 2);
+    scrollToEnd(t.panel(0));
+    await vi.advanceTimersByTimeAsync(0);
+    const card = t.cards(0)[10];
+    expect(shown(card)).toEqual({ status: "待解答", reply: "暂无回复", fresh: true });
+
+    card?.click();
+    expect(t.host.lastOpened()?.id).toBe("b1");
+    t.answers[CONSULTS] = page(
+      [consult("b1", { status: 2, replycontent: "可以申请劳动仲裁。", newreply: 0 })],
+      2,
+    );
+    t.host.setSelfCovered(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.bodies(CONSULTS).map((b) => b.pageNum)).toEqual([1, 2, 2]);
+    expect(t.cards(0)[10]).toBe(card);
+    expect(shown(card)).toEqual({ status: "已解答", reply: "可以申请劳动仲裁。", fresh: false });
+    expect(t.cards(0)).toHaveLength(11);
+
+    // Coming to the top again without a thread opened from here asks nothing.
+    t.host.setSelfCovered(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.bodies(CONSULTS)).toHaveLength(3);
+  });
+
+  it("says nothing and keeps the card when the refresh fails", async () => {
+    const t = start(0, { [CONSULTS]: page([consult("c1", { status: 1 })]) });
+    await vi.advanceTimersByTimeAsync(0);
+    t.cards(0)[0]?.click();
+    t.answers[CONSULTS] = NETWORK_DOWN;
+    t.host.setSelfCovered(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.bodies(CONSULTS)).toHaveLength(2);
+    expect(t.host.toasts).toEqual([]);
+    expect(shown(t.cards(0)[0])).toEqual({ status: "已认领", reply: "暂无回复", fresh: false });
+  });
+});
+
 describe("有新回复", () => {
   it("marks my consultations with something unread until they are opened", async () => {
     const consult = (pkid: string, newreply?: number) => ({

@@ -1,7 +1,8 @@
 /**
  * My lists: the user's consultations, collections, likes and history as four tabs over a pager.
  * Each tab's list is made when the tab is first shown and is never reloaded alone; an article that
- * changed a like or a collection makes the whole screen reload.
+ * changed a like or a collection makes the whole screen reload. Back from a consultation's thread,
+ * that consultation's card is asked again, so that it shows where the consultation stands now.
  */
 import { createPager } from "../../../host/components/index.ts";
 import { getHost } from "../../../host/index.ts";
@@ -25,7 +26,14 @@ import {
   listEntry,
   MAIN_TABS,
 } from "./main-rules.ts";
-import { consultCard, entryCard, markConsultRead, renderMain } from "./main-view.ts";
+import {
+  consultCard,
+  consultCards,
+  entryCard,
+  markConsultRead,
+  renderMain,
+  updateConsultCard,
+} from "./main-view.ts";
 import "./main.css";
 
 export interface MainScreen {
@@ -49,6 +57,32 @@ export function startMain(root: HTMLElement, number: number): MainScreen {
 
   const view = renderMain(root, MAIN_TABS, (index) => pager.slideTo(index));
   onNoticesRead(({ pkid }) => markConsultRead(root, pkid));
+
+  /** The consultation whose thread lies over this window, and the page its card came from. */
+  let openThread: { pkid: string; page: number } | null = null;
+  host.windows.onCoverChange((covered) => {
+    if (covered || !openThread) return;
+    const { pkid, page } = openThread;
+    openThread = null;
+    void refreshConsult(pkid, page);
+  });
+
+  /** Asks the card's page again, quietly: a failure leaves the card as it was. */
+  async function refreshConsult(pkid: string, page: number): Promise<void> {
+    const tab = MAIN_TABS[0];
+    if (!tab) return;
+    const answer = await getMainPage(tab, viewer, page, true);
+    if (!answer) return;
+    const items = itemsOf(answer, "items") as Record<string, unknown>[];
+    const found = items.map(consultEntry).find((entry) => entry.pkid === pkid);
+    if (!found) return;
+    for (const card of consultCards(view.panels[0] ?? root, pkid)) updateConsultCard(card, found);
+  }
+
+  function openConsult(pkid: string, page: number): void {
+    openThread = { pkid, page };
+    goConsultDetail(pkid, { titleBar: "plainLogo" });
+  }
 
   function open(entry: ListEntry): void {
     if (entry.hotTopic) {
@@ -80,7 +114,7 @@ export function startMain(root: HTMLElement, number: number): MainScreen {
           nodes: items.map((item) => {
             if (kind === null) {
               const entry = consultEntry(item);
-              return consultCard(entry, () => goConsultDetail(entry.pkid, { titleBar: "plainLogo" }));
+              return consultCard(entry, () => openConsult(entry.pkid, page));
             }
             const entry = listEntry(item, kind, imageBase);
             return entryCard(entry, () => open(entry));

@@ -33,6 +33,15 @@ const STATUS_CLASS: Record<ConsultStatus, string> = {
 
 let metaSeq = 0;
 
+const newReplyMark = () => el("span", { class: "main-new-reply", text: NEW_REPLY_MARK });
+
+function statusMark(status: ConsultStatus): HTMLElement {
+  return el("span", { class: ["main-status", STATUS_CLASS[status]], attrs: { "data-status": status } }, [
+    el("span", { class: "main-visually-hidden", text: "状态：" }),
+    status,
+  ]);
+}
+
 /** Title; the type at the left, the conversation icon, the time and the status at the right; the reply. */
 export function consultCard(entry: ConsultEntry, onTap: () => void): HTMLElement {
   metaSeq += 1;
@@ -42,14 +51,10 @@ export function consultCard(entry: ConsultEntry, onTap: () => void): HTMLElement
     el("div", { class: "main-consult__meta", attrs: { id: metaId } }, [
       el("span", { class: "main-consult__type", text: entry.type }),
       el("span", { class: "main-consult__when" }, [
-        entry.fresh ? el("span", { class: "main-new-reply", text: NEW_REPLY_MARK }) : null,
+        entry.fresh ? newReplyMark() : null,
         el("img", { class: "main-consult__icon", attrs: { src: talkUrl, alt: "" } }),
         el("span", { class: "main-consult__time", text: entry.time }),
-        el(
-          "span",
-          { class: ["main-status", STATUS_CLASS[entry.status]], attrs: { "data-status": entry.status } },
-          [el("span", { class: "main-visually-hidden", text: "状态：" }), entry.status],
-        ),
+        statusMark(entry.status),
       ]),
     ]),
     el("p", { class: "main-consult__reply", text: entry.reply }),
@@ -60,11 +65,29 @@ export function consultCard(entry: ConsultEntry, onTap: () => void): HTMLElement
   return node;
 }
 
+/**
+ * Brings a consultation's card up to date in place (the list keeps its nodes): its status, its
+ * reply and the 有新回复 mark.
+ */
+export function updateConsultCard(card: HTMLElement, entry: ConsultEntry): void {
+  card.querySelector(".main-status")?.replaceWith(statusMark(entry.status));
+  const reply = card.querySelector(".main-consult__reply");
+  if (reply) reply.textContent = entry.reply;
+  const mark = card.querySelector(".main-new-reply");
+  if (!entry.fresh) mark?.remove();
+  else if (!mark) card.querySelector(".main-consult__when")?.prepend(newReplyMark());
+}
+
+/** The cards of consultation `pkid` in `root`. */
+export function consultCards(root: ParentNode, pkid: string): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>('[data-card="consult"]')].filter(
+    (card) => card.dataset.pkid === pkid,
+  );
+}
+
 /** Takes the 有新回复 mark off the cards of a consultation just opened. */
 export function markConsultRead(root: ParentNode, pkid: string): void {
-  for (const card of root.querySelectorAll<HTMLElement>('[data-card="consult"]')) {
-    if (card.dataset.pkid === pkid) card.querySelector(".main-new-reply")?.remove();
-  }
+  for (const card of consultCards(root, pkid)) card.querySelector(".main-new-reply")?.remove();
 }
 
 /** The card its entry chose; the line shows the channel and the time, without "发布日期：". */

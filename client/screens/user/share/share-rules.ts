@@ -1,7 +1,7 @@
 /** What each entry of the share screen's sheet sends. No DOM. */
 import type { ShareMessage, ShareServiceId } from "../../../host/types.ts";
 
-const SHARE_TITLE = "QuorvelApp下载";
+export const SHARE_TITLE = "QuorvelApp下载";
 export const SHARE_ENTRIES = ["QQ", "微信", "朋友圈", "新浪微博"] as const;
 const QQ_MISSING = "当前环境不支持QQ分享操作!";
 const WEIXIN_DESCRIPTION = "点击查看更多";

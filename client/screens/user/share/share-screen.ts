@@ -1,10 +1,10 @@
-/** The share screen: the client's download page sent to QQ, WeChat or Sina Weibo. */
+/** The share screen: the client's download page sent to QQ, WeChat or Sina Weibo, or its link copied. */
 import { getHost } from "../../../host/index.ts";
 import { el } from "../../../libs/dom/dom.ts";
 import logoUrl from "../../../libs/engagement/images/logo.svg?no-inline";
 import { createShareSheet } from "../../../libs/engagement/share-sheet.ts";
 import { getSettings } from "../../../libs/settings/settings.ts";
-import { SHARE_ENTRIES, shareStep } from "./share-rules.ts";
+import { SHARE_ENTRIES, SHARE_TITLE, shareStep } from "./share-rules.ts";
 
 export interface Share {
   /** Settles once the host's share services are known (or their lookup failed). */
@@ -15,10 +15,13 @@ export interface Share {
 export function startShare(root: HTMLElement): Share {
   const host = getHost();
   const sheet = createShareSheet();
-  const showShare = () =>
-    sheet.show(SHARE_ENTRIES, (index, logo, offered) =>
-      shareStep(index, getSettings().sharePageUrl, logo, offered),
-    );
+  const showShare = () => {
+    const link = getSettings().sharePageUrl;
+    return sheet.show(SHARE_ENTRIES, (index, logo, offered) => shareStep(index, link, logo, offered), {
+      href: link,
+      title: SHARE_TITLE,
+    });
+  };
 
   root.replaceChildren(
     el("div", { class: "share-card" }, [

@@ -86,6 +86,7 @@ describe("an activity's life", () => {
     expect(ids).toHaveLength(2);
     // The replaced pictures' files went after the commit; only the record's own remain.
     expect(t.storedFiles().map((f) => f.split("/")[1])).toEqual([...ids].sort());
+    expect(t.emptyFolders()).toEqual([]);
   });
 });
 
@@ -122,6 +123,7 @@ describe("uploads", () => {
     expect(await rowCount(t.db, "staff_activities")).toBe(0);
     expect(await rowCount(t.db, "staff_activity_pictures")).toBe(0);
     expect(t.storedFiles()).toEqual([]);
+    expect(t.emptyFolders()).toEqual([]);
   });
 
   it.each([
@@ -186,6 +188,7 @@ describe("uploads", () => {
     expect(answer.status).toBe(500);
     expect(answer.json.success).toBe(false);
     expect(t.storedFiles()).toEqual([]);
+    expect(t.emptyFolders()).toEqual([]);
     expect(await rowCount(t.db, "staff_activities")).toBe(0);
   });
 });
@@ -259,6 +262,7 @@ describe("updates", () => {
     const stored = (await detail(pkid)).json.data;
     expect(stored.content).toBe(winner === 0 ? "甲" : "乙");
     expect(t.storedFiles().map((f) => f.split("/")[1])).toEqual([stored.ftpFile[0].picture_id]);
+    expect(t.emptyFolders()).toEqual([]);
   });
 
   it("keeps the old pictures when the update fails before its commit", async () => {

@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import { mkdir, rename, unlink, writeFile } from "node:fs/promises";
+import { mkdir, rename, rmdir, unlink, writeFile } from "node:fs/promises";
 import { dirname } from "node:path";
 import sharp from "sharp";
 import { ServiceError } from "../../errors.ts";
@@ -113,10 +113,19 @@ export class PictureBatch {
   private async writeTemp(bytes: Buffer): Promise<void> {
     const id = newPictureId();
     const file = staffPictureFile(this.root, id);
-    await mkdir(dirname(file), { recursive: true, mode: PRIVATE_DIR_MODE });
     const temp = `${file}.part`;
     this.temps.push(temp);
-    await writeFile(temp, bytes, { mode: PRIVATE_FILE_MODE, flag: "wx" });
+    // A removal that empties the folder takes it away; one that does so between the mkdir and the
+    // write makes the write find no folder: it is made again.
+    for (let attempt = 1; ; attempt++) {
+      await mkdir(dirname(file), { recursive: true, mode: PRIVATE_DIR_MODE });
+      try {
+        await writeFile(temp, bytes, { mode: PRIVATE_FILE_MODE, flag: "wx" });
+        break;
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code !== "ENOENT" || attempt >= FOLDER_TRIES) throw error;
+      }
+    }
     this.ids.push(id);
   }
 
@@ -135,11 +144,21 @@ export class PictureBatch {
   }
 }
 
+const FOLDER_TRIES = 3;
+
+/** Removes a file, and its folder when that is left empty (the store's root stays). */
 async function removeQuietly(file: string): Promise<void> {
   try {
     await unlink(file);
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== "ENOENT") throw error;
+  }
+  try {
+    await rmdir(dirname(file));
+  } catch (error) {
+    // Still holding pictures, or already gone with the store's last picture of that folder.
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code !== "ENOTEMPTY" && code !== "EEXIST" && code !== "ENOENT") throw error;
   }
 }
 

@@ -1,5 +1,6 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ACCOUNT_KEYS } from "../../../../libs/account/current-account.ts";
+import { measureRows } from "../../../../libs/tolvane-ui/picker-testing.ts";
 import { FakeWindow } from "../../../../testing/fake-host.ts";
 import { fakeDataText } from "../../../../testing/fake-pictures.ts";
 import {
@@ -324,19 +325,59 @@ describe("editing an activity", () => {
 });
 
 describe("pickers", () => {
-  it("the date field opens the date picker with its value; the participants field the 00–59 one; cancel keeps", async () => {
+  /** The texts of each column's band row. */
+  const band = () =>
+    [...document.querySelectorAll(".vdv-picker-list")].map(
+      (list) => list.querySelector("[aria-current=true]")?.textContent ?? "",
+    );
+
+  /** Turns each column down by the given rows (the keyboard's arrows), then 确定 or 取消. */
+  async function turn(rows: number[], finish: "confirm" | "cancel"): Promise<void> {
+    const columns = [...document.querySelectorAll<HTMLElement>(".vdv-picker-col")];
+    for (const [c, n] of rows.entries())
+      for (let i = 0; i < n; i++) {
+        columns[c]?.dispatchEvent(new KeyboardEvent("keydown", { key: "ArrowDown", bubbles: true }));
+        await vi.advanceTimersByTimeAsync(600);
+      }
+    document.querySelector(`.vdv-picker-${finish}`)?.dispatchEvent(new Event("pointerdown"));
+    await vi.advanceTimersByTimeAsync(300);
+  }
+
+  let restoreRows: () => void = () => {};
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2027, 0, 4, 12));
+    restoreRows = measureRows();
+  });
+  afterEach(() => restoreRows());
+
+  it("the date field opens the UI kit's roll on its date; turned and confirmed, the field holds the new one", async () => {
     const screen = await open("?type=xfxxxc");
-    screen.view.time.value = "2019-03-04";
-    pictures().rollAnswers.push("2027-01-31", null);
+    screen.view.time.value = "2027-03-04";
     screen.view.time.click();
     await vi.advanceTimersByTimeAsync(0);
-    expect(screen.view.time.value).toBe("2027-01-31");
-    screen.view.people.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter" }));
+    expect(document.querySelector(".vdv-picker")?.getAttribute("aria-label")).toBe("请选择时间");
+    expect(band()).toEqual(["2027年", "03月", "04日"]);
+    // A new year starts its months and days again from the first, as the other pickers' columns do.
+    await turn([1, 1, 27], "confirm");
+    expect(screen.view.time.value).toBe("2028-02-28");
+    expect(document.querySelector(".vdv-picker-mask")).toBeNull();
+    expect(pictures().rollPicks).toEqual([]);
+  });
+
+  it("an empty date opens on today; 取消 keeps the field; the participants roll has 00 to 59", async () => {
+    const screen = await open("?type=xfxxxc");
+    screen.view.time.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter" }));
     await vi.advanceTimersByTimeAsync(0);
-    expect(screen.view.people.value).toBe("");
-    expect(pictures().rollPicks.map((p) => [p.format, p.value])).toEqual([
-      ["YYYY-MM-DD", "2019-03-04"],
-      ["ss", ""],
-    ]);
+    expect(band()).toEqual(["2027年", "01月", "04日"]);
+    await turn([2], "cancel");
+    expect(screen.view.time.value).toBe("");
+
+    screen.view.people.click();
+    await vi.advanceTimersByTimeAsync(0);
+    const rows = [...document.querySelectorAll(".vdv-picker-row:not(.vdv-picker-blank)")];
+    expect([rows[0]?.textContent, rows.at(-1)?.textContent, rows.length]).toEqual(["00", "59", 60]);
+    await turn([45], "confirm");
+    expect(screen.view.people.value).toBe("45");
   });
 });

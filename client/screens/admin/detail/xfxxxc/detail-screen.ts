@@ -11,6 +11,7 @@ import {
   staffPhoneOrSignIn,
 } from "../../../../libs/staff-activities/activity-kinds.ts";
 import { isRecord, pictureAddress } from "../../../../libs/staff-activities/activity-record.ts";
+import { opensPicker, Picker } from "../../../../libs/tolvane-ui/picker.ts";
 import {
   addPictures,
   keepStored,
@@ -34,7 +35,8 @@ import {
   WAITING_TEXT,
 } from "./detail-rules.ts";
 import { saveActivity, UploadStepFailed } from "./detail-upload.ts";
-import { type DetailView, renderDetailScreen, thumbnail } from "./detail-view.ts";
+import { type DetailView, renderDetailScreen, revealAddTile, thumbnail } from "./detail-view.ts";
+import { dateColumns, dateOfCodes, PEOPLE_ROWS, PICKER_KEYS } from "./picker-columns.ts";
 
 export interface DetailScreen {
   view: DetailView;
@@ -95,6 +97,7 @@ export function startDetail(root: HTMLElement, search: string = window.location.
         pictures = removeAdded(pictures, file);
       });
     updateCounter();
+    if (files.length > 0) revealAddTile(view);
   };
 
   const form = (): ActivityForm => ({
@@ -104,24 +107,32 @@ export function startDetail(root: HTMLElement, search: string = window.location.
     content: view.content.value,
   });
 
-  async function pickInto(
-    field: HTMLInputElement,
-    format: "YYYY-MM-DD" | "ss",
-    title: string,
-  ): Promise<void> {
-    const value = await host.rollPicker.pick({ format, value: field.value, title });
-    if (value !== null) field.value = value;
-  }
-  const pickerOn = (field: HTMLInputElement, format: "YYYY-MM-DD" | "ss", title: string) => {
-    field.addEventListener("click", () => void pickInto(field, format, title));
-    field.addEventListener("keydown", (event) => {
-      if (event.key !== "Enter" && event.key !== " ") return;
-      event.preventDefault();
-      void pickInto(field, format, title);
+  // The UI kit's roll, as every other picker of the client.
+  opensPicker(view.time, () => {
+    const { rows, preselect } = dateColumns(view.time.value, new Date());
+    Picker({
+      title: "请选择时间",
+      defaultValue: preselect,
+      type: 3,
+      data: rows,
+      keys: PICKER_KEYS,
+      callback: (_value, code) => {
+        view.time.value = dateOfCodes(code) ?? view.time.value;
+      },
     });
-  };
-  pickerOn(view.time, "YYYY-MM-DD", "请选择时间");
-  pickerOn(view.people, "ss", "请选择人数");
+  });
+  opensPicker(view.people, () => {
+    Picker({
+      title: "请选择人数",
+      defaultValue: view.people.value,
+      type: 1,
+      data: PEOPLE_ROWS,
+      keys: PICKER_KEYS,
+      callback: (value) => {
+        view.people.value = value;
+      },
+    });
+  });
 
   async function ps(): Promise<void> {
     try {

@@ -4,6 +4,8 @@ import { CONTENT_MAX, DEPT_MAX, pictureCounter } from "./detail-rules.ts";
 
 export interface DetailView {
   root: HTMLElement;
+  /** The scrolling part above the bottom bar. */
+  form: HTMLElement;
   dept: HTMLInputElement;
   time: HTMLInputElement;
   people: HTMLInputElement;
@@ -66,21 +68,19 @@ export function renderDetailScreen(): DetailView {
   ]);
   const back = el("button", { class: "adm-bar__back", text: "退出", attrs: { type: "button" } });
   const save = el("button", { class: "adm-bar__save", text: "保存", attrs: { type: "button" } });
-  const root = el("div", { class: "adm-detail" }, [
-    el("div", { class: "adm-form" }, [
-      row("组织单位", "dept", dept),
-      row("时间", "time", time),
-      row("人数", "people_num", people),
-      row("内容", "content", content),
-      el("div", { class: "adm-row adm-photos__head" }, [
-        el("span", { class: "adm-row__label", text: "照片" }),
-        counter,
-      ]),
-      grid,
+  const form = el("div", { class: "adm-form" }, [
+    row("组织单位", "dept", dept),
+    row("时间", "time", time),
+    row("人数", "people_num", people),
+    row("内容", "content", content),
+    el("div", { class: "adm-row adm-photos__head" }, [
+      el("span", { class: "adm-row__label", text: "照片" }),
+      counter,
     ]),
-    el("div", { class: "adm-bar" }, [back, save]),
+    grid,
   ]);
-  return { root, dept, time, people, content, counter, grid, addTile, back, save };
+  const root = el("div", { class: "adm-detail" }, [form, el("div", { class: "adm-bar" }, [back, save])]);
+  return { root, form, dept, time, people, content, counter, grid, addTile, back, save };
 }
 
 /** A thumbnail with its delete mark; a picture that cannot be loaded shows a grey tile with its name. */
@@ -96,4 +96,12 @@ export function thumbnail(src: string, onDelete: () => void): HTMLElement {
       on: { click: onDelete },
     }),
   ]);
+}
+
+/**
+ * Scrolls the form to its end, where the add tile is: new thumbnails push the tile down, and the
+ * focus it keeps through the chooser was given back without scrolling, so it would stay under the bar.
+ */
+export function revealAddTile(view: DetailView): void {
+  view.form.scrollTop = view.form.scrollHeight;
 }

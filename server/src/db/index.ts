@@ -122,11 +122,14 @@ function openPostgres(url: string): Db {
   return wrap("postgres", q, undefined, url, null, () => q.destroy());
 }
 
-/** Opens the database (a SQLite file, or PostgreSQL for a postgres:// address) and migrates it. */
-export async function openDatabase(location: string): Promise<Db> {
+/**
+ * Opens the database (a SQLite file, or PostgreSQL for a postgres:// address) and migrates it (a
+ * restore takes only the migrations its backup had).
+ */
+export async function openDatabase(location: string, list: readonly Migration[] = migrations): Promise<Db> {
   const db = isPostgresUrl(location) ? openPostgres(location) : openSqlite(location);
   try {
-    await migrate(db, migrations);
+    await migrate(db, list);
   } catch (error) {
     await db.close();
     throw error;

@@ -1,10 +1,10 @@
 import { createHash, randomUUID } from "node:crypto";
 import { chmod, readdir, rename, rm, stat, utimes } from "node:fs/promises";
-import { availableParallelism } from "node:os";
 import { join } from "node:path";
 import { PRIVATE_FILE_MODE, privateDir } from "../../private-files.ts";
 import { LiveSound } from "./live-sound.ts";
 import type { SpeechEngine, Voice } from "./synthesis.ts";
+import { SpeechBusy, SynthesisPool } from "./synthesis-pool.ts";
 
 /** Names of cached sounds: the SHA-256 of voice and text, in hex. */
 const AUDIO_NAME = /^[0-9a-f]{64}\.mp3$/;
@@ -14,22 +14,6 @@ const STALE_PART_MS = 10 * 60_000;
 
 export function audioName(voice: Voice, text: string): string {
   return `${createHash("sha256").update(`${voice}\n${text}`).digest("hex")}.mp3`;
-}
-
-/** At most `limit` tasks at once; the others wait their turn. */
-function gate(limit: number): <T>(task: () => Promise<T>) => Promise<T> {
-  let active = 0;
-  const waiting: (() => void)[] = [];
-  return async (task) => {
-    if (active >= limit) await new Promise<void>((resume) => waiting.push(resume));
-    active++;
-    try {
-      return await task();
-    } finally {
-      active--;
-      waiting.shift()?.();
-    }
-  };
 }
 
 interface Making {
@@ -48,7 +32,6 @@ interface Making {
  */
 export class AudioCache {
   private readonly pending = new Map<string, Making>();
-  private readonly run = gate(Math.max(2, availableParallelism()));
   /** Bytes in the folder as far as this instance knows; counted afresh before anything is removed. */
   private size: number | undefined;
 
@@ -58,6 +41,8 @@ export class AudioCache {
     private readonly engine: SpeechEngine,
     /** Told of a synthesis that failed, whether or not anyone was reading it. */
     private readonly failed: (error: unknown) => void = () => {},
+    /** Where syntheses wait for their turn; a text beyond its queue is refused (SpeechBusy). */
+    private readonly pool = new SynthesisPool(2, Number.POSITIVE_INFINITY),
   ) {
     privateDir(dir);
   }
@@ -101,7 +86,7 @@ export class AudioCache {
       // Before it began (the folder unreadable), whoever waits for it to begin is told; after, readers
       // are told by the sound itself.
       refused(error);
-      this.failed(error);
+      if (!(error instanceof SpeechBusy)) this.failed(error);
     });
     const entry = { made, live };
     this.pending.set(name, entry);
@@ -124,15 +109,20 @@ export class AudioCache {
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== "ENOENT") throw error;
     }
+    // Refused here, before anyone is told that it has begun, when the pool's queue is full.
+    const turn = this.pool.enter();
     const live = new LiveSound();
     begun(live);
     const part = join(this.dir, `${name}.${randomUUID()}${PART}`);
+    const leave = await turn;
     try {
-      await this.run(() => this.engine.synthesize(text, voice, part, (chunk) => live.push(chunk)));
+      await this.engine.synthesize(text, voice, part, (chunk) => live.push(chunk));
     } catch (error) {
       live.fail(error instanceof Error ? error : new Error(String(error)));
       await rm(part, { force: true });
       throw error;
+    } finally {
+      leave();
     }
     // Whole: its readers have it all, whether or not it can be kept.
     live.finish();

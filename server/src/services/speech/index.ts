@@ -1,11 +1,13 @@
 import { join } from "node:path";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { translationRepository } from "../../db/translation-repository.ts";
+import { publishQueue } from "../queue-gauges.ts";
 import { useRateLimits } from "../service-app.ts";
 import { AudioCache } from "./audio-cache.ts";
 import { packagedCedictFile } from "./cedict-file.ts";
 import { speakRoutes } from "./speak-routes.ts";
 import { chooseEngine, type SpeechEngine } from "./synthesis.ts";
+import { SynthesisPool } from "./synthesis-pool.ts";
 import { translateRoute } from "./translate-route.ts";
 import { translationData } from "./translation-data.ts";
 import {
@@ -38,11 +40,14 @@ export const speechRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const engine = speech.engine ?? chooseEngine(settings.speechEngine, SYNTHESIS_TIMEOUT_MS);
   // An engine handed in belongs to the caller, who ends it.
   if (!speech.engine) app.addHook("onClose", async () => engine.close?.());
+  const pool = new SynthesisPool(settings.speechWorkers, settings.speechQueue);
+  publishQueue(app.ctx, "speech", pool);
   const cache = new AudioCache(
     speechDir(settings.dataDir),
     settings.speechCacheMb * 1024 * 1024,
     engine,
     (error) => app.log.warn({ err: error }, "speech synthesis failed"),
+    pool,
   );
   await speakRoutes(app, cache);
   const repo = translationRepository(db);

@@ -7,6 +7,7 @@ import type { TypeboxApp } from "../service-app.ts";
 import type { AudioCache } from "./audio-cache.ts";
 import { SPEECH_LIMIT, SpeechBody } from "./schemas.ts";
 import { voiceFor } from "./synthesis.ts";
+import { SpeechBusy } from "./synthesis-pool.ts";
 import { checkedText } from "./texts.ts";
 
 const AudioParams = Type.Object({ name: Type.String({ pattern: "^[0-9a-f]{64}\\.mp3$" }) });
@@ -25,9 +26,19 @@ export async function speakRoutes(app: TypeboxApp, cache: AudioCache): Promise<v
   await app.register(fastifyStatic, { root: cache.dir, serve: false });
   const failed = () => new ServiceError("语音合成失败,请稍后再试", 503);
 
-  app.post("/text2WAV", { schema: { body: SpeechBody }, config: SPEECH_LIMIT }, async (request) => {
+  app.post("/text2WAV", { schema: { body: SpeechBody }, config: SPEECH_LIMIT }, async (request, reply) => {
     const text = checkedText(request.body.sourceText, settings.speechTextLimit);
-    const name = await cache.start(text, voiceFor(text));
+    let name: string;
+    try {
+      name = await cache.start(text, voiceFor(text));
+    } catch (error) {
+      if (!(error instanceof SpeechBusy)) throw error;
+      const retryAfter = error.retryAfterS;
+      return reply
+        .status(503)
+        .header("retry-after", String(retryAfter))
+        .send({ success: false, errorMsg: "朗读的人太多,请稍后再试", errorCode: 503, retryAfter });
+    }
     const base = `${publicOrigin(request, settings)}${SERVICE_BASE_PATHS.speechBase}`;
     return ok({ wavUrl: `${base}audio/${name}`, sourceText: text });
   });

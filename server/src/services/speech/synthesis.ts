@@ -1,5 +1,6 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { accessSync, constants, createWriteStream } from "node:fs";
+import { setPriority } from "node:os";
 import { delimiter, join } from "node:path";
 import { PRIVATE_FILE_MODE } from "../../private-files.ts";
 
@@ -34,6 +35,11 @@ interface Command {
 }
 
 const STDERR_KEPT = 2000;
+/**
+ * The engine programs run below the services' own priority: with every core reading aloud, the
+ * answers (the feed, the sounds being sent) still come first.
+ */
+const ENGINE_NICENESS = 10;
 
 /**
  * Programs started as a pipeline (each one's output into the next one's input), waiting for a text on
@@ -57,6 +63,11 @@ class Pipeline {
       // The previous program's output is this one's input directly, not through this process (whose
       // thread may be busy): its copy here is closed, before there is anything on it to read.
       const child = spawn(command, [...args], { stdio: [previous?.stdout ?? "pipe", "pipe", "pipe"] });
+      try {
+        if (child.pid !== undefined) setPriority(child.pid, ENGINE_NICENESS);
+      } catch {
+        // Gone already (it failed to start): its error event says so.
+      }
       previous?.stdout?.destroy();
       this.children.push(child);
       let stderr = "";

@@ -10,6 +10,7 @@ import {
 } from "../../db/staff-activity-repository.ts";
 import { ok, ServiceError } from "../../errors.ts";
 import { staffPictureDir } from "../../media-paths.ts";
+import { publishQueue } from "../queue-gauges.ts";
 import { PAGE_NUM_MAX, SearchKeyword, WholeNumber, wholeNumber } from "../schema-kit.ts";
 import type { TypeboxApp } from "../service-app.ts";
 import { PictureBatch, removePictures, type UploadLimits, uploadBodyLimit } from "./picture-store.ts";
@@ -167,11 +168,17 @@ function saveRoutes(app: TypeboxApp): void {
   const bodyLimit = uploadBodyLimit(limits);
   // Two uploads at a time keep the memory of many concurrent saves near that of two; only a staff
   // session may wait for a slot, so nobody else can hold the uploads up by sending slowly.
-  new UploadGate(UPLOADS_AT_ONCE).guard(
-    app,
-    (url) => url.endsWith("/savePfhd") || url.endsWith("/updatePfhdById"),
-    requireStaff,
-  );
+  const gate = new UploadGate(UPLOADS_AT_ONCE);
+  publishQueue(app.ctx, "uploads", {
+    get active() {
+      return gate.inUse;
+    },
+    get depth() {
+      return gate.queued;
+    },
+    slots: gate.slots,
+  });
+  gate.guard(app, (url) => url.endsWith("/savePfhd") || url.endsWith("/updatePfhdById"), requireStaff);
 
   /** Writes the pictures, then runs `commit`; on any failure the files are gone again. */
   async function withPictures<T>(dataUrls: string[], commit: (ids: string[]) => Promise<T>): Promise<T> {

@@ -270,7 +270,8 @@ async function main(): Promise<void> {
   else console.log("native: espeak-ng or lame not installed, not measured");
   engines.push(["npm", npmEngine({ timeoutMs: TIMEOUT_MS })]);
   let passed = true;
-  if (!values["feed-only"]) for (const [name, engine] of engines) passed = (await measure(name, engine)) && passed;
+  if (!values["feed-only"])
+    for (const [name, engine] of engines) passed = (await measure(name, engine)) && passed;
   const [first] = engines;
   if (first) passed = (await feedUnderLoad(first[0])) && passed;
   process.exitCode = passed ? 0 : 1;
@@ -368,7 +369,6 @@ async function feedUnderLoad(name: "native" | "npm"): Promise<boolean> {
     reading = false;
     await sampler;
     const ratio = p99(during) / p99(idle);
-    if (process.env.BENCH_DEBUG) console.log(JSON.stringify(during.map((x) => Math.round(x))));
     const verdict = ratio <= FEED_TARGET ? "PASS" : "FAIL";
     console.log(
       `${name}: ${count} distinct texts at once: ${accepted.length} read, ${refused.length} refused (503, Retry-After ${refused[0]?.retryAfter ?? "-"} s), done in ${(loadMs / 1000).toFixed(1)} s`,

@@ -14,6 +14,7 @@ import { routePrefix } from "../../shared/service-paths.ts";
 import type { SmsGateway } from "./auth/sms-gateway.ts";
 import { hideTitles } from "./db/hidden-titles.ts";
 import type { Db } from "./db/index.ts";
+import type { DiskWrites } from "./disk.ts";
 import { BadRequest, ServiceError } from "./errors.ts";
 import type { Secrets } from "./secrets.ts";
 import { clientRoutes } from "./services/client/index.ts";
@@ -46,6 +47,8 @@ export interface AppContext {
   feed?: FeedOptions;
   /** The speech proxy's engine and dictionary file instead of the installed ones. */
   speech?: SpeechOptions;
+  /** Where kept files are written (tests: a disk that fills up); default the file system. */
+  disk?: DiskWrites;
 }
 
 declare module "fastify" {

@@ -1,6 +1,7 @@
 import { join } from "node:path";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { translationRepository } from "../../db/translation-repository.ts";
+import { isDiskFull } from "../../disk.ts";
 import { publishQueue } from "../queue-gauges.ts";
 import { useRateLimits } from "../service-app.ts";
 import { AudioCache } from "./audio-cache.ts";
@@ -37,7 +38,7 @@ export function speechDir(dataDir: string): string {
 export const speechRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { settings, db, speech = {} } = app.ctx;
   await useRateLimits(app);
-  const engine = speech.engine ?? chooseEngine(settings.speechEngine, SYNTHESIS_TIMEOUT_MS);
+  const engine = speech.engine ?? chooseEngine(settings.speechEngine, SYNTHESIS_TIMEOUT_MS, app.ctx.disk);
   // An engine handed in belongs to the caller, who ends it.
   if (!speech.engine) app.addHook("onClose", async () => engine.close?.());
   const pool = new SynthesisPool(settings.speechWorkers, settings.speechQueue);
@@ -46,7 +47,10 @@ export const speechRoutes: FastifyPluginAsyncTypebox = async (app) => {
     speechDir(settings.dataDir),
     settings.speechCacheMb * 1024 * 1024,
     engine,
-    (error) => app.log.warn({ err: error }, "speech synthesis failed"),
+    (error) =>
+      isDiskFull(error)
+        ? app.log.error({ err: error }, "sound not kept: disk full")
+        : app.log.warn({ err: error }, "speech synthesis failed"),
     pool,
   );
   await speakRoutes(app, cache);

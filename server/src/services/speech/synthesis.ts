@@ -1,7 +1,8 @@
 import { type ChildProcess, spawn } from "node:child_process";
-import { accessSync, constants, createWriteStream } from "node:fs";
+import { accessSync, constants } from "node:fs";
 import { setPriority } from "node:os";
 import { delimiter, join } from "node:path";
+import { type DiskWrites, realDisk } from "../../disk.ts";
 import { PRIVATE_FILE_MODE } from "../../private-files.ts";
 
 /** The espeak-ng voices: Chinese read as pinyin (the plain "cmn" voice misreads characters), English. */
@@ -56,7 +57,10 @@ class Pipeline {
   private done: ((error?: Error) => void) | undefined;
   private used = false;
 
-  constructor(commands: readonly Command[]) {
+  constructor(
+    commands: readonly Command[],
+    private readonly disk: DiskWrites = realDisk,
+  ) {
     this.running = commands.length;
     for (const [i, { command, args }] of commands.entries()) {
       const previous = this.children[i - 1];
@@ -108,7 +112,7 @@ class Pipeline {
     this.used = true;
     this.hold(true);
     return new Promise((resolve, reject) => {
-      const output = createWriteStream(file, { mode: PRIVATE_FILE_MODE });
+      const output = this.disk.createWriteStream(file, { mode: PRIVATE_FILE_MODE });
       let programsDone = false;
       let written = false;
       const timer = setTimeout(
@@ -124,7 +128,7 @@ class Pipeline {
         } else if (programsDone && written) resolve();
       };
       output.on("error", (error) => {
-        this.end(new SynthesisFailed(`the sound could not be written: ${error.message}`));
+        this.end(new SynthesisFailed(`the sound could not be written: ${error.message}`, { cause: error }));
       });
       output.on("finish", () => {
         written = true;
@@ -142,8 +146,18 @@ class Pipeline {
         return;
       }
       const sound = this.children.at(-1)?.stdout;
-      if (onData) sound?.on("data", onData);
-      sound?.pipe(output);
+      // Each piece goes on to its readers once it is on disk: a sound that cannot be kept (the disk
+      // full) fails before anyone is told it has begun.
+      sound?.on("data", (chunk: Buffer) => {
+        const room = output.write(chunk, (error) => {
+          if (!error) onData?.(chunk);
+        });
+        if (!room) {
+          sound.pause();
+          output.once("drain", () => sound.resume());
+        }
+      });
+      sound?.once("end", () => output.end());
       this.children[0]?.stdin?.end(input, "utf8");
     });
   }
@@ -209,11 +223,12 @@ class PipelineEngine implements SpeechEngine {
     private readonly timeoutMs: number,
     private readonly warm: number,
     private readonly topUpAfterMs = TOP_UP_AFTER_MS,
+    private readonly disk: DiskWrites = realDisk,
   ) {}
 
   synthesize(text: string, voice: Voice, file: string, onData?: (chunk: Buffer) => void): Promise<void> {
     const list = (this.waiting.get(voice) ?? []).filter((p) => p.ready);
-    const pipeline = list.shift() ?? new Pipeline(this.commandsFor(voice));
+    const pipeline = list.shift() ?? new Pipeline(this.commandsFor(voice), this.disk);
     this.waiting.set(voice, list);
     this.active++;
     clearTimeout(this.timer);
@@ -248,7 +263,7 @@ class PipelineEngine implements SpeechEngine {
       const list = all.filter((p) => p.ready);
       this.waiting.set(voice, list);
       if (list.length < this.warm) {
-        list.push(new Pipeline(this.commandsFor(voice)));
+        list.push(new Pipeline(this.commandsFor(voice), this.disk));
         setImmediate(() => this.topUp());
         return;
       }
@@ -266,6 +281,7 @@ export function nativeEngine(options: {
   timeoutMs: number;
   warm?: number;
   topUpAfterMs?: number;
+  disk?: DiskWrites;
 }): SpeechEngine {
   const espeak = options.espeak ?? "espeak-ng";
   const lame = options.lame ?? "lame";
@@ -281,6 +297,7 @@ export function nativeEngine(options: {
     options.timeoutMs,
     options.warm ?? WARM,
     options.topUpAfterMs,
+    options.disk,
   );
 }
 
@@ -290,12 +307,14 @@ const WASM_SCRIPT = join(import.meta.dirname, "wasm-synth.mjs");
  * The all-npm engine: espeak-ng compiled to WebAssembly and lamejs, in a process of its own per text.
  * None is kept waiting by default: each holds some 85 MB, and its start is small beside its synthesis.
  */
-export function npmEngine(options: { timeoutMs: number; warm?: number }): SpeechEngine {
+export function npmEngine(options: { timeoutMs: number; warm?: number; disk?: DiskWrites }): SpeechEngine {
   return new PipelineEngine(
     "npm",
     (voice) => [{ command: process.execPath, args: [WASM_SCRIPT, voice] }],
     options.timeoutMs,
     options.warm ?? 0,
+    TOP_UP_AFTER_MS,
+    options.disk,
   );
 }
 
@@ -317,7 +336,8 @@ export function onPath(name: string, path = process.env.PATH ?? ""): boolean {
 export type EngineChoice = "auto" | "native" | "npm";
 
 /** The native engine when asked for, or (auto) when both its programs are installed; else the npm one. */
-export function chooseEngine(choice: EngineChoice, timeoutMs: number): SpeechEngine {
+export function chooseEngine(choice: EngineChoice, timeoutMs: number, disk?: DiskWrites): SpeechEngine {
   const native = choice === "native" || (choice === "auto" && onPath("espeak-ng") && onPath("lame"));
-  return native ? nativeEngine({ timeoutMs }) : npmEngine({ timeoutMs });
+  const options = { timeoutMs, ...(disk ? { disk } : {}) };
+  return native ? nativeEngine(options) : npmEngine(options);
 }

@@ -8,6 +8,7 @@ import {
   type ActivityFields,
   staffActivityRepository,
 } from "../../db/staff-activity-repository.ts";
+import { diskFull, isDiskFull } from "../../disk.ts";
 import { ok, ServiceError } from "../../errors.ts";
 import { staffPictureDir } from "../../media-paths.ts";
 import { publishQueue } from "../queue-gauges.ts";
@@ -182,14 +183,16 @@ function saveRoutes(app: TypeboxApp): void {
 
   /** Writes the pictures, then runs `commit`; on any failure the files are gone again. */
   async function withPictures<T>(dataUrls: string[], commit: (ids: string[]) => Promise<T>): Promise<T> {
-    const batch = new PictureBatch(root);
+    const batch = new PictureBatch(root, app.ctx.disk);
     try {
       await batch.writeAll(dataUrls, limits);
       await batch.publish();
       return await commit(batch.ids);
     } catch (error) {
       await batch.discard();
-      throw error;
+      if (!isDiskFull(error)) throw error;
+      app.log.error({ code: (error as NodeJS.ErrnoException).code }, "staff pictures not saved: disk full");
+      throw diskFull("照片未保存");
     }
   }
 

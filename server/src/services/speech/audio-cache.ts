@@ -23,7 +23,7 @@ const FAILURES_KEPT = 1000;
 const FIRST_BYTES_WAIT_MS = 500;
 
 /** No room for a new sound: the disk is (or was just found) full. */
-export class NoRoom extends Error {
+class NoRoom extends Error {
   override name = "NoRoom";
   readonly code = "ENOSPC";
   constructor(

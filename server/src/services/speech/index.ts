@@ -2,6 +2,7 @@ import { join } from "node:path";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { translationRepository } from "../../db/translation-repository.ts";
 import { isDiskFull } from "../../disk.ts";
+import { filesBelow, removeAll, sweepAtStart } from "../leftovers.ts";
 import { publishQueue } from "../queue-gauges.ts";
 import { useRateLimits } from "../service-app.ts";
 import { AudioCache } from "./audio-cache.ts";
@@ -53,6 +54,12 @@ export const speechRoutes: FastifyPluginAsyncTypebox = async (app) => {
         : app.log.warn({ err: error }, "speech synthesis failed"),
     pool,
   );
+  // Sounds are named by what they say, so none is without its record; a killed synthesis leaves a
+  // half-written file.
+  sweepAtStart(app, "sound cache", async (olderThanMs) => {
+    const old = (await filesBelow(cache.dir, 0)).filter((f) => f.mtimeMs < olderThanMs).map((f) => f.file);
+    return { partFiles: await removeAll(old.filter((file) => file.endsWith(".part"))) };
+  });
   await speakRoutes(app, cache);
   const repo = translationRepository(db);
   translateRoute(

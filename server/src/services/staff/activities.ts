@@ -1,3 +1,4 @@
+import { basename } from "node:path";
 import type { FastifyRequest } from "fastify";
 import Type from "typebox";
 import { requireStaff } from "../../auth/sessions.ts";
@@ -10,7 +11,8 @@ import {
 } from "../../db/staff-activity-repository.ts";
 import { diskFull, isDiskFull } from "../../disk.ts";
 import { ok, ServiceError } from "../../errors.ts";
-import { staffPictureDir } from "../../media-paths.ts";
+import { isPictureId, staffPictureDir } from "../../media-paths.ts";
+import { filesBelow, removeAll, sweepAtStart } from "../leftovers.ts";
 import { publishQueue } from "../queue-gauges.ts";
 import { PAGE_NUM_MAX, SearchKeyword, WholeNumber, wholeNumber } from "../schema-kit.ts";
 import type { TypeboxApp } from "../service-app.ts";
@@ -167,6 +169,18 @@ function saveRoutes(app: TypeboxApp): void {
   };
   const root = staffPictureDir(settings.dataDir);
   const bodyLimit = uploadBodyLimit(limits);
+  // A process killed during a save leaves half-written files and pictures no record names.
+  sweepAtStart(app, "staff picture store", async (olderThanMs) => {
+    const named = new Set(await staffActivityRepository(app.ctx.db).allPictureIds());
+    const old = (await filesBelow(root)).filter((f) => f.mtimeMs < olderThanMs).map((f) => f.file);
+    const name = (file: string) => basename(file);
+    return {
+      partFiles: await removeAll(old.filter((file) => file.endsWith(".part"))),
+      unnamedPictures: await removeAll(
+        old.filter((file) => isPictureId(name(file)) && !named.has(name(file))),
+      ),
+    };
+  });
   // Two uploads at a time keep the memory of many concurrent saves near that of two; only a staff
   // session may wait for a slot, so nobody else can hold the uploads up by sending slowly.
   const gate = new UploadGate(UPLOADS_AT_ONCE);

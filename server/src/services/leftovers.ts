@@ -7,7 +7,7 @@ import type { FastifyInstance } from "fastify";
  * files older than this are theirs no more (a save or a synthesis takes seconds, bounded by its
  * time-outs).
  */
-export const SHARED_GRACE_MS = 2 * 60_000;
+const SHARED_GRACE_MS = 2 * 60_000;
 
 export interface Leftover {
   /** Path below the folder swept. */

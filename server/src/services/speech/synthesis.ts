@@ -41,6 +41,10 @@ const STDERR_KEPT = 2000;
  * answers (the feed, the sounds being sent) still come first.
  */
 const ENGINE_NICENESS = 10;
+/** The first bytes of a sound go on as they come; the rest in batches of this age or size at most. */
+const PASSED_AT_ONCE_BYTES = 8 * 1024;
+const BATCH_MS = 40;
+const BATCH_BYTES = 64 * 1024;
 
 /**
  * Programs started as a pipeline (each one's output into the next one's input), waiting for a text on
@@ -119,8 +123,10 @@ class Pipeline {
         () => this.end(new SynthesisFailed(`speech engine took longer than ${timeoutMs} ms`)),
         timeoutMs,
       );
+      let batchTimer: NodeJS.Timeout | undefined;
       const settle = (error?: Error) => {
         clearTimeout(timer);
+        clearTimeout(batchTimer);
         if (error) {
           // Closed first, so that the half-written file is complete on disk when it is removed.
           if (output.closed) reject(error);
@@ -147,17 +153,41 @@ class Pipeline {
       }
       const sound = this.children.at(-1)?.stdout;
       // Each piece goes on to its readers once it is on disk: a sound that cannot be kept (the disk
-      // full) fails before anyone is told it has begun.
-      sound?.on("data", (chunk: Buffer) => {
+      // full) fails before anyone is told it has begun. The encoder writes frame by frame: past the
+      // first bytes (what a player begins with) the frames go on in batches, not one write each.
+      let passed = 0;
+      let batch: Buffer[] = [];
+      let batched = 0;
+      const pass = (chunk: Buffer) => {
+        passed += chunk.length;
         const room = output.write(chunk, (error) => {
           if (!error) onData?.(chunk);
         });
         if (!room) {
-          sound.pause();
-          output.once("drain", () => sound.resume());
+          sound?.pause();
+          output.once("drain", () => sound?.resume());
         }
+      };
+      const flush = () => {
+        clearTimeout(batchTimer);
+        batchTimer = undefined;
+        if (batched === 0) return;
+        const chunk = batch.length === 1 ? (batch[0] as Buffer) : Buffer.concat(batch);
+        batch = [];
+        batched = 0;
+        pass(chunk);
+      };
+      sound?.on("data", (chunk: Buffer) => {
+        if (passed < PASSED_AT_ONCE_BYTES && batched === 0) return pass(chunk);
+        batch.push(chunk);
+        batched += chunk.length;
+        if (batched >= BATCH_BYTES) flush();
+        else batchTimer ??= setTimeout(flush, BATCH_MS);
       });
-      sound?.once("end", () => output.end());
+      sound?.once("end", () => {
+        flush();
+        output.end();
+      });
       this.children[0]?.stdin?.end(input, "utf8");
     });
   }

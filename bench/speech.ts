@@ -8,15 +8,22 @@
  * time is set against the synthesis of the reply's longest sentence alone, by the engine itself, with
  * nothing cached; each measure after a pause, as between a reader's taps. Prints both per round, the
  * medians and their ratio against the target.
+ *
+ * Then the feed under a flood of texts: the p99 of a feed page, asked one after another, while
+ * `--texts` (200) distinct texts of 500 characters are asked at once from as many client addresses,
+ * against its p99 with the service idle. The synthesis pool takes the cores less one and a bounded
+ * queue; the rest are refused with 503. Goal: at most 3×.
  */
 import { spawn } from "node:child_process";
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
 import { buildApp } from "../server/src/app.ts";
 import { openDatabase } from "../server/src/db/index.ts";
 import { loadSecrets } from "../server/src/secrets.ts";
+import { seedContent } from "../server/src/seed/content.ts";
 import { speechDir } from "../server/src/services/speech/index.ts";
 import {
   nativeEngine,
@@ -29,6 +36,7 @@ import { loadSettings } from "../server/src/settings.ts";
 import { SERVICE_BASE_PATHS } from "../shared/service-paths.ts";
 
 const TARGET = 1.3;
+const FEED_TARGET = 3;
 const TIMEOUT_MS = 60_000;
 /** Between two readings, as a reader taps one control after another: the engine tops up meanwhile. */
 const PAUSE_MS = 500;
@@ -41,13 +49,20 @@ const REPLY =
   "建议您保留好劳动合同、工资条和考勤记录等相关证据。";
 
 const { values } = parseArgs({
-  options: { rounds: { type: "string", default: "5" }, serve: { type: "boolean", default: false } },
+  options: {
+    rounds: { type: "string", default: "5" },
+    texts: { type: "string", default: "200" },
+    "feed-only": { type: "boolean", default: false },
+    serve: { type: "boolean", default: false },
+  },
 });
 
 /** The app on a fresh database in DATA_DIR, its engine as SPEECH_ENGINE says; prints its address. */
 async function serve(): Promise<void> {
   const settings = loadSettings({ ...process.env, LOG_LEVEL: "silent" });
   const db = await openDatabase(join(settings.dataDir, "quorvel.sqlite"));
+  // Feed pages to ask while texts are read.
+  await seedContent(db, { perChannel: 100 });
   const app = await buildApp({ settings, db, secrets: loadSecrets(settings.dataDir) });
   console.log(await app.listen({ host: "127.0.0.1", port: 0 }));
   // Ends with the bench that started it.
@@ -255,6 +270,115 @@ async function main(): Promise<void> {
   else console.log("native: espeak-ng or lame not installed, not measured");
   engines.push(["npm", npmEngine({ timeoutMs: TIMEOUT_MS })]);
   let passed = true;
-  for (const [name, engine] of engines) passed = (await measure(name, engine)) && passed;
+  if (!values["feed-only"])
+    for (const [name, engine] of engines) passed = (await measure(name, engine)) && passed;
+  const [first] = engines;
+  if (first) passed = (await feedUnderLoad(first[0])) && passed;
   process.exitCode = passed ? 0 : 1;
+}
+
+/** POSTs JSON from a client address of its own on loopback: the status, and the body as text. */
+function postFrom(
+  url: string,
+  body: unknown,
+  localAddress?: string,
+): Promise<{ status: number; text: string; retryAfter?: string }> {
+  return new Promise((resolve, reject) => {
+    const payload = JSON.stringify(body);
+    const req = request(
+      url,
+      {
+        method: "POST",
+        headers: { "content-type": "application/json", "content-length": Buffer.byteLength(payload) },
+        ...(localAddress ? { localAddress } : {}),
+      },
+      (res) => {
+        let text = "";
+        res.setEncoding("utf8");
+        res.on("data", (chunk: string) => {
+          text += chunk;
+        });
+        res.on("end", () => {
+          const retryAfter = res.headers["retry-after"];
+          resolve({ status: res.statusCode ?? 0, text, ...(retryAfter ? { retryAfter } : {}) });
+        });
+      },
+    );
+    req.on("error", reject);
+    req.end(payload);
+  });
+}
+
+function p99(list: readonly number[]): number {
+  const sorted = [...list].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.99) - 1)] ?? 0;
+}
+
+/** 500 characters, different for every `i`: no two share a synthesis. */
+function longText(i: number): string {
+  const base = `第${i}号咨询：${REPLY}`;
+  return base.repeat(Math.ceil(500 / base.length)).slice(0, 500);
+}
+
+/** The feed's p99 while many distinct texts are read aloud at once, against idle. */
+async function feedUnderLoad(name: "native" | "npm"): Promise<boolean> {
+  const count = Number(values.texts);
+  if (!Number.isInteger(count) || count < 1) throw new Error("--texts must be a whole number of 1 or more");
+  const dataDir = mkdtempSync(join(tmpdir(), "quorvel-bench-speech-feed-"));
+  const server = await startServer(name, dataDir);
+  try {
+    const feedUrl = `${server.origin}${SERVICE_BASE_PATHS.contentBase}quorvel/trsnews/getNewsList`;
+    const speakUrl = `${server.origin}${SERVICE_BASE_PATHS.speechBase}text2WAV`;
+    let page = 0;
+    const feedOnce = async () => {
+      const started = performance.now();
+      const answer = await postFrom(feedUrl, { channel: 216, pageNum: (page++ % 5) + 1, pageSize: 20 });
+      if (answer.status !== 200) throw new Error(`the feed answered ${answer.status}`);
+      return performance.now() - started;
+    };
+    for (let i = 0; i < 50; i++) await feedOnce();
+    const idle: number[] = [];
+    for (let i = 0; i < 300; i++) idle.push(await feedOnce());
+
+    const during: number[] = [];
+    let reading = true;
+    const sampler = (async () => {
+      while (reading) during.push(await feedOnce());
+    })();
+    const started = performance.now();
+    const answers = await Promise.all(
+      Array.from({ length: count }, (_, i) =>
+        // 127.0.1.x, 127.0.2.x …: each text from an address of its own, as from many phones.
+        postFrom(speakUrl, { sourceText: longText(i) }, `127.0.${1 + Math.floor(i / 250)}.${1 + (i % 250)}`),
+      ),
+    );
+    const accepted = answers.filter((a) => a.status === 200);
+    const refused = answers.filter((a) => a.status === 503);
+    if (accepted.length + refused.length !== count) {
+      throw new Error(`unexpected answers: ${answers.map((a) => a.status).join(",")}`);
+    }
+    if (refused.some((a) => !a.retryAfter)) throw new Error("a 503 came without Retry-After");
+    // Every accepted text to its end: the load lasts until the pool has done them all.
+    await Promise.all(
+      accepted.map(async (a) => {
+        const wavUrl = (JSON.parse(a.text) as { data?: { wavUrl?: string } }).data?.wavUrl ?? "";
+        await (await fetch(wavUrl)).arrayBuffer();
+      }),
+    );
+    const loadMs = performance.now() - started;
+    reading = false;
+    await sampler;
+    const ratio = p99(during) / p99(idle);
+    const verdict = ratio <= FEED_TARGET ? "PASS" : "FAIL";
+    console.log(
+      `${name}: ${count} distinct texts at once: ${accepted.length} read, ${refused.length} refused (503, Retry-After ${refused[0]?.retryAfter ?? "-"} s), done in ${(loadMs / 1000).toFixed(1)} s`,
+    );
+    console.log(
+      `${name}: feed p99 ${p99(during).toFixed(1)} ms during them (${during.length} requests) against ${p99(idle).toFixed(1)} ms idle: ${ratio.toFixed(2)}× (target ≤ ${FEED_TARGET}×) ${verdict}`,
+    );
+    return verdict === "PASS";
+  } finally {
+    await server.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
 }

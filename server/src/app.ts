@@ -15,6 +15,7 @@ import type { SmsGateway } from "./auth/sms-gateway.ts";
 import { isDatabaseUnavailable } from "./db/faults.ts";
 import { hideTitles } from "./db/hidden-titles.ts";
 import type { Db } from "./db/index.ts";
+import type { DiskWrites } from "./disk.ts";
 import { BadRequest, ServiceError, ServiceUnavailable } from "./errors.ts";
 import { Lifecycle } from "./ops/lifecycle.ts";
 import { Metrics } from "./ops/metrics.ts";
@@ -53,6 +54,8 @@ export interface AppContext {
   speech?: SpeechOptions;
   /** Where the instance is in its life (`npm start`'s); without one the app is ready from the start. */
   lifecycle?: Lifecycle;
+  /** Where kept files are written (tests: a disk that fills up); default the file system. */
+  disk?: DiskWrites;
 }
 
 declare module "fastify" {

@@ -1,12 +1,12 @@
 import { type ChildProcess, spawn } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { Agent, request } from "node:http";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { migrations } from "./db/migrations/index.ts";
-import { freshTestDatabase, type TestDatabase } from "./db/test-database.ts";
+import { freshTestDatabase, type TestDatabase, testingPostgres } from "./db/test-database.ts";
 import { ITEMS_PER_CHANNEL } from "./seed/content.ts";
 
 // The seed's one blocked title in the news channel is in no list.
@@ -249,6 +249,64 @@ describe("SIGTERM under load", () => {
     // A new connection after the signal is refused, not taken and then dropped.
     expect(late.error).toBe("ECONNREFUSED");
   }, 60_000);
+});
+
+describe("a second start on the same DATA_DIR", () => {
+  it(!testingPostgres()
+    ? "exits at once with one line naming the folder (SQLite: one instance per folder)"
+    : "starts beside the first (PostgreSQL: several instances share one folder)", async () => {
+    const first = await start();
+    try {
+      if (database.url) {
+        const second = await start();
+        expect(await channelTotal(second.url)).toBe(SHOWN_NEWS);
+        expect(await stop(second.child)).toBe(0);
+        return;
+      }
+      const child = spawn(process.execPath, ["--import", "tsx", join(ROOT, "server/src/main.ts")], {
+        cwd: ROOT,
+        env: { ...process.env, PORT: "0", DATA_DIR: dataDir, DATABASE_URL: "", LOG_LEVEL: "warn" },
+        stdio: ["ignore", "pipe", "pipe"],
+      });
+      let out = "";
+      child.stdout?.on("data", (chunk: Buffer) => {
+        out += chunk.toString("utf8");
+      });
+      child.stderr?.on("data", (chunk: Buffer) => {
+        out += chunk.toString("utf8");
+      });
+      const code = await new Promise<number | null>((done) => child.once("close", done));
+      expect(code).toBe(1);
+      expect(out.trim().split("\n")).toEqual([
+        `数据目录 ${dataDir} 已由另一个 Quorvel 进程 (pid ${first.child.pid}) 使用: 一个 SQLite 数据目录只能运行一个实例`,
+      ]);
+      // The first one serves on.
+      expect(await channelTotal(first.url)).toBe(SHOWN_NEWS);
+    } finally {
+      expect(await stop(first.child)).toBe(0);
+    }
+  }, 60_000);
+});
+
+describe("a DATA_DIR that cannot be written", () => {
+  it("exits with one line naming the folder, no stack trace", async () => {
+    const file = join(dataDir, "not-a-folder");
+    writeFileSync(file, "");
+    const child = spawn(process.execPath, ["--import", "tsx", join(ROOT, "server/src/main.ts")], {
+      cwd: ROOT,
+      env: { ...process.env, PORT: "0", DATA_DIR: join(file, "data"), DATABASE_URL: database.url },
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    let out = "";
+    child.stderr?.on("data", (chunk: Buffer) => {
+      out += chunk.toString("utf8");
+    });
+    const code = await new Promise<number | null>((done) => child.once("close", done));
+    expect(code).toBe(1);
+    expect(out.trim().split("\n")).toEqual([
+      `数据目录 ${join(file, "data")} 不可用: 路径中有文件而不是文件夹 (ENOTDIR)`,
+    ]);
+  }, 30_000);
 });
 
 describe("a start that cannot reach its database", () => {

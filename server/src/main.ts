@@ -5,6 +5,7 @@ import { join, resolve } from "node:path";
 import type { FastifyInstance } from "fastify";
 import pino from "pino";
 import { buildApp } from "./app.ts";
+import { checkDataDirWritable, claimDataDir, DataDirError } from "./data-dir.ts";
 import { type Db, openDatabase, withoutPassword } from "./db/index.ts";
 import { logDestination } from "./log-destination.ts";
 import { Connections } from "./ops/drain.ts";
@@ -57,6 +58,17 @@ async function main(): Promise<void> {
   } catch (error) {
     if (error instanceof SettingsError) {
       console.error(`设置有误: ${error.message}`);
+      process.exit(1);
+    }
+    throw error;
+  }
+  try {
+    // One instance per SQLite folder; instances on one PostgreSQL may share theirs (the media volume).
+    if (settings.databaseUrl) checkDataDirWritable(settings.dataDir);
+    else process.once("exit", claimDataDir(settings.dataDir));
+  } catch (error) {
+    if (error instanceof DataDirError) {
+      console.error(error.message);
       process.exit(1);
     }
     throw error;

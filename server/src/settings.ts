@@ -1,5 +1,6 @@
 import { readFileSync } from "node:fs";
 import { isIP } from "node:net";
+import { availableParallelism } from "node:os";
 import { join, resolve } from "node:path";
 
 /** Every setting of the services, read once at start. Only this module reads the environment. */
@@ -68,6 +69,10 @@ export interface Settings {
   speechCacheMb: number;
   /** SPEECH_TEXT_LIMIT: the longest text, in characters, that the speech proxy reads or translates; default 500. */
   speechTextLimit: number;
+  /** SPEECH_WORKERS: syntheses at once; default the cores less one (at least one). */
+  speechWorkers: number;
+  /** SPEECH_QUEUE: syntheses that may wait for one of them; more are answered 503; default 4 a worker, at least 16. */
+  speechQueue: number;
   /**
    * RELEASE_ANDROID_VERSION, RELEASE_IOS_VERSION: the newest published version of each platform, as
    * the update manifests name it (dot-separated numbers); default the project's own version.
@@ -187,6 +192,14 @@ function speechEngine(raw: string | undefined): Settings["speechEngine"] {
   throw new SettingsError(`SPEECH_ENGINE must be auto, native or npm, got "${raw}"`);
 }
 
+function speechPool(env: NodeJS.ProcessEnv): Pick<Settings, "speechWorkers" | "speechQueue"> {
+  const speechWorkers = integer(env, "SPEECH_WORKERS", Math.max(1, availableParallelism() - 1), 1, 1024);
+  return {
+    speechWorkers,
+    speechQueue: integer(env, "SPEECH_QUEUE", Math.max(16, 4 * speechWorkers), 0, 100_000),
+  };
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Settings {
   const publicUrl = (env.PUBLIC_URL ?? "").replace(/\/+$/, "");
   if (publicUrl && !/^https?:\/\/[^/]+/.test(publicUrl)) {
@@ -227,6 +240,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     speechEngine: speechEngine(env.SPEECH_ENGINE),
     speechCacheMb: integer(env, "SPEECH_CACHE_MB", 256, 1, 1_000_000),
     speechTextLimit: integer(env, "SPEECH_TEXT_LIMIT", 500, 1, 100_000),
+    ...speechPool(env),
     releaseAndroidVersion: versionName(env, "RELEASE_ANDROID_VERSION"),
     releaseIosVersion: versionName(env, "RELEASE_IOS_VERSION"),
     releaseAndroidUrl: address(env, "RELEASE_ANDROID_URL"),

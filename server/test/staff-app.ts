@@ -6,7 +6,7 @@ import { hashPassword } from "../src/auth/password-hash.ts";
 import { STAFF_COOKIE } from "../src/auth/sessions.ts";
 import { accountStore, type StaffMember } from "../src/db/accounts/index.ts";
 import { staffPictureDir } from "../src/media-paths.ts";
-import { type Answer, get, post, startAppInTempDir, type TempApp } from "./support.ts";
+import { type Answer, get, post, startAppInTempDir, type TempApp, type TempAppOptions } from "./support.ts";
 
 const STAFF_BASE = "/ostrevfzxc/workTask/";
 
@@ -30,12 +30,15 @@ export interface StaffTestApp extends TempApp {
 
 const PASSWORD = "Qv_staff_t1";
 
-export async function startStaffApp(env: NodeJS.ProcessEnv = {}): Promise<StaffTestApp> {
+export async function startStaffApp(
+  env: NodeJS.ProcessEnv = {},
+  context: TempAppOptions["context"] = {},
+): Promise<StaffTestApp> {
   let now = Date.UTC(2026, 11, 24, 2, 0, 0);
   const started = await startAppInTempDir({
     prefix: "quorvel-staff-",
     env: { LOG_LEVEL: "silent", NODE_ENV: "test", WRITE_LIMIT: "1000000", ...env },
-    context: { now: () => now },
+    context: { now: () => now, ...context },
   });
   const staff = accountStore(started.db).staff;
   const hash = await hashPassword(PASSWORD);

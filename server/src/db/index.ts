@@ -101,6 +101,8 @@ const LOCK_RETRY_MS = 100;
 export interface OpenOptions extends Partial<PostgresTimeouts> {
   /** SQLite: how long a write waits for a write lock another process holds before it fails. */
   writeWaitMs?: number;
+  /** The migrations to apply: all of them, or only those a backup being restored had. */
+  migrations?: readonly Migration[];
 }
 
 // The settings' defaults, for callers without settings (tests, scripts).
@@ -166,10 +168,11 @@ export async function openDatabase(
   onStep?: MigrationStep,
 ): Promise<Db> {
   const { statementTimeoutMs, connectTimeoutMs, writeWaitMs } = { ...DEFAULTS, ...options };
+  const list = options.migrations ?? migrations;
   if (!isPostgresUrl(location)) {
     const db = openSqlite(location, writeWaitMs);
     try {
-      await migrate(db, migrations, onStep);
+      await migrate(db, list, onStep);
     } catch (error) {
       await db.close();
       throw error;
@@ -180,7 +183,7 @@ export async function openDatabase(
   // on connections of its own without the statement time-out.
   const migrating = openPostgres(location, { statementTimeoutMs: 0, connectTimeoutMs });
   try {
-    await migrate(migrating, migrations, onStep);
+    await migrate(migrating, list, onStep);
   } finally {
     await migrating.close();
   }

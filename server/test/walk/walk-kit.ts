@@ -118,6 +118,8 @@ export async function startWalkApp(
       LOG_LEVEL: "silent",
       NODE_ENV: "test",
       WRITE_LIMIT: String(options.writeLimit ?? WALK_WRITE_LIMIT),
+      // Every text reaches its synthesis: the pool's refusal under load has its own test.
+      SPEECH_QUEUE: "100000",
       ...options.env,
     },
     prepare: async (db) => {

@@ -1,35 +1,41 @@
 import { createHash, randomUUID } from "node:crypto";
-import { chmod, readdir, rename, rm, stat, utimes } from "node:fs/promises";
-import { availableParallelism } from "node:os";
+import { chmod, readdir, rename, rm, stat, statfs, utimes } from "node:fs/promises";
 import { join } from "node:path";
+import { isDiskFull } from "../../disk.ts";
 import { PRIVATE_FILE_MODE, privateDir } from "../../private-files.ts";
 import { LiveSound } from "./live-sound.ts";
 import type { SpeechEngine, Voice } from "./synthesis.ts";
+import { SpeechBusy, SynthesisPool } from "./synthesis-pool.ts";
 
 /** Names of cached sounds: the SHA-256 of voice and text, in hex. */
 const AUDIO_NAME = /^[0-9a-f]{64}\.mp3$/;
 const PART = ".part";
 /** A half-written file this old belongs to no synthesis still running (an instance stopped mid-way). */
 const STALE_PART_MS = 10 * 60_000;
+/** Below this much free space no new sound is begun. */
+const MIN_FREE_BYTES = 16 * 1024 * 1024;
+/** After a full disk, new sounds are refused this long before the space is looked at again. */
+const FULL_HOLD_MS = 30_000;
+/** A sound that failed answers its failure (not "no such sound") this long. */
+const FAILURE_KEPT_MS = 5 * 60_000;
+const FAILURES_KEPT = 1000;
+/** How long "text2WAV" waits for a running synthesis's first bytes to be on disk. */
+const FIRST_BYTES_WAIT_MS = 500;
+
+/** No room for a new sound: the disk is (or was just found) full. */
+class NoRoom extends Error {
+  override name = "NoRoom";
+  readonly code = "ENOSPC";
+  constructor(
+    /** Known already (refused while the hold lasts): not worth another log line. */
+    readonly known: boolean,
+  ) {
+    super("no room on the disk for new sounds");
+  }
+}
 
 export function audioName(voice: Voice, text: string): string {
   return `${createHash("sha256").update(`${voice}\n${text}`).digest("hex")}.mp3`;
-}
-
-/** At most `limit` tasks at once; the others wait their turn. */
-function gate(limit: number): <T>(task: () => Promise<T>) => Promise<T> {
-  let active = 0;
-  const waiting: (() => void)[] = [];
-  return async (task) => {
-    if (active >= limit) await new Promise<void>((resume) => waiting.push(resume));
-    active++;
-    try {
-      return await task();
-    } finally {
-      active--;
-      waiting.shift()?.();
-    }
-  };
 }
 
 interface Making {
@@ -48,9 +54,12 @@ interface Making {
  */
 export class AudioCache {
   private readonly pending = new Map<string, Making>();
-  private readonly run = gate(Math.max(2, availableParallelism()));
   /** Bytes in the folder as far as this instance knows; counted afresh before anything is removed. */
   private size: number | undefined;
+  /** Until when new sounds are refused without looking: the disk was found full. */
+  private fullUntil = 0;
+  /** Sounds that failed lately, oldest first. */
+  private readonly failures = new Map<string, { error: unknown; at: number }>();
 
   constructor(
     readonly dir: string,
@@ -58,6 +67,8 @@ export class AudioCache {
     private readonly engine: SpeechEngine,
     /** Told of a synthesis that failed, whether or not anyone was reading it. */
     private readonly failed: (error: unknown) => void = () => {},
+    /** Where syntheses wait for their turn; a text beyond its queue is refused (SpeechBusy). */
+    private readonly pool = new SynthesisPool(2, Number.POSITIVE_INFINITY),
   ) {
     privateDir(dir);
   }
@@ -77,8 +88,17 @@ export class AudioCache {
    * `live` then has its bytes while it is made.
    */
   async start(text: string, voice: Voice): Promise<string> {
-    await this.making(text, voice).live;
+    const live = await this.making(text, voice).live;
+    // A synthesis under way has its first bytes on disk within moments, or has failed (a full disk):
+    // told now rather than at its address. One waiting for the pool is answered at once.
+    await live?.firstBytes(FIRST_BYTES_WAIT_MS);
     return audioName(voice, text);
+  }
+
+  /** Why the sound of that name failed, when it did lately. */
+  failure(name: string): unknown {
+    const known = this.failures.get(name);
+    return known && Date.now() - known.at < FAILURE_KEPT_MS ? known.error : undefined;
   }
 
   /** The sound of that name while it is being made; nothing when it is not (cached, or unknown). */
@@ -106,7 +126,9 @@ export class AudioCache {
       // Before it began (the folder unreadable), whoever waits for it to begin is told; after, readers
       // are told by the sound itself.
       refused(error);
-      this.failed(error);
+      if (error instanceof SpeechBusy) return;
+      this.remember(name, error);
+      if (!(error instanceof NoRoom && error.known)) this.failed(error);
     });
     const entry = { made, live };
     this.pending.set(name, entry);
@@ -124,20 +146,33 @@ export class AudioCache {
       // Used now: the last to be removed when the folder is over its limit.
       const now = new Date();
       await utimes(file, now, now);
+      this.failures.delete(name);
       begun(undefined);
       return name;
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== "ENOENT") throw error;
     }
+    if (Date.now() < this.fullUntil) throw new NoRoom(true);
+    const { bavail, bsize } = await statfs(this.dir);
+    if (bavail * bsize < MIN_FREE_BYTES) throw new NoRoom(false);
+    // Refused here, before anyone is told that it has begun, when the pool's queue is full.
+    const atOnce = this.pool.active < this.pool.slots;
+    const turn = this.pool.enter();
     const live = new LiveSound();
+    // Known before anyone waits for it: whether its first bytes are moments away.
+    if (atOnce) live.running();
     begun(live);
     const part = join(this.dir, `${name}.${randomUUID()}${PART}`);
+    const leave = await turn;
+    live.running();
     try {
-      await this.run(() => this.engine.synthesize(text, voice, part, (chunk) => live.push(chunk)));
+      await this.engine.synthesize(text, voice, part, (chunk) => live.push(chunk));
     } catch (error) {
       live.fail(error instanceof Error ? error : new Error(String(error)));
       await rm(part, { force: true });
       throw error;
+    } finally {
+      leave();
     }
     // Whole: its readers have it all, whether or not it can be kept.
     live.finish();
@@ -145,10 +180,22 @@ export class AudioCache {
       await chmod(part, PRIVATE_FILE_MODE);
       const { size } = await stat(part);
       await rename(part, file);
+      this.failures.delete(name);
       await this.added(size, name);
       return name;
     } finally {
       await rm(part, { force: true });
+    }
+  }
+
+  private remember(name: string, error: unknown): void {
+    const now = Date.now();
+    if (isDiskFull(error)) this.fullUntil = Math.max(this.fullUntil, now + FULL_HOLD_MS);
+    this.failures.delete(name);
+    this.failures.set(name, { error, at: now });
+    for (const [old, { at }] of this.failures) {
+      if (this.failures.size <= FAILURES_KEPT && now - at < FAILURE_KEPT_MS) break;
+      this.failures.delete(old);
     }
   }
 

@@ -9,6 +9,26 @@ export class LiveSound {
   private readonly readers = new Set<Readable>();
   private state: "making" | "done" | Error = "making";
   private readonly waiting: (() => void)[] = [];
+  private synthesising = false;
+
+  /** Its synthesis has its turn now (it no longer waits in the pool's queue). */
+  running(): void {
+    this.synthesising = true;
+  }
+
+  /**
+   * Settles once there are bytes or the sound is complete, or after `ms`; at once while it still
+   * waits for its turn. Rejects if it failed before any byte.
+   */
+  async firstBytes(ms: number): Promise<void> {
+    if (!this.synthesising) return;
+    let timer: NodeJS.Timeout | undefined;
+    try {
+      await Promise.race([this.started(), new Promise((resume) => (timer = setTimeout(resume, ms)))]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
 
   push(chunk: Buffer): void {
     if (this.state !== "making") return;

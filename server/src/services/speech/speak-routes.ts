@@ -1,12 +1,14 @@
 import fastifyStatic from "@fastify/static";
 import Type from "typebox";
 import { SERVICE_BASE_PATHS } from "../../../../shared/service-paths.ts";
+import { diskFull, isDiskFull } from "../../disk.ts";
 import { ok, ServiceError } from "../../errors.ts";
 import { publicOrigin } from "../content/public-address.ts";
 import type { TypeboxApp } from "../service-app.ts";
 import type { AudioCache } from "./audio-cache.ts";
 import { SPEECH_LIMIT, SpeechBody } from "./schemas.ts";
-import { voiceFor } from "./synthesis.ts";
+import { SynthesisFailed, voiceFor } from "./synthesis.ts";
+import { SpeechBusy } from "./synthesis-pool.ts";
 import { checkedText } from "./texts.ts";
 
 const AudioParams = Type.Object({ name: Type.String({ pattern: "^[0-9a-f]{64}\\.mp3$" }) });
@@ -23,11 +25,23 @@ export async function speakRoutes(app: TypeboxApp, cache: AudioCache): Promise<v
   const { settings } = app.ctx;
   // Only the reply.sendFile helper: the route below decides which files exist for the outside.
   await app.register(fastifyStatic, { root: cache.dir, serve: false });
-  const failed = () => new ServiceError("语音合成失败,请稍后再试", 503);
+  const failed = (error?: unknown) =>
+    isDiskFull(error) ? diskFull("语音未能生成") : new ServiceError("语音合成失败,请稍后再试", 503);
 
-  app.post("/text2WAV", { schema: { body: SpeechBody }, config: SPEECH_LIMIT }, async (request) => {
+  app.post("/text2WAV", { schema: { body: SpeechBody }, config: SPEECH_LIMIT }, async (request, reply) => {
     const text = checkedText(request.body.sourceText, settings.speechTextLimit);
-    const name = await cache.start(text, voiceFor(text));
+    let name: string;
+    try {
+      name = await cache.start(text, voiceFor(text));
+    } catch (error) {
+      if (error instanceof SynthesisFailed || isDiskFull(error)) throw failed(error);
+      if (!(error instanceof SpeechBusy)) throw error;
+      const retryAfter = error.retryAfterS;
+      return reply
+        .status(503)
+        .header("retry-after", String(retryAfter))
+        .send({ success: false, errorMsg: "朗读的人太多,请稍后再试", errorCode: 503, retryAfter });
+    }
     const base = `${publicOrigin(request, settings)}${SERVICE_BASE_PATHS.speechBase}`;
     return ok({ wavUrl: `${base}audio/${name}`, sourceText: text });
   });
@@ -35,19 +49,22 @@ export async function speakRoutes(app: TypeboxApp, cache: AudioCache): Promise<v
   app.get("/audio/:name", { schema: { params: AudioParams } }, async (request, reply) => {
     const { name } = request.params;
     const live = await cache.live(name);
+    const failure = live ? undefined : cache.failure(name);
+    // Asked for lately and failed: its failure, not "no such sound".
+    if (failure) throw failed(failure);
     if (live) {
       const range = request.headers.range;
       if (range === undefined || WHOLE.test(range)) {
         // A synthesis that fails before its first byte is answered as an error; one that fails later
         // ends the sound's response with an error (its length was never promised).
-        await live.started().catch(() => {
-          throw failed();
+        await live.started().catch((error: unknown) => {
+          throw failed(error);
         });
         // No ranges and no keeping: the finished file answers those.
         return reply.type("audio/mpeg").header("cache-control", "no-store").send(live.reader());
       }
-      await cache.settled(name).catch(() => {
-        throw failed();
+      await cache.settled(name).catch((error: unknown) => {
+        throw failed(error);
       });
     }
     // A name is the hash of voice and text: its sound never changes.

@@ -1,6 +1,8 @@
 import { type ChildProcess, spawn } from "node:child_process";
-import { accessSync, constants, createWriteStream } from "node:fs";
+import { accessSync, constants } from "node:fs";
+import { setPriority } from "node:os";
 import { delimiter, join } from "node:path";
+import { type DiskWrites, realDisk } from "../../disk.ts";
 import { PRIVATE_FILE_MODE } from "../../private-files.ts";
 
 /** The espeak-ng voices: Chinese read as pinyin (the plain "cmn" voice misreads characters), English. */
@@ -34,6 +36,15 @@ interface Command {
 }
 
 const STDERR_KEPT = 2000;
+/**
+ * The engine programs run below the services' own priority: with every core reading aloud, the
+ * answers (the feed, the sounds being sent) still come first.
+ */
+const ENGINE_NICENESS = 10;
+/** The first bytes of a sound go on as they come; the rest in batches of this age or size at most. */
+const PASSED_AT_ONCE_BYTES = 8 * 1024;
+const BATCH_MS = 40;
+const BATCH_BYTES = 64 * 1024;
 
 /**
  * Programs started as a pipeline (each one's output into the next one's input), waiting for a text on
@@ -50,13 +61,21 @@ class Pipeline {
   private done: ((error?: Error) => void) | undefined;
   private used = false;
 
-  constructor(commands: readonly Command[]) {
+  constructor(
+    commands: readonly Command[],
+    private readonly disk: DiskWrites = realDisk,
+  ) {
     this.running = commands.length;
     for (const [i, { command, args }] of commands.entries()) {
       const previous = this.children[i - 1];
       // The previous program's output is this one's input directly, not through this process (whose
       // thread may be busy): its copy here is closed, before there is anything on it to read.
       const child = spawn(command, [...args], { stdio: [previous?.stdout ?? "pipe", "pipe", "pipe"] });
+      try {
+        if (child.pid !== undefined) setPriority(child.pid, ENGINE_NICENESS);
+      } catch {
+        // Gone already (it failed to start): its error event says so.
+      }
       previous?.stdout?.destroy();
       this.children.push(child);
       let stderr = "";
@@ -97,15 +116,17 @@ class Pipeline {
     this.used = true;
     this.hold(true);
     return new Promise((resolve, reject) => {
-      const output = createWriteStream(file, { mode: PRIVATE_FILE_MODE });
+      const output = this.disk.createWriteStream(file, { mode: PRIVATE_FILE_MODE });
       let programsDone = false;
       let written = false;
       const timer = setTimeout(
         () => this.end(new SynthesisFailed(`speech engine took longer than ${timeoutMs} ms`)),
         timeoutMs,
       );
+      let batchTimer: NodeJS.Timeout | undefined;
       const settle = (error?: Error) => {
         clearTimeout(timer);
+        clearTimeout(batchTimer);
         if (error) {
           // Closed first, so that the half-written file is complete on disk when it is removed.
           if (output.closed) reject(error);
@@ -113,7 +134,7 @@ class Pipeline {
         } else if (programsDone && written) resolve();
       };
       output.on("error", (error) => {
-        this.end(new SynthesisFailed(`the sound could not be written: ${error.message}`));
+        this.end(new SynthesisFailed(`the sound could not be written: ${error.message}`, { cause: error }));
       });
       output.on("finish", () => {
         written = true;
@@ -131,8 +152,42 @@ class Pipeline {
         return;
       }
       const sound = this.children.at(-1)?.stdout;
-      if (onData) sound?.on("data", onData);
-      sound?.pipe(output);
+      // Each piece goes on to its readers once it is on disk: a sound that cannot be kept (the disk
+      // full) fails before anyone is told it has begun. The encoder writes frame by frame: past the
+      // first bytes (what a player begins with) the frames go on in batches, not one write each.
+      let passed = 0;
+      let batch: Buffer[] = [];
+      let batched = 0;
+      const pass = (chunk: Buffer) => {
+        passed += chunk.length;
+        const room = output.write(chunk, (error) => {
+          if (!error) onData?.(chunk);
+        });
+        if (!room) {
+          sound?.pause();
+          output.once("drain", () => sound?.resume());
+        }
+      };
+      const flush = () => {
+        clearTimeout(batchTimer);
+        batchTimer = undefined;
+        if (batched === 0) return;
+        const chunk = batch.length === 1 ? (batch[0] as Buffer) : Buffer.concat(batch);
+        batch = [];
+        batched = 0;
+        pass(chunk);
+      };
+      sound?.on("data", (chunk: Buffer) => {
+        if (passed < PASSED_AT_ONCE_BYTES && batched === 0) return pass(chunk);
+        batch.push(chunk);
+        batched += chunk.length;
+        if (batched >= BATCH_BYTES) flush();
+        else batchTimer ??= setTimeout(flush, BATCH_MS);
+      });
+      sound?.once("end", () => {
+        flush();
+        output.end();
+      });
       this.children[0]?.stdin?.end(input, "utf8");
     });
   }
@@ -198,11 +253,12 @@ class PipelineEngine implements SpeechEngine {
     private readonly timeoutMs: number,
     private readonly warm: number,
     private readonly topUpAfterMs = TOP_UP_AFTER_MS,
+    private readonly disk: DiskWrites = realDisk,
   ) {}
 
   synthesize(text: string, voice: Voice, file: string, onData?: (chunk: Buffer) => void): Promise<void> {
     const list = (this.waiting.get(voice) ?? []).filter((p) => p.ready);
-    const pipeline = list.shift() ?? new Pipeline(this.commandsFor(voice));
+    const pipeline = list.shift() ?? new Pipeline(this.commandsFor(voice), this.disk);
     this.waiting.set(voice, list);
     this.active++;
     clearTimeout(this.timer);
@@ -237,7 +293,7 @@ class PipelineEngine implements SpeechEngine {
       const list = all.filter((p) => p.ready);
       this.waiting.set(voice, list);
       if (list.length < this.warm) {
-        list.push(new Pipeline(this.commandsFor(voice)));
+        list.push(new Pipeline(this.commandsFor(voice), this.disk));
         setImmediate(() => this.topUp());
         return;
       }
@@ -255,6 +311,7 @@ export function nativeEngine(options: {
   timeoutMs: number;
   warm?: number;
   topUpAfterMs?: number;
+  disk?: DiskWrites;
 }): SpeechEngine {
   const espeak = options.espeak ?? "espeak-ng";
   const lame = options.lame ?? "lame";
@@ -270,6 +327,7 @@ export function nativeEngine(options: {
     options.timeoutMs,
     options.warm ?? WARM,
     options.topUpAfterMs,
+    options.disk,
   );
 }
 
@@ -279,12 +337,14 @@ const WASM_SCRIPT = join(import.meta.dirname, "wasm-synth.mjs");
  * The all-npm engine: espeak-ng compiled to WebAssembly and lamejs, in a process of its own per text.
  * None is kept waiting by default: each holds some 85 MB, and its start is small beside its synthesis.
  */
-export function npmEngine(options: { timeoutMs: number; warm?: number }): SpeechEngine {
+export function npmEngine(options: { timeoutMs: number; warm?: number; disk?: DiskWrites }): SpeechEngine {
   return new PipelineEngine(
     "npm",
     (voice) => [{ command: process.execPath, args: [WASM_SCRIPT, voice] }],
     options.timeoutMs,
     options.warm ?? 0,
+    TOP_UP_AFTER_MS,
+    options.disk,
   );
 }
 
@@ -306,7 +366,8 @@ export function onPath(name: string, path = process.env.PATH ?? ""): boolean {
 export type EngineChoice = "auto" | "native" | "npm";
 
 /** The native engine when asked for, or (auto) when both its programs are installed; else the npm one. */
-export function chooseEngine(choice: EngineChoice, timeoutMs: number): SpeechEngine {
+export function chooseEngine(choice: EngineChoice, timeoutMs: number, disk?: DiskWrites): SpeechEngine {
   const native = choice === "native" || (choice === "auto" && onPath("espeak-ng") && onPath("lame"));
-  return native ? nativeEngine({ timeoutMs }) : npmEngine({ timeoutMs });
+  const options = { timeoutMs, ...(disk ? { disk } : {}) };
+  return native ? nativeEngine(options) : npmEngine(options);
 }

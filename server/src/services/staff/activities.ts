@@ -1,3 +1,4 @@
+import { basename } from "node:path";
 import type { FastifyRequest } from "fastify";
 import Type from "typebox";
 import { requireStaff } from "../../auth/sessions.ts";
@@ -8,8 +9,11 @@ import {
   type ActivityFields,
   staffActivityRepository,
 } from "../../db/staff-activity-repository.ts";
+import { diskFull, isDiskFull } from "../../disk.ts";
 import { ok, ServiceError } from "../../errors.ts";
-import { staffPictureDir } from "../../media-paths.ts";
+import { isPictureId, staffPictureDir } from "../../media-paths.ts";
+import { filesBelow, removeAll, sweepAtStart } from "../leftovers.ts";
+import { publishQueue } from "../queue-gauges.ts";
 import { PAGE_NUM_MAX, SearchKeyword, WholeNumber, wholeNumber } from "../schema-kit.ts";
 import type { TypeboxApp } from "../service-app.ts";
 import { hasVisibleText } from "../visible-text.ts";
@@ -166,9 +170,30 @@ function saveRoutes(app: TypeboxApp): void {
   };
   const root = staffPictureDir(settings.dataDir);
   const bodyLimit = uploadBodyLimit(limits);
+  // A process killed during a save leaves half-written files and pictures no record names.
+  sweepAtStart(app, "staff picture store", async (olderThanMs) => {
+    const named = new Set(await staffActivityRepository(app.ctx.db).allPictureIds());
+    const old = (await filesBelow(root)).filter((f) => f.mtimeMs < olderThanMs).map((f) => f.file);
+    const name = (file: string) => basename(file);
+    return {
+      partFiles: await removeAll(old.filter((file) => file.endsWith(".part"))),
+      unnamedPictures: await removeAll(
+        old.filter((file) => isPictureId(name(file)) && !named.has(name(file))),
+      ),
+    };
+  });
   // Two uploads at a time keep the memory of many concurrent saves near that of two; only a staff
   // session may wait for a slot, so nobody else can hold the uploads up by sending slowly.
   const gate = new UploadGate(UPLOADS_AT_ONCE);
+  publishQueue(app.ctx, "uploads", {
+    get active() {
+      return gate.inUse;
+    },
+    get depth() {
+      return gate.queued;
+    },
+    slots: gate.slots,
+  });
   gate.guard(app, (url) => url.endsWith("/savePfhd") || url.endsWith("/updatePfhdById"), requireStaff);
   app.metrics.watch(
     "quorvel_upload_gate",
@@ -179,14 +204,16 @@ function saveRoutes(app: TypeboxApp): void {
 
   /** Writes the pictures, then runs `commit`; on any failure the files are gone again. */
   async function withPictures<T>(dataUrls: string[], commit: (ids: string[]) => Promise<T>): Promise<T> {
-    const batch = new PictureBatch(root);
+    const batch = new PictureBatch(root, app.ctx.disk);
     try {
       await batch.writeAll(dataUrls, limits);
       await batch.publish();
       return await commit(batch.ids);
     } catch (error) {
       await batch.discard();
-      throw error;
+      if (!isDiskFull(error)) throw error;
+      app.log.error({ code: (error as NodeJS.ErrnoException).code }, "staff pictures not saved: disk full");
+      throw diskFull("照片未保存");
     }
   }
 

@@ -1,7 +1,8 @@
 import { randomBytes } from "node:crypto";
-import { mkdir, rename, rmdir, unlink, writeFile } from "node:fs/promises";
+import { mkdir, rename, rmdir, unlink } from "node:fs/promises";
 import { dirname } from "node:path";
 import sharp from "sharp";
+import { type DiskWrites, realDisk } from "../../disk.ts";
 import { ServiceError } from "../../errors.ts";
 import { isPictureId, staffPictureFile } from "../../media-paths.ts";
 import { PRIVATE_DIR_MODE, PRIVATE_FILE_MODE } from "../../private-files.ts";
@@ -94,7 +95,10 @@ export class PictureBatch {
   private readonly finals: string[] = [];
   readonly ids: string[] = [];
 
-  constructor(private readonly root: string) {}
+  constructor(
+    private readonly root: string,
+    private readonly disk: DiskWrites = realDisk,
+  ) {}
 
   /**
    * Decodes, checks and writes the pictures one at a time, so one decoded picture is held at once;
@@ -120,7 +124,7 @@ export class PictureBatch {
     for (let attempt = 1; ; attempt++) {
       await mkdir(dirname(file), { recursive: true, mode: PRIVATE_DIR_MODE });
       try {
-        await writeFile(temp, bytes, { mode: PRIVATE_FILE_MODE, flag: "wx" });
+        await this.disk.writeFile(temp, bytes, { mode: PRIVATE_FILE_MODE, flag: "wx" });
         break;
       } catch (error) {
         if ((error as NodeJS.ErrnoException).code !== "ENOENT" || attempt >= FOLDER_TRIES) throw error;

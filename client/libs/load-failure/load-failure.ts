@@ -71,6 +71,8 @@ export function createLoadFailure(retry: () => void, doc: Document = document): 
 export interface FirstLoadOptions {
   /** Where the block goes (appended); the content beside it stays as the load left it. */
   slot: HTMLElement;
+  /** A child of `slot` the block goes before (a bottom bar), instead of the end. */
+  before?: Node | null;
   /**
    * One try of the first load: true when the content is shown, false (or a message) when it failed
    * and the block should say so. A try that will not show anything (a closing window) answers true.
@@ -85,7 +87,7 @@ export interface FirstLoadOptions {
  */
 export function startFirstLoad(options: FirstLoadOptions): Promise<void> {
   const failure = createLoadFailure(() => void attempt(), options.doc);
-  options.slot.append(failure.root);
+  options.slot.insertBefore(failure.root, options.before ?? null);
   async function attempt(): Promise<void> {
     const result = await options.load();
     if (result === true) return;

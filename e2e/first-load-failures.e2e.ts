@@ -49,6 +49,8 @@ interface Row {
 }
 
 const CENTRED = { text: NETWORK_NOTICE, centred: true };
+/** Where the articles' pages lie. */
+const ARTICLE_PAGE = "/ostrevquorvel/article/";
 
 async function lookSection(page: Page, heading: string, id: string): Promise<FrameLocator> {
   const look = await openTab(page, "我要看", "look/look");
@@ -176,6 +178,20 @@ const ROWS: readonly Row[] = [
       await box.fill("公证");
       await box.press("Enter");
       return { frame, loaded: cards(frame).first() };
+    },
+  },
+  {
+    screen: "article",
+    // The article's page is not JSON: its faults are a service down and no page in time.
+    path: ARTICLE_PAGE,
+    failures: ["down", "hang"],
+    async open({ page, launch, request }) {
+      const [item] = await topNews(request);
+      if (!item) throw new Error("no top news");
+      expect(new URL(item.url, "http://x").pathname).toMatch(ARTICLE_PAGE);
+      await launch.getByRole("button", { name: item.title, exact: true }).first().click();
+      const frame = await shownWindow(page, String(item.pkid));
+      return { frame, loaded: frame.frameLocator("iframe").first().getByText(item.title).first() };
     },
   },
   {

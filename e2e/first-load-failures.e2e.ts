@@ -44,6 +44,8 @@ interface Row {
   notice?: { text: string; centred: boolean };
   /** The failures the screen treats alike (default all three). */
   failures?: readonly Failure[];
+  /** A page that hung and is let through comes by itself: the block goes without 重试. */
+  lateAnswerShown?: boolean;
   /** Opens the screen; what it shows once loaded. */
   open(ctx: Context): Promise<{ frame: FrameLocator; loaded: Locator }>;
 }
@@ -185,6 +187,7 @@ const ROWS: readonly Row[] = [
     // The article's page is not JSON: its faults are a service down and no page in time.
     path: ARTICLE_PAGE,
     failures: ["down", "hang"],
+    lateAnswerShown: true,
     async open({ page, launch, request }) {
       const [item] = await topNews(request);
       if (!item) throw new Error("no top news");
@@ -306,8 +309,10 @@ for (const row of ROWS) {
         const retry = frame.getByRole("button", { name: RETRY, exact: true });
         await expect(retry).toHaveCount(1);
         await blocked.restore();
-        await retry.focus();
-        await retry.press("Enter");
+        if (!(row.lateAnswerShown && failure === "hang")) {
+          await retry.focus();
+          await retry.press("Enter");
+        }
         await expect(loaded).toBeVisible();
         await expect(frame.getByText(LOAD_FAILED)).toBeHidden();
       });

@@ -22,9 +22,10 @@ function pageFailed(frame: HTMLIFrameElement): boolean {
   }
   if (origin !== here.origin) return false;
   try {
-    // An error page has an opaque origin: its document cannot be reached.
+    // An error page has an opaque origin: its document cannot be reached. A navigation that was
+    // ended leaves the frame's empty first document.
     const doc = frame.contentDocument;
-    return doc === null || doc.URL.startsWith("chrome-error:");
+    return doc === null || doc.URL === "about:blank" || doc.URL.startsWith("chrome-error:");
   } catch {
     return true;
   }

@@ -4,7 +4,7 @@
  * with the service down, hanging past the time-out and answering something that is not JSON.
  */
 import type { APIRequestContext, FrameLocator, Locator, Page } from "@playwright/test";
-import { expect, type Failure, failRequests, windowFrame } from "./fixtures.ts";
+import { checkA11y, expect, type Failure, failRequests, windowFrame } from "./fixtures.ts";
 import { MOBILE, openMeTab, SAMPLE, signIn, windowElement } from "./support/accounts.ts";
 import { cards, contentList, lawsPage, openTab, shown, shownWindow } from "./support/browse.ts";
 import { type Consultations, test } from "./support/consultations.ts";
@@ -252,6 +252,17 @@ const ROWS: readonly Row[] = [
     },
   },
   {
+    screen: "my consultations (我的咨询)",
+    path: "/ostrevquorvel/quorvel/fwconsult/getAllConsultList",
+    notice: CENTRED,
+    async open({ page, reader, consultations }) {
+      consultations.add(reader.userid, "押金不退怎么办", "房东不退押金。");
+      await signInReader(page, reader);
+      const frame = await meEntry(page, "我的咨询", "main");
+      return { frame, loaded: frame.locator("#main-panel-0 [data-card]").first() };
+    },
+  },
+  {
     screen: "my collections (我的收藏)",
     path: "quorvel/personal/getMyCollectionList",
     notice: CENTRED,
@@ -308,6 +319,7 @@ for (const row of ROWS) {
         await expect(frame.getByText(LOAD_FAILED)).toBeVisible();
         const retry = frame.getByRole("button", { name: RETRY, exact: true });
         await expect(retry).toHaveCount(1);
+        await checkA11y(frame);
         await blocked.restore();
         if (!(row.lateAnswerShown && failure === "hang")) {
           await retry.focus();

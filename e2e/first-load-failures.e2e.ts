@@ -21,10 +21,24 @@ import {
 import { expectToast } from "./support/notices.ts";
 import type { Reader } from "./support/readers.ts";
 import { CONTENT, commentCount, lectureVideos, openVideo, signInReader, topNews } from "./support/reading.ts";
-import { AREA, LIST, signInAsStaff } from "./support/staff.ts";
+import type { RunningServices } from "./support/services.ts";
+import {
+  AREA,
+  activityTag,
+  EDITOR,
+  jpegFiles,
+  LIST,
+  openActivityList,
+  removeActivities,
+  saveActivity,
+  searchActivities,
+  signInAsStaff,
+  staffCheck,
+} from "./support/staff.ts";
 
 interface Context {
   page: Page;
+  services: RunningServices;
   launch: FrameLocator;
   request: APIRequestContext;
   reader: Reader;
@@ -296,7 +310,35 @@ const ROWS: readonly Row[] = [
       return { frame, loaded: frame.locator(".adm-count").filter({ hasText: /^共\d+个活动$/ }) };
     },
   },
+  {
+    screen: "staff activity editor",
+    path: "workTask/getPfhdDetailById",
+    notice: CENTRED,
+    async open({ page, request, services }) {
+      const tag = activityTag();
+      await staffCheck(request);
+      // An activity is saved with at least one picture.
+      const pictures = await jpegFiles(page, 1);
+      await saveActivity(request, { type: "xfxxxc", content: `${tag}加载`, pictures });
+      try {
+        await signInAsStaff(page);
+        const list = await openActivityList(page, "宪法学习宣传");
+        await searchActivities(list, tag);
+        await list.locator(".adm-cards [data-card] button").click();
+        const frame = await shownWindow(page, EDITOR);
+        return { frame, loaded: frame.getByLabel("内容") };
+      } finally {
+        afterTest.push(() => removeActivities(services, tag));
+      }
+    },
+  },
 ];
+
+/** Clean-ups of the rows' own records, run when the test ends. */
+const afterTest: (() => void)[] = [];
+test.afterEach(() => {
+  for (const clean of afterTest.splice(0)) clean();
+});
 
 for (const row of ROWS) {
   test.describe(`${row.screen}: a failed first load`, () => {
@@ -306,16 +348,19 @@ for (const row of ROWS) {
         request,
         reader,
         consultations,
+        services,
       }) => {
         let blocked = row.atStart ? await failRequests(page, row.path, failure, row.fields) : null;
         const launch = await openShellFor(page, failure);
         blocked ??= await failRequests(page, row.path, failure, row.fields);
-        const opened = row.atStart ? null : await row.open({ page, launch, request, reader, consultations });
+        const opened = row.atStart
+          ? null
+          : await row.open({ page, services, launch, request, reader, consultations });
         await expect.poll(blocked.hits).toBeGreaterThanOrEqual(1);
         await endHang(page, failure, row.timeOut ?? DIRECT_TIME_OUT);
         if (row.notice) await expectToast(page, row.notice.text, { centred: row.notice.centred });
         const { frame, loaded } =
-          opened ?? (await row.open({ page, launch, request, reader, consultations }));
+          opened ?? (await row.open({ page, services, launch, request, reader, consultations }));
         await expect(frame.getByText(LOAD_FAILED)).toBeVisible();
         const retry = frame.getByRole("button", { name: RETRY, exact: true });
         await expect(retry).toHaveCount(1);

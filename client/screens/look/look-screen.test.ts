@@ -96,10 +96,14 @@ describe("browse tab", () => {
     expect(t.cards("资讯")).toHaveLength(3);
   });
 
-  it("says below the sections that one failed; 重试 asks that section alone again", async () => {
+  it("says in a failed section's place that it failed; its 重试 asks that section alone again", async () => {
     const t = start({ getMoreImgNewsList: NETWORK_DOWN });
     await vi.advanceTimersByTimeAsync(500);
-    const block = t.root.querySelector<HTMLElement>(".qv-load-failure");
+    const shownBlocks = [...t.root.querySelectorAll<HTMLElement>(".qv-load-failure")].filter(
+      (b) => !b.hidden,
+    );
+    expect(shownBlocks).toHaveLength(1);
+    const block = t.section("普法产品").querySelector<HTMLElement>(".qv-load-failure");
     expect(block?.hidden).toBe(false);
     expect(block?.textContent).toContain("网络异常，加载失败");
     t.answers.getMoreImgNewsList = items("产", 3);

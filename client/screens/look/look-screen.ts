@@ -1,6 +1,6 @@
 /**
  * The browse tab: three sections with their first three items, each heading opening its full
- * list. Filled once when the tab window is ready; a section that failed is asked again by 重试.
+ * list. Filled once when the tab window is ready; a section that failed is asked again by its 重试.
  */
 import { CHANNEL } from "../../../shared/channels.ts";
 import type { NewsItem } from "../../../shared/news-item.ts";
@@ -55,16 +55,11 @@ export function startLook(root: HTMLElement): void {
     }, section.delayMs);
     return true;
   };
-  // A failed section keeps its heading; below the sections one failure block asks the failed
-  // sections again. The notice is the adapter's.
-  let missing = [...SECTIONS];
-  void startFirstLoad({
-    slot: view.scroller,
-    load: async () => {
-      const filled = await Promise.all(missing.map(fill));
-      missing = missing.filter((_, i) => !filled[i]);
-      return missing.length === 0;
-    },
-  });
+  // A failed section keeps its heading, and the failure block in place of its cards asks that
+  // section again. The notice is the adapter's.
+  for (const section of SECTIONS) {
+    const cards = view.cards[section.id];
+    void startFirstLoad({ slot: cards.parentElement ?? cards, load: () => fill(section) });
+  }
   showLoadingCover(root);
 }

@@ -174,7 +174,6 @@ const ROWS: readonly Row[] = [
     screen: "worklist (待解答)",
     path: `${MOBILE}/consult/waitingList`,
     notice: CENTRED,
-    failures: ["down", "not-json"],
     async open({ page }) {
       await signIn(page, SAMPLE.expert);
       await page.getByRole("tab", { name: "我要问" }).click();

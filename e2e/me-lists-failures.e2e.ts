@@ -6,6 +6,7 @@ import {
   ALL_FAILURES,
   DIRECT_TIME_OUT,
   endHang,
+  LOAD_FAILED,
   NETWORK_NOTICE,
   openShellFor,
   trackOtherRequests,
@@ -22,7 +23,7 @@ async function openEntry(page: Page, entry: string, id: string) {
 
 test.describe("my lists failures", () => {
   for (const failure of ALL_FAILURES) {
-    test(`the collections list ${failure}: 网络异常! centred, the loading picture stays`, async ({
+    test(`the collections list ${failure}: 网络异常! centred, then the failure block instead of the loading picture`, async ({
       page,
       reader,
     }) => {
@@ -33,7 +34,8 @@ test.describe("my lists failures", () => {
       await expect.poll(() => failing.hits()).toBe(1);
       await endHang(page, failure, DIRECT_TIME_OUT);
       await expectToast(page, NETWORK_NOTICE, { centred: true });
-      await expect(main.locator("#main-panel-1 .news-loading")).toBeVisible();
+      await expect(main.locator("#main-panel-1 .news-loading")).toBeHidden();
+      await expect(main.locator("#main-panel-1").getByText(LOAD_FAILED)).toBeVisible();
       await expect(main.locator("#main-panel-1 [data-card]")).toHaveCount(0);
     });
   }

@@ -1,6 +1,14 @@
 import { expect, failRequests, test, windowFrame } from "./fixtures.ts";
 import { ME_TAB, windowElement } from "./support/accounts.ts";
-import { ALL_FAILURES, DIRECT_TIME_OUT, endHang, NETWORK_NOTICE, openShellFor } from "./support/failures.ts";
+import {
+  ALL_FAILURES,
+  DIRECT_TIME_OUT,
+  endHang,
+  LOAD_FAILED,
+  NETWORK_NOTICE,
+  openShellFor,
+  RETRY,
+} from "./support/failures.ts";
 import { expectToast, shellConfirm } from "./support/notices.ts";
 import {
   AREA,
@@ -57,7 +65,10 @@ test.describe("activity list failures", () => {
 
 test.describe("activity editor failures", () => {
   for (const failure of ALL_FAILURES) {
-    test(`${failure}: a failed load shows 网络异常! and an empty form`, async ({ page, request }) => {
+    test(`${failure}: a failed load shows 网络异常! and 重试 instead of the form; 重试 loads it`, async ({
+      page,
+      request,
+    }) => {
       await staffCheck(request);
       await openShellFor(page, failure);
       const [picture] = await jpegFiles(page, 1);
@@ -77,7 +88,13 @@ test.describe("activity editor failures", () => {
       const editor = windowFrame(page, EDITOR);
       await expect(editor.getByLabel("组织单位")).toHaveValue("");
       await expect(editor.locator(".adm-photos__counter")).toHaveText("0/9");
+      await expect(editor.getByText(LOAD_FAILED)).toBeVisible();
+      await expect(editor.getByRole("button", { name: "保存" })).toBeHidden();
       await blocked.restore();
+      await editor.getByRole("button", { name: RETRY }).click();
+      await expect(editor.getByLabel("组织单位")).toHaveValue("司法局");
+      await expect(editor.locator(".adm-photos__counter")).toHaveText(picture ? "1/9" : "0/9");
+      await expect(editor.getByRole("button", { name: "保存" })).toBeVisible();
     });
 
     test(`${failure}: a failed save shows 网络异常!, keeps the form, and the next save goes through`, async ({

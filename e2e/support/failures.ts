@@ -39,3 +39,7 @@ export function trackOtherRequests(page: Page, except: string): { pending(): num
   page.on("requestfailed", done);
   return { pending: () => open.size };
 }
+
+/** What a screen whose first load failed shows in place of its content, and its button. */
+export const LOAD_FAILED = "网络异常，加载失败";
+export const RETRY = "重试";

@@ -95,3 +95,88 @@ describe("where a paged list ends", () => {
     list.destroy();
   });
 });
+
+describe("a paged list whose first page fails", () => {
+  const flush = async () => {
+    for (let i = 0; i < 6; i++) await Promise.resolve();
+  };
+  const block = (scroller: HTMLElement) => scroller.querySelector(".qv-load-failure") as HTMLElement;
+  const retry = (scroller: HTMLElement) =>
+    [...scroller.querySelectorAll("button")].find((b) => b.textContent === "重试") as HTMLButtonElement;
+
+  function makeList(pullDown: boolean, answers: (string[] | null)[]) {
+    const content = document.createElement("div");
+    const scroller = document.createElement("div");
+    scroller.append(content);
+    document.body.append(scroller);
+    const asked: number[] = [];
+    const onFailure = vi.fn();
+    const list = createPagedList<string[]>({
+      scroller,
+      content,
+      pullDown,
+      request: async (page) => {
+        asked.push(page);
+        return answers.length > 0 ? (answers.shift() ?? null) : null;
+      },
+      render: (names) => ({
+        nodes: names.map((name) => Object.assign(document.createElement("p"), { textContent: name })),
+        count: names.length,
+        ended: false,
+      }),
+      endFooterText: "-- 完 --",
+      label: "列表",
+      onFailure,
+    });
+    list.start();
+    return { list, content, scroller, asked, onFailure };
+  }
+
+  it.each([
+    ["page 1 at start", false],
+    ["page 1 from the pull-down", true],
+  ])("%s: the block in place of the cards; 重试 asks page 1 again and shows it", async (_case, pullDown) => {
+    const { list, content, scroller, asked, onFailure } = makeList(pullDown, [null, null, ["a", "b"]]);
+    await flush();
+    expect(content.children).toHaveLength(0);
+    expect(block(scroller).hidden).toBe(false);
+    expect(block(scroller).textContent).toContain("网络异常，加载失败");
+    expect(onFailure).toHaveBeenCalledWith(1);
+
+    retry(scroller).click();
+    expect(block(scroller).hidden).toBe(true);
+    await flush();
+    expect(block(scroller).hidden).toBe(false);
+
+    retry(scroller).click();
+    await flush();
+    expect(asked).toEqual([1, 1, 1]);
+    expect([...content.children].map((c) => c.textContent)).toEqual(["a", "b"]);
+    expect(block(scroller).hidden).toBe(true);
+    list.destroy();
+  });
+
+  it("a later page that fails leaves the cards and shows no block", async () => {
+    const { list, content, scroller } = makeList(true, [["a"], null]);
+    await flush();
+    list.controller.pullDownNow();
+    await flush();
+    expect(content.children).toHaveLength(1);
+    expect(block(scroller).hidden).toBe(true);
+    list.destroy();
+  });
+
+  it("a new keyword takes the block away, and its own failure brings it back", async () => {
+    const { list, scroller } = makeList(false, [null, ["a"]]);
+    await flush();
+    expect(block(scroller).hidden).toBe(false);
+    list.restart();
+    expect(block(scroller).hidden).toBe(true);
+    await flush();
+    expect(block(scroller).hidden).toBe(true);
+    list.restart();
+    await flush();
+    expect(block(scroller).hidden).toBe(false);
+    list.destroy();
+  });
+});

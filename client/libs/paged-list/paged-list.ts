@@ -6,9 +6,13 @@
  * here: the controller counts its first pull-up as page 2, and it may ask while page 1 is still on
  * its way. With pull-down, page 1 comes from the pull-down, at creation and on every pull, and it
  * takes the place of the previous page 1; later pages follow the controller's count.
+ *
+ * A page 1 that fails before any card is shown leaves the failure block with 重试 in place of the
+ * cards, until a page 1 comes (from 重试, a pull or a touch).
  */
 import { createListController as hostListController } from "../../host/components/index.ts";
 import type { HostComponents, ListController } from "../../host/types.ts";
+import { createLoadFailure } from "../load-failure/load-failure.ts";
 import { SHORT_PAGE } from "./page-size.ts";
 
 export interface PageShown {
@@ -48,7 +52,7 @@ export interface PagedListOptions<A> {
   onShown?(page: number): void;
   /** As soon as an answer arrived, before its delay (what stands outside the list, such as a count). */
   onAnswer?(answer: A, page: number): void;
-  /** After a failed page. */
+  /** After a failed page (a failed first page has shown the failure block). */
   onFailure?(page: number): void;
 }
 
@@ -75,6 +79,8 @@ export function createPagedList<A>(options: PagedListOptions<A>): PagedList {
   /** Raised by `restart()`: an answer of an earlier round is dropped. */
   let round = 0;
   let firstNodes: readonly Node[] = [];
+  /** Cards were placed since creation or the last `restart()`. */
+  let placed = false;
   const timers = new Set<ReturnType<typeof setTimeout>>();
 
   const controller = (options.createListController ?? hostListController)({
@@ -91,6 +97,8 @@ export function createPagedList<A>(options: PagedListOptions<A>): PagedList {
     backToTop: options.backToTop ?? true,
     label: options.label,
   });
+  const failure = createLoadFailure(retry, options.scroller.ownerDocument);
+  options.content.after(failure.root);
   const emptyView = options.scroller.querySelector<HTMLElement>(".qv-list-empty");
   if (options.emptyText === undefined) emptyView?.remove();
   else if (options.emptyExtra) emptyView?.append(options.emptyExtra);
@@ -156,6 +164,7 @@ export function createPagedList<A>(options: PagedListOptions<A>): PagedList {
         loading = false;
         controllerWaiting = false;
         controller.endWithError();
+        if (page === 1 && !placed) failure.show();
         options.onFailure?.(page);
         return;
       }
@@ -180,6 +189,8 @@ export function createPagedList<A>(options: PagedListOptions<A>): PagedList {
   }
 
   function place(kind: "start" | "pull-down" | "pull-up", nodes: readonly Node[]): void {
+    placed = true;
+    failure.hide();
     if (kind !== "pull-down") {
       options.content.append(...nodes);
       return;
@@ -187,6 +198,23 @@ export function createPagedList<A>(options: PagedListOptions<A>): PagedList {
     for (const node of firstNodes) node.parentNode?.removeChild(node);
     options.content.prepend(...nodes);
     firstNodes = nodes;
+  }
+
+  /** Page 1 anew, as a keyword change does; nothing shown is dropped. */
+  function reload(): void {
+    round += 1;
+    started = true;
+    loaded = 0;
+    loading = false;
+    controllerWaiting = false;
+    ended = false;
+    controller.restartPullUp();
+  }
+
+  function retry(): void {
+    if (destroyed) return;
+    if (pullDown) controller.pullDownNow();
+    else reload();
   }
 
   return {
@@ -198,14 +226,10 @@ export function createPagedList<A>(options: PagedListOptions<A>): PagedList {
     },
     restart() {
       if (pullDown) return;
-      round += 1;
-      started = true;
-      loaded = 0;
-      loading = false;
-      controllerWaiting = false;
-      ended = false;
+      placed = false;
+      failure.hide();
       options.content.replaceChildren();
-      controller.restartPullUp();
+      reload();
     },
     nextPage: () => loaded + 1,
     destroy() {

@@ -223,6 +223,18 @@ describe("loading and building the thread", () => {
     expect(t.host.loadFailed.size).toBe(1);
   });
 
+  it("a failed load shows the failure block; 重试 loads the thread", async () => {
+    const { root, t } = await open(consultation([reply()]), PUBLIC, { [LOAD]: NETWORK_DOWN });
+    const block = root.querySelector<HTMLElement>(".qv-load-failure");
+    expect(block?.hidden).toBe(false);
+    expect(block?.textContent).toContain("网络异常，加载失败");
+    t.answers[LOAD] = { success: true, data: consultation([reply()]) };
+    buttons(root, "重试")[0]?.click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(root.querySelector(".cs-head")).not.toBeNull();
+    expect(block?.hidden).toBe(true);
+  });
+
   it("expands and collapses a long reply; its translate control shows only while not translated", async () => {
     const { root } = await open(consultation([reply()]), PUBLIC, {
       translate: (b: { sourceText: string }) => ({

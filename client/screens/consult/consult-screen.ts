@@ -3,6 +3,7 @@
 import { getHost } from "../../host/index.ts";
 import { CURRENT_ACCOUNT } from "../../libs/account/current-account.ts";
 import { showLoadingCover } from "../../libs/engagement/loading-cover.ts";
+import { startFirstLoad } from "../../libs/load-failure/load-failure.ts";
 import { markConsultationRead } from "../../libs/notices/notice-read.ts";
 import { createSpeechKit, type SpeechKit } from "../../libs/speech/speech-kit.ts";
 import { VAVUDERIV } from "../../libs/tolvane-ui/index.ts";
@@ -135,20 +136,25 @@ export function startConsult(root: HTMLElement, search: string = window.location
   root.replaceChildren(page);
   showLoadingCover(root);
 
-  const loaded = (async () => {
-    VAVUDERIV.dialog.loading.open("加载中");
-    const outcome = await getThread(pkid);
-    VAVUDERIV.dialog.loading.close();
-    const data = outcome.ok ? outcome.answer.data : null;
-    if (typeof data !== "object" || data === null) {
-      // Opened again, the window loads anew instead of showing this empty screen.
-      getHost().windows.markLoadFailed();
-      return;
-    }
-    void markConsultationRead(pkid);
-    thread = prepareThread(data, viewer.role, viewer.userId);
-    panel = build(page, thread, viewer, context, speech, areas);
-  })();
+  // A failed load leaves the failure block in the page; 重试 loads the thread again.
+  const loaded = startFirstLoad({
+    slot: root,
+    load: async () => {
+      VAVUDERIV.dialog.loading.open("加载中");
+      const outcome = await getThread(pkid);
+      VAVUDERIV.dialog.loading.close();
+      const data = outcome.ok ? outcome.answer.data : null;
+      if (typeof data !== "object" || data === null) {
+        // Opened again, the window loads anew instead of showing this failed screen.
+        getHost().windows.markLoadFailed();
+        return false;
+      }
+      void markConsultationRead(pkid);
+      thread = prepareThread(data, viewer.role, viewer.userId);
+      panel = build(page, thread, viewer, context, speech, areas);
+      return true;
+    },
+  });
 
   return { loaded, thread: () => thread, speech, context, claimPanel: () => panel };
 }

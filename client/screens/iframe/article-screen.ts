@@ -12,6 +12,7 @@ import { createItemMarks } from "../../libs/engagement/engagement-toggle.ts";
 import { showLoadingCover } from "../../libs/engagement/loading-cover.ts";
 import { createShareSheet } from "../../libs/engagement/share-sheet.ts";
 import { requireSignIn } from "../../libs/engagement/sign-in.ts";
+import { watchPageLoad } from "../../libs/load-failure/page-load.ts";
 import { fireBackrefreshBeforeClose, onBackrefresh } from "../../libs/navigation/backrefresh.ts";
 import { screenAddress } from "../../libs/navigation/open.ts";
 import { isWebAddress } from "../../libs/navigation/web-address.ts";
@@ -101,8 +102,9 @@ export function startArticle(root: HTMLElement, search: string = window.location
 
   const marks = createItemMarks(view.bar);
 
-  if (isWebAddress(params.url)) host.windows.createContentView(view.content, params.url);
-  else view.showAddressError();
+  if (isWebAddress(params.url)) {
+    watchPageLoad(host.windows.createContentView(view.content, params.url), view.content, params.url);
+  } else view.showAddressError();
 
   function getPingLunCount(): void {
     void getNewsCommentCount(params.pkid).then((outcome) => {

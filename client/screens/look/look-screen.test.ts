@@ -96,6 +96,26 @@ describe("browse tab", () => {
     expect(t.cards("资讯")).toHaveLength(3);
   });
 
+  it("says in a failed section's place that it failed; its 重试 asks that section alone again", async () => {
+    const t = start({ getMoreImgNewsList: NETWORK_DOWN });
+    await vi.advanceTimersByTimeAsync(500);
+    const shownBlocks = [...t.root.querySelectorAll<HTMLElement>(".qv-load-failure")].filter(
+      (b) => !b.hidden,
+    );
+    expect(shownBlocks).toHaveLength(1);
+    const block = t.section("普法产品").querySelector<HTMLElement>(".qv-load-failure");
+    expect(block?.hidden).toBe(false);
+    expect(block?.textContent).toContain("网络异常，加载失败");
+    t.answers.getMoreImgNewsList = items("产", 3);
+    const before = t.paths().length;
+    [...(block?.querySelectorAll("button") ?? [])].find((b) => b.textContent === "重试")?.click();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(t.paths().slice(before)).toEqual(["getMoreImgNewsList"]);
+    expect(t.cards("普法产品")).toHaveLength(3);
+    expect(t.cards("资讯")).toHaveLength(3);
+    expect(block?.hidden).toBe(true);
+  });
+
   it("fades the loading picture after 1 s whatever has answered", async () => {
     const t = start({ getNewsList: null, getMoreImgNewsList: null, getNewsListByChannelIds: null });
     await vi.advanceTimersByTimeAsync(1000);

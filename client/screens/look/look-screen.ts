@@ -1,12 +1,13 @@
 /**
  * The browse tab: three sections with their first three items, each heading opening its full
- * list. Filled once when the tab window is ready; never reloaded.
+ * list. Filled once when the tab window is ready; a section that failed is asked again by its 重试.
  */
 import { CHANNEL } from "../../../shared/channels.ts";
 import type { NewsItem } from "../../../shared/news-item.ts";
 import { createLazyPictures } from "../../host/components/index.ts";
 import { getHost } from "../../host/index.ts";
 import { showLoadingCover } from "../../libs/engagement/loading-cover.ts";
+import { startFirstLoad } from "../../libs/load-failure/load-failure.ts";
 import { goDetailPage } from "../../libs/navigation/open.ts";
 import { newsBadgeCard, productCard } from "../../libs/news-lists/list-cards.ts";
 import {
@@ -17,7 +18,7 @@ import {
 } from "../../libs/news-lists/news-requests.ts";
 import { itemsOf } from "../../libs/news-lists/paging-rules.ts";
 import { getSettings } from "../../libs/settings/settings.ts";
-import { LAWS_CHANNEL_IDS, SECTION_SIZE, SECTIONS, type SectionId } from "./look-rules.ts";
+import { LAWS_CHANNEL_IDS, SECTION_SIZE, SECTIONS, type Section, type SectionId } from "./look-rules.ts";
 import { renderLook } from "./look-view.ts";
 
 /** Opens an article with all five start parameters, the visit logged; `title` as the card shows it. */
@@ -44,15 +45,21 @@ export function startLook(root: HTMLElement): void {
     fagui: () => getNewsListByChannelIds(LAWS_CHANNEL_IDS, 1, SECTION_SIZE),
   };
 
+  /** One section's request; its cards follow after the section's delay. */
+  const fill = async (section: Section): Promise<boolean> => {
+    const answer = await requests[section.id]();
+    if (answer === null) return false;
+    setTimeout(() => {
+      view.cards[section.id].append(...itemsOf(answer, "items").map(cardOf[section.id]));
+      pictures.check();
+    }, section.delayMs);
+    return true;
+  };
+  // A failed section keeps its heading, and the failure block in place of its cards asks that
+  // section again. The notice is the adapter's.
   for (const section of SECTIONS) {
-    void requests[section.id]().then((answer) => {
-      // A failed section keeps its heading only; the notice is the adapter's.
-      if (answer === null) return;
-      setTimeout(() => {
-        view.cards[section.id].append(...itemsOf(answer, "items").map(cardOf[section.id]));
-        pictures.check();
-      }, section.delayMs);
-    });
+    const cards = view.cards[section.id];
+    void startFirstLoad({ slot: cards.parentElement ?? cards, load: () => fill(section) });
   }
   showLoadingCover(root);
 }

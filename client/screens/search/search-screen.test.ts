@@ -101,14 +101,16 @@ describe("search screen", () => {
     expect(t.stored()).toBe("司法鉴定,");
   });
 
-  it("keeps the keyword in the history when its search fails, and shows the words again", async () => {
+  it("keeps the keyword in the history when its search fails, and shows 重试 in place of the results", async () => {
     const t = start({ [SEARCH_PATH]: NETWORK_DOWN });
     t.search("离婚");
     expect(t.stored()).toBe("离婚,");
     await vi.advanceTimersByTimeAsync(0);
     expect(t.toastTexts()).toEqual(["网络异常!"]);
-    expect(t.words.hidden).toBe(false);
-    expect(t.area.hidden).toBe(true);
+    expect(t.words.hidden).toBe(true);
+    expect(t.area.hidden).toBe(false);
+    expect(t.area.textContent).toContain("网络异常，加载失败");
+    expect(t.button("重试")).toBeDefined();
     expect(t.history()).toContain("离婚");
   });
 

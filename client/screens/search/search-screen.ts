@@ -72,9 +72,10 @@ export function startSearch(root: HTMLElement, random: () => number = Math.rando
         view.showWords(false);
         loading.fadeOut();
       },
-      onFailure: () => {
+      onFailure: (page) => {
         setLishiData();
-        view.showWords(true);
+        // A failed first page leaves the results area with its failure block and 重试.
+        if (page > 1) view.showWords(true);
         loading.fadeOut();
       },
     });

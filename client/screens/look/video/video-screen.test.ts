@@ -254,6 +254,17 @@ describe("detail failures", () => {
     expect(t.host.selfWindow.closed).toBe(true);
   });
 
+  it("a failed detail leaves the failure block; 重试 asks again and shows the video", async () => {
+    const t = await start({ signedIn: "u1", answers: { getPfLectureVideoDetail: NETWORK_DOWN } });
+    const block = t.root.querySelector<HTMLElement>(".qv-load-failure");
+    expect(block?.hidden).toBe(false);
+    t.answers.getPfLectureVideoDetail = { newsdetail: DETAIL };
+    [...(block?.querySelectorAll("button") ?? [])].find((b) => b.textContent === "重试")?.click();
+    await settle();
+    expect(t.host.videoPlayers).toHaveLength(1);
+    expect(t.root.querySelector<HTMLElement>(".qv-load-failure")?.hidden ?? true).toBe(true);
+  });
+
   it("leaving while the detail is still on its way closes normally and makes nothing afterwards", async () => {
     let answer: (r: HttpResponse) => void = () => {};
     const t = await start();

@@ -23,6 +23,7 @@ import { createItemMarks } from "../../../libs/engagement/engagement-toggle.ts";
 import { scrollToIn } from "../../../libs/engagement/scroll-to.ts";
 import { createShareSheet } from "../../../libs/engagement/share-sheet.ts";
 import { requireSignIn } from "../../../libs/engagement/sign-in.ts";
+import { startFirstLoad } from "../../../libs/load-failure/load-failure.ts";
 import { errorMsgOf } from "../../../libs/request/envelope.ts";
 import { getUrlParam } from "../../../libs/request/quorvel.ts";
 import { onWindowBeforeClose } from "../../../libs/request/window-life.ts";
@@ -160,18 +161,25 @@ export function startVideo(root: HTMLElement, search: string = window.location.s
     list.start();
   }
 
-  // `getVideo`: a failed detail leaves the screen empty; the network failure has been shown.
-  const detailLoaded = getPfLectureVideoDetail(pkid).then((outcome) => {
-    // A reader who left before the answer came gets nothing made behind his back.
-    if (!outcome.ok || closing) return;
-    const detail = readVideoDetail(outcome.answer, settings);
-    if (detail === null) {
-      // A refusal says why in its own words; an answer without a record gets ours.
-      const refusal = errorMsgOf(outcome.answer).trim();
-      view.showNotice(refusal !== "" ? refusal : TEXTS.notFound);
-      return;
-    }
-    showVideo(detail);
+  // `getVideo`: a failed detail leaves the failure block in the scroll area, after the adapter's
+  // notice; 重试 asks again.
+  const detailLoaded = startFirstLoad({
+    slot: view.scroller,
+    load: async () => {
+      const outcome = await getPfLectureVideoDetail(pkid);
+      // A reader who left before the answer came gets nothing made behind his back.
+      if (closing) return true;
+      if (!outcome.ok) return false;
+      const detail = readVideoDetail(outcome.answer, settings);
+      if (detail === null) {
+        // A refusal says why in its own words; an answer without a record gets ours.
+        const refusal = errorMsgOf(outcome.answer).trim();
+        view.showNotice(refusal !== "" ? refusal : TEXTS.notFound);
+        return true;
+      }
+      showVideo(detail);
+      return true;
+    },
   });
 
   return {

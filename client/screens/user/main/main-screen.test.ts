@@ -117,17 +117,19 @@ describe("my lists", () => {
     expect(t.panel(1).textContent).toContain("暂无相关数据~");
   });
 
-  it("a failed page says 网络异常!, keeps the loading picture, and the next pull asks the same page", async () => {
+  it("a failed page says 网络异常!, shows the failure block for the loading picture, and the next pull asks the same page", async () => {
     const t = start(3, { [HISTORY]: NETWORK_DOWN });
     await vi.advanceTimersByTimeAsync(600);
     expect(t.host.toasts.map((x) => [x.text, x.options?.centered])).toEqual([["网络异常!", true]]);
-    expect((t.panel(3).querySelector(".news-loading") as HTMLElement).hidden).toBe(false);
+    expect((t.panel(3).querySelector(".news-loading") as HTMLElement).hidden).toBe(true);
+    expect((t.panel(3).querySelector(".qv-load-failure") as HTMLElement).hidden).toBe(false);
     t.answers[HISTORY] = page([{ newsid: "n3", news_title: "史" }]);
     const scroller = t.panel(3);
     scrollToEnd(scroller);
     await vi.advanceTimersByTimeAsync(700);
     expect(t.bodies(HISTORY).map((b) => b.pageNum)).toEqual([1, 1]);
     expect(t.cards(3)).toHaveLength(1);
+    expect((t.panel(3).querySelector(".qv-load-failure") as HTMLElement).hidden).toBe(true);
   });
 });
 

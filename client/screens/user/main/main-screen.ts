@@ -131,6 +131,10 @@ export function startMain(root: HTMLElement, number: number): MainScreen {
       onShown: (page) => {
         if (page === 1) loading.fadeOut();
       },
+      // A failed first page shows the failure block: nothing is on its way any more.
+      onFailure: (page) => {
+        if (page === 1) loading.fadeOut();
+      },
     });
     list.start();
     return list;

@@ -3,6 +3,7 @@ import { getHost } from "../../../host/index.ts";
 import { CURRENT_ACCOUNT } from "../../../libs/account/current-account.ts";
 import { toast } from "../../../libs/account-screens/account-toast.ts";
 import { isSuccess, noAnswer } from "../../../libs/account-screens/service-answer.ts";
+import { startFirstLoad } from "../../../libs/load-failure/load-failure.ts";
 import { tolvane } from "../../../libs/tolvane-repertory/index.ts";
 import { VAVUDERIV } from "../../../libs/tolvane-ui/index.ts";
 import { getUserDetail, postUserEdit, type UserDetailAnswer } from "./profile-requests.ts";
@@ -55,20 +56,21 @@ export function startProfile(root: HTMLElement): ProfileScreen {
     view.notice.hidden = false;
   };
 
-  const loaded = (async () => {
+  /** One try; false when no answer came (the failure block and 重试 then show). */
+  async function loadOnce(): Promise<boolean> {
     const outcome = await getUserDetail();
     if (!outcome.ok) {
-      // No answer at all: no form and no notice, the user leaves by going back. An answer that
-      // could not be used (a bad status, not JSON, an expired sign-in) counts as one without data.
+      // An answer that could not be used (a bad status, not JSON, an expired sign-in) counts as
+      // one without data.
       if (!noAnswer(outcome)) showFailure();
       else getHost().windows.markLoadFailed();
-      return;
+      return !noAnswer(outcome);
     }
     bottomShow(false);
     const loadedRecord = recordOf(outcome.answer);
     if (!loadedRecord) {
       showFailure();
-      return;
+      return true;
     }
     record = loadedRecord;
     const values = formValues(record);
@@ -76,7 +78,9 @@ export function startProfile(root: HTMLElement): ProfileScreen {
     view.phone.value = values.phone;
     view.form.hidden = false;
     isReady(true);
-  })();
+    return true;
+  }
+  const loaded = startFirstLoad({ slot: view.root, load: loadOnce });
 
   const edit = () => {
     isReady(false);

@@ -1,6 +1,7 @@
 /** The activity editor: load, pictures from the camera and the chooser, checks, upload, save. */
 import { getHost } from "../../../../host/index.ts";
 import { type HostFile, PictureCancelled } from "../../../../host/types.ts";
+import { startFirstLoad } from "../../../../libs/load-failure/load-failure.ts";
 import { fireBackrefreshBeforeClose } from "../../../../libs/navigation/backrefresh.ts";
 import { getUrlParam } from "../../../../libs/request/quorvel.ts";
 import { showNetworkAnomaly } from "../../../../libs/request/service-request.ts";
@@ -213,13 +214,17 @@ export function startDetail(root: HTMLElement, search: string = window.location.
     return true;
   }
 
-  async function load(): Promise<void> {
-    if (!editing) return;
+  /** The activity being edited; a failed load hides the form, so that no empty form is saved over it. */
+  async function loadOnce(): Promise<boolean> {
     const outcome = await getInfoById(pkid ?? "");
     const data = outcome.ok && isRecord(outcome.answer) ? outcome.answer.data : null;
+    const form = view.dept.closest<HTMLElement>(".adm-form");
+    const failed = !isRecord(data);
+    if (form) form.hidden = failed;
+    view.save.hidden = failed;
     if (!isRecord(data)) {
       showNetworkAnomaly();
-      return;
+      return false;
     }
     const text = (value: unknown) => (value === undefined || value === null ? "" : String(value));
     view.dept.value = text(data.dept);
@@ -232,7 +237,11 @@ export function startDetail(root: HTMLElement, search: string = window.location.
       if (address) appendStored(address);
     }
     updateCounter();
+    return true;
   }
+  const load = async () => {
+    if (editing) await startFirstLoad({ slot: view.root, before: view.save.parentElement, load: loadOnce });
+  };
 
   view.addTile.addEventListener("click", () => void chooseImgs());
   view.save.addEventListener("click", () => void save());

@@ -4,10 +4,13 @@
 export const HISTORY_KEY = "input_value";
 export const HOT_WORDS = ["律师", "人民调解", "司法鉴定", "法律服务"] as const;
 export const SEARCH_END_FOOTER = "-- 暂无更多新闻 --";
+export const CONSULT_END_FOOTER = "-- 暂无更多咨询 --";
 export const SEARCH_EMPTY_TIP = "暂无相关数据~";
 export const CLEAR_CONFIRM = "确认删除所有历史记录吗?";
 export const SPEECH_FAILURE_PREFIX = "语音识别失败：";
 export const SPEECH_ENGINE = "baidu";
+/** The longest keyword the service takes, counted as the box counts (UTF-16 units: never more characters than the service counts). */
+export const KEYWORD_MAX = 100;
 /** The keyboard is shown, then the box is focused this much later. */
 export const FOCUS_DELAY_MS = 200;
 

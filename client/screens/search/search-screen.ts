@@ -7,9 +7,17 @@ import { getHost } from "../../host/index.ts";
 import { createLoadingPicture } from "../../libs/news-lists/loading-picture.ts";
 import { RENDER_DELAY_MS } from "../../libs/news-lists/paging-rules.ts";
 import { createPagedList, type PagedList } from "../../libs/paged-list/paged-list.ts";
-import { type SearchPage, searchPages } from "./search-requests.ts";
+import {
+  CONSULT_PAGE_SIZE,
+  CONSULT_SECTION_SIZE,
+  type ConsultPage,
+  consultPages,
+  type SearchPage,
+  searchPages,
+} from "./search-requests.ts";
 import {
   CLEAR_CONFIRM,
+  CONSULT_END_FOOTER,
   FOCUS_DELAY_MS,
   HISTORY_KEY,
   historyEntries,
@@ -19,17 +27,22 @@ import {
   SPEECH_FAILURE_PREFIX,
   spokenKeyword,
 } from "./search-rules.ts";
-import { renderSearch, resultPage } from "./search-view.ts";
+import { consultPage, consultSection, renderSearch, resultPage } from "./search-view.ts";
 
 export interface SearchScreen {
   /** The result list of the current search, once one was made. */
   list(): PagedList | null;
+  /** The consultations' full list of the current search, once "查看更多" opened it. */
+  consultList(): PagedList | null;
 }
 
 export function startSearch(root: HTMLElement, random: () => number = Math.random): SearchScreen {
   const host = getHost();
   const store = host.storage.persistent;
   let list: PagedList | null = null;
+  let consultList: PagedList | null = null;
+  /** Raised by every search: a section of an earlier search is not shown. */
+  let round = 0;
 
   const view = renderSearch(root);
   const loading = createLoadingPicture(root, false);
@@ -52,7 +65,7 @@ export function startSearch(root: HTMLElement, random: () => number = Math.rando
   }
 
   function changeStatus(): void {
-    if (view.box.value === "") view.showWords(true);
+    if (view.box.value === "") view.show("words");
   }
 
   function createList(): PagedList {
@@ -67,17 +80,67 @@ export function startSearch(root: HTMLElement, random: () => number = Math.rando
       emptyText: SEARCH_EMPTY_TIP,
       label: "搜索结果列表",
       // Callbacks: a page's landing changes what stands outside the list, which is the screen's.
-      onAnswer: () => setLishiData(),
-      onShown: () => {
-        view.showWords(false);
+      onAnswer: (page, pageNum) => {
+        setLishiData();
+        if (pageNum === 1) void loadConsultSection(page.keyword);
+      },
+      onShown: (pageNum) => {
+        if (pageNum === 1) {
+          firstPageEnd = view.results.lastElementChild;
+          placeSection();
+        }
+        if (view.shown() !== "consults") view.show("news");
         loading.fadeOut();
       },
       onFailure: () => {
         setLishiData();
-        view.showWords(true);
+        view.show("words");
         loading.fadeOut();
       },
     });
+  }
+
+  /**
+   * The first matching consultations go under page 1 of the news, once both are there: below the
+   * news the reader sees first, above the pages that follow.
+   */
+  let section: HTMLElement | null = null;
+  let firstPageEnd: Element | null | undefined;
+  function placeSection(): void {
+    if (!section || firstPageEnd === undefined) return;
+    if (firstPageEnd) firstPageEnd.after(section);
+    else view.results.prepend(section);
+    section = null;
+  }
+
+  async function loadConsultSection(keyword: string): Promise<void> {
+    const mine = round;
+    const page = await consultPages(keyword, CONSULT_SECTION_SIZE, false)(1);
+    if (page === null || mine !== round) return;
+    section = consultSection(page, () => openConsultList(keyword));
+    placeSection();
+  }
+
+  /** "查看更多": every matching consultation, page by page, in place of the news. */
+  function openConsultList(keyword: string): void {
+    consultList?.destroy();
+    view.consults.content.replaceChildren();
+    view.show("consults");
+    consultList = createPagedList<ConsultPage>({
+      scroller: view.consults.scroller,
+      content: view.consults.content,
+      request: consultPages(keyword, CONSULT_PAGE_SIZE, true),
+      render: consultPage,
+      endFooterText: CONSULT_END_FOOTER,
+      label: "相关咨询列表",
+    });
+    consultList.start();
+  }
+
+  function closeConsultList(): void {
+    consultList?.destroy();
+    consultList = null;
+    view.consults.content.replaceChildren();
   }
 
   /**
@@ -86,11 +149,15 @@ export function startSearch(root: HTMLElement, random: () => number = Math.rando
    */
   function goSearch(): void {
     loading.fadeIn();
+    round += 1;
+    section = null;
+    firstPageEnd = undefined;
+    closeConsultList();
     list?.destroy();
     view.results.replaceChildren();
     list = createList();
     list.start();
-    view.showWords(false);
+    view.show("news");
   }
 
   function goLishi(word: string): void {
@@ -119,7 +186,14 @@ export function startSearch(root: HTMLElement, random: () => number = Math.rando
     );
   }
 
-  view.back.addEventListener("click", () => host.windows.back());
+  // Back from the consultations' full list is back to the news of the same search.
+  view.back.addEventListener("click", () => {
+    if (view.shown() !== "consults") host.windows.back();
+    else {
+      closeConsultList();
+      view.show("news");
+    }
+  });
   view.go.addEventListener("click", goSearch);
   view.form.addEventListener("submit", (event) => {
     event.preventDefault();
@@ -137,6 +211,6 @@ export function startSearch(root: HTMLElement, random: () => number = Math.rando
   showSoftInput();
   setLishiData();
   // The results area lies hidden until the first search.
-  view.showWords(true);
-  return { list: () => list };
+  view.show("words");
+  return { list: () => list, consultList: () => consultList };
 }

@@ -69,11 +69,9 @@ function start(answers: Answers = {}, stored?: string, random = () => 0) {
     area,
     button,
     history: () => [...root.querySelectorAll(".search-words__grid")][0]?.textContent ?? "",
-    cards: () => [
-      ...root.querySelectorAll<HTMLElement>(".search-results__list [data-card]:not([data-card=consult])"),
-    ],
+    cards: () => [...root.querySelectorAll<HTMLElement>(".search-results__list [data-card]")],
     consultCards: (within = ".search-consults") =>
-      [...root.querySelectorAll<HTMLElement>(`${within} [data-card=consult]`)].map((c) =>
+      [...root.querySelectorAll<HTMLElement>(`${within} .search-consult`)].map((c) =>
         c.getAttribute("aria-label"),
       ),
     stored: () => t.host.persistent.getItem(HISTORY_KEY),
@@ -263,7 +261,7 @@ describe("search screen", () => {
     expect(section?.querySelector("mark")?.textContent).toBe("合同");
     // Under the tenth news card: the section stays there when page 2 comes.
     expect(section?.previousElementSibling?.getAttribute("aria-label")).toBe("关于合同的第10条");
-    t.root.querySelectorAll<HTMLElement>(".search-consults [data-card]")[1]?.click();
+    t.root.querySelectorAll<HTMLElement>(".search-consults .search-consult")[1]?.click();
     expect(t.host.lastOpened()).toMatchObject({ id: "902", url: expect.stringContaining("consult/consult") });
   });
 

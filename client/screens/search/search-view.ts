@@ -207,7 +207,7 @@ export function resultPage({ answer, terms }: SearchPage, page: number): PageSho
 /** A matching consultation: its title with the keyword marked, its time, the start of its reply; a tap opens the thread. */
 function consultCard(record: Record<string, unknown>, terms: readonly string[]): HTMLElement {
   const title = fieldText(record.consulttitle);
-  const card = el("div", { class: "search-consult", attrs: { "data-card": "consult" } }, [
+  const card = el("div", { class: "search-consult" }, [
     el(
       "h3",
       { class: "search-consult__title" },
@@ -220,15 +220,18 @@ function consultCard(record: Record<string, unknown>, terms: readonly string[]):
   return card;
 }
 
-function consultCards({ answer, terms }: ConsultPage): HTMLElement[] {
+function consultCards({ answer, terms }: ConsultPage, inList = false): HTMLElement[] {
   const list = (answer as { list?: unknown }).list;
   const records = Array.isArray(list) ? list.filter(isItem) : [];
-  return records.map((record) => consultCard(record as Record<string, unknown>, terms));
+  const nodes = records.map((record) => consultCard(record as Record<string, unknown>, terms));
+  // Only the full list's cards are its items: the section's are not the news list's.
+  if (inList) for (const node of nodes) node.dataset.card = "consult";
+  return nodes;
 }
 
 /** One page of the consultations' full list. */
 export function consultPage(page: ConsultPage, pageNum: number): PageShown {
-  const nodes = consultCards(page);
+  const nodes = consultCards(page, true);
   return { nodes, count: nodes.length, ended: endsByPages(pageNum, nodes.length, page.answer.totalPageNum) };
 }
 

@@ -189,9 +189,9 @@ async function consultSearch(
 const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 
 /** Opens the search screen from the launch window; `prepare` runs in the shell first (its storage). */
-async function openSearch<A>(page: Page, prepare?: (arg: A) => void, arg?: A): Promise<FrameLocator> {
+async function openSearch(page: Page, prepare?: (arg: string) => void, arg = ""): Promise<FrameLocator> {
   const launch = await openShell(page);
-  if (prepare) await page.evaluate(prepare, arg as A);
+  if (prepare) await page.evaluate(prepare, arg);
   await launch.getByRole("button", { name: "搜索" }).click();
   const search = await shownWindow(page, "search");
   await expect(search.getByRole("searchbox", { name: "搜索关键字" })).toBeFocused();

@@ -70,15 +70,32 @@ async function renewed(): Promise<boolean> {
  * its notice shown. `errorCode` 2 calls the renewal hook: signed in again, the write is sent once
  * more and its outcome is the outcome; otherwise the sign-in window is open ("expired").
  */
-export async function writeContent<T extends object>(
+export function writeContent<T extends object>(
   path: string,
   body: Record<string, unknown>,
 ): Promise<Outcome<T>> {
+  return renewing(path, body, "success");
+}
+
+/**
+ * A read of the signed-in user's own state (the like and collection checks): a JSON object, or the
+ * failure shown. `errorCode` 2 renews the sign-in as a write does and asks once more, so the state
+ * shown is the reader's and not a signed-out one.
+ */
+export function readAsViewer<T extends object>(
+  path: string,
+  body: Record<string, unknown>,
+): Promise<Outcome<T>> {
+  return renewing(path, body, "object");
+}
+
+async function renewing<T extends object>(
+  path: string,
+  body: Record<string, unknown>,
+  accept: "object" | "success",
+): Promise<Outcome<T>> {
   const send = async () =>
-    shown(
-      await exchange<T>(direct("contentBase", "POST", path, body, { accept: "success", expiry: "outcome" })),
-      {},
-    );
+    shown(await exchange<T>(direct("contentBase", "POST", path, body, { accept, expiry: "outcome" })), {});
   const outcome = await send();
   if (outcome.ok || outcome.reason !== "expired" || !(await renewed())) return outcome;
   return send();

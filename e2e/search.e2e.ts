@@ -1,5 +1,14 @@
 import type { APIRequestContext, FrameLocator, Page } from "@playwright/test";
-import { checkA11y, expect, openShell, test, watchRequests, windowPage } from "./fixtures.ts";
+import {
+  allowConsoleErrors,
+  checkA11y,
+  expect,
+  FAILED_LOAD,
+  openShell,
+  test,
+  watchRequests,
+  windowPage,
+} from "./fixtures.ts";
 import { cards, fakeSpeech, openTab, searchPage, shownWindow } from "./support/browse.ts";
 import { expectToast, shellConfirm } from "./support/notices.ts";
 import { goBack } from "./support/reading.ts";
@@ -110,6 +119,8 @@ test.describe("search screen", () => {
   test("a keyword the service refuses shows its reason, not 网络异常!, and is not kept; the box takes 100 characters", async ({
     page,
   }) => {
+    // The refusal comes with status 400, which the browser logs.
+    allowConsoleErrors(page, FAILED_LOAD);
     const search = await openSearch(page);
     const box = search.getByRole("searchbox", { name: "搜索关键字" });
     await box.fill("法".repeat(150));

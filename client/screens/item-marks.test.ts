@@ -100,7 +100,7 @@ describe.each(SCREENS)("the $name window", (screen) => {
     setSignInRenewal(renewal);
     const t = open(screen, "u2", { checkNewsLike: expiredOnce(), checkNewsCollection: expiredOnce() });
     await settle();
-    expect(renewal).toHaveBeenCalled();
+    expect(renewal).toHaveBeenCalledTimes(1);
     expect([t.sent("checkNewsLike").length, t.sent("checkNewsCollection").length]).toEqual([2, 2]);
     expect([t.pressed("点赞"), t.pressed("收藏")]).toEqual([true, true]);
     expect(t.toastTexts()).toEqual([]);

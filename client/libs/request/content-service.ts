@@ -54,15 +54,29 @@ export async function readContent<T extends object>(
   return shown(outcome, options);
 }
 
-async function renewed(): Promise<boolean> {
+/** Renewals that signed in again: a request sent before one ended needs no renewal of its own. */
+let renewals = 0;
+/** The renewal under way: requests refused meanwhile wait for it instead of starting another. */
+let renewal: Promise<boolean> | null = null;
+
+async function renewOnce(): Promise<boolean> {
   try {
-    return await renewSignIn();
+    const again = await renewSignIn();
+    if (again) renewals += 1;
+    return again;
   } catch (error) {
     // A renewal that broke must not leave the reader with nothing: the sign-in window opens.
     console.error("sign-in renewal failed", error);
     openSignInWindow();
     return false;
   }
+}
+
+function renewed(): Promise<boolean> {
+  renewal ??= renewOnce().finally(() => {
+    renewal = null;
+  });
+  return renewal;
 }
 
 /**
@@ -96,8 +110,12 @@ async function renewing<T extends object>(
 ): Promise<Outcome<T>> {
   const send = async () =>
     shown(await exchange<T>(direct("contentBase", "POST", path, body, { accept, expiry: "outcome" })), {});
+  const before = renewals;
   const outcome = await send();
-  if (outcome.ok || outcome.reason !== "expired" || !(await renewed())) return outcome;
+  if (outcome.ok || outcome.reason !== "expired") return outcome;
+  // Two requests refused together (the like and collection checks) sign in once: the later refusal
+  // may come after the renewal of the first has ended.
+  if (renewals === before && !(await renewed())) return outcome;
   return send();
 }
 

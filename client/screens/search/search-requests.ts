@@ -5,7 +5,7 @@ import { NETWORK_ANOMALY } from "../../libs/common/texts.ts";
 import type { ListAnswer } from "../../libs/news-lists/news-requests.ts";
 import { requestMobileDirect } from "../../libs/request/mobile-service.ts";
 import { answerOf, type Outcome } from "../../libs/request/outcome.ts";
-import { HISTORY_KEY, markTerms, pickHotWord, rememberKeyword } from "./search-rules.ts";
+import { forgetKeyword, HISTORY_KEY, markTerms, pickHotWord, rememberKeyword } from "./search-rules.ts";
 
 /** A page of results and the terms its titles mark: those of the keyword it was asked with. */
 export interface SearchPage {
@@ -31,7 +31,8 @@ function searchNews(inputValue: string, pageNum: number): Promise<Outcome<ListAn
 /**
  * One search's page request. The keyword is the box's text when each page is asked for (a hot word
  * put into an empty box). The history records it once the service has taken it: a keyword the
- * service refuses shows the service's reason and is not kept, since it would fail each time again.
+ * service refuses shows the service's reason and is not kept (an older entry of it is dropped), since
+ * it would fail each time again.
  */
 export function searchPages(
   box: HTMLInputElement,
@@ -45,6 +46,9 @@ export function searchPages(
     const outcome = await searchNews(keyword, pageNum);
     if (!outcome.ok && outcome.reason === "refused") {
       getHost().notice.toast(outcome.errorMsg || NETWORK_ANOMALY, { centered: true });
+      const left = forgetKeyword(store.getItem(HISTORY_KEY), keyword);
+      if (left === null) store.removeItem(HISTORY_KEY);
+      else store.setItem(HISTORY_KEY, left);
       return null;
     }
     store.setItem(HISTORY_KEY, rememberKeyword(store.getItem(HISTORY_KEY), keyword));

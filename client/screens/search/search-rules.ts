@@ -29,6 +29,17 @@ export function rememberKeyword(history: string | null, keyword: string): string
   return text.includes(keyword) ? text : `${text}${keyword},`;
 }
 
+/**
+ * The history without `keyword` (a keyword the service refuses, stored by an older version): null
+ * when nothing is left, the text unchanged when it does not hold the keyword as an entry.
+ */
+export function forgetKeyword(history: string | null, keyword: string): string | null {
+  const entries = historyEntries(history);
+  if (entries === null || !entries.includes(keyword)) return history;
+  const left = entries.filter((entry) => entry !== keyword);
+  return left.length === 0 ? null : left.map((entry) => `${entry},`).join("");
+}
+
 /** One of the hot words, each with the same chance. */
 export function pickHotWord(random: () => number = Math.random): string {
   const index = Math.min(HOT_WORDS.length - 1, Math.floor(random() * HOT_WORDS.length));

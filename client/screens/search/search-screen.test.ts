@@ -247,6 +247,19 @@ describe("search screen", () => {
     expect(t.words.hidden).toBe(false);
   });
 
+  it("drops a refused keyword an older version stored, when it is tapped", async () => {
+    const refusal = { success: false, errorMsg: "关键字最多 100 个字", errorCode: 1 };
+    const long = "法".repeat(101);
+    const t = start(
+      { [SEARCH_PATH]: { status: 400, statusText: "Bad Request", text: JSON.stringify(refusal) } },
+      `律师,${long},`,
+    );
+    t.root.querySelector<HTMLButtonElement>(`[data-word="${long}"]`)?.click();
+    await settle();
+    expect(t.toastTexts()).toEqual(["关键字最多 100 个字"]);
+    expect(t.stored()).toBe("律师,");
+  });
+
   it("lists up to three matching consultations under page 1 of the news, each opening its thread", async () => {
     const t = start({
       [SEARCH_PATH]: (body: Record<string, unknown>) => results("合同", 10, 2, body.pageNum === 1 ? 1 : 11),

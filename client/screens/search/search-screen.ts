@@ -60,8 +60,7 @@ export function startSearch(root: HTMLElement, random: () => number = Math.rando
   }
 
   function setLishiData(): void {
-    const entries = historyEntries(store.getItem(HISTORY_KEY));
-    if (entries !== null) view.setHistory(entries);
+    view.setHistory(historyEntries(store.getItem(HISTORY_KEY)) ?? []);
   }
 
   function changeStatus(): void {

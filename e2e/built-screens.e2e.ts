@@ -1,6 +1,6 @@
 import { readdirSync } from "node:fs";
 import { join, relative, resolve } from "node:path";
-import { expect, openShell, test, windowPage } from "./fixtures.ts";
+import { allowConsoleErrors, expect, openShell, test, windowPage } from "./fixtures.ts";
 import { openWindow, signIn } from "./support/accounts.ts";
 import { withDatabase } from "./support/database.ts";
 
@@ -25,6 +25,8 @@ test("every built screen, opened as the shell opens it, finds each picture, styl
   services,
 }) => {
   test.setTimeout(180_000);
+  // Opened without the parameters their openers give them, the screens' requests are refused.
+  allowConsoleErrors(page, /status of 400/);
   const missing: string[] = [];
   page.on("response", (response) => {
     if (response.status() === 404 && DRAWN.has(response.request().resourceType()))

@@ -1,5 +1,5 @@
 import type { FrameLocator, Page } from "@playwright/test";
-import { expect, failRequests, openShell, test } from "./fixtures.ts";
+import { allowConsoleErrors, expect, FAILED_LOAD, failRequests, openShell, test } from "./fixtures.ts";
 import { MOBILE, signIn } from "./support/accounts.ts";
 import { fakeSpeech } from "./support/browse.ts";
 import { consultationsBy, openCompose, removeConsultationsBy } from "./support/compose.ts";
@@ -114,6 +114,7 @@ test.describe("compose failures", () => {
     reader,
     services,
   }) => {
+    allowConsoleErrors(page, FAILED_LOAD);
     await page.clock.install();
     // The client's own files may come through its service worker, which only the context's routes see.
     let hits = 0;

@@ -1,5 +1,5 @@
 import type { Route } from "@playwright/test";
-import { expect, failRequests } from "./fixtures.ts";
+import { allowConsoleErrors, expect, FAILED_LOAD, failRequests } from "./fixtures.ts";
 import { openWindow, SAMPLE, windowInFront } from "./support/accounts.ts";
 import { openConsult, playerStates, test } from "./support/consultations.ts";
 import { ALL_FAILURES, endHang, GET_AJAX_TIME_OUT, openShellFor } from "./support/failures.ts";
@@ -62,6 +62,7 @@ test.describe("consult failures", () => {
     reader,
     consultations: made,
   }) => {
+    allowConsoleErrors(page, FAILED_LOAD);
     const pkid = made.add(reader.userid, "押金不退怎么办", "房东不退押金。");
     made.reply(pkid, SAMPLE.lawyer.login, REPLY);
     const frame = await openConsult(page, pkid);

@@ -43,4 +43,18 @@ test.describe("pull-down refresh on a desktop screen", () => {
     await shell.mouse.wheel(0, -150);
     await expect.poll(() => loads.count()).toBeGreaterThanOrEqual(1);
   });
+
+  test("five wheel steps of one gesture are one refresh, as one drag", async ({ shell }) => {
+    const { x, y } = await feedPoint(shell);
+    const loads = watchRequests(shell, "/getAllNewsList");
+    await shell.mouse.move(x, y);
+    for (let step = 0; step < 5; step++) {
+      await shell.mouse.wheel(0, -120);
+      await shell.waitForTimeout(60);
+    }
+    await expect.poll(() => loads.count()).toBe(1);
+    // The gesture's end (a pause of the wheel) leaves the count where it is.
+    await shell.waitForTimeout(700);
+    expect(loads.count()).toBe(1);
+  });
 });

@@ -153,6 +153,7 @@ export async function failRequests(
   failure: Failure,
   fields: Record<string, unknown> = {},
 ) {
+  allowConsoleErrors(page, FAILED_LOAD);
   let hits = 0;
   const pending: Route[] = [];
   const matcher = (url: URL) => url.href.includes(pathPart);
@@ -184,11 +185,33 @@ export async function failRequests(
   };
 }
 
+/** Console errors a test expects on a page (a service it made fail), by page. */
+const allowedErrors = new WeakMap<Page, RegExp[]>();
+
+/**
+ * Lets console errors that match one of `patterns` pass the guard on `page` (see `consoleGuard`):
+ * for a test that makes a request fail on purpose, where the browser logs the failed load.
+ */
+export function allowConsoleErrors(page: Page, ...patterns: RegExp[]): void {
+  allowedErrors.set(page, [...(allowedErrors.get(page) ?? []), ...patterns]);
+}
+
+/** What the browser logs for a request that a test made fail (refused, aborted, an error status). */
+export const FAILED_LOAD = /^Failed to load resource|net::ERR_/;
+
+/** What the browser logs for each event-handler attribute the policy refuses, once it parses one. */
+export const INLINE_HANDLER_REFUSED = /^Executing inline event handler violates/;
+
 interface WorkerFixtures {
   services: RunningServices;
 }
 
 interface TestFixtures {
+  /**
+   * On for every test: a console error or an uncaught exception on any page of the test, in any
+   * window, fails the test once it has run, unless the test allowed it (`allowConsoleErrors`).
+   */
+  consoleGuard: undefined;
   /** The shell opened at the phone viewport with animations off; the launch window is in place. */
   shell: Page;
   /** A reader account of this test alone, removed with all it wrote when the test ends. */
@@ -218,6 +241,27 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     });
     await use(context);
   },
+  consoleGuard: [
+    async ({ context }, use) => {
+      const errors: string[] = [];
+      const watch = (page: Page) => {
+        const allowed = (text: string) => (allowedErrors.get(page) ?? []).some((p) => p.test(text));
+        page.on("console", (message) => {
+          if (message.type() !== "error" || allowed(message.text())) return;
+          const { url, lineNumber } = message.location();
+          errors.push(`${message.text()}${url ? ` (${url}:${lineNumber})` : ""}`);
+        });
+        page.on("pageerror", (error) => {
+          if (!allowed(error.message)) errors.push(`uncaught: ${error.stack ?? error.message}`);
+        });
+      };
+      for (const page of context.pages()) watch(page);
+      context.on("page", watch);
+      await use(undefined);
+      expect(errors, "console errors on the test's pages").toEqual([]);
+    },
+    { auto: true },
+  ],
   shell: async ({ page }, use) => {
     await openShell(page);
     await use(page);

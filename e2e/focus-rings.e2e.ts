@@ -1,5 +1,5 @@
 import type { Locator } from "@playwright/test";
-import { expect, openShell, test, windowFrame } from "./fixtures.ts";
+import { allowConsoleErrors, expect, FAILED_LOAD, openShell, test, windowFrame } from "./fixtures.ts";
 import { openSignInFromMeTab, SAMPLE } from "./support/accounts.ts";
 import { commentPanel, engagementBar, signInReader, tapFeedCard, topNews } from "./support/reading.ts";
 
@@ -32,6 +32,7 @@ test.describe("focus rings", () => {
 
   // The sign-in answer is held and never sent: the services allow only so many sign-ins a minute.
   test("a tapped text field and the screen's wait box show no ring", async ({ shell }) => {
+    allowConsoleErrors(shell, FAILED_LOAD);
     const login = await openSignInFromMeTab(shell);
     const user = login.locator("#user");
     await user.click();

@@ -1,7 +1,9 @@
 import type { APIRequestContext, Frame, FrameLocator } from "@playwright/test";
 import {
+  allowConsoleErrors,
   checkA11y,
   expect,
+  FAILED_LOAD,
   failRequests,
   openShell,
   test,
@@ -134,6 +136,7 @@ test.describe("home feed", () => {
   test("the host page covers the first view with its splash before the shell's script has run", async ({
     page,
   }) => {
+    allowConsoleErrors(page, FAILED_LOAD);
     await page.route(/\/assets\/index-[^/]*\.js$/, (route) => route.abort());
     await page.goto("/?animations=off");
     await expect(page.getByRole("status", { name: "Quorvel 正在启动" })).toBeVisible();
@@ -247,6 +250,7 @@ test.describe("home feed", () => {
 
 test.describe("home feed failures", () => {
   test("without its settings the launch window says why, in place of the first view", async ({ page }) => {
+    allowConsoleErrors(page, FAILED_LOAD);
     await page.route("**/settings.json", (route) => route.abort());
     await page.goto("/?animations=off");
     const launch = windowFrame(page, "launch");

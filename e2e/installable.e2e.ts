@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type Page } from "@playwright/test";
-import { expect, openShell, test, windowFrame } from "./fixtures.ts";
+import { allowConsoleErrors, expect, FAILED_LOAD, openShell, test, windowFrame } from "./fixtures.ts";
 import { findChromium } from "./support/chromium.ts";
 import { expectToast } from "./support/notices.ts";
 
@@ -72,6 +72,7 @@ test.describe("installable app", () => {
   }) => {
     await openShell(page);
     expect(await workerReady(page)).toBe(true);
+    allowConsoleErrors(page, FAILED_LOAD);
     await page.context().setOffline(true);
     await page.reload();
     const launch = windowFrame(page, "launch");

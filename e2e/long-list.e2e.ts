@@ -1,5 +1,5 @@
 import type { Frame, Page } from "@playwright/test";
-import { expect, openShell, test, windowPage } from "./fixtures.ts";
+import { allowConsoleErrors, expect, openShell, test, windowPage } from "./fixtures.ts";
 
 const PAGES = 50;
 const MAX_NODES = 1400;
@@ -52,6 +52,8 @@ test.describe("long lists", () => {
   test("after 50 pages the list window stays small, and scrolling, back-to-top and pictures work", async ({
     page,
   }) => {
+    // Its made-up items name a picture that is not stored.
+    allowConsoleErrors(page, /status of 404/);
     const feed = await routeLongFeed(page);
     const launch = await openShell(page);
     const frame = await windowPage(page, "launch");

@@ -1,6 +1,14 @@
 /** Failures of my lists, of the settings screen's check, of the start-up check and of the download. */
 import type { Page } from "@playwright/test";
-import { expect, failRequests, openShell, test, windowFrame } from "./fixtures.ts";
+import {
+  allowConsoleErrors,
+  expect,
+  FAILED_LOAD,
+  failRequests,
+  openShell,
+  test,
+  windowFrame,
+} from "./fixtures.ts";
 import { openMeTab, windowElement } from "./support/accounts.ts";
 import {
   ALL_FAILURES,
@@ -73,6 +81,7 @@ test.describe("update check failures", () => {
         const response = await route.fetch();
         await route.fulfill({ response, json: { ...(await response.json()), version: "99.0" } });
       });
+      allowConsoleErrors(page, FAILED_LOAD);
       await page.route("**/quorvel.apk", (route) => route.fulfill({ status: 404, body: "missing" }));
       let downloaded = false;
       page.on("download", () => {

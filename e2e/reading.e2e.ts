@@ -1,9 +1,10 @@
 import type { Frame, FrameLocator, Page } from "@playwright/test";
 import { checkA11y, expect, failRequests, openShell, test, watchRequests, windowFrame } from "./fixtures.ts";
-import { loginWindow, windowInFront } from "./support/accounts.ts";
+import { loginWindow, submitPassword, windowInFront } from "./support/accounts.ts";
 import { withDatabase } from "./support/database.ts";
 import { ALL_FAILURES, DIRECT_TIME_OUT, endHang, NETWORK_NOTICE, openShellFor } from "./support/failures.ts";
 import { expectToast } from "./support/notices.ts";
+import type { Reader } from "./support/readers.ts";
 import {
   articleWindow,
   CONTENT,
@@ -22,6 +23,7 @@ import {
   topNews,
   windowOpen,
 } from "./support/reading.ts";
+import type { RunningServices } from "./support/services.ts";
 
 /** Markup that must reach the reader as the very characters typed. */
 const MARKUP_COMMENT = "<b>粗体</b><img src=x onerror=alert(1)>";
@@ -540,6 +542,69 @@ test.describe("a lost service session", () => {
     expect(signIns.count()).toBe(1);
     expect(likes.count()).toBe(2);
     expect(await likeCount(request, item.pkid)).toBe(likesBefore + 1);
+    expect(await windowInFront(page)).toBe(String(item.pkid));
+  });
+});
+
+test.describe("the marks of the reader signed in now", () => {
+  /** The reader has liked and collected the item already (on another device). */
+  function markedBefore(services: RunningServices, reader: Reader, newsid: number | string): void {
+    withDatabase(services, (db) => {
+      for (const table of ["news_likes", "news_collections"]) {
+        db.prepare(`INSERT INTO ${table} (newsid, userid, create_time) VALUES (?, ?, ?)`).run(
+          Number(newsid),
+          reader.userid,
+          "2026-12-01 08:00:00",
+        );
+      }
+    });
+  }
+
+  test("signed in from the article by its like, the article shows the reader's like and collection", async ({
+    page,
+    request,
+    services,
+    reader,
+  }) => {
+    const { item } = await busiestTopNews(request);
+    markedBefore(services, reader, item.pkid);
+    const launch = await openShell(page);
+    const article = await openArticle(page, launch, item);
+    const bar = engagementBar(article);
+    await expect(bar.like).toHaveAttribute("aria-pressed", "false");
+    await bar.like.click();
+    await submitPassword(await loginWindow(page), reader.login, reader.password);
+    // The sign-in ends on the home feed; the article, opened again, is the window it was.
+    await expect.poll(() => windowInFront(page)).toBe("launch");
+    await openArticle(page, launch, item);
+    await expect(bar.like).toHaveAttribute("aria-pressed", "true");
+    await expect(bar.collect).toHaveAttribute("aria-pressed", "true");
+  });
+
+  test("opened after the service forgot the sign-in, the article signs in again unseen and shows the marks", async ({
+    page,
+    request,
+    services,
+    reader,
+  }) => {
+    const { item } = await busiestTopNews(request);
+    markedBefore(services, reader, item.pkid);
+    const launch = await openShell(page);
+    await signInReader(page, reader);
+    withDatabase(services, (db) =>
+      db.prepare("DELETE FROM user_sessions WHERE userid = ?").run(reader.userid),
+    );
+    // The feed's browse log renews in the launch window; the article's two checks sign in once.
+    const articleSignIns: string[] = [];
+    page.on("request", (sent) => {
+      if (sent.url().includes("/ostrevMobile/userLogin") && sent.frame().url().includes(`pkid=${item.pkid}`))
+        articleSignIns.push(sent.url());
+    });
+    const article = await openArticle(page, launch, item);
+    const bar = engagementBar(article);
+    await expect(bar.like).toHaveAttribute("aria-pressed", "true");
+    await expect(bar.collect).toHaveAttribute("aria-pressed", "true");
+    expect(articleSignIns).toHaveLength(1);
     expect(await windowInFront(page)).toBe(String(item.pkid));
   });
 });

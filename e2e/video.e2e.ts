@@ -1,5 +1,16 @@
 import type { Frame, FrameLocator, Page } from "@playwright/test";
-import { checkA11y, expect, failRequests, openShell, test, watchRequests, windowPage } from "./fixtures.ts";
+import {
+  allowConsoleErrors,
+  checkA11y,
+  expect,
+  FAILED_LOAD,
+  failRequests,
+  INLINE_HANDLER_REFUSED,
+  openShell,
+  test,
+  watchRequests,
+  windowPage,
+} from "./fixtures.ts";
 import { loginWindow } from "./support/accounts.ts";
 import { ALL_FAILURES, DIRECT_TIME_OUT, endHang, NETWORK_NOTICE, openShellFor } from "./support/failures.ts";
 import { expectToast, toast } from "./support/notices.ts";
@@ -189,6 +200,7 @@ test.describe("video screen", () => {
       ].join(""),
     );
     const dialogs = collectDialogs(page);
+    allowConsoleErrors(page, INLINE_HANDLER_REFUSED, FAILED_LOAD);
     await openShell(page);
     const video = await openLecture(page, lecture.pkid);
     const intro = video.locator(".video-intro");

@@ -10,7 +10,15 @@ import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
 import type { Page } from "@playwright/test";
 import { CHANNEL, SECTION_CHANNELS } from "../shared/channels.ts";
-import { expect, openShell, test, windowFrame } from "./fixtures.ts";
+import {
+  allowConsoleErrors,
+  expect,
+  FAILED_LOAD,
+  INLINE_HANDLER_REFUSED,
+  openShell,
+  test,
+  windowFrame,
+} from "./fixtures.ts";
 import { ME_TAB } from "./support/accounts.ts";
 import { withDatabase } from "./support/database.ts";
 import type { Reader } from "./support/readers.ts";
@@ -175,6 +183,10 @@ test("no script runs from any text a screen shows", async ({ page, request, serv
   const hot = section.zzdJson?.pkid;
   const lecture = lectures.items[0]?.pkid;
   if (!hot || !lecture) throw new Error("the sample content has no hot topic or lecture");
+  // The payloads' handlers are refused by the policy, which the browser logs as it parses them (the
+  // sanitiser's inert document too); their broken pictures fail to load; their long titles are more
+  // than the browse log takes.
+  allowConsoleErrors(page, INLINE_HANDLER_REFUSED, FAILED_LOAD);
   const planted = plant(services, reader, Number(hot), Number(lecture));
   try {
     const [top] = planted.items;

@@ -359,6 +359,26 @@ describe("pull-down with a mouse", () => {
     expect(down).toHaveBeenCalledTimes(refreshes);
   });
 
+  it.each([
+    ["while the refresh still loads", false],
+    ["after the refresh has ended", true],
+  ])(
+    "wheel: one gesture of five notches is one refresh, %s; the next gesture is another",
+    async (_name, ends) => {
+      const { c, down } = await loadedList();
+      for (let notch = 0; notch < 5; notch++) {
+        scroller.dispatchEvent(wheel(-100));
+        await vi.advanceTimersByTimeAsync(WHEEL_IDLE_MS / 3);
+        if (ends && down.mock.calls.length > 0) c.endPullDown({ count: 10, hasMore: true });
+      }
+      expect(down).toHaveBeenCalledTimes(1);
+      c.endPullDown({ count: 10, hasMore: true });
+      await vi.advanceTimersByTimeAsync(WHEEL_IDLE_MS);
+      scroller.dispatchEvent(wheel(-100));
+      expect(down).toHaveBeenCalledTimes(2);
+    },
+  );
+
   it("wheel: turns too far apart do not add up", async () => {
     const { down } = await loadedList();
     scroller.dispatchEvent(wheel(-60));

@@ -142,15 +142,27 @@ export function createPull(scope: ListScope, release: (() => void) | null): Pull
       true,
     );
 
+    // One wheel gesture (turns with less than WHEEL_IDLE_MS between them, a touchpad's inertia
+    // included) is one pull, as one drag is: once it has refreshed, the rest of it is spent.
     let wheeled = 0;
+    let spent = false;
     let cancelWheel = () => {};
     const wheelIdle = () => {
       cancelWheel();
       wheeled = 0;
+      spent = false;
       if (!state.downLoading) show(0, PULL_TEXT.idle);
       pulled = 0;
     };
+    const awaitIdle = () => {
+      cancelWheel();
+      cancelWheel = scope.later(wheelIdle, WHEEL_IDLE_MS);
+    };
     on<WheelEvent>(scroller, "wheel", (e) => {
+      if (spent) {
+        awaitIdle();
+        return;
+      }
       if (e.deltaY >= 0 || scroller.scrollTop > 0 || state.downLoading || e.ctrlKey) {
         if (wheeled > 0) wheelIdle();
         return;
@@ -159,14 +171,15 @@ export function createPull(scope: ListScope, release: (() => void) | null): Pull
       const unit = e.deltaMode === 1 ? 16 : e.deltaMode === 2 ? scroller.clientHeight : 1;
       wheeled += -e.deltaY * unit;
       pullTo(wheeled);
-      cancelWheel();
       if (pulled >= PULL_THRESHOLD_PX) {
         wheeled = 0;
         pulled = 0;
+        spent = true;
+        awaitIdle();
         release?.();
         return;
       }
-      cancelWheel = scope.later(wheelIdle, WHEEL_IDLE_MS);
+      awaitIdle();
     });
   }
 

@@ -2,7 +2,7 @@
  * The content server's engagement operations: counts, like and collection checks and writes,
  * comments and comment likes. Each resolves the content adapter's outcome, whose failures it has shown.
  */
-import { readContent, writeContent } from "../request/content-service.ts";
+import { readAsViewer, readContent, writeContent } from "../request/content-service.ts";
 import type { EngagementItem, NewsComment } from "./engagement-rules.ts";
 
 /** Sent in every like and collection: the client does not report its own address. */
@@ -27,10 +27,10 @@ export const getNewsCommentCount = (newsid: string) =>
   readContent<CommentCountAnswer>("quorvel/trsnews/getNewsCommentCount", { newsid, comment_level: 1 });
 
 export const checkNewsLike = (newsid: string, userid: string) =>
-  readContent<NumberAnswer>("quorvel/trsnews/checkNewsLike", { newsid, userid });
+  readAsViewer<NumberAnswer>("quorvel/trsnews/checkNewsLike", { newsid, userid });
 
 export const checkNewsCollection = (newsid: string, userid: string) =>
-  readContent<NumberAnswer>("quorvel/trsnews/checkNewsCollection", { newsid, userid });
+  readAsViewer<NumberAnswer>("quorvel/trsnews/checkNewsCollection", { newsid, userid });
 
 export const getNewsLikeCount = (newsid: string) =>
   readContent<NumberAnswer>("quorvel/trsnews/newsLikeCount", { newsid });

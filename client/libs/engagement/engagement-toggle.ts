@@ -109,12 +109,32 @@ export interface ItemMarks {
   checkCollection(newsid: string): Promise<boolean | null>;
 }
 
-/** The like and collection of an item on the engagement bar of the article and video screens. */
+/**
+ * The like and collection of an item on the engagement bar of the article and video screens. The
+ * state shown is that of the reader it was asked for: when the window is on top again after another
+ * reader, or a reader at all, has signed in meanwhile (the sign-in window over it, a sign-in
+ * elsewhere), both are asked again.
+ */
 export function createItemMarks(bar: Pick<EngagementBar, "setLiked" | "setCollected">): ItemMarks {
   const like = createItemToggle("like");
   const collection = createItemToggle("collection");
   const show = (kind: ToggleKind, on: boolean) => (kind === "like" ? bar.setLiked(on) : bar.setCollected(on));
-  return {
+  /** The item last checked, and the reader whose answer the bar shows (null: none has come). */
+  let checked: string | null = null;
+  let answeredFor: string | null = null;
+  const askAgain = () => {
+    if (checked === null || !isSignedIn() || viewerId() === answeredFor) return;
+    void marks.checkLike(checked);
+    void marks.checkCollection(checked);
+  };
+  const windows = getHost().windows;
+  windows.onCoverChange((covered) => {
+    if (!covered) askAgain();
+  });
+  windows.onVisibilityChange((visible) => {
+    if (visible) askAgain();
+  });
+  const marks: ItemMarks = {
     like,
     collection,
     tap(kind, item) {
@@ -127,15 +147,19 @@ export function createItemMarks(bar: Pick<EngagementBar, "setLiked" | "setCollec
       );
     },
     async checkLike(newsid) {
+      checked = newsid;
       if (!isSignedIn()) return null;
-      const outcome = await checkNewsLike(newsid, viewerId());
+      const viewer = viewerId();
+      const outcome = await checkNewsLike(newsid, viewer);
       if (!outcome.ok) return null;
+      answeredFor = viewer;
       const liked = likedAfterCheck(outcome.answer.newsnum);
       like.set(liked);
       bar.setLiked(liked);
       return liked;
     },
     async checkCollection(newsid) {
+      checked = newsid;
       if (!isSignedIn()) return null;
       const outcome = await checkNewsCollection(newsid, viewerId());
       if (!outcome.ok) return null;
@@ -145,4 +169,5 @@ export function createItemMarks(bar: Pick<EngagementBar, "setLiked" | "setCollec
       return collected;
     },
   };
+  return marks;
 }

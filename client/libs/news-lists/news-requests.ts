@@ -1,4 +1,4 @@
-/** The list requests of the browse tab, the study and hot-topic lists and search. */
+/** The list requests of the browse tab, the study and hot-topic lists and the laws list. */
 import { CHANNEL } from "../../../shared/channels.ts";
 import { readContent } from "../request/content-service.ts";
 import { requestMobileDirect } from "../request/mobile-service.ts";
@@ -59,13 +59,4 @@ export function getPfLectureVideoNewsList(pageNum: number): Promise<ItemsAnswer 
 /** One page of a laws tab: the query in the order type, pageNum, pageSize. */
 export function getLawsPage(type: number, pageNum: number): Promise<ListAnswer | null> {
   return requestMobileDirect<ListAnswer>("GET", "news/list", { type, pageNum, pageSize: 10 }).then(answerOf);
-}
-
-/** The keyword goes as typed, untrimmed. */
-export function getSearchNewsList(inputValue: string, pageNum: number): Promise<ListAnswer | null> {
-  return requestMobileDirect<ListAnswer>("POST", "trsnews/getSearchNewsList", {
-    inputValue,
-    pageNum,
-    pageSize: 10,
-  }).then(answerOf);
 }

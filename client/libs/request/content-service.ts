@@ -54,9 +54,16 @@ export async function readContent<T extends object>(
   return shown(outcome, options);
 }
 
-async function renewed(): Promise<boolean> {
+/** Renewals that signed in again: a request sent before one ended needs no renewal of its own. */
+let renewals = 0;
+/** The renewal under way: requests refused meanwhile wait for it instead of starting another. */
+let renewal: Promise<boolean> | null = null;
+
+async function renewOnce(): Promise<boolean> {
   try {
-    return await renewSignIn();
+    const again = await renewSignIn();
+    if (again) renewals += 1;
+    return again;
   } catch (error) {
     // A renewal that broke must not leave the reader with nothing: the sign-in window opens.
     console.error("sign-in renewal failed", error);
@@ -65,22 +72,50 @@ async function renewed(): Promise<boolean> {
   }
 }
 
+function renewed(): Promise<boolean> {
+  renewal ??= renewOnce().finally(() => {
+    renewal = null;
+  });
+  return renewal;
+}
+
 /**
  * A write of the signed-in user (likes, collections, comments): accepted, refused, or failed with
  * its notice shown. `errorCode` 2 calls the renewal hook: signed in again, the write is sent once
  * more and its outcome is the outcome; otherwise the sign-in window is open ("expired").
  */
-export async function writeContent<T extends object>(
+export function writeContent<T extends object>(
   path: string,
   body: Record<string, unknown>,
 ): Promise<Outcome<T>> {
+  return renewing(path, body, "success");
+}
+
+/**
+ * A read of the signed-in user's own state (the like and collection checks): a JSON object, or the
+ * failure shown. `errorCode` 2 renews the sign-in as a write does and asks once more, so the state
+ * shown is the reader's and not a signed-out one.
+ */
+export function readAsViewer<T extends object>(
+  path: string,
+  body: Record<string, unknown>,
+): Promise<Outcome<T>> {
+  return renewing(path, body, "object");
+}
+
+async function renewing<T extends object>(
+  path: string,
+  body: Record<string, unknown>,
+  accept: "object" | "success",
+): Promise<Outcome<T>> {
   const send = async () =>
-    shown(
-      await exchange<T>(direct("contentBase", "POST", path, body, { accept: "success", expiry: "outcome" })),
-      {},
-    );
+    shown(await exchange<T>(direct("contentBase", "POST", path, body, { accept, expiry: "outcome" })), {});
+  const before = renewals;
   const outcome = await send();
-  if (outcome.ok || outcome.reason !== "expired" || !(await renewed())) return outcome;
+  if (outcome.ok || outcome.reason !== "expired") return outcome;
+  // Two requests refused together (the like and collection checks) sign in once: the later refusal
+  // may come after the renewal of the first has ended.
+  if (renewals === before && !(await renewed())) return outcome;
   return send();
 }
 

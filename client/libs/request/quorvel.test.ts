@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setHost } from "../../host/index.ts";
 import { type FakeHost, installFakeHost, jsonResponse, textResponse } from "../../testing/fake-host.ts";
-import { _quorvel, getUrlParam, type RequestFailure } from "./quorvel.ts";
+import { _quorvel, exchange, getUrlParam, type RequestFailure } from "./quorvel.ts";
 
 let host: FakeHost;
 
@@ -97,5 +97,35 @@ describe("getUrlParam", () => {
   it("reads the current window's address by default", () => {
     window.history.replaceState(null, "", "/screens/iframe/iframe.html?pkid=7&title=%E6%B3%95");
     expect(_quorvel.getUrlParam("title")).toBe("法");
+  });
+});
+
+describe("a direct request whose envelope is judged", () => {
+  const refusal = { success: false, errorMsg: "关键字最多 100 个字", errorCode: 1 };
+  it.each([
+    [
+      "a refusal sent with status 400",
+      jsonResponse(refusal, 400),
+      { ok: false, reason: "refused", errorMsg: "关键字最多 100 个字", answer: refusal },
+    ],
+    ["a refusal without its reason", jsonResponse({ success: false }, 400), { ok: false, reason: "status" }],
+    ["an error page", textResponse("<html>", 400), { ok: false, reason: "status" }],
+    [
+      "an accepting envelope with an error status",
+      jsonResponse({ success: true }, 500),
+      { ok: false, reason: "status" },
+    ],
+  ])("%s", async (_name, response, expected) => {
+    host.responder = () => response;
+    const outcome = await exchange({
+      method: "POST",
+      url: "http://h/p",
+      headers: {},
+      body: "{}",
+      timeoutMs: 10000,
+      form: "direct",
+      accept: "success",
+    });
+    expect(outcome).toMatchObject(expected);
   });
 });

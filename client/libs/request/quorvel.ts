@@ -125,6 +125,20 @@ async function transmit(req: Exchange, log: RequestLog | null): Promise<Sent | n
 const fail = (reason: FailureReason, errorMsg: string, answer?: unknown): Outcome<never> =>
   answer === undefined ? { ok: false, reason, errorMsg } : { ok: false, reason, errorMsg, answer };
 
+/**
+ * A refusal the service sent with an error status (a bad field is a 400 with the envelope and its
+ * reason): the envelope when the text is one that did not accept and says why, else null.
+ */
+function refusalOf(text: string): Record<string, unknown> | null {
+  let answer: unknown;
+  try {
+    answer = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  return isEnvelope(answer) && !isSuccess(answer) && errorMsgOf(answer) !== "" ? answer : null;
+}
+
 function decode<T>(req: Exchange, sent: Sent, log: RequestLog | null): Decoded<T> {
   const mobile = req.form === "mobile";
   if ("failure" in sent) {
@@ -138,6 +152,8 @@ function decode<T>(req: Exchange, sent: Sent, log: RequestLog | null): Decoded<T
     : (status >= 200 && status < 300) || status === 304;
   if (!accepted) {
     log?.errorBlock(statusText);
+    const refusal = !mobile && req.accept === "success" ? refusalOf(text) : null;
+    if (refusal) return { ...fail("refused", errorMsgOf(refusal), refusal), status, statusText };
     return { ...fail("status", statusText || `HTTP ${status}`), status, statusText };
   }
   let answer: unknown = text;

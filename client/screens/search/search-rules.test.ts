@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import {
+  forgetKeyword,
   HOT_WORDS,
   historyEntries,
   markTerms,
@@ -22,6 +23,15 @@ describe("search history", () => {
     ["spaces are part of the keyword", "律师,", " 律师 ", "律师, 律师 ,"],
   ])("%s", (_case, stored, keyword, expected) => {
     expect(rememberKeyword(stored, keyword)).toBe(expected);
+  });
+
+  it.each([
+    ["nothing stored", null, "甲", null],
+    ["the keyword among others", "律师,甲,法律,", "甲", "律师,法律,"],
+    ["the only entry", "甲,", "甲", null],
+    ["not an entry, only a part of one", "甲乙,", "甲", "甲乙,"],
+  ])("a refused keyword is forgotten: %s", (_case, stored, keyword, expected) => {
+    expect(forgetKeyword(stored, keyword)).toBe(expected);
   });
 
   it.each([

@@ -4,10 +4,13 @@
 export const HISTORY_KEY = "input_value";
 export const HOT_WORDS = ["律师", "人民调解", "司法鉴定", "法律服务"] as const;
 export const SEARCH_END_FOOTER = "-- 暂无更多新闻 --";
+export const CONSULT_END_FOOTER = "-- 暂无更多咨询 --";
 export const SEARCH_EMPTY_TIP = "暂无相关数据~";
 export const CLEAR_CONFIRM = "确认删除所有历史记录吗?";
 export const SPEECH_FAILURE_PREFIX = "语音识别失败：";
 export const SPEECH_ENGINE = "baidu";
+/** The longest keyword the service takes, counted as the box counts (UTF-16 units: never more characters than the service counts). */
+export const KEYWORD_MAX = 100;
 /** The keyboard is shown, then the box is focused this much later. */
 export const FOCUS_DELAY_MS = 200;
 
@@ -24,6 +27,17 @@ export function historyEntries(stored: string | null): string[] | null {
 export function rememberKeyword(history: string | null, keyword: string): string {
   const text = history ?? "";
   return text.includes(keyword) ? text : `${text}${keyword},`;
+}
+
+/**
+ * The history without `keyword` (a keyword the service refuses, stored by an older version): null
+ * when nothing is left, the text unchanged when it does not hold the keyword as an entry.
+ */
+export function forgetKeyword(history: string | null, keyword: string): string | null {
+  const entries = historyEntries(history);
+  if (entries === null || !entries.includes(keyword)) return history;
+  const left = entries.filter((entry) => entry !== keyword);
+  return left.length === 0 ? null : left.map((entry) => `${entry},`).join("");
 }
 
 /** One of the hot words, each with the same chance. */

@@ -6,13 +6,30 @@ import {
   NETWORK_DOWN,
   useScreenTestLifecycle,
 } from "../../testing/screen-test-host.ts";
+import { scrollToEnd } from "../../testing/scroll-to-end.ts";
 import { CLEAR_CONFIRM, FOCUS_DELAY_MS, HISTORY_KEY } from "./search-rules.ts";
 import { startSearch } from "./search-screen.ts";
 
 const SEARCH_PATH = "trsnews/getSearchNewsList";
+const CONSULT_PATH = "consult/search";
+
+function consults(keyword: string, count: number, totalPageNum = 1, from = 1) {
+  return {
+    success: true,
+    list: Array.from({ length: count }, (_, i) => ({
+      pkid: String(900 + from + i),
+      consulttitle: `${keyword}咨询${from + i}`,
+      consulttime: "2026-12-01 08:00:00",
+      replycontent: `答复${from + i}`,
+      title_marks: [[0, keyword.length]],
+    })),
+    totalPageNum,
+  };
+}
 
 function results(keyword: string, count: number, totalPageNum = 1, from = 1) {
   return {
+    success: true,
     list: Array.from({ length: count }, (_, i) => ({
       pkid: `${keyword}-${from + i}`,
       title: `关于${keyword}的第${from + i}条`,
@@ -29,6 +46,7 @@ function start(answers: Answers = {}, stored?: string, random = () => 0) {
     selfId: "search",
     answers: {
       [SEARCH_PATH]: (body: Record<string, unknown>) => results(String(body.inputValue), 3),
+      [CONSULT_PATH]: { success: true, list: [], totalPageNum: 0 },
       ...answers,
     },
   });
@@ -51,7 +69,11 @@ function start(answers: Answers = {}, stored?: string, random = () => 0) {
     area,
     button,
     history: () => [...root.querySelectorAll(".search-words__grid")][0]?.textContent ?? "",
-    cards: () => [...root.querySelectorAll<HTMLElement>("[data-card]")],
+    cards: () => [...root.querySelectorAll<HTMLElement>(".search-results__list [data-card]")],
+    consultCards: (within = ".search-consults") =>
+      [...root.querySelectorAll<HTMLElement>(`${within} .search-consult`)].map((c) =>
+        c.getAttribute("aria-label"),
+      ),
     stored: () => t.host.persistent.getItem(HISTORY_KEY),
     search(keyword: string) {
       box.value = keyword;
@@ -83,8 +105,8 @@ describe("search screen", () => {
     const t = start();
     t.search(" 合同 ");
     expect(t.body(SEARCH_PATH)).toEqual({ inputValue: " 合同 ", pageNum: 1, pageSize: 10 });
-    expect(t.stored()).toBe(" 合同 ,");
     await settle();
+    expect(t.stored()).toBe(" 合同 ,");
     expect(t.words.hidden).toBe(true);
     expect(t.area.hidden).toBe(false);
     expect(t.cards()).toHaveLength(3);
@@ -98,14 +120,15 @@ describe("search screen", () => {
     t.button("搜索").click();
     expect(t.box.value).toBe("司法鉴定");
     expect(t.body(SEARCH_PATH).inputValue).toBe("司法鉴定");
+    await settle();
     expect(t.stored()).toBe("司法鉴定,");
   });
 
   it("keeps the keyword in the history when its search fails, and shows 重试 in place of the results", async () => {
     const t = start({ [SEARCH_PATH]: NETWORK_DOWN });
     t.search("离婚");
-    expect(t.stored()).toBe("离婚,");
     await vi.advanceTimersByTimeAsync(0);
+    expect(t.stored()).toBe("离婚,");
     expect(t.toastTexts()).toEqual(["网络异常!"]);
     expect(t.words.hidden).toBe(true);
     expect(t.area.hidden).toBe(false);
@@ -143,7 +166,7 @@ describe("search screen", () => {
   });
 
   it("shows the empty view for a first page without results", async () => {
-    const t = start({ [SEARCH_PATH]: { list: [], totalPageNum: 0 } });
+    const t = start({ [SEARCH_PATH]: { success: true, list: [], totalPageNum: 0 } });
     t.search("无");
     await settle();
     const empty = t.root.querySelector<HTMLElement>(".qv-list-empty");
@@ -206,5 +229,98 @@ describe("search screen", () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(log).toHaveBeenCalledWith("语音识别失败：麦克风被拒绝");
     expect(t.toastTexts()).toEqual([]);
+  });
+
+  it("takes at most 100 characters in the box", () => {
+    expect(start().box.maxLength).toBe(100);
+  });
+
+  it("shows the service's reason for a refused keyword, not the network notice, and keeps it out of the history", async () => {
+    const refusal = { success: false, errorMsg: "关键字最多 100 个字", errorCode: 1 };
+    const t = start(
+      { [SEARCH_PATH]: { status: 400, statusText: "Bad Request", text: JSON.stringify(refusal) } },
+      "律师,",
+    );
+    t.search("法".repeat(101));
+    await settle();
+    expect(t.toastTexts()).toEqual(["关键字最多 100 个字"]);
+    expect(t.stored()).toBe("律师,");
+    expect(t.history()).not.toContain("法法");
+    expect(t.words.hidden).toBe(false);
+  });
+
+  it("drops a refused keyword an older version stored, when it is tapped", async () => {
+    const refusal = { success: false, errorMsg: "关键字最多 100 个字", errorCode: 1 };
+    const long = "法".repeat(101);
+    const t = start(
+      { [SEARCH_PATH]: { status: 400, statusText: "Bad Request", text: JSON.stringify(refusal) } },
+      `律师,${long},`,
+    );
+    t.root.querySelector<HTMLButtonElement>(`[data-word="${long}"]`)?.click();
+    await settle();
+    expect(t.toastTexts()).toEqual(["关键字最多 100 个字"]);
+    expect(t.stored()).toBe("律师,");
+  });
+
+  it("lists up to three matching consultations under page 1 of the news, each opening its thread", async () => {
+    const t = start({
+      [SEARCH_PATH]: (body: Record<string, unknown>) => results("合同", 10, 2, body.pageNum === 1 ? 1 : 11),
+      [CONSULT_PATH]: (body: Record<string, unknown>) => consults(String(body.inputValue), 3, 2),
+    });
+    t.search("合同");
+    await settle();
+    expect(t.body(CONSULT_PATH)).toEqual({ inputValue: "合同", pageNum: 1, pageSize: 3 });
+    const section = t.root.querySelector<HTMLElement>(".search-consults");
+    expect(section?.querySelector("h2")?.textContent).toBe("相关咨询");
+    expect(t.consultCards()).toEqual(["合同咨询1", "合同咨询2", "合同咨询3"]);
+    expect(section?.querySelector("mark")?.textContent).toBe("合同");
+    // Under the tenth news card: the section stays there when page 2 comes.
+    expect(section?.previousElementSibling?.getAttribute("aria-label")).toBe("关于合同的第10条");
+    t.root.querySelectorAll<HTMLElement>(".search-consults .search-consult")[1]?.click();
+    expect(t.host.lastOpened()).toMatchObject({ id: "902", url: expect.stringContaining("consult/consult") });
+  });
+
+  it.each([
+    ["no consultation matches", { success: true, list: [], totalPageNum: 0 }],
+    ["their request fails", NETWORK_DOWN],
+  ])("shows no section and no extra notice when %s", async (_case, answer) => {
+    const t = start({ [CONSULT_PATH]: answer });
+    t.search("合同");
+    await settle();
+    expect(t.root.querySelector(".search-consults")).toBeNull();
+    expect(t.cards()).toHaveLength(3);
+    expect(t.toastTexts()).toEqual([]);
+  });
+
+  it("pages through every matching consultation with 查看更多, and goes back to the news", async () => {
+    const t = start({
+      [CONSULT_PATH]: (body: Record<string, unknown>) =>
+        body.pageSize === 3
+          ? consults("合同", 3, 4)
+          : consults("合同", body.pageNum === 1 ? 10 : 2, 2, body.pageNum === 1 ? 1 : 11),
+    });
+    t.search("合同");
+    await settle();
+    t.button("查看更多").click();
+    await settle();
+    expect(t.bodies(CONSULT_PATH).map((b) => b.pageSize)).toEqual([3, 10]);
+    expect(t.area.hidden).toBe(true);
+    expect(t.consultCards(".search-results--consults")).toHaveLength(10);
+    scrollToEnd(t.root.querySelector<HTMLElement>(".search-results--consults") as HTMLElement);
+    await settle();
+    expect(t.body(CONSULT_PATH)).toMatchObject({ inputValue: "合同", pageNum: 2, pageSize: 10 });
+    t.button("返回").click();
+    expect(t.area.hidden).toBe(false);
+    expect(t.host.backCount).toBe(0);
+    t.button("返回").click();
+    expect(t.host.backCount).toBe(1);
+  });
+
+  it("shows no 查看更多 when the three are all", async () => {
+    const t = start({ [CONSULT_PATH]: consults("合同", 2, 1) });
+    t.search("合同");
+    await settle();
+    expect(t.consultCards()).toHaveLength(2);
+    expect(t.root.querySelector(".search-consults__more")).toBeNull();
   });
 });

@@ -1,16 +1,16 @@
 /** The search screen's page: header with the keyword box, history and hot words, results, voice button. */
 
-import { fieldText } from "../../../shared/news-item.ts";
+import { fieldText, isItem } from "../../../shared/news-item.ts";
 import { el } from "../../libs/dom/dom.ts";
-import { goDetailPage } from "../../libs/navigation/open.ts";
-import { badgeCard } from "../../libs/news-cards/cards.ts";
+import { goConsultDetail, goDetailPage } from "../../libs/navigation/open.ts";
+import { badgeCard, makeTappable } from "../../libs/news-cards/cards.ts";
 import { endsByPages, itemsOf } from "../../libs/news-lists/paging-rules.ts";
 import type { PageShown } from "../../libs/paged-list/paged-list.ts";
 import backUrl from "./images/back.svg";
 import micUrl from "./images/mic.svg";
 import trashUrl from "./images/trash.svg";
-import type { SearchPage } from "./search-requests.ts";
-import { HOT_WORDS, resultMarks } from "./search-rules.ts";
+import type { ConsultPage, SearchPage } from "./search-requests.ts";
+import { HOT_WORDS, KEYWORD_MAX, resultMarks } from "./search-rules.ts";
 
 /** The page's parts; the screen wires their taps itself, so a search starts and ends there. */
 export interface SearchView {
@@ -26,9 +26,13 @@ export interface SearchView {
   voice: HTMLButtonElement;
   results: HTMLElement;
   scroller: HTMLElement;
+  /** The full list of the matching consultations, shown in place of the news by "查看更多". */
+  consults: { scroller: HTMLElement; content: HTMLElement };
   setHistory(entries: readonly string[]): void;
-  /** true: the history and hot words; false: the results. */
-  showWords(shown: boolean): void;
+  /** "words": the history and hot words; "news": the results; "consults": the consultations' full list. */
+  show(part: "words" | "news" | "consults"): void;
+  /** Which of them is shown. */
+  shown(): "words" | "news" | "consults";
 }
 
 function wordButton(word: string, badge?: "荐" | "热"): HTMLElement {
@@ -48,6 +52,8 @@ export function renderSearch(root: HTMLElement): SearchView {
     attrs: {
       type: "search",
       placeholder: "律师",
+      // The longest keyword the service takes.
+      maxlength: KEYWORD_MAX,
       "aria-label": "搜索关键字",
       enterkeyhint: "search",
       autocomplete: "off",
@@ -106,11 +112,23 @@ export function renderSearch(root: HTMLElement): SearchView {
   const results = el("div", { class: "news-list-content search-results__list" });
   const scroller = el("section", { class: "search-results", attrs: { "aria-label": "搜索结果" } }, [results]);
   scroller.hidden = true;
+  const consultContent = el("div", { class: "search-consults__list" });
+  const consultScroller = el(
+    "section",
+    { class: "search-results search-results--consults", attrs: { "aria-label": "相关咨询" } },
+    [el("h2", { class: "search-consults__title", text: "相关咨询" }), consultContent],
+  );
+  consultScroller.hidden = true;
   const voice = el("button", { class: "search-voice", attrs: { type: "button" } }, [
     el("img", { attrs: { src: micUrl, alt: "" } }),
     el("span", { text: "说出你要的文字" }),
   ]);
-  root.replaceChildren(header, el("div", { class: "search-body__area" }, [words, scroller]), voice);
+  root.replaceChildren(
+    header,
+    el("div", { class: "search-body__area" }, [words, scroller, consultScroller]),
+    voice,
+  );
+  let part: "words" | "news" | "consults" = "words";
 
   return {
     box,
@@ -127,10 +145,14 @@ export function renderSearch(root: HTMLElement): SearchView {
         ...entries.map((word) => el("div", { attrs: { role: "listitem" } }, [wordButton(word)])),
       );
     },
-    showWords(shown) {
-      words.hidden = !shown;
-      scroller.hidden = shown;
+    consults: { scroller: consultScroller, content: consultContent },
+    show(next) {
+      part = next;
+      words.hidden = next !== "words";
+      scroller.hidden = next !== "news";
+      consultScroller.hidden = next !== "consults";
     },
+    shown: () => part,
   };
 }
 
@@ -180,4 +202,56 @@ export function resultPage({ answer, terms }: SearchPage, page: number): PageSho
     });
   });
   return { nodes, count: items.length, ended: endsByPages(page, items.length, answer.totalPageNum) };
+}
+
+/** A matching consultation: its title with the keyword marked, its time, the start of its reply; a tap opens the thread. */
+function consultCard(record: Record<string, unknown>, terms: readonly string[]): HTMLElement {
+  const title = fieldText(record.consulttitle);
+  const card = el("div", { class: "search-consult" }, [
+    el(
+      "h3",
+      { class: "search-consult__title" },
+      markedTitle(title, resultMarks(title, record.title_marks, terms)),
+    ),
+    el("p", { class: "search-consult__reply", text: fieldText(record.replycontent) }),
+    el("p", { class: "search-consult__time", text: fieldText(record.consulttime) }),
+  ]);
+  makeTappable(card, title || "咨询", () => goConsultDetail(record.pkid as string | number));
+  return card;
+}
+
+function consultCards({ answer, terms }: ConsultPage, inList = false): HTMLElement[] {
+  const list = (answer as { list?: unknown }).list;
+  const records = Array.isArray(list) ? list.filter(isItem) : [];
+  const nodes = records.map((record) => consultCard(record as Record<string, unknown>, terms));
+  // Only the full list's cards are its items: the section's are not the news list's.
+  if (inList) for (const node of nodes) node.dataset.card = "consult";
+  return nodes;
+}
+
+/** One page of the consultations' full list. */
+export function consultPage(page: ConsultPage, pageNum: number): PageShown {
+  const nodes = consultCards(page, true);
+  return { nodes, count: nodes.length, ended: endsByPages(pageNum, nodes.length, page.answer.totalPageNum) };
+}
+
+/**
+ * The section under the news results: the first matching consultations, and "查看更多" when more
+ * match; nothing when none does.
+ */
+export function consultSection(page: ConsultPage, onMore: () => void): HTMLElement | null {
+  const cards = consultCards(page);
+  if (cards.length === 0) return null;
+  const more = Number(page.answer.totalPageNum) > 1;
+  return el("section", { class: "search-consults", attrs: { "aria-label": "相关咨询" } }, [
+    el("h2", { class: "search-consults__title", text: "相关咨询" }),
+    el("div", { class: "search-consults__list" }, cards),
+    more &&
+      el("button", {
+        class: "search-consults__more",
+        attrs: { type: "button" },
+        text: "查看更多",
+        on: { click: onMore },
+      }),
+  ]);
 }

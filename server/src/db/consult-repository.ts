@@ -1,8 +1,12 @@
 import type { JoinBuilder, Selectable } from "kysely";
 import { CONSULT_STATUS, type ConsultStatus } from "../../../shared/consult-status.ts";
+import { shownTitle } from "./hidden-titles.ts";
 import type { Db } from "./index.ts";
 import type { Tables } from "./schema.ts";
 import { ANSWERED, indexConsultation, search } from "./search-index.ts";
+
+/** Matches the consultations' search reads before it filters (at least the search's window). */
+const MATCHES_READ = 1000;
 
 export type ConsultationRow = Selectable<Tables["consultations"]>;
 export type ReplyRow = Selectable<Tables["consult_replies"]>;
@@ -134,16 +138,36 @@ export class ConsultRepository {
   }
 
   /**
-   * A page of the answered consultations that hold every term (title, question or current reply; see
-   * `search`), newest first, with how many the search window holds.
+   * A page of the answered consultations that match the terms (title, question or current reply), in
+   * the search's order, for the search screen: never an unanswered one, nor one whose title holds a
+   * blocked phrase (see hideTitles), with how many there are. The whole window of matches is read and
+   * then filtered, so pages and their count agree whatever the filter leaves out.
    */
   async searchAnswered(
     terms: readonly string[],
     limit: number,
     offset: number,
   ): Promise<{ records: ListRecord[]; total: number }> {
-    const found = await search(this.db, { terms, kind: "consult", channel: ANSWERED, limit, offset });
-    return { records: await this.recordsByIds(found.ids), total: found.total };
+    const found = await search(this.db, {
+      terms,
+      kind: "consult",
+      channel: ANSWERED,
+      // The search gives at most its window, whatever is asked.
+      limit: MATCHES_READ,
+      offset: 0,
+    });
+    if (found.ids.length === 0) return { records: [], total: 0 };
+    const shown = await this.db.q
+      .selectFrom("consultations as c")
+      .innerJoin("consult_replies as r", currentReply)
+      .select("c.pkid")
+      .where("c.pkid", "in", found.ids)
+      .where("c.isreply", "=", 1)
+      .where(shownTitle(this.db, "c.consulttitle"))
+      .execute();
+    const kept = new Set(shown.map((row) => Number(row.pkid)));
+    const ids = found.ids.filter((id) => kept.has(id));
+    return { records: await this.recordsByIds(ids.slice(offset, offset + limit)), total: ids.length };
   }
 
   /** Answered consultations with their current reply, by id. */

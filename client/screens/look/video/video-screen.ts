@@ -109,7 +109,14 @@ export function startVideo(root: HTMLElement, search: string = window.location.s
     onPublish: (text) => void submit(text),
   });
 
-  const marks = createItemMarks(view.bar);
+  // The header's highlight follows the bar's like, also when the marks are asked again after a sign-in.
+  const marks = createItemMarks({
+    setLiked: (on) => {
+      view.bar.setLiked(on);
+      view.setHeaderLike(on, countAfter(headerShown(), 0));
+    },
+    setCollected: (on) => view.bar.setCollected(on),
+  });
 
   // Whatever closes the window, the overlay views go first; the close itself always proceeds.
   onWindowBeforeClose(() => {

@@ -106,7 +106,7 @@ describe("download page", () => {
     expect(response.headers["content-type"]).toBe("text/html; charset=utf-8");
     const csp = String(response.headers["content-security-policy"]);
     expect(csp).toContain("default-src 'none'");
-    expect(csp).toContain("frame-ancestors 'self' http://127.0.0.1:* http://localhost:* http://[::1]:*");
+    expect(csp).toContain("frame-ancestors 'self' http://127.0.0.1:* http://localhost:*");
     expect(response.headers["x-frame-options"]).toBeUndefined();
     const html = response.body;
     expect(html).toContain('<html lang="zh-CN">');

@@ -110,11 +110,28 @@ describe("article pages and the Host header", () => {
     expect(response.body).not.toContain("evil.test");
     expect(response.headers["content-security-policy"]).not.toContain("evil.test");
     expect(response.headers["content-security-policy"]).toContain(
-      "frame-ancestors 'self' http://127.0.0.1:* http://localhost:* http://[::1]:*",
+      "frame-ancestors 'self' http://127.0.0.1:* http://localhost:*",
     );
     expect(response.headers["x-frame-options"]).toBeUndefined();
     expect(response.headers["cache-control"]).toBe("private, max-age=60");
   });
+
+  it.each(["::", "::1", "0.0.0.0", "192.168.1.20"])(
+    "names only sources a browser takes in frame-ancestors when listening on %s",
+    async (host) => {
+      const other = await startTestServices({ env: { HOST: host } });
+      try {
+        const response = await other.app.inject({ url: await firstItemPath(other.app) });
+        const policy = String(response.headers["content-security-policy"]);
+        const sources = /frame-ancestors ([^;]*)/.exec(policy)?.[1]?.split(" ") ?? [];
+        expect(sources[0]).toBe("'self'");
+        for (const source of sources.slice(1)) expect(source).toMatch(/^http:\/\/[a-z0-9.-]+:\*$/);
+        if (!host.includes(":") && host !== "0.0.0.0") expect(sources).toContain(`http://${host}:*`);
+      } finally {
+        await other.close();
+      }
+    },
+  );
 
   it("is publicly cacheable when its addresses come from PUBLIC_URL", async () => {
     const other = await startTestServices({ env: { PUBLIC_URL: "https://quorvel.example" } });

@@ -18,13 +18,15 @@ function pkidOf(file: string): number {
 
 /**
  * Who may show these pages in a frame: the client, which opens them as outside pages, on its own
- * origin, the PUBLIC_URL, and in development the other names of this machine.
+ * origin, the PUBLIC_URL, and in development the other names of this machine. An IPv6 address is
+ * no source a browser takes (it logs an error for one): a client on such an address is framed by
+ * 'self', since the addresses it is handed are its own.
  */
 function frameAncestors(settings: Settings): string {
   if (settings.publicUrl) return `'self' ${new URL(settings.publicUrl).origin}`;
-  const listening = settings.host.includes(":") ? `[${settings.host}]` : settings.host;
-  const names = new Set([listening, "localhost", "127.0.0.1", "[::1]"]);
-  return ["'self'", ...[...names].map((name) => `http://${name}:*`)].join(" ");
+  const names = new Set([settings.host, "localhost", "127.0.0.1"]);
+  const sources = [...names].filter((name) => !name.includes(":") && name !== "0.0.0.0");
+  return ["'self'", ...sources.map((name) => `http://${name}:*`)].join(" ");
 }
 
 /** Sends a page with its own policy: framed by the client, pictures and videos from our stores. */

@@ -93,3 +93,59 @@ describe("the consultation search", () => {
     expect(json).toMatchObject({ success: true, list: [] });
   });
 });
+
+describe("consult/search", () => {
+  const searchRoute = (inputValue: string, pageNum = 1, pageSize = 3) =>
+    t.write("search", { inputValue, pageNum, pageSize });
+
+  it("answers the answered consultations that match, by title, question or reply, never an open or blocked one", async () => {
+    const byTitle = await t.asked(
+      { title: "宠物伤人赔偿", question: "邻居的狗咬伤孩子", reply: "饲养人担责。" },
+      5,
+    );
+    const byQuestion = await t.asked({ title: "孩子受伤", question: "宠物在小区伤人", reply: "可索赔。" }, 4);
+    const byReply = await t.asked(
+      { title: "小区纠纷", question: "被狗咬了", reply: "宠物饲养人承担侵权责任。" },
+      3,
+    );
+    const open = await t.asked({ title: "宠物伤人怎么办", question: "无人回复" }, 2);
+    const blocked = await t.asked({ title: "内部测试稿件：宠物", question: "测试", reply: "测试回复。" }, 1);
+    const { json } = await searchRoute("宠物", 1, 10);
+    expect(json).toMatchObject({ success: true, totalPageNum: 1 });
+    const ids = json.list.map((r: { pkid: string }) => Number(r.pkid));
+    expect(ids).toEqual(expect.arrayContaining([byTitle, byQuestion, byReply]));
+    expect(ids).not.toContain(open);
+    expect(ids).not.toContain(blocked);
+    expect(ids).toHaveLength(3);
+    const record = json.list.find((r: { pkid: string }) => Number(r.pkid) === byTitle);
+    expect(record).toEqual({
+      pkid: String(byTitle),
+      consulttitle: "宠物伤人赔偿",
+      consulttype_value: expect.any(String),
+      consulttime: expect.any(String),
+      isreply: 1,
+      replycontent: "饲养人担责。",
+      title_marks: [[0, 2]],
+    });
+  });
+
+  it("pages through the matches without giving one twice", async () => {
+    const ids: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      ids.push(await t.asked({ title: `劳务派遣问题${i}`, question: "派遣工", reply: "同工同酬。" }, 10 + i));
+    }
+    const pages = await Promise.all([1, 2, 3].map((pageNum) => searchRoute("劳务派遣", pageNum, 2)));
+    expect(pages.map((p) => p.json.totalPageNum)).toEqual([3, 3, 3]);
+    const seen = pages.flatMap((p) => p.json.list.map((r: { pkid: string }) => Number(r.pkid)));
+    expect(seen.sort()).toEqual([...ids].sort());
+  });
+
+  it.each([
+    ["101 characters", "法".repeat(101)],
+    ["a control character", "法\u001b律"],
+  ])("refuses a keyword of %s with its reason", async (_case, inputValue) => {
+    const answer = await searchRoute(inputValue);
+    expect(answer.status).toBe(400);
+    expect(answer.json).toMatchObject({ success: false, errorMsg: expect.any(String) });
+  });
+});

@@ -7,6 +7,7 @@ import { saveConsultRoute } from "./create-route.ts";
 import { answerAskRoute, askMoreRoute } from "./follow-up-routes.ts";
 import { expertModifyRoute, lawyerModifyRoute } from "./modify-routes.ts";
 import { markReadRoute, noticeListRoute, unreadCountRoute } from "./notice-routes.ts";
+import { consultSearchRoute } from "./search-route.ts";
 import { similarRoute } from "./similar-route.ts";
 import { threadRoute } from "./thread-route.ts";
 import { voteRoute } from "./vote-route.ts";
@@ -29,6 +30,7 @@ export function consultRoutes(app: TypeboxApp): void {
   releaseRoute(app);
   saveConsultRoute(app);
   similarRoute(app);
+  consultSearchRoute(app);
   waitingListRoute(app);
   noticeListRoute(app);
   unreadCountRoute(app);

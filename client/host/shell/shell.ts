@@ -88,6 +88,10 @@ export function startShell(win: Window = window, options: StartShellOptions = {}
     },
     edgeSwipe: config.popGesture === "close",
     modalOpen: notices.modalOpen,
+    // The tab bar belongs to the tab windows: over any other window it is out of reach.
+    onFrontChange: (frontIsRoot) => {
+      tabBar.element.inert = !frontIsRoot;
+    },
   });
 
   const shell: StartedShell = {

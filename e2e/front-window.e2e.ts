@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect } from "./fixtures.ts";
+import { expect, windowFrame } from "./fixtures.ts";
 import { openMeTab, SAMPLE, signIn } from "./support/accounts.ts";
 import { openConsult, test } from "./support/consultations.ts";
 
@@ -74,5 +74,12 @@ test.describe("only the window in front is reachable", () => {
     }
     const seen = await walk(page, "Tab", 30);
     expect(seen.has("login")).toBe(false);
+  });
+
+  test("the home feed can be walked by its section headings", async ({ shell: page }) => {
+    const launch = windowFrame(page, "launch");
+    const headings = launch.getByRole("heading", { level: 2 });
+    await expect(headings.first()).toBeVisible();
+    await expect(headings.first().getByRole("button")).toHaveAccessibleName(/更多$/);
   });
 });

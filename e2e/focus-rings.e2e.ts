@@ -38,6 +38,8 @@ test.describe("focus rings", () => {
     await user.click();
     await expect(user).toBeFocused();
     expect(await ring(user)).toBe(0);
+    // Its focus shows as a strong line along its bottom edge instead.
+    expect(await user.evaluate((el) => getComputedStyle(el).boxShadow)).toContain("-2px");
 
     let release: () => void = () => {};
     const held = new Promise<void>((resolve) => {

@@ -23,3 +23,31 @@ export const ACCOUNT_KEYS = {
 export const ADMIN_KEY = "admin";
 /** Milliseconds of the last password sign-in, whole seconds. */
 export const LAST_LOGIN_TIME_KEY = "last_login_time";
+
+/** The reader's choices for this device, in the host's device store (never sent to the services). */
+export const PREFERENCE_KEYS = {
+  textSize: "text_size",
+  theme: "theme",
+  saveData: "save_data",
+} as const;
+
+/** The text size steps of 设置 → 字体大小, with their factors over the layout's own sizes. */
+export const TEXT_SIZE_STEPS = [
+  { id: "standard", label: "标准", factor: 1 },
+  { id: "large", label: "大", factor: 1.15 },
+  { id: "larger", label: "特大", factor: 1.3 },
+  { id: "largest", label: "超大", factor: 1.5 },
+] as const;
+
+/** The theme choices of 设置 → 深色模式; "system" follows the device. */
+export const THEME_CHOICES = [
+  { id: "system", label: "跟随系统" },
+  { id: "light", label: "浅色" },
+  { id: "dark", label: "深色" },
+] as const;
+
+/**
+ * The custom property of the reader's step. Style sheets multiply every text size by `--qv-text-scale`:
+ * this step times the browser's own text factor.
+ */
+export const TEXT_FACTOR_PROPERTY = "--qv-text-step";

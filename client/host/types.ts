@@ -310,6 +310,8 @@ export interface CredentialStore {
 interface StorageApi {
   persistent: KeyValueStore;
   session: KeyValueStore;
+  /** The reader's choices for this device (text size, theme…): kept when the app's keys are cleared. */
+  device: KeyValueStore;
   credential: CredentialStore;
 }
 

@@ -23,7 +23,8 @@ function news(n: number, extra: Partial<NewsItem> = {}): NewsItem {
 /** What the section shows, one entry per child: "card:kind:title" or "header:name>channel". */
 function outline(): string[] {
   return [...section.children].map((node) => {
-    const el = node as HTMLElement;
+    // A section header stands in a heading of its own.
+    const el = (node.querySelector(":scope > [data-channel-index]") ?? node) as HTMLElement;
     if (el.dataset.channelIndex) {
       return `header:${el.querySelector(".news-section-header__name")?.textContent}>${el.dataset.channelIndex}`;
     }

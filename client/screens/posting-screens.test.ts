@@ -113,7 +113,7 @@ const ROWS: [string, (t: ScreenTestHost) => Promise<unknown>, unknown][] = [
     "thread: a flower",
     async (t) => {
       const root = await thread(t, "0", { "consult/sendFlowerOrEgg": { ...ACCEPTED, data: { count: 4 } } });
-      button(root, 'button[aria-label="送花点赞"]');
+      button(root, 'button[aria-label^="送花点赞"]');
       await settle();
       return document.querySelector(".vdv-tips-box")?.textContent;
     },

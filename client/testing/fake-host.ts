@@ -195,6 +195,7 @@ export class FakeHost implements Host {
   waitingClosed = 0;
   readonly persistent = new FakeStore();
   readonly session = new FakeStore();
+  readonly deviceStore = new FakeStore();
   readonly credential = new FakeCredentialStore();
   readonly requests: HttpRequest[] = [];
   responder: FakeResponder;
@@ -467,6 +468,7 @@ export class FakeHost implements Host {
   readonly storage: Host["storage"] = {
     persistent: this.persistent,
     session: this.session,
+    device: this.deviceStore,
     credential: this.credential,
   };
 

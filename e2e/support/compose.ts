@@ -44,7 +44,7 @@ export async function swipeColumn(
 /** Shows the band's text of every column of the picker. */
 export async function expectBand(frame: FrameLocator, texts: string[]): Promise<void> {
   for (const [c, text] of texts.entries()) {
-    await expect(frame.locator(".vdv-picker-list").nth(c).locator("[aria-current=true]")).toHaveText(text);
+    await expect(frame.locator(".vdv-picker-list").nth(c).locator("[aria-selected=true]")).toHaveText(text);
   }
 }
 

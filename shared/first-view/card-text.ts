@@ -156,7 +156,7 @@ export function sectionHeaderText(d: { title: string; channelIndex: number }): s
         : [["class", cls]],
       value === null ? [] : [text(value)],
     );
-  return tag(
+  const header = tag(
     "div",
     [
       ["class", "news-section-header"],
@@ -169,4 +169,5 @@ export function sectionHeaderText(d: { title: string; channelIndex: number }): s
       span("news-section-header__more", MORE_TEXT),
     ],
   );
+  return tag("h2", [["class", "news-section-heading"]], [header]);
 }

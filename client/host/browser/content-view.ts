@@ -1,4 +1,5 @@
 import { installEdgeStrip, passOnEscape } from "../shell/back-gestures.ts";
+import { applyToContentPage, readDeviceChoices } from "../shell/device-choices.ts";
 import { isOutside, OUTSIDE_SANDBOX } from "../shell/window-address.ts";
 import type { ContentView } from "../types.ts";
 
@@ -29,8 +30,20 @@ export function createContentView(container: HTMLElement, url: string, back?: Co
   frame.style.cssText = "display:block;width:100%;height:100%;border:0;";
   const progress: Array<(fraction: number) => void> = [];
   const loaded: Array<() => void> = [];
+  /** A page of our origin follows the reader's text size and theme; an outside one cannot be reached. */
+  const followChoices = () => {
+    const win = doc.defaultView;
+    try {
+      const page = frame.contentDocument;
+      if (win && page && !frame.hasAttribute("sandbox")) applyToContentPage(page, readDeviceChoices(win));
+    } catch {
+      // Another origin: it follows the system's theme by itself.
+    }
+  };
+  doc.defaultView?.addEventListener("storage", followChoices);
   frame.addEventListener("load", () => {
     if (frame.getAttribute("src") === "about:blank") return;
+    followChoices();
     for (const cb of progress) cb(1);
     for (const cb of loaded) cb();
   });
@@ -65,6 +78,7 @@ export function createContentView(container: HTMLElement, url: string, back?: Co
     onProgress: (cb) => void progress.push(cb),
     onLoaded: (cb) => void loaded.push(cb),
     destroy() {
+      doc.defaultView?.removeEventListener("storage", followChoices);
       progress.length = 0;
       loaded.length = 0;
       frame.remove();

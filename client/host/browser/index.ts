@@ -16,7 +16,14 @@ import { createRollPicker } from "./roll-picker.ts";
 import { createRsaCrypto } from "./rsa.ts";
 import { copyBySelection, createShare } from "./share.ts";
 import { createSpeech } from "./speech.ts";
-import { APP_PREFIX, CREDENTIAL_KEY, createKeyValueStore, HOST_PREFIX, webStorage } from "./storage.ts";
+import {
+  APP_PREFIX,
+  CREDENTIAL_KEY,
+  createKeyValueStore,
+  DEVICE_PREFIX,
+  HOST_PREFIX,
+  webStorage,
+} from "./storage.ts";
 import { createSystemNotifications } from "./system-notifications.ts";
 import { createBrowserMedia } from "./video-player.ts";
 import { createShellWindows, createStandaloneWindows } from "./windows.ts";
@@ -155,6 +162,7 @@ export function installBrowserHost(win: Window = window, options: BrowserHostOpt
       // The persistent clear also drops the saved credential: sign-in and sign-out empty both.
       persistent: createKeyValueStore(local, APP_PREFIX, () => slot.remove()),
       session: createKeyValueStore(webStorage(win, "sessionStorage"), APP_PREFIX),
+      device: createKeyValueStore(local, DEVICE_PREFIX),
       credential: createCredentialStore(win.crypto.subtle, vault, slot),
     },
     http: createHttp(

@@ -3,6 +3,8 @@ import type { KeyValueStore } from "../types.ts";
 /** Keys of the app and of the host live side by side in one browser store, kept apart by prefix. */
 export const APP_PREFIX = "app:";
 export const HOST_PREFIX = "host:";
+/** The device's own choices: neither the app's clear nor a sign-out touches them. */
+export const DEVICE_PREFIX = "device:";
 /** The credential's ciphertext; the persistent store's clear removes it together with the app's keys. */
 export const CREDENTIAL_KEY = `${HOST_PREFIX}credential`;
 

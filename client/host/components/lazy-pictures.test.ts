@@ -70,4 +70,35 @@ describe("lazy pictures", () => {
     expect(img.getAttribute("src")).toBe("/webpic/a.jpg");
     lazy.destroy();
   });
+
+  it("with reduced data leaves every picture waiting until it is tapped, and that tap opens nothing else", () => {
+    document.documentElement.classList.add("qv-save-data");
+    const scroller = document.createElement("div");
+    const card = document.createElement("div");
+    const img = document.createElement("img");
+    img.setAttribute("data-lazy-src", "/webpic/a.jpg");
+    card.append(img);
+    scroller.append(card);
+    document.body.append(scroller);
+    const opened = vi.fn();
+    card.addEventListener("click", opened);
+    vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue({
+      top: 0,
+      bottom: 100,
+      left: 0,
+      right: 100,
+      width: 100,
+      height: 100,
+    } as DOMRect);
+    const pictures = createLazyPictures(scroller, "/lazy.svg");
+    pictures.check();
+    expect([img.getAttribute("src"), img.title]).toEqual(["/lazy.svg", "点击加载图片"]);
+    img.click();
+    expect(img.getAttribute("src")).toBe("/webpic/a.jpg");
+    expect(opened).not.toHaveBeenCalled();
+    img.click();
+    expect(opened).toHaveBeenCalledTimes(1);
+    pictures.destroy();
+    document.documentElement.classList.remove("qv-save-data");
+  });
 });

@@ -3,6 +3,9 @@ import { LAZY_PLACEHOLDER, LAZY_SRC_ATTRIBUTE } from "../../../shared/first-view
 export { LAZY_PLACEHOLDER };
 
 const LAZY_LOOKAHEAD_PX = 200;
+/** The root's mark of reduced data (the reader's 省流量模式 or the browser's Save-Data). */
+const SAVE_DATA_CLASS = "qv-save-data";
+const TAP_TO_LOAD = "点击加载图片";
 export const LAZY_CHECK_MS = 500;
 
 export interface LazyPictures {
@@ -34,6 +37,20 @@ export function createLazyPictures(scroller: HTMLElement, placeholder = LAZY_PLA
     });
   }
 
+  function load(img: HTMLImageElement): void {
+    const address = img.getAttribute(LAZY_SRC_ATTRIBUTE) ?? "";
+    img.removeAttribute(LAZY_SRC_ATTRIBUTE);
+    if (img.title === TAP_TO_LOAD) img.removeAttribute("title");
+    if (address === "") {
+      img.dataset.lazyState = "failed";
+      return;
+    }
+    img.dataset.lazyState = "loading";
+    img.src = address;
+  }
+
+  const savesData = () => scroller.ownerDocument.documentElement.classList.contains(SAVE_DATA_CLASS);
+
   function check(): void {
     const view = scroller.getBoundingClientRect();
     // A hidden list (display: none) has no box: nothing of it is in view.
@@ -51,17 +68,27 @@ export function createLazyPictures(scroller: HTMLElement, placeholder = LAZY_PLA
       );
     });
     for (const img of waiting) prepare(img);
-    for (const img of near) {
-      const address = img.getAttribute(LAZY_SRC_ATTRIBUTE) ?? "";
-      img.removeAttribute(LAZY_SRC_ATTRIBUTE);
-      if (address === "") {
-        img.dataset.lazyState = "failed";
-        continue;
+    if (savesData()) {
+      // Reduced data: a picture waits for a tap on it.
+      for (const img of near) {
+        img.dataset.lazyState = "waiting";
+        img.title = TAP_TO_LOAD;
       }
-      img.dataset.lazyState = "loading";
-      img.src = address;
+      return;
     }
+    for (const img of near) load(img);
   }
+
+  // A tap on a waiting picture loads it, and only that: the card does not open for it.
+  const onTap = (event: Event) => {
+    const img = event.target as HTMLImageElement | null;
+    if (img?.tagName !== "IMG" || img.dataset.lazyState !== "waiting") return;
+    if (!img.hasAttribute(LAZY_SRC_ATTRIBUTE)) return;
+    event.preventDefault();
+    event.stopPropagation();
+    load(img);
+  };
+  scroller.addEventListener("click", onTap, true);
 
   const onScroll = () => {
     timer ??= setTimeout(() => {
@@ -87,6 +114,7 @@ export function createLazyPictures(scroller: HTMLElement, placeholder = LAZY_PLA
     destroy() {
       if (timer) clearTimeout(timer);
       scroller.removeEventListener("scroll", onScroll);
+      scroller.removeEventListener("click", onTap, true);
       resize?.disconnect();
     },
   };

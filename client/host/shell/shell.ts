@@ -2,6 +2,7 @@ import { type AppConfig, appConfig, rootWindowIds } from "../app-config.ts";
 import { motionReduced } from "../motion.ts";
 import { animationsOffIn } from "./animations.ts";
 import { installBackGestures } from "./back-gestures.ts";
+import { followDeviceChoices } from "./device-choices.ts";
 import { createDownloadBars } from "./download-bar.ts";
 import { browserHistory, type HistoryPort } from "./history-port.ts";
 import { createNotices } from "./notices.ts";
@@ -35,6 +36,7 @@ export function startShell(win: Window = window, options: StartShellOptions = {}
   const doc = win.document;
   const animationsOff = () => animationsOffIn(win);
   if (animationsOff()) doc.documentElement.classList.add("qv-no-animations");
+  followDeviceChoices(win);
 
   let phone = doc.getElementById("qv-phone");
   if (!phone) {
@@ -88,6 +90,10 @@ export function startShell(win: Window = window, options: StartShellOptions = {}
     },
     edgeSwipe: config.popGesture === "close",
     modalOpen: notices.modalOpen,
+    // The tab bar belongs to the tab windows: over any other window it is out of reach.
+    onFrontChange: (frontIsRoot) => {
+      tabBar.element.inert = !frontIsRoot;
+    },
   });
 
   const shell: StartedShell = {

@@ -525,6 +525,60 @@ describe("a window that another window comes over", () => {
   });
 });
 
+describe("only the front window is reachable", () => {
+  const inert = (id: string) => manager.frameOf(id)?.inert ?? null;
+
+  it("makes every window that is covered or hidden inert, and the front one with its parts live", async () => {
+    manager.open({ id: "c1", url: "consult/consult?pkid=1" });
+    expect([inert("launch"), inert("c1")]).toEqual([true, false]);
+    manager.open({ id: "third", url: "iframe/third/third" });
+    manager.open({ id: "11", url: "https://hot.example.org/hot/11.html", owner: "third" });
+    expect([inert("c1"), inert("third"), inert("11")]).toEqual([true, false, false]);
+    await manager.back();
+    expect([inert("launch"), inert("c1"), inert("11")]).toEqual([true, false, true]);
+    await manager.back();
+    expect(inert("launch")).toBe(false);
+  });
+
+  it("tells whether a tab window is in front, for the tab bar", () => {
+    stage.replaceChildren();
+    const fronts: boolean[] = [];
+    const windows = createWindowManager({
+      stage,
+      history,
+      launch: { id: "launch", page: "launch/launch.html", styles: { bottom: 0 } },
+      rootIds: new Set(["launch"]),
+      animationsOff: () => true,
+      onFrontChange: (root) => fronts.push(root),
+    });
+    windows.openLaunch();
+    windows.open({ id: "a", url: "a/a" });
+    windows.close("a");
+    expect([fronts[0], fronts.at(-1)]).toEqual([true, true]);
+    expect(fronts).toContain(false);
+  });
+
+  it("gives a new window's focus to its title, or to its page's heading once the page has loaded", () => {
+    manager.open({
+      id: "titled",
+      url: "a/a",
+      titleBar: { style: "titled", title: "我的咨询" },
+    });
+    expect(document.activeElement?.textContent).toBe("我的咨询");
+    manager.open({ id: "plain", url: "b/b" });
+    const page = frame("plain");
+    page.focus();
+    const pageDoc = page.contentDocument as Document;
+    const html = pageDoc.createElement("html");
+    html.innerHTML = "<body><h1>咨询详情</h1></body>";
+    pageDoc.append(html);
+    const heading = pageDoc.querySelector("h1") as HTMLElement;
+    loaded("plain");
+    expect(pageDoc.activeElement).toBe(heading);
+    expect(heading.tabIndex).toBe(-1);
+  });
+});
+
 describe("root ready", () => {
   it("fires once, when the launch window and every tab window have loaded, whichever loads last", () => {
     stage.replaceChildren();

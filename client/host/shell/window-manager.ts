@@ -26,6 +26,8 @@ export interface WindowManagerOptions {
   edgeSwipe?: boolean;
   /** Whether a shell notice is open: it keeps the focus, and swipes wait for it. */
   modalOpen?: () => boolean;
+  /** Called when the window in front changes between a root (tab) window and any other. */
+  onFrontChange?: (frontIsRoot: boolean) => void;
 }
 
 interface WindowRecord extends StackEntry {
@@ -78,13 +80,25 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
     onPopBack: (rec) => void backFrom(rec, true),
   });
 
-  /** Tells each shown window whether a window that is not part of it lies on top of it. */
+  /**
+   * Tells each shown window whether a window that is not part of it lies on top of it; only the
+   * front window (with its parts) stays reachable by Tab and by a screen reader.
+   */
   function syncCovers(): void {
     const top = stack.top();
     const front = top ? stack.backTarget(top) : null;
     for (const rec of stack.order()) {
-      rec.view.setCovered(rec.visible && front !== null && stack.backTarget(rec) !== front);
+      const covered = rec.visible && front !== null && stack.backTarget(rec) !== front;
+      rec.view.setCovered(covered);
+      rec.view.setInert(!rec.visible || covered);
     }
+    options.onFrontChange?.(front === null || front.root);
+  }
+
+  function focusRestsOnFrame(rec: WindowRecord): boolean {
+    if (doc.activeElement !== rec.view.iframe) return false;
+    const inner = rec.view.page()?.document.activeElement;
+    return !inner || inner === inner.ownerDocument.body;
   }
 
   function holdsFocus(rec: WindowRecord): boolean {
@@ -100,7 +114,7 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
     const back = isWebPage(rec.address)
       ? stack.backTarget(rec).view.titleBar?.element.querySelector("button")
       : null;
-    return back ?? rec.view.iframe;
+    return back ?? rec.view.heading() ?? rec.view.iframe;
   }
 
   /** Keyboard focus follows the window the user now sees, unless a shell notice holds it. */
@@ -122,6 +136,10 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
 
   function onLoaded(rec: WindowRecord): void {
     rec.loaded = true;
+    // Opened before its page had loaded, the window took the focus on its frame: now its heading.
+    if (!rec.root && rec.visible && stack.top() === rec && focusRestsOnFrame(rec)) {
+      focusTarget(rec).focus({ preventScroll: true });
+    }
     const queued = rec.pending;
     rec.pending = [];
     for (const event of queued) rec.view.deliver(event);

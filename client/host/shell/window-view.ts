@@ -25,6 +25,10 @@ export interface WindowView {
   setShown(shown: boolean): void;
   /** Whether another window lies over this shown one; the page hears of each change. */
   setCovered(covered: boolean): void;
+  /** Out of reach of the keyboard and assistive technology while another window is in front. */
+  setInert(inert: boolean): void;
+  /** The element that names the window on arrival: its title, else its page's first heading. */
+  heading(): HTMLElement | null;
   setZ(z: number): void;
   /** Loads the address again in place. */
   reload(): void;
@@ -220,6 +224,17 @@ export function createWindowView(stage: HTMLElement, options: WindowViewOptions)
       covered = next;
       const win = page();
       if (win) win.dispatchEvent(new win.CustomEvent(COVER_EVENT, { detail: { covered: next } }));
+    },
+    setInert(next) {
+      frame.inert = next;
+    },
+    heading() {
+      const own = titleBar?.element.querySelector<HTMLElement>("h1") ?? null;
+      const pageDoc = own ? null : page()?.document;
+      const found = own ?? pageDoc?.querySelector<HTMLElement>("h1, [role='heading'], h2") ?? null;
+      // A heading takes the focus from a script, never from Tab.
+      if (found && !found.hasAttribute("tabindex")) found.tabIndex = -1;
+      return found;
     },
     setZ(z) {
       frame.style.zIndex = String(z);

@@ -3,13 +3,13 @@
  * badge, like, collect and share. Renders only; the screen wires the handlers.
  */
 import { el } from "../dom/dom.ts";
-import { TEXTS } from "./engagement-rules.ts";
 import collectUrl from "./images/collect.svg";
 import collectActiveUrl from "./images/collect-active.svg";
 import commentUrl from "./images/comment.svg";
 import likeUrl from "./images/like.svg";
 import likeActiveUrl from "./images/like-active.svg";
 import shareUrl from "./images/share.svg";
+import { renderWriteBox } from "./write-box.ts";
 import "./engagement.css";
 
 export interface EngagementBarHandlers {
@@ -28,7 +28,7 @@ export interface EngagementBar {
   setLiked(liked: boolean): void;
   setCollected(collected: boolean): void;
   setHidden(hidden: boolean): void;
-  /** Gives the focus back to the comment box without opening the panel again. */
+  /** Gives the focus back to the comment box (which opens nothing on focus). */
   focusWriteBox(): void;
 }
 
@@ -48,24 +48,7 @@ function setPicture(button: HTMLButtonElement, on: boolean, onIcon: string, offI
 }
 
 export function renderEngagementBar(handlers: EngagementBarHandlers): EngagementBar {
-  let quietFocus = false;
-  const box = el("input", {
-    class: "engagement-bar__write",
-    attrs: { type: "text", readonly: true, placeholder: TEXTS.writePlaceholder, "aria-label": "写评论" },
-    on: {
-      focus: () => {
-        if (quietFocus) {
-          quietFocus = false;
-          return;
-        }
-        handlers.onWrite();
-      },
-      // A tap on a box that still holds the focus (after the panel was closed) opens the panel too.
-      click: () => {
-        if (box.ownerDocument.activeElement === box) handlers.onWrite();
-      },
-    },
-  });
+  const box = renderWriteBox("engagement-bar__write", handlers.onWrite);
   const badge = el("span", { class: "engagement-bar__badge", attrs: { "aria-hidden": "true" } });
   const comments = iconButton("评论", commentUrl, handlers.onComments, [badge]);
   const likeButton = iconButton("点赞", likeUrl, handlers.onLike);
@@ -86,7 +69,8 @@ export function renderEngagementBar(handlers: EngagementBarHandlers): Engagement
     setCommentCount(count) {
       badge.textContent = String(count);
       badge.hidden = count === 0;
-      // The name stays "评论"; the count is read as the control's description.
+      // The count is part of the name, as the badge shows it.
+      comments.setAttribute("aria-label", count === 0 ? "评论" : `评论 ${count}`);
       comments.title = count === 0 ? "评论" : `${count}条评论`;
     },
     setLiked: (liked) => setPicture(likeButton, liked, likeActiveUrl, likeUrl),
@@ -95,9 +79,7 @@ export function renderEngagementBar(handlers: EngagementBarHandlers): Engagement
       element.hidden = hidden;
     },
     focusWriteBox() {
-      quietFocus = true;
       box.focus();
-      if (box.ownerDocument.activeElement !== box) quietFocus = false;
     },
   };
   bar.setCommentCount(0);

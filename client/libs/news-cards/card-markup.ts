@@ -207,5 +207,6 @@ export function sectionHeader(d: SectionHeaderData): HTMLElement {
     el("span", { class: "news-section-header__more", text: MORE_TEXT }),
   ]);
   makeTappable(node, `${d.title} ${MORE_TEXT}`, d.onTap);
-  return node;
+  // A heading holds the tappable header, so that a screen reader can walk the feed by section.
+  return el("h2", { class: "news-section-heading" }, [node]);
 }

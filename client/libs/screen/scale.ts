@@ -52,10 +52,18 @@ export function resetDefaultFontSizeForTesting(): void {
   defaultFontSize = null;
 }
 
-/** Sets the root font size (one design unit) from the width of the screen's content area. */
+/** The custom property by which text follows the browser's own text size (style sheets multiply by it). */
+const BROWSER_TEXT_PROPERTY = "--qv-browser-text";
+
+/**
+ * Sets the root font size (one design unit) from the width of the screen's content area. The unit
+ * is in px, so text follows the browser's own text size through the factor beside it instead.
+ */
 export function refreshRem(doc: Document = document): number {
   const width = doc.documentElement.clientWidth;
   const unit = commonUnitSize(width);
+  const browserFactor = measureDefaultFontSize(doc) / FALLBACK_DEFAULT_FONT_SIZE;
+  doc.documentElement.style.setProperty(BROWSER_TEXT_PROPERTY, String(browserFactor));
   doc.documentElement.style.fontSize = `${unit}px`;
   console.log(`clientWidth:${width}`);
   return unit;
@@ -70,6 +78,8 @@ export function refreshUikitRem(win: Window = window): number | null {
   const width = windowWidth(win);
   if (width === 0) return null;
   const unit = uikitUnitSize(width);
+  // A percentage of the default text size: the unit itself follows the browser's text size.
+  win.document.documentElement.style.setProperty(BROWSER_TEXT_PROPERTY, "1");
   win.document.documentElement.style.fontSize = rootFontPercent(unit, measureDefaultFontSize(win.document));
   return unit;
 }

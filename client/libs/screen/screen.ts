@@ -2,6 +2,7 @@ import { installBrowserHost } from "../../host/browser/index.ts";
 import { getHost } from "../../host/index.ts";
 import type { Host } from "../../host/types.ts";
 import { el } from "../dom/dom.ts";
+import { followPreferences } from "../preferences/preferences.ts";
 import { type AppSettings, loadSettings } from "../settings/settings.ts";
 import { measureDefaultFontSize, setupCommonScale, setupUikitScale } from "./scale.ts";
 
@@ -77,6 +78,7 @@ export async function startScreen(
 ): Promise<void> {
   const host = pageHost();
   setupScale(options.scale);
+  followPreferences();
   const ready = new Promise<void>((resolve) => host.windows.onReady(resolve));
   let settings: AppSettings;
   try {
@@ -102,6 +104,7 @@ export async function startStaticScreen(
 ): Promise<void> {
   const host = pageHost();
   setupScale(options.scale);
+  followPreferences();
   await new Promise<void>((resolve) => host.windows.onReady(resolve));
   try {
     await main();

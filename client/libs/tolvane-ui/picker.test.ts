@@ -195,7 +195,11 @@ describe("Picker", () => {
     key(col(1), "ArrowDown");
     key(col(1), "ArrowDown");
     key(col(1), "ArrowUp");
-    expect(rowsOf(1).find((r) => r.getAttribute("aria-current") === "true")?.textContent).toBe("西城区");
+    const chosen = rowsOf(1).find((r) => r.getAttribute("aria-selected") === "true");
+    expect(chosen?.textContent).toBe("西城区");
+    // Read as a list box whose active option is the chosen one.
+    expect([col(1).getAttribute("role"), chosen?.getAttribute("role")]).toEqual(["listbox", "option"]);
+    expect(col(1).getAttribute("aria-activedescendant")).toBe(chosen?.id);
     key(col(1), "Escape");
     expect(picker.isShown()).toBe(false);
   });

@@ -46,6 +46,7 @@ const SHEET_HEIGHT_PX = 245;
 export const REMOVE_DELAY_MS = 200;
 
 let current: { remove(): void } | null = null;
+let pickerCount = 0;
 
 function blockDrag(event: Event): void {
   event.preventDefault();
@@ -140,9 +141,11 @@ export function Picker(options: PickerOptions): PickerHandle | null {
     const column = make("div", "vdv-picker-col");
     column.style.width = columnWidth(columns);
     column.tabIndex = 0;
-    column.setAttribute("role", "group");
-    column.setAttribute("aria-label", `第${c + 1}列`);
+    // A list box read as its chosen option, which the column's scroll moves.
+    column.setAttribute("role", "listbox");
+    column.setAttribute("aria-label", columns > 1 ? `${title} 第${c + 1}列` : title);
     const list = make("ul", "vdv-picker-list");
+    list.setAttribute("role", "presentation");
     column.append(list);
     body.append(column);
     lists.push(list);
@@ -156,6 +159,17 @@ export function Picker(options: PickerOptions): PickerHandle | null {
   sheet.append(header, body);
   mask.append(sheet);
   document.body.append(mask);
+
+  const idPrefix = `vdv-picker-${++pickerCount}`;
+  /** Marks the chosen option of column `c`, which the column then names as its active one. */
+  function markChosen(c: number, row: HTMLElement | undefined): void {
+    const column = columnElements[c];
+    for (const option of lists[c]?.querySelectorAll("[role='option']") ?? []) {
+      option.setAttribute("aria-selected", String(option === row));
+    }
+    if (row?.id) column?.setAttribute("aria-activedescendant", row.id);
+    else column?.removeAttribute("aria-activedescendant");
+  }
 
   const blankRow = () => {
     const row = make("li", "vdv-picker-row vdv-picker-blank");
@@ -172,11 +186,13 @@ export function Picker(options: PickerOptions): PickerHandle | null {
       const row = make("li", "vdv-picker-row", itemText(item, keys));
       row.dataset.code = itemCode(item, keys);
       row.dataset.value = itemText(item, keys);
-      if (index === chosen) row.setAttribute("aria-current", "true");
+      row.id = `${idPrefix}-${c}-${index}`;
+      row.setAttribute("role", "option");
       rows.push(row);
     });
     rows.push(blankRow(), blankRow());
     list.replaceChildren(...rows);
+    markChosen(c, chosen === null ? undefined : rows[chosen + 2]);
   }
 
   function fill(c: number, items: readonly PickerItem[], initial: boolean): void {
@@ -210,8 +226,7 @@ export function Picker(options: PickerOptions): PickerHandle | null {
   function settle(c: number, index: number, rows: HTMLElement[]): void {
     if (!shown) return;
     const row = rows[index + 2];
-    for (const each of rows) each.removeAttribute("aria-current");
-    row?.setAttribute("aria-current", "true");
+    markChosen(c, row?.dataset.code === undefined ? undefined : row);
     if (!row || row.dataset.code === undefined) {
       choices[c] = { text: "", code: "" };
       return;

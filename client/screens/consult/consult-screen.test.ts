@@ -85,7 +85,7 @@ function button(root: ParentNode, text: string): HTMLButtonElement {
   return found;
 }
 const labelled = (root: ParentNode, label: string) =>
-  [...root.querySelectorAll<HTMLButtonElement>(`button[aria-label="${label}"]`)].filter(
+  [...root.querySelectorAll<HTMLButtonElement>(`button[aria-label^="${label}"]`)].filter(
     (b) => !b.closest("[hidden]"),
   );
 const form = () =>
@@ -267,6 +267,7 @@ describe("voting", () => {
     expect(t.bodies("consult/sendFlowerOrEgg")).toEqual([{ replyid: "r3", type: 0 }]);
     expect(document.querySelector(".vdv-tips-box")?.textContent).toBe("+1");
     expect(flower?.textContent).toBe("4");
+    expect(flower?.getAttribute("aria-label")).toBe("送花点赞 4");
     expect(flower?.classList.contains("cs-pulse")).toBe(true);
     vi.advanceTimersByTime(1000);
     expect(flower?.classList.contains("cs-pulse")).toBe(false);

@@ -184,7 +184,8 @@ interface CommentView {
 
 export interface VoteControl {
   readonly button: HTMLButtonElement;
-  readonly count: HTMLElement;
+  /** Shows the count, which is also part of the control's name ("送花点赞 3"). */
+  setCount(count: unknown): void;
 }
 
 interface WorkerControls {
@@ -252,23 +253,23 @@ function correctedLabel(history: boolean, open: boolean): HTMLElement {
 }
 
 function voteControl(kind: "flower" | "egg", count: unknown, enabled: boolean): VoteControl {
-  const countEl = el("span", { class: "cs-vote-count", text: String(count ?? 0) });
+  const label = kind === "flower" ? "送花点赞" : "扔鸡蛋";
+  const countEl = el("span", { class: "cs-vote-count" });
   const button = el(
     "button",
-    {
-      class: ["cs-vote", `cs-vote-${kind}`],
-      attrs: {
-        type: "button",
-        "aria-label": kind === "flower" ? "送花点赞" : "扔鸡蛋",
-        "aria-disabled": String(!enabled),
-      },
-    },
+    { class: ["cs-vote", `cs-vote-${kind}`], attrs: { type: "button", "aria-disabled": String(!enabled) } },
     [
       el("img", { attrs: { src: kind === "flower" ? flowerUrl : eggUrl, alt: "", "aria-hidden": "true" } }),
       countEl,
     ],
   );
-  return { button, count: countEl };
+  const setCount = (next: unknown) => {
+    const shown = String(next ?? 0);
+    countEl.textContent = shown;
+    button.setAttribute("aria-label", `${label} ${shown}`);
+  };
+  setCount(count);
+  return { button, setCount };
 }
 
 function historyBlock(versions: readonly ConsultReply[]): { root: HTMLElement; folds: FoldText[] } {

@@ -31,7 +31,7 @@ async function vote(view: ReplyView, control: VoteControl, kind: 0 | 1, userId: 
   control.button.classList.add("cs-pulse");
   setTimeout(() => control.button.classList.remove("cs-pulse"), PULSE_CLEAR_MS);
   const count = (outcome.answer.data as { count?: unknown } | undefined)?.count;
-  if (count !== undefined && count !== null) control.count.textContent = String(count);
+  if (count !== undefined && count !== null) control.setCount(count);
   for (const other of [view.flower, view.egg]) other?.button.setAttribute("aria-disabled", "true");
 }
 

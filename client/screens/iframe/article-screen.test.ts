@@ -43,7 +43,7 @@ function start(options: StartOptions = {}) {
     if (!found) throw new Error(`no ${selector}`);
     return found;
   };
-  const button = (name: string) => q<HTMLButtonElement>(`button[aria-label="${name}"]`);
+  const button = (name: string) => q<HTMLButtonElement>(`button[aria-label^="${name}"]`);
   return {
     ...t,
     root,
@@ -247,7 +247,7 @@ describe("writing a comment", () => {
 
   it("opens the panel from the comment box and 取消 keeps the text", () => {
     const t = start({ signedIn: "u1" });
-    t.root.querySelector<HTMLInputElement>(".engagement-bar__write")?.focus();
+    t.root.querySelector<HTMLInputElement>(".engagement-bar__write")?.click();
     expect(t.panel().hidden).toBe(false);
     expect(document.activeElement).toBe(t.textarea());
     typeInto(t.textarea(), "草稿");
@@ -260,7 +260,7 @@ describe("writing a comment", () => {
   it("sends the text as typed, then opens the comments screen and empties the panel", async () => {
     const t = start({ signedIn: "u1" });
     await vi.advanceTimersByTimeAsync(0);
-    t.root.querySelector<HTMLInputElement>(".engagement-bar__write")?.focus();
+    t.root.querySelector<HTMLInputElement>(".engagement-bar__write")?.click();
     typeInto(t.textarea(), "  好文 ");
     t.publish().click();
     await vi.advanceTimersByTimeAsync(0);
@@ -292,7 +292,7 @@ describe("writing a comment", () => {
     ["refused", "u1", { success: false }, undefined],
   ])("%s; the panel stays open with its text", async (_name, signedIn, answer, opened) => {
     const t = start({ signedIn, answers: { addNewsCommentByUser: answer } });
-    t.root.querySelector<HTMLInputElement>(".engagement-bar__write")?.focus();
+    t.root.querySelector<HTMLInputElement>(".engagement-bar__write")?.click();
     typeInto(t.textarea(), "好文");
     t.publish().click();
     await vi.advanceTimersByTimeAsync(0);
@@ -331,7 +331,7 @@ describe("backrefresh from the comments screen", () => {
   it("re-reads the count after a comment written here, even when the comments screen added none", async () => {
     const t = start({ signedIn: "u1" });
     await vi.advanceTimersByTimeAsync(0);
-    t.root.querySelector<HTMLInputElement>(".engagement-bar__write")?.focus();
+    t.root.querySelector<HTMLInputElement>(".engagement-bar__write")?.click();
     typeInto(t.textarea(), "好文");
     t.publish().click();
     await vi.advanceTimersByTimeAsync(0);

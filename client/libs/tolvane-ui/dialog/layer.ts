@@ -85,6 +85,22 @@ export function controllerOf(handle: DialogHandle): MountedDialog | undefined {
 }
 
 /** Adds a dialog to the screen and returns its controller. */
+
+/**
+ * Back where the focus was before a modal opened; when that was nowhere (the page had just
+ * opened), to the page's heading, so that the screen is named and Tab starts at its top.
+ */
+function returnFocus(previous: HTMLElement | null): void {
+  if (previous?.isConnected && previous !== document.body) {
+    previous.focus();
+    return;
+  }
+  const heading = document.querySelector<HTMLElement>("h1, [role='heading'], h2");
+  if (!heading) return;
+  if (!heading.hasAttribute("tabindex")) heading.tabIndex = -1;
+  heading.focus({ preventScroll: true });
+}
+
 export function mountDialog(options: MountOptions): MountedDialog {
   if (options.single) removeShown(options.kind);
   if (!keysInstalled) {
@@ -114,7 +130,7 @@ export function mountDialog(options: MountOptions): MountedDialog {
       const index = modalStack.findIndex((entry) => entry.mounted === mounted);
       if (index >= 0) modalStack.splice(index, 1);
       const focusLost = hadFocus || document.activeElement === document.body || !document.activeElement;
-      if (options.modal && focusLost && previous?.isConnected) previous.focus();
+      if (options.modal && focusLost) returnFocus(previous);
       resolveClosed();
     },
   };

@@ -71,7 +71,7 @@ function start(options: Parameters<typeof installScreenTestHost>[0] = {}) {
     },
     pageNums: () => t.bodies("getUserCommentListByNewsId").map((b) => [b.pageNum, b.pageSize]),
     write(text: string) {
-      q<HTMLInputElement>(".pinlun__write").focus();
+      q<HTMLInputElement>(".pinlun__write").click();
       const area = q<HTMLTextAreaElement>(".comment-panel__text");
       area.value = text;
       area.dispatchEvent(new Event("input"));

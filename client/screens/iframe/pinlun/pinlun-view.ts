@@ -6,8 +6,9 @@ import {
   type CommentPanelHandlers,
   renderCommentPanel,
 } from "../../../libs/engagement/comment-panel.ts";
-import { replyCountText, TEXTS } from "../../../libs/engagement/engagement-rules.ts";
+import { replyCountText } from "../../../libs/engagement/engagement-rules.ts";
 import avatarUrl from "../../../libs/engagement/images/avatar.svg";
+import { renderWriteBox } from "../../../libs/engagement/write-box.ts";
 import type { PinlunParams } from "./pinlun-rules.ts";
 
 export interface PinlunHandlers extends CommentPanelHandlers {
@@ -45,20 +46,7 @@ export function renderPinlun(root: HTMLElement, params: PinlunParams, handlers: 
     el("h2", { class: "pinlun__heading", text: "全部评论" }),
     list,
   ]);
-  let quietFocus = false;
-  const box = el("input", {
-    class: "pinlun__write",
-    attrs: { type: "text", readonly: true, placeholder: TEXTS.writePlaceholder, "aria-label": "写评论" },
-    on: {
-      focus: () => {
-        if (quietFocus) quietFocus = false;
-        else handlers.onWrite();
-      },
-      click: () => {
-        if (box.ownerDocument.activeElement === box) handlers.onWrite();
-      },
-    },
-  });
+  const box = renderWriteBox("pinlun__write", handlers.onWrite);
   const bar = el("div", { class: "pinlun__bar" }, [box]);
   const panel = renderCommentPanel(handlers);
   root.replaceChildren(
@@ -87,9 +75,7 @@ export function renderPinlun(root: HTMLElement, params: PinlunParams, handlers: 
       bar.hidden = hidden;
     },
     focusWriteBox() {
-      quietFocus = true;
       box.focus();
-      if (box.ownerDocument.activeElement !== box) quietFocus = false;
     },
   };
 }

@@ -77,7 +77,7 @@ async function start(options: { signedIn?: string | null; answers?: Answers } = 
     if (!found) throw new Error(`no ${selector}`);
     return found;
   };
-  const button = (name: string) => q<HTMLButtonElement>(`.engagement-bar button[aria-label="${name}"]`);
+  const button = (name: string) => q<HTMLButtonElement>(`.engagement-bar button[aria-label^="${name}"]`);
   return {
     ...t,
     root,
@@ -427,7 +427,7 @@ describe("signed out", () => {
     [
       "发布",
       (t: Awaited<ReturnType<typeof start>>) => {
-        t.q<HTMLInputElement>(".engagement-bar__write").dispatchEvent(new Event("focus"));
+        t.q<HTMLInputElement>(".engagement-bar__write").click();
         typeInto(t.textarea(), "好");
         t.q<HTMLButtonElement>(".comment-panel__publish").click();
       },
@@ -514,7 +514,7 @@ describe("comments", () => {
 describe("writing a comment", () => {
   async function write(answers: Answers = {}) {
     const t = await start({ signedIn: "u1", answers });
-    t.q<HTMLInputElement>(".engagement-bar__write").dispatchEvent(new Event("focus"));
+    t.q<HTMLInputElement>(".engagement-bar__write").click();
     expect(t.q(".engagement-bar").hidden).toBe(true);
     typeInto(t.textarea(), " 讲得好 ");
     t.q<HTMLButtonElement>(".comment-panel__publish").click();
@@ -556,7 +556,7 @@ describe("writing a comment", () => {
 
   it("取消 closes the panel, keeps the text and shows the bar again", async () => {
     const t = await start({ signedIn: "u1" });
-    t.q<HTMLInputElement>(".engagement-bar__write").dispatchEvent(new Event("focus"));
+    t.q<HTMLInputElement>(".engagement-bar__write").click();
     typeInto(t.textarea(), "草稿");
     t.q<HTMLButtonElement>(".comment-panel__cancel").click();
     expect(t.q(".comment-panel").hidden).toBe(true);

@@ -82,3 +82,39 @@ describe("settings", () => {
     ]);
   });
 });
+
+describe("display choices", () => {
+  const radio = (legend: string, label: string) =>
+    [...document.querySelectorAll("fieldset")]
+      .find((f) => f.querySelector("legend")?.textContent === legend)
+      ?.querySelector<HTMLInputElement>(`input[value="${label}"]`) as HTMLInputElement;
+
+  it("keeps each choice on the device, survives a sign-out's clear and applies it to the page at once", () => {
+    const t = open({ version: "1.1.2" }, "u-1");
+    expect(radio("字体大小", "standard").checked).toBe(true);
+    expect(radio("深色模式", "system").checked).toBe(true);
+    radio("字体大小", "largest").click();
+    radio("深色模式", "dark").click();
+    const saveData = document.querySelector<HTMLInputElement>('input[role="switch"]') as HTMLInputElement;
+    saveData.click();
+    const root = document.documentElement;
+    expect(root.style.getPropertyValue("--qv-text-step")).toBe("1.5");
+    expect(root.dataset.theme).toBe("dark");
+    expect(root.classList.contains("qv-save-data")).toBe(true);
+    t.host.persistent.clear();
+    expect([t.host.deviceStore.getItem("text_size"), t.host.deviceStore.getItem("theme")]).toEqual([
+      "largest",
+      "dark",
+    ]);
+    expect(t.host.deviceStore.getItem("save_data")).toBe("true");
+    radio("深色模式", "system").click();
+    expect(root.dataset.theme).toBeUndefined();
+  });
+
+  it("reads an unknown stored value as the default", async () => {
+    const t = open({ version: "1.1.2" });
+    t.host.deviceStore.setItem("text_size", "huge");
+    const { readPreferences } = await import("../../../libs/preferences/preferences.ts");
+    expect(readPreferences()).toEqual({ textSize: "standard", theme: "system", saveData: false });
+  });
+});

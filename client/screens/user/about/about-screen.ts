@@ -11,6 +11,7 @@ import { el } from "../../../libs/dom/dom.ts";
 import { ALLOW_IN_SYSTEM, ALLOWANCE_TEXTS } from "../../../libs/notices/notice-rules.ts";
 import { getServiceVersion, offerUpdate } from "../../../libs/update/update-app.ts";
 import type { Manifest } from "../../../libs/update/version-rules.ts";
+import { displayChoices } from "./display-choices.ts";
 
 const LATEST_ALREADY = "已经是最新版本";
 const askQuestion = (version: string) => `发现新版本v${version}，是否更新?`;
@@ -70,7 +71,10 @@ export function startAbout(root: HTMLElement): About {
   const notificationsRow = row("notifications", "新消息通知", allowance, () => void onNotifications());
   notificationsRow.hidden = passwordRow.hidden || host.notifications.allowance() === "unsupported";
   showAllowance();
-  root.replaceChildren(el("div", { class: "about-rows" }, [passwordRow, notificationsRow, updateRow]));
+  root.replaceChildren(
+    el("div", { class: "about-rows" }, [passwordRow, notificationsRow, updateRow]),
+    displayChoices(),
+  );
 
   // A failed request leaves the newest version unknown and shows nothing.
   const manifestLoaded = getServiceVersion().then((manifest) => {

@@ -12,7 +12,19 @@ const BASE_STYLE = `
   figure{margin:0 0 1em}
   img,video{display:block;width:100%;height:auto;border-radius:4px;background:#f2f2f2}
   img{min-height:60px}
-  a{color:#d43d3d}`;
+  a{color:#d43d3d}
+  :root[data-theme=dark]{color-scheme:dark}
+  :root[data-theme=dark] body{color:#e6e6e6;background:#1e1e1e}
+  :root[data-theme=dark] .meta{color:#b8b8b8}
+  :root[data-theme=dark] a{color:#ff8080}
+  :root[data-theme=dark] :is(img,video){background:#2a2a2a}
+  @media (prefers-color-scheme:dark){
+    :root:not([data-theme=light]){color-scheme:dark}
+    :root:not([data-theme=light]) body{color:#e6e6e6;background:#1e1e1e}
+    :root:not([data-theme=light]) .meta{color:#b8b8b8}
+    :root:not([data-theme=light]) a{color:#ff8080}
+    :root:not([data-theme=light]) :is(img,video){background:#2a2a2a}
+  }`;
 
 export interface PageParts {
   title: string;

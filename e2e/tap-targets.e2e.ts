@@ -29,7 +29,7 @@ async function expectLargeTargets(page: Page, id: string): Promise<void> {
 }
 
 test.describe("tap targets", () => {
-  test("every control of the tabs, an article, a thread and the compose screen is at least 44 × 44 px", async ({
+  test("every control of the tabs, an article, a thread, the compose and the search screens is at least 44 × 44 px", async ({
     shell: page,
     request,
     reader,
@@ -60,5 +60,7 @@ test.describe("tap targets", () => {
     await expectLargeTargets(page, String(pkid));
     await openWindow(page, { id: "lyzx", url: "consult/edit/edit", title: "留言咨询" });
     await expectLargeTargets(page, "lyzx");
+    await openWindow(page, { id: "search", url: "search/search" });
+    await expectLargeTargets(page, "search");
   });
 });

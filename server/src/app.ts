@@ -14,6 +14,7 @@ import { routePrefix } from "../../shared/service-paths.ts";
 import type { SmsGateway } from "./auth/sms-gateway.ts";
 import { hideTitles } from "./db/hidden-titles.ts";
 import type { Db } from "./db/index.ts";
+import { startSearchIndexBuild } from "./db/search-index.ts";
 import { BadRequest, ServiceError } from "./errors.ts";
 import type { Secrets } from "./secrets.ts";
 import { clientRoutes } from "./services/client/index.ts";
@@ -109,6 +110,9 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
   }).withTypeProvider<TypeBoxTypeProvider>();
   // The content rule holds in the repositories, so every list, search and count keeps it.
   hideTitles(ctx.db, ctx.settings.blockedTitlePhrases);
+  // After an upgrade that makes the search index anew, it is built while the services answer.
+  const indexBuild = startSearchIndexBuild(ctx.db, app.log);
+  app.addHook("onClose", () => indexBuild.stop());
   app.decorate("ctx", ctx);
   app.decorate("firstFeed", new FirstFeed());
   if (ctx.onRoute) app.addHook("onRoute", ctx.onRoute);

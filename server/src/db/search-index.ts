@@ -1,7 +1,7 @@
 import { Jieba } from "@node-rs/jieba";
 import { dict } from "@node-rs/jieba/dict.js";
 import { CompiledQuery, sql } from "kysely";
-import { hiddenPhrases, phrasesParameter, shownTitle, shownTitleSql } from "./hidden-titles.ts";
+import { hiddenPhrases, phrasesParameter, shownTitleSql } from "./hidden-titles.ts";
 import type { Db } from "./index.ts";
 
 /**
@@ -14,8 +14,11 @@ export type SearchKind = "news" | "consult";
 
 /** Between the words and single characters of the `words` text; removed from indexed text. */
 const SEP = "\u0001";
-/** Order keys per second of release time: doc_id = seconds since 1900 × SLOTS + insertion slot. */
-const SLOTS = 2 ** 20;
+/**
+ * Order keys per second of release time: doc_id = seconds since 1900 × SLOTS + insertion slot. Few,
+ * so that the keys of things a minute apart differ by a two-byte number in the index's lists.
+ */
+const SLOTS = 2 ** 8;
 const EPOCH_1900 = Date.UTC(1900, 0, 1) / 1000;
 const MAX_SECONDS = 2 ** 33 - 1;
 /** Searches look at the newest this many matches: pages beyond them are empty. */
@@ -152,27 +155,39 @@ function kindBit(kind: SearchKind): 0 | 1 {
   return kind === "consult" ? 1 : 0;
 }
 
-/** Order keys for new rows: after every key already used in the same second. */
+/**
+ * Order keys for new rows: after every key already used in the same second. A second that is full
+ * lends the next one's keys (its item sorts a second later).
+ */
 async function orderKeys(tx: Db, entries: readonly IndexEntry[]): Promise<number[]> {
   const bases = entries.map((e) => releaseSeconds(e.releasetime) * SLOTS);
-  const distinct = [...new Set(bases)];
-  // One seek per second named, whatever the seconds between them hold.
-  const { rows } = await sql<{ base: number; top: number | null }>`SELECT base,
-      (SELECT max(doc_id) FROM search_docs WHERE doc_id >= base AND doc_id < base + ${SLOTS}) AS top
-    FROM (${sql.join(
-      distinct.map((base) => sql`SELECT CAST(${base} AS BIGINT) AS base`),
-      sql` UNION ALL `,
-    )}) b`.execute(tx.q);
   const next = new Map<number, number>();
-  for (const { base, top } of rows) if (top !== null) next.set(Number(base), Number(top) + 1);
-  return bases.map((base, k) => {
-    let id = next.get(base) ?? base;
-    // News take the even keys, consultations the odd ones: SQLite tells them apart by the key alone.
-    if (id % 2 !== kindBit(entries[k]?.kind ?? "news")) id++;
-    if (id >= base + SLOTS) throw new Error("too many indexed items in one second");
-    next.set(base, id + 1);
-    return id;
-  });
+  const lookUp = async (seconds: readonly number[]) => {
+    // One seek per second named, whatever the seconds between them hold.
+    const { rows } = await sql<{ base: number; top: number | null }>`SELECT base,
+        (SELECT max(doc_id) FROM search_docs WHERE doc_id >= base AND doc_id < base + ${SLOTS}) AS top
+      FROM (${sql.join(
+        seconds.map((base) => sql`SELECT CAST(${base} AS BIGINT) AS base`),
+        sql` UNION ALL `,
+      )}) b`.execute(tx.q);
+    for (const { base, top } of rows) next.set(Number(base), top === null ? Number(base) : Number(top) + 1);
+  };
+  await lookUp([...new Set(bases)]);
+  const keys: number[] = [];
+  for (const [k, first] of bases.entries()) {
+    for (let base = first; ; base += SLOTS) {
+      if (!next.has(base)) await lookUp([base]);
+      let id = next.get(base) ?? base;
+      // News take the even keys, consultations the odd ones: SQLite tells them apart by the key alone.
+      if (id % 2 !== kindBit(entries[k]?.kind ?? "news")) id++;
+      if (id < base + SLOTS) {
+        next.set(base, id + 1);
+        keys.push(id);
+        break;
+      }
+    }
+  }
+  return keys;
 }
 
 const BATCH = 200;
@@ -184,6 +199,16 @@ const BATCH = 200;
 const MARK = { titleWord: "\ue001", titlePart: "\ue002", bodyWord: "", bodyPart: "\ue003" } as const;
 type Place = keyof typeof MARK;
 const EVERYWHERE: readonly Place[] = ["titleWord", "titlePart", "bodyWord", "bodyPart"];
+/** PostgreSQL stores each lexeme in every row: there the marks are ASCII characters, one byte each. */
+const PG_MARK = new Map<string, string>([
+  [MARK.titleWord, "^"],
+  [MARK.titlePart, "~"],
+  [MARK.bodyPart, "_"],
+]);
+function pgLexeme(token: string): string {
+  const mark = PG_MARK.get(token[0] ?? "");
+  return mark === undefined ? token : mark + token.slice(1);
+}
 /** SQLite: a consultation's token, and a thing's channel (the lecture list, answered consultations). */
 const CONSULT_MARK = "\ue004";
 const CHANNEL_MARK = "\ue005";
@@ -244,7 +269,7 @@ async function indexEntries(tx: Db, entries: readonly IndexEntry[]): Promise<voi
         .values(
           rows.map(({ tokens, ...row }) => ({
             ...row,
-            terms: sql<string>`array_to_tsvector(${tokens}::text[])`,
+            terms: sql<string>`array_to_tsvector(${tokens.map(pgLexeme)}::text[])`,
           })),
         )
         .execute();
@@ -579,7 +604,7 @@ function ftsMatch(m: Match): string {
 
 /** A tsquery's text: every token quoted (its quotes and backslashes escaped), so never an operator. */
 function tsQuery(m: Match): string {
-  if ("token" in m) return `'${m.token.replaceAll("\\", "\\\\").replaceAll("'", "''")}'`;
+  if ("token" in m) return `'${pgLexeme(m.token).replaceAll("\\", "\\\\").replaceAll("'", "''")}'`;
   if ("all" in m) return `(${m.all.map(tsQuery).join(" & ")})`;
   if ("any" in m) return `(${m.any.map(tsQuery).join(" | ")})`;
   return `(${tsQuery(m.but[0])} & !${tsQuery(m.but[1])})`;
@@ -647,19 +672,17 @@ async function matching(
     );
     return rows.map((r) => Number(r.ref_id));
   }
-  const where = sql`kind = ${scope.kind}
-    ${scope.channel === undefined ? sql`` : sql`AND channel = ${scope.channel}`}
-    AND terms @@ ${tsQuery(match)}::tsquery
-    ${hiding ? sql`AND EXISTS (SELECT 1 FROM news n WHERE n.pkid = search_docs.ref_id AND ${shownTitle(db, "n.title")})` : sql``}`;
-  if ("cap" in page) {
-    const { rows } = await sql<{ n: number }>`SELECT count(*)::int AS n
-      FROM (SELECT 1 FROM search_docs WHERE ${where} LIMIT ${page.cap}) w`.execute(db.q);
-    return Number(rows[0]?.n ?? 0);
-  }
-  const { rows } = await sql<{ ref_id: number }>`SELECT ref_id FROM search_docs WHERE ${where}
-    ORDER BY doc_id DESC LIMIT ${page.limit} OFFSET ${page.offset}`.execute(db.q);
-  return rows.map((r) => Number(r.ref_id));
+  // See search_page (migration 012): a count is a page from 0 of `cap`.
+  const { limit, offset } = "cap" in page ? { limit: page.cap, offset: 0 } : page;
+  const { rows } = await sql<{ ids: (string | number)[] }>`SELECT search_page(${tsQuery(match)}::tsquery,
+      ${scope.kind}, ${scope.channel ?? null}::bigint, ${hiding ? phrasesParameter(db) : []}::text[],
+      ${Math.min(limit, 2 ** 31 - 1 - offset)}::int, ${offset}::int, ${PROBE}::int) AS ids`.execute(db.q);
+  const ids = (rows[0]?.ids ?? []).map(Number);
+  return "cap" in page ? ids.length : ids;
 }
+
+/** PostgreSQL: matches up to this many are taken from the GIN index, more by walking the order key. */
+const PROBE = 1000;
 
 /** The terms as the index holds them: folded runs, each once. */
 function indexedTerms(terms: readonly string[]): string[] {

@@ -1,3 +1,4 @@
+import { shownTitleSql } from "../hidden-titles.ts";
 import type { Migration } from "../index.ts";
 
 /**
@@ -31,10 +32,42 @@ export const compactSearchIndex: Migration = {
         kind TEXT NOT NULL CHECK (kind IN ('news', 'consult')),
         ref_id BIGINT NOT NULL,
         channel BIGINT,
-        terms TSVECTOR NOT NULL,
+        terms TSVECTOR COMPRESSION lz4 NOT NULL,
         UNIQUE (kind, ref_id)
-      );
+      ) WITH (toast_tuple_target = 128);
+      -- The planner's share of each token among many more tokens: a rare one is then known rare.
+      ALTER TABLE search_docs ALTER COLUMN terms SET STATISTICS 1000;
       CREATE INDEX search_docs_terms ON search_docs USING gin (terms);
+      -- The ids of the things that match q, newest first, \`lim\` from \`off\`. The plan is chosen here,
+      -- not by estimates (which cannot know that a rank leaves nothing): the GIN index finds up to
+      -- \`probe\` matches; only when there are more, the matches are dense and the order key is walked.
+      CREATE FUNCTION search_page(q tsquery, want_kind text, want_channel bigint, phrases text[],
+          lim integer, off integer, probe integer) RETURNS bigint[]
+        LANGUAGE plpgsql STABLE
+        SET enable_seqscan = off SET enable_indexscan = off SET enable_bitmapscan = on
+      AS $fn$
+      DECLARE
+        ids bigint[];
+      BEGIN
+        SELECT coalesce(array_agg(m.ref_id ORDER BY m.doc_id DESC), '{}') INTO ids FROM (
+          SELECT d.ref_id, d.doc_id FROM search_docs d
+          WHERE d.kind = want_kind AND (want_channel IS NULL OR d.channel = want_channel) AND d.terms @@ q
+            AND (cardinality(phrases) = 0 OR EXISTS (SELECT 1 FROM news n WHERE n.pkid = d.ref_id
+              AND ${shownTitleSql("postgres", "n.title", "phrases")}))
+          LIMIT probe + 1) m;
+        IF cardinality(ids) <= probe THEN
+          RETURN coalesce(ids[off + 1 : off + lim], '{}');
+        END IF;
+        PERFORM set_config('enable_indexscan', 'on', true), set_config('enable_bitmapscan', 'off', true);
+        SELECT coalesce(array_agg(m.ref_id ORDER BY m.doc_id DESC), '{}') INTO ids FROM (
+          SELECT d.ref_id, d.doc_id FROM search_docs d
+          WHERE d.kind = want_kind AND (want_channel IS NULL OR d.channel = want_channel) AND d.terms @@ q
+            AND (cardinality(phrases) = 0 OR EXISTS (SELECT 1 FROM news n WHERE n.pkid = d.ref_id
+              AND ${shownTitleSql("postgres", "n.title", "phrases")}))
+          ORDER BY d.doc_id DESC LIMIT lim OFFSET off) m;
+        RETURN ids;
+      END
+      $fn$;
       CREATE TABLE search_build (
         id INTEGER PRIMARY KEY CHECK (id = 1),
         kind TEXT NOT NULL CHECK (kind IN ('news', 'consult')),

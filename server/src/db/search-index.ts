@@ -103,11 +103,11 @@ export function keywordFault(keyword: string): string | null {
   return null;
 }
 
-/** Where each term occurs in `title` (UTF-16 offsets, [start, end)), merged and in order. */
+/** Where each term (or a piece of it) occurs in `title` (UTF-16 offsets, [start, end)), merged and in order. */
 export function titleMarks(title: string, terms: readonly string[]): [number, number][] {
   const folded = fold(title);
   const ranges: [number, number][] = [];
-  for (const term of terms) {
+  for (const term of withPieces(terms)) {
     if (term === "") continue;
     for (let at = folded.indexOf(term); at >= 0; at = folded.indexOf(term, at + term.length)) {
       ranges.push([at, at + term.length]);
@@ -559,9 +559,37 @@ function ftsString(text: string): string {
 /** A condition on a thing's tokens: one token, all of, any of, or the first without the second. */
 type Match = { token: string } | { all: Match[] } | { any: Match[] } | { but: [Match, Match] };
 
-const heldIn = (term: string, places: readonly Place[]): Match => ({
-  any: places.map((p) => ({ token: MARK[p] + term })),
-});
+/**
+ * The shorter words (two characters or more) that make up `word` end to end, as the search cut finds
+ * them (拖欠工资: 拖欠, 工资), or none: a text may hold them apart (拖欠农民工工资), and then holds the
+ * word as well.
+ */
+function piecesOf(word: string): string[] {
+  if (codePoints(word) <= 2) return [];
+  const inside = jieba()
+    .cutForSearch(word, false)
+    .filter((w) => w !== word && codePoints(w) >= 2 && word.includes(w));
+  const pieces: string[] = [];
+  for (let at = 0; at < word.length; ) {
+    const next = inside.filter((w) => word.startsWith(w, at)).sort((a, b) => b.length - a.length)[0];
+    if (next === undefined) return [];
+    pieces.push(next);
+    at += next.length;
+  }
+  return pieces;
+}
+
+/** The terms with the pieces each may be held as (see piecesOf): what titleMarks marks too. */
+function withPieces(terms: readonly string[]): string[] {
+  return [...new Set(terms.flatMap((t) => [t, ...piecesOf(t)]))];
+}
+
+/** A term is held in the places as itself, or as every one of its pieces. */
+const heldIn = (term: string, places: readonly Place[]): Match => {
+  const as = (word: string): Match => ({ any: places.map((p) => ({ token: MARK[p] + word })) });
+  const pieces = piecesOf(term);
+  return pieces.length === 0 ? as(term) : { any: [as(term), { all: pieces.map(as) }] };
+};
 const allOf = (terms: readonly string[], places: readonly Place[]): Match => ({
   all: terms.map((t) => heldIn(t, places)),
 });

@@ -1,7 +1,7 @@
 import { Jieba } from "@node-rs/jieba";
 import { dict } from "@node-rs/jieba/dict.js";
 import { CompiledQuery, sql } from "kysely";
-import { hiddenPhrases, phrasesParameter, shownTitleSql } from "./hidden-titles.ts";
+import { hiddenPhrases, phrasesParameter, shownTitle, shownTitleSql } from "./hidden-titles.ts";
 import type { Db } from "./index.ts";
 
 /**
@@ -700,13 +700,33 @@ async function matching(
     );
     return rows.map((r) => Number(r.ref_id));
   }
-  // See search_page (migration 012): a count is a page from 0 of `cap`.
   const { limit, offset } = "cap" in page ? { limit: page.cap, offset: 0 } : page;
-  const { rows } = await sql<{ ids: (string | number)[] }>`SELECT search_page(${tsQuery(match)}::tsquery,
-      ${scope.kind}, ${scope.channel ?? null}::bigint, ${hiding ? phrasesParameter(db) : []}::text[],
-      ${Math.min(limit, 2 ** 31 - 1 - offset)}::int, ${offset}::int, ${PROBE}::int) AS ids`.execute(db.q);
-  const ids = (rows[0]?.ids ?? []).map(Number);
+  let ids: number[];
+  if (positive(match)) {
+    // The planner's estimates hold for tokens that must be there: it walks the order key for a
+    // dense match and takes a sparse one from the GIN index.
+    const { rows } = await sql<{ ref_id: number }>`SELECT ref_id FROM search_docs
+      WHERE kind = ${scope.kind} ${scope.channel === undefined ? sql`` : sql`AND channel = ${scope.channel}`}
+        AND terms @@ ${tsQuery(match)}::tsquery
+        ${hiding ? sql`AND EXISTS (SELECT 1 FROM news n WHERE n.pkid = search_docs.ref_id AND ${shownTitle(db, "n.title")})` : sql``}
+      ORDER BY doc_id DESC LIMIT ${limit} OFFSET ${offset}`.execute(db.q);
+    ids = rows.map((r) => Number(r.ref_id));
+  } else {
+    // They cannot know that a rank without another leaves little or nothing: see search_page.
+    const { rows } = await sql<{ ids: (string | number)[] }>`SELECT search_page(${tsQuery(match)}::tsquery,
+        ${scope.kind}, ${scope.channel ?? null}::bigint, ${hiding ? phrasesParameter(db) : []}::text[],
+        ${Math.min(limit, 2 ** 31 - 1 - offset)}::int, ${offset}::int, ${PROBE}::int) AS ids`.execute(db.q);
+    ids = (rows[0]?.ids ?? []).map(Number);
+  }
   return "cap" in page ? ids.length : ids;
+}
+
+/** Whether a match only names tokens that must (or may) be there, none that must not. */
+function positive(m: Match): boolean {
+  if ("token" in m) return true;
+  if ("all" in m) return m.all.every(positive);
+  if ("any" in m) return m.any.every(positive);
+  return false;
 }
 
 /** PostgreSQL: matches up to this many are taken from the GIN index, more by walking the order key. */
@@ -718,7 +738,7 @@ function indexedTerms(terms: readonly string[]): string[] {
 }
 
 /** Pages ahead of the one asked that the count looks for, so that the reader knows the list goes on. */
-const COUNT_AHEAD = 10;
+const COUNT_AHEAD = 1;
 
 /**
  * Things that hold the terms, by rank (see `ranks`), then newest first, from the first SEARCH_WINDOW:

@@ -34,7 +34,7 @@ export const compactSearchIndex: Migration = {
         channel BIGINT,
         terms TSVECTOR COMPRESSION lz4 NOT NULL,
         UNIQUE (kind, ref_id)
-      ) WITH (toast_tuple_target = 128);
+      );
       -- The planner's share of each token among many more tokens: a rare one is then known rare.
       ALTER TABLE search_docs ALTER COLUMN terms SET STATISTICS 1000;
       CREATE INDEX search_docs_terms ON search_docs USING gin (terms);

@@ -1,7 +1,7 @@
 import { Jieba } from "@node-rs/jieba";
 import { dict } from "@node-rs/jieba/dict.js";
 import { CompiledQuery, sql } from "kysely";
-import { hiddenPhrases, phrasesParameter, shownTitle, shownTitleSql } from "./hidden-titles.ts";
+import { hiddenPhrases, phrasesParameter, shownTitleSql } from "./hidden-titles.ts";
 import type { Db } from "./index.ts";
 
 /**
@@ -231,7 +231,7 @@ function textTokens(raw: string): { words: Set<string>; parts: Set<string> } {
 }
 
 /** The tokens of a thing: those of its title and of its other texts, each with its place. */
-export function documentTokens(texts: readonly string[]): string[] {
+function documentTokens(texts: readonly string[]): string[] {
   const [title = "", ...rest] = texts;
   const t = textTokens(title);
   const b = textTokens(rest.join("\n"));
@@ -700,25 +700,18 @@ async function matching(
     );
     return rows.map((r) => Number(r.ref_id));
   }
+  // See search_page (migration 012); a count is a page of `cap` from the start.
   const { limit, offset } = "cap" in page ? { limit: page.cap, offset: 0 } : page;
-  let ids: number[];
-  if (positive(match)) {
-    // The planner's estimates hold for tokens that must be there: it walks the order key for a
-    // dense match and takes a sparse one from the GIN index.
-    const { rows } = await sql<{ ref_id: number }>`SELECT ref_id FROM search_docs
-      WHERE kind = ${scope.kind} ${scope.channel === undefined ? sql`` : sql`AND channel = ${scope.channel}`}
-        AND terms @@ ${tsQuery(match)}::tsquery
-        ${hiding ? sql`AND EXISTS (SELECT 1 FROM news n WHERE n.pkid = search_docs.ref_id AND ${shownTitle(db, "n.title")})` : sql``}
-      ORDER BY doc_id DESC LIMIT ${limit} OFFSET ${offset}`.execute(db.q);
-    ids = rows.map((r) => Number(r.ref_id));
-  } else {
-    // They cannot know that a rank without another leaves little or nothing: see search_page.
-    const { rows } = await sql<{ ids: (string | number)[] }>`SELECT search_page(${tsQuery(match)}::tsquery,
-        ${scope.kind}, ${scope.channel ?? null}::bigint, ${hiding ? phrasesParameter(db) : []}::text[],
-        ${Math.min(limit, 2 ** 31 - 1 - offset)}::int, ${offset}::int, ${PROBE}::int) AS ids`.execute(db.q);
-    ids = (rows[0]?.ids ?? []).map(Number);
-  }
+  const { rows } = await sql<{ ids: (string | number)[] }>`SELECT search_page(${tsQuery(match)}::tsquery,
+      ${positive(match)}, ${scope.kind}, ${scope.channel ?? null}::bigint, ${pgPhrases(db, scope)}::text[],
+      ${Math.min(limit, 2 ** 31 - 1 - offset)}::int, ${offset}::int, ${PROBE}::int) AS ids`.execute(db.q);
+  const ids = (rows[0]?.ids ?? []).map(Number);
   return "cap" in page ? ids.length : ids;
+}
+
+/** PostgreSQL: the hidden phrases as search_page takes them (none but for news). */
+function pgPhrases(db: Db, scope: Scope): unknown {
+  return scope.kind === "news" && hiddenPhrases(db).length > 0 ? phrasesParameter(db) : [];
 }
 
 /** Whether a match only names tokens that must (or may) be there, none that must not. */
@@ -737,14 +730,12 @@ function indexedTerms(terms: readonly string[]): string[] {
   return [...new Set(terms.flatMap((t) => runs(fold(t))))].slice(0, MAX_TERMS);
 }
 
-/** Pages ahead of the one asked that the count looks for, so that the reader knows the list goes on. */
-const COUNT_AHEAD = 1;
-
 /**
  * Things that hold the terms, by rank (see `ranks`), then newest first, from the first SEARCH_WINDOW:
- * their ids for `limit`/`offset`, and how many there are, counted no further than COUNT_AHEAD pages
- * past this one (so page 1 does not count the whole window). Each rank is read newest first from the
- * index and the order (rank, order key) is total, so no thing comes on two pages.
+ * their ids for `limit`/`offset`, and how many there are as far as the page shows: up to its end, and
+ * one more when the list goes on (one thing read past the page), so no page counts the whole window.
+ * Each rank is read newest first from the index and the order (rank, order key) is total, so no thing
+ * comes on two pages.
  */
 export async function search(db: Db, query: SearchQuery): Promise<{ ids: number[]; total: number }> {
   const terms = indexedTerms(query.terms);
@@ -752,11 +743,26 @@ export async function search(db: Db, query: SearchQuery): Promise<{ ids: number[
   const offset = Math.min(query.offset, SEARCH_WINDOW);
   const limit = Math.max(0, Math.min(query.limit, SEARCH_WINDOW - offset));
   const scope: Scope = { kind: query.kind, channel: query.channel };
+  const want = Math.min(limit + 1, SEARCH_WINDOW - offset);
+  if (want === 0) {
+    const total = await matching(db, anyOf(terms, EVERYWHERE), scope, { cap: SEARCH_WINDOW });
+    return { ids: [], total };
+  }
+  if (db.engine === "postgres") {
+    const list = ranks(terms);
+    const { rows } = await sql<{ ids: (string | number)[]; passed: number }>`SELECT ids, passed
+      FROM search_ranked(${list.map(tsQuery)}::tsquery[], ${list.map(positive)}::boolean[], ${scope.kind},
+        ${scope.channel ?? null}::bigint, ${pgPhrases(db, scope)}::text[], ${want}::int, ${offset}::int,
+        ${PROBE}::int)`.execute(db.q);
+    const ids = (rows[0]?.ids ?? []).map(Number);
+    if (ids.length === 0) return { ids, total: Number(rows[0]?.passed ?? 0) };
+    return { ids: ids.slice(0, limit), total: offset + ids.length };
+  }
   const ids: number[] = [];
   let skip = offset;
   for (const rank of ranks(terms)) {
-    if (ids.length >= limit) break;
-    const found = await matching(db, rank, scope, { limit: limit - ids.length, offset: skip });
+    if (ids.length >= want) break;
+    const found = await matching(db, rank, scope, { limit: want - ids.length, offset: skip });
     if (found.length > 0) {
       ids.push(...found);
       skip = 0;
@@ -764,10 +770,9 @@ export async function search(db: Db, query: SearchQuery): Promise<{ ids: number[
       skip -= await matching(db, rank, scope, { cap: skip });
     }
   }
-  if (ids.length < limit && (ids.length > 0 || offset === 0)) return { ids, total: offset + ids.length };
-  const cap = Math.min(SEARCH_WINDOW, offset + Math.max(limit, 1) * (1 + COUNT_AHEAD));
-  const total = await matching(db, anyOf(terms, EVERYWHERE), scope, { cap });
-  return { ids, total: Math.max(total, offset + ids.length) };
+  // Nothing found past `offset`: the ranks held `offset - skip` things in all.
+  if (ids.length === 0) return { ids, total: offset - skip };
+  return { ids: ids.slice(0, limit), total: offset + ids.length };
 }
 
 /**

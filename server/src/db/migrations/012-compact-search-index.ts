@@ -38,34 +38,62 @@ export const compactSearchIndex: Migration = {
       -- The planner's share of each token among many more tokens: a rare one is then known rare.
       ALTER TABLE search_docs ALTER COLUMN terms SET STATISTICS 1000;
       CREATE INDEX search_docs_terms ON search_docs USING gin (terms);
-      -- The ids of the things that match q, newest first, \`lim\` from \`off\`. The plan is chosen here,
-      -- not by estimates (which cannot know that a rank leaves nothing): the GIN index finds up to
-      -- \`probe\` matches; only when there are more, the matches are dense and the order key is walked.
-      CREATE FUNCTION search_page(q tsquery, want_kind text, want_channel bigint, phrases text[],
-          lim integer, off integer, probe integer) RETURNS bigint[]
+      -- The ids of the things that match q, newest first, \`lim\` from \`off\`. A \`plain\` q only names
+      -- tokens to hold, and the planner's estimates serve it. For the others the plan is chosen here
+      -- (estimates cannot know that a rank without the ones above it leaves little): the GIN index
+      -- finds up to \`probe\` matches; only when there are more, they are dense and the order key is walked.
+      CREATE FUNCTION search_page(q tsquery, plain boolean, want_kind text, want_channel bigint,
+          phrases text[], lim integer, off integer, probe integer) RETURNS bigint[]
         LANGUAGE plpgsql STABLE
         SET enable_seqscan = off SET enable_indexscan = off SET enable_bitmapscan = on
       AS $fn$
       DECLARE
         ids bigint[];
-      BEGIN
-        SELECT coalesce(array_agg(m.ref_id ORDER BY m.doc_id DESC), '{}') INTO ids FROM (
+        matches CONSTANT text := 'SELECT coalesce(array_agg(m.ref_id ORDER BY m.doc_id DESC), ''{}'') FROM (
           SELECT d.ref_id, d.doc_id FROM search_docs d
-          WHERE d.kind = want_kind AND (want_channel IS NULL OR d.channel = want_channel) AND d.terms @@ q
-            AND (cardinality(phrases) = 0 OR EXISTS (SELECT 1 FROM news n WHERE n.pkid = d.ref_id
-              AND ${shownTitleSql("postgres", "n.title", "phrases")}))
-          LIMIT probe + 1) m;
+          WHERE d.kind = $1 AND ($2::bigint IS NULL OR d.channel = $2) AND d.terms @@ $3
+            AND (cardinality($4::text[]) = 0 OR EXISTS (SELECT 1 FROM news n WHERE n.pkid = d.ref_id
+              AND ${shownTitleSql("postgres", "n.title", "$4::text[]")}))';
+      BEGIN
+        IF plain THEN
+          PERFORM set_config('enable_seqscan', 'on', true), set_config('enable_indexscan', 'on', true);
+          -- Planned with the values, each time.
+          EXECUTE matches || ' ORDER BY d.doc_id DESC LIMIT $5 OFFSET $6) m'
+            INTO ids USING want_kind, want_channel, q, phrases, lim, off;
+          RETURN ids;
+        END IF;
+        EXECUTE matches || ' LIMIT $5) m' INTO ids USING want_kind, want_channel, q, phrases, probe + 1;
         IF cardinality(ids) <= probe THEN
           RETURN coalesce(ids[off + 1 : off + lim], '{}');
         END IF;
         PERFORM set_config('enable_indexscan', 'on', true), set_config('enable_bitmapscan', 'off', true);
-        SELECT coalesce(array_agg(m.ref_id ORDER BY m.doc_id DESC), '{}') INTO ids FROM (
-          SELECT d.ref_id, d.doc_id FROM search_docs d
-          WHERE d.kind = want_kind AND (want_channel IS NULL OR d.channel = want_channel) AND d.terms @@ q
-            AND (cardinality(phrases) = 0 OR EXISTS (SELECT 1 FROM news n WHERE n.pkid = d.ref_id
-              AND ${shownTitleSql("postgres", "n.title", "phrases")}))
-          ORDER BY d.doc_id DESC LIMIT lim OFFSET off) m;
+        EXECUTE matches || ' ORDER BY d.doc_id DESC LIMIT $5 OFFSET $6) m'
+          INTO ids USING want_kind, want_channel, q, phrases, lim, off;
         RETURN ids;
+      END
+      $fn$;
+      -- The ranks in turn (see search in search-index.ts), in one call: the ids of the page, and how
+      -- many things the ranks hold up to the page (\`passed\`, when the page is empty).
+      CREATE FUNCTION search_ranked(ranks tsquery[], plain boolean[], want_kind text, want_channel bigint,
+          phrases text[], want integer, off integer, probe integer, OUT ids bigint[], OUT passed integer)
+        LANGUAGE plpgsql STABLE
+      AS $fn$
+      DECLARE
+        skip integer := off;
+        found bigint[];
+      BEGIN
+        ids := '{}';
+        FOR r IN 1 .. cardinality(ranks) LOOP
+          EXIT WHEN cardinality(ids) >= want;
+          found := search_page(ranks[r], plain[r], want_kind, want_channel, phrases, want - cardinality(ids), skip, probe);
+          IF cardinality(found) > 0 THEN
+            ids := ids || found;
+            skip := 0;
+          ELSIF skip > 0 THEN
+            skip := skip - cardinality(search_page(ranks[r], plain[r], want_kind, want_channel, phrases, skip, 0, probe));
+          END IF;
+        END LOOP;
+        passed := off - skip;
       END
       $fn$;
       CREATE TABLE search_build (

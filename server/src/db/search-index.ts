@@ -88,10 +88,34 @@ export function searchTerms(keyword: string): string[] {
   for (const piece of keywordPieces(keyword)) {
     for (const run of runs(piece)) {
       if (codePoints(run) <= 2) terms.add(run);
-      else for (const word of jieba().cut(run, false)) for (const w of runs(word)) terms.add(w);
+      else for (const word of gluedWords(run)) terms.add(word);
     }
   }
   return [...terms].slice(0, MAX_TERMS);
+}
+
+/**
+ * The segmenter's words of a run, a single character joined to the word before it (or after it): as
+ * a term of its own it would find nearly everything (探望权: 探望权, held as 探望 and 权).
+ */
+function gluedWords(run: string): string[] {
+  const words = jieba()
+    .cut(run, false)
+    .flatMap((w) => runs(w));
+  const glued: string[] = [];
+  let pending = "";
+  for (const word of words) {
+    if (codePoints(word) === 1) {
+      const last = glued.pop();
+      if (last === undefined) pending += word;
+      else glued.push(last + word);
+    } else {
+      glued.push(pending + word);
+      pending = "";
+    }
+  }
+  if (pending !== "") glued.push(pending);
+  return glued;
 }
 
 /** Why a keyword cannot be searched, or null: control characters, lone surrogates, too many terms. */
@@ -560,12 +584,17 @@ function ftsString(text: string): string {
 type Match = { token: string } | { all: Match[] } | { any: Match[] } | { but: [Match, Match] };
 
 /**
- * The shorter words (two characters or more) that make up `word` end to end, as the search cut finds
- * them (拖欠工资: 拖欠, 工资), or none: a text may hold them apart (拖欠农民工工资), and then holds the
- * word as well.
+ * What a term may be held as instead of itself, all of them: its words when the segmenter cuts it
+ * (探望权: 探望, 权), else the shorter words (two characters or more) that make it up end to end as
+ * the search cut finds them (拖欠工资: 拖欠, 工资, which a text may hold apart, as in 拖欠农民工工资),
+ * else none. A term of one or two characters is held as itself only.
  */
 function piecesOf(word: string): string[] {
   if (codePoints(word) <= 2) return [];
+  const cut = jieba()
+    .cut(word, false)
+    .flatMap((w) => runs(w));
+  if (cut.length > 1) return cut;
   const inside = jieba()
     .cutForSearch(word, false)
     .filter((w) => w !== word && codePoints(w) >= 2 && word.includes(w));
@@ -725,9 +754,9 @@ function positive(m: Match): boolean {
 /** PostgreSQL: matches up to this many are taken from the GIN index, more by walking the order key. */
 const PROBE = 1000;
 
-/** The terms as the index holds them: folded runs, each once. */
+/** The terms as searchTerms makes them, whoever gives them (a word, or text as it stands). */
 function indexedTerms(terms: readonly string[]): string[] {
-  return [...new Set(terms.flatMap((t) => runs(fold(t))))].slice(0, MAX_TERMS);
+  return [...new Set(terms.flatMap(searchTerms))].slice(0, MAX_TERMS);
 }
 
 /**

@@ -84,6 +84,20 @@ describe("the search index", () => {
     expect(await find("宪法宣传")).toEqual([sameSecond, newer, middle, old]);
   });
 
+  it("takes more items in one second than the second has keys for, the later after the earlier", async () => {
+    const inserted = await contentRepository(db).insertMany(
+      Array.from({ length: 140 }, (_, i) => ({
+        docchannel: 216,
+        title: `同一秒的稿件 ${i}`,
+        releasetime: "2026-05-05 05:05:05",
+      })),
+    );
+    const found = (
+      await search(db, { terms: searchTerms("同一秒的稿件"), kind: "news", limit: 200, offset: 0 })
+    ).ids;
+    expect(found.slice(0, 140)).toEqual([...inserted].reverse());
+  });
+
   it.each([
     ["AI Law", ["law"], [[3, 6]]],
     [

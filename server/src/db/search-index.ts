@@ -5,14 +5,14 @@ import { hiddenPhrases, phrasesParameter, shownTitleSql } from "./hidden-titles.
 import type { Db } from "./index.ts";
 
 /**
- * The full-text index of news items and consultations (migration 010): what is indexed, how a
- * keyword becomes terms, and the one search query in both engines' forms. Writers call the index
+ * The full-text index of news items and consultations (migrations 010 and 012): what is indexed, how
+ * a keyword becomes terms, the ranked search in both engines' forms, and the build after an upgrade. Writers call the index
  * functions in their own writing transaction, so a change is found (or no longer found) at once.
  */
 
 export type SearchKind = "news" | "consult";
 
-/** Between the words and single characters of the `words` text; removed from indexed text. */
+/** Left out of a text's words (indexTexts). */
 const SEP = "\u0001";
 /**
  * Order keys per second of release time: doc_id = seconds since 1900 × SLOTS + insertion slot. Few,
@@ -50,7 +50,7 @@ function codePoints(text: string): number {
   return n;
 }
 
-/** What a row of the index holds, from the raw text (title and body): the folded text and its words. */
+/** A text folded, and its search-mode words and characters (how smart answers pick a question's words). */
 export function indexTexts(raw: string): { text: string; words: string[] } {
   const text = fold(raw.replaceAll(SEP, " ").replaceAll("\u0000", " "));
   const words = new Set<string>();

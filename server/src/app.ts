@@ -15,6 +15,7 @@ import type { SmsGateway } from "./auth/sms-gateway.ts";
 import { isDatabaseUnavailable } from "./db/faults.ts";
 import { hideTitles } from "./db/hidden-titles.ts";
 import type { Db } from "./db/index.ts";
+import { startSearchIndexBuild } from "./db/search-index.ts";
 import type { DiskWrites } from "./disk.ts";
 import { BadRequest, ServiceError, ServiceUnavailable } from "./errors.ts";
 import { Lifecycle } from "./ops/lifecycle.ts";
@@ -123,6 +124,9 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
   }).withTypeProvider<TypeBoxTypeProvider>();
   // The content rule holds in the repositories, so every list, search and count keeps it.
   hideTitles(ctx.db, ctx.settings.blockedTitlePhrases);
+  // After an upgrade that makes the search index anew, it is built while the services answer.
+  const indexBuild = startSearchIndexBuild(ctx.db, app.log);
+  app.addHook("onClose", () => indexBuild.stop());
   app.decorate("ctx", ctx);
   app.decorate("firstFeed", new FirstFeed());
   if (ctx.onRoute) app.addHook("onRoute", ctx.onRoute);

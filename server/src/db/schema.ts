@@ -155,9 +155,8 @@ export interface Tables {
     kind: "news" | "consult";
     ref_id: number;
     channel: number | null;
-    /** PostgreSQL only (SQLite keeps them in the search_fts table). */
-    text?: string | null;
-    words?: string[] | null;
+    /** PostgreSQL only (SQLite keeps the tokens in the search_fts table). */
+    terms?: string;
   };
   staff_activities: {
     pkid: Generated<number>;

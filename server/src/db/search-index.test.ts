@@ -1,11 +1,18 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { contentRepository } from "./content-repository.ts";
 import { type Db, migrate, openDatabase } from "./index.ts";
 import { migrations } from "./migrations/index.ts";
-import { backfillSearchIndex, search, searchTerms, titleMarks } from "./search-index.ts";
+import {
+  buildSearchIndexStep,
+  search,
+  searchTerms,
+  startSearchIndexBuild,
+  titleMarks,
+} from "./search-index.ts";
 import { freshTestDatabase, type TestDatabase } from "./test-database.ts";
 
 let dir: string;
@@ -28,21 +35,31 @@ const find = async (keyword: string) =>
 
 describe("the search index", () => {
   it("indexes the items written before it existed when its migration runs", async () => {
-    const row = (title: string) => ({
+    const row = (title: string, minute: number) => ({
       docchannel: 216,
       title,
-      releasetime: "2026-01-01 00:00:00",
+      releasetime: `2026-01-01 00:0${minute}:00`,
       created_at: "2026-01-01T00:00:00Z",
     });
     // Straight into the table, as the rows of a database older than the index are.
     const inserted = await db.q
       .insertInto("news")
-      .values([row("旧稿一：物业纠纷"), row("旧稿二：物业合同")])
+      .values([row("旧稿一：物业纠纷", 0), row("旧稿二：物业合同", 1)])
       .returning("pkid")
       .execute();
     expect(await find("物业")).toEqual([]);
-    await db.transaction(backfillSearchIndex);
-    expect(await find("物业")).toEqual(inserted.map((r) => Number(r.pkid)).reverse());
+    // What the upgrade that makes the index anew leaves for the services to build.
+    await sql`INSERT INTO search_build (id, kind, below) VALUES (1, 'news', NULL)`.execute(db.q);
+    const ids = inserted.map((r) => Number(r.pkid));
+    // A batch of one: the newest is found first, while the rest waits.
+    expect(await buildSearchIndexStep(db, 1)).toEqual({ seen: 1, done: false });
+    expect(await find("物业")).toEqual([ids[1]]);
+    const lines: string[] = [];
+    const log = { info: (_: object, message: string) => lines.push(message), error: () => {} };
+    await startSearchIndexBuild(db, log).finished;
+    expect(await find("物业")).toEqual([...ids].reverse());
+    expect(lines).toEqual(["search index: building", "search index: built"]);
+    expect((await sql`SELECT id FROM search_build`.execute(db.q)).rows).toEqual([]);
     // A migration's code step fails with its schema change: neither is recorded.
     const failing = {
       name: "990-failing",
@@ -65,6 +82,20 @@ describe("the search index", () => {
     const sameSecond = await at("2026-12-04 10:00:00");
     const middle = await at("2001-06-30 23:59:59");
     expect(await find("宪法宣传")).toEqual([sameSecond, newer, middle, old]);
+  });
+
+  it("takes more items in one second than the second has keys for, the later after the earlier", async () => {
+    const inserted = await contentRepository(db).insertMany(
+      Array.from({ length: 140 }, (_, i) => ({
+        docchannel: 216,
+        title: `同一秒的稿件 ${i}`,
+        releasetime: "2026-05-05 05:05:05",
+      })),
+    );
+    const found = (
+      await search(db, { terms: searchTerms("同一秒的稿件"), kind: "news", limit: 200, offset: 0 })
+    ).ids;
+    expect(found.slice(0, 140)).toEqual([...inserted].reverse());
   });
 
   it.each([

@@ -1,21 +1,24 @@
 import { Jieba } from "@node-rs/jieba";
 import { dict } from "@node-rs/jieba/dict.js";
 import { CompiledQuery, sql } from "kysely";
-import { hiddenPhrases, phrasesParameter, shownTitle, shownTitleSql } from "./hidden-titles.ts";
+import { hiddenPhrases, phrasesParameter, shownTitleSql } from "./hidden-titles.ts";
 import type { Db } from "./index.ts";
 
 /**
- * The full-text index of news items and consultations (migration 010): what is indexed, how a
- * keyword becomes terms, and the one search query in both engines' forms. Writers call the index
+ * The full-text index of news items and consultations (migrations 010 and 012): what is indexed, how
+ * a keyword becomes terms, the ranked search in both engines' forms, and the build after an upgrade. Writers call the index
  * functions in their own writing transaction, so a change is found (or no longer found) at once.
  */
 
 export type SearchKind = "news" | "consult";
 
-/** Between the words and single characters of the `words` text; removed from indexed text. */
+/** Left out of a text's words (indexTexts). */
 const SEP = "\u0001";
-/** Order keys per second of release time: doc_id = seconds since 1900 × SLOTS + insertion slot. */
-const SLOTS = 2 ** 20;
+/**
+ * Order keys per second of release time: doc_id = seconds since 1900 × SLOTS + insertion slot. Few,
+ * so that the keys of things a minute apart differ by a two-byte number in the index's lists.
+ */
+const SLOTS = 2 ** 8;
 const EPOCH_1900 = Date.UTC(1900, 0, 1) / 1000;
 const MAX_SECONDS = 2 ** 33 - 1;
 /** Searches look at the newest this many matches: pages beyond them are empty. */
@@ -47,7 +50,7 @@ function codePoints(text: string): number {
   return n;
 }
 
-/** What a row of the index holds, from the raw text (title and body): the folded text and its words. */
+/** A text folded, and its search-mode words and characters (how smart answers pick a question's words). */
 export function indexTexts(raw: string): { text: string; words: string[] } {
   const text = fold(raw.replaceAll(SEP, " ").replaceAll("\u0000", " "));
   const words = new Set<string>();
@@ -58,16 +61,61 @@ export function indexTexts(raw: string): { text: string; words: string[] } {
   return { text, words: [...words] };
 }
 
+/** Runs of letters, digits and marks: what a token is made of (never a private-use character, see MARK). */
+const RUN = /[\p{L}\p{N}\p{M}]+/gu;
+const LETTER = /^[\p{L}\p{N}]$/u;
+
+function runs(text: string): string[] {
+  return text.match(RUN) ?? [];
+}
+
+/** The whitespace-separated pieces of a keyword that show something. */
+function keywordPieces(keyword: string): string[] {
+  const pieces = new Set<string>();
+  for (const piece of keyword.split(/\s+/u)) {
+    if (/[^\p{Cf}\p{M}\p{Default_Ignorable_Code_Point}]/u.test(piece)) pieces.add(fold(piece));
+  }
+  return [...pieces];
+}
+
 /**
- * A keyword as the search takes it: split at white space, each piece a literal term (folded). No
- * character is an operator; pieces that show nothing are left out.
+ * A keyword as the search takes it: its words. Each piece between white space is cut by the
+ * segmenter the index uses (拖欠工资: 拖欠, 工资); a run of one or two characters is taken as written
+ * (a word or a character). No character is an operator; punctuation separates.
  */
 export function searchTerms(keyword: string): string[] {
   const terms = new Set<string>();
-  for (const piece of keyword.split(/\s+/u)) {
-    if (/[^\p{Cf}\p{M}\p{Default_Ignorable_Code_Point}]/u.test(piece)) terms.add(fold(piece));
+  for (const piece of keywordPieces(keyword)) {
+    for (const run of runs(piece)) {
+      if (codePoints(run) <= 2) terms.add(run);
+      else for (const word of gluedWords(run)) terms.add(word);
+    }
   }
-  return [...terms];
+  return [...terms].slice(0, MAX_TERMS);
+}
+
+/**
+ * The segmenter's words of a run, a single character joined to the word before it (or after it): as
+ * a term of its own it would find nearly everything (探望权: 探望权, held as 探望 and 权).
+ */
+function gluedWords(run: string): string[] {
+  const words = jieba()
+    .cut(run, false)
+    .flatMap((w) => runs(w));
+  const glued: string[] = [];
+  let pending = "";
+  for (const word of words) {
+    if (codePoints(word) === 1) {
+      const last = glued.pop();
+      if (last === undefined) pending += word;
+      else glued.push(last + word);
+    } else {
+      glued.push(pending + word);
+      pending = "";
+    }
+  }
+  if (pending !== "") glued.push(pending);
+  return glued;
 }
 
 /** Why a keyword cannot be searched, or null: control characters, lone surrogates, too many terms. */
@@ -75,15 +123,15 @@ export function keywordFault(keyword: string): string | null {
   // biome-ignore lint/suspicious/noControlCharactersInRegex: these are what is refused
   if (/[\u0000-\u0008\u000b\u000e-\u001f\u007f]/u.test(keyword)) return "关键字含有控制字符";
   if (/[\ud800-\udfff]/u.test(keyword)) return "关键字含有无效字符";
-  if (searchTerms(keyword).length > MAX_TERMS) return `关键字最多 ${MAX_TERMS} 个词`;
+  if (keywordPieces(keyword).length > MAX_TERMS) return `关键字最多 ${MAX_TERMS} 个词`;
   return null;
 }
 
-/** Where each term occurs in `title` (UTF-16 offsets, [start, end)), merged and in order. */
+/** Where each term (or a piece of it) occurs in `title` (UTF-16 offsets, [start, end)), merged and in order. */
 export function titleMarks(title: string, terms: readonly string[]): [number, number][] {
   const folded = fold(title);
   const ranges: [number, number][] = [];
-  for (const term of terms) {
+  for (const term of withPieces(terms)) {
     if (term === "") continue;
     for (let at = folded.indexOf(term); at >= 0; at = folded.indexOf(term, at + term.length)) {
       ranges.push([at, at + term.length]);
@@ -131,32 +179,99 @@ function kindBit(kind: SearchKind): 0 | 1 {
   return kind === "consult" ? 1 : 0;
 }
 
-/** Order keys for new rows: after every key already used in the same second. */
+/**
+ * Order keys for new rows: after every key already used in the same second. A second that is full
+ * lends the next one's keys (its item sorts a second later).
+ */
 async function orderKeys(tx: Db, entries: readonly IndexEntry[]): Promise<number[]> {
   const bases = entries.map((e) => releaseSeconds(e.releasetime) * SLOTS);
-  const distinct = [...new Set(bases)];
-  // One seek per second named, whatever the seconds between them hold.
-  const { rows } = await sql<{ base: number; top: number | null }>`SELECT base,
-      (SELECT max(doc_id) FROM search_docs WHERE doc_id >= base AND doc_id < base + ${SLOTS}) AS top
-    FROM (${sql.join(
-      distinct.map((base) => sql`SELECT CAST(${base} AS BIGINT) AS base`),
-      sql` UNION ALL `,
-    )}) b`.execute(tx.q);
   const next = new Map<number, number>();
-  for (const { base, top } of rows) if (top !== null) next.set(Number(base), Number(top) + 1);
-  return bases.map((base, k) => {
-    let id = next.get(base) ?? base;
-    // News take the even keys, consultations the odd ones: SQLite tells them apart by the key alone.
-    if (id % 2 !== kindBit(entries[k]?.kind ?? "news")) id++;
-    if (id >= base + SLOTS) throw new Error("too many indexed items in one second");
-    next.set(base, id + 1);
-    return id;
-  });
+  const lookUp = async (seconds: readonly number[]) => {
+    // One seek per second named, whatever the seconds between them hold.
+    const { rows } = await sql<{ base: number; top: number | null }>`SELECT base,
+        (SELECT max(doc_id) FROM search_docs WHERE doc_id >= base AND doc_id < base + ${SLOTS}) AS top
+      FROM (${sql.join(
+        seconds.map((base) => sql`SELECT CAST(${base} AS BIGINT) AS base`),
+        sql` UNION ALL `,
+      )}) b`.execute(tx.q);
+    for (const { base, top } of rows) next.set(Number(base), top === null ? Number(base) : Number(top) + 1);
+  };
+  await lookUp([...new Set(bases)]);
+  const keys: number[] = [];
+  for (const [k, first] of bases.entries()) {
+    for (let base = first; ; base += SLOTS) {
+      if (!next.has(base)) await lookUp([base]);
+      let id = next.get(base) ?? base;
+      // News take the even keys, consultations the odd ones: SQLite tells them apart by the key alone.
+      if (id % 2 !== kindBit(entries[k]?.kind ?? "news")) id++;
+      if (id < base + SLOTS) {
+        next.set(base, id + 1);
+        keys.push(id);
+        break;
+      }
+    }
+  }
+  return keys;
 }
 
 const BATCH = 200;
 
-/** Adds (or replaces) rows of the index; call it in the transaction that writes the things. */
+/**
+ * Where a token stands, as a prefix: private-use characters, never part of a run. A word of the
+ * title, a part of one (a shorter word inside it, or a single character), the same in the body.
+ */
+const MARK = { titleWord: "\ue001", titlePart: "\ue002", bodyWord: "", bodyPart: "\ue003" } as const;
+type Place = keyof typeof MARK;
+const EVERYWHERE: readonly Place[] = ["titleWord", "titlePart", "bodyWord", "bodyPart"];
+/** PostgreSQL stores each lexeme in every row: there the marks are ASCII characters, one byte each. */
+const PG_MARK = new Map<string, string>([
+  [MARK.titleWord, "^"],
+  [MARK.titlePart, "~"],
+  [MARK.bodyPart, "_"],
+]);
+function pgLexeme(token: string): string {
+  const mark = PG_MARK.get(token[0] ?? "");
+  return mark === undefined ? token : mark + token.slice(1);
+}
+/** SQLite: a consultation's token, and a thing's channel (the lecture list, answered consultations). */
+const CONSULT_MARK = "\ue004";
+const CHANNEL_MARK = "\ue005";
+
+/**
+ * A text's tokens: the segmenter's words (without its guesses at unknown words, so that a keyword cut
+ * alone is cut as in the text), and the parts of them: the shorter words the search cut finds inside
+ * a word, and every character that is not ASCII.
+ */
+function textTokens(raw: string): { words: Set<string>; parts: Set<string> } {
+  const text = fold(raw.replaceAll("\u0000", " "));
+  const words = new Set<string>();
+  for (const word of jieba().cut(text, false)) for (const run of runs(word)) words.add(run);
+  const parts = new Set<string>();
+  for (const word of jieba().cutForSearch(text, false)) {
+    for (const run of runs(word)) if (!words.has(run)) parts.add(run);
+  }
+  for (const c of text) if (c > "\u007f" && LETTER.test(c) && !words.has(c)) parts.add(c);
+  return { words, parts };
+}
+
+/** The tokens of a thing: those of its title and of its other texts, each with its place. */
+function documentTokens(texts: readonly string[]): string[] {
+  const [title = "", ...rest] = texts;
+  const t = textTokens(title);
+  const b = textTokens(rest.join("\n"));
+  const tokens: string[] = [];
+  for (const [place, set] of [
+    ["titleWord", t.words],
+    ["titlePart", t.parts],
+    ["bodyWord", b.words],
+    ["bodyPart", b.parts],
+  ] as const) {
+    for (const token of set) tokens.push(MARK[place] + token);
+  }
+  return tokens;
+}
+
+/** Adds rows of the index (things already in it are taken out first); call it in the transaction that writes the things. */
 async function indexEntries(tx: Db, entries: readonly IndexEntry[]): Promise<void> {
   for (let i = 0; i < entries.length; i += BATCH) {
     const batch = entries.slice(i, i + BATCH);
@@ -170,21 +285,34 @@ async function indexEntries(tx: Db, entries: readonly IndexEntry[]): Promise<voi
       kind: entry.kind,
       ref_id: entry.refId,
       channel: entry.channel,
-      ...indexTexts(entry.texts.join("\n")),
+      tokens: documentTokens(entry.texts),
     }));
     if (tx.engine === "postgres") {
-      await tx.q.insertInto("search_docs").values(rows).execute();
-      // SQLite: the words between separators, so that FTS5 finds one as a trigram run.
+      await tx.q
+        .insertInto("search_docs")
+        .values(
+          rows.map(({ tokens, ...row }) => ({
+            ...row,
+            terms: sql<string>`array_to_tsvector(${tokens.map(pgLexeme)}::text[])`,
+          })),
+        )
+        .execute();
     } else {
       await tx.q
         .insertInto("search_docs")
         .values(rows.map(({ doc_id, kind, ref_id, channel }) => ({ doc_id, kind, ref_id, channel })))
         .execute();
-      const values = rows.map(() => "(?, ?, ?)").join(", ");
+      const values = rows.map(() => "(?, ?)").join(", ");
       await tx.q.executeQuery(
         CompiledQuery.raw(
-          `INSERT INTO search_fts (rowid, text, words) VALUES ${values}`,
-          rows.flatMap((r) => [r.doc_id, r.text, `${SEP}${r.words.join(SEP)}${SEP}`]),
+          `INSERT INTO search_fts (rowid, terms) VALUES ${values}`,
+          rows.flatMap((r) => {
+            const extra = [
+              ...(r.kind === "consult" ? [CONSULT_MARK] : []),
+              ...(r.channel === null ? [] : [`${CHANNEL_MARK}${r.channel}`]),
+            ];
+            return [r.doc_id, [...r.tokens, ...extra].join(" ")];
+          }),
         ),
       );
     }
@@ -265,50 +393,177 @@ export function unindexConsultation(tx: Db, id: number): Promise<void> {
   return unindex(tx, "consult", [id]);
 }
 
-/** Indexes the news items and consultations already stored (the migration that makes the index). */
+/**
+ * Indexes up to `limit` things of `kind` that the index does not hold, of ids below `before` (all
+ * when null), highest id first; returns the lowest id looked at, or null when none is left.
+ */
+async function indexMissing(
+  tx: Db,
+  kind: SearchKind,
+  before: number | null,
+  limit: number,
+): Promise<number | null> {
+  const entries: IndexEntry[] =
+    kind === "news"
+      ? (
+          await tx.q
+            .selectFrom("news")
+            .select(["pkid", "docchannel", "title", "content", "releasetime"])
+            .$if(before !== null, (q) => q.where("pkid", "<", before as number))
+            .orderBy("pkid", "desc")
+            .limit(limit)
+            .execute()
+        ).map((r) => newsEntry({ ...r, pkid: Number(r.pkid), docchannel: Number(r.docchannel) }))
+      : (
+          await tx.q
+            .selectFrom("consultations as c")
+            .leftJoin("consult_replies as r", (join) =>
+              join.onRef("r.conid", "=", "c.pkid").on("r.is_current", "=", 1),
+            )
+            .select(["c.pkid", "c.consulttitle", "c.consultcontent", "c.consulttime", "r.replycontent"])
+            .$if(before !== null, (q) => q.where("c.pkid", "<", before as number))
+            .orderBy("c.pkid", "desc")
+            .limit(limit)
+            .execute()
+        ).map((r) =>
+          consultationEntry({
+            id: Number(r.pkid),
+            title: r.consulttitle,
+            question: r.consultcontent,
+            reply: r.replycontent,
+            time: r.consulttime,
+          }),
+        );
+  const last = entries.at(-1);
+  if (!last) return null;
+  // A writer may have indexed some already (the build runs beside the services): its row stands.
+  const held = new Set(
+    (
+      await tx.q
+        .selectFrom("search_docs")
+        .select("ref_id")
+        .where("kind", "=", kind)
+        .where(
+          "ref_id",
+          "in",
+          entries.map((e) => e.refId),
+        )
+        .execute()
+    ).map((r) => Number(r.ref_id)),
+  );
+  // Lowest id first: of two things in one second, the later written comes first, as when they were written.
+  await indexEntries(tx, entries.filter((e) => !held.has(e.refId)).reverse());
+  return last.refId;
+}
+
+/** Indexes every news item and consultation the index does not hold yet, in `tx`. */
 export async function backfillSearchIndex(tx: Db): Promise<void> {
-  for (let after = 0; ; ) {
-    const rows = await tx.q
-      .selectFrom("news")
-      .select(["pkid", "docchannel", "title", "content", "releasetime"])
-      .where("pkid", ">", after)
-      .orderBy("pkid")
-      .limit(BATCH)
-      .execute();
-    if (rows.length === 0) break;
-    await indexNews(
-      tx,
-      rows.map((r) => ({ ...r, pkid: Number(r.pkid), docchannel: Number(r.docchannel) })),
-    );
-    after = Number(rows.at(-1)?.pkid);
-  }
-  for (let after = 0; ; ) {
-    const rows = await tx.q
-      .selectFrom("consultations as c")
-      .leftJoin("consult_replies as r", (join) =>
-        join.onRef("r.conid", "=", "c.pkid").on("r.is_current", "=", 1),
-      )
-      .select(["c.pkid", "c.consulttitle", "c.consultcontent", "c.consulttime", "r.replycontent"])
-      .where("c.pkid", ">", after)
-      .orderBy("c.pkid")
-      .limit(BATCH)
-      .execute();
-    if (rows.length === 0) break;
-    await indexEntries(
-      tx,
-      rows.map((r) =>
-        consultationEntry({
-          id: Number(r.pkid),
-          title: r.consulttitle,
-          question: r.consultcontent,
-          reply: r.replycontent,
-          time: r.consulttime,
-        }),
-      ),
-    );
-    after = Number(rows.at(-1)?.pkid);
+  for (const kind of ["news", "consult"] as const) {
+    for (let before: number | null = null; ; ) {
+      before = await indexMissing(tx, kind, before, BATCH);
+      if (before === null) break;
+    }
   }
   await refreshSearchStatistics(tx);
+}
+
+/** Things one step of the build indexes, each step its own transaction. */
+const BUILD_BATCH = 500;
+
+/**
+ * One step of the build after an upgrade (see `search_build`): indexes the next batch, newest news
+ * first, then the consultations. Returns how many things it looked at and whether the build is done.
+ */
+export async function buildSearchIndexStep(
+  db: Db,
+  batch = BUILD_BATCH,
+): Promise<{ seen: number; done: boolean }> {
+  return db.transaction(async (tx) => {
+    const lock = tx.engine === "postgres" ? sql` FOR UPDATE` : sql``;
+    const { rows } = await sql<{ kind: SearchKind; before: number | null }>`SELECT kind, below AS before
+      FROM search_build WHERE id = 1${lock}`.execute(tx.q);
+    const state = rows[0];
+    if (!state) return { seen: 0, done: true };
+    const before = state.before === null ? null : Number(state.before);
+    const lowest = await indexMissing(tx, state.kind, before, batch);
+    if (lowest !== null) {
+      await sql`UPDATE search_build SET below = ${lowest} WHERE id = 1`.execute(tx.q);
+      return { seen: batch, done: false };
+    }
+    if (state.kind === "news") {
+      await sql`UPDATE search_build SET kind = 'consult', below = NULL WHERE id = 1`.execute(tx.q);
+      return { seen: 0, done: false };
+    }
+    await sql`DELETE FROM search_build WHERE id = 1`.execute(tx.q);
+    await refreshSearchStatistics(tx);
+    return { seen: 0, done: true };
+  });
+}
+
+/** What the build writes its progress to: the app's logger. */
+export interface BuildLog {
+  info(fields: object, message: string): void;
+  error(fields: object, message: string): void;
+}
+
+/** Batches between two progress lines. */
+const PROGRESS_EVERY = 20;
+
+/**
+ * Builds the index in the background, batch after batch, while the services answer (a search finds
+ * what is built so far, the newest first); progress goes to `log`. `finished` settles when it is done
+ * (or stopped); `stop` lets the running batch finish, and a build not finished goes on at the next start.
+ */
+export function startSearchIndexBuild(
+  db: Db,
+  log: BuildLog,
+): { finished: Promise<void>; stop(): Promise<void> } {
+  let stopped = false;
+  const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms).unref());
+  const running = (async () => {
+    const waiting = await sql<{ n: number }>`SELECT count(*) AS n FROM search_build`.execute(db.q);
+    if (Number(waiting.rows[0]?.n ?? 0) === 0) return;
+    const [news, consultations] = await Promise.all(
+      (["news", "consultations"] as const).map(async (table) =>
+        Number(
+          (
+            await db.q
+              .selectFrom(table)
+              .select((e) => e.fn.countAll().as("n"))
+              .executeTakeFirst()
+          )?.n ?? 0,
+        ),
+      ),
+    );
+    const of = (news ?? 0) + (consultations ?? 0);
+    const started = performance.now();
+    log.info({ of }, "search index: building");
+    let seen = 0;
+    for (let steps = 1; !stopped; steps++) {
+      try {
+        const step = await buildSearchIndexStep(db);
+        seen += step.seen;
+        if (step.done) {
+          log.info({ of, ms: Math.round(performance.now() - started) }, "search index: built");
+          return;
+        }
+        if (steps % PROGRESS_EVERY === 0)
+          log.info({ done: Math.min(seen, of), of }, "search index: building");
+        // Requests go first between two batches.
+        await new Promise((resolve) => setImmediate(resolve));
+      } catch (err) {
+        log.error({ err }, "search index: a batch failed, trying again");
+        await pause(1000);
+      }
+    }
+  })().catch((err: unknown) => log.error({ err }, "search index: build stopped"));
+  return {
+    finished: running,
+    stop: async () => {
+      stopped = true;
+      await running;
+    },
+  };
 }
 
 export interface SearchQuery {
@@ -325,125 +580,248 @@ function ftsString(text: string): string {
   return `"${text.replaceAll('"', '""')}"`;
 }
 
-/** A LIKE pattern that finds `text` anywhere, its wildcards and the escape character escaped. */
-function containsPattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+/** A condition on a thing's tokens: one token, all of, any of, or the first without the second. */
+type Match = { token: string } | { all: Match[] } | { any: Match[] } | { but: [Match, Match] };
+
+/**
+ * What a term may be held as instead of itself, all of them: its words when the segmenter cuts it
+ * (探望权: 探望, 权), else the shorter words (two characters or more) that make it up end to end as
+ * the search cut finds them (拖欠工资: 拖欠, 工资, which a text may hold apart, as in 拖欠农民工工资),
+ * else none. A term of one or two characters is held as itself only.
+ */
+function piecesOf(word: string): string[] {
+  if (codePoints(word) <= 2) return [];
+  const cut = jieba()
+    .cut(word, false)
+    .flatMap((w) => runs(w));
+  if (cut.length > 1) return cut;
+  const inside = jieba()
+    .cutForSearch(word, false)
+    .filter((w) => w !== word && codePoints(w) >= 2 && word.includes(w));
+  const pieces: string[] = [];
+  for (let at = 0; at < word.length; ) {
+    const next = inside.filter((w) => word.startsWith(w, at)).sort((a, b) => b.length - a.length)[0];
+    if (next === undefined) return [];
+    pieces.push(next);
+    at += next.length;
+  }
+  return pieces;
 }
 
-/** One or two characters are looked up among the words, longer terms in the text. */
-function isShort(term: string): boolean {
-  return codePoints(term) <= 2;
+/** The terms with the pieces each may be held as (see piecesOf): what titleMarks marks too. */
+function withPieces(terms: readonly string[]): string[] {
+  return [...new Set(terms.flatMap((t) => [t, ...piecesOf(t)]))];
 }
 
-/** SQLite: every term as an FTS5 string in its column, all required. */
-function ftsMatch(terms: readonly string[]): string {
-  return terms
-    .map((t) => (isShort(t) ? `words : ${ftsString(`${SEP}${t}${SEP}`)}` : `text : ${ftsString(t)}`))
-    .join(" AND ");
+/** A term is held in the places as itself, or as every one of its pieces. */
+const heldIn = (term: string, places: readonly Place[]): Match => {
+  const as = (word: string): Match => ({ any: places.map((p) => ({ token: MARK[p] + word })) });
+  const pieces = piecesOf(term);
+  return pieces.length === 0 ? as(term) : { any: [as(term), { all: pieces.map(as) }] };
+};
+const allOf = (terms: readonly string[], places: readonly Place[]): Match => ({
+  all: terms.map((t) => heldIn(t, places)),
+});
+const anyOf = (terms: readonly string[], places: readonly Place[]): Match => ({
+  any: terms.map((t) => heldIn(t, places)),
+});
+const without = (first: Match, ...others: Match[]): Match =>
+  others.reduce<Match>((m, other) => ({ but: [m, other] }), first);
+
+/**
+ * The ranks of a search, best first; each thing is in one. Holding every term comes first, then a
+ * title that holds them, then whole words over parts of words:
+ *   every term a word of the title; every term in the title; every term a word (title or body);
+ *   every term; then (two terms or more) some term in the title; some term.
+ */
+function ranks(terms: readonly string[]): Match[] {
+  const titleWords = allOf(terms, ["titleWord"]);
+  const inTitle = allOf(terms, ["titleWord", "titlePart"]);
+  const words = allOf(terms, ["titleWord", "bodyWord"]);
+  const every = allOf(terms, EVERYWHERE);
+  const list = [
+    titleWords,
+    without(inTitle, titleWords),
+    without(words, inTitle),
+    without(every, inTitle, words),
+  ];
+  if (terms.length > 1) {
+    const someInTitle = anyOf(terms, ["titleWord", "titlePart"]);
+    list.push(without(someInTitle, every), without(anyOf(terms, EVERYWHERE), every, someInTitle));
+  }
+  return list;
 }
 
-/** PostgreSQL: the short terms as an array the words must contain, the others as LIKE parameters. */
-function likeTerms(terms: readonly string[]) {
-  const short = terms.filter(isShort);
-  return sql.join(
-    [
-      ...(short.length > 0 ? [sql`AND words @> ${short}::text[]`] : []),
-      ...terms.filter((t) => !isShort(t)).map((t) => sql`AND text LIKE ${containsPattern(t)}`),
-    ],
-    sql` `,
-  );
+function ftsMatch(m: Match): string {
+  if ("token" in m) return ftsString(m.token);
+  if ("all" in m) return `(${m.all.map(ftsMatch).join(" AND ")})`;
+  if ("any" in m) return `(${m.any.map(ftsMatch).join(" OR ")})`;
+  return `(${ftsMatch(m.but[0])} NOT ${ftsMatch(m.but[1])})`;
+}
+
+/** A tsquery's text: every token quoted (its quotes and backslashes escaped), so never an operator. */
+function tsQuery(m: Match): string {
+  if ("token" in m) return `'${pgLexeme(m.token).replaceAll("\\", "\\\\").replaceAll("'", "''")}'`;
+  if ("all" in m) return `(${m.all.map(tsQuery).join(" & ")})`;
+  if ("any" in m) return `(${m.any.map(tsQuery).join(" | ")})`;
+  return `(${tsQuery(m.but[0])} & !${tsQuery(m.but[1])})`;
+}
+
+interface Scope {
+  kind: SearchKind;
+  channel: number | undefined;
+}
+
+/** SQLite: what narrows a match to the kind and channel, by tokens (news: the order key's parity). */
+function ftsScope(match: Match, scope: Scope): string {
+  const extra = [
+    ...(scope.kind === "consult" ? [ftsString(CONSULT_MARK)] : []),
+    ...(scope.channel === undefined ? [] : [ftsString(`${CHANNEL_MARK}${scope.channel}`)]),
+  ];
+  return [ftsMatch(match), ...extra].join(" AND ");
 }
 
 /**
- * Things that hold every term, newest first, from the newest SEARCH_WINDOW matches: their ids for
- * `limit`/`offset`, and how many matches the window holds. A term of one or two characters matches a
- * jieba word or a single character of the text; a longer term matches anywhere in it. News items
- * with a hidden title (see hideTitles) are no matches.
+ * The things that match, newest first, `limit` from `offset` (their ids), or with `limit` null how
+ * many there are, counted up to `cap`. News items with a hidden title (see hideTitles) never match.
  */
-export async function search(db: Db, query: SearchQuery): Promise<{ ids: number[]; total: number }> {
-  if (query.terms.length === 0) return { ids: [], total: 0 };
-  const offset = Math.min(query.offset, SEARCH_WINDOW);
-  const limit = Math.max(0, Math.min(query.limit, SEARCH_WINDOW - offset));
-  const hiding = query.kind === "news" && hiddenPhrases(db).length > 0;
-  const hidden = {
-    sqlite: hiding
+async function matching(
+  db: Db,
+  match: Match,
+  scope: Scope,
+  page: { limit: number; offset: number },
+): Promise<number[]>;
+async function matching(db: Db, match: Match, scope: Scope, page: { cap: number }): Promise<number>;
+async function matching(
+  db: Db,
+  match: Match,
+  scope: Scope,
+  page: { limit: number; offset: number } | { cap: number },
+): Promise<number[] | number> {
+  const hiding = scope.kind === "news" && hiddenPhrases(db).length > 0;
+  if (db.engine === "sqlite") {
+    const hidden = hiding
       ? `AND EXISTS (SELECT 1 FROM search_docs h JOIN news n ON n.pkid = h.ref_id
           WHERE h.doc_id = f.rowid AND ${shownTitleSql("sqlite", "n.title", "?")})`
-      : "",
-    parameters: hiding ? [phrasesParameter(db)] : [],
-  };
-  if (db.engine === "sqlite") {
-    // The window's keys from the index alone (the kind is the key's parity); a channel needs the rows.
-    const params: unknown[] = [ftsMatch(query.terms), kindBit(query.kind)];
-    let window = `SELECT f.rowid AS doc_id FROM search_fts f
-      WHERE search_fts MATCH ? AND (f.rowid & 1) = ? ${hidden.sqlite} ORDER BY f.rowid DESC LIMIT ${SEARCH_WINDOW}`;
-    if (query.channel !== undefined) {
-      window = `SELECT f.rowid AS doc_id FROM search_fts f JOIN search_docs c ON c.doc_id = f.rowid
-        WHERE search_fts MATCH ? AND (f.rowid & 1) = ? ${hidden.sqlite} AND c.channel = ?
-        ORDER BY f.rowid DESC LIMIT ${SEARCH_WINDOW}`;
+      : "";
+    const where = `search_fts MATCH ? AND (f.rowid & 1) = ? ${hidden}`;
+    const params: unknown[] = [
+      ftsScope(match, scope),
+      kindBit(scope.kind),
+      ...(hiding ? [phrasesParameter(db)] : []),
+    ];
+    if ("cap" in page) {
+      const { rows } = await db.q.executeQuery<{ n: number }>(
+        CompiledQuery.raw(`SELECT count(*) AS n FROM (SELECT 1 FROM search_fts f WHERE ${where} LIMIT ?)`, [
+          ...params,
+          page.cap,
+        ]),
+      );
+      return Number(rows[0]?.n ?? 0);
     }
-    params.push(...hidden.parameters);
-    if (query.channel !== undefined) params.push(query.channel);
-    const { rows } = await db.q.executeQuery<{ ref_id: number; total: number }>(
+    const { rows } = await db.q.executeQuery<{ ref_id: number }>(
       CompiledQuery.raw(
-        `SELECT d.ref_id, p.total FROM (SELECT doc_id, total
-            FROM (SELECT doc_id, count(*) OVER () AS total FROM (${window}))
-            ORDER BY doc_id DESC LIMIT ? OFFSET ?) p
+        `SELECT d.ref_id FROM (SELECT f.rowid AS doc_id FROM search_fts f WHERE ${where}
+            ORDER BY f.rowid DESC LIMIT ? OFFSET ?) p
           JOIN search_docs d ON d.doc_id = p.doc_id ORDER BY p.doc_id DESC`,
-        [...params, limit, offset],
+        [...params, page.limit, page.offset],
       ),
     );
-    let total = Number(rows[0]?.total ?? 0);
-    if (rows.length === 0 && offset > 0) {
-      const [count] = (
-        await db.q.executeQuery<{ n: number }>(
-          CompiledQuery.raw(`SELECT count(*) AS n FROM (${window})`, params),
-        )
-      ).rows;
-      total = Number(count?.n ?? 0);
-    }
-    return { ids: rows.map((r) => Number(r.ref_id)), total };
+    return rows.map((r) => Number(r.ref_id));
   }
-  const matches = sql`SELECT ref_id, doc_id FROM search_docs WHERE kind = ${query.kind}
-    ${query.channel === undefined ? sql`` : sql`AND channel = ${query.channel}`}
-    ${likeTerms(query.terms)}
-    ${hiding ? sql`AND EXISTS (SELECT 1 FROM news n WHERE n.pkid = search_docs.ref_id AND ${shownTitle(db, "n.title")})` : sql``}
-    ORDER BY doc_id DESC LIMIT ${SEARCH_WINDOW}`;
-  // The page and the window's count from one walk over the matches.
-  const { rows } = await sql<{ ref_id: number; total: number }>`SELECT ref_id, total
-    FROM (SELECT ref_id, doc_id, count(*) OVER () AS total FROM (${matches}) w) m
-    ORDER BY doc_id DESC LIMIT ${limit} OFFSET ${offset}`.execute(db.q);
-  let total = Number(rows[0]?.total ?? 0);
-  if (rows.length === 0 && offset > 0) {
-    const count = await sql<{ n: number }>`SELECT count(*)::int AS n FROM (${matches}) w`.execute(db.q);
-    total = Number(count.rows[0]?.n ?? 0);
-  }
-  return { ids: rows.map((r) => Number(r.ref_id)), total };
+  // See search_page (migration 012); a count is a page of `cap` from the start.
+  const { limit, offset } = "cap" in page ? { limit: page.cap, offset: 0 } : page;
+  const { rows } = await sql<{ ids: (string | number)[] }>`SELECT search_page(${tsQuery(match)}::tsquery,
+      ${positive(match)}, ${scope.kind}, ${scope.channel ?? null}::bigint, ${pgPhrases(db, scope)}::text[],
+      ${Math.min(limit, 2 ** 31 - 1 - offset)}::int, ${offset}::int, ${PROBE}::int) AS ids`.execute(db.q);
+  const ids = (rows[0]?.ids ?? []).map(Number);
+  return "cap" in page ? ids.length : ids;
+}
+
+/** PostgreSQL: the hidden phrases as search_page takes them (none but for news). */
+function pgPhrases(db: Db, scope: Scope): unknown {
+  return scope.kind === "news" && hiddenPhrases(db).length > 0 ? phrasesParameter(db) : [];
+}
+
+/** Whether a match only names tokens that must (or may) be there, none that must not. */
+function positive(m: Match): boolean {
+  if ("token" in m) return true;
+  if ("all" in m) return m.all.every(positive);
+  if ("any" in m) return m.any.every(positive);
+  return false;
+}
+
+/** PostgreSQL: matches up to this many are taken from the GIN index, more by walking the order key. */
+const PROBE = 1000;
+
+/** The terms as searchTerms makes them, whoever gives them (a word, or text as it stands). */
+function indexedTerms(terms: readonly string[]): string[] {
+  return [...new Set(terms.flatMap(searchTerms))].slice(0, MAX_TERMS);
 }
 
 /**
- * Brings the planner's statistics of the index up to date (PostgreSQL), after a large write: with
- * them it walks the order key for a frequent word and the GIN index for a rare one.
+ * Things that hold the terms, by rank (see `ranks`), then newest first, from the first SEARCH_WINDOW:
+ * their ids for `limit`/`offset`, and how many there are as far as the page shows: up to its end, and
+ * one more when the list goes on (one thing read past the page), so no page counts the whole window.
+ * Each rank is read newest first from the index and the order (rank, order key) is total, so no thing
+ * comes on two pages.
  */
-export async function refreshSearchStatistics(db: Db): Promise<void> {
-  if (db.engine === "postgres") await sql`ANALYZE search_docs`.execute(db.q);
+export async function search(db: Db, query: SearchQuery): Promise<{ ids: number[]; total: number }> {
+  const terms = indexedTerms(query.terms);
+  if (terms.length === 0) return { ids: [], total: 0 };
+  const offset = Math.min(query.offset, SEARCH_WINDOW);
+  const limit = Math.max(0, Math.min(query.limit, SEARCH_WINDOW - offset));
+  const scope: Scope = { kind: query.kind, channel: query.channel };
+  const want = Math.min(limit + 1, SEARCH_WINDOW - offset);
+  if (want === 0) {
+    const total = await matching(db, anyOf(terms, EVERYWHERE), scope, { cap: SEARCH_WINDOW });
+    return { ids: [], total };
+  }
+  if (db.engine === "postgres") {
+    const list = ranks(terms);
+    const { rows } = await sql<{ ids: (string | number)[]; passed: number }>`SELECT ids, passed
+      FROM search_ranked(${list.map(tsQuery)}::tsquery[], ${list.map(positive)}::boolean[], ${scope.kind},
+        ${scope.channel ?? null}::bigint, ${pgPhrases(db, scope)}::text[], ${want}::int, ${offset}::int,
+        ${PROBE}::int)`.execute(db.q);
+    const ids = (rows[0]?.ids ?? []).map(Number);
+    if (ids.length === 0) return { ids, total: Number(rows[0]?.passed ?? 0) };
+    return { ids: ids.slice(0, limit), total: offset + ids.length };
+  }
+  const ids: number[] = [];
+  let skip = offset;
+  for (const rank of ranks(terms)) {
+    if (ids.length >= want) break;
+    const found = await matching(db, rank, scope, { limit: want - ids.length, offset: skip });
+    if (found.length > 0) {
+      ids.push(...found);
+      skip = 0;
+    } else if (skip > 0) {
+      skip -= await matching(db, rank, scope, { cap: skip });
+    }
+  }
+  // Nothing found past `offset`: the ranks held `offset - skip` things in all.
+  if (ids.length === 0) return { ids, total: offset - skip };
+  return { ids: ids.slice(0, limit), total: offset + ids.length };
 }
 
-/** How many things hold every term, beyond the search window (benchmarks and checks; it reads every match). */
+/**
+ * Brings the planner's statistics of the index up to date (PostgreSQL), after a large write, and
+ * moves the index's pending entries into it, so that a search does not read them one by one.
+ */
+export async function refreshSearchStatistics(db: Db): Promise<void> {
+  if (db.engine !== "postgres") return;
+  await sql`SELECT gin_clean_pending_list('search_docs_terms'::regclass)`.execute(db.q);
+  await sql`ANALYZE search_docs`.execute(db.q);
+}
+
+/** How many things hold every term (benchmarks and checks; it reads every match). */
 export async function countMatches(db: Db, terms: readonly string[], kind: SearchKind): Promise<number> {
-  if (terms.length === 0) return 0;
-  if (db.engine === "sqlite") {
-    const [row] = (
-      await db.q.executeQuery<{ n: number }>(
-        CompiledQuery.raw(
-          "SELECT count(*) AS n FROM search_fts WHERE search_fts MATCH ? AND (rowid & 1) = ?",
-          [ftsMatch(terms), kindBit(kind)],
-        ),
-      )
-    ).rows;
-    return Number(row?.n ?? 0);
-  }
-  const { rows } = await sql<{ n: number }>`SELECT count(*)::int AS n FROM search_docs
-    WHERE kind = ${kind} ${likeTerms(terms)}`.execute(db.q);
-  return Number(rows[0]?.n ?? 0);
+  const held = indexedTerms(terms);
+  if (held.length === 0) return 0;
+  return matching(
+    db,
+    allOf(held, EVERYWHERE),
+    { kind, channel: undefined },
+    { cap: Number.MAX_SAFE_INTEGER },
+  );
 }

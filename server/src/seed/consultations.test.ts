@@ -68,7 +68,11 @@ describe("the consultations seed", () => {
       expect(records.map((r) => r.consulttitle)).toContain(sample.title);
     }
     const open = SAMPLE_CONSULTATIONS.find((s) => (s.versions ?? []).length === 0);
-    if (open) expect((await repo.searchAnswered([open.title], 50, 0)).records).toEqual([]);
+    // Others that share some of its words may come; the open one never does.
+    if (open) {
+      const { records } = await repo.searchAnswered([open.title], 50, 0);
+      expect(records.map((r) => r.consulttitle)).not.toContain(open.title);
+    }
   });
 
   it.each([

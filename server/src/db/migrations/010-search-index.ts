@@ -1,5 +1,4 @@
 import type { Migration } from "../index.ts";
-import { backfillSearchIndex } from "../search-index.ts";
 
 /**
  * The full-text index of news items and consultations, one row per indexed thing (`kind`, `ref_id`).
@@ -8,9 +7,9 @@ import { backfillSearchIndex } from "../search-index.ts";
  * case (runs of three characters or more), and `words`, its jieba words and single characters each
  * between two U+0001, so that a one- or two-character term is a run of three or four (SQLite: FTS5
  * trigram, contentless; PostgreSQL: pg_trgm GIN indexes, found wherever the extension lives).
- * `channel`: a news item's channel; a consultation's 1 once answered, else 0. The backfill indexes the
- * news items and consultations already stored. Also the type of a law item (9 to 15) that the laws
- * list pages by.
+ * `channel`: a news item's channel; a consultation's 1 once answered, else 0. Migration 012 makes
+ * the index anew, and its build indexes what is stored. Also the type of a law item (9 to 15) that
+ * the laws list pages by.
  */
 export const searchIndex: Migration = {
   name: "010-search-index",
@@ -62,5 +61,4 @@ export const searchIndex: Migration = {
       ALTER TABLE news ADD COLUMN law_type INTEGER;
       CREATE INDEX news_law_type ON news (law_type, releasetime DESC, pkid DESC) WHERE law_type IS NOT NULL;
     `,
-  backfill: backfillSearchIndex,
 };

@@ -10,6 +10,7 @@ import { speech } from "./008-speech.ts";
 import { staffActivities } from "./009-staff-activities.ts";
 import { searchIndex } from "./010-search-index.ts";
 import { notices } from "./011-notices.ts";
+import { compactSearchIndex } from "./012-compact-search-index.ts";
 
 /** Every migration, listed explicitly; add new ones at the end with the next number. */
 export const migrations: readonly Migration[] = [
@@ -24,4 +25,5 @@ export const migrations: readonly Migration[] = [
   staffActivities,
   searchIndex,
   notices,
+  compactSearchIndex,
 ];

@@ -71,23 +71,23 @@ describe("search on the index", () => {
     ["one character of the body", "停", [JUDGE]],
     ["a longer run", "法律援助", [AID]],
     ["two terms, both held", "法律 指南", [AID]],
-    ["two terms, one held", "法律 调解", []],
+    ["two terms, one held by each: newest first", "法律 调解", [MEDIATION, AID]],
     ["full-width spaces around a term", "\u3000调解\u3000", [MEDIATION]],
     ["Latin text in another case", "law", [LATIN]],
     ["mixed Latin and Chinese", "ai 数据安全", [LATIN]],
     ["an address", "test@example.cn", [LATIN]],
-    ["FTS5 operators as words", "法律 OR 调解", []],
-    ["a NEAR group", 'NEAR("法律" "援助")', []],
+    ["FTS5 operators as words", "法律 OR 调解", [MEDIATION, AID, LATIN]],
+    ["a NEAR group", 'NEAR("法律" "援助")', [AID, LATIN]],
     ["a prefix star", "a*b", [LATIN]],
-    ["a star alone", "*", [LATIN]],
+    ["a star alone separates nothing", "*", []],
     ["quotes inside a term", '"引号"', [LATIN]],
-    ["a lone double quote", '"', [LATIN]],
+    ["a lone double quote", '"', []],
     ["a lone single quote", "'", []],
     ["brackets", "(括号)", [LATIN]],
     ["arithmetic", "1+1=2", [LATIN]],
-    ["tsquery operators", "法律 & !援助 | (调解 <-> 鉴定)", []],
-    ["a tsquery prefix", "律师:*", []],
-    ["a LIKE wildcard is a character", "%", [LAWYER]],
+    ["tsquery operators", "法律 & !援助 | (调解 <-> 鉴定)", [MEDIATION, AID]],
+    ["a tsquery prefix", "律师:*", [LAWYER]],
+    ["a LIKE wildcard", "%", []],
     ["an underscore is a character", "_", []],
     ["a backslash", "\\", []],
     ["the empty keyword", "", []],
@@ -98,7 +98,8 @@ describe("search on the index", () => {
 
   it("answers the search list with paging, the item fields and where the terms stand in each title", async () => {
     const first = await post(t.app, SEARCH, { inputValue: "法 援助", pageNum: 1, pageSize: 1 });
-    expect(first.json).toMatchObject({ success: true, totalPageNum: 1 });
+    // The item that holds both terms, then one that holds 法 only.
+    expect(first.json).toMatchObject({ success: true, totalPageNum: 2 });
     expect(first.json.list).toEqual([
       expect.objectContaining({
         title: AID,

@@ -27,6 +27,8 @@ export interface FeedEnv {
   cards: FeedContext;
   /** Told when a channel's load has ended, with its cards in place or its failure shown. */
   loadEnded?: (index: number) => void;
+  /** Told when a channel shows the first page kept on the device instead of a new one. */
+  onKept?: () => void;
 }
 
 export interface ChannelList {
@@ -71,8 +73,8 @@ export function buildChannelList(env: FeedEnv, def: ChannelDef, page: HTMLElemen
     content,
     pullDown: true,
     request: recommended
-      ? (pageNum) => (pageNum === 1 ? getAllNewsList() : getXhList(env.viewerId, pageNum))
-      : (pageNum) => getChannelPage(def, pageNum),
+      ? (pageNum) => (pageNum === 1 ? getAllNewsList(env.onKept) : getXhList(env.viewerId, pageNum))
+      : (pageNum) => getChannelPage(def, pageNum, env.onKept),
     render: recommended
       ? (answer, pageNum) => recommendedPage(answer, pageNum, env.cards)
       : (answer, pageNum) => channelPage(def, answer, pageNum, env.cards),

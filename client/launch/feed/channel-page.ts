@@ -83,6 +83,7 @@ export function buildChannelList(env: FeedEnv, def: ChannelDef, page: HTMLElemen
     endFooterMinItems: END_FOOTER_MIN_ITEMS,
     emptyText: EMPTY_TEXT,
     label: def.label,
+    placeKey: `channel:${def.channel}`,
     createListController: env.components.createListController,
     onShown: () => {
       fadeIndicator(list);

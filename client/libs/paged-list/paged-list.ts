@@ -9,6 +9,7 @@
  */
 import { createListController as hostListController } from "../../host/components/index.ts";
 import type { HostComponents, ListController } from "../../host/types.ts";
+import { keepListPlace } from "./list-place.ts";
 import { SHORT_PAGE } from "./page-size.ts";
 
 export interface PageShown {
@@ -42,6 +43,11 @@ export interface PagedListOptions<A> {
   /** Default true. */
   backToTop?: boolean;
   label: string;
+  /**
+   * The list's name on this device ("channel:216", "study"): its scroll offset is kept across
+   * restarts and gone back to. None for lists that are not worth it (one keyword's results).
+   */
+  placeKey?: string;
   /** The host's list controller factory, when the window was given its own. */
   createListController?: HostComponents["createListController"];
   /** After an answer was shown. */
@@ -91,6 +97,9 @@ export function createPagedList<A>(options: PagedListOptions<A>): PagedList {
     backToTop: options.backToTop ?? true,
     label: options.label,
   });
+  const keptPlace = options.placeKey === undefined ? null : keepListPlace(options.scroller, options.placeKey);
+  /** Whether the last page shown ended the list. */
+  let lastEnded = false;
   const emptyView = options.scroller.querySelector<HTMLElement>(".qv-list-empty");
   if (options.emptyText === undefined) emptyView?.remove();
   else if (options.emptyExtra) emptyView?.append(options.emptyExtra);
@@ -104,6 +113,7 @@ export function createPagedList<A>(options: PagedListOptions<A>): PagedList {
       ? new win.ResizeObserver(() => {
           const hasBox = options.scroller.clientHeight > 0;
           if (hasBox && !hadBox) {
+            keptPlace?.restore(lastEnded);
             controller.checkPictures();
             options.scroller.dispatchEvent(new Event("scroll"));
           }
@@ -174,6 +184,8 @@ export function createPagedList<A>(options: PagedListOptions<A>): PagedList {
           controller.endPullDown(count === undefined ? result : { count, ...result });
         }
         controllerWaiting = false;
+        lastEnded = shown.ended;
+        keptPlace?.restore(shown.ended);
         options.onShown?.(page);
       });
     });
@@ -199,6 +211,7 @@ export function createPagedList<A>(options: PagedListOptions<A>): PagedList {
     restart() {
       if (pullDown) return;
       round += 1;
+      keptPlace?.forget();
       started = true;
       loaded = 0;
       loading = false;
@@ -211,6 +224,7 @@ export function createPagedList<A>(options: PagedListOptions<A>): PagedList {
     destroy() {
       destroyed = true;
       resize?.disconnect();
+      keptPlace?.destroy();
       for (const t of timers) clearTimeout(t);
       timers.clear();
       controller.destroy();

@@ -14,11 +14,17 @@ import { showNetworkAnomaly } from "../../libs/request/service-request.ts";
 
 export type FeedAnswer = Record<string, unknown>;
 
-/** The first page of each channel is kept for reading offline; `onKept` hears when it is shown. */
-const firstPageKept = (def: ChannelDef, onKept?: () => void) => ({
+/** What the feed hears of its first pages: a kept copy shown, or a new page come. */
+export interface KeptNotes {
+  onKept?: () => void;
+  onFresh?: () => void;
+}
+
+/** The first page of each channel is kept for reading offline. */
+const firstPageKept = (def: ChannelDef, kept?: KeptNotes) => ({
   key: `channel:${def.channel}`,
   kind: "channel" as const,
-  onKept,
+  ...kept,
   onMissing: showNetworkAnomaly,
 });
 
@@ -26,18 +32,18 @@ const firstPageKept = (def: ChannelDef, onKept?: () => void) => ({
 export function getChannelPage(
   def: ChannelDef,
   pageNum: number,
-  onKept?: () => void,
+  kept?: KeptNotes,
 ): Promise<FeedAnswer | null> {
   const send = () =>
     readContent<FeedAnswer>(def.path, { channel: def.channel, pageNum, pageSize: PAGE_SIZE });
-  return (pageNum === 1 ? readKept(send, firstPageKept(def, onKept)) : send()).then(answerOf);
+  return (pageNum === 1 ? readKept(send, firstPageKept(def, kept)) : send()).then(answerOf);
 }
 
 /** The recommended section: the first page of the recommended channel, sent without a body. */
-export function getAllNewsList(onKept?: () => void): Promise<FeedAnswer | null> {
+export function getAllNewsList(kept?: KeptNotes): Promise<FeedAnswer | null> {
   const def = CHANNELS[0];
   const send = () => readContent<FeedAnswer>(ALL_NEWS_LIST_PATH);
-  return (def ? readKept(send, firstPageKept(def, onKept)) : send()).then(answerOf);
+  return (def ? readKept(send, firstPageKept(def, kept)) : send()).then(answerOf);
 }
 
 /** A further page of the recommended channel, for the viewer. */

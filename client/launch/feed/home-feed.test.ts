@@ -537,5 +537,12 @@ describe("offline", () => {
     expect(host.toasts.map((t) => t.text)).toEqual(["网络异常!"]);
     expect(host.requests.slice(sentBefore).filter((r) => r.url.startsWith(CONTENT))).toEqual([]);
     expect(document.querySelectorAll(".qv-offline-bar")).toHaveLength(1);
+
+    // Back online, the first new page takes the bar away.
+    host.online = true;
+    feed.changePage(4);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(texts(4)).toHaveLength(20);
+    expect(document.querySelector(".qv-offline-bar")).toBeNull();
   });
 });

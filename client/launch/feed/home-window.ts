@@ -10,7 +10,7 @@ import {
   HOME_FEED_LOGO,
   showThirdUrl,
 } from "../../libs/navigation/open.ts";
-import { showOfflineBar } from "../../libs/offline/offline-notes.ts";
+import { hideOfflineBar, showOfflineBar } from "../../libs/offline/offline-notes.ts";
 import type { FeedContext } from "../home-sections.ts";
 import { bindTabBar, createTabWindows } from "../tabs.ts";
 import { takeFirstView } from "./first-view-handover.ts";
@@ -94,7 +94,10 @@ export function startHomeWindow(options: HomeWindowOptions): HomeWindow {
         if (index === 0) first?.remove();
         if (index === 0 && !tabWindows) afterPaint(windows);
       },
-      onKept: () => showOfflineBar(root, feed.pagerElement),
+      kept: {
+        onKept: () => showOfflineBar(root, feed.pagerElement),
+        onFresh: () => hideOfflineBar(root),
+      },
     },
     screenWidth,
   );

@@ -13,6 +13,8 @@ export interface KeptRead<T> {
   kind: KeptKind;
   /** Told when the kept copy is the answer. */
   onKept?: () => void;
+  /** Told when a new answer came (the network is back: the feed's bar goes). */
+  onFresh?: () => void;
   /**
    * Offline without a copy: what the screen says in place of the cover saying the item was not
    * kept (the feed's channels, whose list shows its failure as ever).
@@ -29,6 +31,7 @@ export async function readKept<T>(send: () => Promise<Outcome<T>>, read: KeptRea
     const outcome = await send();
     if (outcome.ok && (read.keepIf?.(outcome.answer) ?? true))
       keepAnswer(read.key, read.kind, outcome.answer);
+    if (outcome.ok) read.onFresh?.();
     if (outcome.ok || !noAnswer(outcome)) return outcome;
   }
   const copy = keptAnswer<T>(read.key);

@@ -14,6 +14,11 @@ export function showOfflineBar(parent: HTMLElement, before: Node | null): HTMLEl
   return bar;
 }
 
+/** Takes the offline bar out of `parent`, if it is there. */
+export function hideOfflineBar(parent: HTMLElement): void {
+  parent.querySelector(":scope > .qv-offline-bar")?.remove();
+}
+
 /** Covers the screen with the notice that the item was not kept, once. */
 export function showNotKept(doc: Document): HTMLElement {
   const shown = doc.body.querySelector<HTMLElement>(":scope > .qv-not-kept");

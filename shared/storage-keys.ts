@@ -51,3 +51,15 @@ export const THEME_CHOICES = [
  * this step times the browser's own text factor.
  */
 export const TEXT_FACTOR_PROPERTY = "--qv-text-step";
+
+/**
+ * What the device keeps for reading offline and for keeping the reader's place, in the host's device
+ * store: the index of kept answers, each answer under `keptAnswer` + its key, each list's scroll
+ * position under `listPlace` + the list's name, and the last visit of each consultation thread.
+ */
+export const READING_KEYS = {
+  keptIndex: "kept_index",
+  keptAnswer: "kept:",
+  listPlace: "place:",
+  threadVisits: "thread_visits",
+} as const;

@@ -11,6 +11,11 @@ const FILES = JSON.parse("__QUORVEL_BUILD_FILES__");
 const CACHE = `quorvel-${VERSION}`;
 const SETTINGS = "settings.json";
 const OFFLINE_PAGE = "screens/error/404/error.html";
+const KEPT_PAGES = "kept-pages";
+const KEPT_PAGE_LIMIT = 50;
+/** An item page the content server renders, under its base: "…/article/12.html", "…/hot/3.html". */
+const ITEM_PAGE = /\/(article|hot)\/[1-9][0-9]{0,11}\.html$/;
+const NOT_KEPT_PAGE = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>未保存</title></head><body style="margin:0;padding:2em;font:16px/1.6 sans-serif;text-align:center"><p role="alert">当前处于离线状态，此内容未保存在本机，联网后才能查看</p></body></html>`;
 
 const scopeUrl = new URL(self.registration.scope);
 /** Site-relative path of an address in scope, or null. */
@@ -45,6 +50,33 @@ self.addEventListener("activate", (event) => {
   );
 });
 
+/** Network first; the page is kept as the newest, the oldest beyond the limit out. Offline: the copy. */
+async function itemPage(request) {
+  const cache = await caches.open(KEPT_PAGES);
+  const key = new URL(request.url);
+  key.search = "";
+  try {
+    const answer = await fetch(request);
+    if (answer.ok) {
+      // Deleted first, so that the page moves to the end of the cache's order, its newest.
+      await cache.delete(key);
+      await cache.put(key, answer.clone());
+      const keys = await cache.keys();
+      await Promise.all(
+        keys.slice(0, Math.max(0, keys.length - KEPT_PAGE_LIMIT)).map((old) => cache.delete(old)),
+      );
+    }
+    return answer;
+  } catch {
+    const copy = await cache.match(key);
+    if (copy) return copy;
+    return new Response(NOT_KEPT_PAGE, {
+      status: 503,
+      headers: { "Content-Type": "text/html; charset=utf-8" },
+    });
+  }
+}
+
 async function fromCache(path) {
   const cache = await caches.open(CACHE);
   return cache.match(new URL(path, scopeUrl));
@@ -72,6 +104,10 @@ self.addEventListener("fetch", (event) => {
   if (path === null) return;
   if (path === SETTINGS) {
     event.respondWith(settings(request));
+    return;
+  }
+  if (ITEM_PAGE.test(url.pathname)) {
+    event.respondWith(itemPage(request));
     return;
   }
   if (owned.has(path)) {

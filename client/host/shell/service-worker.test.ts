@@ -35,6 +35,8 @@ function worker(version: string, stores = new Map<string, Map<string, Response>>
       },
       match: async (url: URL) => store(name).get(url.href)?.clone(),
       put: async (url: URL, answer: Response) => void store(name).set(url.href, answer),
+      delete: async (key: URL | Request) => store(name).delete(key instanceof URL ? key.href : key.url),
+      keys: async () => [...store(name).keys()].map((url) => new Request(url)),
     }),
     keys: async () => [...stores.keys()],
     delete: async (name: string) => stores.delete(name),
@@ -133,6 +135,36 @@ describe("service worker", () => {
     expect(await sw.get("/settings.json")).toBe("v1:/settings.json");
     // A page of no build without a network: the offline screen.
     expect(await sw.get("/screens/gone/gone.html", "navigate")).toBe("v1:/screens/error/404/error.html");
+  });
+
+  it("keeps the last item pages opened, oldest out, across builds, and says offline which were not kept", async () => {
+    const sw = worker("v1");
+    await sw.lifecycle("install");
+    for (let pkid = 1; pkid <= 51; pkid++)
+      await sw.get(`/ostrevquorvel/article/${pkid}.html?t=${pkid}`, "navigate");
+    // Opened again, an old page becomes the newest.
+    await sw.get("/ostrevquorvel/article/2.html", "navigate");
+    await sw.get("/ostrevquorvel/hot/7.html", "navigate");
+    const kept = [...(sw.stores.get("kept-pages")?.keys() ?? [])];
+    expect(kept).toHaveLength(50);
+    expect(kept.at(-1)).toBe(`${SCOPE}ostrevquorvel/hot/7.html`);
+    const next = worker("v2", sw.stores);
+    await next.lifecycle("install");
+    await next.lifecycle("activate");
+    next.setOnline(false);
+    expect(await next.get("/ostrevquorvel/article/2.html?t=9", "navigate")).toBe(
+      "v1:/ostrevquorvel/article/2.html",
+    );
+    expect(await next.get("/ostrevquorvel/article/51.html", "navigate")).toBe(
+      "v1:/ostrevquorvel/article/51.html",
+    );
+    for (const gone of [
+      "/ostrevquorvel/article/1.html",
+      "/ostrevquorvel/article/3.html",
+      "/ostrevquorvel/article/99.html",
+    ]) {
+      expect(await next.get(gone, "navigate")).toContain("此内容未保存在本机");
+    }
   });
 
   it("a new build fills a cache of its own and, once it takes over, drops the old one whole", async () => {

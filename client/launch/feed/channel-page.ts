@@ -6,7 +6,7 @@ import { el } from "../../libs/dom/dom.ts";
 import { createPagedList } from "../../libs/paged-list/paged-list.ts";
 import type { FeedContext } from "../home-sections.ts";
 import { channelPage, recommendedPage } from "./feed-pages.ts";
-import { getAllNewsList, getChannelPage, getXhList } from "./feed-requests.ts";
+import { getAllNewsList, getChannelPage, getXhList, type KeptNotes } from "./feed-requests.ts";
 import loadingPicture from "./images/loading.svg";
 
 const END_FOOTER_TEXT = "-- 暂无更多新闻 --";
@@ -27,6 +27,8 @@ export interface FeedEnv {
   cards: FeedContext;
   /** Told when a channel's load has ended, with its cards in place or its failure shown. */
   loadEnded?: (index: number) => void;
+  /** Told when a channel shows the first page kept on the device, and when a new first page came. */
+  kept?: KeptNotes;
 }
 
 export interface ChannelList {
@@ -71,8 +73,8 @@ export function buildChannelList(env: FeedEnv, def: ChannelDef, page: HTMLElemen
     content,
     pullDown: true,
     request: recommended
-      ? (pageNum) => (pageNum === 1 ? getAllNewsList() : getXhList(env.viewerId, pageNum))
-      : (pageNum) => getChannelPage(def, pageNum),
+      ? (pageNum) => (pageNum === 1 ? getAllNewsList(env.kept) : getXhList(env.viewerId, pageNum))
+      : (pageNum) => getChannelPage(def, pageNum, env.kept),
     render: recommended
       ? (answer, pageNum) => recommendedPage(answer, pageNum, env.cards)
       : (answer, pageNum) => channelPage(def, answer, pageNum, env.cards),
@@ -81,6 +83,7 @@ export function buildChannelList(env: FeedEnv, def: ChannelDef, page: HTMLElemen
     endFooterMinItems: END_FOOTER_MIN_ITEMS,
     emptyText: EMPTY_TEXT,
     label: def.label,
+    placeKey: `channel:${def.channel}`,
     createListController: env.components.createListController,
     onShown: () => {
       fadeIndicator(list);

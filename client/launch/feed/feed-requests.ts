@@ -7,21 +7,43 @@ import {
   PAGE_SIZE,
   XH_LIST_PATH,
 } from "../../../shared/home-channels.ts";
+import { readKept } from "../../libs/offline/kept-read.ts";
 import { readContent } from "../../libs/request/content-service.ts";
 import { answerOf } from "../../libs/request/outcome.ts";
+import { showNetworkAnomaly } from "../../libs/request/service-request.ts";
 
 export type FeedAnswer = Record<string, unknown>;
 
+/** What the feed hears of its first pages: a kept copy shown, or a new page come. */
+export interface KeptNotes {
+  onKept?: () => void;
+  onFresh?: () => void;
+}
+
+/** The first page of each channel is kept for reading offline. */
+const firstPageKept = (def: ChannelDef, kept?: KeptNotes) => ({
+  key: `channel:${def.channel}`,
+  kind: "channel" as const,
+  ...kept,
+  onMissing: showNetworkAnomaly,
+});
+
 /** A page of channels 1–8. */
-export function getChannelPage(def: ChannelDef, pageNum: number): Promise<FeedAnswer | null> {
-  return readContent<FeedAnswer>(def.path, { channel: def.channel, pageNum, pageSize: PAGE_SIZE }).then(
-    answerOf,
-  );
+export function getChannelPage(
+  def: ChannelDef,
+  pageNum: number,
+  kept?: KeptNotes,
+): Promise<FeedAnswer | null> {
+  const send = () =>
+    readContent<FeedAnswer>(def.path, { channel: def.channel, pageNum, pageSize: PAGE_SIZE });
+  return (pageNum === 1 ? readKept(send, firstPageKept(def, kept)) : send()).then(answerOf);
 }
 
 /** The recommended section: the first page of the recommended channel, sent without a body. */
-export function getAllNewsList(): Promise<FeedAnswer | null> {
-  return readContent<FeedAnswer>(ALL_NEWS_LIST_PATH).then(answerOf);
+export function getAllNewsList(kept?: KeptNotes): Promise<FeedAnswer | null> {
+  const def = CHANNELS[0];
+  const send = () => readContent<FeedAnswer>(ALL_NEWS_LIST_PATH);
+  return (def ? readKept(send, firstPageKept(def, kept)) : send()).then(answerOf);
 }
 
 /** A further page of the recommended channel, for the viewer. */

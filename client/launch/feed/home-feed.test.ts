@@ -510,3 +510,39 @@ describe("channels 1–8", () => {
     expect(feedRequests("quorvel/trsnews/getNewsList").map((r) => r.body.pageNum)).toEqual([1, 2, 1, 2]);
   });
 });
+
+describe("offline", () => {
+  it("a restart offline shows each channel's first page last seen under the offline bar, and a channel never seen says it failed", async () => {
+    answer = (path, body) => (path === "quorvel/trsnews/getAllNewsList" ? recommended() : newsPage(body));
+    start();
+    await vi.advanceTimersByTimeAsync(100);
+    feed.changePage(1);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(document.querySelector(".qv-offline-bar")).toBeNull();
+
+    host.online = false;
+    const sentBefore = host.requests.length;
+    start();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(texts(0)).toContain("zd-1");
+    const bar = document.querySelector(".qv-offline-bar");
+    expect(bar?.textContent).toBe("当前处于离线状态，显示的是已保存的内容");
+    expect(bar?.nextElementSibling).toBe(feed.pagerElement);
+    feed.changePage(1);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(texts(1)).toHaveLength(20);
+    feed.changePage(2);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(texts(2)).toEqual([]);
+    expect(host.toasts.map((t) => t.text)).toEqual(["网络异常!"]);
+    expect(host.requests.slice(sentBefore).filter((r) => r.url.startsWith(CONTENT))).toEqual([]);
+    expect(document.querySelectorAll(".qv-offline-bar")).toHaveLength(1);
+
+    // Back online, the first new page takes the bar away.
+    host.online = true;
+    feed.changePage(4);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(texts(4)).toHaveLength(20);
+    expect(document.querySelector(".qv-offline-bar")).toBeNull();
+  });
+});

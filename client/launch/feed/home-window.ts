@@ -10,6 +10,7 @@ import {
   HOME_FEED_LOGO,
   showThirdUrl,
 } from "../../libs/navigation/open.ts";
+import { hideOfflineBar, showOfflineBar } from "../../libs/offline/offline-notes.ts";
 import type { FeedContext } from "../home-sections.ts";
 import { bindTabBar, createTabWindows } from "../tabs.ts";
 import { takeFirstView } from "./first-view-handover.ts";
@@ -92,6 +93,10 @@ export function startHomeWindow(options: HomeWindowOptions): HomeWindow {
       loadEnded: (index) => {
         if (index === 0) first?.remove();
         if (index === 0 && !tabWindows) afterPaint(windows);
+      },
+      kept: {
+        onKept: () => showOfflineBar(root, feed.pagerElement),
+        onFresh: () => hideOfflineBar(root),
       },
     },
     screenWidth,

@@ -45,6 +45,8 @@ export function startChannelList(root: HTMLElement, options: ChannelListOptions)
     endFooterMinItems: 5,
     emptyText: EMPTY_TIP,
     label: options.label,
+    // Each of these lists has a name of its own: it names the list's place on the device too.
+    placeKey: `list:${options.label}`,
     onShown: () => loading.fadeOut(),
     onFailure: () => loading.fadeOut(),
   });

@@ -13,6 +13,7 @@
 import { createListController as hostListController } from "../../host/components/index.ts";
 import type { HostComponents, ListController } from "../../host/types.ts";
 import { createLoadFailure } from "../load-failure/load-failure.ts";
+import { keepListPlace } from "./list-place.ts";
 import { SHORT_PAGE } from "./page-size.ts";
 
 export interface PageShown {
@@ -46,6 +47,11 @@ export interface PagedListOptions<A> {
   /** Default true. */
   backToTop?: boolean;
   label: string;
+  /**
+   * The list's name on this device ("channel:216", "study"): its scroll offset is kept across
+   * restarts and gone back to. None for lists that are not worth it (one keyword's results).
+   */
+  placeKey?: string;
   /** The host's list controller factory, when the window was given its own. */
   createListController?: HostComponents["createListController"];
   /** After an answer was shown. */
@@ -99,6 +105,9 @@ export function createPagedList<A>(options: PagedListOptions<A>): PagedList {
   });
   const failure = createLoadFailure(retry, options.scroller.ownerDocument);
   options.content.after(failure.root);
+  const keptPlace = options.placeKey === undefined ? null : keepListPlace(options.scroller, options.placeKey);
+  /** Whether the last page shown ended the list. */
+  let lastEnded = false;
   const emptyView = options.scroller.querySelector<HTMLElement>(".qv-list-empty");
   if (options.emptyText === undefined) emptyView?.remove();
   else if (options.emptyExtra) emptyView?.append(options.emptyExtra);
@@ -112,6 +121,7 @@ export function createPagedList<A>(options: PagedListOptions<A>): PagedList {
       ? new win.ResizeObserver(() => {
           const hasBox = options.scroller.clientHeight > 0;
           if (hasBox && !hadBox) {
+            keptPlace?.restore(lastEnded);
             controller.checkPictures();
             options.scroller.dispatchEvent(new Event("scroll"));
           }
@@ -183,6 +193,8 @@ export function createPagedList<A>(options: PagedListOptions<A>): PagedList {
           controller.endPullDown(count === undefined ? result : { count, ...result });
         }
         controllerWaiting = false;
+        lastEnded = shown.ended;
+        keptPlace?.restore(shown.ended);
         options.onShown?.(page);
       });
     });
@@ -228,6 +240,7 @@ export function createPagedList<A>(options: PagedListOptions<A>): PagedList {
       if (pullDown) return;
       placed = false;
       failure.hide();
+      keptPlace?.forget();
       options.content.replaceChildren();
       reload();
     },
@@ -235,6 +248,7 @@ export function createPagedList<A>(options: PagedListOptions<A>): PagedList {
     destroy() {
       destroyed = true;
       resize?.disconnect();
+      keptPlace?.destroy();
       for (const t of timers) clearTimeout(t);
       timers.clear();
       controller.destroy();

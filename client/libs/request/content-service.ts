@@ -3,7 +3,9 @@
  * once for every caller. Writes also handle an expired service session (`errorCode` 2) in one
  * place: the sign-in is renewed, and the write repeated once.
  */
+import { getHost } from "../../host/index.ts";
 import { isSignInExpired } from "./envelope.ts";
+import { refusedOffline } from "./offline-write.ts";
 import type { Outcome } from "./outcome.ts";
 import { exchange } from "./quorvel.ts";
 import { renewSignIn as renewWithSavedCredential } from "./renew-sign-in.ts";
@@ -88,6 +90,8 @@ export function writeContent<T extends object>(
   path: string,
   body: Record<string, unknown>,
 ): Promise<Outcome<T>> {
+  const offline = refusedOffline();
+  if (offline) return Promise.resolve(offline);
   return renewing(path, body, "success");
 }
 
@@ -124,6 +128,8 @@ async function renewing<T extends object>(
  * which renews the sign-in and sends the write once more.
  */
 export async function logContent(path: string, body: Record<string, unknown>): Promise<void> {
+  // Offline the log is simply not written: nothing for the reader to be told.
+  if (!getHost().http.isOnline()) return;
   const expired = async () => {
     const outcome = shown(
       await exchange<string>(direct("contentBase", "POST", path, body, { dataType: "text" })),

@@ -3,6 +3,8 @@
  * the wait box, `errorCode` 2 opens the sign-in window ("expired"), and the caller shows its own
  * notices. The direct form (10 000 ms) serves the lists, which fail as the content lists do.
  */
+
+import { refusedOffline } from "./offline-write.ts";
 import type { Outcome } from "./outcome.ts";
 import { exchange } from "./quorvel.ts";
 import { direct, mobileForm, showNetworkAnomaly } from "./service-request.ts";
@@ -19,12 +21,17 @@ export function getMobile<T = unknown>(path: string, param?: Record<string, unkn
   return exchange<T>(mobileForm("mobileBase", "GET", path, param, { expiry: "window" }));
 }
 
-/** A post whose envelope is judged: accepted, or refused with the service's `errorMsg`. */
+/**
+ * A post whose envelope is judged: accepted, or refused with the service's `errorMsg`. Every post
+ * is a write (or a sign-in): offline it is not sent.
+ */
 export function postMobile<T = unknown>(
   path: string,
   param: Record<string, unknown>,
   options: MobileOptions = {},
 ): Promise<Outcome<T>> {
+  const offline = refusedOffline();
+  if (offline) return Promise.resolve(offline);
   return exchange<T>(
     mobileForm("mobileBase", "POST", path, param, {
       accept: "success",

@@ -95,6 +95,7 @@ export function startAsk(root: HTMLElement): AskTab {
     endFooterText: ASK_END_FOOTER,
     emptyText: ASK_EMPTY_TIP,
     label: "热门咨询列表",
+    placeKey: "ask",
     onShown: () => loading.fadeOut(),
     // The notice says what went wrong; the picture would otherwise wait over the list for good.
     onFailure: () => loading.fadeOut(),

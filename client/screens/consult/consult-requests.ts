@@ -1,4 +1,6 @@
 /** The thread's mobile-service operations; the service knows the viewer by the sign-in cookie. */
+import { readKept } from "../../libs/offline/kept-read.ts";
+import { isSuccess } from "../../libs/request/envelope.ts";
 import { getMobile, postMobile } from "../../libs/request/mobile-service.ts";
 import type { Outcome } from "../../libs/request/outcome.ts";
 import type { Consultation } from "./consult-rules.ts";
@@ -17,7 +19,11 @@ export interface ThreadAnswer extends WriteAnswer {
 }
 
 export function getThread(pkid: string, now: number = Date.now()): Promise<Outcome<ThreadAnswer>> {
-  return getMobile<ThreadAnswer>(loadPath(pkid, now));
+  return readKept(() => getMobile<ThreadAnswer>(loadPath(pkid, now)), {
+    key: `thread:${pkid}`,
+    kind: "item",
+    keepIf: isSuccess,
+  });
 }
 
 /** 0 a flower, 1 an egg. */

@@ -8,6 +8,7 @@ import { markConsultationRead } from "../../libs/notices/notice-read.ts";
 import { createSpeechKit, type SpeechKit } from "../../libs/speech/speech-kit.ts";
 import { VAVUDERIV } from "../../libs/tolvane-ui/index.ts";
 import { type ActionContext, startWrite, wireClaim, wireReplyWrites } from "./consult-actions.ts";
+import { markNew, shownParts } from "./consult-new-marks.ts";
 import { wireReading } from "./consult-reading.ts";
 import { getThread } from "./consult-requests.ts";
 import {
@@ -28,6 +29,7 @@ import {
   renderReply,
   type TranslationArea,
 } from "./consult-view.ts";
+import { visitThread } from "./consult-visits.ts";
 import { wireVotes } from "./consult-votes.ts";
 
 export interface ConsultScreen {
@@ -101,7 +103,11 @@ function build(
   page.append(header.root);
   header.answer?.addEventListener("click", () => startWrite(ctx, "expertAnswer", { pkid: ctx.pkid }));
   const current = prepared.list[0];
-  if (!current) return buildUnanswered(page, prepared, viewer, ctx);
+  if (!current) {
+    // A visit before any reply: the reply, once there is one, is new.
+    visitThread(ctx.pkid, []);
+    return buildUnanswered(page, prepared, viewer, ctx);
+  }
   page.append(renderCount(1));
   const view = renderReply(
     prepared,
@@ -115,6 +121,14 @@ function build(
   wireReading(view, speech);
   wireVotes(view, viewer.userId, viewer.type !== "");
   wireReplyWrites(ctx, view, { pkid: ctx.pkid, reply: current });
+  const parts = shownParts(view);
+  markNew(
+    parts,
+    visitThread(
+      ctx.pkid,
+      parts.map((part) => part.key),
+    ),
+  );
   return null;
 }
 

@@ -43,6 +43,7 @@ export function startStudyList(root: HTMLElement): PagedList {
     endFooterText: STUDY_END_FOOTER,
     endFooterMinItems: 5,
     label: "讲座视频列表",
+    placeKey: "study",
   });
   list.start();
   return list;

@@ -78,6 +78,7 @@ export function startFlfg(root: HTMLElement): Flfg {
         on: { click: () => host.windows.back() },
       }),
       label: `${tab?.label ?? ""}列表`,
+      placeKey: `laws:${tab?.type ?? 9}`,
       onShown: () => loading.fadeOut(),
       onFailure: () => loading.fadeOut(),
     });

@@ -128,6 +128,7 @@ export function startMain(root: HTMLElement, number: number): MainScreen {
       endFooterMinItems: 1,
       emptyText: EMPTY_TIP,
       label: `我的${tab.label}列表`,
+      placeKey: `mine:${tab.label}`,
       onShown: (page) => {
         if (page === 1) loading.fadeOut();
       },

@@ -163,6 +163,32 @@ describe("automatic sign-in", () => {
   });
 });
 
+describe("automatic sign-in offline", () => {
+  it("an offline start leaves the reader signed in and the saved sign-in for later, without a word", async () => {
+    t.signIn("u-7");
+    t.host.persistent.setItem(ACCOUNT_KEYS.loginName, "zhangsan");
+    t.host.persistent.setItem("last_login_time", String(NOW - DAY));
+    t.host.credential.value = "saved-cipher";
+    t.host.online = false;
+    const screen = open();
+    await vi.advanceTimersByTimeAsync(1000);
+    await screen.autoLogin;
+    expect([t.host.requests, t.toastTexts(), waitBoxShown()]).toEqual([[], [], false]);
+    expect([stored(ACCOUNT_KEYS.id), stored("last_login_time"), t.host.credential.value]).toEqual([
+      JSON.stringify("u-7"),
+      String(NOW - DAY),
+      "saved-cipher",
+    ]);
+    // Back online, the next start signs in by itself as ever.
+    t.answers.userLogin = SIGNED_IN;
+    t.host.online = true;
+    const again = open();
+    await vi.advanceTimersByTimeAsync(500);
+    await again.autoLogin;
+    expect(t.body("userLogin")).toEqual({ user: "zhangsan", password: "saved-cipher" });
+  });
+});
+
 describe("password sign-in", () => {
   it.each([
     ["", "", "请完善账号栏信息！"],

@@ -1,4 +1,5 @@
 /** Sign-in by login name and password, typed or (the automatic sign-in) saved. */
+import { getHost } from "../../../../host/index.ts";
 import { dueCredential } from "../../../../libs/account/auto-login.ts";
 import { encryptPassword } from "../../../../libs/account/encrypt-password.ts";
 import { signInData, storePasswordSignIn } from "../../../../libs/account/sign-in-record.ts";
@@ -45,6 +46,8 @@ export function createPasswordSignIn(view: LoginView, now: () => number): Passwo
   };
 
   const autoLogin = async () => {
+    // Offline the saved sign-in stays as it is, to be used once there is a network again.
+    if (!getHost().http.isOnline()) return;
     const credential = await dueCredential(now());
     if (credential !== null) await judgeRole(credential, AUTO_LOGIN_DELAY_MS);
   };

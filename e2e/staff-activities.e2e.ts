@@ -73,14 +73,14 @@ async function pickRows(editor: FrameLocator, field: string, title: string, rows
   await editor.getByLabel(field).click();
   const sheet = editor.getByRole("dialog", { name: title });
   await expect(sheet).toBeVisible();
-  await expect(sheet.locator(".vdv-picker-list").first().locator("[aria-current=true]")).toBeVisible();
+  await expect(sheet.locator(".vdv-picker-list").first().locator("[aria-selected=true]")).toBeVisible();
   expect(await editor.locator(":focus").evaluate((focused) => getComputedStyle(focused).outlineStyle)).toBe(
     "none",
   );
   for (const [c, n] of rows.entries()) {
     const column = sheet.locator(".vdv-picker-col").nth(c);
     for (let i = 0; i < n; i++) await column.press("ArrowDown");
-    await expect(sheet.locator(".vdv-picker-list").nth(c).locator("[aria-current=true]")).toHaveText(
+    await expect(sheet.locator(".vdv-picker-list").nth(c).locator("[aria-selected=true]")).toHaveText(
       band[c] ?? "",
     );
   }

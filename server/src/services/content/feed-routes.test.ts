@@ -1,6 +1,6 @@
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import fc from "fast-check";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { SECTION_CHANNELS } from "../../../../shared/channels.ts";
 import { post, startTestServices, type TestServices } from "../../../test/support.ts";
 import { contentRepository } from "../../db/content-repository.ts";
@@ -414,12 +414,15 @@ describe("page cache", () => {
     const other = await openDatabase(s.db.location);
     const body = { channel: 196, pageNum: 1, pageSize: 3 };
     await post(s.app, "/ostrevquorvel/quorvel/trsnews/getNewsList", body);
+    const before = await contentRepository(s.db).version();
     await contentRepository(other).insertNews({
       docchannel: 196,
       title: "另一连接写入",
       releasetime: "2027-02-01 08:00:00",
     });
     await other.close();
+    // PostgreSQL tells the other instance by a notification, which comes when it comes.
+    await vi.waitFor(async () => expect(await contentRepository(s.db).version()).not.toBe(before));
     expect((await post(s.app, "/ostrevquorvel/quorvel/trsnews/getNewsList", body)).json.items[0].title).toBe(
       "另一连接写入",
     );

@@ -84,7 +84,9 @@ export class EncodedAnswer {
  * compression leaves it as it is. The caller sets the type.
  */
 export async function sendEncoded(request: FastifyRequest, reply: FastifyReply, answer: EncodedAnswer) {
-  reply.header("vary", "accept-encoding");
+  const vary = reply.getHeader("vary");
+  if (vary === undefined) reply.header("vary", "accept-encoding");
+  else if (!/accept-encoding/i.test(String(vary))) reply.header("vary", `${String(vary)}, accept-encoding`);
   const encoding =
     answer.plain.length >= COMPRESS_MIN_BYTES
       ? acceptedEncoding(request.headers["accept-encoding"])

@@ -2,12 +2,20 @@ import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { SECTION_CHANNELS } from "../../../../shared/channels.ts";
-import { post, startTestServices, type TestServices } from "../../../test/support.ts";
+import {
+  post,
+  startAppInTempDir,
+  startTestServices,
+  type TempApp,
+  type TestServices,
+} from "../../../test/support.ts";
 import { contentRepository } from "../../db/content-repository.ts";
 import { openDatabase } from "../../db/index.ts";
-import { ITEMS_PER_CHANNEL } from "../../seed/content.ts";
+import { testingPostgres } from "../../db/test-database.ts";
+import { ITEMS_PER_CHANNEL, seedContent } from "../../seed/content.ts";
 import { DEFAULT_BLOCKED_TITLE_PHRASES } from "../../settings.ts";
 import { toNewsItem } from "./news-items.ts";
+import { PageCache } from "./page-cache.ts";
 import { basesOf } from "./public-address.ts";
 
 let s: TestServices;
@@ -426,5 +434,50 @@ describe("page cache", () => {
     expect((await post(s.app, "/ostrevquorvel/quorvel/trsnews/getNewsList", body)).json.items[0].title).toBe(
       "另一连接写入",
     );
+  });
+});
+
+describe("page cache under comments", () => {
+  const cache = new PageCache();
+  let t: TempApp;
+  beforeAll(async () => {
+    t = await startAppInTempDir({
+      prefix: "quorvel-feed-cache-",
+      env: { LOG_LEVEL: "silent" },
+      prepare: (db) => seedContent(db),
+      context: { feed: { cache } },
+    });
+  });
+  afterAll(() => t.close());
+
+  const pageOf = async (channel: number) =>
+    (await post(t.app, "/ostrevquorvel/quorvel/trsnews/getNewsList", { channel, pageNum: 1, pageSize: 5 }))
+      .json;
+
+  it("drops only the page that shows the commented item, at once for the instance that wrote", async () => {
+    const commented = await pageOf(198);
+    const other = await pageOf(196);
+    const pkid = commented.items[1].pkid;
+    await contentRepository(t.db).addCommentCount(pkid, 2);
+    expect((await pageOf(198)).items[1].commentnum).toBe(commented.items[1].commentnum + 2);
+    const hits = cache.hits;
+    expect(await pageOf(196)).toEqual(other);
+    expect(cache.hits).toBe(hits + 1);
+  });
+
+  // SQLite: a write by another connection tells nothing of what it changed, so all pages go.
+  it("shows a comment made through another instance", async () => {
+    const commented = await pageOf(192);
+    const other = await pageOf(196);
+    const second = await openDatabase(t.db.location);
+    const pkid = commented.items[0].pkid;
+    await contentRepository(second).addCommentCount(pkid, 1);
+    await second.close();
+    await vi.waitFor(async () =>
+      expect((await pageOf(192)).items[0].commentnum).toBe(commented.items[0].commentnum + 1),
+    );
+    const hits = cache.hits;
+    expect(await pageOf(196)).toEqual(other);
+    if (testingPostgres()) expect(cache.hits).toBe(hits + 1);
   });
 });

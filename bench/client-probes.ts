@@ -60,33 +60,36 @@ export function openedWindowProbe(startWindows: string[]): void {
   const top = window.top as (Window & { __opened?: { id: string; at: number }[] }) | null;
   const id = window.frameElement?.getAttribute("data-window-id");
   if (!top || window === top || !id || startWindows.includes(id)) return;
-  const painted = () =>
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        top.__opened ??= [];
-        top.__opened.push({ id, at: performance.timeOrigin + performance.now() });
-      }, 0),
-    );
-  if (document.readyState === "loading")
-    document.addEventListener("DOMContentLoaded", painted, { once: true });
-  else painted();
+  // No named inner functions: the bundler's name helper does not exist in the page.
+  new Promise((parsed) => {
+    if (document.readyState === "loading")
+      document.addEventListener("DOMContentLoaded", parsed, { once: true });
+    else parsed(undefined);
+  })
+    .then(() => new Promise((r) => requestAnimationFrame(r)))
+    .then(() => new Promise((r) => setTimeout(r, 0)))
+    .then(() => {
+      top.__opened ??= [];
+      top.__opened.push({ id, at: performance.timeOrigin + performance.now() });
+    });
 }
 
 /**
  * In the launch window: one page appended at the end of the feed, timed from the scroll that asks
- * for it to the first frame painted after the list grew.
+ * for it to the first frame painted after its first card came in (a card that was not there before:
+ * pictures growing the list do not count).
  */
 export async function pageAppendCost(): Promise<number> {
   const list = document.querySelector<HTMLElement>(".feed-scroller");
   if (!list) return Number.NaN;
-  list.scrollTop = list.scrollHeight - list.clientHeight * 3;
-  await new Promise((r) => requestAnimationFrame(r));
-  await new Promise((r) => setTimeout(r, 200));
-  const height = list.scrollHeight;
+  // Far enough from the end that nothing is being asked for, and settled.
+  list.scrollTop = Math.max(0, list.scrollHeight - list.clientHeight * 6);
+  await new Promise((r) => setTimeout(r, 500));
+  const before = new Set(list.querySelectorAll("[data-card]"));
   const started = performance.now();
-  const grown = new Promise<boolean>((done) => {
+  const appended = new Promise<boolean>((done) => {
     const observer = new MutationObserver(() => {
-      if (list.scrollHeight <= height) return;
+      if (![...list.querySelectorAll("[data-card]")].some((card) => !before.has(card))) return;
       observer.disconnect();
       done(true);
     });
@@ -99,7 +102,7 @@ export async function pageAppendCost(): Promise<number> {
   // A wheel turn too: after a failed page the list waits for the reader to move again.
   list.dispatchEvent(new WheelEvent("wheel", { deltaY: 100, bubbles: true }));
   list.scrollTop = list.scrollHeight;
-  if (!(await grown)) return Number.NaN;
+  if (!(await appended)) return Number.NaN;
   await new Promise((r) => requestAnimationFrame(r));
   await new Promise((r) => setTimeout(r, 0));
   return performance.now() - started;

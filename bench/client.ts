@@ -231,14 +231,19 @@ async function startBytes(browser: Browser, url: string): Promise<void> {
   const context = await browser.newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true });
   const page = await context.newPage();
   const scripts = new Set<string>();
+  let lastScript = Date.now();
   page.on("request", (request) => {
     const address = new URL(request.url());
-    if (address.origin === url && address.pathname.endsWith(".js")) scripts.add(address.pathname);
+    if (address.origin !== url || !address.pathname.endsWith(".js")) return;
+    scripts.add(address.pathname);
+    lastScript = Date.now();
   });
   await page.goto(`${url}/`);
   await page.frameLocator('iframe[data-window-id="launch"]').locator("[data-card]").first().waitFor();
-  await page.waitForLoadState("networkidle");
-  await page.waitForTimeout(1_000);
+  // Start is over once no script has been asked for in 2 s (some requests never end, so the
+  // network is never idle).
+  const deadline = Date.now() + 20_000;
+  while (Date.now() - lastScript < 2_000 && Date.now() < deadline) await page.waitForTimeout(200);
   const windows = await page.evaluate(() =>
     [...document.querySelectorAll("iframe[data-window-id]")].map((f) => f.getAttribute("data-window-id")),
   );

@@ -8,7 +8,7 @@ const gzipAsync = promisify(gzip);
 export type Encoding = "br" | "gzip";
 
 /** Below this a compressed form saves less than its headers cost (the app's compression threshold). */
-export const COMPRESS_MIN_BYTES = 1024;
+const COMPRESS_MIN_BYTES = 1024;
 
 /**
  * The encoding to send for an `Accept-Encoding` header: brotli before gzip, as the app's compression

@@ -1,7 +1,7 @@
 import { EncodedAnswer } from "../encoded-answer.ts";
 
 /** What the cache may hold, counting each answer's bytes, its compressed forms and its bookkeeping. */
-export const PAGE_CACHE_BYTES = 16 * 1024 * 1024;
+const PAGE_CACHE_BYTES = 16 * 1024 * 1024;
 /** Roughly what an entry costs besides its bytes: the map entries, the key, the item index. */
 const ENTRY_OVERHEAD = 256;
 /** The item changes remembered, to tell whether a page built meanwhile still holds. */

@@ -34,14 +34,20 @@ export class ContentChanges {
 
   constructor(private readonly db: Db) {}
 
-  /** Equal texts: the lists are as they were (an item's counts may have changed: see `onItem`). */
-  async version(): Promise<string> {
+  /** The version when it is known without asking the database (SQLite; PostgreSQL while listening). */
+  versionNow(): string | undefined {
     const { sqlite } = this.db;
     if (sqlite) {
       this.dataVersion ??= sqlite.prepare("PRAGMA data_version").pluck();
       return `${this.lists}.${this.dataVersion.get() as number}`;
     }
-    if (this.listening) return `l${this.epoch}.${this.listVersion}`;
+    return this.listening ? `l${this.epoch}.${this.listVersion}` : undefined;
+  }
+
+  /** Equal texts: the lists are as they were (an item's counts may have changed: see `onItem`). */
+  async version(): Promise<string> {
+    const known = this.versionNow();
+    if (known !== undefined) return known;
     const row = await this.db.q
       .selectFrom("content_version")
       .select("version")

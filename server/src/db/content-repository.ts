@@ -223,6 +223,11 @@ export class ContentRepository {
     return contentChanges(this.db).version();
   }
 
+  /** The lists' version when known without a round trip (see ContentChanges.versionNow). */
+  versionNow(): string | undefined {
+    return contentChanges(this.db).versionNow();
+  }
+
   /** Calls `listener` with each item whose comment count changed, once committed. */
   onItemChange(listener: (pkid: number) => void): () => void {
     return contentChanges(this.db).onItem(listener);

@@ -140,7 +140,7 @@ export const feedRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }
     const origin = publicOrigin(request, settings);
     const fullKey = `${key}|${origin}`;
-    const version = await repo.version();
+    const version = repo.versionNow() ?? (await repo.version());
     const hit = cache.get(fullKey, version);
     if (hit !== undefined) return hit;
     const mark = cache.mark;

@@ -47,7 +47,7 @@ describe("the page cache", () => {
     expect(cache.size).toBe(0);
   });
 
-  it("holds no more bytes than its bound, compressed forms included, the oldest going first", async () => {
+  it("holds no more bytes than its bound, compressed forms included, the least recently used going first", async () => {
     const one = Buffer.from(JSON.stringify({ items: [{ pkid: 1, title: "法".repeat(1000) }] }));
     const cache = new PageCache(one.length * 3.5);
     cache.get("x", "v");
@@ -55,8 +55,11 @@ describe("the page cache", () => {
     expect(cache.size).toBe(3);
     await cache.get("c", "v")?.form("gzip");
     expect(cache.heldBytes).toBeLessThanOrEqual(one.length * 3.5);
+    // "a" was asked for again, so "b" is now the one used least recently.
+    expect(cache.get("a", "v")).toBeDefined();
     cache.set("d", "v", one);
-    expect(cache.get("a", "v")).toBeUndefined();
+    expect(cache.get("b", "v")).toBeUndefined();
+    expect(cache.get("a", "v")).toBeDefined();
     expect(cache.get("d", "v")).toBeDefined();
     expect(cache.heldBytes).toBeLessThanOrEqual(one.length * 3.5);
   });

@@ -25,7 +25,7 @@ interface Entry {
  * made once) of list pages, kept while the lists' version they were built from holds. A new version
  * (an item or channel added, changed or removed) empties the cache at the next look-up; a change of an
  * item's comment count (`dropItem`) drops only the pages that show the item. Bounded by bytes: the
- * oldest entry goes first. Counts its hits and misses (in `get`), so a benchmark can tell what it
+ * least recently used entry goes first. Counts its hits and misses (in `get`), so a benchmark can tell what it
  * measured.
  */
 export class PageCache {
@@ -54,6 +54,9 @@ export class PageCache {
       return undefined;
     }
     this.hits++;
+    // The least recently used goes first: a page asked for again moves to the end.
+    this.entries.delete(key);
+    this.entries.set(key, found);
     return found.answer;
   }
 

@@ -1,7 +1,8 @@
 /**
  * Feed pages of the content server against an in-memory twin, side by side in one run, on SQLite and
  * then on PostgreSQL:
- *   npm run bench [-- --count 100000 --duration 5 --connections 10 --rounds 3 --postgres URL --readers N]
+ *   npm run bench [-- --count 100000 --duration 5 --connections 10 --rounds 3 --postgres URL --readers N
+ *     --skip-writes --skip-memory --cases "hot,cold plain"]
  * The twin is the same app (plugins, body parsing, hooks, logging as `npm start` sets them) whose feed
  * handlers send bytes captured from the real app beforehand, so the ratio real / twin is what the
  * database and the serialising cost. `--postgres` (default: TEST_DATABASE_URL) names a PostgreSQL the
@@ -43,13 +44,13 @@ import {
 type Engine = "sqlite" | "postgres";
 type Who = "real" | "memory";
 /** Each case with a browser's Accept-Encoding (the answers compressed) and with none. */
-const CASES = [
+const ALL_CASES = [
   { name: "hot", kind: "hot", acceptEncoding: BROWSER_ENCODINGS },
   { name: "cold", kind: "cold", acceptEncoding: BROWSER_ENCODINGS },
   { name: "hot plain", kind: "hot" },
   { name: "cold plain", kind: "cold" },
 ] as const;
-type CaseName = (typeof CASES)[number]["name"];
+type CaseName = (typeof ALL_CASES)[number]["name"];
 /** Lowest acceptable ratio of the medians, real / twin, on either engine. */
 const TARGETS: Record<"hot" | "cold", number> = { hot: 0.8, cold: 0.25 };
 /** Readers beside two comment writers against readers alone; memory after 100 000 requests ÷ 10 000. */
@@ -70,9 +71,13 @@ const { values } = parseArgs({
     // Leave out the comment writers' rounds or the memory measure.
     "skip-writes": { type: "boolean", default: false },
     "skip-memory": { type: "boolean", default: false },
+    // Only these cases, by name ("hot,cold plain"); all when unset.
+    cases: { type: "string" },
   },
 });
 const readers = values.readers === undefined ? undefined : Number(values.readers);
+const chosen = values.cases?.split(",").map((name) => name.trim());
+const CASES = ALL_CASES.filter(({ name }) => !chosen || chosen.includes(name));
 const count = Number(values.count);
 const durationSeconds = Number(values.duration);
 const connections = Number(values.connections);

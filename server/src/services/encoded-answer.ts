@@ -1,5 +1,5 @@
 import { promisify } from "node:util";
-import { brotliCompress, constants, gzip } from "node:zlib";
+import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from "node:zlib";
 import type { FastifyReply, FastifyRequest } from "fastify";
 
 const brotliAsync = promisify(brotliCompress);
@@ -9,6 +9,9 @@ export type Encoding = "br" | "gzip";
 
 /** Below this a compressed form saves less than its headers cost (the app's compression threshold). */
 const COMPRESS_MIN_BYTES = 1024;
+/** Up to this size a form is made at once rather than on the thread pool. */
+const SMALL_BYTES = 32 * 1024;
+const GZIP = { level: 6 };
 
 /**
  * The encoding to send for an `Accept-Encoding` header: brotli before gzip, as the app's compression
@@ -34,7 +37,7 @@ export function acceptedEncoding(header: string | string[] | undefined): Encodin
 
 /**
  * An answer's bytes with its brotli and gzip forms, each made once, on the first request that
- * accepts it (on the thread pool, so the event loop goes on meanwhile), and kept with the bytes.
+ * accepts it, and kept with the bytes.
  */
 export class EncodedAnswer {
   private readonly forms: Partial<Record<Encoding, Buffer | Promise<Buffer>>> = {};
@@ -51,21 +54,23 @@ export class EncodedAnswer {
     return total;
   }
 
-  /** The answer in `encoding`; a form not yet made is made now, once however many ask at once. */
+  /**
+   * The answer in `encoding`; a form not yet made is made now, once however many ask at once: a
+   * small answer (a list page) at once, as handing it to the thread pool costs more than it saves;
+   * a larger one on the thread pool, so the event loop goes on meanwhile.
+   */
   form(encoding: Encoding): Buffer | Promise<Buffer> {
     const held = this.forms[encoding];
     if (held !== undefined) return held;
+    if (this.plain.length <= SMALL_BYTES) {
+      const bytes =
+        encoding === "br" ? brotliCompressSync(this.plain, this.brotliOptions()) : gzipSync(this.plain, GZIP);
+      this.forms[encoding] = bytes;
+      this.grown?.(bytes.length);
+      return bytes;
+    }
     const making = (
-      encoding === "br"
-        ? brotliAsync(this.plain, {
-            params: {
-              // Made once and sent many times: a middle quality, quick enough for a page read once.
-              [constants.BROTLI_PARAM_QUALITY]: 5,
-              [constants.BROTLI_PARAM_SIZE_HINT]: this.plain.length,
-              [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
-            },
-          })
-        : gzipAsync(this.plain, { level: 6 })
+      encoding === "br" ? brotliAsync(this.plain, this.brotliOptions()) : gzipAsync(this.plain, GZIP)
     ).then((bytes) => {
       this.forms[encoding] = bytes;
       this.grown?.(bytes.length);
@@ -76,6 +81,22 @@ export class EncodedAnswer {
       if (this.forms[encoding] === making) delete this.forms[encoding];
     });
     return making;
+  }
+
+  private brotliOptions() {
+    return {
+      params: {
+        // Made once and sent many times: a middle quality, quick enough for a page read once; a
+        // window no larger than the answer needs, so that little is allocated.
+        [constants.BROTLI_PARAM_QUALITY]: 5,
+        [constants.BROTLI_PARAM_LGWIN]: Math.min(
+          22,
+          Math.max(16, Math.ceil(Math.log2(this.plain.length + 1))),
+        ),
+        [constants.BROTLI_PARAM_SIZE_HINT]: this.plain.length,
+        [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+      },
+    };
   }
 }
 

@@ -9,7 +9,9 @@ import {
   type TempApp,
   type TestServices,
 } from "../../../test/support.ts";
+import { accountStore } from "../../db/accounts/index.ts";
 import { contentRepository } from "../../db/content-repository.ts";
+import { engagementRepository } from "../../db/engagement-repository.ts";
 import { openDatabase } from "../../db/index.ts";
 import { testingPostgres } from "../../db/test-database.ts";
 import { ITEMS_PER_CHANNEL, seedContent } from "../../seed/content.ts";
@@ -462,6 +464,37 @@ describe("page cache under comments", () => {
     expect((await pageOf(198)).items[1].commentnum).toBe(commented.items[1].commentnum + 2);
     const hits = cache.hits;
     expect(await pageOf(196)).toEqual(other);
+    expect(cache.hits).toBe(hits + 1);
+  });
+
+  it("keeps every cached page through a like, a collection and a browse entry", async () => {
+    const page = await pageOf(217);
+    const user = await accountStore(t.db).users.insert({
+      login_name: "feed_marker",
+      name: "读者",
+      telephone: null,
+      role: 0,
+      password_hash: "unused",
+    });
+    const newsid = page.items[0].pkid;
+    const time = "2027-01-01 08:00:00";
+    const mark = { newsid, userid: user.userid, title: "t", url: "u", channelsource: "217", time };
+    const engagement = engagementRepository(t.db);
+    const hits = cache.hits;
+    await engagement.addMark("like", mark);
+    await engagement.addMark("collection", mark);
+    await engagement.addBrowse({
+      viewer: String(user.userid),
+      userid: user.userid,
+      newsid,
+      newsTitle: "t",
+      requestUrl: "u",
+      channelId: "217",
+      channelName: "案例",
+      channelsource: 1,
+      time,
+    });
+    expect(await pageOf(217)).toEqual(page);
     expect(cache.hits).toBe(hits + 1);
   });
 

@@ -1,5 +1,5 @@
 import { promisify } from "node:util";
-import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from "node:zlib";
+import { brotliCompress, constants, gzip } from "node:zlib";
 import type { FastifyReply, FastifyRequest } from "fastify";
 
 const brotliAsync = promisify(brotliCompress);
@@ -9,8 +9,6 @@ export type Encoding = "br" | "gzip";
 
 /** Below this a compressed form saves less than its headers cost (the app's compression threshold). */
 const COMPRESS_MIN_BYTES = 1024;
-/** Up to this size a form is made at once rather than on the thread pool. */
-const SMALL_BYTES = 32 * 1024;
 const GZIP = { level: 6 };
 
 /**
@@ -55,20 +53,13 @@ export class EncodedAnswer {
   }
 
   /**
-   * The answer in `encoding`; a form not yet made is made now, once however many ask at once: a
-   * small answer (a list page) at once, as handing it to the thread pool costs more than it saves;
-   * a larger one on the thread pool, so the event loop goes on meanwhile.
+   * The answer in `encoding`; a form not yet made is made now, once however many ask at once, on the
+   * thread pool, so that the event loop goes on answering meanwhile (at once it costs the busy
+   * event loop more than the hand-over does).
    */
   form(encoding: Encoding): Buffer | Promise<Buffer> {
     const held = this.forms[encoding];
     if (held !== undefined) return held;
-    if (this.plain.length <= SMALL_BYTES) {
-      const bytes =
-        encoding === "br" ? brotliCompressSync(this.plain, this.brotliOptions()) : gzipSync(this.plain, GZIP);
-      this.forms[encoding] = bytes;
-      this.grown?.(bytes.length);
-      return bytes;
-    }
     const making = (
       encoding === "br" ? brotliAsync(this.plain, this.brotliOptions()) : gzipAsync(this.plain, GZIP)
     ).then((bytes) => {

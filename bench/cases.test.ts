@@ -5,6 +5,8 @@ import { allPages, coldSequence, PAGE_SIZE } from "./cases.ts";
 describe("the cold walk", () => {
   // The 100 000-item database: 500 pages in each of the eight list channels.
   const counts = [500, 500, 500, 500, 500, 500, 500, 500];
+  // What a page of 20 items holds there (its JSON): the cache is bounded by bytes.
+  const pageBytes = Buffer.alloc(6000);
 
   it("meets no cached page however long it runs, and visits every page", () => {
     const cache = new PageCache();
@@ -16,7 +18,7 @@ describe("the cold walk", () => {
       expect(Number(pageSize)).toBe(PAGE_SIZE);
       const key = `${path}|${Number(channel)}|${Number(pageNum)}`;
       seen.add(key);
-      if (cache.get(key, "v") === undefined) cache.set(key, "v", Buffer.from(key));
+      if (cache.get(key, "v") === undefined) cache.set(key, "v", pageBytes);
     }
     expect(seen.size).toBe(allPages(counts).length);
     expect(cache.hits).toBe(0);

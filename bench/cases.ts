@@ -24,24 +24,49 @@ export interface ListPage {
   pageNum: number;
 }
 
+/** What a browser sends: the cached answers keep their brotli and gzip forms for it. */
+export const BROWSER_ENCODINGS = "gzip, deflate, br";
+
 export interface LoadRound {
-  kind: "hot" | "cold";
+  /** hot: one page; cold: the walk over `pageCounts`; comments: new comments on random items. */
+  kind: "hot" | "cold" | "comments";
   url: string;
   connections: number;
+  /** The round's length; or `amount`: that many requests, however long they take. */
   durationSeconds: number;
+  amount?: number;
   seed: number;
   hotPath: string;
   hotBody: string;
   /** Cold: how many pages each list channel has, in LIST_CHANNELS order. */
   pageCounts: number[];
+  /** Sent as Accept-Encoding; none when absent. */
+  acceptEncoding?: string;
+  /** Comments: the writer's session, and the pkids (first to last) of the items to comment on. */
+  comments?: { cookie: string; userid: number; first: number; last: number };
 }
 
 export interface LoadResult {
   requestsPerSecond: number;
+  /** Bytes per second of the answers as sent (compressed when they were). */
+  bytesPerSecond: number;
   total: number;
   non2xx: number;
   errors: number;
   latencyP99Ms: number;
+}
+
+/** The path of the comment route, and a new comment's body on a random item. */
+export const COMMENT_PATH = "/ostrevquorvel/quorvel/trsnews/addNewsCommentByUser";
+
+export function commentBody(random: () => number, comments: NonNullable<LoadRound["comments"]>): string {
+  const newsid = comments.first + Math.floor(random() * (comments.last - comments.first + 1));
+  return JSON.stringify({
+    newsid,
+    comment_userid: comments.userid,
+    comment_level: 1,
+    comment_content: `压测评论 ${Math.floor(random() * 1e9)}`,
+  });
 }
 
 /** A small seeded generator, so both servers of a case are asked the same sequence of pages. */

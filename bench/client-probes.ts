@@ -1,7 +1,7 @@
 /** What the client benchmark runs inside the pages; each function is sent to the browser whole. */
 import type { Frame, Page } from "playwright-core";
 
-type ProbeWindow = Window & { __firstCardMs?: number; __taps?: number[] };
+type ProbeWindow = Window & { __firstCardMs?: number };
 
 /**
  * An init script (every frame): once a card is in the launch window (or the bare page) and a frame
@@ -48,54 +48,138 @@ export function firstCardProbe(): void {
   observer.observe(document, { childList: true, subtree: true });
 }
 
-/** In the launch window: `n` page-ups of the feed, each timed up to the frame that shows it. */
-export async function pageUpCost(n: number): Promise<number[]> {
-  const list = document.querySelector<HTMLElement>(".feed-scroller");
-  if (!list) return [];
+/** The windows made at start (the launch window and the tab windows, hidden): none a tap opens. */
+export const START_WINDOW_IDS = ["launch", "look/look", "ask/ask", "home/shipin/list", "user/user"];
+
+/**
+ * An init script (every frame): in a window opened after start (an article, a video, a hot topic),
+ * once its document is parsed and its scripts have run, the first frame after is painted; the
+ * absolute time of that frame goes to `window.top.__opened` with the window's id.
+ */
+export function openedWindowProbe(startWindows: string[]): void {
+  const top = window.top as (Window & { __opened?: { id: string; at: number }[] }) | null;
+  const id = window.frameElement?.getAttribute("data-window-id");
+  if (!top || window === top || !id || startWindows.includes(id)) return;
   // No named inner functions: the bundler's name helper does not exist in the page.
-  const out: number[] = [];
-  for (let i = 0; i < n; i++) {
-    await new Promise((r) => requestAnimationFrame(r));
-    const started = performance.now();
-    list.scrollTop -= list.clientHeight;
-    await new Promise((r) => requestAnimationFrame(r));
-    await new Promise((r) => setTimeout(r, 0));
-    out.push(performance.now() - started);
-  }
-  list.scrollTop = list.scrollHeight;
-  await new Promise((r) => requestAnimationFrame(r));
-  return out;
+  new Promise((parsed) => {
+    if (document.readyState === "loading")
+      document.addEventListener("DOMContentLoaded", parsed, { once: true });
+    else parsed(undefined);
+  })
+    .then(() => new Promise((r) => requestAnimationFrame(r)))
+    .then(() => new Promise((r) => setTimeout(r, 0)))
+    .then(() => {
+      top.__opened ??= [];
+      top.__opened.push({ id, at: performance.timeOrigin + performance.now() });
+    });
 }
 
-/** `n` taps on the card in the middle of the feed, each timed from the input to its first handler. */
-export async function tapCost(page: Page, frame: Frame, n: number): Promise<number[]> {
-  await frame.evaluate(() => {
-    const w = window as ProbeWindow;
-    const list = document.querySelector<HTMLElement>(".feed-scroller");
-    if (list) list.scrollTop -= list.clientHeight * 2;
-    w.__taps = [];
-    if (w.__taps.length === 0 && !document.documentElement.dataset.tapProbe) {
-      document.documentElement.dataset.tapProbe = "";
-      // First in line, and the tap opens nothing: only the way to the handler is measured.
-      window.addEventListener(
-        "click",
-        (e) => {
-          w.__taps?.push(performance.now() - e.timeStamp);
-          e.stopPropagation();
-          e.preventDefault();
-        },
-        { capture: true },
-      );
-    }
+/**
+ * In the launch window: one page appended at the end of the feed, timed from the scroll that asks
+ * for it to the first frame painted after its first card came in (a card that was not there before:
+ * pictures growing the list do not count).
+ */
+export async function pageAppendCost(): Promise<number> {
+  const list = document.querySelector<HTMLElement>(".feed-scroller");
+  if (!list) return Number.NaN;
+  // Far enough from the end that nothing is being asked for, and settled.
+  list.scrollTop = Math.max(0, list.scrollHeight - list.clientHeight * 6);
+  await new Promise((r) => setTimeout(r, 500));
+  const before = new Set(list.querySelectorAll("[data-card]"));
+  const started = performance.now();
+  const appended = new Promise<boolean>((done) => {
+    const observer = new MutationObserver(() => {
+      if (![...list.querySelectorAll("[data-card]")].some((card) => !before.has(card))) return;
+      observer.disconnect();
+      done(true);
+    });
+    observer.observe(list, { childList: true, subtree: true });
+    setTimeout(() => {
+      observer.disconnect();
+      done(false);
+    }, 10_000);
   });
-  const box = await frame.locator(".feed-scroller").first().boundingBox();
-  if (!box) return [];
-  // The scroll's own work (pages put back, pictures loading) settles first, at either page alike:
-  // the taps measure the way to the handler, not what the scroll left running.
-  await page.waitForTimeout(500);
-  for (let i = 0; i < n; i++) {
-    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-    await page.waitForTimeout(20);
+  // A wheel turn too: after a failed page the list waits for the reader to move again.
+  list.dispatchEvent(new WheelEvent("wheel", { deltaY: 100, bubbles: true }));
+  list.scrollTop = list.scrollHeight;
+  if (!(await appended)) return Number.NaN;
+  await new Promise((r) => requestAnimationFrame(r));
+  await new Promise((r) => setTimeout(r, 0));
+  return performance.now() - started;
+}
+
+/**
+ * `n` taps (touches) on cards of the feed, each timed from the touch to the first frame of the window
+ * the app's own handler opens for the card; each window is closed again (back) before the next tap.
+ * Another card is taken each time (half a screen further up), since a window already made is only
+ * shown again. Rounds whose tap opened nothing within 10 s are left out.
+ */
+export async function tapCost(page: Page, frame: Frame, n: number): Promise<number[]> {
+  const out: number[] = [];
+  for (let round = 0; round < n * 2 && out.length < n; round++) {
+    const index = await frame.evaluate(() => {
+      const w = window as ProbeWindow & { __touchAt?: number };
+      const list = document.querySelector<HTMLElement>(".feed-scroller");
+      if (list) list.scrollTop -= list.clientHeight / 2;
+      if (!document.documentElement.dataset.tapProbe) {
+        document.documentElement.dataset.tapProbe = "";
+        // Notes the touch only: the event goes on to the app's handlers.
+        window.addEventListener(
+          "touchstart",
+          (e) => {
+            w.__touchAt = performance.timeOrigin + e.timeStamp;
+          },
+          { capture: true, passive: true },
+        );
+      }
+      const cards = [...document.querySelectorAll<HTMLElement>("[data-card]")];
+      const middle = window.innerHeight / 2;
+      let best = -1;
+      let distance = Number.POSITIVE_INFINITY;
+      cards.forEach((card, i) => {
+        const box = card.getBoundingClientRect();
+        if (box.height === 0 || box.bottom < 80 || box.top > window.innerHeight - 80) return;
+        const d = Math.abs((box.top + box.bottom) / 2 - middle);
+        if (d < distance) {
+          distance = d;
+          best = i;
+        }
+      });
+      return best;
+    });
+    if (index < 0) continue;
+    // The scroll's own work (pages put back, pictures loading) settles first.
+    await page.waitForTimeout(400);
+    const box = await frame.locator("[data-card]").nth(index).boundingBox();
+    if (!box) continue;
+    const seen = await page.evaluate(() => (window as { __opened?: unknown[] }).__opened?.length ?? 0);
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + Math.min(box.height / 2, 20));
+    const opened = await page
+      .waitForFunction(
+        (count) => {
+          const list = (window as { __opened?: { id: string; at: number }[] }).__opened ?? [];
+          return list.length > count ? list[count] : null;
+        },
+        seen,
+        { timeout: 10_000 },
+      )
+      .then((handle) => handle.jsonValue() as Promise<{ id: string; at: number }>)
+      .catch(() => null);
+    if (!opened) continue;
+    const touched = await frame.evaluate(() => (window as { __touchAt?: number }).__touchAt ?? Number.NaN);
+    out.push(opened.at - touched);
+    await page.evaluate(() => history.back());
+    await page
+      .waitForFunction(
+        (id) => {
+          const view = document.querySelector<HTMLElement>(`iframe[data-window-id="${CSS.escape(id)}"]`);
+          return !view || view.offsetParent === null || getComputedStyle(view).visibility === "hidden";
+        },
+        opened.id,
+        { timeout: 5_000 },
+      )
+      .catch(() => {});
+    await page.waitForTimeout(300);
   }
-  return frame.evaluate(() => (window as ProbeWindow).__taps ?? []);
+  return out;
 }

@@ -10,17 +10,24 @@
  * 4. Lighthouse (performance, accessibility, best practices) on the launch page.
  */
 import { spawn } from "node:child_process";
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { parseArgs } from "node:util";
+import { gzipSync } from "node:zlib";
 import { type Browser, chromium, type Frame, type Page } from "playwright-core";
 import { formatBundle, measureBundle } from "../e2e/support/bundle-sizes.ts";
 import { findChromium } from "../e2e/support/chromium.ts";
 import { buildClientIfMissing } from "../e2e/support/services.ts";
 import { generateContent } from "../server/src/cli/generate.ts";
 import { openDatabase } from "../server/src/db/index.ts";
-import { firstCardProbe, pageUpCost, tapCost } from "./client-probes.ts";
+import {
+  firstCardProbe,
+  openedWindowProbe,
+  pageAppendCost,
+  START_WINDOW_IDS,
+  tapCost,
+} from "./client-probes.ts";
 
 const ROOT = resolve(import.meta.dirname, "..");
 const CLIENT = join(ROOT, "dist/client");
@@ -34,6 +41,7 @@ const { values } = parseArgs({
     count: { type: "string", default: "100000" },
     contexts: { type: "string", default: "15" },
     far: { type: "string", default: "50" },
+    rounds: { type: "string", default: "5" },
     "skip-lighthouse": { type: "boolean", default: false },
     "first-card-only": { type: "boolean", default: false },
   },
@@ -41,6 +49,10 @@ const { values } = parseArgs({
 const COUNT = Number(values.count);
 const CONTEXTS = Math.max(5, Number(values.contexts));
 const FAR = Math.max(3, Number(values.far));
+/** Taps and appended pages at each of the two places in the feed: at least 5. */
+const ROUNDS = Math.max(5, Number(values.rounds));
+/** What the JS loaded at start may weigh (gzip), every window that loads at start counted. */
+const START_LIMIT = 60 * 1024;
 
 /**
  * The bare page: the same first request, one card, nothing else. Its script is a file of its own,
@@ -159,6 +171,7 @@ async function longLists(browser: Browser, url: string): Promise<void> {
     hasTouch: true,
     deviceScaleFactor: 2,
   });
+  await context.addInitScript(openedWindowProbe, START_WINDOW_IDS);
   const page = await context.newPage();
   let asked = 1;
   page.on("request", (request) => {
@@ -171,24 +184,80 @@ async function longLists(browser: Browser, url: string): Promise<void> {
   await launch.locator("[data-card]").first().waitFor();
   const frame = page.frames().find((f) => f.url().includes("launch/launch.html"));
   if (!frame) throw new Error("no launch window");
-  console.log("\nLong lists (recommended feed; median of 15 page-ups and 15 taps):");
+  console.log(
+    `\nLong lists (recommended feed; medians of ${ROUNDS} rounds: a tap, from the touch to the first frame of` +
+      " the window the card's handler opens; a page appended, from the scroll that asks for it to its frame):",
+  );
   const rows: [number, number, number, number][] = [];
   for (const target of [2, FAR]) {
     await pagedTo(page, frame, target, () => asked);
     const nodes = await frame.evaluate(() => document.getElementsByTagName("*").length);
-    const up = median(await frame.evaluate(pageUpCost, 15));
-    const tap = median(await tapCost(page, frame, 15));
+    const taps = await tapCost(page, frame, ROUNDS);
+    const appends: number[] = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      const cost = await frame.evaluate(pageAppendCost);
+      if (Number.isFinite(cost)) appends.push(cost);
+      await page.waitForTimeout(300);
+    }
+    const tap = median(taps);
+    const up = median(appends);
     rows.push([target, nodes, up, tap]);
     console.log(
-      `  page ${target}: ${nodes} DOM nodes in the launch window, page-up ${ms(up)}, tap ${ms(tap)}`,
+      `  page ${target}: ${nodes} DOM nodes in the launch window, page appended ${ms(up)} (${appends.length} rounds: ` +
+        `${appends.map((x) => x.toFixed(0)).join(", ")}), tap ${ms(tap)} (${taps.length} rounds: ` +
+        `${taps.map((x) => x.toFixed(0)).join(", ")})`,
     );
+    if (taps.length < 5 || appends.length < 5) console.log("  fewer than 5 rounds measured: no verdict");
   }
   const [near, far] = rows;
-  if (near && far)
+  if (near && far) {
+    const upRatio = far[2] / near[2];
+    const tapRatio = far[3] / near[3];
+    const verdict = (pass: boolean) => (pass ? "PASS" : "FAIL");
     console.log(
-      `  page ${FAR} ÷ page 2: page-up ${(far[2] / near[2]).toFixed(2)}, tap ${(far[3] / near[3]).toFixed(2)} (target ≤ 1.25; nodes ≤ 1400)`,
+      `  page ${FAR} ÷ page 2: page appended ${upRatio.toFixed(2)} ${verdict(upRatio <= 1.25)}, ` +
+        `tap ${tapRatio.toFixed(2)} ${verdict(tapRatio <= 1.25)} (target ≤ 1.25); ` +
+        `nodes at page ${FAR} ${far[1]} ${verdict(far[1] <= 1400)} (target ≤ 1400)`,
     );
+  }
   await context.close();
+}
+
+/**
+ * The JS a browser loads at start, in every window that loads then (the host page, the launch window,
+ * the tab windows made hidden), as gzip bytes of the built files, until the network is idle.
+ */
+async function startBytes(browser: Browser, url: string): Promise<void> {
+  const context = await browser.newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true });
+  const page = await context.newPage();
+  const scripts = new Set<string>();
+  let lastScript = Date.now();
+  page.on("request", (request) => {
+    const address = new URL(request.url());
+    if (address.origin !== url || !address.pathname.endsWith(".js")) return;
+    scripts.add(address.pathname);
+    lastScript = Date.now();
+  });
+  await page.goto(`${url}/`);
+  await page.frameLocator('iframe[data-window-id="launch"]').locator("[data-card]").first().waitFor();
+  // Start is over once no script has been asked for in 2 s (some requests never end, so the
+  // network is never idle).
+  const deadline = Date.now() + 20_000;
+  while (Date.now() - lastScript < 2_000 && Date.now() < deadline) await page.waitForTimeout(200);
+  const windows = await page.evaluate(() =>
+    [...document.querySelectorAll("iframe[data-window-id]")].map((f) => f.getAttribute("data-window-id")),
+  );
+  await context.close();
+  let total = 0;
+  for (const path of scripts) {
+    const file = join(CLIENT, path);
+    if (existsSync(file)) total += gzipSync(readFileSync(file), { level: 9 }).length;
+  }
+  const pass = total <= START_LIMIT;
+  console.log(
+    `\nJS loaded at start by the browser (${scripts.size} files; windows: host page, ${windows.join(", ")}): ` +
+      `${(total / 1024).toFixed(1)} KB gzip (limit ${(START_LIMIT / 1024).toFixed(0)} KB) ${pass ? "PASS" : "FAIL"}`,
+  );
 }
 
 async function runLighthouse(url: string): Promise<void> {
@@ -238,6 +307,7 @@ async function main(): Promise<void> {
     await firstCard(browser, server.url);
     if (values["first-card-only"]) return;
     await longLists(browser, server.url);
+    await startBytes(browser, server.url);
     console.log(`\nBuilt client:\n${formatBundle(measureBundle(CLIENT))}`);
     await browser.close();
     browser = null;

@@ -4,37 +4,59 @@
  * a LoadResult as JSON on the last line of stdout.
  */
 import autocannon from "autocannon";
-import { coldSequence, type LoadResult, type LoadRound } from "./cases.ts";
+import { USER_COOKIE } from "../server/src/auth/sessions.ts";
+import {
+  COMMENT_PATH,
+  coldSequence,
+  commentBody,
+  type LoadResult,
+  type LoadRound,
+  mulberry32,
+} from "./cases.ts";
 
 const round = JSON.parse(process.argv[2] ?? "{}") as LoadRound;
-const headers = { "content-type": "application/json" };
+const headers: Record<string, string> = { "content-type": "application/json" };
+if (round.acceptEncoding) headers["accept-encoding"] = round.acceptEncoding;
 
 const nextCold = coldSequence(round.pageCounts, round.seed);
+const random = mulberry32(round.seed);
 
-const requests: autocannon.Request[] =
-  round.kind === "hot"
-    ? [{ method: "POST", path: round.hotPath, headers, body: round.hotBody }]
-    : [
-        {
-          method: "POST",
-          headers,
-          // The next page of the walk for every request: the path and body change together.
-          setupRequest: (request) => {
-            const { path, body } = nextCold();
-            return { ...request, path, body };
-          },
-        },
-      ];
+function requestsOf(): autocannon.Request[] {
+  if (round.kind === "hot") return [{ method: "POST", path: round.hotPath, headers, body: round.hotBody }];
+  const { comments } = round;
+  if (round.kind === "comments" && comments) {
+    return [
+      {
+        method: "POST",
+        path: COMMENT_PATH,
+        headers: { ...headers, cookie: `${USER_COOKIE}=${comments.cookie}` },
+        setupRequest: (request) => ({ ...request, body: commentBody(random, comments) }),
+      },
+    ];
+  }
+  return [
+    {
+      method: "POST",
+      headers,
+      // The next page of the walk for every request: the path and body change together.
+      setupRequest: (request) => {
+        const { path, body } = nextCold();
+        return { ...request, path, body };
+      },
+    },
+  ];
+}
 
 const result = await autocannon({
   url: round.url,
   connections: round.connections,
-  duration: round.durationSeconds,
-  requests,
+  ...(round.amount === undefined ? { duration: round.durationSeconds } : { amount: round.amount }),
+  requests: requestsOf(),
 });
 
 const out: LoadResult = {
   requestsPerSecond: result.requests.average,
+  bytesPerSecond: result.throughput.average,
   total: result.requests.total,
   non2xx: result.non2xx,
   errors: result.errors + result.timeouts,

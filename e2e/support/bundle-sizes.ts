@@ -1,4 +1,7 @@
-/** What the built client makes a browser load, in gzip bytes: the host page with the launch window, and each screen. */
+/**
+ * What the built client makes a browser load, in gzip bytes: the host page with the launch window; all
+ * that loads at start (the four tab windows the launch window makes hidden at once too); each screen.
+ */
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { dirname, join, relative, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
@@ -6,9 +9,21 @@ import { gzipSync } from "node:zlib";
 export const HOST_AND_LAUNCH_LIMIT = 60 * 1024;
 export const SCREEN_LIMIT = 30 * 1024;
 
+/** The pages that load at start: the host page, the launch window and the tab windows (client/launch/tabs.ts). */
+const START_PAGES = [
+  "index.html",
+  "launch/launch.html",
+  "screens/look/look.html",
+  "screens/ask/ask.html",
+  "screens/home/shipin/list.html",
+  "screens/user/user.html",
+];
+
 export interface BundleSizes {
   /** Gzip bytes of the JS the host page and the launch window load. */
   hostAndLaunch: number;
+  /** Gzip bytes of the JS every page that loads at start loads (the tab windows too). */
+  atStart: number;
   /** Per screen page (relative to the build), gzip bytes of the JS it loads beyond those. */
   screens: Map<string, number>;
 }
@@ -63,12 +78,16 @@ function htmlPages(dir: string, root: string): string[] {
 }
 
 export function measureBundle(root: string): BundleSizes {
-  const shared = new Set([...pageScripts(root, "index.html"), ...pageScripts(root, "launch/launch.html")]);
+  const hostAndLaunch = new Set([
+    ...pageScripts(root, "index.html"),
+    ...pageScripts(root, "launch/launch.html"),
+  ]);
+  const atStart = new Set(START_PAGES.flatMap((page) => [...pageScripts(root, page)]));
   const screens = new Map<string, number>();
   for (const page of htmlPages(join(root, "screens"), root).sort()) {
-    screens.set(page, sum([...pageScripts(root, page)].filter((f) => !shared.has(f))));
+    screens.set(page, sum([...pageScripts(root, page)].filter((f) => !hostAndLaunch.has(f))));
   }
-  return { hostAndLaunch: sum(shared), screens };
+  return { hostAndLaunch: sum(hostAndLaunch), atStart: sum(atStart), screens };
 }
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
@@ -76,6 +95,8 @@ const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 export function formatBundle(sizes: BundleSizes): string {
   const lines = [
     `host page + launch window JS: ${kb(sizes.hostAndLaunch)} gzip (limit ${kb(HOST_AND_LAUNCH_LIMIT)})`,
+    `JS at start, every window that loads then (the tab windows too): ${kb(sizes.atStart)} gzip ` +
+      `(limit ${kb(HOST_AND_LAUNCH_LIMIT)}: ${sizes.atStart <= HOST_AND_LAUNCH_LIMIT ? "PASS" : "FAIL"})`,
   ];
   for (const [page, size] of sizes.screens) lines.push(`  ${page}: ${kb(size)} gzip of its own`);
   return lines.join("\n");

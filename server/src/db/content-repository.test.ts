@@ -117,16 +117,36 @@ describe("content repository", () => {
     },
   );
 
-  it("changes its version on every write", async () => {
-    const repo = contentRepository(await tempDb());
+  it("moves its version on every list write, and tells a comment count's change by item, once committed", async () => {
+    const db = await tempDb();
+    const repo = contentRepository(db);
+    // On PostgreSQL the version is kept in memory while followed; otherwise any write moves it.
+    const unfollow = await repo.followChanges();
+    const told: number[] = [];
+    repo.onItemChange((pkid) => told.push(pkid));
     await repo.saveChannel(1, "一");
     const v1 = await repo.version();
     const pkid = await repo.insertNews({ docchannel: 1, title: "a", releasetime: "2026-01-01" });
     const v2 = await repo.version();
     await repo.addCommentCount(pkid, -5);
     const v3 = await repo.version();
-    expect(new Set([v1, v2, v3]).size).toBe(3);
+    expect(new Set([v1, v2]).size).toBe(2);
+    expect(v3).toBe(v2);
+    expect(told).toEqual([pkid]);
     expect((await repo.findNews(pkid))?.commentnum).toBe(0);
+
+    // Inside a transaction the change is told at its commit, and not at all when it rolls back.
+    await expect(
+      db.transaction(async (tx) => {
+        await contentRepository(tx).addCommentCount(pkid, 1);
+        expect(told).toEqual([pkid]);
+        throw new Error("rolled back");
+      }),
+    ).rejects.toThrow("rolled back");
+    expect(told).toEqual([pkid]);
+    await db.transaction((tx) => contentRepository(tx).addCommentCount(pkid, 1));
+    expect(told).toEqual([pkid, pkid]);
+    await unfollow();
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import type Database from "better-sqlite3";
 import { CompiledQuery, type SelectQueryBuilder, sql } from "kysely";
+import { contentChanges } from "./content-changes.ts";
 import { hiddenPhrases, phrasesParameter, shownTitle, shownTitleSql } from "./hidden-titles.ts";
 import type { Db, Engine } from "./index.ts";
 import { LIST_FIELDS_SQL } from "./migrations/006-page-index.ts";
@@ -80,21 +81,6 @@ export const SUMMARY_COLUMNS = [
 
 function summaryColumns(query: NewsQuery) {
   return query.select(SUMMARY_COLUMNS);
-}
-
-// SQLite: writes through the repository bump this per-database counter, and writes by other
-// connections (the bench generator, a second process) show in SQLite's data_version. Together they
-// name the content state. PostgreSQL: the content_version row, bumped in each writing transaction.
-const localVersions = new WeakMap<Db, number>();
-const dataVersions = new WeakMap<Database.Database, Database.Statement>();
-
-function sqliteDataVersion(handle: Database.Database): number {
-  let statement = dataVersions.get(handle);
-  if (!statement) {
-    statement = handle.prepare("PRAGMA data_version").pluck();
-    dataVersions.set(handle, statement);
-  }
-  return statement.get() as number;
 }
 
 const prepared = new WeakMap<Database.Database, Map<string, Database.Statement>>();
@@ -229,36 +215,34 @@ export class ContentRepository {
 
   constructor(private readonly db: Db) {}
 
-  /** Changes whenever the content may have changed; equal texts mean cached answers are still right. */
-  async version(): Promise<string> {
-    const { sqlite, root } = this.db;
-    if (sqlite) return `${localVersions.get(root) ?? 0}.${sqliteDataVersion(sqlite)}`;
-    const row = await this.db.q
-      .selectFrom("content_version")
-      .select("version")
-      .where("id", "=", 1)
-      .executeTakeFirst();
-    return String(row?.version ?? 0);
+  /**
+   * The lists' version: equal texts mean cached pages, positions and counts still hold, but for the
+   * comment counts of items `onItemChange` names (see ContentChanges).
+   */
+  version(): Promise<string> {
+    return contentChanges(this.db).version();
   }
 
-  /** Marks the content as changed, in the transaction of the write on PostgreSQL. */
-  private async changed(tx: Db): Promise<void> {
-    if (tx.engine === "postgres") {
-      await tx.q
-        .updateTable("content_version")
-        .set((eb) => ({ version: eb("version", "+", 1) }))
-        .where("id", "=", 1)
-        .execute();
-    } else {
-      localVersions.set(tx.root, (localVersions.get(tx.root) ?? 0) + 1);
-    }
+  /** The lists' version when known without a round trip (see ContentChanges.versionNow). */
+  versionNow(): string | undefined {
+    return contentChanges(this.db).versionNow();
   }
 
-  /** A write and the version bump that goes with it, in one transaction. */
-  private write<T>(work: (tx: Db) => Promise<T>): Promise<T> {
+  /** Calls `listener` with each item whose comment count changed, once committed. */
+  onItemChange(listener: (pkid: number) => void): () => void {
+    return contentChanges(this.db).onItem(listener);
+  }
+
+  /** PostgreSQL: keeps the version in memory, told by the other instances, until the result is called. */
+  followChanges(): Promise<() => Promise<void>> {
+    return contentChanges(this.db).follow();
+  }
+
+  /** A write and the version bump that goes with it, in one transaction; `pkid`: only its counts changed. */
+  private write<T>(work: (tx: Db) => Promise<T>, pkid?: number): Promise<T> {
     return this.db.transaction(async (tx) => {
       const result = await work(tx);
-      await this.changed(tx);
+      await contentChanges(tx).changed(tx, pkid);
       return result;
     });
   }
@@ -628,14 +612,16 @@ export class ContentRepository {
 
   /** Adds `delta` (may be negative) to an item's comment count, never below 0; false when no such item. */
   async addCommentCount(pkid: number, delta: number): Promise<boolean> {
-    const result = await this.write((tx) =>
-      tx.q
-        .updateTable("news")
-        .set({
-          commentnum: sql<number>`CASE WHEN commentnum + ${delta} < 0 THEN 0 ELSE commentnum + ${delta} END`,
-        })
-        .where("pkid", "=", pkid)
-        .executeTakeFirst(),
+    const result = await this.write(
+      (tx) =>
+        tx.q
+          .updateTable("news")
+          .set({
+            commentnum: sql<number>`CASE WHEN commentnum + ${delta} < 0 THEN 0 ELSE commentnum + ${delta} END`,
+          })
+          .where("pkid", "=", pkid)
+          .executeTakeFirst(),
+      pkid,
     );
     return Number(result.numUpdatedRows) > 0;
   }

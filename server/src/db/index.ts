@@ -25,6 +25,8 @@ export interface Db {
   readonly location: string;
   /** Runs `work` in one transaction: all or nothing. A call inside a transaction joins it. */
   transaction<T>(work: (tx: Db) => Promise<T>): Promise<T>;
+  /** Runs `work` once the transaction this belongs to has committed (at once outside one); never on a rollback. */
+  afterCommit(work: () => void): void;
   /**
    * Runs `work` while no other instance on this database runs work under the same `key` (on
    * PostgreSQL an advisory lock; one SQLite file belongs to one instance, so there it just runs).
@@ -55,6 +57,7 @@ function wrap(
   location: string,
   root: Db | null,
   close: () => Promise<void>,
+  committed?: Array<() => void>,
 ): Db {
   const db: Db = {
     engine,
@@ -64,11 +67,18 @@ function wrap(
     get root() {
       return root ?? db;
     },
-    transaction(work) {
+    async transaction(work) {
       if (root) return work(db);
-      return q
+      const done: Array<() => void> = [];
+      const result = await q
         .transaction()
-        .execute((trx: Transaction<Tables>) => work(wrap(engine, trx, sqlite, location, db, close)));
+        .execute((trx: Transaction<Tables>) => work(wrap(engine, trx, sqlite, location, db, close, done)));
+      for (const then of done) then();
+      return result;
+    },
+    afterCommit(work) {
+      if (committed) committed.push(work);
+      else work();
     },
     async exclusive(key, work) {
       if (engine !== "postgres") return work();

@@ -159,6 +159,13 @@ describe("the launch page", () => {
     });
     expect(br.headers["content-encoding"]).toBe("br");
     expect(brotliDecompressSync(br.rawPayload).toString("utf8")).toBe(plain);
+    expect(String(br.headers.vary).toLowerCase()).toMatch(/sec-fetch-dest.*accept-encoding/);
+    // Kept with the written page: the next request gets the same form.
+    const again = await app.inject({
+      url: "/launch/launch.html",
+      headers: { ...FRAME, "accept-encoding": "br" },
+    });
+    expect(again.rawPayload.equals(br.rawPayload)).toBe(true);
     const gzip = await app.inject({
       url: "/launch/launch.html",
       headers: { ...FRAME, "accept-encoding": "gzip, br;q=0" },

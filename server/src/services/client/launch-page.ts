@@ -5,6 +5,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
 import { FIRST_ANSWER_ID, firstViewMarkup } from "../../../../shared/first-view/first-view.ts";
 import { SERVICE_BASE_PATHS } from "../../../../shared/service-paths.ts";
 import { publicOrigin } from "../content/public-address.ts";
+import { EncodedAnswer, sendEncoded } from "../encoded-answer.ts";
 
 const LAUNCH_PAGE_PATH = "/launch/launch.html";
 export const NOT_BUILT = "客户端尚未构建：请先运行 npm run build（或用 npm start，它会在缺少时自动构建）。\n";
@@ -71,7 +72,8 @@ async function withSheetsInside(page: string, pageFile: string, clientDir: strin
 interface Written {
   answer: Buffer;
   template: string;
-  page: string;
+  /** The page, with its brotli and gzip forms made once. */
+  page: EncodedAnswer;
   etag: string;
 }
 
@@ -116,7 +118,7 @@ export const launchPageRoute: FastifyPluginAsync = async (app) => {
     const entry = {
       answer,
       template: built,
-      page,
+      page: new EncodedAnswer(Buffer.from(page)),
       etag: `"${createHash("sha1").update(page).digest("base64url")}"`,
     };
     written.delete(origin);
@@ -148,6 +150,6 @@ export const launchPageRoute: FastifyPluginAsync = async (app) => {
     }
     reply.header("etag", entry.etag);
     if (request.headers["if-none-match"] === entry.etag) return reply.status(304).send();
-    return reply.send(entry.page);
+    return sendEncoded(request, reply, entry.page);
   });
 };

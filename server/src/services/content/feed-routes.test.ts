@@ -1,13 +1,23 @@
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import fc from "fast-check";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { SECTION_CHANNELS } from "../../../../shared/channels.ts";
-import { post, startTestServices, type TestServices } from "../../../test/support.ts";
+import {
+  post,
+  startAppInTempDir,
+  startTestServices,
+  type TempApp,
+  type TestServices,
+} from "../../../test/support.ts";
+import { accountStore } from "../../db/accounts/index.ts";
 import { contentRepository } from "../../db/content-repository.ts";
+import { engagementRepository } from "../../db/engagement-repository.ts";
 import { openDatabase } from "../../db/index.ts";
-import { ITEMS_PER_CHANNEL } from "../../seed/content.ts";
+import { testingPostgres } from "../../db/test-database.ts";
+import { ITEMS_PER_CHANNEL, seedContent } from "../../seed/content.ts";
 import { DEFAULT_BLOCKED_TITLE_PHRASES } from "../../settings.ts";
 import { toNewsItem } from "./news-items.ts";
+import { PageCache } from "./page-cache.ts";
 import { basesOf } from "./public-address.ts";
 
 let s: TestServices;
@@ -414,14 +424,93 @@ describe("page cache", () => {
     const other = await openDatabase(s.db.location);
     const body = { channel: 196, pageNum: 1, pageSize: 3 };
     await post(s.app, "/ostrevquorvel/quorvel/trsnews/getNewsList", body);
+    const before = await contentRepository(s.db).version();
     await contentRepository(other).insertNews({
       docchannel: 196,
       title: "另一连接写入",
       releasetime: "2027-02-01 08:00:00",
     });
     await other.close();
+    // PostgreSQL tells the other instance by a notification, which comes when it comes.
+    await vi.waitFor(async () => expect(await contentRepository(s.db).version()).not.toBe(before));
     expect((await post(s.app, "/ostrevquorvel/quorvel/trsnews/getNewsList", body)).json.items[0].title).toBe(
       "另一连接写入",
     );
+  });
+});
+
+describe("page cache under comments", () => {
+  const cache = new PageCache();
+  let t: TempApp;
+  beforeAll(async () => {
+    t = await startAppInTempDir({
+      prefix: "quorvel-feed-cache-",
+      env: { LOG_LEVEL: "silent" },
+      prepare: (db) => seedContent(db),
+      context: { feed: { cache } },
+    });
+  });
+  afterAll(() => t.close());
+
+  const pageOf = async (channel: number) =>
+    (await post(t.app, "/ostrevquorvel/quorvel/trsnews/getNewsList", { channel, pageNum: 1, pageSize: 5 }))
+      .json;
+
+  it("drops only the page that shows the commented item, at once for the instance that wrote", async () => {
+    const commented = await pageOf(198);
+    const other = await pageOf(196);
+    const pkid = commented.items[1].pkid;
+    await contentRepository(t.db).addCommentCount(pkid, 2);
+    expect((await pageOf(198)).items[1].commentnum).toBe(commented.items[1].commentnum + 2);
+    const hits = cache.hits;
+    expect(await pageOf(196)).toEqual(other);
+    expect(cache.hits).toBe(hits + 1);
+  });
+
+  it("keeps every cached page through a like, a collection and a browse entry", async () => {
+    const page = await pageOf(217);
+    const user = await accountStore(t.db).users.insert({
+      login_name: "feed_marker",
+      name: "读者",
+      telephone: null,
+      role: 0,
+      password_hash: "unused",
+    });
+    const newsid = page.items[0].pkid;
+    const time = "2027-01-01 08:00:00";
+    const mark = { newsid, userid: user.userid, title: "t", url: "u", channelsource: "217", time };
+    const engagement = engagementRepository(t.db);
+    const hits = cache.hits;
+    await engagement.addMark("like", mark);
+    await engagement.addMark("collection", mark);
+    await engagement.addBrowse({
+      viewer: String(user.userid),
+      userid: user.userid,
+      newsid,
+      newsTitle: "t",
+      requestUrl: "u",
+      channelId: "217",
+      channelName: "案例",
+      channelsource: 1,
+      time,
+    });
+    expect(await pageOf(217)).toEqual(page);
+    expect(cache.hits).toBe(hits + 1);
+  });
+
+  // SQLite: a write by another connection tells nothing of what it changed, so all pages go.
+  it("shows a comment made through another instance", async () => {
+    const commented = await pageOf(192);
+    const other = await pageOf(196);
+    const second = await openDatabase(t.db.location);
+    const pkid = commented.items[0].pkid;
+    await contentRepository(second).addCommentCount(pkid, 1);
+    await second.close();
+    await vi.waitFor(async () =>
+      expect((await pageOf(192)).items[0].commentnum).toBe(commented.items[0].commentnum + 1),
+    );
+    const hits = cache.hits;
+    expect(await pageOf(196)).toEqual(other);
+    if (testingPostgres()) expect(cache.hits).toBe(hits + 1);
   });
 });

@@ -4,6 +4,7 @@ import type { Static, TSchema } from "typebox";
 import { CHANNEL, SECTION_CHANNELS } from "../../../../shared/channels.ts";
 import { type ContentRepository, contentRepository, type NewsSummary } from "../../db/content-repository.ts";
 import { BadRequest } from "../../errors.ts";
+import { EncodedAnswer, sendEncoded } from "../encoded-answer.ts";
 import { pageArgs, wholeNumber } from "../schema-kit.ts";
 import { itemPageBases, toNewsItem } from "./news-items.ts";
 import { PageCache } from "./page-cache.ts";
@@ -111,6 +112,14 @@ export const feedRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Cold pages are read off the event loop, so a slow page holds up no other request.
   const stopReaders = stored ? undefined : repo.startPageReaders(app.ctx.feed?.readers);
   if (stopReaders) app.addHook("onClose", stopReaders);
+  const storedAnswers = new Map<string, EncodedAnswer>();
+  if (!stored) {
+    // A comment drops only the pages that show its item; the lists' version moves with other writes.
+    const unfollowItems = repo.onItemChange((pkid) => cache.dropItem(pkid));
+    app.addHook("onClose", async () => unfollowItems());
+    const stopFollowing = await repo.followChanges();
+    app.addHook("onClose", stopFollowing);
+  }
 
   /** The cached answer for `key`, or builds and caches it. */
   async function answerBytes(
@@ -119,27 +128,37 @@ export const feedRoutes: FastifyPluginAsyncTypebox = async (app) => {
     key: string,
     schema: TSchema | undefined,
     build: (bases: Bases, version: string) => Promise<unknown>,
-  ): Promise<Buffer | null> {
-    if (stored) return stored.get(key) ?? null;
+  ): Promise<EncodedAnswer | null> {
+    if (stored) {
+      let found = storedAnswers.get(key);
+      if (!found) {
+        const bytes = stored.get(key);
+        if (!bytes) return null;
+        found = new EncodedAnswer(bytes);
+        storedAnswers.set(key, found);
+      }
+      return found;
+    }
     const origin = publicOrigin(request, settings);
     const fullKey = `${key}|${origin}`;
-    const version = await repo.version();
-    let json = cache.get(fullKey, version);
-    if (json === undefined) {
-      const built = await build(basesOf(origin), version);
-      if (Buffer.isBuffer(built)) json = built;
-      else {
-        const serialize = reply.compileSerializationSchema((schema ?? {}) as Record<string, unknown>);
-        json = Buffer.from(serialize(built as Record<string, unknown>));
-      }
-      cache.set(fullKey, version, json);
+    const version = repo.versionNow() ?? (await repo.version());
+    const hit = cache.get(fullKey, version);
+    if (hit !== undefined) return hit;
+    const mark = cache.mark;
+    const built = await build(basesOf(origin), version);
+    let json: Buffer;
+    if (Buffer.isBuffer(built)) json = built;
+    else {
+      const serialize = reply.compileSerializationSchema((schema ?? {}) as Record<string, unknown>);
+      json = Buffer.from(serialize(built as Record<string, unknown>));
     }
-    return json;
+    return cache.set(fullKey, version, json, mark);
   }
 
-  function send(reply: FastifyReply, bytes: Buffer | null) {
-    if (!bytes) return reply.status(404).send({ success: false, errorMsg: "没有存下这一页", errorCode: 404 });
-    return reply.type("application/json; charset=utf-8").send(bytes);
+  function send(request: FastifyRequest, reply: FastifyReply, answer: EncodedAnswer | null) {
+    if (!answer)
+      return reply.status(404).send({ success: false, errorMsg: "没有存下这一页", errorCode: 404 });
+    return sendEncoded(request, reply.type("application/json; charset=utf-8"), answer);
   }
 
   /** Sends the cached answer for `key`, or builds, caches and sends it. */
@@ -150,16 +169,16 @@ export const feedRoutes: FastifyPluginAsyncTypebox = async (app) => {
     schema: TSchema | undefined,
     build: (bases: Bases, version: string) => Promise<unknown>,
   ) {
-    return send(reply, await answerBytes(request, reply, key, schema, build));
+    return send(request, reply, await answerBytes(request, reply, key, schema, build));
   }
 
   const firstAnswer = (request: FastifyRequest, reply: FastifyReply) =>
     answerBytes(request, reply, "all", SectionAnswer, (bases) => recommendedSection(repo, bases));
   // The launch page is written with this answer in it (the client's routes, outside this prefix).
-  app.firstFeed.provide(firstAnswer);
+  app.firstFeed.provide(async (request, reply) => (await firstAnswer(request, reply))?.plain ?? null);
 
   app.post("/quorvel/trsnews/getAllNewsList", { schema: { body: OptionalBody } }, async (request, reply) =>
-    send(reply, await firstAnswer(request, reply)),
+    send(request, reply, await firstAnswer(request, reply)),
   );
 
   /** A page of one channel; `list` names the route in the cache key. */

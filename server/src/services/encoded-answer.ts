@@ -1,0 +1,110 @@
+import { promisify } from "node:util";
+import { brotliCompress, constants, gzip } from "node:zlib";
+import type { FastifyReply, FastifyRequest } from "fastify";
+
+const brotliAsync = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
+export type Encoding = "br" | "gzip";
+
+/** Below this a compressed form saves less than its headers cost (the app's compression threshold). */
+const COMPRESS_MIN_BYTES = 1024;
+const GZIP = { level: 6 };
+
+/**
+ * The encoding to send for an `Accept-Encoding` header: brotli before gzip, as the app's compression
+ * prefers; none when neither is accepted (absent, `identity`, or `q=0`).
+ */
+export function acceptedEncoding(header: string | string[] | undefined): Encoding | undefined {
+  if (header === undefined) return undefined;
+  const text = Array.isArray(header) ? header.join(",") : header;
+  const weights = new Map<string, number>();
+  for (const part of text.split(",")) {
+    const [name = "", ...params] = part.trim().toLowerCase().split(";");
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith("q="));
+    const weight = q === undefined ? 1 : Number(q.slice(2));
+    weights.set(name.trim() === "x-gzip" ? "gzip" : name.trim(), Number.isFinite(weight) ? weight : 0);
+  }
+  const any = weights.get("*") ?? 0;
+  const br = weights.get("br") ?? any;
+  const gz = weights.get("gzip") ?? any;
+  if (br > 0 && br >= gz) return "br";
+  if (gz > 0) return "gzip";
+  return undefined;
+}
+
+/**
+ * An answer's bytes with its brotli and gzip forms, each made once, on the first request that
+ * accepts it, and kept with the bytes.
+ */
+export class EncodedAnswer {
+  private readonly forms: Partial<Record<Encoding, Buffer | Promise<Buffer>>> = {};
+
+  /** Told the size of each form once made (the page cache counts it against its bound). */
+  grown: ((bytes: number) => void) | undefined;
+
+  constructor(readonly plain: Buffer) {}
+
+  /** The bytes held: the plain answer and the forms made so far. */
+  get size(): number {
+    let total = this.plain.length;
+    for (const form of Object.values(this.forms)) if (Buffer.isBuffer(form)) total += form.length;
+    return total;
+  }
+
+  /**
+   * The answer in `encoding`; a form not yet made is made now, once however many ask at once, on the
+   * thread pool, so that the event loop goes on answering meanwhile (at once it costs the busy
+   * event loop more than the hand-over does).
+   */
+  form(encoding: Encoding): Buffer | Promise<Buffer> {
+    const held = this.forms[encoding];
+    if (held !== undefined) return held;
+    const making = (
+      encoding === "br" ? brotliAsync(this.plain, this.brotliOptions()) : gzipAsync(this.plain, GZIP)
+    ).then((bytes) => {
+      this.forms[encoding] = bytes;
+      this.grown?.(bytes.length);
+      return bytes;
+    });
+    this.forms[encoding] = making;
+    making.catch(() => {
+      if (this.forms[encoding] === making) delete this.forms[encoding];
+    });
+    return making;
+  }
+
+  private brotliOptions() {
+    return {
+      params: {
+        // Made once and sent many times: a middle quality, quick enough for a page read once; a
+        // window no larger than the answer needs, so that little is allocated.
+        [constants.BROTLI_PARAM_QUALITY]: 5,
+        [constants.BROTLI_PARAM_LGWIN]: Math.min(
+          22,
+          Math.max(16, Math.ceil(Math.log2(this.plain.length + 1))),
+        ),
+        [constants.BROTLI_PARAM_SIZE_HINT]: this.plain.length,
+        [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+      },
+    };
+  }
+}
+
+/**
+ * Sends `answer` in the form the request accepts, with `Content-Encoding` and `Vary`, so the app's
+ * compression leaves it as it is. The caller sets the type.
+ */
+export async function sendEncoded(request: FastifyRequest, reply: FastifyReply, answer: EncodedAnswer) {
+  const vary = reply.getHeader("vary");
+  if (vary === undefined) reply.header("vary", "accept-encoding");
+  else if (!/accept-encoding/i.test(String(vary))) reply.header("vary", `${String(vary)}, accept-encoding`);
+  const encoding =
+    answer.plain.length >= COMPRESS_MIN_BYTES
+      ? acceptedEncoding(request.headers["accept-encoding"])
+      : undefined;
+  if (encoding === undefined) return reply.send(answer.plain);
+  const form = answer.form(encoding);
+  const bytes = Buffer.isBuffer(form) ? form : await form;
+  return reply.header("content-encoding", encoding).send(bytes);
+}

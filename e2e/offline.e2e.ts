@@ -1,5 +1,12 @@
 import type { FrameLocator, Page } from "@playwright/test";
-import { expect, openShell, watchRequests, windowFrame } from "./fixtures.ts";
+import {
+  allowConsoleErrors,
+  expect,
+  FAILED_LOAD,
+  openShell,
+  watchRequests,
+  windowFrame,
+} from "./fixtures.ts";
 import {
   appKeys,
   CREDENTIAL_KEY,
@@ -62,6 +69,8 @@ test.describe("reading offline", () => {
     consultations: made,
   }) => {
     test.setTimeout(120_000);
+    // Offline, every request the browser still sends fails, and it says so.
+    allowConsoleErrors(page, FAILED_LOAD);
     const [kept, unkept] = await topNews(request);
     if (!kept || !unkept) throw new Error("the recommended channel has fewer than two top news");
     const thread = made.add(reader.userid, "加班费怎么计算", "每天加班两小时，加班费怎么算？");

@@ -594,7 +594,8 @@ test.describe("the marks of the reader signed in now", () => {
     withDatabase(services, (db) =>
       db.prepare("DELETE FROM user_sessions WHERE userid = ?").run(reader.userid),
     );
-    // The feed's browse log renews in the launch window; the article's two checks sign in once.
+    // The feed's browse log renews in the launch window; the article's two checks sign in once at
+    // most (none when the launch window's renewal has landed before they are asked).
     const articleSignIns: string[] = [];
     page.on("request", (sent) => {
       if (sent.url().includes("/ostrevMobile/userLogin") && sent.frame().url().includes(`pkid=${item.pkid}`))
@@ -604,7 +605,7 @@ test.describe("the marks of the reader signed in now", () => {
     const bar = engagementBar(article);
     await expect(bar.like).toHaveAttribute("aria-pressed", "true");
     await expect(bar.collect).toHaveAttribute("aria-pressed", "true");
-    expect(articleSignIns).toHaveLength(1);
+    expect(articleSignIns.length).toBeLessThanOrEqual(1);
     expect(await windowInFront(page)).toBe(String(item.pkid));
   });
 });

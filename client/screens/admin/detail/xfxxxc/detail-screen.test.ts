@@ -328,7 +328,7 @@ describe("pickers", () => {
   /** The texts of each column's band row. */
   const band = () =>
     [...document.querySelectorAll(".vdv-picker-list")].map(
-      (list) => list.querySelector("[aria-current=true]")?.textContent ?? "",
+      (list) => list.querySelector("[aria-selected=true]")?.textContent ?? "",
     );
 
   /** Turns each column down by the given rows (the keyboard's arrows), then 确定 or 取消. */

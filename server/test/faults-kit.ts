@@ -183,7 +183,14 @@ export async function startOwnCluster(bin: string): Promise<OwnCluster> {
   const commands = clusterCommands(bin, dir, port, machine.uid);
   const start = commands.setup.at(-1) ?? [];
   const signal = (name: NodeJS.Signals) => {
-    for (const pid of serverProcesses(join(dir, "data"))) process.kill(pid, name);
+    for (const pid of serverProcesses(join(dir, "data"))) {
+      try {
+        process.kill(pid, name);
+      } catch (error) {
+        // A backend that ended between the listing and the signal (a connection closing) is no fault.
+        if ((error as NodeJS.ErrnoException).code !== "ESRCH") throw error;
+      }
+    }
   };
   return {
     url: cluster.url,

@@ -13,7 +13,10 @@ describe.skipIf(!testingPostgres())("the content listener", () => {
     url.searchParams.set("application_name", name);
     const events: string[] = [];
     const stop = await listenForContent(url.toString(), {
-      notice: (payload) => events.push(payload),
+      // Other tests on the cluster write content too: only this test's notifications are counted.
+      notice: (payload) => {
+        if (payload.startsWith(`${name}|`)) events.push(payload);
+      },
       up: async () => {
         events.push("up");
       },

@@ -232,8 +232,11 @@ describe.skipIf(!testingPostgres() || bin === null)("PostgreSQL going away under
       cluster.thaw();
       const thawed = Date.now();
       const whileFrozen = load.seen.filter((s) => s.at > frozen + 500 && s.at <= thawed);
-      expect(whileFrozen.length).toBeGreaterThan(0);
-      for (const s of whileFrozen) expect(s.json).toEqual(UNAVAILABLE);
+      expect(whileFrozen.filter((s) => s.url === WRITE).length).toBeGreaterThan(0);
+      // A feed page the cache holds is still answered (nothing can have changed it meanwhile); every
+      // other request gets the envelope's 503.
+      for (const s of whileFrozen)
+        if (s.url === WRITE || s.status !== 200) expect(s.json).toEqual(UNAVAILABLE);
       expect((await firstWriteAfter(load.seen, thawed, 5000)) - thawed).toBeLessThan(5000);
 
       await cluster.halt();

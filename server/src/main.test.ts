@@ -23,31 +23,56 @@ afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-/** Starts the program on a free port and resolves with its printed address and output so far. */
-function start(logLevel = "warn"): Promise<{ child: ChildProcess; url: string; output: () => string }> {
+interface MainRun {
+  child: ChildProcess;
+  /** Both streams so far, decoded whole (a character split between two chunks stays one). */
+  output(): string;
+  /** Standard error alone. */
+  errors(): string;
+  /** The exit code, once the output has been read to its end too. */
+  closed: Promise<number | null>;
+}
+
+/** Runs the start program with `env` over the test's own. */
+function runMain(env: NodeJS.ProcessEnv): MainRun {
   const child = spawn(process.execPath, ["--import", "tsx", join(ROOT, "server/src/main.ts")], {
     cwd: ROOT,
-    env: {
-      ...process.env,
-      PORT: "0",
-      HOST: "127.0.0.1",
-      DATA_DIR: dataDir,
-      DATABASE_URL: database.url,
-      LOG_LEVEL: logLevel,
-      PUBLIC_URL: "",
-    },
+    env: { ...process.env, ...env },
     stdio: ["ignore", "pipe", "pipe"],
   });
   let out = "";
+  let err = "";
+  child.stdout?.setEncoding("utf8");
+  child.stderr?.setEncoding("utf8");
+  child.stdout?.on("data", (text: string) => {
+    out += text;
+  });
+  child.stderr?.on("data", (text: string) => {
+    out += text;
+    err += text;
+  });
+  const closed = new Promise<number | null>((done) => child.once("close", (code) => done(code)));
+  return { child, output: () => out, errors: () => err, closed };
+}
+
+/** Starts the program on a free port and resolves with its printed address and output so far. */
+function start(logLevel = "warn"): Promise<{ child: ChildProcess; url: string; output: () => string }> {
+  const run = runMain({
+    PORT: "0",
+    HOST: "127.0.0.1",
+    DATA_DIR: dataDir,
+    DATABASE_URL: database.url,
+    LOG_LEVEL: logLevel,
+    PUBLIC_URL: "",
+  });
   return new Promise((done, fail) => {
-    const onData = (chunk: Buffer) => {
-      out += chunk.toString("utf8");
-      const match = /Quorvel 已启动: (http:\/\/127\.0\.0\.1:\d+\/)/.exec(out);
-      if (match?.[1]) done({ child, url: match[1], output: () => out });
+    const onData = () => {
+      const match = /Quorvel 已启动: (http:\/\/127\.0\.0\.1:\d+\/)/.exec(run.output());
+      if (match?.[1]) done({ child: run.child, url: match[1], output: run.output });
     };
-    child.stdout?.on("data", onData);
-    child.stderr?.on("data", onData);
-    child.once("exit", (code) => fail(new Error(`exited with ${code}:\n${out}`)));
+    run.child.stdout?.on("data", onData);
+    run.child.stderr?.on("data", onData);
+    run.child.once("exit", (code) => fail(new Error(`exited with ${code}:\n${run.output()}`)));
   });
 }
 
@@ -117,30 +142,18 @@ describe("a first start", () => {
     const dir = mkdtempSync(join(tmpdir(), "quorvel-main-first-"));
     const fresh = await freshTestDatabase(dir);
     const port = await freePort();
-    const child = spawn(process.execPath, ["--import", "tsx", join(ROOT, "server/src/main.ts")], {
-      cwd: ROOT,
-      env: {
-        ...process.env,
-        PORT: String(port),
-        HOST: "127.0.0.1",
-        DATA_DIR: dir,
-        DATABASE_URL: fresh.url,
-        LOG_LEVEL: "info",
-        PUBLIC_URL: "",
-      },
-      stdio: ["ignore", "pipe", "pipe"],
+    const run = runMain({
+      PORT: String(port),
+      HOST: "127.0.0.1",
+      DATA_DIR: dir,
+      DATABASE_URL: fresh.url,
+      LOG_LEVEL: "info",
+      PUBLIC_URL: "",
     });
-    let out = "";
-    child.stdout?.on("data", (chunk: Buffer) => {
-      out += chunk.toString("utf8");
-    });
-    child.stderr?.on("data", (chunk: Buffer) => {
-      out += chunk.toString("utf8");
-    });
-    const exited = new Promise<number | null>((done) => child.once("close", (code) => done(code)));
+    const exited = run.closed;
     try {
       const states: string[] = [];
-      for (let i = 0; i < 6000 && !out.includes("Quorvel 已启动"); i++) {
+      for (let i = 0; i < 6000 && !run.output().includes("Quorvel 已启动"); i++) {
         const answer = await fetch(`http://127.0.0.1:${port}/readyz`).then(
           async (r) => `${r.status} ${((await r.json()) as { data: { state: string } }).data.state}`,
           () => "no answer",
@@ -154,12 +167,13 @@ describe("a first start", () => {
       const ready = await fetch(`http://127.0.0.1:${port}/readyz`);
       expect(ready.status).toBe(200);
     } finally {
-      child.kill("SIGTERM");
+      run.child.kill("SIGTERM");
       expect(await exited).toBe(0);
       await fresh.drop();
       rmSync(dir, { recursive: true, force: true });
     }
-    const applied = out
+    const applied = run
+      .output()
       .split("\n")
       .filter((line) => line.startsWith("{"))
       .map((line) => JSON.parse(line) as { msg: string; migration?: string })
@@ -263,19 +277,9 @@ describe("a second start on the same DATA_DIR", () => {
         expect(await stop(second.child)).toBe(0);
         return;
       }
-      const child = spawn(process.execPath, ["--import", "tsx", join(ROOT, "server/src/main.ts")], {
-        cwd: ROOT,
-        env: { ...process.env, PORT: "0", DATA_DIR: dataDir, DATABASE_URL: "", LOG_LEVEL: "warn" },
-        stdio: ["ignore", "pipe", "pipe"],
-      });
-      let out = "";
-      child.stdout?.on("data", (chunk: Buffer) => {
-        out += chunk.toString("utf8");
-      });
-      child.stderr?.on("data", (chunk: Buffer) => {
-        out += chunk.toString("utf8");
-      });
-      const code = await new Promise<number | null>((done) => child.once("close", done));
+      const run = runMain({ PORT: "0", DATA_DIR: dataDir, DATABASE_URL: "", LOG_LEVEL: "warn" });
+      const code = await run.closed;
+      const out = run.output();
       expect(code).toBe(1);
       expect(out.trim().split("\n")).toEqual([
         `数据目录 ${dataDir} 已由另一个 Quorvel 进程 (pid ${first.child.pid}) 使用: 一个 SQLite 数据目录只能运行一个实例`,
@@ -292,16 +296,9 @@ describe("a DATA_DIR that cannot be written", () => {
   it("exits with one line naming the folder, no stack trace", async () => {
     const file = join(dataDir, "not-a-folder");
     writeFileSync(file, "");
-    const child = spawn(process.execPath, ["--import", "tsx", join(ROOT, "server/src/main.ts")], {
-      cwd: ROOT,
-      env: { ...process.env, PORT: "0", DATA_DIR: join(file, "data"), DATABASE_URL: database.url },
-      stdio: ["ignore", "pipe", "pipe"],
-    });
-    let out = "";
-    child.stderr?.on("data", (chunk: Buffer) => {
-      out += chunk.toString("utf8");
-    });
-    const code = await new Promise<number | null>((done) => child.once("close", done));
+    const run = runMain({ PORT: "0", DATA_DIR: join(file, "data"), DATABASE_URL: database.url });
+    const code = await run.closed;
+    const out = run.errors();
     expect(code).toBe(1);
     expect(out.trim().split("\n")).toEqual([
       `数据目录 ${join(file, "data")} 不可用: 路径中有文件而不是文件夹 (ENOTDIR)`,
@@ -311,26 +308,15 @@ describe("a DATA_DIR that cannot be written", () => {
 
 describe("a start that cannot reach its database", () => {
   it("exits with a plain message that leaves the password out", async () => {
-    const child = spawn(process.execPath, ["--import", "tsx", join(ROOT, "server/src/main.ts")], {
-      cwd: ROOT,
-      env: {
-        ...process.env,
-        PORT: "0",
-        DATA_DIR: dataDir,
-        LOG_LEVEL: "warn",
-        // Port 1 on loopback: nothing listens there.
-        DATABASE_URL: "postgres://quorvel:topsecret@127.0.0.1:1/quorvel",
-      },
-      stdio: ["ignore", "pipe", "pipe"],
+    const run = runMain({
+      PORT: "0",
+      DATA_DIR: dataDir,
+      LOG_LEVEL: "warn",
+      // Port 1 on loopback: nothing listens there.
+      DATABASE_URL: "postgres://quorvel:topsecret@127.0.0.1:1/quorvel",
     });
-    let out = "";
-    child.stdout?.on("data", (chunk: Buffer) => {
-      out += chunk.toString("utf8");
-    });
-    child.stderr?.on("data", (chunk: Buffer) => {
-      out += chunk.toString("utf8");
-    });
-    const code = await new Promise<number | null>((done) => child.once("exit", done));
+    const code = await run.closed;
+    const out = run.output();
     expect(code).toBe(1);
     expect(out).toContain("无法打开数据库 postgres://quorvel@127.0.0.1:1/quorvel");
     expect(out).not.toContain("topsecret");
@@ -339,23 +325,15 @@ describe("a start that cannot reach its database", () => {
 
 describe("a production start without PUBLIC_URL", () => {
   it("exits with a message naming the setting", async () => {
-    const child = spawn(process.execPath, ["--import", "tsx", join(ROOT, "server/src/main.ts")], {
-      cwd: ROOT,
-      env: {
-        ...process.env,
-        PORT: "0",
-        DATA_DIR: dataDir,
-        LOG_LEVEL: "warn",
-        NODE_ENV: "production",
-        PUBLIC_URL: "",
-      },
-      stdio: ["ignore", "pipe", "pipe"],
+    const run = runMain({
+      PORT: "0",
+      DATA_DIR: dataDir,
+      LOG_LEVEL: "warn",
+      NODE_ENV: "production",
+      PUBLIC_URL: "",
     });
-    let out = "";
-    child.stderr?.on("data", (chunk: Buffer) => {
-      out += chunk.toString("utf8");
-    });
-    const code = await new Promise<number | null>((done) => child.once("exit", done));
+    const code = await run.closed;
+    const out = run.errors();
     expect(code).toBe(1);
     expect(out).toContain("PUBLIC_URL must be set in production");
   }, 30_000);

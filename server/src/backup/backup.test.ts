@@ -5,6 +5,7 @@ import { join, resolve } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { dataUrl, jpegOf, type StaffTestApp, saveBody, startStaffApp } from "../../test/staff-app.ts";
 import {
   clientCipher,
   type EngagementTestApp,
@@ -18,9 +19,11 @@ import { LOCK_FILE } from "../data-dir.ts";
 import type { User } from "../db/accounts/index.ts";
 import { type Db, openDatabase } from "../db/index.ts";
 import { freshTestDatabase, type TestDatabase } from "../db/test-database.ts";
-import { webpicDir } from "../media-paths.ts";
+import { heldDir, holdFile } from "../media-hold.ts";
+import { staffPictureDir, staffPictureFile, webpicDir } from "../media-paths.ts";
 import { loadSecrets } from "../secrets.ts";
 import { loadSettings } from "../settings.ts";
+import { BackupError, backup } from "./backup.ts";
 
 const ROOT = resolve(import.meta.dirname, "../../..");
 const ADD_COMMENT = "/ostrevquorvel/quorvel/trsnews/addNewsCommentByUser";
@@ -198,4 +201,123 @@ describe("a backup taken while the services write, restored into a new DATA_DIR"
     expect(out.trim().split("\n")).toHaveLength(1);
     expect(out).toContain(words);
   });
+});
+
+describe("the staff pictures of a backup taken while pictures are added and removed", () => {
+  let staff: StaffTestApp;
+  let picture: string;
+  beforeAll(async () => {
+    staff = await startStaffApp();
+    picture = dataUrl(await jpegOf(60));
+  });
+  afterAll(() => staff.close());
+
+  const save = async () => {
+    const saved = await staff.postAs(
+      staff.cookies.member,
+      "savePfhd",
+      saveBody(staff.member.phone_num, [picture]),
+    );
+    expect(saved.json.success).toBe(true);
+    const shown = await staff.getAs(staff.cookies.member, "getPfhdDetailById", {
+      pkid: saved.json.data.pkid,
+    });
+    return { pkid: saved.json.data.pkid as number, updatetime: shown.json.data.updatetime as string };
+  };
+  /** Replaces the activity's pictures with a new one: the old one's file goes once that is committed. */
+  const replacePicture = async (activity: { pkid: number; updatetime: string }) => {
+    staff.advance(1000);
+    const updated = await staff.postAs(staff.cookies.member, "updatePfhdById", {
+      ...saveBody(staff.member.phone_num, [picture]),
+      pkid: activity.pkid,
+      updatetime: activity.updatetime,
+    });
+    expect(updated.json, JSON.stringify(updated.json)).toMatchObject({ success: true });
+    activity.updatetime = updated.json.data.updatetime as string;
+  };
+  const namedPictures = async (db: Db) =>
+    (await db.q.selectFrom("staff_activity_pictures").select("picture_id").execute()).map(
+      (r) => r.picture_id,
+    );
+  const root = () => staffPictureDir(staff.dataDir);
+
+  it("holds every picture its snapshot names, also one removed right after the snapshot", async () => {
+    const activity = await save();
+    const [before] = await namedPictures(staff.db);
+    let added = "";
+    const dest = join(folder("held"), "copy");
+    await backup(staff.settings, dest, () => {}, {
+      afterSnapshot: async () => {
+        await replacePicture(activity);
+        // Removed from the store, kept aside for the backup.
+        expect(existsSync(staffPictureFile(root(), before as string))).toBe(false);
+        expect(existsSync(join(heldDir(root()), before as string))).toBe(true);
+        added = (await namedPictures(staff.db))[0] as string;
+      },
+    });
+    const copied = readFileSync(staffPictureFile(staffPictureDir(dest), before as string));
+    expect(copied.length).toBeGreaterThan(0);
+    // The hold is let go of: the picture set aside is gone, removals are removals again.
+    expect(existsSync(heldDir(root()))).toBe(false);
+    expect(existsSync(holdFile(root()))).toBe(false);
+    await replacePicture(activity);
+    expect(existsSync(staffPictureFile(root(), added))).toBe(false);
+    expect(existsSync(heldDir(root()))).toBe(false);
+  });
+
+  it("fails, writing no manifest, when a picture its snapshot names is not to be found", async () => {
+    await save();
+    const [id] = await namedPictures(staff.db);
+    const file = staffPictureFile(root(), id as string);
+    const bytes = readFileSync(file);
+    const dest = join(folder("gap"), "copy");
+    const taken = backup(staff.settings, dest, () => {}, {
+      // A removal that ignores the hold, as by hand.
+      afterSnapshot: async () => rmSync(file),
+    });
+    await expect(taken).rejects.toThrow(BackupError);
+    await expect(taken).rejects.toThrow(
+      /备份不完整: 数据库中的 1 个媒体文件在数据目录中找不到 \(media\/staff\//,
+    );
+    expect(existsSync(join(dest, "manifest.json"))).toBe(false);
+    expect(existsSync(holdFile(root()))).toBe(false);
+    writeFileSync(file, bytes);
+  });
+
+  it("restores every picture its database names while pictures are replaced throughout", async () => {
+    const activities = [await save(), await save()];
+    let churning = true;
+    let replaced = 0;
+    const churn = (async () => {
+      while (churning) {
+        for (const activity of activities) await replacePicture(activity);
+        await save();
+        replaced += activities.length;
+      }
+    })();
+    const dest = join(folder("churn"), "copy");
+    const env = { DATA_DIR: staff.dataDir, DATABASE_URL: staff.settings.databaseUrl };
+    const made = await command("backup", dest, env);
+    churning = false;
+    await churn;
+    expect(made.out).toContain(`备份完成: ${dest}`);
+    expect(made.code).toBe(0);
+    expect(replaced).toBeGreaterThan(0);
+    expect(existsSync(holdFile(root()))).toBe(false);
+
+    const dataDir = folder("churn-restored");
+    const database = await freshTestDatabase(dataDir);
+    const back = await command("restore", dest, { DATA_DIR: dataDir, DATABASE_URL: database.url });
+    expect(back.code).toBe(0);
+    const db = await openDatabase(database.location);
+    try {
+      const named = await namedPictures(db);
+      expect(named.length).toBeGreaterThanOrEqual(2);
+      const restoredRoot = staffPictureDir(dataDir);
+      expect(named.filter((id) => !existsSync(staffPictureFile(restoredRoot, id)))).toEqual([]);
+    } finally {
+      await db.close();
+      await database.drop();
+    }
+  }, 120_000);
 });

@@ -1,17 +1,27 @@
 import { existsSync } from "node:fs";
-import { chmod, copyFile, mkdir, readFile, writeFile } from "node:fs/promises";
+import { chmod, copyFile, mkdir, readFile, rm, writeFile } from "node:fs/promises";
+import { hostname } from "node:os";
 import { join } from "node:path";
 import { pipeline } from "node:stream/promises";
 import Database from "better-sqlite3";
 import { sql } from "kysely";
 import pg from "pg";
 import { checkDataDirWritable, claimDataDir } from "../data-dir.ts";
+import { isMediaName } from "../db/content-repository.ts";
 import { openDatabase } from "../db/index.ts";
 import { migrations } from "../db/migrations/index.ts";
-import { staffPictureDir, staffPictureFile } from "../media-paths.ts";
+import { heldDir, holdFile } from "../media-hold.ts";
+import {
+  isPictureId,
+  mediaFile,
+  protectDir,
+  staffPictureDir,
+  staffPictureFile,
+  webpicDir,
+} from "../media-paths.ts";
 import { PRIVATE_DIR_MODE, PRIVATE_FILE_MODE } from "../private-files.ts";
 import { PROJECT_VERSION, type Settings } from "../settings.ts";
-import { type CopyCount, copyTree, holdsAnything } from "./files.ts";
+import { type CopyCount, copyNamed, copyTree, holdsAnything, type NamedFile } from "./files.ts";
 import { quoteIdent, runTool, SchemaRewrite } from "./postgres-tools.ts";
 
 /** A backup or restore that cannot go on: one line for the operator, naming no secret. */
@@ -42,6 +52,56 @@ interface Manifest {
 
 type Say = (line: string) => void;
 
+const NEWS_MEDIA_SQL = "SELECT picture, video_name FROM news WHERE picture <> '' OR video_name IS NOT NULL";
+const STAFF_PICTURES_SQL = "SELECT picture_id AS id FROM staff_activity_pictures";
+
+interface NewsMedia {
+  picture: string;
+  video_name: string | null;
+}
+
+/** The media files a database snapshot names, by store. */
+class MediaNames {
+  readonly webpic = new Set<string>();
+  readonly protect = new Set<string>();
+  readonly staff = new Set<string>();
+
+  /** An item's pictures are one stored name or several joined by ","; its video is one. */
+  addNews({ picture, video_name }: NewsMedia): void {
+    for (const name of picture.split(",")) if (isMediaName(name.trim())) this.webpic.add(name.trim());
+    if (video_name && isMediaName(video_name)) this.protect.add(video_name);
+  }
+
+  /** The items' pictures and videos: where each lies in `dataDir` and where it goes in `dest`. */
+  *contentFiles(dataDir: string, dest: string): Generator<NamedFile> {
+    for (const [names, store] of [
+      [this.webpic, webpicDir],
+      [this.protect, protectDir],
+    ] as const) {
+      for (const name of names) {
+        yield { from: [mediaFile(store(dataDir), name)], to: mediaFile(store(dest), name) };
+      }
+    }
+  }
+
+  /** The staff pictures: in their store, or in its held folder once a record stopped naming them. */
+  *staffFiles(dataDir: string, dest: string): Generator<NamedFile> {
+    const staff = staffPictureDir(dataDir);
+    for (const id of this.staff) {
+      if (!isPictureId(id)) continue;
+      yield {
+        from: [staffPictureFile(staff, id), join(heldDir(staff), id)],
+        to: staffPictureFile(staffPictureDir(dest), id),
+      };
+    }
+  }
+}
+
+interface Snapshot {
+  migrations: string[];
+  media: MediaNames;
+}
+
 /** The database file of a SQLite DATA_DIR. */
 function sqliteFile(settings: Settings): string {
   return join(settings.dataDir, SQLITE_FILE);
@@ -51,7 +111,7 @@ function sqliteFile(settings: Settings): string {
  * A consistent copy of the SQLite database while the services write to it: VACUUM INTO reads one
  * snapshot (WAL: writers go on, and nothing they do makes it start again).
  */
-function snapshotSqlite(settings: Settings, target: string): { migrations: string[]; pictures: string[] } {
+function snapshotSqlite(settings: Settings, target: string): Snapshot {
   const file = sqliteFile(settings);
   if (!existsSync(file)) throw new BackupError(`数据目录 ${settings.dataDir} 中没有数据库 ${SQLITE_FILE}`);
   const source = new Database(file, { fileMustExist: true });
@@ -65,9 +125,13 @@ function snapshotSqlite(settings: Settings, target: string): { migrations: strin
   try {
     const check = copy.pragma("quick_check", { simple: true });
     if (check !== "ok") throw new BackupError(`数据库副本检查未通过: ${String(check)}`);
+    const media = new MediaNames();
+    for (const row of copy.prepare(NEWS_MEDIA_SQL).iterate() as Iterable<NewsMedia>) media.addNews(row);
+    for (const id of copy.prepare(STAFF_PICTURES_SQL).pluck().iterate() as Iterable<string>)
+      media.staff.add(id);
     return {
       migrations: copy.prepare("SELECT name FROM schema_migrations ORDER BY name").pluck().all() as string[],
-      pictures: copy.prepare("SELECT picture_id FROM staff_activity_pictures").pluck().all() as string[],
+      media,
     };
   } finally {
     copy.close();
@@ -79,10 +143,7 @@ function snapshotSqlite(settings: Settings, target: string): { migrations: strin
  * format, from a snapshot this connection holds: what it lists and what pg_dump copies are the same
  * moment's.
  */
-async function snapshotPostgres(
-  url: string,
-  target: string,
-): Promise<{ migrations: string[]; pictures: string[]; schema: string }> {
+async function snapshotPostgres(url: string, target: string): Promise<Snapshot & { schema: string }> {
   const client = new pg.Client({ connectionString: url });
   client.on("error", () => {});
   await client.connect();
@@ -94,9 +155,10 @@ async function snapshotPostgres(
     const snapshot = (await client.query<{ id: string }>("SELECT pg_export_snapshot() AS id")).rows[0]?.id;
     const names = (await client.query<{ name: string }>("SELECT name FROM schema_migrations ORDER BY name"))
       .rows;
-    const pictures = (
-      await client.query<{ id: string }>("SELECT picture_id AS id FROM staff_activity_pictures")
-    ).rows;
+    // Read in the exported snapshot: the names of what pg_dump copies.
+    const media = new MediaNames();
+    for (const row of (await client.query<NewsMedia>(NEWS_MEDIA_SQL)).rows) media.addNews(row);
+    for (const row of (await client.query<{ id: string }>(STAFF_PICTURES_SQL)).rows) media.staff.add(row.id);
     await runTool(
       "pg_dump",
       [
@@ -110,7 +172,7 @@ async function snapshotPostgres(
       url,
     ).done;
     await chmod(target, PRIVATE_FILE_MODE);
-    return { migrations: names.map((r) => r.name), pictures: pictures.map((r) => r.id), schema };
+    return { migrations: names.map((r) => r.name), media, schema };
   } finally {
     await client.query("ROLLBACK").catch(() => {});
     await client.end();
@@ -118,11 +180,68 @@ async function snapshotPostgres(
 }
 
 /**
- * Backs up the database, the keys (DATA_DIR/keys) and the media stores into `dest`, a new folder,
- * while the services run and write. The media are copied before the database's snapshot and again
- * after it, so every picture the snapshot names is there unless it was removed in between.
+ * Holds the staff picture store for a backup (see media-hold.ts); gives what lets it go. A hold left
+ * by a backup that ended without letting go (its process is gone) is taken over.
  */
-export async function backup(settings: Settings, dest: string, say: Say = () => {}): Promise<Manifest> {
+async function holdStaffPictures(dataDir: string): Promise<() => Promise<void>> {
+  const root = staffPictureDir(dataDir);
+  await mkdir(root, { recursive: true, mode: PRIVATE_DIR_MODE });
+  const file = holdFile(root);
+  const mine = JSON.stringify({ pid: process.pid, host: hostname(), startedAt: new Date().toISOString() });
+  try {
+    await writeFile(file, mine, { flag: "wx", mode: PRIVATE_FILE_MODE });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw error;
+    const holder = parseHolder(await readFile(file, "utf8").catch(() => ""));
+    if (holder && (holder.host !== hostname() || isAlive(holder.pid))) {
+      throw new BackupError(
+        `另一个备份正在进行 (${holder.host} 上的进程 ${holder.pid}); 若它已不在, 请删除 ${file}`,
+      );
+    }
+    await writeFile(file, mine, { mode: PRIVATE_FILE_MODE });
+  }
+  return async () => {
+    if ((await readFile(file, "utf8").catch(() => "")) === mine) await rm(file, { force: true });
+    await rm(heldDir(root), { recursive: true, force: true });
+  };
+}
+
+function parseHolder(text: string): { pid: number; host: string } | undefined {
+  try {
+    const { pid, host } = JSON.parse(text) as { pid?: unknown; host?: unknown };
+    return typeof pid === "number" && typeof host === "string" ? { pid, host } : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === "EPERM";
+  }
+}
+
+/** Lets a test act between the database's snapshot and the copy of its media. */
+export interface BackupHooks {
+  afterSnapshot?: () => Promise<void>;
+}
+
+/**
+ * Backs up the database, the keys (DATA_DIR/keys) and the media stores into `dest`, a new folder,
+ * while the services run and write. The media the database's snapshot names are copied from the
+ * names the snapshot holds, and the staff picture store is held from before the snapshot until then,
+ * so none of them can be gone meanwhile; the rest of the media follow. A named file that is not in
+ * the copy fails the backup.
+ */
+export async function backup(
+  settings: Settings,
+  dest: string,
+  say: Say = () => {},
+  hooks: BackupHooks = {},
+): Promise<Manifest> {
   if (await holdsAnything(dest)) throw new BackupError(`备份目录 ${dest} 已存在且不为空`);
   const engine = settings.databaseUrl ? "postgres" : "sqlite";
   if (engine === "sqlite" && !existsSync(sqliteFile(settings))) {
@@ -130,20 +249,35 @@ export async function backup(settings: Settings, dest: string, say: Say = () => 
   }
   await mkdir(dest, { recursive: true, mode: PRIVATE_DIR_MODE });
   await chmod(dest, PRIVATE_DIR_MODE);
-  const mediaFrom = join(settings.dataDir, "media");
-  const mediaTo = join(dest, "media");
-  const media = await copyTree(mediaFrom, mediaTo, NOT_KEPT);
   const database = engine === "sqlite" ? SQLITE_FILE : PG_DUMP_FILE;
   const target = join(dest, database);
-  const snapshot: { migrations: string[]; pictures: string[]; schema?: string } =
-    engine === "sqlite"
-      ? snapshotSqlite(settings, target)
-      : await snapshotPostgres(settings.databaseUrl, target);
-  if (engine === "sqlite") await chmod(target, PRIVATE_FILE_MODE);
-  await copyTree(mediaFrom, mediaTo, NOT_KEPT, media);
-  const pictures = staffPictureDir(dest);
-  const missing = snapshot.pictures.filter((id) => !existsSync(staffPictureFile(pictures, id))).length;
-  if (missing > 0) say(`注意: 数据库中的 ${missing} 张工作人员图片在复制前已被删除,备份中没有它们`);
+  const media: CopyCount = { files: 0, bytes: 0 };
+  const release = await holdStaffPictures(settings.dataDir);
+  let snapshot: Snapshot & { schema?: string };
+  try {
+    snapshot =
+      engine === "sqlite"
+        ? snapshotSqlite(settings, target)
+        : await snapshotPostgres(settings.databaseUrl, target);
+    if (engine === "sqlite") await chmod(target, PRIVATE_FILE_MODE);
+    await hooks.afterSnapshot?.();
+    const missing = await copyNamed(snapshot.media.staffFiles(settings.dataDir, dest), media);
+    if (missing.length > 0) {
+      const shown = missing.slice(0, 3).map((file) => file.slice(dest.length + 1));
+      throw new BackupError(
+        `备份不完整: 数据库中的 ${missing.length} 个媒体文件在数据目录中找不到 (${shown.join(", ")}${missing.length > 3 ? ", …" : ""})`,
+      );
+    }
+    // Nothing removes the items' pictures and videos while the services run: one missing now was
+    // never there, a gap of the data, not of this copy.
+    const absent = await copyNamed(snapshot.media.contentFiles(settings.dataDir, dest), media);
+    if (absent.length > 0)
+      say(`注意: 数据库中的 ${absent.length} 个内容图片或视频不在数据目录中,备份中也没有`);
+  } finally {
+    await release();
+  }
+  // What no record names (yet): copied as it is now.
+  await copyTree(join(settings.dataDir, "media"), join(dest, "media"), NOT_KEPT, media);
   const keys = await copyTree(join(settings.dataDir, "keys"), join(dest, "keys"));
   if (settings.passwordKeyFile)
     say(`PASSWORD_KEY_FILE 不在数据目录中,未备份: 请另行保管 ${settings.passwordKeyFile}`);

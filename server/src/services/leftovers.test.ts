@@ -1,10 +1,11 @@
-import { existsSync, mkdirSync, utimesSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, rmSync, utimesSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { keptLog } from "../../test/full-disk.ts";
 import { dataUrl, jpegOf, saveBody, startStaffApp } from "../../test/staff-app.ts";
 import { buildApp } from "../app.ts";
 import { testingPostgres } from "../db/test-database.ts";
+import { heldDir, holdFile } from "../media-hold.ts";
 import { staffPictureDir, staffPictureFile } from "../media-paths.ts";
 import { speechDir } from "./speech/index.ts";
 
@@ -57,5 +58,26 @@ describe("a start after a crash", () => {
     } finally {
       await restarted.close();
     }
+  });
+});
+
+describe("a start while a backup holds the staff picture store", () => {
+  it("keeps the pictures set aside for it, and removes them at a start once nothing holds the store", async () => {
+    const root = staffPictureDir(t.dataDir);
+    const aside = join(heldDir(root), `${"ce".repeat(16)}.jpg`);
+    mkdirSync(heldDir(root), { recursive: true });
+    writeFileSync(aside, "set aside");
+    utimesSync(aside, new Date(Date.now() - 3_600_000), new Date(Date.now() - 3_600_000));
+    writeFileSync(holdFile(root), "{}");
+    const start = async () => {
+      const restarted = await buildApp({ ...t.app.ctx, settings: { ...t.app.ctx.settings } });
+      await restarted.ready();
+      await restarted.close();
+    };
+    await start();
+    expect(existsSync(aside)).toBe(true);
+    rmSync(holdFile(root));
+    await start();
+    expect(existsSync(aside)).toBe(false);
   });
 });

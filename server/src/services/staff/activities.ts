@@ -1,4 +1,4 @@
-import { basename } from "node:path";
+import { basename, dirname } from "node:path";
 import type { FastifyRequest } from "fastify";
 import Type from "typebox";
 import { requireStaff } from "../../auth/sessions.ts";
@@ -11,6 +11,7 @@ import {
 } from "../../db/staff-activity-repository.ts";
 import { diskFull, isDiskFull } from "../../disk.ts";
 import { ok, ServiceError } from "../../errors.ts";
+import { heldDir, isHeld } from "../../media-hold.ts";
 import { isPictureId, staffPictureDir } from "../../media-paths.ts";
 import { filesBelow, removeAll, sweepAtStart } from "../leftovers.ts";
 import { publishQueue } from "../queue-gauges.ts";
@@ -173,7 +174,11 @@ function saveRoutes(app: TypeboxApp): void {
   // A process killed during a save leaves half-written files and pictures no record names.
   sweepAtStart(app, "staff picture store", async (olderThanMs) => {
     const named = new Set(await staffActivityRepository(app.ctx.db).allPictureIds());
-    const old = (await filesBelow(root)).filter((f) => f.mtimeMs < olderThanMs).map((f) => f.file);
+    // Pictures moved aside for a running backup are its to remove.
+    const keep = isHeld(root) ? heldDir(root) : undefined;
+    const old = (await filesBelow(root))
+      .filter((f) => f.mtimeMs < olderThanMs && dirname(f.file) !== keep)
+      .map((f) => f.file);
     const name = (file: string) => basename(file);
     return {
       partFiles: await removeAll(old.filter((file) => file.endsWith(".part"))),

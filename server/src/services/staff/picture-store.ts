@@ -1,9 +1,10 @@
 import { randomBytes } from "node:crypto";
 import { mkdir, rename, rmdir, unlink } from "node:fs/promises";
-import { dirname } from "node:path";
+import { dirname, join } from "node:path";
 import sharp from "sharp";
 import { type DiskWrites, realDisk } from "../../disk.ts";
 import { ServiceError } from "../../errors.ts";
+import { heldDir, isHeld } from "../../media-hold.ts";
 import { isPictureId, staffPictureFile } from "../../media-paths.ts";
 import { PRIVATE_DIR_MODE, PRIVATE_FILE_MODE } from "../../private-files.ts";
 
@@ -150,10 +151,11 @@ export class PictureBatch {
 
 const FOLDER_TRIES = 3;
 
-/** Removes a file, and its folder when that is left empty (the store's root stays). */
-async function removeQuietly(file: string): Promise<void> {
+/** Removes a file (or moves it to `aside`), and its folder when that is left empty (the store's root stays). */
+async function removeQuietly(file: string, aside?: string): Promise<void> {
   try {
-    await unlink(file);
+    if (aside) await rename(file, aside);
+    else await unlink(file);
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== "ENOENT") throw error;
   }
@@ -166,7 +168,15 @@ async function removeQuietly(file: string): Promise<void> {
   }
 }
 
-/** Removes the files of pictures no record names any more. */
+/**
+ * Removes the files of pictures no record names any more (called once that change is committed);
+ * while a backup holds the store they are moved aside for it instead.
+ */
 export async function removePictures(root: string, ids: readonly string[]): Promise<void> {
-  for (const id of ids) if (isPictureId(id)) await removeQuietly(staffPictureFile(root, id));
+  const held = isHeld(root);
+  if (held) await mkdir(heldDir(root), { recursive: true, mode: PRIVATE_DIR_MODE });
+  for (const id of ids) {
+    if (!isPictureId(id)) continue;
+    await removeQuietly(staffPictureFile(root, id), held ? join(heldDir(root), id) : undefined);
+  }
 }

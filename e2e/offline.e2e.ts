@@ -15,6 +15,7 @@ import {
   reopenSignIn,
   SAMPLE,
 } from "./support/accounts.ts";
+import { type ListItem, lawsPage } from "./support/browse.ts";
 import { openConsult, test } from "./support/consultations.ts";
 import { expectToast } from "./support/notices.ts";
 import {
@@ -23,10 +24,13 @@ import {
   engagementBar,
   type FeedItem,
   goBack,
+  lectureVideos,
   likeCount,
+  openVideo,
   signInReader,
   tapFeedCard,
   topNews,
+  videoDetail,
 } from "./support/reading.ts";
 
 const OFFLINE_BAR = "当前处于离线状态，显示的是已保存的内容";
@@ -48,6 +52,67 @@ function workerReady(page: Page, ms = 15_000): Promise<boolean> {
   );
 }
 
+/**
+ * Keeps every text a toast shows (the shell's and the UI kit's, in any window) on the shell page, from
+ * the next load on: a toast gone before an assertion looks is still counted.
+ */
+async function recordToasts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const top = window.top as Window & { __toastsSeen?: string[] };
+    top.__toastsSeen ??= [];
+    const seen = top.__toastsSeen;
+    const look = () => {
+      for (const box of document.querySelectorAll<HTMLElement>(".qv-toast, .vdv-toast")) {
+        const text = box.textContent?.trim() ?? "";
+        if (text !== "" && !box.hidden && box.dataset.seen !== text) {
+          box.dataset.seen = text;
+          seen.push(text);
+        }
+      }
+    };
+    new MutationObserver(look).observe(document, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+      attributes: true,
+      attributeFilter: ["hidden", "class"],
+    });
+  });
+}
+
+function toastsSeen(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as Window & { __toastsSeen?: string[] }).__toastsSeen ?? []);
+}
+
+/**
+ * The console errors of every window from now on, but for pictures and videos that cannot load
+ * offline (the device keeps the answers and pages, not the media) and the answer of the pages
+ * `notKept` (the service worker's note that they were not kept comes with a 503).
+ */
+function consoleErrors(page: Page, notKept: readonly string[] = []): string[] {
+  const errors: string[] = [];
+  page.on("console", (message) => {
+    if (message.type() !== "error") return;
+    const at = message.location().url;
+    const expected = /\/(webpic|protect)\//.test(at) || notKept.some((page) => at.endsWith(page));
+    if (FAILED_LOAD.test(message.text()) && expected) return;
+    errors.push(`${message.text()} (${at})`);
+  });
+  page.on("pageerror", (error) => errors.push(error.message));
+  return errors;
+}
+
+/** Opens a window again as it was opened online, by the address it had then. */
+async function reopen(page: Page, id: string, address: string): Promise<FrameLocator> {
+  await page.evaluate(
+    ([windowId, url]) =>
+      window.__quorvelShell?.windows.open({ id: windowId, url, animation: "slide-in-right", fresh: true }),
+    [id, address] as const,
+  );
+  await expect(page.locator(`iframe[data-window-id="${id}"]`)).toBeVisible();
+  return windowFrame(page, id);
+}
+
 /** The article's own page inside its window. */
 function articlePage(article: FrameLocator): FrameLocator {
   return article.frameLocator("iframe.qv-content-view");
@@ -59,20 +124,36 @@ async function openArticle(page: Page, launch: FrameLocator, item: FeedItem): Pr
   return articleWindow(page, item.pkid);
 }
 
+/** Opens a law the way its list does: in the article window, with its page's address. */
+function openLaw(page: Page, law: ListItem): Promise<FrameLocator> {
+  const query = new URLSearchParams({
+    pkid: String(law.pkid),
+    title: law.title,
+    url: law.docpuburl ?? "",
+    channel_name: "律师服务",
+    releasetime: law.releasetime ?? "",
+  });
+  return reopen(page, String(law.pkid), `iframe/iframe?${query}`);
+}
+
 test.describe("reading offline", () => {
   test.use({ serviceWorkers: "allow" });
 
-  test("read, go offline, restart: kept cards under the bar, kept items open, others say so, writes change nothing, still signed in", async ({
+  test("read, go offline, restart: kept cards under the bar, kept items open without a network error, others say so, writes change nothing, still signed in", async ({
     page,
     request,
     reader,
     consultations: made,
   }) => {
-    test.setTimeout(120_000);
-    // Offline, every request the browser still sends fails, and it says so.
+    test.setTimeout(180_000);
+    // Online, the test's own reloads cut requests under way; offline nothing may fail (see `errors`).
     allowConsoleErrors(page, FAILED_LOAD);
     const [kept, unkept] = await topNews(request);
     if (!kept || !unkept) throw new Error("the recommended channel has fewer than two top news");
+    const [law] = (await lawsPage(request, 9)).list;
+    const [lecture] = await lectureVideos(request);
+    if (!law || !lecture) throw new Error("the sample content has no law or no lecture video");
+    const lectureTitle = (await videoDetail(request, lecture.pkid)).title;
     const thread = made.add(reader.userid, "加班费怎么计算", "每天加班两小时，加班费怎么算？");
     made.reply(thread, SAMPLE.lawyer.login, "延长工作时间的，支付不低于工资百分之一百五十的工资报酬。");
     const otherThread = made.add(reader.userid, "试用期可以辞退吗", "试用期被辞退有补偿吗？");
@@ -82,26 +163,53 @@ test.describe("reading offline", () => {
     launch = await signInReader(page, reader);
     let article = await openArticle(page, launch, kept);
     await expect(articlePage(article).getByRole("heading", { name: kept.title })).toBeVisible();
+    await expect(engagementBar(article).badge).toBeAttached();
+    await goBack(page);
+    let lawWindow = await openLaw(page, law);
+    await expect(articlePage(lawWindow).getByRole("heading", { name: law.title })).toBeVisible();
+    await goBack(page);
+    let video = await openVideo(page, lecture.pkid);
+    await expect(video.getByRole("heading", { name: lectureTitle })).toBeVisible();
     await goBack(page);
     const consult = await openConsult(page, thread);
     await expect(consult.locator(".cs-count")).toHaveText("共有1条回复");
     await goBack(page);
 
+    await recordToasts(page);
     await page.context().setOffline(true);
+    const errors = consoleErrors(page, [`/article/${unkept.pkid}.html`]);
     await page.reload();
     launch = windowFrame(page, "launch");
     await expect(launch.getByText(OFFLINE_BAR)).toBeVisible();
     await expect(launch.getByRole("button", { name: kept.title, exact: true }).first()).toBeVisible();
 
-    // A kept article opens; a like says that it needs a network and is not sent.
+    // A kept article opens under the bar; a like says that it needs a network and is not sent.
     const likes = await likeCount(request, kept.pkid);
     const likeWrites = watchRequests(page, `${CONTENT}/addNewsLike`);
     article = await openArticle(page, launch, kept);
     await expect(articlePage(article).getByRole("heading", { name: kept.title })).toBeVisible();
+    await expect(article.getByText(OFFLINE_BAR)).toBeVisible();
     const bar = engagementBar(article);
     await bar.like.click();
     await expectToast(page, NEEDS_NETWORK, { centred: true });
     await expect(bar.like).toHaveAttribute("aria-pressed", "false");
+    // Its comments were not kept: their screen says so in place of the list.
+    await bar.comments.click();
+    const comments = windowFrame(page, "pinlun");
+    await expect(comments.getByText(NOT_KEPT)).toBeVisible();
+    await goBack(page);
+    await goBack(page);
+
+    // A kept law and a kept lecture video open; the video's like changes nothing either.
+    lawWindow = await openLaw(page, law);
+    await expect(articlePage(lawWindow).getByRole("heading", { name: law.title })).toBeVisible();
+    await goBack(page);
+    video = await openVideo(page, lecture.pkid);
+    await expect(video.getByRole("heading", { name: lectureTitle })).toBeVisible();
+    await expect(video.getByText(OFFLINE_BAR)).toBeVisible();
+    await engagementBar(video).like.click();
+    await expectToast(page, NEEDS_NETWORK, { centred: true });
+    await expect(engagementBar(video).like).toHaveAttribute("aria-pressed", "false");
     await goBack(page);
 
     // An article never opened says so.
@@ -112,6 +220,7 @@ test.describe("reading offline", () => {
     // The kept thread opens; a vote changes nothing.
     const keptThread = await openConsult(page, thread);
     await expect(keptThread.locator(".cs-count")).toHaveText("共有1条回复");
+    await expect(keptThread.getByText(OFFLINE_BAR)).toBeVisible();
     const flower = keptThread.getByRole("button", { name: /^送花点赞/ });
     const before = await flower.textContent();
     await flower.click();
@@ -139,10 +248,38 @@ test.describe("reading offline", () => {
     expect(keys.last_login_time).toBeTruthy();
     expect((await persistentStore(page))[CREDENTIAL_KEY]).toBeTruthy();
 
+    // Offline, the only notice was the one of the writes; nothing was sent that failed.
+    expect(new Set(await toastsSeen(page))).toEqual(new Set([NEEDS_NETWORK]));
+    expect(errors).toEqual([]);
+
     await page.context().setOffline(false);
     expect(likeWrites.count()).toBe(0);
     expect(await likeCount(request, kept.pkid)).toBe(likes);
     await reopenSignIn(page);
     await expectToast(page, "登录成功!", { centred: true });
+  });
+
+  test("a start offline with a kept sign-in shows the kept feed and not one notice", async ({
+    page,
+    reader,
+  }) => {
+    test.setTimeout(120_000);
+    allowConsoleErrors(page, FAILED_LOAD);
+    await openShell(page);
+    expect(await workerReady(page)).toBe(true);
+    await signInReader(page, reader);
+    await recordToasts(page);
+    await page.context().setOffline(true);
+    const errors = consoleErrors(page);
+    await page.reload();
+    const launch = windowFrame(page, "launch");
+    await expect(launch.getByText(OFFLINE_BAR)).toBeVisible();
+    // A notice would follow what the start asks in the background (renewal, notices, update check)
+    // within moments: given them, as nothing settles that a test could wait for.
+    await page.waitForTimeout(3000);
+    const me = await openMeTab(page);
+    await expect(me.locator("#loginOut")).toHaveText("退出登录");
+    expect(await toastsSeen(page)).toEqual([]);
+    expect(errors).toEqual([]);
   });
 });

@@ -21,14 +21,15 @@ const FIRST_REQUEST = {
 } as const;
 
 // The page usually brings the first answer with it; otherwise the first feed request leaves now,
-// beside the settings, rather than after them and the ready event.
+// beside the settings, rather than after them and the ready event. Offline it does not leave: the
+// feed shows what it kept.
 const early =
   answeredByPage(window, FIRST_ANSWER_ID, FIRST_REQUEST) ??
-  sendEarly(window, { ...FIRST_REQUEST, timeoutMs: DIRECT_TIMEOUT_MS });
+  (navigator.onLine ? sendEarly(window, { ...FIRST_REQUEST, timeoutMs: DIRECT_TIMEOUT_MS }) : null);
 
 void whenShellCanStart().then(() => {
   const host = installBrowserHost();
-  host.http = withEarlyAnswer(host.http, early);
+  if (early) host.http = withEarlyAnswer(host.http, early);
   let started = false;
   void startScreen(
     (settings) => {

@@ -10,7 +10,6 @@ import {
 import { readKept } from "../../libs/offline/kept-read.ts";
 import { readContent } from "../../libs/request/content-service.ts";
 import { answerOf } from "../../libs/request/outcome.ts";
-import { showNetworkAnomaly } from "../../libs/request/service-request.ts";
 
 export type FeedAnswer = Record<string, unknown>;
 
@@ -25,7 +24,8 @@ const firstPageKept = (def: ChannelDef, kept?: KeptNotes) => ({
   key: `channel:${def.channel}`,
   kind: "channel" as const,
   ...kept,
-  onMissing: showNetworkAnomaly,
+  // Offline, a channel never seen says in its list's place that it was not kept.
+  onMissing: () => {},
 });
 
 /** A page of channels 1–8. */

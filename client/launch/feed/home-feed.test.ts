@@ -3,6 +3,7 @@ import { FIRST_VIEW_ENTRIES, firstViewMarkup } from "../../../shared/first-view/
 import type { NewsItem } from "../../../shared/news-item.ts";
 import { components } from "../../host/components/index.ts";
 import { HttpFailure, type HttpRequest, type HttpResponse } from "../../host/types.ts";
+import { NOT_KEPT_TEXT } from "../../libs/offline/offline-notes.ts";
 import { type AppSettings, setSettingsForTesting } from "../../libs/settings/settings.ts";
 import { type FakeHost, installFakeHost, jsonResponse } from "../../testing/fake-host.ts";
 import { bodyOf, pathOf as pathBelow, pathResponder } from "../../testing/path-responder.ts";
@@ -512,7 +513,7 @@ describe("channels 1–8", () => {
 });
 
 describe("offline", () => {
-  it("a restart offline shows each channel's first page last seen under the offline bar, and a channel never seen says it failed", async () => {
+  it("a restart offline shows each channel's first page last seen under the offline bar, and a channel never seen says in its place that it was not kept, without a notice", async () => {
     answer = (path, body) => (path === "quorvel/trsnews/getAllNewsList" ? recommended() : newsPage(body));
     start();
     await vi.advanceTimersByTimeAsync(100);
@@ -534,7 +535,8 @@ describe("offline", () => {
     feed.changePage(2);
     await vi.advanceTimersByTimeAsync(200);
     expect(texts(2)).toEqual([]);
-    expect(host.toasts.map((t) => t.text)).toEqual(["网络异常!"]);
+    expect(texts(2, ".qv-load-failure__text")).toEqual([NOT_KEPT_TEXT]);
+    expect(host.toasts).toEqual([]);
     expect(host.requests.slice(sentBefore).filter((r) => r.url.startsWith(CONTENT))).toEqual([]);
     expect(document.querySelectorAll(".qv-offline-bar")).toHaveLength(1);
 

@@ -1,7 +1,10 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { installScreenTestHost, useScreenTestLifecycle } from "../../testing/screen-test-host.ts";
+import { NOT_KEPT_TEXT } from "../offline/offline-notes.ts";
 import type { Failure } from "../request/outcome.ts";
 import { createLoadFailure, LOAD_FAILED, loadFailureMessage, RETRY, startFirstLoad } from "./load-failure.ts";
 
+useScreenTestLifecycle();
 afterEach(() => document.body.replaceChildren());
 
 const retryButton = (root: ParentNode) =>
@@ -23,6 +26,17 @@ describe("the failure block", () => {
     expect(button.getAttribute("aria-label")).toBeNull();
     failure.show("您无权查看");
     expect(failure.root.textContent).toContain("您无权查看");
+  });
+
+  it("offline says that what it stands for was not kept on the device", () => {
+    const t = installScreenTestHost();
+    t.host.online = false;
+    const failure = createLoadFailure(() => {});
+    failure.show();
+    expect(failure.root.querySelector('[role="status"]')?.textContent).toBe(NOT_KEPT_TEXT);
+    t.host.online = true;
+    failure.show();
+    expect(failure.root.querySelector('[role="status"]')?.textContent).toBe(LOAD_FAILED);
   });
 
   it("hides itself and retries on 重试; a second failure gives the focus back to the button", () => {

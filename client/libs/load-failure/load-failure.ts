@@ -3,6 +3,8 @@
  * and a 重试 button that loads it again. The adapters' short notice still shows; this stays, so that
  * the screen is never left blank once the notice has gone.
  */
+import { peekHost } from "../../host/index.ts";
+import { NOT_KEPT_TEXT } from "../offline/offline-notes.ts";
 import type { Failure } from "../request/outcome.ts";
 import "./load-failure.css";
 
@@ -12,7 +14,7 @@ export const RETRY = "重试";
 export interface LoadFailure {
   /** The block; the caller places it where the content goes. */
   readonly root: HTMLElement;
-  /** Shows the block with `message` (default {@link LOAD_FAILED}). */
+  /** Shows the block with `message` (default {@link LOAD_FAILED}; offline, that it was not kept). */
   show(message?: string): void;
   hide(): void;
   isShown(): boolean;
@@ -52,7 +54,7 @@ export function createLoadFailure(retry: () => void, doc: Document = document): 
 
   const failure: LoadFailure = {
     root,
-    show(message = LOAD_FAILED) {
+    show(message = (peekHost()?.http.isOnline() ?? true) ? LOAD_FAILED : NOT_KEPT_TEXT) {
       text.textContent = message;
       root.hidden = false;
       const active = doc.activeElement;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { installScreenTestHost, useScreenTestLifecycle } from "../../testing/screen-test-host.ts";
-import { logContent, writeContent } from "./content-service.ts";
-import { postMobile } from "./mobile-service.ts";
+import { logContent, readAsViewer, readContent, writeContent } from "./content-service.ts";
+import { getMobile, postMobile, requestMobileDirect } from "./mobile-service.ts";
 import { NEEDS_NETWORK_TEXT } from "./offline-write.ts";
 
 useScreenTestLifecycle();
@@ -24,6 +24,21 @@ describe("writes offline", () => {
     const t = installScreenTestHost({ signedIn: "u1" });
     t.host.online = false;
     await logContent("quorvel/trsnews/addBrowse", { newsid: "7" });
+    expect([t.host.requests, t.host.toasts]).toEqual([[], []]);
+  });
+});
+
+describe("reads offline", () => {
+  it.each([
+    ["a count", () => readContent("quorvel/trsnews/getNewsCommentCount", { newsid: "7", comment_level: 1 })],
+    ["the like check", () => readAsViewer("quorvel/trsnews/checkNewsLike", { newsid: "7", userid: "u1" })],
+    ["a list page", () => readContent("quorvel/trsnews/getNewsList", { channel: 1, pageNum: 2 })],
+    ["a laws page", () => requestMobileDirect("GET", "news/list", { type: 9, pageNum: 1 })],
+    ["a mobile read", () => getMobile("account/user/detail")],
+  ])("%s is not sent, fails as no answer, and shows no notice", async (_case, read) => {
+    const t = installScreenTestHost({ signedIn: "u1" });
+    t.host.online = false;
+    await expect(read()).resolves.toMatchObject({ ok: false, reason: "network" });
     expect([t.host.requests, t.host.toasts]).toEqual([[], []]);
   });
 });

@@ -93,9 +93,16 @@ type Sent = { response: HttpResponse } | { failure: HttpFailure };
 /** An outcome with the HTTP status line of an answer that failed (for the two older forms' errors). */
 export type Decoded<T> = Outcome<T> & { status?: number; statusText?: string };
 
+const OFFLINE = "offline: not sent";
+
 /** Sends through the host; null once the window is closing (nothing may act on it any more). */
 async function transmit(req: Exchange, log: RequestLog | null): Promise<Sent | null> {
   if (windowClosing()) return null;
+  // Offline nothing is sent: the request could only fail, and the browser would log its failure.
+  if (!getHost().http.isOnline()) {
+    log?.failed("offline");
+    return { failure: new HttpFailure("network", OFFLINE) };
+  }
   const controller = new AbortController();
   const untrack = trackRequest(controller);
   try {

@@ -67,7 +67,12 @@ export function mobileForm(
   };
 }
 
-/** The notice of the feed, reading and list screens after a failed direct request. */
+/**
+ * The notice of the feed, reading and list screens after a failed direct request. Offline there is
+ * none: a kept item is read without its counts and marks, and a list or screen that was not kept
+ * says so in its place (tab windows that load at the start included).
+ */
 export function showNetworkAnomaly(): void {
+  if (!getHost().http.isOnline()) return;
   getHost().notice.toast(NETWORK_ANOMALY, { centered: true });
 }

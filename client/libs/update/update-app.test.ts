@@ -60,6 +60,14 @@ describe("the start-up check", () => {
     expect(ios.host.requests[0]?.url).toContain(IOS_MANIFEST);
   });
 
+  it("offline asks nothing and says nothing: the next start asks", async () => {
+    const t = installScreenTestHost({ platform: "Android", prefixes: [TEST_CONTENT_BASE] });
+    t.host.online = false;
+    scheduleUpdateCheck();
+    await vi.advanceTimersByTimeAsync(UPDATE_CHECK_DELAY_MS);
+    expect([t.host.requests, t.host.toasts, t.host.confirms]).toEqual([[], [], []]);
+  });
+
   it.each([
     ["no answer", NETWORK_DOWN],
     ["not JSON", { status: 200, statusText: "OK", text: "<html>" }],

@@ -97,6 +97,8 @@ export async function offerUpdate(
 async function updateApp(): Promise<void> {
   const host = getHost();
   host.device.lockPortrait();
+  // Offline there is nothing to ask: the next start does.
+  if (!host.http.isOnline()) return;
   const manifest = await getServiceVersion();
   if (manifest === null) {
     host.notice.toast(UPDATE_FAILED, { centered: true });

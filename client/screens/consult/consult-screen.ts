@@ -5,6 +5,7 @@ import { CURRENT_ACCOUNT } from "../../libs/account/current-account.ts";
 import { showLoadingCover } from "../../libs/engagement/loading-cover.ts";
 import { startFirstLoad } from "../../libs/load-failure/load-failure.ts";
 import { markConsultationRead } from "../../libs/notices/notice-read.ts";
+import { showOfflineBar } from "../../libs/offline/offline-notes.ts";
 import { createSpeechKit, type SpeechKit } from "../../libs/speech/speech-kit.ts";
 import { VAVUDERIV } from "../../libs/tolvane-ui/index.ts";
 import { type ActionContext, startWrite, wireClaim, wireReplyWrites } from "./consult-actions.ts";
@@ -166,6 +167,7 @@ export function startConsult(root: HTMLElement, search: string = window.location
       void markConsultationRead(pkid);
       thread = prepareThread(data, viewer.role, viewer.userId);
       panel = build(page, thread, viewer, context, speech, areas);
+      if (!getHost().http.isOnline()) showOfflineBar(root, page);
       return true;
     },
   });

@@ -16,6 +16,8 @@ import { watchPageLoad } from "../../libs/load-failure/page-load.ts";
 import { fireBackrefreshBeforeClose, onBackrefresh } from "../../libs/navigation/backrefresh.ts";
 import { screenAddress } from "../../libs/navigation/open.ts";
 import { isWebAddress } from "../../libs/navigation/web-address.ts";
+import { isPageKept } from "../../libs/offline/kept-pages.ts";
+import { showOfflineBar } from "../../libs/offline/offline-notes.ts";
 import { getUrlParam } from "../../libs/request/quorvel.ts";
 import {
   type ArticleParams,
@@ -104,6 +106,12 @@ export function startArticle(root: HTMLElement, search: string = window.location
 
   if (isWebAddress(params.url)) {
     watchPageLoad(host.windows.createContentView(view.content, params.url), view.content, params.url);
+    // Offline the service worker shows the kept page, or its note that the page was not kept.
+    if (!host.http.isOnline()) {
+      void isPageKept(params.url).then((kept) => {
+        if (kept) showOfflineBar(view.content, view.content.firstChild);
+      });
+    }
   } else view.showAddressError();
 
   function getPingLunCount(): void {

@@ -24,6 +24,7 @@ import { scrollToIn } from "../../../libs/engagement/scroll-to.ts";
 import { createShareSheet } from "../../../libs/engagement/share-sheet.ts";
 import { requireSignIn } from "../../../libs/engagement/sign-in.ts";
 import { startFirstLoad } from "../../../libs/load-failure/load-failure.ts";
+import { showOfflineBar } from "../../../libs/offline/offline-notes.ts";
 import { errorMsgOf } from "../../../libs/request/envelope.ts";
 import { getUrlParam } from "../../../libs/request/quorvel.ts";
 import { onWindowBeforeClose } from "../../../libs/request/window-life.ts";
@@ -148,6 +149,7 @@ export function startVideo(root: HTMLElement, search: string = window.location.s
     item = { newsid: pkid, title: detail.title, url: detail.url };
     screenPlayer = createVideoPlayer(view.playerBox, detail, () => host.windows.back());
     view.showDetail(detail, { contentBase: settings.contentBase, onLike: () => void like() });
+    if (!host.http.isOnline()) showOfflineBar(view.scroller, view.scroller.firstChild);
     getPriaseCount();
     void getLike();
     getPingLunCount();

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { chromium, type Page } from "@playwright/test";
 import { allowConsoleErrors, expect, FAILED_LOAD, openShell, test, windowFrame } from "./fixtures.ts";
 import { findChromium } from "./support/chromium.ts";
-import { expectToast } from "./support/notices.ts";
+import { toast } from "./support/notices.ts";
 
 /** Whether a service worker controls the page; false after the time-out when none ever does. */
 function workerReady(page: Page, ms = 15_000): Promise<boolean> {
@@ -67,7 +67,7 @@ test.describe("installable app", () => {
     }
   });
 
-  test("starts without a network once it has been opened, and says the feed could not load", async ({
+  test("starts without a network once it has been opened, its feed kept under the offline bar and no notice", async ({
     page,
   }) => {
     await openShell(page);
@@ -78,7 +78,8 @@ test.describe("installable app", () => {
     const launch = windowFrame(page, "launch");
     await expect(page.locator(".qv-splash")).toHaveCount(0);
     await expect(launch.getByRole("tab", { name: "推荐", exact: true })).toBeVisible();
-    await expectToast(page, "网络异常!", { centred: true });
+    await expect(launch.getByText("当前处于离线状态，显示的是已保存的内容")).toBeVisible();
+    await expect(toast(page)).toBeHidden();
     // The offline screen comes from the cache too.
     await page.goto("/screens/error/404/error.html");
     await expect(page.getByRole("heading", { name: "网络无连接" })).toBeVisible();

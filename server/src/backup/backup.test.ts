@@ -1,6 +1,6 @@
 import { spawn } from "node:child_process";
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { hostname, tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { sql } from "kysely";
@@ -282,6 +282,26 @@ describe("the staff pictures of a backup taken while pictures are added and remo
     expect(existsSync(join(dest, "manifest.json"))).toBe(false);
     expect(existsSync(holdFile(root()))).toBe(false);
     writeFileSync(file, bytes);
+  });
+
+  it.each([
+    ["refuses to run beside another backup", process.pid, /另一个备份正在进行/],
+    ["takes over the hold of a backup whose process is gone", 2 ** 22 + 12345, null],
+  ])("%s", async (_case, pid, refusal) => {
+    writeFileSync(
+      holdFile(root()),
+      JSON.stringify({ pid, host: hostname(), startedAt: "2027-01-04T03:00:00Z" }),
+    );
+    const taken = backup(staff.settings, join(folder("beside"), "copy"));
+    if (refusal) {
+      await expect(taken).rejects.toThrow(refusal);
+      rmSync(holdFile(root()));
+    } else {
+      await expect(taken).resolves.toMatchObject({
+        engine: staff.settings.databaseUrl ? "postgres" : "sqlite",
+      });
+    }
+    expect(existsSync(holdFile(root()))).toBe(false);
   });
 
   it("restores every picture its database names while pictures are replaced throughout", async () => {

@@ -24,6 +24,7 @@ import {
   engagementBar,
   type FeedItem,
   goBack,
+  hotTopic,
   lectureVideos,
   likeCount,
   openVideo,
@@ -154,6 +155,13 @@ test.describe("reading offline", () => {
     const [lecture] = await lectureVideos(request);
     if (!law || !lecture) throw new Error("the sample content has no law or no lecture video");
     const lectureTitle = (await videoDetail(request, lecture.pkid)).title;
+    const hot = await hotTopic(request);
+    const hotPage = () =>
+      page.frameLocator(`iframe[src*="/hot/${hot.pkid}.html"]`).getByText(hot.title).first();
+    const openHot = async () => {
+      await launch.locator('[data-card="hot-topic"]').getByRole("button", { name: hot.title }).click();
+      await expect(hotPage()).toBeVisible();
+    };
     const thread = made.add(reader.userid, "加班费怎么计算", "每天加班两小时，加班费怎么算？");
     made.reply(thread, SAMPLE.lawyer.login, "延长工作时间的，支付不低于工资百分之一百五十的工资报酬。");
     const otherThread = made.add(reader.userid, "试用期可以辞退吗", "试用期被辞退有补偿吗？");
@@ -164,6 +172,8 @@ test.describe("reading offline", () => {
     let article = await openArticle(page, launch, kept);
     await expect(articlePage(article).getByRole("heading", { name: kept.title })).toBeVisible();
     await expect(engagementBar(article).badge).toBeAttached();
+    await goBack(page);
+    await openHot();
     await goBack(page);
     let lawWindow = await openLaw(page, law);
     await expect(articlePage(lawWindow).getByRole("heading", { name: law.title })).toBeVisible();
@@ -200,7 +210,9 @@ test.describe("reading offline", () => {
     await goBack(page);
     await goBack(page);
 
-    // A kept law and a kept lecture video open; the video's like changes nothing either.
+    // A kept hot topic, law and lecture video open; the video's like changes nothing either.
+    await openHot();
+    await goBack(page);
     lawWindow = await openLaw(page, law);
     await expect(articlePage(lawWindow).getByRole("heading", { name: law.title })).toBeVisible();
     await goBack(page);

@@ -268,14 +268,13 @@ export async function backup(
         `备份不完整: 数据库中的 ${missing.length} 个媒体文件在数据目录中找不到 (${shown.join(", ")}${missing.length > 3 ? ", …" : ""})`,
       );
     }
-    // Nothing removes the items' pictures and videos while the services run: one missing now was
-    // never there, a gap of the data, not of this copy.
-    const absent = await copyNamed(snapshot.media.contentFiles(settings.dataDir, dest), media);
-    if (absent.length > 0)
-      say(`注意: 数据库中的 ${absent.length} 个内容图片或视频不在数据目录中,备份中也没有`);
   } finally {
     await release();
   }
+  // Nothing removes the items' pictures and videos while the services run: one missing now was
+  // never there, a gap of the data, not of this copy.
+  const absent = await copyNamed(snapshot.media.contentFiles(settings.dataDir, dest), media);
+  if (absent.length > 0) say(`注意: 数据库中的 ${absent.length} 个内容图片或视频不在数据目录中,备份中也没有`);
   // What no record names (yet): copied as it is now.
   await copyTree(join(settings.dataDir, "media"), join(dest, "media"), NOT_KEPT, media);
   const keys = await copyTree(join(settings.dataDir, "keys"), join(dest, "keys"));

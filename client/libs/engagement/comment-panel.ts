@@ -34,6 +34,12 @@ export function renderCommentPanel(handlers: CommentPanelHandlers): CommentPanel
     publishButton.disabled = !enabled;
     publishButton.classList.toggle("is-enabled", enabled);
   };
+  const cancelButton = el("button", {
+    class: "comment-panel__cancel",
+    attrs: { type: "button" },
+    text: "取消",
+    on: { click: () => handlers.onCancel() },
+  });
   const textarea = el("textarea", {
     class: "comment-panel__text",
     attrs: {
@@ -56,24 +62,25 @@ export function renderCommentPanel(handlers: CommentPanelHandlers): CommentPanel
             event.preventDefault();
             event.stopPropagation();
             handlers.onCancel();
-          }
+          } else if (event.key === "Tab") keepTabInside(event);
         },
       },
     },
-    [
-      textarea,
-      el("div", { class: "comment-panel__actions" }, [
-        el("button", {
-          class: "comment-panel__cancel",
-          attrs: { type: "button" },
-          text: "取消",
-          on: { click: handlers.onCancel },
-        }),
-        publishButton,
-      ]),
-    ],
+    [textarea, el("div", { class: "comment-panel__actions" }, [cancelButton, publishButton])],
   );
   element.hidden = true;
+
+  /** A modal panel: Tab goes round its own controls, never out to the title bar or the page. */
+  function keepTabInside(event: KeyboardEvent): void {
+    const items = [textarea, cancelButton, publishButton].filter((item) => !item.disabled);
+    const at = items.indexOf(element.ownerDocument.activeElement as HTMLButtonElement);
+    const next = event.shiftKey ? (at <= 0 ? items.length - 1 : at - 1) : (at + 1) % items.length;
+    event.preventDefault();
+    items[next]?.focus();
+  }
+
+  /** What lay beside the panel, out of reach while it is open. */
+  let covered: HTMLElement[] = [];
 
   return {
     element,
@@ -81,11 +88,16 @@ export function renderCommentPanel(handlers: CommentPanelHandlers): CommentPanel
     publishButton,
     open() {
       element.hidden = false;
+      const siblings = [...(element.parentElement?.children ?? [])] as HTMLElement[];
+      covered = siblings.filter((node) => node !== element && !node.inert);
+      for (const node of covered) node.inert = true;
       doChange();
       textarea.focus();
     },
     close() {
       element.hidden = true;
+      for (const node of covered) node.inert = false;
+      covered = [];
     },
     isOpen: () => !element.hidden,
     text: () => textarea.value,

@@ -4,7 +4,7 @@ import type { FrameLocator, Page } from "@playwright/test";
 import { expect, windowFrame, windowPage } from "./fixtures.ts";
 import { openMeTab, openWindow, reopenSignIn, SAMPLE, windowElement } from "./support/accounts.ts";
 import { openConsult, test } from "./support/consultations.ts";
-import { exposedPlaces } from "./support/front-tree.ts";
+import { exposedPlaces, pageFaults } from "./support/front-tree.ts";
 import { hotTopic, lectureVideos, openVideo, signInReader, tapFeedCard, topNews } from "./support/reading.ts";
 import { openActivityList, signInAsStaff } from "./support/staff.ts";
 
@@ -163,6 +163,8 @@ async function expectWalkable(
   await frame.waitForLoadState("load");
   await frame.waitForSelector(".loading-cover", { state: "detached" });
   await expectFrontTree(page, id, tabWindow, companions);
+  // Lists are lists: each card a list item's content, never a button in the list itself.
+  expect(await pageFaults(page, id), `lists of ${id}`).toEqual([]);
   const wanted = await controlsInView(page, id);
   const reached = await walk(page, id, tabWindow, companions);
   for (const name of wanted) expect([...reached], `${name} in ${id}`).toContain(name);
@@ -207,7 +209,13 @@ async function expectDialogWalk(
   await expect.poll(() => openDialog(page, id), `a dialog opened in ${id}`).not.toBe("");
   const where = await openDialog(page, id);
   if (where === "shell") await expectFrontTree(page, "notice", false);
-  else await expectFrontTree(page, id, false);
+  else {
+    await expectFrontTree(page, id, false);
+    // Inside the window, the dialog alone: the page beside it is out of reach.
+    await expect
+      .poll(() => pageFaults(page, id, "[aria-modal='true']"), `only the dialog of ${id}`)
+      .toEqual([]);
+  }
   for (const step of ["Tab", "Tab", "Tab", "Shift+Tab", "Shift+Tab", "Shift+Tab", "Shift+Tab"]) {
     await page.keyboard.press(step);
     expect(await focusInDialog(page, id), `${step} in the dialog of ${id}`).toBe(where);

@@ -141,3 +141,96 @@ export async function exposedPlaces(page: Page): Promise<Map<string, string[]>> 
   }
   return byPlace;
 }
+
+/** The window `id`'s page: its frame and the node of its document (the tree of every frame read). */
+async function windowDocument(
+  cdp: CDPSession,
+  id: string,
+): Promise<{ frameId: string; documentNodeId: number } | null> {
+  const { root } = (await cdp.send("DOM.getDocument", { depth: -1, pierce: true })) as {
+    root: { nodeId: number };
+  };
+  const { nodeId } = (await cdp.send("DOM.querySelector", {
+    nodeId: root.nodeId,
+    selector: `iframe[data-window-id="${CSS_ESCAPE(id)}"]`,
+  })) as { nodeId: number };
+  if (!nodeId) return null;
+  const { node } = (await cdp.send("DOM.describeNode", { nodeId, depth: 1, pierce: true })) as {
+    node: { frameId?: string; contentDocument?: { nodeId: number } };
+  };
+  if (!node.frameId || !node.contentDocument) return null;
+  return { frameId: node.frameId, documentNodeId: node.contentDocument.nodeId };
+}
+
+function CSS_ESCAPE(value: string): string {
+  return value.replace(/["\\]/g, "\\$&");
+}
+
+/** The nodes a reader meets in the tree below `node`: ignored ones are looked through. */
+function shownChildren(node: AXNode, byId: Map<string, AXNode>): AXNode[] {
+  const out: AXNode[] = [];
+  for (const childId of node.childIds ?? []) {
+    const child = byId.get(childId);
+    if (!child) continue;
+    if (child.ignored || child.role?.value === "generic" || child.role?.value === "none")
+      out.push(...shownChildren(child, byId));
+    else out.push(child);
+  }
+  return out;
+}
+
+/**
+ * What the page of window `id` exposes wrongly: a list whose children are not list items (a
+ * button standing in the list itself), and, while `dialog` (a selector) is open in it, anything
+ * of the page outside that dialog.
+ */
+export async function pageFaults(page: Page, id: string, dialog?: string): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send("DOM.enable");
+    await cdp.send("Accessibility.enable");
+    const own = await windowDocument(cdp, id);
+    if (!own) return [`no page of ${id}`];
+    const { nodes } = (await cdp.send("Accessibility.getFullAXTree", { frameId: own.frameId })) as {
+      nodes: AXNode[];
+    };
+    const byId = new Map(nodes.map((node) => [node.nodeId, node]));
+    const faults: string[] = [];
+    for (const node of nodes) {
+      if (node.ignored || node.role?.value !== "list") continue;
+      for (const child of shownChildren(node, byId)) {
+        const role = child.role?.value ?? "";
+        if (role !== "listitem" && role !== "StaticText")
+          faults.push(`list "${node.name?.value ?? ""}" holds ${role} "${child.name?.value ?? ""}"`);
+      }
+    }
+    if (dialog) {
+      const { nodeIds } = (await cdp.send("DOM.querySelectorAll", {
+        nodeId: own.documentNodeId,
+        selector: dialog,
+      })) as { nodeIds: number[] };
+      const marks = new Map<number, string>();
+      for (const nodeId of nodeIds) {
+        const { node } = (await cdp.send("DOM.describeNode", { nodeId })) as {
+          node: { backendNodeId: number };
+        };
+        marks.set(node.backendNodeId, "dialog");
+      }
+      const places = placesOf(nodes, marks, "page");
+      // What holds the dialog (the document, the page's main part) is no fault.
+      const holders = new Set<string>();
+      for (const node of nodes) {
+        if (places.get(node.nodeId) !== "dialog") continue;
+        for (let at = node.parentId; at !== undefined && !holders.has(at); at = byId.get(at)?.parentId)
+          holders.add(at);
+      }
+      const beside = nodes.filter((node) => !holders.has(node.nodeId));
+      for (const node of exposed(beside, places))
+        if (node.place !== "dialog" && node.role !== "StaticText")
+          faults.push(`beside the dialog: ${node.role} "${node.name}"`);
+    }
+    return faults.slice(0, 12);
+  } finally {
+    await cdp.detach().catch(() => {});
+  }
+}

@@ -3,6 +3,7 @@
  * there is text. It takes the focus when opened and the screen gives it back when it closes.
  */
 import { el } from "../dom/dom.ts";
+import { coverBeside } from "../tolvane-ui/dialog/cover.ts";
 import { COMMENT_MAX_LENGTH, publishEnabled, TEXTS } from "./engagement-rules.ts";
 import "./engagement.css";
 
@@ -79,8 +80,8 @@ export function renderCommentPanel(handlers: CommentPanelHandlers): CommentPanel
     items[next]?.focus();
   }
 
-  /** What lay beside the panel, out of reach while it is open. */
-  let covered: HTMLElement[] = [];
+  /** Gives back what lay beside the open panel, out of reach while it is open. */
+  let uncover = () => {};
 
   return {
     element,
@@ -88,16 +89,14 @@ export function renderCommentPanel(handlers: CommentPanelHandlers): CommentPanel
     publishButton,
     open() {
       element.hidden = false;
-      const siblings = [...(element.parentElement?.children ?? [])] as HTMLElement[];
-      covered = siblings.filter((node) => node !== element && !node.inert);
-      for (const node of covered) node.inert = true;
+      uncover();
+      uncover = coverBeside(element);
       doChange();
       textarea.focus();
     },
     close() {
       element.hidden = true;
-      for (const node of covered) node.inert = false;
-      covered = [];
+      uncover();
     },
     isOpen: () => !element.hidden,
     text: () => textarea.value,

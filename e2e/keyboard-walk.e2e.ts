@@ -286,8 +286,9 @@ test.describe("the keyboard alone", () => {
       "试用期第三个月被公司辞退，能否要求赔偿？",
     );
     made.reply(pkid, SAMPLE.lawyer.login, "用人单位在试用期解除劳动合同的，应当向劳动者说明理由。");
-    await openConsult(page, pkid);
+    const thread = await openConsult(page, pkid);
     await expectWalkable(page, String(pkid));
+    await expectDialogWalk(page, String(pkid), thread.getByRole("button", { name: "追问" }));
   });
 
   test("walks the compose screen with its pickers, search and sign-in", async ({ shell: page, reader }) => {
@@ -302,6 +303,10 @@ test.describe("the keyboard alone", () => {
     for (let i = 0; i < (await pickers.count()); i++) {
       if (await pickers.nth(i).isEnabled()) await expectDialogWalk(page, "lyzx", pickers.nth(i));
     }
+    await expectDialogWalk(page, "lyzx", compose.locator("#agreement a"));
+    // With something written, 清空 asks first.
+    await compose.locator("#mtitle").fill("试用期被辞退");
+    await expectDialogWalk(page, "lyzx", compose.getByRole("button", { name: "清空已填写的内容" }));
     await openWindow(page, { id: "search", url: "search/search" });
     await expectWalkable(page, "search");
   });
@@ -401,5 +406,6 @@ test.describe("the keyboard alone", () => {
     const pickers = editor.locator("[aria-haspopup='dialog']");
     for (let i = 0; i < (await pickers.count()); i++)
       await expectDialogWalk(page, "admin_xfxxxcDetail", pickers.nth(i));
+    await expectDialogWalk(page, "admin_xfxxxcDetail", editor.getByRole("button", { name: "添加照片" }));
   });
 });

@@ -105,8 +105,12 @@ async function walk(
 ): Promise<Set<string>> {
   const reached = new Set<string>();
   const frame = await windowPage(page, id);
-  for (const key of ["Tab", "Shift+Tab"]) {
-    for (let i = 0; i < presses; i++) {
+  // Back further than forward: the walk starts where the focus is, not at the window's top.
+  for (const [key, times] of [
+    ["Tab", presses],
+    ["Shift+Tab", presses + 15],
+  ] as const) {
+    for (let i = 0; i < times; i++) {
       await page.keyboard.press(key);
       const holder = await focusHolder(page);
       if (holder === "") continue;
@@ -309,6 +313,15 @@ test.describe("the keyboard alone", () => {
     await expectDialogWalk(page, "lyzx", compose.getByRole("button", { name: "清空已填写的内容" }));
     await openWindow(page, { id: "search", url: "search/search" });
     await expectWalkable(page, "search");
+    // The results: a list of items, the matching consultations one item among them.
+    const search = windowFrame(page, "search");
+    await search.getByRole("searchbox", { name: "搜索关键字" }).fill("合同");
+    await page.keyboard.press("Enter");
+    await expect(search.locator(".search-results__list [role='listitem']").first()).toBeVisible();
+    await expectWalkable(page, "search");
+    await search.getByRole("button", { name: "清除关键字" }).click();
+    await expect(search.getByRole("button", { name: "清空搜索历史" })).toBeVisible();
+    await expectDialogWalk(page, "search", search.getByRole("button", { name: "清空搜索历史" }));
   });
 
   test("walks the browse lists, the hot topics, smart consultation and the offline page", async ({

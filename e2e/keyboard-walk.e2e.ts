@@ -2,7 +2,7 @@ import { readdirSync } from "node:fs";
 import { join, relative, resolve } from "node:path";
 import type { FrameLocator, Page } from "@playwright/test";
 import { expect, windowFrame, windowPage } from "./fixtures.ts";
-import { openMeTab, openWindow, reopenSignIn, SAMPLE, windowElement } from "./support/accounts.ts";
+import { openMeTab, openWindow, reopenSignIn, SAMPLE, signIn, windowElement } from "./support/accounts.ts";
 import { openConsult, test } from "./support/consultations.ts";
 import { exposedPlaces, pageFaults } from "./support/front-tree.ts";
 import { hotTopic, lectureVideos, openVideo, signInReader, tapFeedCard, topNews } from "./support/reading.ts";
@@ -293,6 +293,28 @@ test.describe("the keyboard alone", () => {
     const thread = await openConsult(page, pkid);
     await expectWalkable(page, String(pkid));
     await expectDialogWalk(page, String(pkid), thread.getByRole("button", { name: "追问" }));
+  });
+
+  test("walks the Ask tab's worklist and a thread as the lawyer who answered it", async ({
+    shell: page,
+    reader,
+    consultations: made,
+  }) => {
+    const pkid = made.add(
+      reader.userid,
+      "房东不退押金怎么办",
+      "租期届满后房东以各种理由拒不退还押金，怎么办？",
+    );
+    made.reply(pkid, SAMPLE.lawyer.login, "可以先协商，协商不成可以向人民法院起诉要求返还押金。");
+    await signIn(page, SAMPLE.lawyer);
+    await page.getByRole("tab", { name: "我要问" }).click();
+    const ask = windowFrame(page, "ask/ask");
+    await ask.getByRole("tab", { name: "待解答" }).click();
+    await expect(ask.getByRole("tab", { name: "待解答" })).toHaveAttribute("aria-selected", "true");
+    await expectWalkable(page, "ask/ask", { tabWindow: true });
+    const thread = await openConsult(page, pkid);
+    await expectWalkable(page, String(pkid));
+    await expectDialogWalk(page, String(pkid), thread.getByRole("button", { name: "修改" }));
   });
 
   test("walks the compose screen with its pickers, search and sign-in", async ({ shell: page, reader }) => {

@@ -394,6 +394,13 @@ test.describe("the keyboard alone", () => {
     await login.getByRole("button", { name: "新人注册" }).click();
     await expect(windowElement(page, "register")).toBeVisible();
     await expectWalkable(page, "register");
+    const register = windowFrame(page, "register");
+    await register.locator("#username").fill("walk_check");
+    await register.locator("#phone").fill("13711112222");
+    await register.locator("#password").fill("Pw_123456");
+    await register.locator("#passwordDefined").fill("Pw_123456");
+    // The platform's confirm box; Escape leaves the form as it was and registers nobody.
+    await expectDialogWalk(page, "register", register.getByRole("button", { name: "注册", exact: true }));
     await windowFrame(page, "register")
       .locator(".reg-agree-link, button:has-text('注册协议')")
       .first()
@@ -415,6 +422,12 @@ test.describe("the keyboard alone", () => {
       await me.locator(`[data-entry="${entry}"]`).click();
       await expect(windowElement(page, id)).toBeVisible();
       await expectWalkable(page, id);
+      if (id === "profile") {
+        const profile = windowFrame(page, id);
+        await profile.getByRole("button", { name: "编辑" }).click();
+        await profile.locator("#phone").fill("13711112223");
+        await expectDialogWalk(page, id, profile.getByRole("button", { name: "提交" }));
+      }
       await page.keyboard.press("Escape");
       await expect(windowElement(page, id)).toBeHidden();
     }

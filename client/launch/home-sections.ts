@@ -22,6 +22,7 @@ import {
   topNewsCard,
   videoChannelCard,
 } from "../libs/news-cards/card-markup.ts";
+import { listBlock } from "../libs/paged-list/list-items.ts";
 
 export interface FeedContext {
   imageBase: string;
@@ -207,9 +208,9 @@ export function videoChannelCardFor(item: NewsItem, ctx: FeedContext): HTMLEleme
   });
 }
 
-/** A block of cards in a channel's list. */
+/** A block of cards in a channel's list; its cards are the list's items. */
 export function block(kind: string): HTMLElement {
-  return el("div", { class: ["feed-block", `feed-block--${kind}`] });
+  return listBlock(el("div", { class: ["feed-block", `feed-block--${kind}`] }));
 }
 
 function recordOf(value: unknown): NewsItem | undefined {

@@ -5,6 +5,7 @@
  * rendered; it takes no input meanwhile. Written as text, so that it needs no document.
  */
 import { CHANNELS } from "../home-channels.ts";
+import { LIST_BLOCK_ATTRIBUTE, LIST_ITEM_CLASS } from "../list-items.ts";
 import {
   fieldText,
   isBlockedTitle,
@@ -169,10 +170,24 @@ function recommendedEntries(
 /** The first view of `answer`, as markup; the settings are those the window reads from "settings.json". */
 export function firstViewMarkup(answer: RecommendedAnswer, settings: FirstViewSettings): string {
   const ids = new IdSequence(settings.idPrefix ?? "");
+  // A list of items as the feed's paged list makes it, though readers never see this one.
+  const item = (entry: string) =>
+    tag(
+      "div",
+      [
+        ["class", LIST_ITEM_CLASS],
+        ["role", "listitem"],
+      ],
+      [entry],
+    );
   const section = tag(
     "div",
-    [["class", "feed-block feed-block--recommended"]],
-    recommendedEntries(answer, settings, ids).slice(0, FIRST_VIEW_ENTRIES),
+    [
+      ["class", "feed-block feed-block--recommended"],
+      [LIST_BLOCK_ATTRIBUTE, true],
+      ["role", "none"],
+    ],
+    recommendedEntries(answer, settings, ids).slice(0, FIRST_VIEW_ENTRIES).map(item),
   );
   return tag(
     "div",
@@ -181,6 +196,17 @@ export function firstViewMarkup(answer: RecommendedAnswer, settings: FirstViewSe
       ["aria-hidden", "true"],
       ["inert", true],
     ],
-    [header(), strip(ids), tag("div", [["class", `${FIRST_VIEW_CLASS}__list`]], [section])],
+    [
+      header(),
+      strip(ids),
+      tag(
+        "div",
+        [
+          ["class", `${FIRST_VIEW_CLASS}__list`],
+          ["role", "list"],
+        ],
+        [section],
+      ),
+    ],
   );
 }

@@ -163,6 +163,34 @@ describe("list window", () => {
     expect(tapped).toHaveBeenCalledTimes(1);
   });
 
+  it("keeps the named card of a parked list item, lending out only the card's own nodes", async () => {
+    make();
+    const items = Array.from({ length: 8 }, (_, i) => {
+      const item = document.createElement("div");
+      item.setAttribute("role", "listitem");
+      const card = document.createElement("a");
+      card.dataset.card = "";
+      card.href = "#";
+      card.setAttribute("aria-label", `card ${i}`);
+      card.append(document.createElement("p"));
+      item.append(card);
+      heights.set(item, CARDS_PER_PAGE * CARD_PX);
+      item.getBoundingClientRect = () => rowRect(topOf(item) - scrollTop, heightOf(item));
+      return item;
+    });
+    content.append(...items);
+    await vi.advanceTimersByTimeAsync(0);
+    await scrollTo(contentHeight() - VIEW);
+    const [first] = items;
+    const card = first?.firstElementChild as HTMLElement;
+    expect(first?.hasAttribute(PARKED_ATTRIBUTE)).toBe(true);
+    expect(first?.firstElementChild).toBe(card);
+    expect([card.getAttribute("aria-label"), card.childElementCount]).toEqual(["card 0", 0]);
+    expect(card.style.height).toBe(`${CARDS_PER_PAGE * CARD_PX}px`);
+    await scrollTo(0);
+    expect([card.childElementCount, card.style.height]).toEqual([1, ""]);
+  });
+
   it("loads a parked page's lazy picture only once the page is back in view", async () => {
     make();
     const blocks = Array.from({ length: 6 }, () => page(() => {}, true));

@@ -2,7 +2,9 @@
  * Keeps the DOM of a long list bounded: a child of the list's content far outside the view lends
  * its nodes out (kept, listeners and picture state included) and holds its measured height, so the
  * scroll offset and the scrollbar stay as they were; it takes them back before it comes into view.
- * A child is a page block of cards or a single card, whichever the screen appends.
+ * A child is a page block of cards or a single card, whichever the screen appends. A list item
+ * holding one card lends out the card's nodes and keeps the card, so that what a screen reader
+ * meets of a parked item is still its named card, not an empty item.
  */
 
 /** Children within this many view heights of the view keep their nodes. */
@@ -14,6 +16,8 @@ const MIN_KEEP_PX = 1200;
 export const PARKED_ATTRIBUTE = "data-list-parked";
 
 interface Parked {
+  /** The element whose nodes were lent out: the child, or the one card of a list item. */
+  holder: HTMLElement;
   nodes: Node[];
   /** Items (by the list's item selector) inside the parked nodes. */
   items: number;
@@ -37,8 +41,15 @@ export function createListWindow(
 ): ListWindow {
   const parked = new Map<HTMLElement, Parked>();
 
+  /** The child, or the one card of a list item. */
+  function holderOf(child: HTMLElement): HTMLElement {
+    const only = child.children.length === 1 ? (child.firstElementChild as HTMLElement) : null;
+    return child.getAttribute("role") === "listitem" && only && child.childNodes.length === 1 ? only : child;
+  }
+
   function park(child: HTMLElement, height: number): void {
-    const nodes = [...child.childNodes];
+    const holder = holderOf(child);
+    const nodes = [...holder.childNodes];
     if (nodes.length === 0) return;
     let items = 0;
     for (const node of nodes) {
@@ -47,10 +58,10 @@ export function createListWindow(
       if (element.matches(itemSelector)) items += 1;
       items += element.querySelectorAll(itemSelector).length;
     }
-    parked.set(child, { nodes, items, inlineHeight: child.style.height });
-    child.style.height = `${height}px`;
+    parked.set(child, { holder, nodes, items, inlineHeight: holder.style.height });
+    holder.style.height = `${height}px`;
     child.setAttribute(PARKED_ATTRIBUTE, "");
-    child.replaceChildren();
+    holder.replaceChildren();
   }
 
   function restore(child: HTMLElement): void {
@@ -58,8 +69,8 @@ export function createListWindow(
     if (!record) return;
     parked.delete(child);
     // Anything the screen added while the child was parked came after the parked nodes.
-    child.prepend(...record.nodes);
-    child.style.height = record.inlineHeight;
+    record.holder.prepend(...record.nodes);
+    record.holder.style.height = record.inlineHeight;
     child.removeAttribute(PARKED_ATTRIBUTE);
   }
 

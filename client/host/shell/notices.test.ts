@@ -18,6 +18,24 @@ function setup() {
 const buttons = (layer: HTMLElement) => [...layer.querySelectorAll<HTMLButtonElement>(".qv-modal button")];
 
 describe("notices", () => {
+  it("puts the rest of the phone out of reach while a modal notice is open, and back after the last", async () => {
+    const { opener, layer, notices } = setup();
+    const asleep = document.createElement("div");
+    asleep.inert = true;
+    document.body.append(asleep);
+    const first = notices.confirm("是否退出登录？", "提示", []);
+    const second = notices.confirm("是否提交?", "提示", []);
+    expect([opener.inert, asleep.inert, layer.inert === true]).toEqual([true, true, false]);
+    buttons(layer).at(-1)?.click();
+    await second;
+    expect(opener.inert).toBe(true);
+    buttons(layer)[0]?.click();
+    await first;
+    // What was inert before stays so; the focus comes back to what can take it again.
+    expect([opener.inert, asleep.inert]).toEqual([false, true]);
+    expect(document.activeElement).toBe(opener);
+  });
+
   it("confirm takes the focus, resolves with the index after closing and gives the focus back", async () => {
     const { opener, layer, notices } = setup();
     const answer = notices.confirm("发现新版本v1.1.3，立即更新！", "提示", []);

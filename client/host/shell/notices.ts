@@ -24,6 +24,19 @@ export function createNotices(layer: HTMLElement): NoticesView {
   let toastTimer: ReturnType<typeof setTimeout> | undefined;
 
   const open: HTMLElement[] = [];
+  /** The rest of the phone, out of reach while a modal notice is open. */
+  let covered: HTMLElement[] = [];
+  function cover(on: boolean): void {
+    if (!on) {
+      for (const part of covered) part.inert = false;
+      covered = [];
+      return;
+    }
+    if (covered.length > 0) return;
+    const parts = [...(layer.parentElement?.children ?? [])] as HTMLElement[];
+    covered = parts.filter((part) => part !== layer && !part.inert);
+    for (const part of covered) part.inert = true;
+  }
   let waiting: { close: () => void; title: HTMLElement } | null = null;
 
   /** Shows a modal box: focus moves in, Tab stays inside, and `close` gives the focus back. */
@@ -52,6 +65,7 @@ export function createNotices(layer: HTMLElement): NoticesView {
     });
     layer.append(backdrop);
     open.push(backdrop);
+    cover(true);
     first.focus();
     let closed = false;
     return () => {
@@ -59,6 +73,7 @@ export function createNotices(layer: HTMLElement): NoticesView {
       closed = true;
       backdrop.remove();
       open.splice(open.indexOf(backdrop), 1);
+      if (open.length === 0) cover(false);
       restoreFocus(previous);
     };
   }

@@ -5,6 +5,7 @@ import {
   firstViewMarkup,
   type RecommendedAnswer,
 } from "../../../shared/first-view/first-view.ts";
+import { listItems } from "../../libs/paged-list/list-items.ts";
 import { type FeedContext, recommendedSection } from "../home-sections.ts";
 import { homeHeader } from "./header.ts";
 import { createStrip } from "./strip.ts";
@@ -61,9 +62,13 @@ describe("the first view", () => {
     expect(header?.outerHTML).toBe(homeHeader(nothing).outerHTML);
     expect(strip?.outerHTML).toBe(createStrip(nothing, 0).element.outerHTML);
     const drawn = markup(list?.firstElementChild?.children ?? []);
-    const live = markup(recommendedSection(answer, ctx).children);
+    // The section as the feed's paged list places it: each card in a list item.
+    const [section] = listItems([recommendedSection(answer, ctx)]) as Element[];
+    const live = markup(section?.children ?? []);
     expect(drawn).toEqual(live.slice(0, FIRST_VIEW_ENTRIES));
-    expect(list?.firstElementChild?.className).toBe("feed-block feed-block--recommended");
+    const outer = (node: Element | null | undefined) => node?.outerHTML.replace(/>[\s\S]*$/, ">");
+    expect(outer(list?.firstElementChild)).toBe(outer(section));
+    expect(list?.getAttribute("role")).toBe("list");
   });
 
   it("is hidden from readers and input, and its ids and references carry the prefix", () => {

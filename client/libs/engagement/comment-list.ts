@@ -62,7 +62,7 @@ export function createCommentList(options: CommentListOptions): CommentList {
       const outcome = await getCommentPage(options.newsid, viewerId(), 1, 1);
       const newest = commentsOf(answerOf(outcome))[0];
       if (destroyed || !newest) return false;
-      options.content.prepend(options.renderCard(newest));
+      list.prepend(options.renderCard(newest));
       return true;
     },
     destroy() {

@@ -3,6 +3,7 @@
  * there is text. It takes the focus when opened and the screen gives it back when it closes.
  */
 import { el } from "../dom/dom.ts";
+import { coverBeside } from "../tolvane-ui/dialog/cover.ts";
 import { COMMENT_MAX_LENGTH, publishEnabled, TEXTS } from "./engagement-rules.ts";
 import "./engagement.css";
 
@@ -34,6 +35,12 @@ export function renderCommentPanel(handlers: CommentPanelHandlers): CommentPanel
     publishButton.disabled = !enabled;
     publishButton.classList.toggle("is-enabled", enabled);
   };
+  const cancelButton = el("button", {
+    class: "comment-panel__cancel",
+    attrs: { type: "button" },
+    text: "取消",
+    on: { click: () => handlers.onCancel() },
+  });
   const textarea = el("textarea", {
     class: "comment-panel__text",
     attrs: {
@@ -56,24 +63,25 @@ export function renderCommentPanel(handlers: CommentPanelHandlers): CommentPanel
             event.preventDefault();
             event.stopPropagation();
             handlers.onCancel();
-          }
+          } else if (event.key === "Tab") keepTabInside(event);
         },
       },
     },
-    [
-      textarea,
-      el("div", { class: "comment-panel__actions" }, [
-        el("button", {
-          class: "comment-panel__cancel",
-          attrs: { type: "button" },
-          text: "取消",
-          on: { click: handlers.onCancel },
-        }),
-        publishButton,
-      ]),
-    ],
+    [textarea, el("div", { class: "comment-panel__actions" }, [cancelButton, publishButton])],
   );
   element.hidden = true;
+
+  /** A modal panel: Tab goes round its own controls, never out to the title bar or the page. */
+  function keepTabInside(event: KeyboardEvent): void {
+    const items = [textarea, cancelButton, publishButton].filter((item) => !item.disabled);
+    const at = items.indexOf(element.ownerDocument.activeElement as HTMLButtonElement);
+    const next = event.shiftKey ? (at <= 0 ? items.length - 1 : at - 1) : (at + 1) % items.length;
+    event.preventDefault();
+    items[next]?.focus();
+  }
+
+  /** Gives back what lay beside the open panel, out of reach while it is open. */
+  let uncover = () => {};
 
   return {
     element,
@@ -81,11 +89,14 @@ export function renderCommentPanel(handlers: CommentPanelHandlers): CommentPanel
     publishButton,
     open() {
       element.hidden = false;
+      uncover();
+      uncover = coverBeside(element);
       doChange();
       textarea.focus();
     },
     close() {
       element.hidden = true;
+      uncover();
     },
     isOpen: () => !element.hidden,
     text: () => textarea.value,

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { rowRect } from "../../host/components/dom-rect.ts";
 import { LAZY_SRC_ATTRIBUTE } from "../../host/types.ts";
+import { listBlock } from "./list-items.ts";
 import { createPagedList } from "./paged-list.ts";
 
 type Observed = (entries: unknown[]) => void;
@@ -179,4 +180,67 @@ describe("a paged list whose first page fails", () => {
     expect(block(scroller).hidden).toBe(false);
     list.destroy();
   });
+});
+
+describe("a paged list for assistive technology", () => {
+  const flush = async () => {
+    for (let i = 0; i < 6; i++) await Promise.resolve();
+  };
+  const button = (name: string) => {
+    const node = document.createElement("div");
+    node.setAttribute("role", "button");
+    node.setAttribute("aria-label", name);
+    return node;
+  };
+  /** The list's items, each as the names of the buttons inside it. */
+  const items = (content: HTMLElement) =>
+    [...content.querySelectorAll('[role="listitem"]')].map((item) =>
+      [...item.querySelectorAll('[role="button"]')].map((b) => b.getAttribute("aria-label")),
+    );
+
+  it.each([
+    ["cards one by one", false],
+    ["cards in a block", true],
+  ])(
+    "is a list of items, each holding its card: %s, pulled-down and prepended pages too",
+    async (_n, inBlock) => {
+      const content = document.createElement("div");
+      const scroller = document.createElement("div");
+      scroller.append(content);
+      document.body.append(scroller);
+      let round = 0;
+      const list = createPagedList<string[]>({
+        scroller,
+        content,
+        pullDown: true,
+        request: async () => {
+          round += 1;
+          return round === 1 ? ["a", "b"] : ["c"];
+        },
+        render(answer) {
+          const cards = answer.map(button);
+          if (!inBlock) return { nodes: cards, count: answer.length, ended: false };
+          const block = listBlock(document.createElement("div"));
+          block.append(...cards);
+          return { nodes: [block], count: answer.length, ended: false };
+        },
+        endFooterText: "",
+        label: "列表",
+      });
+      await flush();
+      expect(content.getAttribute("role")).toBe("list");
+      expect(items(content)).toEqual([["a"], ["b"]]);
+      // No button stands in the list itself, nor in a block that is something to a reader.
+      for (const card of content.querySelectorAll('[role="button"]'))
+        expect(card.parentElement?.getAttribute("role")).toBe("listitem");
+      for (const block of content.querySelectorAll("[data-list-block]"))
+        expect(block.getAttribute("role")).toBe("none");
+      list.controller.pullDownNow();
+      await flush();
+      expect(items(content)).toEqual([["c"]]);
+      list.prepend(button("new"));
+      expect(items(content)).toEqual([["new"], ["c"]]);
+      list.destroy();
+    },
+  );
 });

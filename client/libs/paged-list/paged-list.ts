@@ -9,10 +9,13 @@
  *
  * A page 1 that fails before any card is shown leaves the failure block with 重试 in place of the
  * cards, until a page 1 comes (from 重试, a pull or a touch).
+ *
+ * The content is a list to assistive technology, each card in an item of its own (`list-items.ts`).
  */
 import { createListController as hostListController } from "../../host/components/index.ts";
 import type { HostComponents, ListController } from "../../host/types.ts";
 import { createLoadFailure } from "../load-failure/load-failure.ts";
+import { listItems, markList } from "./list-items.ts";
 import { keepListPlace } from "./list-place.ts";
 import { SHORT_PAGE } from "./page-size.ts";
 
@@ -31,7 +34,10 @@ export interface PagedListOptions<A> {
   content: HTMLElement;
   /** One page's request, from a `*-requests.ts` module; null when it failed (its notice shown there or by `onFailure`). */
   request(page: number): Promise<A | null>;
-  /** One page's cards, from a view module; they never fetch. */
+  /**
+   * One page's cards, from a view module; they never fetch. A node marked by `listBlock` holds
+   * several cards; any other node is one item.
+   */
   render(answer: A, page: number): PageShown;
   /** Page 1 from the pull-down refresh (at creation and on every pull) instead of `start()`. */
   pullDown?: boolean;
@@ -70,6 +76,8 @@ export interface PagedList {
   restart(): void;
   /** The page the next load asks for. */
   nextPage(): number;
+  /** Puts one more card (or block) on top, such as the reader's own new comment. */
+  prepend(node: Node): void;
   destroy(): void;
 }
 
@@ -103,6 +111,7 @@ export function createPagedList<A>(options: PagedListOptions<A>): PagedList {
     backToTop: options.backToTop ?? true,
     label: options.label,
   });
+  markList(options.content);
   const failure = createLoadFailure(retry, options.scroller.ownerDocument);
   options.content.after(failure.root);
   const keptPlace = options.placeKey === undefined ? null : keepListPlace(options.scroller, options.placeKey);
@@ -200,8 +209,9 @@ export function createPagedList<A>(options: PagedListOptions<A>): PagedList {
     });
   }
 
-  function place(kind: "start" | "pull-down" | "pull-up", nodes: readonly Node[]): void {
+  function place(kind: "start" | "pull-down" | "pull-up", cards: readonly Node[]): void {
     placed = true;
+    const nodes = listItems(cards);
     failure.hide();
     if (kind !== "pull-down") {
       options.content.append(...nodes);
@@ -245,6 +255,9 @@ export function createPagedList<A>(options: PagedListOptions<A>): PagedList {
       reload();
     },
     nextPage: () => loaded + 1,
+    prepend(node) {
+      options.content.prepend(...listItems([node]));
+    },
     destroy() {
       destroyed = true;
       resize?.disconnect();

@@ -3,6 +3,7 @@
  * columns. Only one exists on a screen: creating one removes a picker still shown.
  */
 import "./picker.css";
+import { coverBeside } from "./dialog/cover.ts";
 import {
   type Choice,
   childrenOf,
@@ -159,6 +160,7 @@ export function Picker(options: PickerOptions): PickerHandle | null {
   sheet.append(header, body);
   mask.append(sheet);
   document.body.append(mask);
+  const uncover = coverBeside(mask);
 
   const idPrefix = `vdv-picker-${++pickerCount}`;
   /** Marks the chosen option of column `c`, which the column then names as its active one. */
@@ -245,6 +247,7 @@ export function Picker(options: PickerOptions): PickerHandle | null {
     sheet.style.height = "0px";
     mask.classList.remove("is-shown");
     document.removeEventListener("touchmove", blockDrag);
+    uncover();
     if (returnFocus?.isConnected) returnFocus.focus();
     setTimeout(remove, REMOVE_DELAY_MS);
   }
@@ -254,6 +257,7 @@ export function Picker(options: PickerOptions): PickerHandle | null {
     document.removeEventListener("touchmove", blockDrag);
     for (const scroller of scrollers) scroller.destroy();
     scrollers.length = 0;
+    uncover();
     mask.remove();
     choices = [];
     secondList = [];

@@ -5,6 +5,7 @@ import { el } from "../../libs/dom/dom.ts";
 import { goConsultDetail } from "../../libs/navigation/open.ts";
 import { makeTappable } from "../../libs/news-cards/cards.ts";
 import { readOnlySearchBox } from "../../libs/news-lists/search-box.ts";
+import { listBlock } from "../../libs/paged-list/list-items.ts";
 import type { PageShown } from "../../libs/paged-list/paged-list.ts";
 import { type TabbedPagerView, tabbedPager } from "../../libs/tabbed-pager/tabbed-pager.ts";
 import type { ConsultListAnswer } from "./ask-requests.ts";
@@ -98,7 +99,7 @@ export function consultPage(answer: ConsultListAnswer, page: number): PageShown 
     consultCard(record, () => goConsultDetail(record.pkid as string | number)),
   );
   return {
-    nodes: [el("div", { class: "ask-block" }, cards)],
+    nodes: [listBlock(el("div", { class: "ask-block" }, cards))],
     count: records.length,
     ended: askPageEnds(page, records.length, answer.totalPageNum),
   };

@@ -366,24 +366,23 @@ export function renderReply(
           "追问对话",
         ]),
       );
-      for (const talk of talks) {
-        blocks.push(
+      // One item per follow-up: the question and its answer.
+      const items = talks.map((talk) =>
+        el("li", { class: "cs-talk" }, [
           el("div", { class: "cs-talk-ask" }, [
             el("p", { class: "cs-label", text: "社会公众" }),
             el("p", { class: "cs-text", text: talk.ask?.consultcontent ?? "" }),
             el("p", { class: "cs-time", text: time_filter(talk.ask?.consulttime) }),
           ]),
-        );
-        if (talk.answer) {
-          blocks.push(
+          talk.answer &&
             el("div", { class: "cs-talk-answer" }, [
               byline(answerAuthor(talk.answer)),
               el("p", { class: "cs-text", text: talk.answer.replycontent ?? "" }),
               el("p", { class: "cs-time", text: time_filter(talk.answer.replytime) }),
             ]),
-          );
-        }
-      }
+        ]),
+      );
+      blocks.push(el("ol", { class: "cs-talk-list" }, items));
     }
     const tip = replyTip(thread.role);
     if (offers.ask && tip !== "") {

@@ -17,6 +17,7 @@ import {
   type ItemsAnswer,
 } from "../../libs/news-lists/news-requests.ts";
 import { itemsOf } from "../../libs/news-lists/paging-rules.ts";
+import { listItems } from "../../libs/paged-list/list-items.ts";
 import { getSettings } from "../../libs/settings/settings.ts";
 import { LAWS_CHANNEL_IDS, SECTION_SIZE, SECTIONS, type Section, type SectionId } from "./look-rules.ts";
 import { renderLook } from "./look-view.ts";
@@ -50,7 +51,7 @@ export function startLook(root: HTMLElement): void {
     const answer = await requests[section.id]();
     if (answer === null) return false;
     setTimeout(() => {
-      view.cards[section.id].append(...itemsOf(answer, "items").map(cardOf[section.id]));
+      view.cards[section.id].append(...listItems(itemsOf(answer, "items").map(cardOf[section.id])));
       pictures.check();
     }, section.delayMs);
     return true;

@@ -2,6 +2,7 @@
 import { el } from "../../libs/dom/dom.ts";
 import { readOnlySearchBox } from "../../libs/news-lists/search-box.ts";
 import "../../libs/news-lists/news-lists.css";
+import { markList } from "../../libs/paged-list/list-items.ts";
 import type { Section, SectionId } from "./look-rules.ts";
 
 export interface LookView {
@@ -19,6 +20,7 @@ export function renderLook(
   const cards = {} as Record<SectionId, HTMLElement>;
   const blocks = sections.map((section) => {
     const list = el("div", { class: "look-section__cards" });
+    markList(list);
     cards[section.id] = list;
     const headingId = `look-heading-${section.id}`;
     const heading = el(

@@ -274,8 +274,11 @@ describe("search screen", () => {
     expect(section?.querySelector("h2")?.textContent).toBe("相关咨询");
     expect(t.consultCards()).toEqual(["合同咨询1", "合同咨询2", "合同咨询3"]);
     expect(section?.querySelector("mark")?.textContent).toBe("合同");
-    // Under the tenth news card: the section stays there when page 2 comes.
-    expect(section?.previousElementSibling?.getAttribute("aria-label")).toBe("关于合同的第10条");
+    // Under the tenth news card, each in an item of the results: the section stays there when page 2 comes.
+    const item = section?.closest('[role="listitem"]');
+    expect(item?.previousElementSibling?.firstElementChild?.getAttribute("aria-label")).toBe(
+      "关于合同的第10条",
+    );
     t.root.querySelectorAll<HTMLElement>(".search-consults .search-consult")[1]?.click();
     expect(t.host.lastOpened()).toMatchObject({ id: "902", url: expect.stringContaining("consult/consult") });
   });

@@ -6,6 +6,7 @@
 import { getHost } from "../../host/index.ts";
 import { createLoadingPicture } from "../../libs/news-lists/loading-picture.ts";
 import { RENDER_DELAY_MS } from "../../libs/news-lists/paging-rules.ts";
+import { asListItem } from "../../libs/paged-list/list-items.ts";
 import { createPagedList, type PagedList } from "../../libs/paged-list/paged-list.ts";
 import {
   CONSULT_PAGE_SIZE,
@@ -114,8 +115,10 @@ export function startSearch(root: HTMLElement, random: () => number = Math.rando
   let firstPageEnd: Element | null | undefined;
   function placeSection(): void {
     if (!section || firstPageEnd === undefined) return;
-    if (firstPageEnd) firstPageEnd.after(section);
-    else view.results.prepend(section);
+    // Among the results' items, as one item of its own.
+    const item = asListItem(section);
+    if (firstPageEnd) firstPageEnd.after(item);
+    else view.results.prepend(item);
     section = null;
   }
 

@@ -245,7 +245,11 @@ export function consultSection(page: ConsultPage, onMore: () => void): HTMLEleme
   const more = Number(page.answer.totalPageNum) > 1;
   return el("section", { class: "search-consults", attrs: { "aria-label": "相关咨询" } }, [
     el("h2", { class: "search-consults__title", text: "相关咨询" }),
-    el("div", { class: "search-consults__list" }, cards),
+    el(
+      "ul",
+      { class: "search-consults__list" },
+      cards.map((card) => el("li", {}, [card])),
+    ),
     more &&
       el("button", {
         class: "search-consults__more",

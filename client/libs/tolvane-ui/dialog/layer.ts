@@ -3,6 +3,8 @@
  * registry, focus taken on open and given back on close, the focus trap and Escape of modal dialogs.
  */
 
+import { coverBeside } from "./cover.ts";
+
 export type DialogKind =
   "toast" | "loading" | "confirm" | "consult-prompt" | "text-entry" | "reply-form" | "similar";
 
@@ -109,6 +111,7 @@ export function mountDialog(options: MountOptions): MountedDialog {
   }
   const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   let open = true;
+  let uncover = () => {};
   let resolveClosed: () => void = () => {};
   const closed = new Promise<void>((resolve) => {
     resolveClosed = resolve;
@@ -125,6 +128,7 @@ export function mountDialog(options: MountOptions): MountedDialog {
       if (!open) return;
       open = false;
       const hadFocus = options.element.contains(document.activeElement);
+      uncover();
       options.element.remove();
       if (singles.get(options.kind) === mounted) singles.delete(options.kind);
       const index = modalStack.findIndex((entry) => entry.mounted === mounted);
@@ -138,6 +142,7 @@ export function mountDialog(options: MountOptions): MountedDialog {
   if (options.single) singles.set(options.kind, mounted);
   document.body.append(options.element);
   if (options.modal) {
+    uncover = coverBeside(options.element);
     modalStack.push({ mounted, options });
     (options.initialFocus ?? options.element).focus();
   }

@@ -156,6 +156,8 @@ export default defineConfig({
   build: {
     outDir: resolve(import.meta.dirname, "dist/client"),
     emptyOutDir: true,
+    // Every browser the client serves supports modulepreload; the polyfill would only weigh on each start.
+    modulePreload: { polyfill: false },
     rolldownOptions: { input: pages(root) },
   },
   server: { proxy: { "^/(ostrev|webpic|protect|ftp2|settings\\.json|dev/)": "http://127.0.0.1:8080" } },

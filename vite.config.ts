@@ -138,12 +138,68 @@ function launchFrameInHost(config: LaunchConfig): Plugin {
   };
 }
 
+/**
+ * The libraries the host page and the launch window load at start, those without styles, are one
+ * chunk that every window shares: split by which of the many screens use each, they were a score
+ * of small files, each compressed apart. A library with styles (its own or through its imports)
+ * keeps its chunk, so that no page gets a stylesheet it did not ask for. These libraries run
+ * nothing when loaded (they only declare), so a screen that loads the whole chunk for one of them
+ * is not changed by the others.
+ */
+function startKit(startPages: string[]) {
+  const imports = new Map<string, readonly string[]>();
+  const graph: Plugin = {
+    name: "quorvel-start-kit-graph",
+    apply: "build",
+    moduleParsed(info) {
+      imports.set(info.id, info.importedIds);
+    },
+  };
+  const styled = new Map<string, boolean>();
+  const hasStyles = (id: string): boolean => {
+    const known = styled.get(id);
+    if (known !== undefined) return known;
+    // An import cycle counts as unstyled until one of its members is found styled.
+    styled.set(id, false);
+    const result = /\.css($|\?)/.test(id) || (imports.get(id) ?? []).some(hasStyles);
+    styled.set(id, result);
+    return result;
+  };
+  let atStart: Set<string> | null = null;
+  const loadedAtStart = (id: string) => {
+    if (!atStart) {
+      atStart = new Set();
+      const queue = [...startPages];
+      while (queue.length > 0) {
+        const next = queue.pop() as string;
+        if (atStart.has(next)) continue;
+        atStart.add(next);
+        queue.push(...(imports.get(next) ?? []));
+      }
+    }
+    return atStart.has(id);
+  };
+  const libraries = /[\\/](client[\\/]libs|shared)[\\/]/;
+  return {
+    graph,
+    group: {
+      name: "kit",
+      test: (id: string) => libraries.test(id) && loadedAtStart(id) && !hasStyles(id),
+      // Only the libraries themselves: the host runtime and the styled libraries stay apart.
+      includeDependenciesRecursively: false,
+    },
+  };
+}
+
 const appJson = JSON.parse(readFileSync(resolve(root, "app.json"), "utf8")) as LaunchConfig;
+
+const kit = startKit([resolve(root, "index.html"), resolve(root, appJson.launch.page)]);
 
 export default defineConfig({
   // The host page learns the launch window's chunks and frame, then the worker lists the built files; then
   // every text file gets its .br and .gz beside it.
   plugins: [
+    kit.graph,
     launchChunksEarly(appJson.launch.page),
     launchFrameInHost(appJson),
     serviceWorker(),
@@ -158,7 +214,7 @@ export default defineConfig({
     emptyOutDir: true,
     // Every browser the client serves supports modulepreload; the polyfill would only weigh on each start.
     modulePreload: { polyfill: false },
-    rolldownOptions: { input: pages(root) },
+    rolldownOptions: { input: pages(root), output: { codeSplitting: { groups: [kit.group] } } },
   },
   server: { proxy: { "^/(ostrev|webpic|protect|ftp2|settings\\.json|dev/)": "http://127.0.0.1:8080" } },
 });

@@ -148,43 +148,40 @@ function launchFrameInHost(config: LaunchConfig): Plugin {
  */
 function startKit(startPages: string[]) {
   const imports = new Map<string, readonly string[]>();
+  let atStart: Set<string> | null = null;
   const graph: Plugin = {
     name: "quorvel-start-kit-graph",
     apply: "build",
+    buildStart() {
+      imports.clear();
+      atStart = null;
+    },
     moduleParsed(info) {
       imports.set(info.id, info.importedIds);
     },
   };
-  const styled = new Map<string, boolean>();
-  const hasStyles = (id: string): boolean => {
-    const known = styled.get(id);
-    if (known !== undefined) return known;
-    // An import cycle counts as unstyled until one of its members is found styled.
-    styled.set(id, false);
-    const result = /\.css($|\?)/.test(id) || (imports.get(id) ?? []).some(hasStyles);
-    styled.set(id, result);
-    return result;
-  };
-  let atStart: Set<string> | null = null;
-  const loadedAtStart = (id: string) => {
-    if (!atStart) {
-      atStart = new Set();
-      const queue = [...startPages];
-      while (queue.length > 0) {
-        const next = queue.pop() as string;
-        if (atStart.has(next)) continue;
-        atStart.add(next);
-        queue.push(...(imports.get(next) ?? []));
-      }
+  /** Every module `from` loads, itself included. */
+  const reached = (from: readonly string[]): Set<string> => {
+    const out = new Set<string>();
+    const queue = [...from];
+    while (queue.length > 0) {
+      const next = queue.pop() as string;
+      if (out.has(next)) continue;
+      out.add(next);
+      queue.push(...(imports.get(next) ?? []));
     }
-    return atStart.has(id);
+    return out;
   };
+  const hasStyles = (id: string) => [...reached([id])].some((dep) => /\.css($|\?)/.test(dep));
   const libraries = /[\\/](client[\\/]libs|shared)[\\/]/;
   return {
     graph,
     group: {
       name: "kit",
-      test: (id: string) => libraries.test(id) && loadedAtStart(id) && !hasStyles(id),
+      test: (id: string) => {
+        atStart ??= reached(startPages);
+        return libraries.test(id) && atStart.has(id) && !hasStyles(id);
+      },
       // Only the libraries themselves: the host runtime and the styled libraries stay apart.
       includeDependenciesRecursively: false,
     },

@@ -103,11 +103,13 @@ function shareOf(win: Window, inShell: boolean, notice: Host["notice"]): Host["s
 function onDemand<T>(load: () => Promise<T>): () => Promise<T> {
   let loaded: Promise<T> | null = null;
   return () => {
-    loaded ??= load();
-    // A part that could not load is asked for again by the next call.
-    loaded.catch(() => {
-      loaded = null;
-    });
+    if (!loaded) {
+      loaded = load();
+      // A part that could not load is asked for again by the next call.
+      loaded.catch(() => {
+        loaded = null;
+      });
+    }
     return loaded;
   };
 }

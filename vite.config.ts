@@ -138,12 +138,65 @@ function launchFrameInHost(config: LaunchConfig): Plugin {
   };
 }
 
+/**
+ * The libraries the host page and the launch window load at start, those without styles, are one
+ * chunk that every window shares: split by which of the many screens use each, they were a score
+ * of small files, each compressed apart. A library with styles (its own or through its imports)
+ * keeps its chunk, so that no page gets a stylesheet it did not ask for. These libraries run
+ * nothing when loaded (they only declare), so a screen that loads the whole chunk for one of them
+ * is not changed by the others.
+ */
+function startKit(startPages: string[]) {
+  const imports = new Map<string, readonly string[]>();
+  let atStart: Set<string> | null = null;
+  const graph: Plugin = {
+    name: "quorvel-start-kit-graph",
+    apply: "build",
+    buildStart() {
+      imports.clear();
+      atStart = null;
+    },
+    moduleParsed(info) {
+      imports.set(info.id, info.importedIds);
+    },
+  };
+  /** Every module `from` loads, itself included. */
+  const reached = (from: readonly string[]): Set<string> => {
+    const out = new Set<string>();
+    const queue = [...from];
+    while (queue.length > 0) {
+      const next = queue.pop() as string;
+      if (out.has(next)) continue;
+      out.add(next);
+      queue.push(...(imports.get(next) ?? []));
+    }
+    return out;
+  };
+  const hasStyles = (id: string) => [...reached([id])].some((dep) => /\.css($|\?)/.test(dep));
+  const libraries = /[\\/](client[\\/]libs|shared)[\\/]/;
+  return {
+    graph,
+    group: {
+      name: "kit",
+      test: (id: string) => {
+        atStart ??= reached(startPages);
+        return libraries.test(id) && atStart.has(id) && !hasStyles(id);
+      },
+      // Only the libraries themselves: the host runtime and the styled libraries stay apart.
+      includeDependenciesRecursively: false,
+    },
+  };
+}
+
 const appJson = JSON.parse(readFileSync(resolve(root, "app.json"), "utf8")) as LaunchConfig;
+
+const kit = startKit([resolve(root, "index.html"), resolve(root, appJson.launch.page)]);
 
 export default defineConfig({
   // The host page learns the launch window's chunks and frame, then the worker lists the built files; then
   // every text file gets its .br and .gz beside it.
   plugins: [
+    kit.graph,
     launchChunksEarly(appJson.launch.page),
     launchFrameInHost(appJson),
     serviceWorker(),
@@ -156,7 +209,9 @@ export default defineConfig({
   build: {
     outDir: resolve(import.meta.dirname, "dist/client"),
     emptyOutDir: true,
-    rolldownOptions: { input: pages(root) },
+    // Every browser the client serves supports modulepreload; the polyfill would only weigh on each start.
+    modulePreload: { polyfill: false },
+    rolldownOptions: { input: pages(root), output: { codeSplitting: { groups: [kit.group] } } },
   },
   server: { proxy: { "^/(ostrev|webpic|protect|ftp2|settings\\.json|dev/)": "http://127.0.0.1:8080" } },
 });

@@ -19,11 +19,12 @@ const loadsRsa = (page: string) =>
 test.describe("bytes of the built client", () => {
   test.skip(!existsSync(join(ROOT, "index.html")), "the client is not built");
 
-  test("the host page with the launch window, and each screen, stay within their JS budgets", () => {
+  test("the host page with the launch window, all that loads at start, and each screen stay within their JS budgets", () => {
     const sizes = measureBundle(ROOT);
     console.log(formatBundle(sizes));
     expect(sizes.screens.size).toBeGreaterThan(10);
     expect(sizes.hostAndLaunch).toBeLessThanOrEqual(HOST_AND_LAUNCH_LIMIT);
+    expect(sizes.atStart).toBeLessThanOrEqual(HOST_AND_LAUNCH_LIMIT);
     expect([...sizes.screens].filter(([, size]) => size > SCREEN_LIMIT)).toEqual([]);
   });
 

@@ -8,7 +8,7 @@ import { getHost } from "../host/index.ts";
 import { whenShellCanStart } from "../host/shell/shell-api.ts";
 import { DIRECT_TIMEOUT_MS } from "../libs/request/quorvel.ts";
 import { startScreen } from "../libs/screen/screen.ts";
-import { scheduleUpdateCheck } from "../libs/update/update-app.ts";
+import { scheduleUpdateCheck } from "../libs/update/update-check.ts";
 import { answeredByPage, sendEarly, withEarlyAnswer } from "./early-answer.ts";
 import { removeFirstView } from "./feed/first-view-handover.ts";
 import { startHomeWindow } from "./feed/home-window.ts";

@@ -11,11 +11,8 @@ import { createDevice } from "./device.ts";
 import { createBrowserDownloads } from "./downloader.ts";
 import { createHttp } from "./http.ts";
 import { createKeyboard } from "./keyboard.ts";
-import { createBrowserPictures } from "./pictures.ts";
-import { createRollPicker } from "./roll-picker.ts";
 import { createRsaCrypto } from "./rsa.ts";
 import { copyBySelection, createShare } from "./share.ts";
-import { createSpeech } from "./speech.ts";
 import {
   APP_PREFIX,
   CREDENTIAL_KEY,
@@ -102,6 +99,41 @@ function shareOf(win: Window, inShell: boolean, notice: Host["notice"]): Host["s
   });
 }
 
+/** A part of the host loaded the first time a screen calls it: no window needs it before a tap. */
+function onDemand<T>(load: () => Promise<T>): () => Promise<T> {
+  let loaded: Promise<T> | null = null;
+  return () => {
+    if (!loaded) {
+      loaded = load();
+      // A part that could not load is asked for again by the next call.
+      loaded.catch(() => {
+        loaded = null;
+      });
+    }
+    return loaded;
+  };
+}
+
+/** The camera, the gallery and the files: one file store for the three, made on their first call. */
+function picturesOf(win: Window, notice: Host["notice"]): Pick<Host, "camera" | "gallery" | "files"> {
+  const pictures = onDemand(() =>
+    import("./pictures.ts").then(({ createBrowserPictures }) => createBrowserPictures(win, notice)),
+  );
+  return {
+    camera: { takePhoto: () => pictures().then((p) => p.camera.takePhoto()) },
+    gallery: {
+      save: (file) => pictures().then((p) => p.gallery.save(file)),
+      pick: (options) => pictures().then((p) => p.gallery.pick(options)),
+    },
+    files: {
+      download: (url, extension) => pictures().then((p) => p.files.download(url, extension)),
+      compressJpeg: (file, quality) => pictures().then((p) => p.files.compressJpeg(file, quality)),
+      readAsDataUrl: (file) => pictures().then((p) => p.files.readAsDataUrl(file)),
+      remove: (file) => pictures().then((p) => p.files.remove(file)),
+    },
+  };
+}
+
 const installed = new WeakMap<Window, Host>();
 
 /**
@@ -150,7 +182,10 @@ export function installBrowserHost(win: Window = window, options: BrowserHostOpt
       }
     : standalonePieces(win);
 
-  const pictures = createBrowserPictures(win, pieces.notice);
+  const rollPicker = onDemand(() =>
+    import("./roll-picker.ts").then(({ createRollPicker }) => createRollPicker(win)),
+  );
+  const speech = onDemand(() => import("./speech.ts").then(({ createSpeech }) => createSpeech(win)));
   const audio = createBrowserAudio(win.document);
   const downloads = shell
     ? createBrowserDownloads(win, undefined, shell.downloadBars)
@@ -180,12 +215,10 @@ export function installBrowserHost(win: Window = window, options: BrowserHostOpt
     crypto: createRsaCrypto(),
     share: shareOf(win, shell !== null, pieces.notice),
     media: createBrowserMedia(),
-    speech: createSpeech(win),
+    speech: { recognize: (recognizeOptions) => speech().then((s) => s.recognize(recognizeOptions)) },
     keyboard: createKeyboard(win),
-    camera: pictures.camera,
-    gallery: pictures.gallery,
-    files: pictures.files,
-    rollPicker: createRollPicker(win),
+    ...picturesOf(win, pieces.notice),
+    rollPicker: { pick: (pickOptions) => rollPicker().then((picker) => picker.pick(pickOptions)) },
     audio: { createPlayer: (playerOptions) => audio.createPlayer(playerOptions) },
     ...downloads,
   };

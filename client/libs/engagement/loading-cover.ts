@@ -1,6 +1,6 @@
+import loadingUrl from "../common/images/loading.svg";
 import { LOADING_LABEL } from "../common/texts.ts";
 import { el } from "../dom/dom.ts";
-import loadingUrl from "./images/loading.svg";
 import "./engagement.css";
 
 export const COVER_DELAY_MS = 1000;

@@ -1,6 +1,6 @@
+import loadingUrl from "../common/images/loading.svg";
 import { LOADING_LABEL } from "../common/texts.ts";
 import { el } from "../dom/dom.ts";
-import loadingUrl from "./images/loading.svg";
 import "./news-lists.css";
 
 const FADE_MS = 500;

@@ -5,7 +5,9 @@ import {
   TEST_CONTENT_BASE,
   useScreenTestLifecycle,
 } from "../../testing/screen-test-host.ts";
-import { scheduleUpdateCheck, UPDATE_CHECK_DELAY_MS } from "./update-app.ts";
+// Evaluated beforehand, so that the check's import on demand settles under fake timers.
+import "./update-app.ts";
+import { scheduleUpdateCheck, UPDATE_CHECK_DELAY_MS } from "./update-check.ts";
 import { ANDROID_MANIFEST, IOS_MANIFEST, isNewerVersion } from "./version-rules.ts";
 
 useScreenTestLifecycle();
@@ -43,6 +45,7 @@ async function runCheck(platform: string, answer: unknown) {
   await vi.advanceTimersByTimeAsync(UPDATE_CHECK_DELAY_MS - 1);
   expect(t.host.requests).toHaveLength(0);
   await vi.advanceTimersByTimeAsync(1);
+  await vi.dynamicImportSettled();
   return t;
 }
 
@@ -168,6 +171,7 @@ describe("the start-up check", () => {
     t.host.confirmAnswers.push(button);
     scheduleUpdateCheck();
     await vi.advanceTimersByTimeAsync(UPDATE_CHECK_DELAY_MS);
+    await vi.dynamicImportSettled();
     expect(t.host.confirms).toHaveLength(1);
     expect(t.host.downloads.tasks).toEqual([]);
   });

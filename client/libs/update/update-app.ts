@@ -13,8 +13,6 @@ import {
   readManifest,
 } from "./version-rules.ts";
 
-/** After the host is ready, the launch window checks this much later. */
-export const UPDATE_CHECK_DELAY_MS = 2000;
 const UPDATE_FAILED = "网络异常";
 const DOWNLOADING = "正在后台下载...";
 const DOWNLOADED = "下载成功，准备安装";
@@ -94,7 +92,7 @@ export async function offerUpdate(
 }
 
 /** The start-up check: portrait from now on, then the manifest, once per start. */
-async function updateApp(): Promise<void> {
+export async function updateApp(): Promise<void> {
   const host = getHost();
   host.device.lockPortrait();
   // Offline there is nothing to ask: the next start does.
@@ -105,9 +103,4 @@ async function updateApp(): Promise<void> {
     return;
   }
   await offerUpdate(manifest, startupQuestion, { named: true, announce: false });
-}
-
-/** Schedules the start-up check; the launch window calls this once its host is ready. */
-export function scheduleUpdateCheck(): void {
-  setTimeout(() => void updateApp(), UPDATE_CHECK_DELAY_MS);
 }

@@ -15,7 +15,6 @@ import { createPagedList, type PagedList } from "../../libs/paged-list/paged-lis
 import { getFirstPage, getPage } from "./ask-requests.ts";
 import { ASK_EMPTY_TIP, ASK_END_FOOTER, ASK_RENDER_DELAY_MS } from "./ask-rules.ts";
 import { type AskTabs, consultPage, renderAsk } from "./ask-view.ts";
-import { startWorklist } from "./worklist.ts";
 import { hasWorklist } from "./worklist-rules.ts";
 
 const COMPOSE_WINDOW = { id: "znzx", url: "consult/edit/edit", title: "留言咨询" } as const;
@@ -59,12 +58,15 @@ function restartOnAccountChange(): void {
   });
 }
 
-/** The two tabs over a pager; the worklist is made when its tab is first shown. */
+/**
+ * The two tabs over a pager; the worklist is made when its tab is first shown, and its code (with
+ * the region table of its filter) is loaded only then.
+ */
 function wireTabs(tabs: AskTabs) {
-  let worklist: PagedList | null = null;
+  let worklist: Promise<PagedList> | null = null;
   const show = (index: number) => {
     tabs.pager.setActive(index);
-    if (index === 1) worklist ??= startWorklist(tabs);
+    if (index === 1) worklist ??= import("./worklist.ts").then(({ startWorklist }) => startWorklist(tabs));
   };
   const pager: Pager = createPager({ container: tabs.pager.pager, onSlideEnd: show });
   tabs.pager.setActive(0);
@@ -105,7 +107,7 @@ export function startAsk(root: HTMLElement): AskTab {
   if (view.tabs) {
     tabs = wireTabs(view.tabs);
     // A claim, its release or an answer in a thread: the list as it stands now.
-    onWorklistChanged(() => tabs?.worklist()?.restart());
+    onWorklistChanged(() => void tabs?.worklist()?.then((list) => list.restart()));
   }
   restartOnAccountChange();
   return { controller: list.controller };

@@ -11,7 +11,6 @@ import { type TabbedPagerView, tabbedPager } from "../../libs/tabbed-pager/tabbe
 import type { ConsultListAnswer } from "./ask-requests.ts";
 import { type AskRecord, askPageEnds, isAnswered, recordsOf, replyText, typeLabel } from "./ask-rules.ts";
 import { WORKLIST_TABS } from "./worklist-rules.ts";
-import { renderFilters, type WorklistFilters } from "./worklist-view.ts";
 
 const LOGO = "/static/images/title.svg";
 
@@ -26,9 +25,8 @@ export interface AskView {
 
 export interface AskTabs {
   pager: TabbedPagerView;
-  /** The scroller of the worklist, under its filters. */
+  /** The scroller of the worklist; its filters come above it with the worklist. */
   waiting: HTMLElement;
-  filters: WorklistFilters;
 }
 
 function floatButton(id: string, top: string, bottom: string, name: string): HTMLButtonElement {
@@ -47,9 +45,7 @@ function renderTabs(content: HTMLElement, onTab: (index: number) => void): AskTa
   const [hot, waiting] = pager.panels as [HTMLElement, HTMLElement];
   hot.classList.add("news-list-scroller");
   hot.append(content);
-  const filters = renderFilters();
-  waiting.before(filters.root);
-  return { pager, hot, waiting, filters };
+  return { pager, hot, waiting };
 }
 
 /** The page; with `onTab` (a worker's) the heading gives way to the tabs 热门咨询 and 待解答. */

@@ -1,7 +1,5 @@
 /** The worklist's rules (待解答): who sees it, what a card says, where the list ends. No DOM. */
-import { CONSULT_TYPES } from "../../../shared/consult-types.ts";
 import { fieldText } from "../../../shared/news-item.ts";
-import { PROVINCES } from "../../../shared/region-table.ts";
 import { endsByPages, wholeNumber } from "../../libs/news-lists/paging-rules.ts";
 import { typeLabel } from "./ask-rules.ts";
 
@@ -73,23 +71,6 @@ export function waitingRecordsOf(answer: object | null): WaitingRecord[] {
 export function worklistPageEnds(page: number, count: number, totalPageNum: unknown): boolean {
   return endsByPages(page, count, totalPageNum);
 }
-
-export interface FilterChoice {
-  value: string;
-  label: string;
-}
-
-/** The region filter: every province (its cases in any of its areas); "" for all. */
-export const REGION_CHOICES: readonly FilterChoice[] = [
-  { value: "", label: "全部地区" },
-  ...PROVINCES.map(([value, label]) => ({ value, label })),
-];
-
-/** The type filter: the service types of the type table; "" for all. */
-export const TYPE_CHOICES: readonly FilterChoice[] = [
-  { value: "", label: "全部类型" },
-  ...CONSULT_TYPES.map((type) => ({ value: type.Code, label: type.Name })),
-];
 
 export interface WorklistFilter {
   caseAreaCode: string;

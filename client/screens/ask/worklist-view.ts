@@ -3,11 +3,9 @@ import { el } from "../../libs/dom/dom.ts";
 import { goConsultDetail } from "../../libs/navigation/open.ts";
 import { makeTappable } from "../../libs/news-cards/cards.ts";
 import type { PageShown } from "../../libs/paged-list/paged-list.ts";
+import { type FilterChoice, REGION_CHOICES, TYPE_CHOICES } from "./worklist-choices.ts";
 import type { WaitingListAnswer } from "./worklist-requests.ts";
 import {
-  type FilterChoice,
-  REGION_CHOICES,
-  TYPE_CHOICES,
   type WaitingCard,
   type WorklistFilter,
   waitingCard,

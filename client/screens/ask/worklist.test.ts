@@ -6,6 +6,8 @@ import {
 } from "../../testing/screen-test-host.ts";
 import { CONSULT_LIST_PATH } from "./ask-requests.ts";
 import { startAsk } from "./ask-screen.ts";
+// Evaluated beforehand, so that the import the tab makes on demand settles under fake timers.
+import "./worklist.ts";
 import { WAITING_LIST_PATH } from "./worklist-requests.ts";
 import { hasWorklist, waitingCard, waitingText } from "./worklist-rules.ts";
 
@@ -45,6 +47,8 @@ function start(role: string | null, answer: unknown = waiting("甲", 2)) {
   const cards = () => [...root.querySelectorAll<HTMLElement>("[data-card=waiting]")];
   const openWorklist = async () => {
     tabs()[1]?.click();
+    // The worklist's code loads when its tab is first shown.
+    await vi.dynamicImportSettled();
     await vi.advanceTimersByTimeAsync(1000);
   };
   return { ...t, root, tab, tabs, cards, openWorklist };
@@ -158,6 +162,7 @@ describe("the worklist", () => {
     const t = start("1");
     await vi.advanceTimersByTimeAsync(1000);
     t.tabs()[0]?.dispatchEvent(new KeyboardEvent("keydown", { key: "ArrowRight", bubbles: true }));
+    await vi.dynamicImportSettled();
     await vi.advanceTimersByTimeAsync(1000);
     expect(document.activeElement).toBe(t.tabs()[1]);
     expect(t.tabs()[1]?.getAttribute("aria-selected")).toBe("true");

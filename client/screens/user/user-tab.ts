@@ -7,7 +7,6 @@ import { openLogin } from "../../libs/navigation/open.ts";
 import { onNoticesRead } from "../../libs/notices/notice-read.ts";
 import { type NoticeWatch, setMeTabBadge, watchNotices } from "../../libs/notices/notice-watch.ts";
 import { noAnswer } from "../../libs/request/outcome.ts";
-import { VAVUDERIV } from "../../libs/tolvane-ui/index.ts";
 import { type Entry, greetingOf, layoutOf } from "./user-rules.ts";
 import { type MeView, renderMeTab } from "./user-view.ts";
 
@@ -55,6 +54,8 @@ export function startMeTab(root: HTMLElement): MeTab {
     }
     const choice = await host.notice.confirm(SIGN_OUT_QUESTION, "提示", ["确定", "取消"]);
     if (choice !== 0) return;
+    // The UI kit only for this wait box: the tab loads it at the sign-out, not at start.
+    const { VAVUDERIV } = await import("../../libs/tolvane-ui/index.ts");
     VAVUDERIV.dialog.loading.open();
     const answered = await signOutOnService();
     VAVUDERIV.dialog.loading.close();

@@ -1,0 +1,149 @@
+import {
+  chmodSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, describe, expect, it } from "vitest";
+import { looksLikeMp3 } from "../../../test/speech-kit.ts";
+import { isDiskFull } from "../../disk.ts";
+import { AudioCache } from "./audio-cache.ts";
+import { SynthesisFailed } from "./synthesis.ts";
+import { threadedEngine } from "./synthesis-threads.ts";
+
+const dir = mkdtempSync(join(tmpdir(), "quorvel-threads-"));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+/** An executable shell script standing in for an engine program. */
+function script(name: string, body: string): string {
+  const file = join(dir, name);
+  writeFileSync(file, `#!/bin/sh\n${body}\n`);
+  chmodSync(file, 0o755);
+  return file;
+}
+
+async function until(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 200_000 && !condition(); i++) await new Promise((resume) => setImmediate(resume));
+  expect(condition()).toBe(true);
+}
+
+/**
+ * Whether the process runs: not ended, nor ended and never collected (a program whose thread died
+ * first stays a zombie, which holds nothing but its number).
+ */
+function alive(pid: number): boolean {
+  try {
+    return readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1]?.[0] !== "Z";
+  } catch {
+    return false;
+  }
+}
+
+const pidsIn = (file: string) =>
+  existsSync(file)
+    ? readFileSync(file, "utf8")
+        .split("\n")
+        .filter((l) => l !== "")
+        .map(Number)
+    : [];
+
+describe.each(["native", "npm"] as const)("the %s engine run from threads", (kind) => {
+  const engine = threadedEngine({ kind, timeoutMs: 20_000 });
+  afterAll(() => engine.close());
+
+  it("writes the MP3 and passes on its pieces, the same bytes, texts read side by side", async () => {
+    const texts = ["劳动合同纠纷可以申请法律援助。", "Apply for legal aid.", "请保留好相关证据。"];
+    const pieces = texts.map(() => [] as Buffer[]);
+    const files = texts.map((_, i) => join(dir, `${kind}-${i}.mp3`));
+    await Promise.all(
+      texts.map((text, i) =>
+        engine.synthesize(text, i === 1 ? "en-us" : "cmn-latn-pinyin", files[i] ?? "", (chunk) =>
+          pieces[i]?.push(chunk),
+        ),
+      ),
+    );
+    for (const [i, file] of files.entries()) {
+      const bytes = readFileSync(file);
+      expect(looksLikeMp3(bytes)).toBe(true);
+      expect(Buffer.concat(pieces[i] ?? [])).toEqual(bytes);
+    }
+    expect(engine.running.length).toBeGreaterThan(0);
+  });
+});
+
+describe("a synthesis thread", () => {
+  it("that dies fails its synthesis, ends its programs, and a new thread takes the next text", async () => {
+    const pidFile = join(dir, "died.pid");
+    const espeak = script("espeak-quiet", "cat");
+    // For 你好 writes a part of the sound, then never ends; passes any other text on.
+    const lame = script(
+      "lame-stuck",
+      `input=$(cat); if [ "$input" = 你好 ]; then echo $$ >> "${pidFile}"; printf partial; exec sleep 300; fi; printf %s "$input"`,
+    );
+    const engine = threadedEngine({ kind: "native", espeak, lame, timeoutMs: 20_000, warm: 0 }, 1);
+    const cache = new AudioCache(join(dir, "died-cache"), 1 << 20, engine);
+    const settled = cache.sound("你好", "cmn-latn-pinyin").catch((error: unknown) => error);
+    await until(() => pidsIn(pidFile).length === 1);
+    const [pid = 0] = pidsIn(pidFile);
+    const [thread] = engine.running;
+    await thread?.terminate();
+
+    const error = await settled;
+    expect(error).toBeInstanceOf(SynthesisFailed);
+    expect(String(error)).toMatch(/speech thread ended/);
+    await until(() => !alive(pid));
+    // The half-written sound is removed.
+    expect(readdirSync(join(dir, "died-cache"))).toEqual([]);
+    expect(engine.running).toEqual([]);
+
+    await cache.sound("二", "cmn-latn-pinyin");
+    expect(engine.running).toHaveLength(1);
+    expect(engine.running[0]).not.toBe(thread);
+    expect(readdirSync(join(dir, "died-cache"))).toHaveLength(1);
+    await engine.close();
+  });
+
+  it("answers a full disk as one, so that the service refuses it as such", async () => {
+    const engine = threadedEngine({ kind: "native", timeoutMs: 20_000, warm: 0 }, 1);
+    const error = await engine.synthesize("你好", "cmn-latn-pinyin", "/dev/full").catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(SynthesisFailed);
+    expect(isDiskFull(error)).toBe(true);
+    await engine.close();
+  });
+
+  it("ends with the engine, with the programs it kept waiting", async () => {
+    const pidFile = join(dir, "closed.pid");
+    const espeak = script("espeak-waiting", `echo $$ >> "${pidFile}"; exec cat`);
+    const engine = threadedEngine(
+      {
+        kind: "native",
+        espeak,
+        lame: script("lame-pass", "exec cat"),
+        timeoutMs: 5000,
+        warm: 2,
+        topUpAfterMs: 0,
+      },
+      2,
+    );
+    await Promise.all(
+      ["一", "二"].map((text, i) => engine.synthesize(text, "cmn-latn-pinyin", join(dir, `closed-${i}.mp3`))),
+    );
+    expect(engine.running).toHaveLength(2);
+    // Each thread starts the pipelines it keeps waiting once idle.
+    await until(() => pidsIn(pidFile).filter(alive).length === 4);
+    const waiting = pidsIn(pidFile).filter(alive);
+    const threads = [...engine.running];
+    const exits = threads.map((thread) => new Promise((resolve) => thread.once("exit", resolve)));
+    await engine.close();
+    await Promise.all(exits);
+    await until(() => !waiting.some(alive));
+    await expect(engine.synthesize("三", "cmn-latn-pinyin", join(dir, "closed-3.mp3"))).rejects.toThrow(
+      SynthesisFailed,
+    );
+  });
+});

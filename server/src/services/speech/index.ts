@@ -9,8 +9,8 @@ import { AudioCache } from "./audio-cache.ts";
 import { packagedCedictFile } from "./cedict-file.ts";
 import { speakRoutes } from "./speak-routes.ts";
 import { chosenSpec, engineOf, type SpeechEngine } from "./synthesis.ts";
+import { hostedEngine } from "./synthesis-hosts.ts";
 import { SynthesisPool } from "./synthesis-pool.ts";
-import { threadedEngine } from "./synthesis-threads.ts";
 import { translateRoute } from "./translate-route.ts";
 import { translationData } from "./translation-data.ts";
 import {
@@ -43,7 +43,7 @@ export const speechRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const spec = chosenSpec(settings.speechEngine, SYNTHESIS_TIMEOUT_MS);
   // Off the thread that answers requests; a disk handed in (a test's) only reaches this thread.
   const { disk } = app.ctx;
-  const engine = speech.engine ?? (disk ? engineOf(spec, disk) : threadedEngine(spec));
+  const engine = speech.engine ?? (disk ? engineOf(spec, disk) : hostedEngine(spec));
   // An engine handed in belongs to the caller, who ends it.
   if (!speech.engine) app.addHook("onClose", async () => engine.close?.());
   const pool = new SynthesisPool(settings.speechWorkers, settings.speechQueue);

@@ -153,17 +153,28 @@ class Pipeline {
         timeoutMs,
       );
       let batchTimer: NodeJS.Timeout | undefined;
+      let settled = false;
       const settle = (error?: Error) => {
+        if (settled) return;
         clearTimeout(timer);
         clearTimeout(batchTimer);
         if (error) {
+          settled = true;
           // Closed first, so that the half-written file is complete on disk when it is removed.
           if (output.closed) reject(error);
           else output.once("close", () => reject(error)).destroy();
-        } else if (programsDone && written) resolve();
+        } else if (programsDone && written) {
+          settled = true;
+          resolve();
+        }
       };
       output.on("error", (error) => {
-        this.end(new SynthesisFailed(`the sound could not be written: ${error.message}`, { cause: error }));
+        const failed = new SynthesisFailed(`the sound could not be written: ${error.message}`, {
+          cause: error,
+        });
+        this.end(failed);
+        // The programs may have ended well before the last write failed.
+        settle(failed);
       });
       output.on("finish", () => {
         written = true;

@@ -14,9 +14,9 @@ import { looksLikeMp3 } from "../../../test/speech-kit.ts";
 import { isDiskFull } from "../../disk.ts";
 import { AudioCache } from "./audio-cache.ts";
 import { SynthesisFailed } from "./synthesis.ts";
-import { threadedEngine } from "./synthesis-threads.ts";
+import { hostedEngine } from "./synthesis-hosts.ts";
 
-const dir = mkdtempSync(join(tmpdir(), "quorvel-threads-"));
+const dir = mkdtempSync(join(tmpdir(), "quorvel-hosts-"));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 /** An executable shell script standing in for an engine program. */
@@ -27,15 +27,13 @@ function script(name: string, body: string): string {
   return file;
 }
 
+/** Polls what other processes do (a host starts in a moment, longer on a busy machine). */
 async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 200_000 && !condition(); i++) await new Promise((resume) => setImmediate(resume));
+  for (let i = 0; i < 3000 && !condition(); i++) await new Promise((resume) => setTimeout(resume, 5));
   expect(condition()).toBe(true);
 }
 
-/**
- * Whether the process runs: not ended, nor ended and never collected (a program whose thread died
- * first stays a zombie, which holds nothing but its number).
- */
+/** Whether the process runs: one ended, whose host ended first, may wait a while to be collected. */
 function alive(pid: number): boolean {
   try {
     return readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1]?.[0] !== "Z";
@@ -52,8 +50,8 @@ const pidsIn = (file: string) =>
         .map(Number)
     : [];
 
-describe.each(["native", "npm"] as const)("the %s engine run from threads", (kind) => {
-  const engine = threadedEngine({ kind, timeoutMs: 20_000 });
+describe.each(["native", "npm"] as const)("the %s engine run from host processes", (kind) => {
+  const engine = hostedEngine({ kind, timeoutMs: 20_000 });
   afterAll(() => engine.close());
 
   it("writes the MP3 and passes on its pieces, the same bytes, texts read side by side", async () => {
@@ -76,8 +74,8 @@ describe.each(["native", "npm"] as const)("the %s engine run from threads", (kin
   });
 });
 
-describe("a synthesis thread", () => {
-  it("that dies fails its synthesis, ends its programs, and a new thread takes the next text", async () => {
+describe("a synthesis host", () => {
+  it("that dies fails its synthesis, ends its programs, and a new host takes the next text", async () => {
     const pidFile = join(dir, "died.pid");
     const espeak = script("espeak-quiet", "cat");
     // For 你好 writes a part of the sound, then never ends; passes any other text on.
@@ -85,17 +83,17 @@ describe("a synthesis thread", () => {
       "lame-stuck",
       `input=$(cat); if [ "$input" = 你好 ]; then echo $$ >> "${pidFile}"; printf partial; exec sleep 300; fi; printf %s "$input"`,
     );
-    const engine = threadedEngine({ kind: "native", espeak, lame, timeoutMs: 20_000, warm: 0 }, 1);
+    const engine = hostedEngine({ kind: "native", espeak, lame, timeoutMs: 20_000, warm: 0 }, 1);
     const cache = new AudioCache(join(dir, "died-cache"), 1 << 20, engine);
     const settled = cache.sound("你好", "cmn-latn-pinyin").catch((error: unknown) => error);
     await until(() => pidsIn(pidFile).length === 1);
     const [pid = 0] = pidsIn(pidFile);
-    const [thread] = engine.running;
-    await thread?.terminate();
+    const [host] = engine.running;
+    host?.kill("SIGKILL");
 
     const error = await settled;
     expect(error).toBeInstanceOf(SynthesisFailed);
-    expect(String(error)).toMatch(/speech thread ended/);
+    expect(String(error)).toMatch(/speech host ended with SIGKILL/);
     await until(() => !alive(pid));
     // The half-written sound is removed.
     expect(readdirSync(join(dir, "died-cache"))).toEqual([]);
@@ -103,13 +101,13 @@ describe("a synthesis thread", () => {
 
     await cache.sound("二", "cmn-latn-pinyin");
     expect(engine.running).toHaveLength(1);
-    expect(engine.running[0]).not.toBe(thread);
+    expect(engine.running[0]).not.toBe(host);
     expect(readdirSync(join(dir, "died-cache"))).toHaveLength(1);
     await engine.close();
   });
 
   it("answers a full disk as one, so that the service refuses it as such", async () => {
-    const engine = threadedEngine({ kind: "native", timeoutMs: 20_000, warm: 0 }, 1);
+    const engine = hostedEngine({ kind: "native", timeoutMs: 20_000, warm: 0 }, 1);
     const error = await engine.synthesize("你好", "cmn-latn-pinyin", "/dev/full").catch((e: unknown) => e);
     expect(error).toBeInstanceOf(SynthesisFailed);
     expect(isDiskFull(error)).toBe(true);
@@ -119,7 +117,7 @@ describe("a synthesis thread", () => {
   it("ends with the engine, with the programs it kept waiting", async () => {
     const pidFile = join(dir, "closed.pid");
     const espeak = script("espeak-waiting", `echo $$ >> "${pidFile}"; exec cat`);
-    const engine = threadedEngine(
+    const engine = hostedEngine(
       {
         kind: "native",
         espeak,
@@ -134,11 +132,11 @@ describe("a synthesis thread", () => {
       ["一", "二"].map((text, i) => engine.synthesize(text, "cmn-latn-pinyin", join(dir, `closed-${i}.mp3`))),
     );
     expect(engine.running).toHaveLength(2);
-    // Each thread starts the pipelines it keeps waiting once idle.
+    // Each host starts the pipelines it keeps waiting once idle.
     await until(() => pidsIn(pidFile).filter(alive).length === 4);
     const waiting = pidsIn(pidFile).filter(alive);
-    const threads = [...engine.running];
-    const exits = threads.map((thread) => new Promise((resolve) => thread.once("exit", resolve)));
+    const hosts = [...engine.running];
+    const exits = hosts.map((host) => new Promise((resolve) => host.once("exit", resolve)));
     await engine.close();
     await Promise.all(exits);
     await until(() => !waiting.some(alive));

@@ -11,6 +11,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { looksLikeMp3 } from "../../../test/speech-kit.ts";
+import { post, startAppInTempDir } from "../../../test/support.ts";
 import { isDiskFull } from "../../disk.ts";
 import { AudioCache } from "./audio-cache.ts";
 import { SynthesisFailed } from "./synthesis.ts";
@@ -143,5 +144,54 @@ describe("a synthesis host", () => {
     await expect(engine.synthesize("三", "cmn-latn-pinyin", join(dir, "closed-3.mp3"))).rejects.toThrow(
       SynthesisFailed,
     );
+  });
+});
+
+/** The service's host processes: its children running the host's entry. */
+function hostsOfThisProcess(): number[] {
+  return readdirSync("/proc")
+    .filter((name) => /^\d+$/.test(name))
+    .filter((pid) => {
+      try {
+        const stat = readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1]?.split(" ") ?? [];
+        return (
+          stat[0] !== "Z" &&
+          Number(stat[1]) === process.pid &&
+          readFileSync(`/proc/${pid}/cmdline`, "utf8").includes("synthesis-host.mjs")
+        );
+      } catch {
+        return false;
+      }
+    })
+    .map(Number);
+}
+
+describe("the service reading aloud through its hosts", () => {
+  it("bounds the syntheses, sends real sounds, and ends its hosts when it closes", async () => {
+    const t = await startAppInTempDir({
+      prefix: "quorvel-hosts-app-",
+      env: { LOG_LEVEL: "silent", SPEECH_ENGINE: "native", SPEECH_WORKERS: "1", SPEECH_QUEUE: "1" },
+    });
+    const speak = (sourceText: string) =>
+      post(t.app, "/ostrevbrisolt/ostrevMobile/aliyun/text2WAV", { sourceText });
+    try {
+      // One place in the pool and one in its queue: of four texts at once, some are refused.
+      const texts = ["第一句话。", "第二句话。", "第三句话。", "第四句话。"];
+      const answers = await Promise.all(texts.map(speak));
+      const refused = answers.filter((a) => a.status === 503);
+      const read = answers.filter((a) => a.status === 200);
+      expect(refused.length).toBeGreaterThan(0);
+      expect(refused.length + read.length).toBe(texts.length);
+      for (const answer of refused) expect(answer.response.headers["retry-after"]).toMatch(/^\d+$/);
+      for (const answer of read) {
+        const sound = await t.app.inject({ method: "GET", url: new URL(answer.json.data.wavUrl).pathname });
+        expect(sound.statusCode).toBe(200);
+        expect(looksLikeMp3(sound.rawPayload)).toBe(true);
+      }
+      expect(hostsOfThisProcess().length).toBeGreaterThan(0);
+    } finally {
+      await t.close();
+    }
+    expect(hostsOfThisProcess()).toEqual([]);
   });
 });

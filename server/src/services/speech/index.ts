@@ -41,7 +41,7 @@ export const speechRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { settings, db, speech = {} } = app.ctx;
   await useRateLimits(app);
   const spec = chosenSpec(settings.speechEngine, SYNTHESIS_TIMEOUT_MS);
-  // Off the thread that answers requests; a disk handed in (a test's) only reaches this thread.
+  // Off the process that answers requests; a disk handed in (a test's) exists only in this one.
   const { disk } = app.ctx;
   const engine = speech.engine ?? (disk ? engineOf(spec, disk) : hostedEngine(spec));
   // An engine handed in belongs to the caller, who ends it.

@@ -22,11 +22,11 @@ export function voiceFor(text: string): Voice {
 export interface SpeechEngine {
   readonly name: "native" | "npm";
   synthesize(text: string, voice: Voice, file: string, onData?: (chunk: Buffer) => void): Promise<void>;
-  /** Ends what it keeps: the processes kept waiting for texts, the threads it runs them from. */
+  /** Ends what it keeps: the processes kept waiting for texts, the hosts it runs them from. */
   close?(): void | Promise<void>;
 }
 
-/** An engine that runs its programs from the calling thread: it tells the process ids reading a text. */
+/** An engine that runs its programs from the calling process: it tells the process ids reading a text. */
 export interface LocalEngine extends SpeechEngine {
   synthesize(
     text: string,
@@ -358,7 +358,7 @@ class PipelineEngine implements LocalEngine {
 /** Pipelines kept waiting per voice: the sentences of one reply read aloud at once. */
 export const WARM = 3;
 
-/** What makes a native engine, all of it plain data (so that it can be sent to a thread). */
+/** What makes a native engine, all of it plain data (so that it can be sent to a host process). */
 export interface NativeOptions {
   espeak?: string;
   lame?: string;
@@ -421,7 +421,7 @@ export function onPath(name: string, path = process.env.PATH ?? ""): boolean {
 
 export type EngineChoice = "auto" | "native" | "npm";
 
-/** A local engine of either kind, as a thread makes it from what it was sent. */
+/** A local engine of either kind, as a host process makes it from what it was sent. */
 export type EngineSpec =
   ({ kind: "native" } & NativeOptions) | { kind: "npm"; timeoutMs: number; warm?: number };
 

@@ -10,6 +10,8 @@ const config: KnipConfig = {
     "server/src/cli/*.ts",
     // Run in a process of its own by the speech engine.
     "server/src/services/speech/wasm-synth.mjs",
+    // The entry of a speech synthesis host process.
+    "server/src/services/speech/synthesis-host.mjs",
     "server/scripts/*.ts",
     // `npm test` starts it with `node --import tsx`, which the scripts plugin does not read.
     "scripts/test.ts",

@@ -54,6 +54,7 @@ const { values } = parseArgs({
     texts: { type: "string", default: "200" },
     "feed-only": { type: "boolean", default: false },
     serve: { type: "boolean", default: false },
+    flood: { type: "string" },
   },
 });
 
@@ -77,6 +78,8 @@ function startServer(
   const child = spawn(process.execPath, ["--import", "tsx", import.meta.filename, "--serve"], {
     env: { ...process.env, DATA_DIR: dataDir, SPEECH_ENGINE: engine },
     stdio: ["pipe", "pipe", "inherit"],
+    // A session of its own, as a service has: not scheduled as one group with the bench's clients.
+    detached: true,
   });
   return new Promise((resolve, reject) => {
     let out = "";
@@ -259,9 +262,6 @@ async function measure(name: "native" | "npm", engine: SpeechEngine): Promise<bo
   }
 }
 
-if (values.serve) await serve();
-else await main();
-
 async function main(): Promise<void> {
   console.log(`A reply of ${pieces.length} sentences; the longest has ${[...longest].length} characters.`);
   const engines: ["native" | "npm", SpeechEngine][] = [];
@@ -277,11 +277,15 @@ async function main(): Promise<void> {
   process.exitCode = passed ? 0 : 1;
 }
 
-/** POSTs JSON from a client address of its own on loopback: the status, and the body as text. */
+/**
+ * POSTs JSON, from a client address of its own on loopback when given, over a kept-alive connection:
+ * the status, and the body as text (as it came, compressed if it was).
+ */
 function postFrom(
   url: string,
   body: unknown,
   localAddress?: string,
+  headers: Record<string, string> = {},
 ): Promise<{ status: number; text: string; retryAfter?: string }> {
   return new Promise((resolve, reject) => {
     const payload = JSON.stringify(body);
@@ -289,16 +293,18 @@ function postFrom(
       url,
       {
         method: "POST",
-        headers: { "content-type": "application/json", "content-length": Buffer.byteLength(payload) },
+        headers: {
+          ...headers,
+          "content-type": "application/json",
+          "content-length": String(Buffer.byteLength(payload)),
+        },
         ...(localAddress ? { localAddress } : {}),
       },
       (res) => {
-        let text = "";
-        res.setEncoding("utf8");
-        res.on("data", (chunk: string) => {
-          text += chunk;
-        });
+        const chunks: Buffer[] = [];
+        res.on("data", (chunk: Buffer) => chunks.push(chunk));
         res.on("end", () => {
+          const text = Buffer.concat(chunks).toString("utf8");
           const retryAfter = res.headers["retry-after"];
           resolve({ status: res.statusCode ?? 0, text, ...(retryAfter ? { retryAfter } : {}) });
         });
@@ -320,7 +326,92 @@ function longText(i: number): string {
   return base.repeat(Math.ceil(500 / base.length)).slice(0, 500);
 }
 
-/** The feed's p99 while many distinct texts are read aloud at once, against idle. */
+/** What the flood of texts came to, as its process prints it. */
+interface FloodResult {
+  read: number;
+  refused: number;
+  retryAfter?: string;
+  loadMs: number;
+}
+
+/**
+ * The flood, in a process of its own (as other phones are not the one reading the feed): every text
+ * asked at once, then every accepted sound read to its end; prints what came of it.
+ */
+async function flood(speakUrl: string): Promise<void> {
+  const count = Number(values.texts);
+  // Told first, so that the feed is measured from the flood's first request on.
+  console.log("begun");
+  const started = performance.now();
+  const answers = await Promise.all(
+    Array.from({ length: count }, (_, i) =>
+      // 127.0.1.x, 127.0.2.x …: each text from an address of its own, as from many phones.
+      postFrom(speakUrl, { sourceText: longText(i) }, `127.0.${1 + Math.floor(i / 250)}.${1 + (i % 250)}`),
+    ),
+  );
+  const accepted = answers.filter((a) => a.status === 200);
+  const refused = answers.filter((a) => a.status === 503);
+  if (accepted.length + refused.length !== count) {
+    throw new Error(`unexpected answers: ${answers.map((a) => a.status).join(",")}`);
+  }
+  if (refused.some((a) => !a.retryAfter)) throw new Error("a 503 came without Retry-After");
+  // Every accepted text to its end: the load lasts until the pool has done them all.
+  await Promise.all(
+    accepted.map(async (a) => {
+      const wavUrl = (JSON.parse(a.text) as { data?: { wavUrl?: string } }).data?.wavUrl ?? "";
+      await (await fetch(wavUrl)).arrayBuffer();
+    }),
+  );
+  const result: FloodResult = {
+    read: accepted.length,
+    refused: refused.length,
+    ...(refused[0]?.retryAfter ? { retryAfter: refused[0].retryAfter } : {}),
+    loadMs: performance.now() - started,
+  };
+  console.log(JSON.stringify(result));
+}
+
+/** Starts the flood's process: `begun` once it begins asking, `done` with what it printed at its end. */
+function startFlood(speakUrl: string, count: number): { begun: Promise<void>; done: Promise<FloodResult> } {
+  const child = spawn(
+    process.execPath,
+    ["--import", "tsx", import.meta.filename, "--flood", speakUrl, "--texts", String(count)],
+    { stdio: ["ignore", "pipe", "inherit"], detached: true },
+  );
+  let out = "";
+  let begin = () => {};
+  const begun = new Promise<void>((resolve) => {
+    begin = resolve;
+  });
+  child.stdout.on("data", (data: Buffer) => {
+    out += data.toString();
+    if (out.startsWith("begun\n")) begin();
+  });
+  const done = new Promise<FloodResult>((resolve, reject) => {
+    child.on("error", reject);
+    child.on("close", (code) => {
+      begin();
+      if (code === 0) resolve(JSON.parse(out.trim().split("\n").at(-1) ?? "") as FloodResult);
+      else reject(new Error(`the flood ended with code ${code}`));
+    });
+  });
+  return { begun, done };
+}
+
+/** Headers a phone's browser sends with a feed request beside the client's own. */
+const BROWSER_HEADERS = {
+  accept: "*/*",
+  "accept-encoding": "gzip, deflate, br",
+  "accept-language": "zh-CN,zh;q=0.9",
+  "user-agent":
+    "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Mobile Safari/537.36",
+};
+
+/**
+ * The feed's p99 while many distinct texts are read aloud at once, against idle: asked one after
+ * another over one kept-alive connection, as one phone's browser asks, by this process while another
+ * floods the service with texts.
+ */
 async function feedUnderLoad(name: "native" | "npm"): Promise<boolean> {
   const count = Number(values.texts);
   if (!Number.isInteger(count) || count < 1) throw new Error("--texts must be a whole number of 1 or more");
@@ -332,7 +423,12 @@ async function feedUnderLoad(name: "native" | "npm"): Promise<boolean> {
     let page = 0;
     const feedOnce = async () => {
       const started = performance.now();
-      const answer = await postFrom(feedUrl, { channel: 216, pageNum: (page++ % 5) + 1, pageSize: 20 });
+      const answer = await postFrom(
+        feedUrl,
+        { channel: 216, pageNum: (page++ % 5) + 1, pageSize: 20 },
+        undefined,
+        BROWSER_HEADERS,
+      );
       if (answer.status !== 200) throw new Error(`the feed answered ${answer.status}`);
       return performance.now() - started;
     };
@@ -341,37 +437,18 @@ async function feedUnderLoad(name: "native" | "npm"): Promise<boolean> {
     for (let i = 0; i < 300; i++) idle.push(await feedOnce());
 
     const during: number[] = [];
+    const { begun, done } = startFlood(speakUrl, count);
+    await begun;
     let reading = true;
-    const sampler = (async () => {
-      while (reading) during.push(await feedOnce());
-    })();
-    const started = performance.now();
-    const answers = await Promise.all(
-      Array.from({ length: count }, (_, i) =>
-        // 127.0.1.x, 127.0.2.x …: each text from an address of its own, as from many phones.
-        postFrom(speakUrl, { sourceText: longText(i) }, `127.0.${1 + Math.floor(i / 250)}.${1 + (i % 250)}`),
-      ),
-    );
-    const accepted = answers.filter((a) => a.status === 200);
-    const refused = answers.filter((a) => a.status === 503);
-    if (accepted.length + refused.length !== count) {
-      throw new Error(`unexpected answers: ${answers.map((a) => a.status).join(",")}`);
-    }
-    if (refused.some((a) => !a.retryAfter)) throw new Error("a 503 came without Retry-After");
-    // Every accepted text to its end: the load lasts until the pool has done them all.
-    await Promise.all(
-      accepted.map(async (a) => {
-        const wavUrl = (JSON.parse(a.text) as { data?: { wavUrl?: string } }).data?.wavUrl ?? "";
-        await (await fetch(wavUrl)).arrayBuffer();
-      }),
-    );
-    const loadMs = performance.now() - started;
-    reading = false;
-    await sampler;
+    const flooded = done.finally(() => {
+      reading = false;
+    });
+    while (reading) during.push(await feedOnce());
+    const { read, refused, retryAfter, loadMs } = await flooded;
     const ratio = p99(during) / p99(idle);
     const verdict = ratio <= FEED_TARGET ? "PASS" : "FAIL";
     console.log(
-      `${name}: ${count} distinct texts at once: ${accepted.length} read, ${refused.length} refused (503, Retry-After ${refused[0]?.retryAfter ?? "-"} s), done in ${(loadMs / 1000).toFixed(1)} s`,
+      `${name}: ${count} distinct texts at once: ${read} read, ${refused} refused (503, Retry-After ${retryAfter ?? "-"} s), done in ${(loadMs / 1000).toFixed(1)} s`,
     );
     console.log(
       `${name}: feed p99 ${p99(during).toFixed(1)} ms during them (${during.length} requests) against ${p99(idle).toFixed(1)} ms idle: ${ratio.toFixed(2)}× (target ≤ ${FEED_TARGET}×) ${verdict}`,
@@ -382,3 +459,7 @@ async function feedUnderLoad(name: "native" | "npm"): Promise<boolean> {
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
+
+if (values.serve) await serve();
+else if (values.flood) await flood(values.flood);
+else await main();

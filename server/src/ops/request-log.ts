@@ -14,7 +14,21 @@ const GIVEN_ID = /^[A-Za-z0-9._:=-]{1,64}$/;
 export function requestIdOf(request: IncomingMessage): string {
   const given = request.headers["x-request-id"];
   if (typeof given === "string" && GIVEN_ID.test(given)) return given;
-  return randomBytes(12).toString("base64url");
+  return randomId();
+}
+
+const ID_BYTES = 12;
+/** Random bytes drawn for many ids at once: one call to the system's source per 256 requests. */
+let drawn = Buffer.alloc(0);
+let taken = 0;
+
+function randomId(): string {
+  if (taken + ID_BYTES > drawn.length) {
+    drawn = randomBytes(ID_BYTES * 256);
+    taken = 0;
+  }
+  taken += ID_BYTES;
+  return drawn.toString("base64url", taken - ID_BYTES, taken);
 }
 
 // The envelope is always serialized in this order, so its errorCode is read without parsing the body.

@@ -8,7 +8,8 @@ import { useRateLimits } from "../service-app.ts";
 import { AudioCache } from "./audio-cache.ts";
 import { packagedCedictFile } from "./cedict-file.ts";
 import { speakRoutes } from "./speak-routes.ts";
-import { chooseEngine, type SpeechEngine } from "./synthesis.ts";
+import { chosenSpec, engineOf, type SpeechEngine } from "./synthesis.ts";
+import { hostedEngine } from "./synthesis-hosts.ts";
 import { SynthesisPool } from "./synthesis-pool.ts";
 import { translateRoute } from "./translate-route.ts";
 import { translationData } from "./translation-data.ts";
@@ -39,7 +40,10 @@ export function speechDir(dataDir: string): string {
 export const speechRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { settings, db, speech = {} } = app.ctx;
   await useRateLimits(app);
-  const engine = speech.engine ?? chooseEngine(settings.speechEngine, SYNTHESIS_TIMEOUT_MS, app.ctx.disk);
+  const spec = chosenSpec(settings.speechEngine, SYNTHESIS_TIMEOUT_MS);
+  // Off the process that answers requests; a disk handed in (a test's) exists only in this one.
+  const { disk } = app.ctx;
+  const engine = speech.engine ?? (disk ? engineOf(spec, disk) : hostedEngine(spec));
   // An engine handed in belongs to the caller, who ends it.
   if (!speech.engine) app.addHook("onClose", async () => engine.close?.());
   const pool = new SynthesisPool(settings.speechWorkers, settings.speechQueue);

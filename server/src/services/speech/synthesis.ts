@@ -22,8 +22,20 @@ export function voiceFor(text: string): Voice {
 export interface SpeechEngine {
   readonly name: "native" | "npm";
   synthesize(text: string, voice: Voice, file: string, onData?: (chunk: Buffer) => void): Promise<void>;
-  /** Ends the processes kept waiting for texts. */
-  close?(): void;
+  /** Ends what it keeps: the processes kept waiting for texts, the hosts it runs them from. */
+  close?(): void | Promise<void>;
+}
+
+/** An engine that runs its programs from the calling process: it tells the process ids reading a text. */
+export interface LocalEngine extends SpeechEngine {
+  synthesize(
+    text: string,
+    voice: Voice,
+    file: string,
+    onData?: (chunk: Buffer) => void,
+    started?: (pids: number[]) => void,
+  ): Promise<void>;
+  close(): void;
 }
 
 export class SynthesisFailed extends Error {
@@ -41,6 +53,17 @@ const STDERR_KEPT = 2000;
  * answers (the feed, the sounds being sent) still come first.
  */
 const ENGINE_NICENESS = 10;
+let idle: boolean | undefined;
+/**
+ * Whether the programs can run in the idle scheduling class (util-linux's chrt, which then becomes
+ * the program): below every ordinary task, they give way the moment the service's thread has work,
+ * where a niceness only weighs them less. Niceness alone where chrt is missing.
+ */
+function idleClass(): boolean {
+  idle ??= process.platform === "linux" && onPath("chrt");
+  return idle;
+}
+
 /** The first bytes of a sound go on as they come; the rest in batches of this age or size at most. */
 const PASSED_AT_ONCE_BYTES = 8 * 1024;
 const BATCH_MS = 40;
@@ -70,7 +93,8 @@ class Pipeline {
       const previous = this.children[i - 1];
       // The previous program's output is this one's input directly, not through this process (whose
       // thread may be busy): its copy here is closed, before there is anything on it to read.
-      const child = spawn(command, [...args], { stdio: [previous?.stdout ?? "pipe", "pipe", "pipe"] });
+      const [program, ...rest] = idleClass() ? ["chrt", "--idle", "0", command, ...args] : [command, ...args];
+      const child = spawn(program as string, rest, { stdio: [previous?.stdout ?? "pipe", "pipe", "pipe"] });
       try {
         if (child.pid !== undefined) setPriority(child.pid, ENGINE_NICENESS);
       } catch {
@@ -106,6 +130,11 @@ class Pipeline {
     this.hold(false);
   }
 
+  /** The process ids of its programs (those that started). */
+  get pids(): number[] {
+    return this.children.flatMap((child) => (child.pid === undefined ? [] : [child.pid]));
+  }
+
   /** Whether it can still take a text: unused, and none of its programs has ended. */
   get ready(): boolean {
     return !this.used && this.failure === undefined && this.running === this.children.length;
@@ -124,17 +153,28 @@ class Pipeline {
         timeoutMs,
       );
       let batchTimer: NodeJS.Timeout | undefined;
+      let settled = false;
       const settle = (error?: Error) => {
+        if (settled) return;
         clearTimeout(timer);
         clearTimeout(batchTimer);
         if (error) {
+          settled = true;
           // Closed first, so that the half-written file is complete on disk when it is removed.
           if (output.closed) reject(error);
           else output.once("close", () => reject(error)).destroy();
-        } else if (programsDone && written) resolve();
+        } else if (programsDone && written) {
+          settled = true;
+          resolve();
+        }
       };
       output.on("error", (error) => {
-        this.end(new SynthesisFailed(`the sound could not be written: ${error.message}`, { cause: error }));
+        const failed = new SynthesisFailed(`the sound could not be written: ${error.message}`, {
+          cause: error,
+        });
+        this.end(failed);
+        // The programs may have ended well before the last write failed.
+        settle(failed);
       });
       output.on("finish", () => {
         written = true;
@@ -241,8 +281,9 @@ const TOP_UP_AFTER_MS = 100;
  * aloud (all its pieces are asked for at once) and their answers: so the waiting pipelines are
  * started while no text is being synthesised, one at a time.
  */
-class PipelineEngine implements SpeechEngine {
+class PipelineEngine implements LocalEngine {
   private readonly waiting = new Map<Voice, Pipeline[]>();
+  private readonly reading = new Set<Pipeline>();
   private active = 0;
   private timer: NodeJS.Timeout | undefined;
   private closed = false;
@@ -256,11 +297,21 @@ class PipelineEngine implements SpeechEngine {
     private readonly disk: DiskWrites = realDisk,
   ) {}
 
-  synthesize(text: string, voice: Voice, file: string, onData?: (chunk: Buffer) => void): Promise<void> {
+  /** `started` is told the process ids that read the text, as soon as they are known. */
+  synthesize(
+    text: string,
+    voice: Voice,
+    file: string,
+    onData?: (chunk: Buffer) => void,
+    started?: (pids: number[]) => void,
+  ): Promise<void> {
+    if (this.closed) return Promise.reject(new SynthesisFailed("the speech engine is closed"));
     const list = (this.waiting.get(voice) ?? []).filter((p) => p.ready);
     const pipeline = list.shift() ?? new Pipeline(this.commandsFor(voice), this.disk);
     this.waiting.set(voice, list);
+    started?.(pipeline.pids);
     this.active++;
+    this.reading.add(pipeline);
     clearTimeout(this.timer);
     return pipeline
       .run(text, file, this.timeoutMs, onData)
@@ -268,15 +319,18 @@ class PipelineEngine implements SpeechEngine {
         throw error instanceof SynthesisFailed ? error : new SynthesisFailed(String(error));
       })
       .finally(() => {
+        this.reading.delete(pipeline);
         if (--this.active === 0) this.scheduleTopUp();
       });
   }
 
+  /** Ends every program it started: those waiting for a text and those reading one (which then fail). */
   close(): void {
     this.closed = true;
     clearTimeout(this.timer);
     for (const list of this.waiting.values()) for (const pipeline of list) pipeline.kill();
     this.waiting.clear();
+    for (const pipeline of this.reading) pipeline.kill();
   }
 
   private scheduleTopUp(): void {
@@ -302,17 +356,19 @@ class PipelineEngine implements SpeechEngine {
 }
 
 /** Pipelines kept waiting per voice: the sentences of one reply read aloud at once. */
-const WARM = 3;
+export const WARM = 3;
 
-/** Debian's espeak-ng and lame, the text on espeak-ng's input (never an argument, so never an option). */
-export function nativeEngine(options: {
+/** What makes a native engine, all of it plain data (so that it can be sent to a host process). */
+export interface NativeOptions {
   espeak?: string;
   lame?: string;
   timeoutMs: number;
   warm?: number;
   topUpAfterMs?: number;
-  disk?: DiskWrites;
-}): SpeechEngine {
+}
+
+/** Debian's espeak-ng and lame, the text on espeak-ng's input (never an argument, so never an option). */
+export function nativeEngine(options: NativeOptions & { disk?: DiskWrites }): LocalEngine {
   const espeak = options.espeak ?? "espeak-ng";
   const lame = options.lame ?? "lame";
   return new PipelineEngine(
@@ -337,7 +393,7 @@ const WASM_SCRIPT = join(import.meta.dirname, "wasm-synth.mjs");
  * The all-npm engine: espeak-ng compiled to WebAssembly and lamejs, in a process of its own per text.
  * None is kept waiting by default: each holds some 85 MB, and its start is small beside its synthesis.
  */
-export function npmEngine(options: { timeoutMs: number; warm?: number; disk?: DiskWrites }): SpeechEngine {
+export function npmEngine(options: { timeoutMs: number; warm?: number; disk?: DiskWrites }): LocalEngine {
   return new PipelineEngine(
     "npm",
     (voice) => [{ command: process.execPath, args: [WASM_SCRIPT, voice] }],
@@ -365,9 +421,18 @@ export function onPath(name: string, path = process.env.PATH ?? ""): boolean {
 
 export type EngineChoice = "auto" | "native" | "npm";
 
+/** A local engine of either kind, as a host process makes it from what it was sent. */
+export type EngineSpec =
+  ({ kind: "native" } & NativeOptions) | { kind: "npm"; timeoutMs: number; warm?: number };
+
+export function engineOf(spec: EngineSpec, disk?: DiskWrites): LocalEngine {
+  const { kind, ...options } = spec;
+  const seam = disk ? { disk } : {};
+  return kind === "native" ? nativeEngine({ ...options, ...seam }) : npmEngine({ ...options, ...seam });
+}
+
 /** The native engine when asked for, or (auto) when both its programs are installed; else the npm one. */
-export function chooseEngine(choice: EngineChoice, timeoutMs: number, disk?: DiskWrites): SpeechEngine {
+export function chosenSpec(choice: EngineChoice, timeoutMs: number): EngineSpec {
   const native = choice === "native" || (choice === "auto" && onPath("espeak-ng") && onPath("lame"));
-  const options = { timeoutMs, ...(disk ? { disk } : {}) };
-  return native ? nativeEngine(options) : npmEngine(options);
+  return { kind: native ? "native" : "npm", timeoutMs };
 }

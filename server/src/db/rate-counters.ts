@@ -19,19 +19,30 @@ export class RateCounterRepository {
   constructor(private readonly db: Db) {}
 
   async hit(key: string, now: number, windowMs: number): Promise<RateCount> {
+    const [count] = await this.hitAll([key], now, windowMs);
+    if (!count) throw new Error(`no counter for ${key}`);
+    return count;
+  }
+
+  /** One hit of each key (distinct keys), in one statement; the counts in the order of the keys. */
+  async hitAll(keys: readonly string[], now: number, windowMs: number): Promise<RateCount[]> {
     const expired = sql<boolean>`rate_counters.window_start + ${windowMs} <= ${now}`;
-    const row = await this.db.q
+    const rows = await this.db.q
       .insertInto("rate_counters")
-      .values({ key, hits: 1, window_start: now })
+      .values(keys.map((key) => ({ key, hits: 1, window_start: now })))
       .onConflict((oc) =>
         oc.column("key").doUpdateSet({
           hits: sql<number>`CASE WHEN ${expired} THEN 1 ELSE rate_counters.hits + 1 END`,
           window_start: sql<number>`CASE WHEN ${expired} THEN ${now} ELSE rate_counters.window_start END`,
         }),
       )
-      .returning(["hits", "window_start"])
-      .executeTakeFirstOrThrow();
-    return { hits: Number(row.hits), windowStart: Number(row.window_start) };
+      .returning(["key", "hits", "window_start"])
+      .execute();
+    const byKey = new Map(rows.map((row) => [row.key, row]));
+    return keys.flatMap((key) => {
+      const row = byKey.get(key);
+      return row ? [{ hits: Number(row.hits), windowStart: Number(row.window_start) }] : [];
+    });
   }
 
   /** Hits of `key` in a window of `windowMs` still open at `now`; 0 when none is. */

@@ -140,6 +140,8 @@ class Lease implements DatabaseConnection {
   holdsGate = false;
   /** The writer thread its transaction runs on, if it runs on one. */
   thread: WriterThread | undefined;
+  /** On a thread: the transaction's BEGIN goes with its first statement, by this deadline. */
+  beginBy: number | undefined;
 
   constructor(private readonly driver: TolerantSqliteDriver) {}
 
@@ -185,7 +187,10 @@ class TolerantSqliteDriver implements Driver {
     const thread = lease?.holdsGate ? lease.thread : this.#thread();
     if (!thread) return run(this.connections.writer, compiled);
     try {
-      const { rows, changes, lastInsertRowid } = await thread.run(compiled.sql, compiled.parameters);
+      const { rows, changes, lastInsertRowid } =
+        lease?.beginBy === undefined
+          ? await thread.run(compiled.sql, compiled.parameters)
+          : await this.#begun(lease, lease.beginBy, thread, compiled);
       if (changes === undefined) return { rows };
       return {
         insertId: lastInsertRowid != null ? BigInt(lastInsertRowid) : undefined,
@@ -198,6 +203,30 @@ class TolerantSqliteDriver implements Driver {
     }
   }
 
+  /** The transaction's first statement after its BEGIN, which tries for the lock until `deadline`. */
+  async #begun(lease: Lease, deadline: number, thread: WriterThread, compiled: CompiledQuery) {
+    for (;;) {
+      try {
+        const result = await thread.run(compiled.sql, compiled.parameters, "BEGIN IMMEDIATE");
+        lease.beginBy = undefined;
+        return result;
+      } catch (error) {
+        // Only a BEGIN that found the lock taken has done nothing and can be tried again.
+        if (!(error instanceof WriterError && error.notBegun)) {
+          lease.beginBy = undefined;
+          throw error;
+        }
+        if (!isBusy(error)) throw error;
+        if (Date.now() + RETRY_MS > deadline) {
+          throw new DatabaseBusy("the database is busy: another process holds its write lock", {
+            cause: error,
+          });
+        }
+        await sleep(RETRY_MS);
+      }
+    }
+  }
+
   /** The writer thread while it runs. */
   #thread(): WriterThread | undefined {
     const { thread } = this.connections;
@@ -206,7 +235,7 @@ class TolerantSqliteDriver implements Driver {
 
   /** Whether the writer connection has a transaction open (for `lease`'s thread, as last told). */
   #inTransaction(lease: Lease): boolean {
-    if (lease.thread) return lease.thread.alive && lease.thread.inTransaction;
+    if (lease.thread) return lease.beginBy === undefined && lease.thread.alive && lease.thread.inTransaction;
     return this.connections.writer.inTransaction;
   }
 
@@ -232,11 +261,17 @@ class TolerantSqliteDriver implements Driver {
     const deadline = Date.now() + this.connections.writeWaitMs;
     await this.#gate.acquire();
     try {
-      // The lock is taken at the start, where a failed try has done nothing yet and can be repeated.
+      // The lock is taken at the start, where a failed try has done nothing yet and can be repeated;
+      // on the thread, with the first statement.
       lease.thread = this.#thread();
-      await this.#untilFree(deadline, () => this.#onWriter(CompiledQuery.raw("BEGIN IMMEDIATE")));
+      if (lease.thread) lease.beginBy = deadline;
+      else
+        await this.#untilFree(deadline, () =>
+          run(this.connections.writer, CompiledQuery.raw("BEGIN IMMEDIATE")),
+        );
     } catch (error) {
       lease.thread = undefined;
+      lease.beginBy = undefined;
       this.#gate.release();
       throw error;
     }
@@ -246,7 +281,8 @@ class TolerantSqliteDriver implements Driver {
   async commitTransaction(connection: DatabaseConnection): Promise<void> {
     // A failed COMMIT leaves the transaction open: kysely rolls it back, which lets the gate go.
     const lease = connection as Lease;
-    await this.#onWriter(CompiledQuery.raw("COMMIT"), lease);
+    // A transaction that ran no statement never began.
+    if (lease.beginBy === undefined) await this.#onWriter(CompiledQuery.raw("COMMIT"), lease);
     this.#letGo(lease);
   }
 
@@ -275,6 +311,7 @@ class TolerantSqliteDriver implements Driver {
     if (!lease.holdsGate) return;
     lease.holdsGate = false;
     lease.thread = undefined;
+    lease.beginBy = undefined;
     this.#gate.release();
   }
 
@@ -348,7 +385,7 @@ class OtherWrites {
     if (now !== this.seen) {
       if (this.seen !== undefined && thread.inFlight === 0 && thread.answered === this.answeredThen)
         this.epoch++;
-      else thread.ping();
+      else thread.verify();
       this.seen = now;
     }
     this.answeredThen = thread.answered;

@@ -21,6 +21,8 @@ export class WriterError extends Error {
     message: string,
     readonly code: string | undefined,
     readonly aborted: boolean,
+    /** The statement's BEGIN failed: nothing was done. */
+    readonly notBegun = false,
   ) {
     super(message);
     this.name = "SqliteError";
@@ -58,7 +60,7 @@ parentPort.on("message", (m) => {
     parentPort.close();
     return;
   }
-  const before = db.inTransaction;
+  let before = db.inTransaction;
   let answer;
   try {
     if (m.kind === "exec") {
@@ -67,6 +69,16 @@ parentPort.on("message", (m) => {
     } else if (m.kind === "ping") {
       answer = { id: m.id, rows: [] };
     } else {
+      // A transaction's BEGIN comes with its first statement: one message fewer.
+      if (m.begin) {
+        try {
+          db.exec(m.begin);
+        } catch (error) {
+          error.notBegun = true;
+          throw error;
+        }
+        before = true;
+      }
       const statement = prepared(m.sql);
       const parameters = m.parameters.map(asBuffer);
       if (statement.reader) answer = { id: m.id, rows: statement.all(parameters) };
@@ -78,7 +90,11 @@ parentPort.on("message", (m) => {
   } catch (error) {
     answer = {
       id: m.id,
-      error: { message: error instanceof Error ? error.message : String(error), code: error && error.code },
+      error: {
+        message: error instanceof Error ? error.message : String(error),
+        code: error && error.code,
+        notBegun: Boolean(error && error.notBegun),
+      },
       aborted: before && !db.inTransaction,
     };
   }
@@ -89,12 +105,15 @@ parentPort.on("message", (m) => {
 });
 `;
 
+/** How soon a commit by another connection is told (see `verify`). */
+const VERIFY_MS = 20;
+
 interface Answer {
   id: number;
   rows?: unknown[];
   changes?: number;
   lastInsertRowid?: number | bigint;
-  error?: { message: string; code?: string };
+  error?: { message: string; code?: string; notBegun?: boolean };
   aborted?: boolean;
   inTransaction: boolean;
   dataVersion: number;
@@ -125,7 +144,10 @@ export class WriterThread {
   #nextId = 0;
   #alive = true;
   #closing: Promise<void> | undefined;
-  #pinging = false;
+  /** An answer to a message of this id or later is wanted soon (see `verify`). */
+  #verifyFrom: number | undefined;
+  #verifyTimer: NodeJS.Timeout | undefined;
+  #lastAnswered = -1;
   /** As the thread last told: whether its connection has a transaction open. */
   inTransaction = false;
   /** Its connection's `data_version` as last told: it moves with commits by other connections. */
@@ -154,8 +176,9 @@ export class WriterThread {
     return this.#waiting.size;
   }
 
-  run(sql: string, parameters: readonly unknown[]): Promise<WriterResult> {
-    return this.#send({ kind: "run", sql, parameters });
+  /** Runs one statement; after `begin` (a BEGIN statement) when given, which fails as `notBegun`. */
+  run(sql: string, parameters: readonly unknown[], begin?: string): Promise<WriterResult> {
+    return this.#send({ kind: "run", sql, parameters, ...(begin ? { begin } : {}) });
   }
 
   /** Runs a script of several statements (a migration's). */
@@ -163,18 +186,19 @@ export class WriterThread {
     await this.#send({ kind: "exec", sql: script });
   }
 
-  /** Asks for the thread's `data_version` now, once at a time; `dataVersion` moves with the answer. */
-  ping(): void {
-    if (this.#pinging || !this.#alive) return;
-    this.#pinging = true;
-    this.#send({ kind: "ping" }).then(
-      () => {
-        this.#pinging = false;
-      },
-      () => {
-        this.#pinging = false;
-      },
-    );
+  /**
+   * Makes `dataVersion` tell every commit made before now within VERIFY_MS: by the answer to the next
+   * statement sent, or, when none is sent meanwhile, to a message sent for it. Under writes no extra
+   * message goes.
+   */
+  verify(): void {
+    if (!this.#alive) return;
+    this.#verifyFrom = this.#nextId;
+    this.#verifyTimer ??= setTimeout(() => {
+      this.#verifyTimer = undefined;
+      if (this.#verifyFrom === undefined || this.#lastAnswered >= this.#verifyFrom) return;
+      this.#send({ kind: "ping" }).catch(() => {});
+    }, VERIFY_MS).unref();
   }
 
   /** Lets the statements sent finish, then closes the connection and ends the thread. */
@@ -188,7 +212,12 @@ export class WriterThread {
     return this.#closing;
   }
 
-  #send(message: { kind: string; sql?: string; parameters?: readonly unknown[] }): Promise<WriterResult> {
+  #send(message: {
+    kind: string;
+    sql?: string;
+    parameters?: readonly unknown[];
+    begin?: string;
+  }): Promise<WriterResult> {
     if (!this.#alive || this.#closing)
       return Promise.reject(new WriterStopped("the writer thread is closed"));
     const id = this.#nextId++;
@@ -200,6 +229,8 @@ export class WriterThread {
 
   #answer(answer: Answer): void {
     this.answered++;
+    this.#lastAnswered = answer.id;
+    if (this.#verifyFrom !== undefined && answer.id >= this.#verifyFrom) this.#verifyFrom = undefined;
     this.inTransaction = answer.inTransaction;
     this.dataVersion = answer.dataVersion;
     this.totalChanges = answer.totalChanges;
@@ -207,7 +238,14 @@ export class WriterThread {
     if (!waiting) return;
     this.#waiting.delete(answer.id);
     if (answer.error) {
-      waiting.reject(new WriterError(answer.error.message, answer.error.code, answer.aborted === true));
+      waiting.reject(
+        new WriterError(
+          answer.error.message,
+          answer.error.code,
+          answer.aborted === true,
+          answer.error.notBegun === true,
+        ),
+      );
       return;
     }
     const result: WriterResult = { rows: withBuffers(answer.rows ?? []) };
@@ -219,6 +257,7 @@ export class WriterThread {
   #stop(why: string): void {
     if (!this.#alive) return;
     this.#alive = false;
+    clearTimeout(this.#verifyTimer);
     // The connection is gone, and with it any transaction it had open.
     this.inTransaction = false;
     for (const waiting of this.#waiting.values()) waiting.reject(new WriterStopped(why));

@@ -1,5 +1,5 @@
 import type Database from "better-sqlite3";
-import { CompiledQuery, type SelectQueryBuilder, sql } from "kysely";
+import { CompiledQuery, type QueryResult, type SelectQueryBuilder, sql } from "kysely";
 import { contentChanges } from "./content-changes.ts";
 import { hiddenPhrases, phrasesParameter, shownTitle, shownTitleSql } from "./hidden-titles.ts";
 import type { Db, Engine } from "./index.ts";
@@ -8,6 +8,7 @@ import { createPageReaders, type PageReaders, ReaderUnavailable } from "./page-r
 import { perConnection } from "./per-connection.ts";
 import type { Tables } from "./schema.ts";
 import { indexNews, unindex } from "./search-index.ts";
+import { batchOnWriter } from "./sqlite-driver.ts";
 
 /** A news item as lists show it (no body). */
 export interface NewsSummary {
@@ -612,18 +613,25 @@ export class ContentRepository {
 
   /** Adds `delta` (may be negative) to an item's comment count, never below 0; false when no such item. */
   async addCommentCount(pkid: number, delta: number): Promise<boolean> {
-    const result = await this.write(
-      (tx) =>
-        tx.q
-          .updateTable("news")
-          .set({
-            commentnum: sql<number>`CASE WHEN commentnum + ${delta} < 0 THEN 0 ELSE commentnum + ${delta} END`,
-          })
-          .where("pkid", "=", pkid)
-          .executeTakeFirst(),
-      pkid,
-    );
+    const result = await this.write((tx) => commentCountUpdate(tx, pkid, delta).executeTakeFirst(), pkid);
     return Number(result.numUpdatedRows) > 0;
+  }
+
+  /**
+   * `first`, then `delta` added to item `pkid`'s comment count, in one transaction, when SQLite's
+   * writer runs on its thread: one message for both (the results of both). Undefined elsewhere and
+   * inside a transaction: the caller writes them in a transaction of its own.
+   */
+  async withCommentCount(
+    first: CompiledQuery,
+    pkid: number,
+    delta: number,
+  ): Promise<QueryResult<unknown>[] | undefined> {
+    const { sqlite, root } = this.db;
+    if (!sqlite || root !== this.db) return undefined;
+    const results = await batchOnWriter(sqlite, [first, commentCountUpdate(this.db, pkid, delta).compile()]);
+    if (results) await contentChanges(this.db).changed(this.db, pkid);
+    return results;
   }
 }
 
@@ -631,3 +639,12 @@ export class ContentRepository {
 export const contentRepository: (db: Db) => ContentRepository = perConnection(
   (db) => new ContentRepository(db),
 );
+
+function commentCountUpdate(db: Db, pkid: number, delta: number) {
+  return db.q
+    .updateTable("news")
+    .set({
+      commentnum: sql<number>`CASE WHEN commentnum + ${delta} < 0 THEN 0 ELSE commentnum + ${delta} END`,
+    })
+    .where("pkid", "=", pkid);
+}

@@ -131,22 +131,19 @@ export class EngagementRepository {
    * Stores a comment and raises the item's comment count (the lists' `commentnum`) in the same
    * transaction, so the two never disagree. Returns the comment's pkid.
    */
-  addComment(input: CommentInput): Promise<number> {
+  async addComment(input: CommentInput): Promise<number> {
+    if (input.level === 1) {
+      // SQLite's writer thread takes the comment and its count in one message.
+      const batched = await contentRepository(this.db).withCommentCount(
+        commentInsert(this.db, input).compile(),
+        input.newsid,
+        1,
+      );
+      const pkid = (batched?.[0]?.rows[0] as { pkid?: unknown } | undefined)?.pkid;
+      if (batched) return Number(pkid);
+    }
     return this.db.transaction(async (tx) => {
-      const row = await tx.q
-        .insertInto("news_comments")
-        .values({
-          newsid: input.newsid,
-          comment_userid: input.userid,
-          comment_level: input.level,
-          comment_content: input.content,
-          title: input.title,
-          news_type: input.newsType,
-          channelsource: input.channelsource,
-          comment_time: input.time,
-        })
-        .returning("pkid")
-        .executeTakeFirstOrThrow();
+      const row = await commentInsert(tx, input).executeTakeFirstOrThrow();
       if (input.level === 1) await contentRepository(tx).addCommentCount(input.newsid, 1);
       return Number(row.pkid);
     });
@@ -299,3 +296,19 @@ export class EngagementRepository {
 export const engagementRepository: (db: Db) => EngagementRepository = perConnection(
   (db) => new EngagementRepository(db),
 );
+
+function commentInsert(db: Db, input: CommentInput) {
+  return db.q
+    .insertInto("news_comments")
+    .values({
+      newsid: input.newsid,
+      comment_userid: input.userid,
+      comment_level: input.level,
+      comment_content: input.content,
+      title: input.title,
+      news_type: input.newsType,
+      channelsource: input.channelsource,
+      comment_time: input.time,
+    })
+    .returning("pkid");
+}

@@ -49,6 +49,19 @@ export const WRITER_PRAGMAS = [
 ] as const;
 
 const byHandle = new WeakMap<Database.Database, SqliteConnections>();
+const drivers = new WeakMap<Database.Database, TolerantSqliteDriver>();
+
+/**
+ * Runs `queries` as one transaction in one message to the writer thread of the database of `handle`
+ * (a write that would otherwise cost a message per statement); undefined while the writer does not
+ * run on a thread: the caller then uses a transaction.
+ */
+export function batchOnWriter(
+  handle: Database.Database,
+  queries: readonly CompiledQuery[],
+): Promise<QueryResult<unknown>[]> | undefined {
+  return drivers.get(handle)?.batch(queries);
+}
 
 /** Pause between two tries at the lock: short against the wait, long against a statement. */
 const RETRY_MS = 20;
@@ -227,6 +240,34 @@ class TolerantSqliteDriver implements Driver {
     }
   }
 
+  /**
+   * Runs `queries` in one transaction of one message on the writer thread, waiting for the lock as a
+   * transaction does; undefined while the writer does not run on a thread.
+   */
+  batch(queries: readonly CompiledQuery[]): Promise<QueryResult<unknown>[]> | undefined {
+    const thread = this.#thread();
+    if (!thread) return undefined;
+    const deadline = Date.now() + this.connections.writeWaitMs;
+    const statements = queries.map(({ sql, parameters }) => ({ sql, parameters }));
+    return (async () => {
+      await this.#gate.acquire();
+      try {
+        const results = await this.#untilFree(deadline, () => thread.batch(statements));
+        return results.map(({ rows, changes, lastInsertRowid }) =>
+          changes === undefined
+            ? { rows }
+            : {
+                rows,
+                numAffectedRows: BigInt(changes),
+                insertId: lastInsertRowid != null ? BigInt(lastInsertRowid) : undefined,
+              },
+        );
+      } finally {
+        this.#gate.release();
+      }
+    })();
+  }
+
   /** The writer thread while it runs. */
   #thread(): WriterThread | undefined {
     const { thread } = this.connections;
@@ -330,7 +371,9 @@ export class TolerantSqliteDialect extends SqliteDialect {
   }
 
   override createDriver(): Driver {
-    return new TolerantSqliteDriver(this.connections);
+    const driver = new TolerantSqliteDriver(this.connections);
+    drivers.set(this.connections.writer, driver);
+    return driver;
   }
 }
 

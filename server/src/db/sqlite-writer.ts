@@ -68,6 +68,23 @@ parentPort.on("message", (m) => {
       answer = { id: m.id, rows: [] };
     } else if (m.kind === "ping") {
       answer = { id: m.id, rows: [] };
+    } else if (m.kind === "batch") {
+      // One transaction, all or nothing; a BEGIN that finds the lock taken has done nothing.
+      db.exec("BEGIN IMMEDIATE");
+      try {
+        const results = m.statements.map(({ sql, parameters }) => {
+          const statement = prepared(sql);
+          const values = parameters.map(asBuffer);
+          if (statement.reader) return { rows: statement.all(values) };
+          const { changes, lastInsertRowid } = statement.run(values);
+          return { rows: [], changes, lastInsertRowid };
+        });
+        db.exec("COMMIT");
+        answer = { id: m.id, rows: [], results };
+      } catch (error) {
+        if (db.inTransaction) db.exec("ROLLBACK");
+        throw error;
+      }
     } else {
       // A transaction's BEGIN comes with its first statement: one message fewer.
       if (m.begin) {
@@ -110,6 +127,7 @@ const VERIFY_MS = 20;
 
 interface Answer {
   id: number;
+  results?: WriterResult[];
   rows?: unknown[];
   changes?: number;
   lastInsertRowid?: number | bigint;
@@ -181,6 +199,11 @@ export class WriterThread {
     return this.#send({ kind: "run", sql, parameters, ...(begin ? { begin } : {}) });
   }
 
+  /** Runs `statements` in one transaction of their own, all or nothing, in one message. */
+  batch(statements: readonly { sql: string; parameters: readonly unknown[] }[]): Promise<WriterResult[]> {
+    return this.#send({ kind: "batch", statements }) as unknown as Promise<WriterResult[]>;
+  }
+
   /** Runs a script of several statements (a migration's). */
   async exec(script: string): Promise<void> {
     await this.#send({ kind: "exec", sql: script });
@@ -217,6 +240,7 @@ export class WriterThread {
     sql?: string;
     parameters?: readonly unknown[];
     begin?: string;
+    statements?: readonly { sql: string; parameters: readonly unknown[] }[];
   }): Promise<WriterResult> {
     if (!this.#alive || this.#closing)
       return Promise.reject(new WriterStopped("the writer thread is closed"));
@@ -246,6 +270,11 @@ export class WriterThread {
           answer.error.notBegun === true,
         ),
       );
+      return;
+    }
+    if (answer.results) {
+      for (const one of answer.results) withBuffers(one.rows);
+      (waiting.resolve as unknown as (results: WriterResult[]) => void)(answer.results);
       return;
     }
     const result: WriterResult = { rows: withBuffers(answer.rows ?? []) };

@@ -1,5 +1,6 @@
 import type Database from "better-sqlite3";
 import { CompiledQuery, type QueryResult, type SelectQueryBuilder, sql } from "kysely";
+import { compiledOnce } from "./compiled-once.ts";
 import { contentChanges } from "./content-changes.ts";
 import { hiddenPhrases, phrasesParameter, shownTitle, shownTitleSql } from "./hidden-titles.ts";
 import type { Db, Engine } from "./index.ts";
@@ -455,10 +456,7 @@ export class ContentRepository {
   }
 
   async newsExists(pkid: number): Promise<boolean> {
-    return (
-      (await this.db.q.selectFrom("news").select("pkid").where("pkid", "=", pkid).executeTakeFirst()) !==
-      undefined
-    );
+    return (await this.db.q.executeQuery(newsExistsQuery(this.db, { pkid }))).rows.length > 0;
   }
 
   /**
@@ -613,8 +611,8 @@ export class ContentRepository {
 
   /** Adds `delta` (may be negative) to an item's comment count, never below 0; false when no such item. */
   async addCommentCount(pkid: number, delta: number): Promise<boolean> {
-    const result = await this.write((tx) => commentCountUpdate(tx, pkid, delta).executeTakeFirst(), pkid);
-    return Number(result.numUpdatedRows) > 0;
+    const result = await this.write((tx) => tx.q.executeQuery(commentCountUpdate(tx, { pkid, delta })), pkid);
+    return Number(result.numAffectedRows) > 0;
   }
 
   /**
@@ -629,7 +627,7 @@ export class ContentRepository {
   ): Promise<QueryResult<unknown>[] | undefined> {
     const { sqlite, root } = this.db;
     if (!sqlite || root !== this.db) return undefined;
-    const results = await batchOnWriter(sqlite, [first, commentCountUpdate(this.db, pkid, delta).compile()]);
+    const results = await batchOnWriter(sqlite, [first, commentCountUpdate(this.db, { pkid, delta })]);
     if (results) await contentChanges(this.db).changed(this.db, pkid);
     return results;
   }
@@ -640,11 +638,15 @@ export const contentRepository: (db: Db) => ContentRepository = perConnection(
   (db) => new ContentRepository(db),
 );
 
-function commentCountUpdate(db: Db, pkid: number, delta: number) {
-  return db.q
+const commentCountUpdate = compiledOnce((db: Db, { pkid, delta }: { pkid: number; delta: number }) =>
+  db.q
     .updateTable("news")
     .set({
       commentnum: sql<number>`CASE WHEN commentnum + ${delta} < 0 THEN 0 ELSE commentnum + ${delta} END`,
     })
-    .where("pkid", "=", pkid);
-}
+    .where("pkid", "=", pkid),
+);
+
+const newsExistsQuery = compiledOnce((db: Db, { pkid }: { pkid: number }) =>
+  db.q.selectFrom("news").select("pkid").where("pkid", "=", pkid),
+);

@@ -1,4 +1,5 @@
 import { sql } from "kysely";
+import { compiledOnce } from "./compiled-once.ts";
 import { contentRepository } from "./content-repository.ts";
 import type { Db } from "./index.ts";
 import { perConnection } from "./per-connection.ts";
@@ -135,7 +136,7 @@ export class EngagementRepository {
     if (input.level === 1) {
       // SQLite's writer thread takes the comment and its count in one message.
       const batched = await contentRepository(this.db).withCommentCount(
-        commentInsert(this.db, input).compile(),
+        commentInsert(this.db, input),
         input.newsid,
         1,
       );
@@ -143,7 +144,8 @@ export class EngagementRepository {
       if (batched) return Number(pkid);
     }
     return this.db.transaction(async (tx) => {
-      const row = await commentInsert(tx, input).executeTakeFirstOrThrow();
+      const [row] = (await tx.q.executeQuery(commentInsert(tx, input))).rows;
+      if (!row) throw new Error("the comment was not stored");
       if (input.level === 1) await contentRepository(tx).addCommentCount(input.newsid, 1);
       return Number(row.pkid);
     });
@@ -297,8 +299,8 @@ export const engagementRepository: (db: Db) => EngagementRepository = perConnect
   (db) => new EngagementRepository(db),
 );
 
-function commentInsert(db: Db, input: CommentInput) {
-  return db.q
+const commentInsert = compiledOnce((db: Db, input: CommentInput) =>
+  db.q
     .insertInto("news_comments")
     .values({
       newsid: input.newsid,
@@ -310,5 +312,5 @@ function commentInsert(db: Db, input: CommentInput) {
       channelsource: input.channelsource,
       comment_time: input.time,
     })
-    .returning("pkid");
-}
+    .returning("pkid"),
+);

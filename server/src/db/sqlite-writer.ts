@@ -229,6 +229,8 @@ export class WriterThread {
     this.#closing ??= (async () => {
       if (!this.#alive) return;
       const exited = new Promise<void>((done) => this.#worker.once("exit", () => done()));
+      // Waited for: the thread keeps the process alive until it has closed its connection.
+      this.#worker.ref();
       this.#worker.postMessage({ kind: "close" });
       await exited;
     })();

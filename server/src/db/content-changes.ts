@@ -1,6 +1,7 @@
 import { sql } from "kysely";
 import { CONTENT_CHANNEL, listenForContent } from "./content-listener.ts";
 import type { Db } from "./index.ts";
+import { othersWrites } from "./sqlite-driver.ts";
 
 /**
  * What the content's readers must forget after a write, per database (the root Db), in two kinds:
@@ -26,7 +27,6 @@ export class ContentChanges {
   private listVersion = 0;
   private epoch = 0;
   private schema = "";
-  private dataVersion: { get(): unknown } | undefined;
   /** Notifications that came while `up` was reading the row: applied once it has. */
   private pending: string[] = [];
   /** Row versions of this instance's own writes, whose notifications bring nothing new. */
@@ -37,10 +37,7 @@ export class ContentChanges {
   /** The version when it is known without asking the database (SQLite; PostgreSQL while listening). */
   versionNow(): string | undefined {
     const { sqlite } = this.db;
-    if (sqlite) {
-      this.dataVersion ??= sqlite.prepare("PRAGMA data_version").pluck();
-      return `${this.lists}.${this.dataVersion.get() as number}`;
-    }
+    if (sqlite) return `${this.lists}.${othersWrites(sqlite)}`;
     return this.listening ? `l${this.epoch}.${this.listVersion}` : undefined;
   }
 

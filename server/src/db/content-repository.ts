@@ -1,5 +1,6 @@
 import type Database from "better-sqlite3";
-import { CompiledQuery, type SelectQueryBuilder, sql } from "kysely";
+import { CompiledQuery, type QueryResult, type SelectQueryBuilder, sql } from "kysely";
+import { compiledOnce } from "./compiled-once.ts";
 import { contentChanges } from "./content-changes.ts";
 import { hiddenPhrases, phrasesParameter, shownTitle, shownTitleSql } from "./hidden-titles.ts";
 import type { Db, Engine } from "./index.ts";
@@ -8,6 +9,7 @@ import { createPageReaders, type PageReaders, ReaderUnavailable } from "./page-r
 import { perConnection } from "./per-connection.ts";
 import type { Tables } from "./schema.ts";
 import { indexNews, unindex } from "./search-index.ts";
+import { batchOnWriter } from "./sqlite-driver.ts";
 
 /** A news item as lists show it (no body). */
 export interface NewsSummary {
@@ -454,10 +456,7 @@ export class ContentRepository {
   }
 
   async newsExists(pkid: number): Promise<boolean> {
-    return (
-      (await this.db.q.selectFrom("news").select("pkid").where("pkid", "=", pkid).executeTakeFirst()) !==
-      undefined
-    );
+    return (await this.db.q.executeQuery(newsExistsQuery(this.db, { pkid }))).rows.length > 0;
   }
 
   /**
@@ -612,22 +611,42 @@ export class ContentRepository {
 
   /** Adds `delta` (may be negative) to an item's comment count, never below 0; false when no such item. */
   async addCommentCount(pkid: number, delta: number): Promise<boolean> {
-    const result = await this.write(
-      (tx) =>
-        tx.q
-          .updateTable("news")
-          .set({
-            commentnum: sql<number>`CASE WHEN commentnum + ${delta} < 0 THEN 0 ELSE commentnum + ${delta} END`,
-          })
-          .where("pkid", "=", pkid)
-          .executeTakeFirst(),
-      pkid,
-    );
-    return Number(result.numUpdatedRows) > 0;
+    const result = await this.write((tx) => tx.q.executeQuery(commentCountUpdate(tx, { pkid, delta })), pkid);
+    return Number(result.numAffectedRows) > 0;
+  }
+
+  /**
+   * `first`, then `delta` added to item `pkid`'s comment count, in one transaction, when SQLite's
+   * writer runs on its thread: one message for both (the results of both). Undefined elsewhere and
+   * inside a transaction: the caller writes them in a transaction of its own.
+   */
+  async withCommentCount(
+    first: CompiledQuery,
+    pkid: number,
+    delta: number,
+  ): Promise<QueryResult<unknown>[] | undefined> {
+    const { sqlite, root } = this.db;
+    if (!sqlite || root !== this.db) return undefined;
+    const results = await batchOnWriter(sqlite, [first, commentCountUpdate(this.db, { pkid, delta })]);
+    if (results) await contentChanges(this.db).changed(this.db, pkid);
+    return results;
   }
 }
 
 /** The repository of `db`; cheap to make, kept per database (and per transaction). */
 export const contentRepository: (db: Db) => ContentRepository = perConnection(
   (db) => new ContentRepository(db),
+);
+
+const commentCountUpdate = compiledOnce((db: Db, { pkid, delta }: { pkid: number; delta: number }) =>
+  db.q
+    .updateTable("news")
+    .set({
+      commentnum: sql<number>`CASE WHEN commentnum + ${delta} < 0 THEN 0 ELSE commentnum + ${delta} END`,
+    })
+    .where("pkid", "=", pkid),
+);
+
+const newsExistsQuery = compiledOnce((db: Db, { pkid }: { pkid: number }) =>
+  db.q.selectFrom("news").select("pkid").where("pkid", "=", pkid),
 );

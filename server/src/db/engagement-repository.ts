@@ -1,4 +1,5 @@
 import { sql } from "kysely";
+import { compiledOnce } from "./compiled-once.ts";
 import { contentRepository } from "./content-repository.ts";
 import type { Db } from "./index.ts";
 import { perConnection } from "./per-connection.ts";
@@ -131,22 +132,20 @@ export class EngagementRepository {
    * Stores a comment and raises the item's comment count (the lists' `commentnum`) in the same
    * transaction, so the two never disagree. Returns the comment's pkid.
    */
-  addComment(input: CommentInput): Promise<number> {
+  async addComment(input: CommentInput): Promise<number> {
+    if (input.level === 1) {
+      // SQLite's writer thread takes the comment and its count in one message.
+      const batched = await contentRepository(this.db).withCommentCount(
+        commentInsert(this.db, input),
+        input.newsid,
+        1,
+      );
+      const pkid = (batched?.[0]?.rows[0] as { pkid?: unknown } | undefined)?.pkid;
+      if (batched) return Number(pkid);
+    }
     return this.db.transaction(async (tx) => {
-      const row = await tx.q
-        .insertInto("news_comments")
-        .values({
-          newsid: input.newsid,
-          comment_userid: input.userid,
-          comment_level: input.level,
-          comment_content: input.content,
-          title: input.title,
-          news_type: input.newsType,
-          channelsource: input.channelsource,
-          comment_time: input.time,
-        })
-        .returning("pkid")
-        .executeTakeFirstOrThrow();
+      const [row] = (await tx.q.executeQuery(commentInsert(tx, input))).rows;
+      if (!row) throw new Error("the comment was not stored");
       if (input.level === 1) await contentRepository(tx).addCommentCount(input.newsid, 1);
       return Number(row.pkid);
     });
@@ -298,4 +297,20 @@ export class EngagementRepository {
 /** The repository of `db`; cheap to make, kept per database (and per transaction). */
 export const engagementRepository: (db: Db) => EngagementRepository = perConnection(
   (db) => new EngagementRepository(db),
+);
+
+const commentInsert = compiledOnce((db: Db, input: CommentInput) =>
+  db.q
+    .insertInto("news_comments")
+    .values({
+      newsid: input.newsid,
+      comment_userid: input.userid,
+      comment_level: input.level,
+      comment_content: input.content,
+      title: input.title,
+      news_type: input.newsType,
+      channelsource: input.channelsource,
+      comment_time: input.time,
+    })
+    .returning("pkid"),
 );

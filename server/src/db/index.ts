@@ -6,7 +6,7 @@ import { isPostgresUrl } from "../settings.ts";
 import { migrations } from "./migrations/index.ts";
 import { type CountedPool, type PostgresTimeouts, postgresPool } from "./postgres-pool.ts";
 import type { Tables } from "./schema.ts";
-import { TolerantSqliteDialect } from "./sqlite-driver.ts";
+import { execOnWriter, startWriterThread, TolerantSqliteDialect, WRITER_PRAGMAS } from "./sqlite-driver.ts";
 
 export type Engine = "sqlite" | "postgres";
 
@@ -125,13 +125,7 @@ function openSqlite(file: string, writeWaitMs: number): Db {
     for (const suffix of ["", "-wal", "-shm"]) privateFile(`${file}${suffix}`, suffix === "");
   }
   const writer = new Database(file);
-  writer.pragma("journal_mode = WAL");
-  writer.pragma("synchronous = NORMAL");
-  writer.pragma("foreign_keys = ON");
-  // No wait inside SQLite, which would hold up the event loop: the driver tries again on a timer.
-  writer.pragma("busy_timeout = 0");
-  // 64 MiB of pages instead of 2: the lists of a large content database are read from memory.
-  writer.pragma("cache_size = -65536");
+  for (const pragma of WRITER_PRAGMAS) writer.pragma(pragma);
   let reader: Database.Database | undefined;
   if (file !== ":memory:") {
     reader = new Database(file, { readonly: true, fileMustExist: true });
@@ -187,6 +181,8 @@ export async function openDatabase(
       await db.close();
       throw error;
     }
+    // Migrated: from now on writes run off the event loop.
+    if (db.sqlite && location !== ":memory:") startWriterThread(db.sqlite, location);
     return db;
   }
   // A migration may run statements far longer than a request's (an index over every item): it runs
@@ -248,7 +244,7 @@ async function migrateNow(db: Db, list: readonly Migration[], onStep?: Migration
 async function runScript(tx: Db, script: string): Promise<void> {
   // better-sqlite3 prepares one statement at a time; its exec runs a script on the same connection,
   // which the transaction holds. PostgreSQL takes a script as one query without parameters.
-  if (tx.sqlite) tx.sqlite.exec(script);
+  if (tx.sqlite) await execOnWriter(tx.sqlite, script);
   else await sql.raw(script).execute(tx.q);
 }
 

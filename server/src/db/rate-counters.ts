@@ -1,4 +1,5 @@
 import { sql } from "kysely";
+import { compiledOnce } from "./compiled-once.ts";
 import type { Db } from "./index.ts";
 import { perConnection } from "./per-connection.ts";
 
@@ -15,23 +16,47 @@ export interface RateCount {
  * Fixed-window counters of the limits that protect accounts and of write limits, and marks such as a
  * passed staff check, in the database so that every instance counts into the same rows. One upsert per hit: a new window starts when the old one has passed.
  */
+/** The upsert of `form` (a count of) keys `key0`, `key1`, …, built once per count. */
+const hitQuery = compiledOnce((db: Db, values: Record<string, unknown>, form: string) => {
+  const { now, windowMs } = values as { now: number; windowMs: number };
+  const expired = sql<boolean>`rate_counters.window_start + ${windowMs} <= ${now}`;
+  return db.q
+    .insertInto("rate_counters")
+    .values(
+      Array.from({ length: Number(form) }, (_, i) => ({
+        key: values[`key${i}`] as string,
+        hits: 1,
+        window_start: now,
+      })),
+    )
+    .onConflict((oc) =>
+      oc.column("key").doUpdateSet({
+        hits: sql<number>`CASE WHEN ${expired} THEN 1 ELSE rate_counters.hits + 1 END`,
+        window_start: sql<number>`CASE WHEN ${expired} THEN ${now} ELSE rate_counters.window_start END`,
+      }),
+    )
+    .returning(["key", "hits", "window_start"]);
+});
+
 export class RateCounterRepository {
   constructor(private readonly db: Db) {}
 
   async hit(key: string, now: number, windowMs: number): Promise<RateCount> {
-    const expired = sql<boolean>`rate_counters.window_start + ${windowMs} <= ${now}`;
-    const row = await this.db.q
-      .insertInto("rate_counters")
-      .values({ key, hits: 1, window_start: now })
-      .onConflict((oc) =>
-        oc.column("key").doUpdateSet({
-          hits: sql<number>`CASE WHEN ${expired} THEN 1 ELSE rate_counters.hits + 1 END`,
-          window_start: sql<number>`CASE WHEN ${expired} THEN ${now} ELSE rate_counters.window_start END`,
-        }),
-      )
-      .returning(["hits", "window_start"])
-      .executeTakeFirstOrThrow();
-    return { hits: Number(row.hits), windowStart: Number(row.window_start) };
+    const [count] = await this.hitAll([key], now, windowMs);
+    if (!count) throw new Error(`no counter for ${key}`);
+    return count;
+  }
+
+  /** One hit of each key (distinct keys), in one statement; the counts in the order of the keys. */
+  async hitAll(keys: readonly string[], now: number, windowMs: number): Promise<RateCount[]> {
+    const values: Record<string, unknown> = { now, windowMs };
+    for (const [i, key] of keys.entries()) values[`key${i}`] = key;
+    const { rows } = await this.db.q.executeQuery(hitQuery(this.db, values, String(keys.length)));
+    const byKey = new Map(rows.map((row) => [row.key, row]));
+    return keys.flatMap((key) => {
+      const row = byKey.get(key);
+      return row ? [{ hits: Number(row.hits), windowStart: Number(row.window_start) }] : [];
+    });
   }
 
   /** Hits of `key` in a window of `windowMs` still open at `now`; 0 when none is. */

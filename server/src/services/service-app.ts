@@ -130,7 +130,8 @@ function viewerKey(request: FastifyRequest, limit: WriteLimit): string | undefin
 /**
  * Every write route whose config has `write` is limited per client address and per device or user,
  * WRITE_LIMIT writes a minute (the address five times that), counted in the database like the limits
- * that protect accounts, so a client spreading its writes over instances gains nothing.
+ * that protect accounts, so a client spreading its writes over instances gains nothing. Every write
+ * tried counts against both, refused or not.
  */
 export function useWriteLimits(app: FastifyInstance): void {
   const repo = rateCounterRepository(app.ctx.db);
@@ -139,11 +140,11 @@ export function useWriteLimits(app: FastifyInstance): void {
     const limit = request.routeOptions.config.write;
     if (!limit) return;
     const now = nowOf(app);
-    const address = await repo.hit(`write|ip|${request.ip}`, now, WRITE_WINDOW_MS);
-    if (address.hits > perViewer * ADDRESS_WRITE_FACTOR) throw tooManyRequests();
     const viewer = viewerKey(request, limit);
-    if (viewer && (await repo.hit(`write|viewer|${viewer}`, now, WRITE_WINDOW_MS)).hits > perViewer) {
-      throw tooManyRequests();
-    }
+    // Both counters in one statement: a write costs one round trip (one commit) for its limits.
+    const keys = [`write|ip|${request.ip}`, ...(viewer ? [`write|viewer|${viewer}`] : [])];
+    const [address, own] = await repo.hitAll(keys, now, WRITE_WINDOW_MS);
+    if ((address?.hits ?? 0) > perViewer * ADDRESS_WRITE_FACTOR) throw tooManyRequests();
+    if (own && own.hits > perViewer) throw tooManyRequests();
   });
 }

@@ -18,6 +18,7 @@ import { consultRepository } from "../../src/db/consult-repository.ts";
 import { contentRepository } from "../../src/db/content-repository.ts";
 import { engagementRepository } from "../../src/db/engagement-repository.ts";
 import type { Db } from "../../src/db/index.ts";
+import { writerChanges } from "../../src/db/sqlite-driver.ts";
 import { staffActivityRepository } from "../../src/db/staff-activity-repository.ts";
 import { seedContent } from "../../src/seed/content.ts";
 import { seedEngagement } from "../../src/seed/engagement.ts";
@@ -515,7 +516,7 @@ const lastDump = new WeakMap<Db, { changes: number; hash: string }>();
 
 /** SQLite's count of rows this connection (the app's own) has changed since it opened. */
 function totalChanges(db: Db): number | undefined {
-  return (db.sqlite?.prepare("SELECT total_changes() AS n").get() as { n: number } | undefined)?.n;
+  return db.sqlite ? writerChanges(db.sqlite) : undefined;
 }
 
 /** A hash of every table's rows, each row serialized and the rows sorted, so row order does not count. */

@@ -1,3 +1,4 @@
+import { compiledOnce } from "../compiled-once.ts";
 import type { Db } from "../index.ts";
 
 /** A session row: `subject` is the user id (mobile sessions) or the staff member id (staff sessions). */
@@ -15,6 +16,15 @@ const TABLES = {
 
 export type SessionKind = keyof typeof TABLES;
 
+/** Every request with a session cookie reads its row: built once per table. */
+const sessionQuery = compiledOnce((db: Db, { idHash }: { idHash: Buffer }, kind: string) => {
+  const { table, subject } = TABLES[kind as SessionKind];
+  return db.q
+    .selectFrom(table as "user_sessions")
+    .select([`${subject as "userid"} as subject`, "created_at", "last_seen_at", "expires_at"])
+    .where("id_hash", "=", idHash);
+});
+
 /**
  * Reads and writes one of the two session tables; the id is always the SHA-256 of the cookie value.
  * The tables differ only in the subject column's name, so the queries are typed on the user table.
@@ -25,7 +35,7 @@ export class SessionRepository {
 
   constructor(
     private readonly db: Db,
-    kind: SessionKind,
+    private readonly kind: SessionKind,
   ) {
     this.table = TABLES[kind].table;
     this.subject = TABLES[kind].subject;
@@ -45,11 +55,7 @@ export class SessionRepository {
   }
 
   async get(idHash: Buffer): Promise<SessionRow | undefined> {
-    const row = await this.db.q
-      .selectFrom(this.table as "user_sessions")
-      .select([`${this.subject as "userid"} as subject`, "created_at", "last_seen_at", "expires_at"])
-      .where("id_hash", "=", idHash)
-      .executeTakeFirst();
+    const [row] = (await this.db.q.executeQuery(sessionQuery(this.db, { idHash }, this.kind))).rows;
     return row && { ...row, subject: Number(row.subject) };
   }
 

@@ -1,5 +1,6 @@
 import { type ExpressionBuilder, sql } from "kysely";
 import { PROFILE_EDIT_FIELDS, type ProfileEditBody } from "../../../../shared/profile-record.ts";
+import { compiledOnce } from "../compiled-once.ts";
 import { type Db, isUniqueViolation } from "../index.ts";
 import type { Tables } from "../schema.ts";
 
@@ -55,6 +56,11 @@ const COLUMNS = [
   "issynchrodata",
 ] as const;
 
+/** Every signed-in request reads its user: built once. */
+const userQuery = compiledOnce((db: Db, { userid }: { userid: number }) =>
+  db.q.selectFrom("users").select(COLUMNS).where("userid", "=", userid),
+);
+
 const PROFILE_KEYS = PROFILE_EDIT_FIELDS;
 
 /** Every read and write of `users`. */
@@ -73,11 +79,7 @@ export class UserRepository {
   }
 
   async byId(userid: number): Promise<User | undefined> {
-    return await this.db.q
-      .selectFrom("users")
-      .select(COLUMNS)
-      .where("userid", "=", userid)
-      .executeTakeFirst();
+    return (await this.db.q.executeQuery(userQuery(this.db, { userid }))).rows[0];
   }
 
   async byLoginName(loginName: string): Promise<User | undefined> {

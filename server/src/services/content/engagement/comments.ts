@@ -56,6 +56,9 @@ export const commentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const { body } = request;
+      // The checks and the write go after the requests already waiting (the readers' answers first):
+      // a comment's work on the event loop comes in shorter pieces.
+      await new Promise((go) => setImmediate(go));
       const user = await actingUser(request, [body.comment_userid, body.create_id]);
       const newsid = newsIdOf(body.newsid);
       const level = levelOf(body.comment_level);

@@ -14,8 +14,10 @@ import {
   persistentStore,
   reopenSignIn,
   SAMPLE,
+  windowElement,
 } from "./support/accounts.ts";
 import { type ListItem, lawsPage } from "./support/browse.ts";
+import { openCompose } from "./support/compose.ts";
 import { openConsult, test } from "./support/consultations.ts";
 import { expectToast } from "./support/notices.ts";
 import {
@@ -289,7 +291,7 @@ test.describe("reading offline", () => {
     await expectToast(page, "登录成功!", { centred: true });
   });
 
-  test("a start offline with a kept sign-in shows the kept feed and not one notice", async ({
+  test("a start offline with a kept sign-in shows the kept feed and not one notice; the version check says it needs a network; compose offers its case types", async ({
     page,
     reader,
   }) => {
@@ -310,6 +312,19 @@ test.describe("reading offline", () => {
     const me = await openMeTab(page);
     await expect(me.locator("#loginOut")).toHaveText("退出登录");
     expect(await toastsSeen(page)).toEqual([]);
+
+    // The version check says that it needs a network, not that this is the newest version.
+    await me.getByRole("button", { name: "设置" }).click();
+    await expect(windowElement(page, "about")).toBeVisible();
+    await windowFrame(page, "about")
+      .getByRole("button", { name: /版本更新/ })
+      .click();
+    await expectToast(page, NEEDS_NETWORK, { centred: true });
+    await goBack(page);
+    // The compose form offers the case types from the client's own files, which the device has.
+    const compose = await openCompose(page);
+    await compose.getByLabel("案件类型：").click();
+    await expect(compose.getByRole("option", { name: "律师咨询" })).toBeVisible();
     expect(errors).toEqual([]);
   });
 });

@@ -223,6 +223,8 @@ describe("a count its opener did not know", () => {
     const t = start({ search: WITHOUT_COUNT, offline: kept });
     await vi.advanceTimersByTimeAsync(100);
     expect(t.header()).toBe(header);
+    // Nor is the item's like count known: no number rather than 0.
+    expect(number(t.itemLike())).toBe("");
     expect(t.root.querySelector(".pinlun__list")?.closest(".pinlun__scroll")?.textContent).toContain(
       NOT_KEPT_TEXT,
     );

@@ -14,13 +14,16 @@ import {
   persistentStore,
   reopenSignIn,
   SAMPLE,
+  windowElement,
 } from "./support/accounts.ts";
 import { type ListItem, lawsPage } from "./support/browse.ts";
+import { openCompose } from "./support/compose.ts";
 import { openConsult, test } from "./support/consultations.ts";
 import { expectToast } from "./support/notices.ts";
 import {
   articleWindow,
   CONTENT,
+  commentCount,
   engagementBar,
   type FeedItem,
   goBack,
@@ -125,6 +128,15 @@ async function openArticle(page: Page, launch: FrameLocator, item: FeedItem): Pr
   return articleWindow(page, item.pkid);
 }
 
+/** The offline bar of `screen` lies fully above the window of its page, which it does not cover. */
+async function expectBarAbove(page: Page, screen: FrameLocator, pageWindow: string): Promise<void> {
+  const bar = await screen.getByText(OFFLINE_BAR).boundingBox();
+  const content = await page.locator(pageWindow).boundingBox();
+  if (!bar || !content) throw new Error("the bar or the page is not shown");
+  expect(bar.height).toBeGreaterThan(0);
+  expect(content.y).toBeGreaterThanOrEqual(bar.y + bar.height - 1);
+}
+
 /** Opens a law the way its list does: in the article window, with its page's address. */
 function openLaw(page: Page, law: ListItem): Promise<FrameLocator> {
   const query = new URLSearchParams({
@@ -161,7 +173,10 @@ test.describe("reading offline", () => {
     const openHot = async () => {
       await launch.locator('[data-card="hot-topic"]').getByRole("button", { name: hot.title }).click();
       await expect(hotPage()).toBeVisible();
+      return windowFrame(page, "third");
     };
+    const comments = await commentCount(request, kept.pkid);
+    if (comments === 0) throw new Error("the kept article has no comments to count");
     const thread = made.add(reader.userid, "加班费怎么计算", "每天加班两小时，加班费怎么算？");
     made.reply(thread, SAMPLE.lawyer.login, "延长工作时间的，支付不低于工资百分之一百五十的工资报酬。");
     const otherThread = made.add(reader.userid, "试用期可以辞退吗", "试用期被辞退有补偿吗？");
@@ -203,15 +218,20 @@ test.describe("reading offline", () => {
     await bar.like.click();
     await expectToast(page, NEEDS_NETWORK, { centred: true });
     await expect(bar.like).toHaveAttribute("aria-pressed", "false");
-    // Its comments were not kept: their screen says so in place of the list.
+    // Its comment count was kept with it, its comments were not: their screen counts them as they
+    // were and says in place of the list that it was not kept.
+    await expect(bar.badge).toHaveText(String(comments));
     await bar.comments.click();
-    const comments = windowFrame(page, "pinlun");
-    await expect(comments.getByText(NOT_KEPT)).toBeVisible();
+    const commentsScreen = windowFrame(page, "pinlun");
+    await expect(commentsScreen.getByRole("heading", { level: 1 })).toHaveText(`${comments}条回复`);
+    await expect(commentsScreen.getByText(NOT_KEPT)).toBeVisible();
     await goBack(page);
     await goBack(page);
 
-    // A kept hot topic, law and lecture video open; the video's like changes nothing either.
-    await openHot();
+    // A kept hot topic, law and lecture video open, each under the bar; the video's like changes nothing either.
+    const hotScreen = await openHot();
+    await expect(hotScreen.getByText(OFFLINE_BAR)).toBeVisible();
+    await expectBarAbove(page, hotScreen, `iframe[src*="/hot/${hot.pkid}.html"]`);
     await goBack(page);
     lawWindow = await openLaw(page, law);
     await expect(articlePage(lawWindow).getByRole("heading", { name: law.title })).toBeVisible();
@@ -271,7 +291,7 @@ test.describe("reading offline", () => {
     await expectToast(page, "登录成功!", { centred: true });
   });
 
-  test("a start offline with a kept sign-in shows the kept feed and not one notice", async ({
+  test("a start offline with a kept sign-in shows the kept feed and not one notice; the version check says it needs a network; compose offers its case types", async ({
     page,
     reader,
   }) => {
@@ -292,6 +312,19 @@ test.describe("reading offline", () => {
     const me = await openMeTab(page);
     await expect(me.locator("#loginOut")).toHaveText("退出登录");
     expect(await toastsSeen(page)).toEqual([]);
+
+    // The version check says that it needs a network, not that this is the newest version.
+    await me.getByRole("button", { name: "设置" }).click();
+    await expect(windowElement(page, "about")).toBeVisible();
+    await windowFrame(page, "about")
+      .getByRole("button", { name: /版本更新/ })
+      .click();
+    await expectToast(page, NEEDS_NETWORK, { centred: true });
+    await goBack(page);
+    // The compose form offers the case types from the client's own files, which the device has.
+    const compose = await openCompose(page);
+    await compose.getByLabel("案件类型：").click();
+    await expect(compose.getByRole("option", { name: "律师咨询" })).toBeVisible();
     expect(errors).toEqual([]);
   });
 });

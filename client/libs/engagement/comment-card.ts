@@ -13,13 +13,14 @@ export interface CommentCardOptions {
 }
 
 /** Sets a like control (a card's or the comments screen's item like) to a state and a count. */
-export function setLikeCount(button: HTMLElement, liked: boolean, count: number): void {
+/** `count` null: not known (offline, or not come yet), shown as no number rather than 0. */
+export function setLikeCount(button: HTMLElement, liked: boolean, count: number | null): void {
   button.classList.toggle("is-liked", liked);
   button.setAttribute("aria-pressed", String(liked));
   const img = button.querySelector<HTMLImageElement>(".like-count__thumb");
   if (img) img.src = liked ? thumbActiveUrl : thumbUrl;
   const number = button.querySelector(".like-count__number");
-  if (number) number.textContent = String(count);
+  if (number) number.textContent = count === null ? "" : String(count);
 }
 
 /** The state a like control shows: highlighted or not, and the number as shown. */
@@ -33,14 +34,14 @@ export function likeCountState(button: HTMLElement): { liked: boolean; shown: st
 /** A like control: a thumb picture and a number; its accessible name is "点赞" and the number. */
 export function renderLikeCount(
   liked: boolean,
-  count: number | string,
+  count: number | string | null,
   onTap: () => void,
 ): HTMLButtonElement {
   const button = el("button", { class: "like-count", attrs: { type: "button" }, on: { click: onTap } }, [
     el("img", { class: "like-count__thumb", attrs: { src: thumbUrl, alt: "点赞" } }),
-    el("span", { class: "like-count__number", text: String(count) }),
+    el("span", { class: "like-count__number" }),
   ]);
-  setLikeCount(button, liked, Number.parseInt(String(count), 10) || 0);
+  setLikeCount(button, liked, count === null ? null : Number.parseInt(String(count), 10) || 0);
   return button;
 }
 

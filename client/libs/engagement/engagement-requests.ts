@@ -2,8 +2,9 @@
  * The content server's engagement operations: counts, like and collection checks and writes,
  * comments and comment likes. Each resolves the content adapter's outcome, whose failures it has shown.
  */
+import { readKept } from "../offline/kept-read.ts";
 import { readAsViewer, readContent, writeContent } from "../request/content-service.ts";
-import type { EngagementItem, NewsComment } from "./engagement-rules.ts";
+import { type EngagementItem, integerField, type NewsComment } from "./engagement-rules.ts";
 
 /** Sent in every like and collection: the client does not report its own address. */
 const FIXED_IP = "192.168.0.1";
@@ -25,6 +26,18 @@ export interface CommentPageAnswer {
 
 export const getNewsCommentCount = (newsid: string) =>
   readContent<CommentCountAnswer>("quorvel/trsnews/getNewsCommentCount", { newsid, comment_level: 1 });
+
+/**
+ * An article's comment count, kept with the article for reading offline (its page is kept by the
+ * service worker); offline without a kept one it fails quietly: the count is unknown, not 0.
+ */
+export const getKeptNewsCommentCount = (newsid: string) =>
+  readKept(() => getNewsCommentCount(newsid), {
+    key: `comments:${newsid}`,
+    kind: "item",
+    keepIf: (answer) => integerField(answer.commentcount) !== null,
+    onMissing: () => {},
+  });
 
 export const checkNewsLike = (newsid: string, userid: string) =>
   readAsViewer<NumberAnswer>("quorvel/trsnews/checkNewsLike", { newsid, userid });

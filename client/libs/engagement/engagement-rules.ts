@@ -107,8 +107,9 @@ export function publishEnabled(text: string): boolean {
 }
 
 /** The comment count header of the comments screen. */
-export function replyCountText(count: number): string {
-  return `${count}条回复`;
+export function replyCountText(count: number | null): string {
+  // An unknown count (offline, not kept) is no claim of none.
+  return count === null ? "回复" : `${count}条回复`;
 }
 
 /** Whether another comment page may follow page `pageNum`. */

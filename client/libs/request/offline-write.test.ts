@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { installScreenTestHost, useScreenTestLifecycle } from "../../testing/screen-test-host.ts";
+import { tolvane } from "../tolvane-repertory/index.ts";
 import { logContent, readAsViewer, readContent, writeContent } from "./content-service.ts";
 import { getMobile, postMobile, requestMobileDirect } from "./mobile-service.ts";
 import { NEEDS_NETWORK_TEXT } from "./offline-write.ts";
@@ -40,5 +41,16 @@ describe("reads offline", () => {
     t.host.online = false;
     await expect(read()).resolves.toMatchObject({ ok: false, reason: "network" });
     expect([t.host.requests, t.host.toasts]).toEqual([[], []]);
+  });
+
+  it("the client's own data file is still asked for: the service worker has it", async () => {
+    const t = installScreenTestHost({ answers: { "/static/resource/consult_type.json": { data: [1] } } });
+    t.host.online = false;
+    await expect(
+      tolvane.Model.getAjax({ type: "GET", url: "/static/resource/consult_type.json" }),
+    ).resolves.toEqual({
+      data: [1],
+    });
+    expect(t.host.requests.map((r) => r.url)).toEqual(["/static/resource/consult_type.json"]);
   });
 });

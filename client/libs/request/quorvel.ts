@@ -95,11 +95,15 @@ export type Decoded<T> = Outcome<T> & { status?: number; statusText?: string };
 
 const OFFLINE = "offline: not sent";
 
+const ownFile = (url: string) => url.startsWith("/") && !url.startsWith("//");
+
 /** Sends through the host; null once the window is closing (nothing may act on it any more). */
 async function transmit(req: Exchange, log: RequestLog | null): Promise<Sent | null> {
   if (windowClosing()) return null;
-  // Offline nothing is sent: the request could only fail, and the browser would log its failure.
-  if (!getHost().http.isOnline()) {
+  // Offline nothing is sent to the services: it could only fail, and the browser would log its
+  // failure. The client's own files (site-relative; the services' bases are full addresses) are
+  // still asked for: the service worker has them.
+  if (!getHost().http.isOnline() && !ownFile(req.url)) {
     log?.failed("offline");
     return { failure: new HttpFailure("network", OFFLINE) };
   }

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import type { ShareService } from "../../host/types.ts";
+import { keepAnswer, keptAnswer } from "../../libs/offline/kept-answers.ts";
 import { setSignInRenewal } from "../../libs/request/content-service.ts";
 import {
   installScreenTestHost,
@@ -15,6 +16,8 @@ const SEARCH = `?pkid=7&title=${encodeURIComponent("宪法 学习")}&url=${encod
 type StartOptions = Parameters<typeof installScreenTestHost>[0] & {
   shareServices?: ShareService[];
   shareLookupError?: string;
+  /** Offline from the start, with these answers kept on the device. */
+  offline?: Record<string, unknown>;
 };
 
 function start(options: StartOptions = {}) {
@@ -35,6 +38,10 @@ function start(options: StartOptions = {}) {
   });
   t.host.shareServices = options.shareServices ?? [];
   t.host.shareLookupError = options.shareLookupError ?? null;
+  if (options.offline) {
+    for (const [key, answer] of Object.entries(options.offline)) keepAnswer(key, "item", answer);
+    t.host.online = false;
+  }
   const root = document.createElement("main");
   document.body.append(root);
   startArticle(root, SEARCH);
@@ -307,6 +314,30 @@ describe("writing a comment", () => {
     t.button("评论").click();
     expect(t.host.lastOpened()?.id).toBe("pinlun");
     expect(t.host.lastOpened()?.titleBar).toBeUndefined();
+  });
+});
+
+describe("the comment count offline", () => {
+  const pinlunAddress = (count: string) =>
+    `iframe/pinlun/pinlun?newsid=7&title=${encodeURIComponent("宪法 学习")}&channel_name=${encodeURIComponent("普法")}&releasetime=2024-05-01${count}`;
+
+  it("is kept when it comes, for the article read offline", async () => {
+    start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(keptAnswer("comments:7")).toEqual({ commentcount: 3 });
+  });
+
+  it.each([
+    ["kept: shown and passed on", { "comments:7": { commentcount: 2 } }, "2", false, "&pinlun_count=2"],
+    ["not kept: no number, and none passed on", {}, "0", true, ""],
+  ])("%s, nothing sent, no notice", async (_case, kept, badge, badgeHidden, passed) => {
+    const t = start({ offline: kept });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.badge().textContent).toBe(badge);
+    expect(t.badge().hidden).toBe(badgeHidden);
+    t.button("评论").click();
+    expect(t.host.lastOpened()?.url).toBe(pinlunAddress(passed));
+    expect([t.paths(), t.toastTexts()]).toEqual([[], []]);
   });
 });
 

@@ -6,7 +6,7 @@
 
 import { getHost } from "../../host/index.ts";
 import { viewerId } from "../../libs/account/viewer-id.ts";
-import { addNewsComment, getNewsCommentCount } from "../../libs/engagement/engagement-requests.ts";
+import { addNewsComment, getKeptNewsCommentCount } from "../../libs/engagement/engagement-requests.ts";
 import { integerField } from "../../libs/engagement/engagement-rules.ts";
 import { createItemMarks } from "../../libs/engagement/engagement-toggle.ts";
 import { showLoadingCover } from "../../libs/engagement/loading-cover.ts";
@@ -30,7 +30,7 @@ import { renderArticle } from "./article-view.ts";
 const PERSONAL_LISTS_WINDOW = "main";
 
 /** Opens the comments screen of the item, always anew, from the bottom, without a title bar. */
-function gotoPinlun(params: ArticleParams, pinlunCount: number): void {
+function gotoPinlun(params: ArticleParams, pinlunCount: number | null): void {
   getHost().windows.open({
     id: "pinlun",
     url: screenAddress("iframe/pinlun/pinlun", [
@@ -38,7 +38,8 @@ function gotoPinlun(params: ArticleParams, pinlunCount: number): void {
       ["title", params.title],
       ["channel_name", params.channel_name],
       ["releasetime", params.releasetime],
-      ["pinlun_count", pinlunCount],
+      // An unknown count is left out: the comments screen says no number rather than 0.
+      ...(pinlunCount === null ? [] : [["pinlun_count", pinlunCount] as const]),
     ]),
     animation: "slide-in-bottom",
     fresh: true,
@@ -48,7 +49,7 @@ function gotoPinlun(params: ArticleParams, pinlunCount: number): void {
 export function startArticle(root: HTMLElement, search: string = window.location.search): void {
   const host = getHost();
   const flags = initialFlags();
-  let pinlunCount = 0;
+  let pinlunCount: number | null = null;
   // A comment sent from here is not one the comments screen reports, yet its report is the moment
   // the badge is brought up to date.
   let commentSent = false;
@@ -115,7 +116,7 @@ export function startArticle(root: HTMLElement, search: string = window.location
   } else view.showAddressError();
 
   function getPingLunCount(): void {
-    void getNewsCommentCount(params.pkid).then((outcome) => {
+    void getKeptNewsCommentCount(params.pkid).then((outcome) => {
       const count = outcome.ok ? integerField(outcome.answer.commentcount) : null;
       if (count === null) return;
       pinlunCount = count;

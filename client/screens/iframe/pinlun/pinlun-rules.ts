@@ -6,10 +6,11 @@ export interface PinlunParams {
   title: string;
   channel_name: string;
   releasetime: string;
-  pinlun_count: number;
+  /** Null when the opener did not know it (offline, or its count never came). */
+  pinlun_count: number | null;
 }
 
-/** The start parameters; a missing text reads as empty, a count that is not a whole number as 0. */
+/** The start parameters; a missing text reads as empty, a count that is not a whole number as unknown. */
 export function readPinlunParams(get: (name: string) => string | null): PinlunParams {
   const count = integerField(get("pinlun_count"));
   return {
@@ -17,7 +18,7 @@ export function readPinlunParams(get: (name: string) => string | null): PinlunPa
     title: get("title") ?? "",
     channel_name: get("channel_name") ?? "",
     releasetime: get("releasetime") ?? "",
-    pinlun_count: count !== null && count >= 0 ? count : 0,
+    pinlun_count: count !== null && count >= 0 ? count : null,
   };
 }
 

@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import type { NewsComment } from "../../../libs/engagement/engagement-rules.ts";
+import { keepAnswer } from "../../../libs/offline/kept-answers.ts";
+import { NOT_KEPT_TEXT } from "../../../libs/offline/offline-notes.ts";
 import {
   installScreenTestHost,
   NETWORK_DOWN,
@@ -27,7 +29,13 @@ function page(count: number, from = 1, totalPageNum = 1) {
   return { items: Array.from({ length: count }, (_, i) => comment(from + i)), totalPageNum };
 }
 
-function start(options: Parameters<typeof installScreenTestHost>[0] = {}) {
+type StartOptions = Parameters<typeof installScreenTestHost>[0] & {
+  search?: string;
+  /** Offline from the start, with these answers kept on the device. */
+  offline?: Record<string, unknown>;
+};
+
+function start(options: StartOptions = {}) {
   const t = installScreenTestHost({
     selfId: "pinlun",
     ...options,
@@ -44,9 +52,13 @@ function start(options: Parameters<typeof installScreenTestHost>[0] = {}) {
     },
   });
   const article = t.host.windows.open({ id: "7", url: "iframe/iframe?pkid=7" });
+  if (options.offline) {
+    for (const [key, answer] of Object.entries(options.offline)) keepAnswer(key, "item", answer);
+    t.host.online = false;
+  }
   const root = document.createElement("main");
   document.body.append(root);
-  startPinlun(root, SEARCH);
+  startPinlun(root, options.search ?? SEARCH);
   const q = <E extends HTMLElement>(selector: string) => {
     const found = root.querySelector<E>(selector);
     if (!found) throw new Error(`no ${selector}`);
@@ -185,6 +197,55 @@ describe("comments screen start", () => {
     expect(card?.querySelector(".comment-card__name")?.textContent).toBe("<i>名</i>");
     expect(card?.querySelector(".comment-card__time")?.textContent).toBe("<u>t</u>");
     expect(card?.querySelector("b, i, u, .comment-card__text img")).toBeNull();
+  });
+});
+
+describe("a count its opener did not know", () => {
+  const WITHOUT_COUNT = SEARCH.replace("&pinlun_count=3", "");
+
+  it.each([
+    ["none", WITHOUT_COUNT],
+    ["one that is no count", `${WITHOUT_COUNT}&pinlun_count=x`],
+  ])("(%s) is asked for, with no number until it comes, and none if it does not", async (_case, search) => {
+    const t = start({ search, answers: { getNewsCommentCount: { commentcount: 5 } } });
+    expect(t.header()).toBe("回复");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.header()).toBe("5条回复");
+    const down = start({ search, answers: { getNewsCommentCount: NETWORK_DOWN } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(down.header()).toBe("回复");
+  });
+
+  it.each([
+    ["the kept count", { "comments:7": { commentcount: 2 } }, "2条回复"],
+    ["no number when none was kept", {}, "回复"],
+  ])("offline shows %s, and its list says it was not kept; nothing is sent", async (_case, kept, header) => {
+    const t = start({ search: WITHOUT_COUNT, offline: kept });
+    await vi.advanceTimersByTimeAsync(100);
+    expect(t.header()).toBe(header);
+    // Nor is the item's like count known: no number rather than 0.
+    expect(number(t.itemLike())).toBe("");
+    expect(t.root.querySelector(".pinlun__list")?.closest(".pinlun__scroll")?.textContent).toContain(
+      NOT_KEPT_TEXT,
+    );
+    expect([t.paths(), t.toastTexts()]).toEqual([[], []]);
+  });
+
+  it("a comment written meanwhile leaves the unknown count unclaimed", async () => {
+    const t = start({
+      search: WITHOUT_COUNT,
+      signedIn: "u1",
+      answers: { getNewsCommentCount: NETWORK_DOWN },
+    });
+    await vi.advanceTimersByTimeAsync(100);
+    t.answers.getUserCommentListByNewsId = {
+      items: [comment(99, { comment_userid: "u1" })],
+      totalPageNum: 4,
+    };
+    t.write("新评论");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.cards()).toHaveLength(4);
+    expect(t.header()).toBe("回复");
   });
 });
 

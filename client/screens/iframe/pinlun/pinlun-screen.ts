@@ -11,6 +11,7 @@ import { createCommentList } from "../../../libs/engagement/comment-list.ts";
 import {
   addNewsComment,
   checkNewsLike,
+  getKeptNewsCommentCount,
   getNewsLikeCount,
 } from "../../../libs/engagement/engagement-requests.ts";
 import {
@@ -70,7 +71,7 @@ export function startPinlun(root: HTMLElement, search: string = window.location.
     flags.flag_pinlun = true;
     if (isSignedIn()) {
       void list.prependNewest().then((added) => {
-        if (!added) return;
+        if (!added || pinlunCount === null) return;
         pinlunCount += 1;
         view.setReplyCount(pinlunCount);
       });
@@ -120,8 +121,19 @@ export function startPinlun(root: HTMLElement, search: string = window.location.
     });
   }
 
+  /** Asked only when the opener did not know it: the kept one offline, else the service's. */
+  function getCommentCount(): void {
+    void getKeptNewsCommentCount(params.newsid).then((outcome) => {
+      const count = outcome.ok ? integerField(outcome.answer.commentcount) : null;
+      if (count === null || pinlunCount !== null) return;
+      pinlunCount = count;
+      view.setReplyCount(count);
+    });
+  }
+
   getLike();
   getNewsLikeCountShown();
+  if (pinlunCount === null) getCommentCount();
   list.start();
   fireBackrefreshBeforeClose(params.newsid, () => ({ ...flags }));
 }

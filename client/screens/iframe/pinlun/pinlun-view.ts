@@ -30,7 +30,7 @@ export interface PinlunView {
 
 export function renderPinlun(root: HTMLElement, params: PinlunParams, handlers: PinlunHandlers): PinlunView {
   const count = el("h1", { class: "pinlun__count", text: replyCountText(params.pinlun_count) });
-  const itemLike = renderLikeCount(false, 0, handlers.onItemLike);
+  const itemLike = renderLikeCount(false, null, handlers.onItemLike);
   const list = el("div", { class: "pinlun__list" });
   const scroller = el("div", { class: "pinlun__scroll" }, [
     el("section", { class: "pinlun__summary", attrs: { "aria-label": "文章" } }, [

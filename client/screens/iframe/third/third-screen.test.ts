@@ -28,6 +28,50 @@ afterEach(() => {
   document.body.replaceChildren();
 });
 
+describe("offline", () => {
+  const OFFLINE_BAR = "当前处于离线状态，显示的是已保存的内容";
+  /** The service worker's cache of item pages, holding `kept`. */
+  function keepPages(...kept: string[]) {
+    const pages = { match: async (key: string) => (kept.includes(key) ? new Response("") : undefined) };
+    vi.stubGlobal("caches", { has: async (name: string) => name === "kept-pages", open: async () => pages });
+  }
+  afterEach(() => vi.unstubAllGlobals());
+  const offline = (host: ReturnType<typeof installFakeHost>) => {
+    host.online = false;
+  };
+  const bar = (root: HTMLElement) => root.querySelector(".qv-offline-bar")?.textContent;
+
+  it("a kept page opens below the offline bar, which comes back with its window", async () => {
+    keepPages(A);
+    const t = start(undefined, offline);
+    expect(t.host.opened).toEqual([]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(bar(t.root)).toBe(OFFLINE_BAR);
+    expect(t.host.opened).toEqual([
+      { id: "11", url: A, styles: { top: 45, bottom: 0 }, owner: "third", fresh: false },
+    ]);
+    t.host.deliver(THIRD_SHOW_EVENT, { thirdUrl: B, id: "12" });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(bar(t.root)).toBeUndefined();
+    expect(t.host.opened.map((o) => o.id)).toEqual(["11", "12"]);
+    t.host.deliver(THIRD_SHOW_EVENT, { thirdUrl: A, id: "11" });
+    expect(bar(t.root)).toBe(OFFLINE_BAR);
+  });
+
+  it("a page not kept opens without the bar (it says so itself); one no longer wanted does not open", async () => {
+    keepPages(A);
+    const t = start(`?thirdUrl=${encodeURIComponent(B)}&id=12`, offline);
+    t.host.deliver(THIRD_SHOW_EVENT, { thirdUrl: A, id: "11" });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.host.opened.map((o) => o.id)).toEqual(["11"]);
+    expect(bar(t.root)).toBe(OFFLINE_BAR);
+    t.host.deliver(THIRD_SHOW_EVENT, { thirdUrl: B, id: "12" });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.host.opened.map((o) => o.id)).toEqual(["11", "12"]);
+    expect(bar(t.root)).toBeUndefined();
+  });
+});
+
 describe("external page screen", () => {
   it("opens the page as a window of the item below the title bar, then fades the loading picture", async () => {
     const t = start();

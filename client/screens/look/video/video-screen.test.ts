@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import type { HttpRequest, HttpResponse } from "../../../host/types.ts";
+import { keepAnswer } from "../../../libs/offline/kept-answers.ts";
 import type { FakeVideoPlayer } from "../../../testing/fake-video-player.ts";
 import {
   type Answers,
@@ -62,12 +63,18 @@ async function settle() {
   await vi.advanceTimersByTimeAsync(0);
 }
 
-async function start(options: { signedIn?: string | null; answers?: Answers } = {}) {
+async function start(
+  options: { signedIn?: string | null; answers?: Answers; offline?: Record<string, unknown> } = {},
+) {
   const t = installScreenTestHost({
     selfId: "video",
     signedIn: options.signedIn ?? null,
     answers: { ...BASE_ANSWERS, ...options.answers },
   });
+  if (options.offline) {
+    for (const [key, answer] of Object.entries(options.offline)) keepAnswer(key, "item", answer);
+    t.host.online = false;
+  }
   const root = document.createElement("main");
   document.body.append(root);
   const screen = startVideo(root, "?pkid=9");
@@ -96,6 +103,17 @@ async function start(options: { signedIn?: string | null; answers?: Answers } = 
 }
 
 useScreenTestLifecycle();
+
+describe("offline", () => {
+  it("a kept lecture shows under the offline bar, its unknown counts without a number, nothing sent", async () => {
+    const t = await start({ signedIn: "u1", offline: { "lecture:9": { newsdetail: DETAIL } } });
+    expect(t.root.querySelector(".qv-offline-bar")).not.toBeNull();
+    expect(t.q(".video-header__title").textContent).toBe(DETAIL.title);
+    expect(t.headerCount()).toBe("");
+    expect(t.q(".engagement-bar__badge").hidden).toBe(true);
+    expect([t.paths(), t.toastTexts()]).toEqual([[], []]);
+  });
+});
 
 describe("start", () => {
   it("asks for the detail first, then the counts and checks, and loads comment page 1 of 10", async () => {

@@ -86,7 +86,7 @@ export function renderVideoScreen(root: HTMLElement, handlers: VideoViewHandlers
     bar,
     panel,
     showDetail(detail, options) {
-      const like = renderLikeCount(false, "0", options.onLike);
+      const like = renderLikeCount(false, null, options.onLike);
       like.classList.add("video-header__like");
       view.headerLike = like;
       header.replaceChildren(

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import type { NotificationAllowance } from "../../../host/types.ts";
+import { NEEDS_NETWORK_TEXT } from "../../../libs/request/offline-write.ts";
 import { ANDROID_MANIFEST } from "../../../libs/update/version-rules.ts";
 import {
   installScreenTestHost,
@@ -62,6 +63,14 @@ describe("settings", () => {
     if (manifest !== null) await t.about.manifestLoaded;
     await t.about.onUpdate();
     expect(toastText()).toBe("已经是最新版本");
+    expect(t.host.confirms).toEqual([]);
+  });
+
+  it("offline says that the check needs a network, not that this is the newest version", async () => {
+    const t = open({ version: "1.1.2" });
+    t.host.online = false;
+    await t.about.onUpdate();
+    expect(t.toastTexts()).toEqual([NEEDS_NETWORK_TEXT]);
     expect(t.host.confirms).toEqual([]);
   });
 

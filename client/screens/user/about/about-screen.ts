@@ -9,6 +9,7 @@ import { toast } from "../../../libs/account-screens/account-toast.ts";
 import { plainWindow } from "../../../libs/account-screens/plain-window.ts";
 import { el } from "../../../libs/dom/dom.ts";
 import { ALLOW_IN_SYSTEM, ALLOWANCE_TEXTS } from "../../../libs/notices/notice-rules.ts";
+import { refusedOffline } from "../../../libs/request/offline-write.ts";
 import { getServiceVersion, offerUpdate } from "../../../libs/update/update-app.ts";
 import type { Manifest } from "../../../libs/update/version-rules.ts";
 import { displayChoices } from "./display-choices.ts";
@@ -39,6 +40,8 @@ export function startAbout(root: HTMLElement): About {
       plainWindow("changePassword", "user/auth/change-password/auth_changepassword", "修改密码"),
     );
   const onUpdate = async () => {
+    // Offline the newest version is unknown: no claim that this is it.
+    if (latest === null && refusedOffline()) return;
     const offered =
       latest !== null && (await offerUpdate(latest, askQuestion, { named: false, announce: true }));
     if (!offered) toast(LATEST_ALREADY);

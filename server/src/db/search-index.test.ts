@@ -8,6 +8,7 @@ import { type Db, migrate, openDatabase } from "./index.ts";
 import { migrations } from "./migrations/index.ts";
 import {
   buildSearchIndexStep,
+  countMatches,
   search,
   searchTerms,
   startSearchIndexBuild,
@@ -96,6 +97,25 @@ describe("the search index", () => {
       await search(db, { terms: searchTerms("同一秒的稿件"), kind: "news", limit: 200, offset: 0 })
     ).ids;
     expect(found.slice(0, 140)).toEqual([...inserted].reverse());
+  });
+
+  it("pages through more matches than the index gives at once: by rank, then newest first", async () => {
+    // Every fourth item holds the word in its title (the first rank), the others in the body only.
+    const items = Array.from({ length: 1800 }, (_, i) => ({
+      docchannel: 216,
+      title: i % 4 === 0 ? `调解 第${i}号` : `公告 第${i}号`,
+      content: i % 4 === 0 ? "" : "社区调解",
+      releasetime: new Date(Date.UTC(2025, 0, 1) + i * 60_000).toISOString().slice(0, 19).replace("T", " "),
+    }));
+    const ids = await contentRepository(db).insertMany(items);
+    const newest = (rank: number) => ids.filter((_, i) => (i % 4 === 0 ? 0 : 1) === rank).reverse();
+    const order = [...newest(0), ...newest(1)];
+    for (const offset of [0, 440, 990]) {
+      const found = await search(db, { terms: ["调解"], kind: "news", limit: 10, offset });
+      expect(found.ids).toEqual(order.slice(offset, offset + 10));
+      expect(found.total).toBe(Math.min(1000, offset + 11));
+    }
+    expect(await countMatches(db, ["调解"], "news")).toBe(1800);
   });
 
   it.each([

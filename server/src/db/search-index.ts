@@ -254,17 +254,24 @@ function textTokens(raw: string): { words: Set<string>; parts: Set<string> } {
   return { words, parts };
 }
 
-/** The tokens of a thing: those of its title and of its other texts, each with its place. */
+/**
+ * The tokens of a thing: those of its title and of its other texts, each with its place. A place is
+ * left out where another place of the same token answers every search it would (the ranks ask for a
+ * title word; the title; a word; anywhere): a word of the title stands for the same word in the body,
+ * and a part of the body is left out wherever the token is held otherwise.
+ */
 function documentTokens(texts: readonly string[]): string[] {
   const [title = "", ...rest] = texts;
   const t = textTokens(title);
   const b = textTokens(rest.join("\n"));
+  const bodyWords = [...b.words].filter((w) => !t.words.has(w));
+  const bodyParts = [...b.parts].filter((w) => !t.words.has(w) && !t.parts.has(w) && !b.words.has(w));
   const tokens: string[] = [];
   for (const [place, set] of [
     ["titleWord", t.words],
     ["titlePart", t.parts],
-    ["bodyWord", b.words],
-    ["bodyPart", b.parts],
+    ["bodyWord", bodyWords],
+    ["bodyPart", bodyParts],
   ] as const) {
     for (const token of set) tokens.push(MARK[place] + token);
   }

@@ -4,7 +4,13 @@ import { contentChanges } from "./content-changes.ts";
 import { hiddenPhrases, phrasesParameter, shownTitle, shownTitleSql } from "./hidden-titles.ts";
 import type { Db, Engine } from "./index.ts";
 import { LIST_FIELDS_SQL } from "./migrations/006-page-index.ts";
-import { createPageReaders, type PageReaders, ReaderUnavailable } from "./page-readers.ts";
+import {
+  createPageReaders,
+  type PageReaders,
+  ReaderUnavailable,
+  type Wrapped,
+  type Wrapping,
+} from "./page-readers.ts";
 import { perConnection } from "./per-connection.ts";
 import type { Tables } from "./schema.ts";
 import { indexNews, unindex } from "./search-index.ts";
@@ -351,23 +357,54 @@ export class ContentRepository {
     bases: ItemPageBases,
     version?: string,
   ): Promise<Buffer> {
-    const head = [bases.hotChannel, bases.hot, bases.article, channel, phrasesParameter(this.db)];
-    let items: Buffer | undefined;
-    if (version === undefined || offset < POSITION_STEP) {
-      items = await this.readPage(false, [...head, limit, offset]);
-    } else {
-      const at = Math.floor(offset / POSITION_STEP);
-      const after = (await this.positions(channel, version))[at];
-      if (!after) return Buffer.from("[]");
-      items = await this.readPage(true, [
-        ...head,
-        after.releasetime,
-        after.pkid,
-        limit,
-        offset - at * POSITION_STEP,
-      ]);
+    const query = await this.pageQuery(channel, limit, offset, bases, version);
+    return (query && (await this.readPage(query.fromPosition, query.parameters))) || Buffer.from("[]");
+  }
+
+  /**
+   * A whole answer around a page's items: `wrapping.head` + the items' JSON (as `pageItemsJson`) +
+   * `wrapping.tail`. A page reader also compresses it as `wrapping.compress` says, so that a page read
+   * once costs the event loop one hand-over; read here (no readers), it comes plain.
+   */
+  async pageAnswer(
+    channel: number,
+    limit: number,
+    offset: number,
+    bases: ItemPageBases,
+    version: string | undefined,
+    wrapping: Wrapping,
+  ): Promise<Wrapped> {
+    const query = await this.pageQuery(channel, limit, offset, bases, version);
+    if (query && this.readers) {
+      try {
+        const read = await this.readers.readWrapped(query.fromPosition ? 1 : 0, query.parameters, wrapping);
+        if (read) return read;
+      } catch (error) {
+        if (!(error instanceof ReaderUnavailable)) throw error;
+      }
     }
-    return items ?? Buffer.from("[]");
+    const items = (query && (await this.readPage(query.fromPosition, query.parameters))) || Buffer.from("[]");
+    return { plain: Buffer.concat([Buffer.from(wrapping.head), items, Buffer.from(wrapping.tail)]) };
+  }
+
+  /** The page query's form and parameters; undefined when the page lies past the channel's end. */
+  private async pageQuery(
+    channel: number,
+    limit: number,
+    offset: number,
+    bases: ItemPageBases,
+    version?: string,
+  ): Promise<{ fromPosition: boolean; parameters: unknown[] } | undefined> {
+    const head = [bases.hotChannel, bases.hot, bases.article, channel, phrasesParameter(this.db)];
+    if (version === undefined || offset < POSITION_STEP)
+      return { fromPosition: false, parameters: [...head, limit, offset] };
+    const at = Math.floor(offset / POSITION_STEP);
+    const after = (await this.positions(channel, version))[at];
+    if (!after) return undefined;
+    return {
+      fromPosition: true,
+      parameters: [...head, after.releasetime, after.pkid, limit, offset - at * POSITION_STEP],
+    };
   }
 
   /**

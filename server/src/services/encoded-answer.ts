@@ -1,6 +1,7 @@
 import { promisify } from "node:util";
 import { brotliCompress, constants, gzip } from "node:zlib";
 import type { FastifyReply, FastifyRequest } from "fastify";
+import type { Compression } from "../db/page-readers.ts";
 
 const brotliAsync = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
@@ -10,6 +11,19 @@ export type Encoding = "br" | "gzip";
 /** Below this a compressed form saves less than its headers cost (the app's compression threshold). */
 const COMPRESS_MIN_BYTES = 1024;
 const GZIP = { level: 6 };
+/** Made once and sent many times: a middle quality, quick enough for a page read once. */
+const BROTLI_QUALITY = 5;
+
+/**
+ * How the form `request` accepts is made, for a page reader that compresses an answer as it reads it
+ * (the same settings as `EncodedAnswer.form`); undefined when it accepts none.
+ */
+export function compressionFor(request: FastifyRequest): Compression | undefined {
+  const encoding = acceptedEncoding(request.headers["accept-encoding"]);
+  if (encoding === "br") return { encoding, quality: BROTLI_QUALITY, minBytes: COMPRESS_MIN_BYTES };
+  if (encoding === "gzip") return { encoding, level: GZIP.level, minBytes: COMPRESS_MIN_BYTES };
+  return undefined;
+}
 
 /**
  * The encoding to send for an `Accept-Encoding` header: brotli before gzip, as the app's compression
@@ -35,15 +49,20 @@ export function acceptedEncoding(header: string | string[] | undefined): Encodin
 
 /**
  * An answer's bytes with its brotli and gzip forms, each made once, on the first request that
- * accepts it, and kept with the bytes.
+ * accepts it (or given, made with the bytes), and kept with the bytes.
  */
 export class EncodedAnswer {
-  private readonly forms: Partial<Record<Encoding, Buffer | Promise<Buffer>>> = {};
+  private readonly forms: Partial<Record<Encoding, Buffer | Promise<Buffer>>>;
 
   /** Told the size of each form once made (the page cache counts it against its bound). */
   grown: ((bytes: number) => void) | undefined;
 
-  constructor(readonly plain: Buffer) {}
+  constructor(
+    readonly plain: Buffer,
+    made: Partial<Record<Encoding, Buffer>> = {},
+  ) {
+    this.forms = { ...made };
+  }
 
   /** The bytes held: the plain answer and the forms made so far. */
   get size(): number {
@@ -77,9 +96,9 @@ export class EncodedAnswer {
   private brotliOptions() {
     return {
       params: {
-        // Made once and sent many times: a middle quality, quick enough for a page read once; a
-        // window no larger than the answer needs, so that little is allocated.
-        [constants.BROTLI_PARAM_QUALITY]: 5,
+        // A window no larger than the answer needs, so that little is allocated (the page readers
+        // choose theirs alike).
+        [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
         [constants.BROTLI_PARAM_LGWIN]: Math.min(
           22,
           Math.max(16, Math.ceil(Math.log2(this.plain.length + 1))),

@@ -213,7 +213,7 @@ export class ContentRepository {
   private readonly newestSqlText: [string?, string?] = [];
   private channelCountSql: string | undefined;
   private readonly pageSqlText: [string?, string?] = [];
-  private readonly positionsByChannel = new Map<number, PagePosition[]>();
+  private readonly positionsByChannel = new Map<number, Promise<PagePosition[]>>();
   private readonly countsByChannel = new Map<number, number>();
   private readers: PageReaders | undefined;
   private hiddenKey = "";
@@ -283,27 +283,43 @@ export class ContentRepository {
     }
   }
 
-  private async positions(channel: number, version: string): Promise<PagePosition[]> {
+  /**
+   * Read once per channel and version however many pages ask at once: each POSITION_STEP-th key,
+   * picked by the database, so that only those rows come back.
+   */
+  private positions(channel: number, version: string): Promise<PagePosition[]> {
     this.atVersion(version);
     let found = this.positionsByChannel.get(channel);
     if (!found) {
-      const keys = await this.db.q
-        .selectFrom("news")
-        .select(["releasetime", "pkid"])
-        .where("docchannel", "=", channel)
-        .where(shownTitle(this.db, "title"))
-        .orderBy("releasetime", "desc")
-        .orderBy("pkid", "desc")
-        .execute();
-      found = [];
-      for (let i = 0; i < keys.length; i += POSITION_STEP) {
-        const key = keys[i];
-        if (key) found.push({ releasetime: key.releasetime, pkid: Number(key.pkid) });
-      }
+      const reading = this.readPositions(channel);
+      found = reading;
       // Only channels that hold items get here, so the map stays as small as the channel table.
-      this.positionsByChannel.set(channel, found);
+      this.positionsByChannel.set(channel, reading);
+      // A failed read is asked again next time.
+      reading.catch(() => {
+        if (this.positionsByChannel.get(channel) === reading) this.positionsByChannel.delete(channel);
+      });
     }
     return found;
+  }
+
+  private async readPositions(channel: number): Promise<PagePosition[]> {
+    const ranked = this.db.q
+      .selectFrom("news")
+      .select([
+        "releasetime",
+        "pkid",
+        sql<number>`row_number() OVER (ORDER BY releasetime DESC, pkid DESC)`.as("place"),
+      ])
+      .where("docchannel", "=", channel)
+      .where(shownTitle(this.db, "title"));
+    const keys = await this.db.q
+      .selectFrom(ranked.as("r"))
+      .select(["releasetime", "pkid"])
+      .where(sql<boolean>`(place - 1) % ${sql.lit(POSITION_STEP)} = 0`)
+      .orderBy("place")
+      .execute();
+    return keys.map((key) => ({ releasetime: key.releasetime, pkid: Number(key.pkid) }));
   }
 
   async isEmpty(): Promise<boolean> {

@@ -12,6 +12,7 @@ import {
   type Wrapping,
 } from "./page-readers.ts";
 import { perConnection } from "./per-connection.ts";
+import { preparedOnce } from "./postgres-pool.ts";
 import type { Tables } from "./schema.ts";
 import { indexNews, unindex } from "./search-index.ts";
 
@@ -465,6 +466,8 @@ export class ContentRepository {
     let text = this.pageSqlText[index];
     if (text === undefined) {
       text = pageJsonSql(this.db.engine, fromPosition);
+      // The cold pages' one query: parsed and planned once per connection.
+      if (this.db.engine === "postgres") preparedOnce(text);
       this.pageSqlText[index] = text;
     }
     return text;

@@ -5,8 +5,15 @@ import { contentChanges } from "./content-changes.ts";
 import { hiddenPhrases, phrasesParameter, shownTitle, shownTitleSql } from "./hidden-titles.ts";
 import type { Db, Engine } from "./index.ts";
 import { LIST_FIELDS_SQL } from "./migrations/006-page-index.ts";
-import { createPageReaders, type PageReaders, ReaderUnavailable } from "./page-readers.ts";
+import {
+  createPageReaders,
+  type PageReaders,
+  ReaderUnavailable,
+  type Wrapped,
+  type Wrapping,
+} from "./page-readers.ts";
 import { perConnection } from "./per-connection.ts";
+import { preparedOnce } from "./postgres-pool.ts";
 import type { Tables } from "./schema.ts";
 import { indexNews, unindex } from "./search-index.ts";
 import { batchOnWriter } from "./sqlite-driver.ts";
@@ -209,7 +216,7 @@ export class ContentRepository {
   private readonly newestSqlText: [string?, string?] = [];
   private channelCountSql: string | undefined;
   private readonly pageSqlText: [string?, string?] = [];
-  private readonly positionsByChannel = new Map<number, PagePosition[]>();
+  private readonly positionsByChannel = new Map<number, Promise<PagePosition[]>>();
   private readonly countsByChannel = new Map<number, number>();
   private readers: PageReaders | undefined;
   private hiddenKey = "";
@@ -279,27 +286,43 @@ export class ContentRepository {
     }
   }
 
-  private async positions(channel: number, version: string): Promise<PagePosition[]> {
+  /**
+   * Read once per channel and version however many pages ask at once: each POSITION_STEP-th key,
+   * picked by the database, so that only those rows come back.
+   */
+  private positions(channel: number, version: string): Promise<PagePosition[]> {
     this.atVersion(version);
     let found = this.positionsByChannel.get(channel);
     if (!found) {
-      const keys = await this.db.q
-        .selectFrom("news")
-        .select(["releasetime", "pkid"])
-        .where("docchannel", "=", channel)
-        .where(shownTitle(this.db, "title"))
-        .orderBy("releasetime", "desc")
-        .orderBy("pkid", "desc")
-        .execute();
-      found = [];
-      for (let i = 0; i < keys.length; i += POSITION_STEP) {
-        const key = keys[i];
-        if (key) found.push({ releasetime: key.releasetime, pkid: Number(key.pkid) });
-      }
+      const reading = this.readPositions(channel);
+      found = reading;
       // Only channels that hold items get here, so the map stays as small as the channel table.
-      this.positionsByChannel.set(channel, found);
+      this.positionsByChannel.set(channel, reading);
+      // A failed read is asked again next time.
+      reading.catch(() => {
+        if (this.positionsByChannel.get(channel) === reading) this.positionsByChannel.delete(channel);
+      });
     }
     return found;
+  }
+
+  private async readPositions(channel: number): Promise<PagePosition[]> {
+    const ranked = this.db.q
+      .selectFrom("news")
+      .select([
+        "releasetime",
+        "pkid",
+        sql<number>`row_number() OVER (ORDER BY releasetime DESC, pkid DESC)`.as("place"),
+      ])
+      .where("docchannel", "=", channel)
+      .where(shownTitle(this.db, "title"));
+    const keys = await this.db.q
+      .selectFrom(ranked.as("r"))
+      .select(["releasetime", "pkid"])
+      .where(sql<boolean>`(place - 1) % ${sql.lit(POSITION_STEP)} = 0`)
+      .orderBy("place")
+      .execute();
+    return keys.map((key) => ({ releasetime: key.releasetime, pkid: Number(key.pkid) }));
   }
 
   async isEmpty(): Promise<boolean> {
@@ -353,23 +376,54 @@ export class ContentRepository {
     bases: ItemPageBases,
     version?: string,
   ): Promise<Buffer> {
-    const head = [bases.hotChannel, bases.hot, bases.article, channel, phrasesParameter(this.db)];
-    let items: Buffer | undefined;
-    if (version === undefined || offset < POSITION_STEP) {
-      items = await this.readPage(false, [...head, limit, offset]);
-    } else {
-      const at = Math.floor(offset / POSITION_STEP);
-      const after = (await this.positions(channel, version))[at];
-      if (!after) return Buffer.from("[]");
-      items = await this.readPage(true, [
-        ...head,
-        after.releasetime,
-        after.pkid,
-        limit,
-        offset - at * POSITION_STEP,
-      ]);
+    const query = await this.pageQuery(channel, limit, offset, bases, version);
+    return (query && (await this.readPage(query.fromPosition, query.parameters))) || Buffer.from("[]");
+  }
+
+  /**
+   * A whole answer around a page's items: `wrapping.head` + the items' JSON (as `pageItemsJson`) +
+   * `wrapping.tail`. A page reader also compresses it as `wrapping.compress` says, so that a page read
+   * once costs the event loop one hand-over; read here (no readers), it comes plain.
+   */
+  async pageAnswer(
+    channel: number,
+    limit: number,
+    offset: number,
+    bases: ItemPageBases,
+    version: string | undefined,
+    wrapping: Wrapping,
+  ): Promise<Wrapped> {
+    const query = await this.pageQuery(channel, limit, offset, bases, version);
+    if (query && this.readers) {
+      try {
+        const read = await this.readers.readWrapped(query.fromPosition ? 1 : 0, query.parameters, wrapping);
+        if (read) return read;
+      } catch (error) {
+        if (!(error instanceof ReaderUnavailable)) throw error;
+      }
     }
-    return items ?? Buffer.from("[]");
+    const items = (query && (await this.readPage(query.fromPosition, query.parameters))) || Buffer.from("[]");
+    return { plain: Buffer.concat([Buffer.from(wrapping.head), items, Buffer.from(wrapping.tail)]) };
+  }
+
+  /** The page query's form and parameters; undefined when the page lies past the channel's end. */
+  private async pageQuery(
+    channel: number,
+    limit: number,
+    offset: number,
+    bases: ItemPageBases,
+    version?: string,
+  ): Promise<{ fromPosition: boolean; parameters: unknown[] } | undefined> {
+    const head = [bases.hotChannel, bases.hot, bases.article, channel, phrasesParameter(this.db)];
+    if (version === undefined || offset < POSITION_STEP)
+      return { fromPosition: false, parameters: [...head, limit, offset] };
+    const at = Math.floor(offset / POSITION_STEP);
+    const after = (await this.positions(channel, version))[at];
+    if (!after) return undefined;
+    return {
+      fromPosition: true,
+      parameters: [...head, after.releasetime, after.pkid, limit, offset - at * POSITION_STEP],
+    };
   }
 
   /**
@@ -414,6 +468,8 @@ export class ContentRepository {
     let text = this.pageSqlText[index];
     if (text === undefined) {
       text = pageJsonSql(this.db.engine, fromPosition);
+      // The cold pages' one query: parsed and planned once per connection.
+      if (this.db.engine === "postgres") preparedOnce(text);
       this.pageSqlText[index] = text;
     }
     return text;

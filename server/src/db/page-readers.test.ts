@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Worker } from "node:worker_threads";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterEach, describe, expect, it } from "vitest";
 import { seedContent } from "../seed/content.ts";
 import { contentRepository } from "./content-repository.ts";
@@ -106,6 +107,34 @@ describe.skipIf(testingPostgres())("page readers (SQLite)", () => {
         .poll(() => readers.read(0, []).catch((error: unknown) => error), { timeout: 10_000 })
         .toBeInstanceOf(ReaderUnavailable);
       expect(started.length).toBe(3);
+    },
+  );
+
+  it.each([
+    ["brotli", { encoding: "br", quality: 5, minBytes: 100 }, brotliDecompressSync],
+    ["gzip", { encoding: "gzip", level: 6, minBytes: 100 }, gunzipSync],
+  ] as const)(
+    "wrap a page and make its %s form with it, as the repository reads it",
+    async (_, compress, decode) => {
+      const db = await seededDb();
+      const repo = contentRepository(db);
+      const version = await repo.version();
+      const items = await repo.pageItemsJson(CHANNEL, 20, 20, BASES, version);
+      const wrapping = { head: '{"items":', tail: ',"totalPageNum":9}', compress };
+      const whole = Buffer.concat([Buffer.from(wrapping.head), items, Buffer.from(wrapping.tail)]);
+      // Without readers the answer comes plain.
+      expect(await repo.pageAnswer(CHANNEL, 20, 20, BASES, version, wrapping)).toEqual({ plain: whole });
+      const stop = repo.startPageReaders(1);
+      cleanups.unshift(async () => stop?.());
+      const read = await repo.pageAnswer(CHANNEL, 20, 20, BASES, version, wrapping);
+      expect(read.plain).toEqual(whole);
+      expect(decode(read.compressed ?? Buffer.alloc(0))).toEqual(whole);
+      // An answer shorter than the compression's least size comes plain.
+      const small = await repo.pageAnswer(CHANNEL, 1, 0, BASES, version, {
+        ...wrapping,
+        compress: { ...compress, minBytes: 1_000_000 },
+      });
+      expect(small.compressed).toBeUndefined();
     },
   );
 

@@ -1,8 +1,9 @@
 /**
  * Worker threads that run SQLite's page query off the event loop, each on a read-only connection of
  * its own to the database file (WAL: a reader sees every write committed before its statement
- * starts, and never blocks the writer). They run only SQL handed to them; what it means, and what is
- * cached, stays with the repository.
+ * starts, and never blocks the writer). They run only SQL handed to them, and may wrap its answer in
+ * given bytes and compress it, so that a page missing from the cache costs the event loop one
+ * hand-over; what it means, and what is cached, stays with the repository and the services.
  */
 
 import { createRequire } from "node:module";
@@ -14,9 +15,29 @@ export class ReaderUnavailable extends Error {
   override name = "ReaderUnavailable";
 }
 
+/** How a reader compresses a whole answer: brotli (text mode, the window the answer needs) or gzip. */
+export type Compression =
+  | { encoding: "br"; quality: number; minBytes: number }
+  | { encoding: "gzip"; level: number; minBytes: number };
+
+/** What a reader makes of the BLOB it read: `head` + BLOB + `tail`, compressed too when asked. */
+export interface Wrapping {
+  head: string;
+  tail: string;
+  /** Not applied to an answer shorter than its `minBytes`. */
+  compress?: Compression;
+}
+
+export interface Wrapped {
+  plain: Buffer;
+  compressed?: Buffer;
+}
+
 export interface PageReaders {
   /** Runs statement `form` (an index into the SQL texts given) with `parameters`; its one BLOB column. */
   read(form: number, parameters: readonly unknown[]): Promise<Buffer | null>;
+  /** As `read`, the BLOB wrapped (and compressed) as `wrapping` says; null when there was no row. */
+  readWrapped(form: number, parameters: readonly unknown[], wrapping: Wrapping): Promise<Wrapped | null>;
   /** How many reads are waiting for an answer. */
   readonly pending: number;
   close(): Promise<void>;
@@ -35,13 +56,31 @@ export interface PageReadersOptions {
 /** The worker's whole program; run from a string, so it needs no loader for TypeScript. */
 const WORKER_SOURCE = `
 const { parentPort, workerData } = require("node:worker_threads");
+const zlib = require("node:zlib");
 const Database = require(workerData.driver);
 const handle = new Database(workerData.file, { readonly: true, fileMustExist: true });
 const statements = workerData.sql.map((text) => handle.prepare(text).pluck());
-parentPort.on("message", ({ id, form, parameters }) => {
+const { constants } = zlib;
+function compress(plain, how) {
+  if (how.encoding === "gzip") return zlib.gzipSync(plain, { level: how.level });
+  return zlib.brotliCompressSync(plain, {
+    params: {
+      [constants.BROTLI_PARAM_QUALITY]: how.quality,
+      [constants.BROTLI_PARAM_LGWIN]: Math.min(22, Math.max(16, Math.ceil(Math.log2(plain.length + 1)))),
+      [constants.BROTLI_PARAM_SIZE_HINT]: plain.length,
+      [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+    },
+  });
+}
+parentPort.on("message", ({ id, form, parameters, wrapping }) => {
   try {
     const value = statements[form].get(...parameters);
-    parentPort.postMessage({ id, value: value === undefined ? null : value });
+    if (value === undefined || value === null) return parentPort.postMessage({ id, value: null });
+    if (!wrapping) return parentPort.postMessage({ id, value });
+    const plain = Buffer.concat([Buffer.from(wrapping.head), value, Buffer.from(wrapping.tail)]);
+    const how = wrapping.compress;
+    const compressed = how && plain.length >= how.minBytes ? compress(plain, how) : undefined;
+    parentPort.postMessage({ id, value: plain, compressed });
   } catch (error) {
     parentPort.postMessage({ id, error: error instanceof Error ? error.message : String(error) });
   }
@@ -49,7 +88,7 @@ parentPort.on("message", ({ id, form, parameters }) => {
 `;
 
 interface Waiting {
-  resolve: (value: Buffer | null) => void;
+  resolve: (value: Wrapped | null) => void;
   reject: (error: Error) => void;
 }
 
@@ -61,7 +100,10 @@ interface Reader {
 /** A reader that dies this many times in a row without answering is not started again. */
 const RESTARTS = 3;
 
-type Answer = { id: number; value: Uint8Array | null } | { id: number; error: string };
+type Answer =
+  { id: number; value: Uint8Array | null; compressed?: Uint8Array } | { id: number; error: string };
+
+const asBuffer = (bytes: Uint8Array) => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 
 function defaultReaderCount(): number {
   return Math.max(1, Math.min(2, availableParallelism() - 1));
@@ -92,12 +134,12 @@ export function createPageReaders(options: PageReadersOptions): PageReaders {
       if (!waiting) return;
       reader.waiting.delete(answer.id);
       if ("error" in answer) waiting.reject(new Error(answer.error));
+      else if (answer.value === null) waiting.resolve(null);
       else
-        waiting.resolve(
-          answer.value === null
-            ? null
-            : Buffer.from(answer.value.buffer, answer.value.byteOffset, answer.value.byteLength),
-        );
+        waiting.resolve({
+          plain: asBuffer(answer.value),
+          ...(answer.compressed ? { compressed: asBuffer(answer.compressed) } : {}),
+        });
     });
     const fail = (why: string) => {
       if (readers[slot] !== reader) return;
@@ -114,20 +156,25 @@ export function createPageReaders(options: PageReadersOptions): PageReaders {
 
   for (let slot = 0; slot < size; slot++) start(slot);
 
+  function send(form: number, parameters: readonly unknown[], wrapping?: Wrapping): Promise<Wrapped | null> {
+    if (closed) return Promise.reject(new ReaderUnavailable("page readers closed"));
+    // The reader with the fewest reads waiting.
+    let reader: Reader | undefined;
+    for (const r of readers) if (r && (!reader || r.waiting.size < reader.waiting.size)) reader = r;
+    if (!reader) return Promise.reject(new ReaderUnavailable("no page reader is running"));
+    const chosen = reader;
+    const id = nextId++;
+    return new Promise((resolve, reject) => {
+      chosen.waiting.set(id, { resolve, reject });
+      chosen.worker.postMessage({ id, form, parameters, wrapping });
+    });
+  }
+
   return {
-    read(form, parameters) {
-      if (closed) return Promise.reject(new ReaderUnavailable("page readers closed"));
-      // The reader with the fewest reads waiting.
-      let reader: Reader | undefined;
-      for (const r of readers) if (r && (!reader || r.waiting.size < reader.waiting.size)) reader = r;
-      if (!reader) return Promise.reject(new ReaderUnavailable("no page reader is running"));
-      const chosen = reader;
-      const id = nextId++;
-      return new Promise((resolve, reject) => {
-        chosen.waiting.set(id, { resolve, reject });
-        chosen.worker.postMessage({ id, form, parameters });
-      });
+    async read(form, parameters) {
+      return (await send(form, parameters))?.plain ?? null;
     },
+    readWrapped: send,
     get pending() {
       return readers.reduce((n, r) => n + (r?.waiting.size ?? 0), 0);
     },

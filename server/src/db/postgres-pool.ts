@@ -31,10 +31,25 @@ function dropConnection(client: pg.PoolClient): void {
   (client as unknown as { connection?: { stream?: { destroy(): void } } }).connection?.stream?.destroy();
 }
 
+/** Statement names by SQL text: see preparedOnce. */
+const preparedNames = new Map<string, string>();
+
+/**
+ * Queries of exactly this text run from now on as a statement prepared on each connection the first
+ * time it runs there: PostgreSQL parses and plans it once per connection rather than per query. For
+ * a read asked very often (a feed page), whose tables' columns do not change while the app runs.
+ */
+export function preparedOnce(text: string): void {
+  if (!preparedNames.has(text)) preparedNames.set(text, `quorvel_${preparedNames.size + 1}`);
+}
+
 function limited(client: pg.PoolClient, limitMs: number): PostgresPoolClient {
   return {
     query: ((text: string, parameters: readonly unknown[]) => {
-      const answer = client.query(text, [...parameters]);
+      const name = preparedNames.get(text);
+      const answer = name
+        ? client.query({ name, text, values: [...parameters] })
+        : client.query(text, [...parameters]);
       if (limitMs <= 0) return answer;
       let timer: NodeJS.Timeout | undefined;
       const late = new Promise<never>((_, reject) => {

@@ -1,6 +1,7 @@
 import { promisify } from "node:util";
-import { brotliCompress, constants, gzip } from "node:zlib";
+import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from "node:zlib";
 import type { FastifyReply, FastifyRequest } from "fastify";
+import type { Compression } from "../db/page-readers.ts";
 
 const brotliAsync = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
@@ -10,6 +11,27 @@ export type Encoding = "br" | "gzip";
 /** Below this a compressed form saves less than its headers cost (the app's compression threshold). */
 const COMPRESS_MIN_BYTES = 1024;
 const GZIP = { level: 6 };
+/** Made once and sent many times: a middle quality, quick enough for a page read once. */
+const BROTLI_QUALITY = 5;
+/**
+ * Up to this size an answer's first form is made at once, quickly (brotli 1, gzip 1): handing a
+ * list page to the thread pool costs the event loop more (a stream, two wake-ups, their callbacks)
+ * than compressing it so does. Asked for again, the form is made better on the thread pool.
+ */
+const QUICK_BYTES = 16 * 1024;
+const QUICK_BROTLI_QUALITY = 1;
+const QUICK_GZIP = { level: 1 };
+
+/**
+ * How the form `request` accepts is made, for a page reader that compresses an answer as it reads it
+ * (the same settings as `EncodedAnswer.form`); undefined when it accepts none.
+ */
+export function compressionFor(request: FastifyRequest): Compression | undefined {
+  const encoding = acceptedEncoding(request.headers["accept-encoding"]);
+  if (encoding === "br") return { encoding, quality: BROTLI_QUALITY, minBytes: COMPRESS_MIN_BYTES };
+  if (encoding === "gzip") return { encoding, level: GZIP.level, minBytes: COMPRESS_MIN_BYTES };
+  return undefined;
+}
 
 /**
  * The encoding to send for an `Accept-Encoding` header: brotli before gzip, as the app's compression
@@ -35,15 +57,22 @@ export function acceptedEncoding(header: string | string[] | undefined): Encodin
 
 /**
  * An answer's bytes with its brotli and gzip forms, each made once, on the first request that
- * accepts it, and kept with the bytes.
+ * accepts it (or given, made with the bytes), and kept with the bytes.
  */
 export class EncodedAnswer {
-  private readonly forms: Partial<Record<Encoding, Buffer | Promise<Buffer>>> = {};
+  private readonly forms: Partial<Record<Encoding, Buffer | Promise<Buffer>>>;
+  /** Forms made quickly, to be made better when asked for again. */
+  private readonly quick = new Set<Encoding>();
 
   /** Told the size of each form once made (the page cache counts it against its bound). */
   grown: ((bytes: number) => void) | undefined;
 
-  constructor(readonly plain: Buffer) {}
+  constructor(
+    readonly plain: Buffer,
+    made: Partial<Record<Encoding, Buffer>> = {},
+  ) {
+    this.forms = { ...made };
+  }
 
   /** The bytes held: the plain answer and the forms made so far. */
   get size(): number {
@@ -53,33 +82,54 @@ export class EncodedAnswer {
   }
 
   /**
-   * The answer in `encoding`; a form not yet made is made now, once however many ask at once, on the
-   * thread pool, so that the event loop goes on answering meanwhile (at once it costs the busy
-   * event loop more than the hand-over does).
+   * The answer in `encoding`. A form not yet made is made now: a small answer's at once and quickly
+   * (made better on the thread pool when asked for again, the quick one sent meanwhile), a larger
+   * one on the thread pool, once however many ask at once, so that the event loop goes on answering.
    */
   form(encoding: Encoding): Buffer | Promise<Buffer> {
     const held = this.forms[encoding];
-    if (held !== undefined) return held;
-    const making = (
-      encoding === "br" ? brotliAsync(this.plain, this.brotliOptions()) : gzipAsync(this.plain, GZIP)
-    ).then((bytes) => {
+    if (held !== undefined) {
+      if (this.quick.delete(encoding)) this.make(encoding, held);
+      return held;
+    }
+    if (this.plain.length <= QUICK_BYTES) {
+      const bytes =
+        encoding === "br"
+          ? brotliCompressSync(this.plain, this.brotliOptions(QUICK_BROTLI_QUALITY))
+          : gzipSync(this.plain, QUICK_GZIP);
       this.forms[encoding] = bytes;
+      this.quick.add(encoding);
       this.grown?.(bytes.length);
       return bytes;
+    }
+    return this.make(encoding);
+  }
+
+  /** Makes the form on the thread pool; `before`, a quick one, is kept until it is made. */
+  private make(encoding: Encoding, before?: Buffer | Promise<Buffer>): Promise<Buffer> {
+    const making = (
+      encoding === "br"
+        ? brotliAsync(this.plain, this.brotliOptions(BROTLI_QUALITY))
+        : gzipAsync(this.plain, GZIP)
+    ).then((bytes) => {
+      const was = Buffer.isBuffer(before) ? before.length : 0;
+      this.forms[encoding] = bytes;
+      this.grown?.(bytes.length - was);
+      return bytes;
     });
-    this.forms[encoding] = making;
+    if (before === undefined) this.forms[encoding] = making;
     making.catch(() => {
       if (this.forms[encoding] === making) delete this.forms[encoding];
     });
     return making;
   }
 
-  private brotliOptions() {
+  private brotliOptions(quality: number) {
     return {
       params: {
-        // Made once and sent many times: a middle quality, quick enough for a page read once; a
-        // window no larger than the answer needs, so that little is allocated.
-        [constants.BROTLI_PARAM_QUALITY]: 5,
+        // A window no larger than the answer needs, so that little is allocated (the page readers
+        // choose theirs alike).
+        [constants.BROTLI_PARAM_QUALITY]: quality,
         [constants.BROTLI_PARAM_LGWIN]: Math.min(
           22,
           Math.max(16, Math.ceil(Math.log2(this.plain.length + 1))),

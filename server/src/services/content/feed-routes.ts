@@ -4,7 +4,7 @@ import type { Static, TSchema } from "typebox";
 import { CHANNEL, SECTION_CHANNELS } from "../../../../shared/channels.ts";
 import { type ContentRepository, contentRepository, type NewsSummary } from "../../db/content-repository.ts";
 import { BadRequest } from "../../errors.ts";
-import { EncodedAnswer, sendEncoded } from "../encoded-answer.ts";
+import { compressionFor, EncodedAnswer, sendEncoded } from "../encoded-answer.ts";
 import { pageArgs, wholeNumber } from "../schema-kit.ts";
 import { itemPageBases, toNewsItem } from "./news-items.ts";
 import { PageCache } from "./page-cache.ts";
@@ -87,8 +87,7 @@ async function recommendedPage(
   };
 }
 
-const ITEMS_OPEN = Buffer.from('{"items":');
-const EMPTY_ITEMS = Buffer.from("[]");
+const ITEMS_OPEN = '{"items":';
 
 /**
  * What the feed lists answer from, when not from the database alone. `cache`: the page cache to use
@@ -146,8 +145,8 @@ export const feedRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (hit !== undefined) return hit;
     const mark = cache.mark;
     const built = await build(basesOf(origin), version);
-    let json: Buffer;
-    if (Buffer.isBuffer(built)) json = built;
+    let json: Buffer | EncodedAnswer;
+    if (Buffer.isBuffer(built) || built instanceof EncodedAnswer) json = built;
     else {
       const serialize = reply.compileSerializationSchema((schema ?? {}) as Record<string, unknown>);
       json = Buffer.from(serialize(built as Record<string, unknown>));
@@ -195,16 +194,21 @@ export const feedRoutes: FastifyPluginAsyncTypebox = async (app) => {
         async (bases, version) => {
           const total = await repo.channelCount(channel, version);
           const offset = (pageNum - 1) * pageSize;
-          const items =
-            offset < total
-              ? await repo.pageItemsJson(channel, pageSize, offset, itemPageBases(bases), version)
-              : EMPTY_ITEMS;
           // The answer's two fields around the items the database wrote out.
-          return Buffer.concat([
-            ITEMS_OPEN,
-            items,
-            Buffer.from(`,"totalPageNum":${Math.ceil(total / pageSize)}}`),
-          ]);
+          const tail = `,"totalPageNum":${Math.ceil(total / pageSize)}}`;
+          if (offset >= total) return Buffer.from(`${ITEMS_OPEN}[]${tail}`);
+          // A page reader makes the form this request asks for with the page: a page read once
+          // then costs the event loop no compression.
+          const compress = compressionFor(request);
+          const { plain, compressed } = await repo.pageAnswer(
+            channel,
+            pageSize,
+            offset,
+            itemPageBases(bases),
+            version,
+            { head: ITEMS_OPEN, tail, ...(compress ? { compress } : {}) },
+          );
+          return new EncodedAnswer(plain, compress && compressed ? { [compress.encoding]: compressed } : {});
         },
       );
     };

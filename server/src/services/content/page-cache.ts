@@ -70,19 +70,20 @@ export class PageCache {
   }
 
   /**
-   * Stores `json` for `key` if it was built from the version the cache holds now and none of its items
-   * changed since `mark` (read before the build). Returns the answer to send, stored or not.
+   * Stores `json` (or an answer with forms made already) for `key` if it was built from the version
+   * the cache holds now and none of its items changed since `mark` (read before the build). Returns
+   * the answer to send, stored or not.
    */
-  set(key: string, version: string, json: Buffer, mark = this.changeCount): EncodedAnswer {
-    const answer = new EncodedAnswer(json);
+  set(key: string, version: string, json: Buffer | EncodedAnswer, mark = this.changeCount): EncodedAnswer {
+    const answer = json instanceof EncodedAnswer ? json : new EncodedAnswer(json);
     if (version !== this.version || this.maxBytes <= 0) return answer;
-    const pkids = pkidsOf(json);
+    const pkids = pkidsOf(answer.plain);
     if (this.changedSince(mark, pkids)) return answer;
     this.remove(key);
     const entry: Entry = {
       answer,
       pkids,
-      bytes: json.length + key.length * 2 + ENTRY_OVERHEAD + pkids.length * 16,
+      bytes: answer.size + key.length * 2 + ENTRY_OVERHEAD + pkids.length * 16,
     };
     this.entries.set(key, entry);
     this.bytes += entry.bytes;

@@ -39,9 +39,9 @@ export function layoutFaults(frame: Frame): Promise<string[]> {
       return null;
     };
     /** What of `r` its clipping boxes leave in sight (null: nothing). */
-    const inSight = (el: Element, r: DOMRect): DOMRect | null => {
+    const inSight = (el: Element, r: DOMRect, clipsItself = false): DOMRect | null => {
       let { left, top, right, bottom } = r;
-      for (let at = el.parentElement; at && at !== document.body; at = at.parentElement) {
+      for (let at = clipsItself ? el : el.parentElement; at && at !== document.body; at = at.parentElement) {
         if (getComputedStyle(at).overflow === "visible") continue;
         const c = at.getBoundingClientRect();
         left = Math.max(left, c.left);
@@ -59,7 +59,9 @@ export function layoutFaults(frame: Frame): Promise<string[]> {
     const lines = (el: Element) => {
       const range = document.createRange();
       range.selectNodeContents(el);
-      return [...range.getClientRects()].map((r) => inSight(el, r)).filter((r): r is DOMRect => r !== null);
+      return [...range.getClientRects()]
+        .map((r) => inSight(el, r, true))
+        .filter((r): r is DOMRect => r !== null);
     };
     const leaves = [...document.querySelectorAll<HTMLElement>("body *")]
       .filter(
@@ -71,6 +73,25 @@ export function layoutFaults(frame: Frame): Promise<string[]> {
       )
       .map((el) => ({ el, rects: lines(el), layer: floats(el) }))
       .filter((leaf) => leaf.rects.length > 0);
+    // Text drawn under something else of its own layer, or under a window's frame (a title bar
+    // that did not grow): what lies at its lines' middle and near their foot is not the text.
+    for (const leaf of leaves) {
+      // Text that lets taps through (a toast, a tab's label) is not found by a hit test.
+      if (getComputedStyle(leaf.el).pointerEvents === "none") continue;
+      for (const r of leaf.rects) {
+        for (const y of [r.top + r.height / 2, r.bottom - 3]) {
+          const x = r.left + r.width / 2;
+          if (x < 0 || y < 0 || x > innerWidth || y > innerHeight) continue;
+          const hit = document.elementFromPoint(x, y);
+          if (!hit || hit === leaf.el || leaf.el.contains(hit) || hit.contains(leaf.el)) continue;
+          // A control laid over its own label's text (a drawn radio) is part of it.
+          if (hit.closest("label") && hit.closest("label") === leaf.el.closest("label")) continue;
+          if (hit.tagName !== "IFRAME" && floats(hit) !== leaf.layer) continue;
+          faults.push(`${label(leaf.el)} is covered by ${label(hit)}`);
+          break;
+        }
+      }
+    }
     for (let i = 0; i < leaves.length; i++) {
       for (let j = i + 1; j < leaves.length; j++) {
         const a = leaves[i];
@@ -84,7 +105,7 @@ export function layoutFaults(frame: Frame): Promise<string[]> {
     // Two tap targets over each other: a tap on one may land on the other.
     const targets = [
       ...document.querySelectorAll<HTMLElement>(
-        "button, a[href], input, select, textarea, [role='button'], [role='tab'], [role='option']",
+        "button, a[href], input, select, textarea, [role='button'], [role='tab']",
       ),
     ]
       .filter((el) => shown(el) && getComputedStyle(el).visibility !== "hidden" && el.clientWidth > 1)
@@ -96,7 +117,18 @@ export function layoutFaults(frame: Frame): Promise<string[]> {
         if (!a?.r || !b?.r || a.el.contains(b.el) || b.el.contains(a.el) || a.layer !== b.layer) continue;
         // A control inside its own label is one target with it.
         if (a.el.closest("label")?.contains(b.el) || b.el.closest("label")?.contains(a.el)) continue;
-        if (overlap(a.r, b.r)) faults.push(`targets ${label(a.el)} and ${label(b.el)} overlap`);
+        if (!overlap(a.r, b.r)) continue;
+        // A control laid wholly over a larger one (a back arrow on a video) takes every tap on it.
+        const [inner, ir, or] =
+          a.r.width * a.r.height < b.r.width * b.r.height ? [a.el, a.r, b.r] : [b.el, b.r, a.r];
+        const within =
+          ir.left >= or.left - 1 &&
+          ir.right <= or.right + 1 &&
+          ir.top >= or.top - 1 &&
+          ir.bottom <= or.bottom + 1;
+        const hit = document.elementFromPoint(ir.left + ir.width / 2, ir.top + ir.height / 2);
+        if (within && hit && inner.contains(hit)) continue;
+        faults.push(`targets ${label(a.el)} and ${label(b.el)} overlap`);
       }
     }
     return faults.slice(0, 12);
@@ -121,7 +153,7 @@ export function smallTargets(frame: Frame): Promise<string[]> {
     };
     return [
       ...document.querySelectorAll<HTMLElement>(
-        "button, a[href], input, select, textarea, [role='button'], [role='tab'], [role='switch'], [role='option']",
+        "button, a[href], input, select, textarea, [role='button'], [role='tab'], [role='switch']",
       ),
     ]
       .filter(

@@ -164,7 +164,7 @@ export const SCREENS: readonly ScreenEntry[] = [
 ];
 
 /** The address with its query, as the shell opens it. */
-export function screenUrl(entry: ScreenEntry, records: WalkRecords): string {
+function screenUrl(entry: ScreenEntry, records: WalkRecords): string {
   const query = entry.query?.(records);
   if (!query) return entry.address;
   const pairs = Object.entries(query).map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`);

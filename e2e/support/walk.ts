@@ -91,6 +91,7 @@ const EXTRAS: Record<string, Extras> = {
     await notice("toast");
     await expect(page.locator(".qv-toast")).toBeVisible();
     await at("toast", false);
+    await expect(page.locator(".qv-toast")).toBeHidden();
     await notice("alert");
     await expect(page.getByRole("alertdialog")).toBeVisible();
     await at("alert", false);
@@ -199,6 +200,8 @@ export async function walkEverything(ctx: WalkContext, visit: Visit): Promise<vo
         await switchToStaff(page);
       }
       signedInAs = entry.as;
+      // The sign-in's "登录成功!" goes before the next screen is judged.
+      await expect(page.locator(".qv-toast")).toBeHidden();
     }
     const id = await showScreen(page, entry, recs);
     const windowFrameOf = await windowPage(page, id);

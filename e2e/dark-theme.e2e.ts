@@ -24,18 +24,20 @@ function themeColour(page: Page): Promise<string | null> {
   });
 }
 
-/** Axe with contrast over what a stop shows, and no picture drawn inverted. */
-async function judgeDark(page: Page, stop: Stop): Promise<void> {
-  if (stop.window) {
-    await checkA11y(stop.window);
-    expect(await invertedPictures(stop.window), stop.name).toEqual([]);
-    // The body of the window is painted dark, not left to the light default.
-    expect(DARK_SURFACES, stop.name).toContain(
-      await stop.window.evaluate(() => getComputedStyle(document.body).backgroundColor),
-    );
-  } else {
-    await checkA11y(page);
+/**
+ * Axe with contrast over what a stop shows, no picture drawn inverted, and the window's page
+ * painted dark; what fails is added to `faults`, so that one walk reports every stop.
+ */
+async function judgeDark(page: Page, stop: Stop, faults: string[]): Promise<void> {
+  try {
+    await checkA11y(stop.window ?? page);
+  } catch (error) {
+    faults.push(`${stop.name}: ${error instanceof Error ? error.message.split("\n\n")[0] : String(error)}`);
   }
+  if (!stop.window) return;
+  for (const picture of await invertedPictures(stop.window)) faults.push(`${stop.name}: ${picture} inverted`);
+  const background = await stop.window.evaluate(() => getComputedStyle(document.body).backgroundColor);
+  if (!DARK_SURFACES.includes(background)) faults.push(`${stop.name}: a light page (${background})`);
 }
 
 consultTest.describe("the dark theme", () => {
@@ -47,7 +49,9 @@ consultTest.describe("the dark theme", () => {
     async ({ page, request, reader, consultations }) => {
       await openShell(page);
       expect(await themeColour(page)).toBe(DARK_STATUS_BAR);
-      await walkEverything({ page, request, reader, consultations }, (stop) => judgeDark(page, stop));
+      const faults: string[] = [];
+      await walkEverything({ page, request, reader, consultations }, (stop) => judgeDark(page, stop, faults));
+      expect(faults).toEqual([]);
     },
   );
 

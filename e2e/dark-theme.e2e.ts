@@ -4,7 +4,7 @@ import { openMeTab } from "./support/accounts.ts";
 import { test as consultTest } from "./support/consultations.ts";
 import { invertedPictures } from "./support/layout.ts";
 import { tapFeedCard, topNews } from "./support/reading.ts";
-import { type Stop, walkEverything } from "./support/walk.ts";
+import { type Stop, type WalkContext, walkEverything } from "./support/walk.ts";
 
 /** The background colour the page of window `id` paints. */
 async function pageBackground(page: Page, id: string): Promise<string> {
@@ -40,6 +40,28 @@ async function judgeDark(page: Page, stop: Stop, faults: string[]): Promise<void
   if (!DARK_SURFACES.includes(background)) faults.push(`${stop.name}: a light page (${background})`);
 }
 
+/** The walk in the dark: by the system, or by 深色 over a light system. */
+async function walkInTheDark(ctx: WalkContext): Promise<void> {
+  await openShell(ctx.page);
+  expect(await themeColour(ctx.page)).toBe(DARK_STATUS_BAR);
+  const faults: string[] = [];
+  await walkEverything(ctx, (stop) => judgeDark(ctx.page, stop, faults));
+  expect(faults).toEqual([]);
+}
+
+consultTest.describe("深色 over a light system", () => {
+  consultTest.use({ colorScheme: "light" });
+  consultTest.describe.configure({ timeout: 240_000 });
+
+  consultTest(
+    "darkens every screen, dialog and picker, at full contrast",
+    async ({ page, request, reader, consultations }) => {
+      await page.addInitScript(() => localStorage.setItem("device:theme", "dark"));
+      await walkInTheDark({ page, request, reader, consultations });
+    },
+  );
+});
+
 consultTest.describe("the dark theme", () => {
   consultTest.use({ colorScheme: "dark" });
   consultTest.describe.configure({ timeout: 240_000 });
@@ -47,11 +69,7 @@ consultTest.describe("the dark theme", () => {
   consultTest(
     "follows the system on every screen, dialog and picker, reads at full contrast and keeps pictures as they are",
     async ({ page, request, reader, consultations }) => {
-      await openShell(page);
-      expect(await themeColour(page)).toBe(DARK_STATUS_BAR);
-      const faults: string[] = [];
-      await walkEverything({ page, request, reader, consultations }, (stop) => judgeDark(page, stop, faults));
-      expect(faults).toEqual([]);
+      await walkInTheDark({ page, request, reader, consultations });
     },
   );
 

@@ -30,11 +30,9 @@ test("every built screen, opened as the shell opens it, finds each picture, styl
   const addresses = screenAddresses();
   expect(addresses).toContain("consult/edit/edit");
   // The walks of text size and theme know every screen there is.
-  expect(
-    WALKED.map((s) => s.address)
-      .filter((a) => a !== "launch")
-      .sort(),
-  ).toEqual(addresses);
+  const walked = new Set(WALKED.map((s) => s.address));
+  walked.delete("launch");
+  expect([...walked].sort()).toEqual(addresses);
   for (const [i, address] of addresses.entries()) {
     const id = `walk-${i}`;
     await openWindow(page, { id, url: `${address}${queries[address] ?? ""}`, fresh: true });

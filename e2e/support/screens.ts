@@ -30,6 +30,8 @@ export interface WalkRecords {
   video: FeedItem;
   /** An answered consultation asked by the walk's reader. */
   consultation: number;
+  /** One of the reader's still waiting for an answer, which the sample lawyer may claim. */
+  waiting: number;
 }
 
 type TitleBar = { style: "plain"; title: string } | { style: "plainLogo" } | { style: "article" } | undefined;
@@ -37,8 +39,10 @@ type TitleBar = { style: "plain"; title: string } | { style: "plainLogo" } | { s
 export interface ScreenEntry {
   /** The address, as in `client/screens/` (the launch window: "launch"). */
   address: string;
-  /** Who must be signed in: nobody, the walk's reader, or the sample staff member. */
-  as: "anyone" | "reader" | "staff";
+  /** Who must be signed in: nobody, the walk's reader, the sample staff member or lawyer. */
+  as: "anyone" | "reader" | "staff" | "lawyer";
+  /** The stop's name where one address is walked twice (as another user). */
+  name?: string;
   /** The window id its openers give it. */
   id(records: WalkRecords): string;
   query?(records: WalkRecords): Record<string, string | number>;
@@ -50,7 +54,7 @@ export interface ScreenEntry {
 const fixed = (id: string) => () => id;
 const plain = (title: string): TitleBar => ({ style: "plain", title });
 
-/** In the order a walk takes them: signed out first, then as the reader, then as staff. */
+/** In the order a walk takes them: signed out first, then as the reader, as staff, as a lawyer. */
 export const SCREENS: readonly ScreenEntry[] = [
   { address: "launch", as: "anyone", id: fixed("launch"), tab: "首页" },
   { address: "look/look", as: "anyone", id: fixed("look/look"), tab: "我要看" },
@@ -160,6 +164,16 @@ export const SCREENS: readonly ScreenEntry[] = [
     id: fixed("admin_xfxxxcDetail"),
     query: () => ({ type: "xfxxxc" }),
     titleBar: plain("活动编辑"),
+  },
+  // Those who answer see the Ask tab with its worklist and a thread with their own controls.
+  { address: "ask/ask", name: "ask/ask as lawyer", as: "lawyer", id: fixed("ask/ask"), tab: "我要问" },
+  {
+    address: "consult/consult",
+    name: "consult/consult as lawyer",
+    as: "lawyer",
+    id: (r) => String(r.waiting),
+    query: (r) => ({ pkid: r.waiting }),
+    titleBar: plain("咨询回复"),
   },
 ];
 

@@ -46,7 +46,12 @@ async function records({ request, reader, consultations }: WalkContext): Promise
     SAMPLE.lawyer.login,
     "用人单位在试用期解除劳动合同的，应当向劳动者说明理由。".repeat(4),
   );
-  return { article, hotTopic: await hotTopic(request), video, consultation };
+  const waiting = consultations.add(
+    reader.userid,
+    "入职两个月被辞退能否要求补偿",
+    "入职两个月还在试用期，公司突然以不符合录用条件为由辞退我，能否要求补偿？",
+  );
+  return { article, hotTopic: await hotTopic(request), video, consultation, waiting };
 }
 
 /** The dialogs and pickers reached from a screen, each shown, visited and closed again. */
@@ -150,12 +155,31 @@ const EXTRAS: Record<string, Extras> = {
   async "consult/edit/edit"(_page, frame, at) {
     await pick(frame, "省份：", "请选择城市", at);
     await pick(frame, "案件类型：", "请选择", at);
+    // The notice of 《留言咨询须知》, the longest text a dialog holds.
+    await frame.getByRole("link", { name: "《留言咨询须知》" }).click();
+    const notice = frame.getByRole("alertdialog", { name: "留言咨询须知" });
+    await expect(notice).toBeVisible();
+    await at("notice", true);
+    await closeWith(notice, "确定");
   },
   async "consult/consult"(_page, frame, at) {
     await frame.locator(".cs-ask").click();
     const form = frame.getByRole("dialog", { name: "您的追问" });
     await expect(form).toBeVisible();
     await at("form dialog", true);
+    await closeWith(form, "取消");
+  },
+  async "ask/ask as lawyer"(_page, frame, at) {
+    await frame.getByRole("tab", { name: "待解答" }).click();
+    await expect(frame.getByRole("region", { name: "待解答咨询列表" })).toBeInViewport();
+    await at("worklist", true);
+  },
+  async "consult/consult as lawyer"(_page, frame, at) {
+    await frame.getByRole("button", { name: "抢单解答" }).click();
+    await expect(kitToast(frame)).toHaveText("成功抢答！");
+    const form = frame.getByRole("dialog", { name: "您的回复" });
+    await expect(form).toBeVisible();
+    await at("reply form", true);
     await closeWith(form, "取消");
   },
   async "admin/detail/xfxxxc/detail"(_page, frame, at) {
@@ -177,13 +201,19 @@ async function commentPanelStop(page: Page, recs: WalkRecords, visit: Visit): Pr
   await closeScreen(page, entry, id);
 }
 
-/** Signs the reader out through the Me tab, then the sample staff member in. */
-async function switchToStaff(page: Page): Promise<void> {
-  const me = await openMeTab(page);
+/** Signs whoever is signed in out through the Me tab, then `next` in. */
+async function switchTo(ctx: WalkContext, next: "staff" | "lawyer"): Promise<void> {
+  const me = await openMeTab(ctx.page);
   await me.locator("#loginOut").click();
-  await closeWith(shellConfirm(page), "确定");
+  await closeWith(shellConfirm(ctx.page), "确定");
   await expect(me.locator("#loginOut")).toHaveText("登录");
-  await signInAsStaff(page);
+  if (next === "staff") {
+    await signInAsStaff(ctx.page);
+  } else {
+    // Claims the sample lawyer holds from other tests are set aside, and given back at the end.
+    ctx.consultations.freeLawyer(SAMPLE.lawyer.login);
+    await signIn(ctx.page, SAMPLE.lawyer);
+  }
 }
 
 /** Walks every screen, dialog and picker; the shell must be open, nobody signed in. */
@@ -196,8 +226,8 @@ export async function walkEverything(ctx: WalkContext, visit: Visit): Promise<vo
       if (entry.as === "reader") {
         await signIn(page, ctx.reader);
         await commentPanelStop(page, recs, visit);
-      } else {
-        await switchToStaff(page);
+      } else if (entry.as !== "anyone") {
+        await switchTo(ctx, entry.as);
       }
       signedInAs = entry.as;
       // The sign-in's "登录成功!" goes before the next screen is judged.
@@ -205,12 +235,13 @@ export async function walkEverything(ctx: WalkContext, visit: Visit): Promise<vo
     }
     const id = await showScreen(page, entry, recs);
     const windowFrameOf = await windowPage(page, id);
-    await visit({ name: entry.address, shell: page.mainFrame(), window: windowFrameOf });
-    const extras = EXTRAS[entry.address];
+    const stop = entry.name ?? entry.address;
+    await visit({ name: stop, shell: page.mainFrame(), window: windowFrameOf });
+    const extras = EXTRAS[stop];
     if (extras) {
       await extras(page, windowFrame(page, id), async (name, inWindow) =>
         visit({
-          name: `${entry.address} ${name}`,
+          name: `${stop} ${name}`,
           shell: page.mainFrame(),
           window: inWindow ? windowFrameOf : null,
         }),

@@ -18,7 +18,7 @@ async function judge(page: Page, stop: Stop, step: string, faults: string[]): Pr
     ])
       faults.push(`${where}: ${fault}`);
   }
-  if (stop.window && !stop.name.includes(" "))
+  if (stop.window && !stop.over)
     for (const fault of await coveredAtEnd(stop.window))
       faults.push(`${stop.name} at ${step}, at the end: ${fault}`);
   await page.screenshot({

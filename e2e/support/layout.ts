@@ -174,8 +174,19 @@ export function smallTargets(frame: Frame): Promise<string[]> {
 /** Text that floating buttons still cover once every scroller of the frame is at its end. */
 export function coveredAtEnd(frame: Frame): Promise<string[]> {
   return frame.evaluate(async () => {
-    for (const el of [document.scrollingElement, ...document.querySelectorAll("*")]) {
-      if (el && el.scrollHeight > el.clientHeight + 1) el.scrollTop = el.scrollHeight;
+    // A list that pages on reaching its end grows: scrolled again until its end stays put.
+    const heights = () =>
+      [document.scrollingElement, ...document.querySelectorAll("*")]
+        .map((el) => el?.scrollHeight ?? 0)
+        .join();
+    for (let round = 0, last = ""; round < 8; round++) {
+      for (const el of [document.scrollingElement, ...document.querySelectorAll("*")]) {
+        if (el && el.scrollHeight > el.clientHeight + 1) el.scrollTop = el.scrollHeight;
+      }
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      const now = heights();
+      if (now === last) break;
+      last = now;
     }
     await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
     const all = [...document.querySelectorAll<HTMLElement>("body *")];

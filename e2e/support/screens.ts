@@ -127,6 +127,7 @@ export const SCREENS: readonly ScreenEntry[] = [
   },
   { address: "user/share/share", as: "anyone", id: fixed("share"), titleBar: plain("分享") },
   { address: "error/404/error", as: "anyone", id: fixed("error") },
+  { address: "user/user", name: "user/user signed in", as: "reader", id: fixed("user/user"), tab: "我的" },
   { address: "user/about/account_about", as: "reader", id: fixed("about"), titleBar: plain("设置") },
   { address: "user/profile/profile", as: "reader", id: fixed("profile"), titleBar: plain("基本资料") },
   {
@@ -150,6 +151,7 @@ export const SCREENS: readonly ScreenEntry[] = [
     query: (r) => ({ pkid: r.consultation }),
     titleBar: plain("咨询回复"),
   },
+  { address: "user/user", name: "user/user as staff", as: "staff", id: fixed("user/user"), tab: "我的" },
   { address: "admin/common/common", as: "staff", id: fixed("admin_common"), titleBar: plain("我的应用") },
   {
     address: "admin/list/xfxxxc/list",

@@ -21,6 +21,8 @@ export interface Stop {
   shell: Frame;
   /** The front window's frame, or null for a notice of the shell over it. */
   window: Frame | null;
+  /** A dialog, notice or picker over the screen (not the screen alone). */
+  over: boolean;
 }
 
 export interface WalkContext {
@@ -55,18 +57,10 @@ async function records({ request, reader, consultations }: WalkContext): Promise
 }
 
 /** The dialogs and pickers reached from a screen, each shown, visited and closed again. */
-type Extras = (
-  page: Page,
-  frame: FrameLocator,
-  at: (name: string, inWindow: boolean) => Promise<void>,
-) => Promise<void>;
+type At = (name: string, inWindow: boolean, over?: boolean) => Promise<void>;
+type Extras = (page: Page, frame: FrameLocator, at: At) => Promise<void>;
 
-async function pick(
-  frame: FrameLocator,
-  field: string,
-  title: string,
-  at: (n: string, w: boolean) => Promise<void>,
-) {
+async function pick(frame: FrameLocator, field: string, title: string, at: At) {
   await frame.getByLabel(field).first().click();
   const sheet = frame.getByRole("dialog", { name: title, exact: true });
   await expect(sheet.locator(".vdv-picker-list").first().locator("[aria-selected=true]")).toBeVisible();
@@ -172,7 +166,7 @@ const EXTRAS: Record<string, Extras> = {
   async "ask/ask as lawyer"(_page, frame, at) {
     await frame.getByRole("tab", { name: "待解答" }).click();
     await expect(frame.getByRole("region", { name: "待解答咨询列表" })).toBeInViewport();
-    await at("worklist", true);
+    await at("worklist", true, false);
   },
   async "consult/consult as lawyer"(_page, frame, at) {
     await frame.getByRole("button", { name: "抢单解答" }).click();
@@ -196,7 +190,12 @@ async function commentPanelStop(page: Page, recs: WalkRecords, visit: Visit): Pr
   await engagementBar(frame).write.click();
   const panel = frame.getByRole("dialog", { name: "写评论" });
   await expect(panel).toBeVisible();
-  await visit({ name: "comment panel", shell: page.mainFrame(), window: await windowPage(page, id) });
+  await visit({
+    name: "comment panel",
+    shell: page.mainFrame(),
+    window: await windowPage(page, id),
+    over: true,
+  });
   await closeWith(panel, "取消");
   await closeScreen(page, entry, id);
 }
@@ -236,19 +235,18 @@ export async function walkEverything(ctx: WalkContext, visit: Visit): Promise<vo
     const id = await showScreen(page, entry, recs);
     const windowFrameOf = await windowPage(page, id);
     const stop = entry.name ?? entry.address;
-    await visit({ name: stop, shell: page.mainFrame(), window: windowFrameOf });
+    await visit({ name: stop, shell: page.mainFrame(), window: windowFrameOf, over: false });
     const extras = EXTRAS[stop];
     if (extras) {
-      await extras(page, windowFrame(page, id), async (name, inWindow) =>
+      await extras(page, windowFrame(page, id), async (name, inWindow, over = true) =>
         visit({
           name: `${stop} ${name}`,
           shell: page.mainFrame(),
           window: inWindow ? windowFrameOf : null,
+          over,
         }),
       );
     }
     await closeScreen(page, entry, id);
   }
-  // The Me tab signed in: its own entries.
-  await openMeTab(page);
 }

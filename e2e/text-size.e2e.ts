@@ -1,5 +1,5 @@
 import { writeFile } from "node:fs/promises";
-import type { Page } from "@playwright/test";
+import type { Frame, Page } from "@playwright/test";
 import { TEXT_SIZE_STEPS } from "../shared/storage-keys.ts";
 import { expect, openShell, windowPage } from "./fixtures.ts";
 import { openMeTab, windowElement } from "./support/accounts.ts";
@@ -8,7 +8,30 @@ import { coveredAtEnd, layoutFaults, smallTargets } from "./support/layout.ts";
 import { type Stop, walkEverything } from "./support/walk.ts";
 
 /** Judges one stop of the walk at the text size now; what it finds is added to `faults`. */
-async function judge(page: Page, stop: Stop, step: string, faults: string[]): Promise<void> {
+/**
+ * How much larger than at the standard size the page draws a text of 0.2 design units: a design
+ * unit is the width over 7.5 (42.7 px at 320 px wide) where a scale adapter sets it, else the
+ * theme's fixed 50 px. A window that missed the browser's factor draws at the reader's step alone.
+ */
+function textFactor(frame: Frame): Promise<number> {
+  return frame.evaluate(() => {
+    const el = document.createElement("span");
+    el.style.cssText = "position:absolute;visibility:hidden;font-size:calc(0.2rem * var(--qv-text-scale, 1))";
+    document.body.append(el);
+    const size = Number.parseFloat(getComputedStyle(el).fontSize);
+    el.remove();
+    const root = document.documentElement;
+    const unit = root.style.fontSize === "" ? 50 : Math.max(root.clientWidth / 7.5, 42.67);
+    return size / (0.2 * unit);
+  });
+}
+
+async function judge(page: Page, stop: Stop, step: string, faults: string[], factor: number): Promise<void> {
+  if (stop.window && !stop.over) {
+    const drawn = await textFactor(stop.window);
+    if (Math.abs(drawn - factor) > 0.05 * factor)
+      faults.push(`${stop.name} at ${step}: text drawn at ${drawn.toFixed(2)} × instead of ${factor} ×`);
+  }
   const frames = stop.window ? [stop.shell, stop.window] : [stop.shell];
   for (const frame of frames) {
     const where = `${stop.name} at ${step}${frame === stop.shell ? " (shell)" : ""}`;
@@ -70,7 +93,7 @@ test.describe("the reader's text size", () => {
       await openShell(page);
       const faults: string[] = [];
       await walkEverything({ page, request, reader, consultations }, (stop) =>
-        judge(page, stop, step.label, faults),
+        judge(page, stop, step.label, faults, step.factor),
       );
       await writeFile(test.info().outputPath("faults.txt"), faults.join("\n"));
       expect(faults).toEqual([]);
@@ -92,7 +115,7 @@ test.describe("the reader's text size", () => {
     expect(await feedTitleSize(page)).toBeCloseTo(standard * 2, 0);
     const faults: string[] = [];
     await walkEverything({ page, request, reader, consultations }, (stop) =>
-      judge(page, stop, "200%", faults),
+      judge(page, stop, "200%", faults, 2),
     );
     expect(faults).toEqual([]);
   });

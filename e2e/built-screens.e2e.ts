@@ -1,23 +1,10 @@
-import { readdirSync } from "node:fs";
-import { join, relative, resolve } from "node:path";
 import { allowConsoleErrors, expect, openShell, test, windowPage } from "./fixtures.ts";
 import { openWindow, signIn } from "./support/accounts.ts";
 import { withDatabase } from "./support/database.ts";
+import { screenAddresses, SCREENS as WALKED } from "./support/screens.ts";
 
-const SCREENS = resolve(import.meta.dirname, "../dist/client/screens");
 /** What a page asks for to be drawn; an answer of the services may be missing, a file of the build never. */
 const DRAWN = new Set(["image", "stylesheet", "script", "font"]);
-
-/** Every built screen page by its address, as the shell opens it (consult/edit/edit). */
-function screenAddresses(dir = SCREENS): string[] {
-  return readdirSync(dir, { withFileTypes: true })
-    .flatMap((entry) => {
-      const path = join(dir, entry.name);
-      if (entry.isDirectory()) return screenAddresses(path);
-      return entry.name.endsWith(".html") ? [relative(SCREENS, path).replace(/\.html$/, "")] : [];
-    })
-    .sort();
-}
 
 test("every built screen, opened as the shell opens it, finds each picture, style and script it asks for", async ({
   page,
@@ -42,6 +29,10 @@ test("every built screen, opened as the shell opens it, finds each picture, styl
 
   const addresses = screenAddresses();
   expect(addresses).toContain("consult/edit/edit");
+  // The walks of text size and theme know every screen there is.
+  const walked = new Set(WALKED.map((s) => s.address));
+  walked.delete("launch");
+  expect([...walked].sort()).toEqual(addresses);
   for (const [i, address] of addresses.entries()) {
     const id = `walk-${i}`;
     await openWindow(page, { id, url: `${address}${queries[address] ?? ""}`, fresh: true });

@@ -1,26 +1,9 @@
-import type { Frame, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { expect, windowPage } from "./fixtures.ts";
 import { openWindow, SAMPLE } from "./support/accounts.ts";
 import { openConsult, test } from "./support/consultations.ts";
+import { smallTargets } from "./support/layout.ts";
 import { tapFeedCard, topNews } from "./support/reading.ts";
-
-/** Controls of the window smaller than 44 × 44 px, with their names and sizes. */
-function smallTargets(frame: Frame): Promise<string[]> {
-  return frame.evaluate(() =>
-    [
-      ...document.querySelectorAll<HTMLElement>(
-        "button, a[href], input:not([type='radio']), select, textarea, [role='button'], [role='tab'], [role='switch']",
-      ),
-    ]
-      .filter((el) => el.getClientRects().length > 0 && getComputedStyle(el).visibility !== "hidden")
-      .map((el) => ({ el, r: el.getBoundingClientRect() }))
-      .filter(({ r }) => r.width < 43.5 || r.height < 43.5)
-      .map(({ el, r }) => {
-        const name = (el.getAttribute("aria-label") ?? el.textContent ?? "").trim().slice(0, 12);
-        return `${name} ${Math.round(r.width)}×${Math.round(r.height)}`;
-      }),
-  );
-}
 
 async function expectLargeTargets(page: Page, id: string): Promise<void> {
   const frame = await windowPage(page, id);

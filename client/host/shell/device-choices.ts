@@ -48,6 +48,19 @@ function browserTextFactor(doc: Document): number {
 }
 
 /**
+ * The installed app's status bar takes the colour of the theme in use: a chosen theme overrides the
+ * system's, which the page's theme-color metas follow by their media.
+ */
+function markThemeColour(doc: Document, theme: DeviceChoices["theme"]): void {
+  for (const meta of doc.querySelectorAll<HTMLMetaElement>('meta[name="theme-color"][media]')) {
+    meta.dataset.systemMedia ??= meta.getAttribute("media") ?? "";
+    const system = meta.dataset.systemMedia;
+    const scheme = system.includes("dark") ? "dark" : "light";
+    meta.setAttribute("media", theme === null ? system : theme === scheme ? "all" : "not all");
+  }
+}
+
+/**
  * The shell's own parts (title bars, tab bar, notices, the phone frame) take the reader's text size
  * and theme as the windows do: at start and whenever a window changes them.
  */
@@ -58,6 +71,7 @@ export function followDeviceChoices(win: Window): void {
     doc.documentElement.style.setProperty(TEXT_FACTOR_PROPERTY, String(choices.textFactor));
     doc.documentElement.style.setProperty("--qv-browser-text", String(browserTextFactor(doc)));
     markTheme(doc, choices.theme);
+    markThemeColour(doc, choices.theme);
   };
   apply();
   win.addEventListener("storage", apply);

@@ -33,6 +33,22 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+describe("the browser's own text size", () => {
+  it("is measured again once a window opened hidden lays out, and kept from then on", () => {
+    setWidth(375);
+    const widths = [0, 32, 16];
+    vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockImplementation(
+      () => ({ width: widths.shift() ?? 16 }) as DOMRect,
+    );
+    refreshRem();
+    expect(root.style.getPropertyValue("--qv-browser-text")).toBe("1");
+    refreshRem();
+    expect(root.style.getPropertyValue("--qv-browser-text")).toBe("2");
+    refreshRem();
+    expect(root.style.getPropertyValue("--qv-browser-text")).toBe("2");
+  });
+});
+
 describe("unit formulas", () => {
   it.each([
     [375, 50, 50],

@@ -43,7 +43,9 @@ export function measureDefaultFontSize(doc: Document = document): number {
   const width = probe.getBoundingClientRect().width;
   probe.remove();
   root.style.fontSize = kept;
-  defaultFontSize = width > 0 ? width : FALLBACK_DEFAULT_FONT_SIZE;
+  // A window opened hidden (a tab window at start) lays nothing out: it measures again once shown.
+  if (width === 0) return FALLBACK_DEFAULT_FONT_SIZE;
+  defaultFontSize = width;
   return defaultFontSize;
 }
 
@@ -78,9 +80,14 @@ export function refreshUikitRem(win: Window = window): number | null {
   const width = windowWidth(win);
   if (width === 0) return null;
   const unit = uikitUnitSize(width);
-  // A percentage of the default text size: the unit itself follows the browser's text size.
-  win.document.documentElement.style.setProperty(BROWSER_TEXT_PROPERTY, "1");
-  win.document.documentElement.style.fontSize = rootFontPercent(unit, measureDefaultFontSize(win.document));
+  // A percentage of the default text size that comes to the unit: text follows the browser's own
+  // size through the factor, as on the common adapter's pages.
+  const defaultSize = measureDefaultFontSize(win.document);
+  win.document.documentElement.style.setProperty(
+    BROWSER_TEXT_PROPERTY,
+    String(defaultSize / FALLBACK_DEFAULT_FONT_SIZE),
+  );
+  win.document.documentElement.style.fontSize = rootFontPercent(unit, defaultSize);
   return unit;
 }
 
@@ -122,4 +129,25 @@ export function setupUikitScale(win: Window = window): () => void {
       measureDefaultFontSize(win.document);
     },
   );
+}
+
+/**
+ * A page without a unit of its own (the theme's fixed 50px): only its text follows the browser's
+ * own text size, through the factor; measured again on the same events, since a window opened
+ * hidden lays nothing out until it is shown.
+ */
+export function setupTextFactor(win: Window = window): () => void {
+  const doc = win.document;
+  const refresh = () => {
+    const factor = measureDefaultFontSize(doc) / FALLBACK_DEFAULT_FONT_SIZE;
+    doc.documentElement.style.setProperty(BROWSER_TEXT_PROPERTY, String(factor));
+  };
+  if (doc.readyState === "loading") doc.addEventListener("DOMContentLoaded", refresh);
+  else refresh();
+  const events = rescaleEvents(win);
+  for (const event of events) win.addEventListener(event, refresh);
+  return () => {
+    doc.removeEventListener("DOMContentLoaded", refresh);
+    for (const event of events) win.removeEventListener(event, refresh);
+  };
 }

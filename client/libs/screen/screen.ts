@@ -4,7 +4,7 @@ import type { Host } from "../../host/types.ts";
 import { el } from "../dom/dom.ts";
 import { followPreferences } from "../preferences/preferences.ts";
 import { type AppSettings, loadSettings } from "../settings/settings.ts";
-import { measureDefaultFontSize, setupCommonScale, setupUikitScale } from "./scale.ts";
+import { measureDefaultFontSize, setupCommonScale, setupTextFactor, setupUikitScale } from "./scale.ts";
 
 /**
  * Which screen-scale adapters a screen uses; with both, the one named last decides the unit after
@@ -44,6 +44,7 @@ export function setupScale(scale: ScaleChoice, win: Window = window): () => void
       stops.push(setupCommonScale(win), setupUikitScale(win));
       break;
     case "none":
+      stops.push(setupTextFactor(win));
       break;
   }
   return () => {

@@ -317,7 +317,8 @@ export function Picker(options: PickerOptions): PickerHandle | null {
   document.addEventListener("touchmove", blockDrag, { passive: false });
   setTimeout(() => {
     if (!shown) return;
-    sheet.style.height = `${SHEET_HEIGHT_PX}px`;
+    // Rows grow with the reader's text size; the sheet rises to what its header and rows take.
+    sheet.style.height = `${Math.max(SHEET_HEIGHT_PX, sheet.scrollHeight)}px`;
     mask.classList.add("is-shown");
     confirm.focus();
   }, 0);

@@ -62,7 +62,7 @@ export interface OverlayPictures {
 
 /**
  * The four overlay views of the player, in stacking order. The back arrow is drawn 20 × 20 px at
- * 10 px from the edges; its tap area reaches to the corner so that a finger finds it.
+ * 10 px from the edges; its 44 × 44 px tap area reaches to the corner so that a finger finds it.
  */
 export function overlayLayout(
   screenWidth: number,
@@ -70,7 +70,7 @@ export function overlayLayout(
 ): Record<OverlayId, OverlayViewOptions> {
   const back = (id: "back1" | "back2", hidden: boolean): OverlayViewOptions => ({
     id,
-    box: { top: 0, left: 0, width: 40, height: 40 },
+    box: { top: 0, left: 0, width: 44, height: 44 },
     image: { src: pictures.back, box: { top: 10, left: 10, width: 20, height: 20 } },
     label: TEXTS.back,
     hidden,

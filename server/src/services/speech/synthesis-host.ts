@@ -1,4 +1,4 @@
-import { type EngineSpec, engineOf, type Voice } from "./synthesis.ts";
+import { confineToEngineCores, type EngineSpec, engineOf, type Voice } from "./synthesis.ts";
 
 /** What the service asks of a synthesis host. */
 export type ToHost =
@@ -23,6 +23,8 @@ function codeOf(error: unknown): string | undefined {
 
 const send = process.send?.bind(process);
 if (!send) throw new Error("synthesis-host.ts runs as a process the service starts");
+// Before any program starts: they inherit it.
+confineToEngineCores();
 const engine = engineOf(JSON.parse(process.argv[2] ?? "") as EngineSpec);
 const tell = (message: FromHost) => send(message);
 

@@ -14,7 +14,7 @@ import { looksLikeMp3 } from "../../../test/speech-kit.ts";
 import { post, startAppInTempDir } from "../../../test/support.ts";
 import { isDiskFull } from "../../disk.ts";
 import { AudioCache } from "./audio-cache.ts";
-import { SynthesisFailed } from "./synthesis.ts";
+import { engineCores, onPath, SynthesisFailed } from "./synthesis.ts";
 import { hostedEngine } from "./synthesis-hosts.ts";
 
 const dir = mkdtempSync(join(tmpdir(), "quorvel-hosts-"));
@@ -75,7 +75,43 @@ describe.each(["native", "npm"] as const)("the %s engine run from host processes
   });
 });
 
+/** The cores of a kernel CPU list ("0-3,8"). */
+const coresOf = (list: string) =>
+  list
+    .trim()
+    .split(",")
+    .flatMap((range) => {
+      const [from = 0, to = from] = range.split("-").map(Number);
+      return Array.from({ length: to - from + 1 }, (_, i) => String(from + i));
+    })
+    .join(",");
+const ownCores = readFileSync("/proc/self/status", "utf8").match(/^Cpus_allowed_list:\s*(\S+)/m)?.[1] ?? "";
+
 describe("a synthesis host", () => {
+  it.skipIf(!onPath("taskset") || engineCores(ownCores) === undefined)(
+    "runs itself and its programs off a quarter of the cores, kept for the service",
+    async () => {
+      const seen = join(dir, "cores.txt");
+      const espeak = script("espeak-cores", `grep Cpus_allowed_list: /proc/self/status > "${seen}"; cat`);
+      const engine = hostedEngine(
+        { kind: "native", espeak, lame: script("lame-cat", "cat"), timeoutMs: 20_000, warm: 0 },
+        1,
+      );
+      try {
+        await engine.synthesize("你好", "cmn-latn-pinyin", join(dir, "cores.mp3"));
+        const cores = readFileSync(seen, "utf8").split(":")[1] ?? "";
+        expect(coresOf(cores)).toBe(engineCores(ownCores));
+        const [host] = engine.running;
+        const hostCores = readFileSync(`/proc/${host?.pid}/status`, "utf8").match(
+          /^Cpus_allowed_list:\s*(\S+)/m,
+        )?.[1];
+        expect(coresOf(hostCores ?? "")).toBe(engineCores(ownCores));
+      } finally {
+        await engine.close();
+      }
+    },
+  );
+
   it("that dies fails its synthesis, ends its programs, and a new host takes the next text", async () => {
     const pidFile = join(dir, "died.pid");
     const espeak = script("espeak-quiet", "cat");

@@ -13,7 +13,7 @@ import { join } from "node:path";
 import { afterAll, afterEach, describe, expect, it, vi } from "vitest";
 import { looksLikeMp3 } from "../../../test/speech-kit.ts";
 import { AudioCache } from "./audio-cache.ts";
-import { nativeEngine, npmEngine, SynthesisFailed, type Voice, voiceFor } from "./synthesis.ts";
+import { engineCores, nativeEngine, npmEngine, SynthesisFailed, type Voice, voiceFor } from "./synthesis.ts";
 
 const dir = mkdtempSync(join(tmpdir(), "quorvel-synthesis-"));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -50,6 +50,18 @@ it.each<[string, Voice]>([
   ["110", "en-us"],
 ])("reads %j with the voice %s", (text, voice) => {
   expect(voiceFor(text)).toBe(voice);
+});
+
+it.each<[string, string | undefined]>([
+  ["0-14", "0,1,2,3,4,5,6,7,8,9,10"],
+  ["0-3", "0,1,2"],
+  ["0-3,8-11\n", "0,1,2,3,8,9"],
+  ["2,5,7", "2,5"],
+  ["0-1", undefined],
+  ["3", undefined],
+  ["", undefined],
+])("leaves a quarter of the cores %j to the service: the engine's are %j", (allowed, cores) => {
+  expect(engineCores(allowed)).toBe(cores);
 });
 
 describe.each([

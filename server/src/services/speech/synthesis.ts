@@ -1,5 +1,5 @@
-import { type ChildProcess, spawn } from "node:child_process";
-import { accessSync, constants } from "node:fs";
+import { type ChildProcess, spawn, spawnSync } from "node:child_process";
+import { accessSync, constants, readFileSync } from "node:fs";
 import { setPriority } from "node:os";
 import { delimiter, join } from "node:path";
 import { type DiskWrites, realDisk } from "../../disk.ts";
@@ -62,6 +62,43 @@ let idle: boolean | undefined;
 function idleClass(): boolean {
   idle ??= process.platform === "linux" && onPath("chrt");
   return idle;
+}
+
+/**
+ * The cores the engine programs may use, out of those the process may (a kernel CPU list, "0-14" or
+ * "0-3,8"): all less a quarter, which they never touch. The idle class alone does not keep them off
+ * the service's thread: woken on a core one of them busies, the thread waits up to a scheduler tick
+ * before it runs (measured: 14 busy idle-class programs on 15 cores take a feed page's p99 from 1 ms
+ * to 4–6 ms; the same confined to 11 cores, 1.2 ms). Nothing to confine on one or two cores.
+ */
+export function engineCores(allowed: string): string | undefined {
+  const cores = allowed
+    .trim()
+    .split(",")
+    .flatMap((range) => {
+      const [from = Number.NaN, to = from] = range.split("-").map(Number);
+      if (!Number.isInteger(from) || !Number.isInteger(to) || to < from) return [];
+      return Array.from({ length: to - from + 1 }, (_, i) => from + i);
+    });
+  const kept = Math.ceil(cores.length / 4);
+  if (cores.length < 3) return undefined;
+  return cores.slice(0, cores.length - kept).join(",");
+}
+
+/**
+ * Keeps this process (a synthesis host) and the programs it starts on the engine's cores (util-linux's
+ * taskset, as chrt); where that cannot be done they run anywhere, as before.
+ */
+export function confineToEngineCores(): void {
+  if (process.platform !== "linux" || !onPath("taskset")) return;
+  let allowed: string | undefined;
+  try {
+    allowed = readFileSync("/proc/self/status", "utf8").match(/^Cpus_allowed_list:\s*(\S+)/m)?.[1];
+  } catch {
+    return;
+  }
+  const cores = allowed === undefined ? undefined : engineCores(allowed);
+  if (cores) spawnSync("taskset", ["-a", "-p", "-c", cores, String(process.pid)], { stdio: "ignore" });
 }
 
 /** The first bytes of a sound go on as they come; the rest in batches of this age or size at most. */

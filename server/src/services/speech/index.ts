@@ -8,7 +8,7 @@ import { useRateLimits } from "../service-app.ts";
 import { AudioCache } from "./audio-cache.ts";
 import { packagedCedictFile } from "./cedict-file.ts";
 import { speakRoutes } from "./speak-routes.ts";
-import { chosenSpec, engineOf, type SpeechEngine } from "./synthesis.ts";
+import { chosenSetup, engineOf, type SpeechEngine } from "./synthesis.ts";
 import { hostedEngine } from "./synthesis-hosts.ts";
 import { SynthesisPool } from "./synthesis-pool.ts";
 import { translateRoute } from "./translate-route.ts";
@@ -40,10 +40,10 @@ export function speechDir(dataDir: string): string {
 export const speechRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { settings, db, speech = {} } = app.ctx;
   await useRateLimits(app);
-  const spec = chosenSpec(settings.speechEngine, SYNTHESIS_TIMEOUT_MS);
+  const setup = chosenSetup(settings.speechEngine, SYNTHESIS_TIMEOUT_MS);
   // Off the process that answers requests; a disk handed in (a test's) exists only in this one.
   const { disk } = app.ctx;
-  const engine = speech.engine ?? (disk ? engineOf(spec, disk) : hostedEngine(spec));
+  const engine = speech.engine ?? (disk ? engineOf(setup, disk) : hostedEngine(setup));
   // An engine handed in belongs to the caller, who ends it.
   if (!speech.engine) app.addHook("onClose", async () => engine.close?.());
   const pool = new SynthesisPool(settings.speechWorkers, settings.speechQueue);

@@ -1,4 +1,4 @@
-import { confineToEngineCores, type EngineSpec, engineOf, type Voice } from "./synthesis.ts";
+import { confineToEngineCores, type EngineSetup, engineOf, type Voice } from "./synthesis.ts";
 
 /** What the service asks of a synthesis host. */
 export type ToHost =
@@ -25,7 +25,7 @@ const send = process.send?.bind(process);
 if (!send) throw new Error("synthesis-host.ts runs as a process the service starts");
 // Before any program starts: they inherit it.
 confineToEngineCores();
-const engine = engineOf(JSON.parse(process.argv[2] ?? "") as EngineSpec);
+const engine = engineOf(JSON.parse(process.argv[2] ?? "") as EngineSetup);
 const tell = (message: FromHost) => send(message);
 
 /** Its programs end with it: on the service's word, or when the service is gone. */

@@ -1,7 +1,7 @@
 import { type ChildProcess, fork } from "node:child_process";
 import { setPriority } from "node:os";
 import { fileURLToPath } from "node:url";
-import { type EngineSpec, type SpeechEngine, SynthesisFailed, type Voice, WARM } from "./synthesis.ts";
+import { type EngineSetup, type SpeechEngine, SynthesisFailed, type Voice, WARM } from "./synthesis.ts";
 import type { FromHost, ToHost } from "./synthesis-host.ts";
 
 const ENTRY = fileURLToPath(new URL("./synthesis-host.mjs", import.meta.url));
@@ -28,14 +28,14 @@ class Host {
   private ended = false;
 
   constructor(
-    spec: EngineSpec,
+    setup: EngineSetup,
     private readonly hungAfterMs: number,
     /** Told once the host has ended, whatever the cause. */
     private readonly gone: (host: Host) => void,
   ) {
     // Its own small process, not a thread of the service's: starting a program copies the memory
     // map of the process that starts it, and marks the pages of every thread in it for copying.
-    this.process = fork(ENTRY, [JSON.stringify(spec)], {
+    this.process = fork(ENTRY, [JSON.stringify(setup)], {
       execArgv: [],
       serialization: "advanced",
       stdio: ["ignore", "ignore", "inherit", "ipc"],
@@ -147,11 +147,11 @@ class HostedEngine implements SpeechEngine {
   private closed = false;
 
   constructor(
-    private readonly spec: EngineSpec,
+    private readonly setup: EngineSetup,
     count: number,
     private readonly hungAfterMs: number,
   ) {
-    this.name = spec.kind;
+    this.name = setup.kind;
     this.hosts = Array.from({ length: Math.max(1, count) }, () => undefined);
   }
 
@@ -183,7 +183,7 @@ class HostedEngine implements SpeechEngine {
     }
     const known = this.hosts[best];
     if (known) return known;
-    const started = new Host(this.spec, this.hungAfterMs, (gone) => {
+    const started = new Host(this.setup, this.hungAfterMs, (gone) => {
       const at = this.hosts.indexOf(gone);
       if (at >= 0) this.hosts[at] = undefined;
     });
@@ -196,14 +196,14 @@ class HostedEngine implements SpeechEngine {
 const HOSTS = 2;
 
 /**
- * The engine of `spec`, run from `hosts` host processes (started when first used). The native
+ * The engine of `setup`, run from `hosts` host processes (started when first used). The native
  * engine's waiting pipelines are shared among them: as many in all as one engine would keep.
  */
 export function hostedEngine(
-  spec: EngineSpec,
+  setup: EngineSetup,
   hosts = HOSTS,
 ): SpeechEngine & { readonly running: readonly ChildProcess[]; close(): Promise<void> } {
-  const shared = spec.kind === "native" && spec.warm === undefined;
-  const perHost = shared ? { ...spec, warm: Math.ceil(WARM / hosts) } : spec;
-  return new HostedEngine(perHost, hosts, spec.timeoutMs + HUNG_AFTER_MS);
+  const shared = setup.kind === "native" && setup.warm === undefined;
+  const perHost = shared ? { ...setup, warm: Math.ceil(WARM / hosts) } : setup;
+  return new HostedEngine(perHost, hosts, setup.timeoutMs + HUNG_AFTER_MS);
 }

@@ -459,17 +459,17 @@ export function onPath(name: string, path = process.env.PATH ?? ""): boolean {
 export type EngineChoice = "auto" | "native" | "npm";
 
 /** A local engine of either kind, as a host process makes it from what it was sent. */
-export type EngineSpec =
+export type EngineSetup =
   ({ kind: "native" } & NativeOptions) | { kind: "npm"; timeoutMs: number; warm?: number };
 
-export function engineOf(spec: EngineSpec, disk?: DiskWrites): LocalEngine {
-  const { kind, ...options } = spec;
+export function engineOf(setup: EngineSetup, disk?: DiskWrites): LocalEngine {
+  const { kind, ...options } = setup;
   const seam = disk ? { disk } : {};
   return kind === "native" ? nativeEngine({ ...options, ...seam }) : npmEngine({ ...options, ...seam });
 }
 
 /** The native engine when asked for, or (auto) when both its programs are installed; else the npm one. */
-export function chosenSpec(choice: EngineChoice, timeoutMs: number): EngineSpec {
+export function chosenSetup(choice: EngineChoice, timeoutMs: number): EngineSetup {
   const native = choice === "native" || (choice === "auto" && onPath("espeak-ng") && onPath("lame"));
   return { kind: native ? "native" : "npm", timeoutMs };
 }
